@@ -1,0 +1,27 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'Bexó',
+  slug: 'bexo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/logo_bexo.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F6F7F2',
+  android: {
+    package: 'do.bexo.app',
+    versionCode: 1,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.BLUETOOTH_CONNECT',
+      'android.permission.BLUETOOTH_SCAN',
+      'android.permission.CAMERA',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+    adaptiveIcon: { foregroundImage: './assets/logo_bexo.png', backgroundColor: '#F6F7F2' },
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Bexó', themeColor: '#0D2340' },
+  plugins: ['expo-font', 'expo-sharing', 'expo-asset'],
+};
+
+export default config;

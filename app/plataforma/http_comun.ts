@@ -1,0 +1,46 @@
+/** What both HTTP sides share: the answer's shape, the network error and the wait bound. */
+
+export interface RespuestaHttp {
+  estado: number;
+  cuerpo: string;
+  /** The raw "set-cookie" header of the answer, or null when it had none. */
+  setCookie: string | null;
+}
+
+/** A request that got no usable answer: the network failed or nothing came back in time. */
+export class ErrorRed extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorRed';
+  }
+}
+
+export const textoSinConexion = 'No se pudo conectar con el servidor de la tienda. Revisa la conexión a internet.';
+export const textoTiempoAgotado = 'El servidor de la tienda tardó demasiado en responder.';
+
+/**
+ * Waits for `tarea` at most `esperaMs`. Running out abandons the wait only: the request itself
+ * is left to finish (or fail) on its own, unobserved.
+ */
+export function conEspera<T>(tarea: Promise<T>, esperaMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const reloj = setTimeout(() => reject(new ErrorRed(textoTiempoAgotado)), esperaMs);
+    tarea.then(
+      (v) => {
+        clearTimeout(reloj);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(reloj);
+        reject(e);
+      },
+    );
+  });
+}
+
+export type PostJson = (
+  url: string,
+  cuerpo: string,
+  cabeceras: Record<string, string>,
+  esperaMs: number,
+) => Promise<RespuestaHttp>;

@@ -1,0 +1,4 @@
+import { registerRootComponent } from 'expo';
+import BexoApp from './app/main';
+
+registerRootComponent(BexoApp);
