@@ -1,10 +1,30 @@
-/** Unit and screen tests; browser scenarios live in e2e/ and run under Playwright. */
+/**
+ * Unit and screen tests. Two projects: the app (jest-expo, React Native environment) and the
+ * Node side (erp-local, the preview server, scripts). Browser scenarios live in e2e/ and run
+ * under Playwright.
+ */
+const ignorar = ['/node_modules/', '/dist/', '/e2e/'];
+
 module.exports = {
-  preset: 'jest-expo',
-  testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   testTimeout: 30000,
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@gorhom/.*|react-native-reanimated|react-native-worklets|react-native-svg|react-native-qrcode-svg|react-native-view-shot|@material/.*))',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/app'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ignorar,
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@gorhom/.*|react-native-reanimated|react-native-worklets|react-native-svg|react-native-qrcode-svg|react-native-view-shot|react-native-bluetooth-classic|@material/.*))',
+      ],
+    },
+    {
+      displayName: 'servidor',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/erp-local', '<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: ignorar,
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
   ],
 };
