@@ -1,0 +1,263 @@
+import { aliasTiendas, dominioTiendas } from '../ajustes';
+import { postJson } from '../plataforma/http';
+import {
+  Articulo,
+  Categoria,
+  comoEntero,
+  comoLista,
+  comoTexto,
+  CorteDia,
+  esObjeto,
+  ErrorForma,
+  type Json,
+  type ObjetoJson,
+  ResultadoVenta,
+} from './registros';
+
+export * from './registros';
+
+/** Every ERP failure, carrying one ready-to-show Spanish sentence. */
+export class OdooError extends Error {
+  constructor(readonly mensaje: string) {
+    super(mensaje);
+    this.name = 'OdooError';
+  }
+  override toString(): string {
+    return this.mensaje;
+  }
+}
+
+const esperaEntrada = 20_000;
+const esperaLlamada = 25_000;
+const rutaEntrada = '/web/session/authenticate';
+const rutaLlamada = '/web/dataset/call_kw';
+
+const textoCredenciales = 'Usuario o contraseña incorrectos';
+const textoSesionCerrada = 'Se cerró la sesión. Entra de nuevo.';
+export const textoIlegible = 'La respuesta del servidor de la tienda no se pudo leer.';
+
+/** The cart as the charge screen hands it over: item id -> whole quantity, in insertion order. */
+export type Carrito = ReadonlyMap<number, number>;
+
+function sobre(params: ObjetoJson): string {
+  return JSON.stringify({ jsonrpc: '2.0', method: 'call', params });
+}
+
+function leerRespuesta(cuerpo: string): ObjetoJson {
+  let v: unknown;
+  try {
+    v = JSON.parse(cuerpo);
+  } catch {
+    throw new SyntaxError(textoIlegible);
+  }
+  if (!esObjeto(v)) throw new SyntaxError(textoIlegible);
+  return v;
+}
+
+function cookieDe(setCookie: string | null): string {
+  const v = setCookie ?? '';
+  const corte = v.indexOf(';');
+  return corte < 0 ? v : v.slice(0, corte);
+}
+
+function datosError(r: ObjetoJson): ObjetoJson {
+  const e = r.error;
+  if (esObjeto(e) && esObjeto(e.data)) return e.data;
+  return {};
+}
+
+function hayError(r: ObjetoJson): boolean {
+  return r.error !== undefined && r.error !== null;
+}
+
+/** The signed-in uid, or null when the answer carries none (an answer without error only). */
+function uidDe(r: ObjetoJson): number | null | 'invalido' {
+  const res = r.result;
+  if (!esObjeto(res) || res.uid === undefined || res.uid === null) return null;
+  return typeof res.uid === 'number' && Number.isInteger(res.uid) ? res.uid : 'invalido';
+}
+
+function fechaLocal(d: Date): string {
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
+}
+
+/** The ERP client and the signed-in user's session. */
+export class Odoo {
+  private constructor(
+    readonly url: string,
+    readonly base: string,
+    private _uid: number,
+    private _cookie: string,
+    private readonly login: string,
+    private readonly password: string,
+  ) {}
+
+  get uid(): number {
+    return this._uid;
+  }
+  get cookie(): string {
+    return this._cookie;
+  }
+
+  static urlDe(palabra: string): string {
+    return `https://${palabra.trim()}.${dominioTiendas}`;
+  }
+
+  static baseDe(palabra: string): string {
+    return `tienda_${palabra.trim()}`;
+  }
+
+  private static resolver(palabra: string): { url: string; base: string } {
+    const p = palabra.trim().toLowerCase();
+    const alias = aliasTiendas.get(p);
+    if (alias) return { url: `https://${alias.host}`, base: alias.base };
+    return { url: Odoo.urlDe(p), base: Odoo.baseDe(p) };
+  }
+
+  private static async autenticar(url: string, db: string, login: string, password: string) {
+    const r = await postJson(
+      url + rutaEntrada,
+      sobre({ db, login, password }),
+      { 'Content-Type': 'application/json' },
+      esperaEntrada,
+    );
+    return { respuesta: leerRespuesta(r.cuerpo), cookie: cookieDe(r.setCookie) };
+  }
+
+  /** Signs in: resolves the shop word, authenticates and returns the client. */
+  static async entrar(palabra: string, login: string, password: string): Promise<Odoo> {
+    const { url, base } = Odoo.resolver(palabra);
+    const { respuesta, cookie } = await Odoo.autenticar(url, base, login, password);
+    if (!hayError(respuesta)) {
+      const uid = uidDe(respuesta);
+      if (uid === null) throw new OdooError(textoCredenciales);
+      if (uid === 'invalido') throw new OdooError('No se pudo entrar: la tienda respondió algo inesperado.');
+      return new Odoo(url, base, uid, cookie, login, password);
+    }
+    const datos = datosError(respuesta);
+    const nombre = comoTexto(datos.name, '');
+    if (nombre.includes('AccessDenied')) throw new OdooError(textoCredenciales);
+    throw new OdooError('No se pudo entrar: ' + comoTexto(datos.message, ''));
+  }
+
+  private static esSesionCaducada(r: ObjetoJson): boolean {
+    const datos = datosError(r);
+    const nombre = comoTexto(datos.name, '');
+    const mensaje = comoTexto(datos.message, '').toLowerCase();
+    if (nombre.includes('SessionExpired')) return true;
+    if (mensaje.includes('session expired')) return true;
+    return mensaje.includes('sesión') && mensaje.includes('expir');
+  }
+
+  /** Renews the session in place with the kept credentials. */
+  private async reautenticar(): Promise<void> {
+    const { respuesta, cookie } = await Odoo.autenticar(this.url, this.base, this.login, this.password);
+    const uid = hayError(respuesta) ? null : uidDe(respuesta);
+    if (typeof uid !== 'number') throw new OdooError(textoSesionCerrada);
+    this._uid = uid;
+    this._cookie = cookie;
+  }
+
+  /** One model call; an expired session is renewed once and the call sent once more. */
+  private async call(
+    model: string,
+    method: string,
+    args: Json[],
+    kwargs?: ObjetoJson | null,
+    reintento = false,
+  ): Promise<unknown> {
+    const r = await postJson(
+      this.url + rutaLlamada,
+      sobre({ model, method, args, kwargs: kwargs ?? {} }),
+      { 'Content-Type': 'application/json', Cookie: this._cookie },
+      esperaLlamada,
+    );
+    const respuesta = leerRespuesta(r.cuerpo);
+    if (!hayError(respuesta)) return respuesta.result ?? null;
+    if (!reintento && Odoo.esSesionCaducada(respuesta)) {
+      await this.reautenticar();
+      return this.call(model, method, args, kwargs, true);
+    }
+    const mensaje = datosError(respuesta).message;
+    throw new OdooError(mensaje === undefined || mensaje === null ? 'Error de Odoo' : comoTexto(mensaje, ''));
+  }
+
+  /** The signed-in user's company name, or an empty text. */
+  async nombreEmpresa(): Promise<string> {
+    const filas = comoLista(await this.call('res.users', 'read', [[this._uid], ['name', 'company_id']]));
+    if (filas.length === 0) return '';
+    const primera = filas[0];
+    const empresa = esObjeto(primera) ? primera.company_id : undefined;
+    if (Array.isArray(empresa) && empresa.length > 1) return comoTexto(empresa[1], '');
+    return '';
+  }
+
+  /** Saleable items by name or internal code, optionally in one category; at most 60, by name. */
+  async buscarArticulos(texto: string, categoria: number | null): Promise<Articulo[]> {
+    const t = texto.trim();
+    const dominio: Json[] = [['sale_ok', '=', true]];
+    if (categoria !== null) dominio.push(['pos_categ_ids', '=', categoria]);
+    if (t !== '') dominio.push('|', ['name', 'ilike', t], ['default_code', 'ilike', t]);
+    const r = await this.call(
+      'product.product',
+      'search_read',
+      [dominio, ['id', 'display_name', 'default_code', 'lst_price', 'qty_available', 'uom_id', 'image_128']],
+      { limit: 60, order: 'name asc' },
+    );
+    return comoLista(r).map(Articulo.desdeOdoo);
+  }
+
+  async categorias(): Promise<Categoria[]> {
+    const r = await this.call('pos.category', 'search_read', [[], ['id', 'name']], { order: 'sequence, name' });
+    return comoLista(r).map(Categoria.desdeOdoo);
+  }
+
+  /** The final-consumer customer's id, created on first use. */
+  private async consumidorFinal(): Promise<number> {
+    const ids = comoLista(
+      await this.call('res.partner', 'search', [[['name', '=', 'Consumidor Final']]], { limit: 1 }),
+    );
+    if (ids.length > 0) return comoEntero(ids[0]);
+    return comoEntero(
+      await this.call('res.partner', 'create', [{ name: 'Consumidor Final', company_type: 'person' }]),
+    );
+  }
+
+  /** Registers a paid sale; the ERP works out the amounts and may issue the e-CF. */
+  async registrarVenta(carrito: Carrito, pago: string, soporte: string | null): Promise<ResultadoVenta> {
+    let cliente = 0;
+    try {
+      cliente = await this.consumidorFinal();
+    } catch {
+      cliente = 0; // the sale goes without a customer
+    }
+    const lineas: Json[] = [];
+    for (const [id, qty] of carrito) lineas.push({ product_id: id, qty });
+    const kwargs: ObjetoJson = {};
+    if (cliente !== 0) kwargs.partner_id = cliente;
+    kwargs.nota = `Cobrado por: ${pago} (app Bexó)`;
+    if (soporte) {
+      kwargs.soporte_b64 = soporte;
+      kwargs.soporte_nombre = 'Soporte transferencia.jpg';
+    }
+    return ResultadoVenta.desdeOdoo(await this.call('pos.order', 'crear_venta_app', [lineas, pago], kwargs));
+  }
+
+  /** Today's paid sales (the phone's local date), newest first, at most 300. */
+  async corteDelDia(): Promise<CorteDia> {
+    const hoy = fechaLocal(new Date());
+    const dominio: Json[] = [
+      ['state', 'in', ['paid', 'done', 'invoiced']],
+      ['date_order', '>=', `${hoy} 00:00:00`],
+      ['date_order', '<=', `${hoy} 23:59:59`],
+    ];
+    const r = await this.call('pos.order', 'search_read', [dominio, ['name', 'amount_total', 'date_order']], {
+      order: 'date_order desc',
+      limit: 300,
+    });
+    return CorteDia.desdeOdoo(r);
+  }
+}
+
+export { ErrorForma };

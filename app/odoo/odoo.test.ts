@@ -1,0 +1,183 @@
+import { basePrincipal, dominioTiendas, hostPrincipal, palabraTiendaPorDefecto } from '../ajustes';
+import { postJson } from '../plataforma/http';
+import { Odoo, OdooError } from './index';
+
+jest.mock('../plataforma/http', () => ({ postJson: jest.fn() }));
+
+type Pedido = { url: string; cuerpo: any; cabeceras: Record<string, string>; espera: number };
+const mockPost = postJson as jest.MockedFunction<typeof postJson>;
+let pedidos: Pedido[];
+
+/** Scripts the HTTP side: each answer is a body object (or raw text) and an optional set-cookie. */
+function guion(...respuestas: Array<{ cuerpo: unknown; setCookie?: string | null } | Error>) {
+  pedidos = [];
+  let i = 0;
+  mockPost.mockImplementation(async (url, cuerpo, cabeceras, espera) => {
+    pedidos.push({ url, cuerpo: JSON.parse(cuerpo), cabeceras, espera });
+    const r = respuestas[i++];
+    if (r === undefined) throw new Error('unexpected request');
+    if (r instanceof Error) throw r;
+    const texto = typeof r.cuerpo === 'string' ? r.cuerpo : JSON.stringify(r.cuerpo);
+    return { estado: 200, cuerpo: texto, setCookie: r.setCookie ?? null };
+  });
+}
+
+const ok = (result: unknown) => ({ cuerpo: { jsonrpc: '2.0', id: null, result } });
+const err = (name: string, message?: string | null) => ({
+  cuerpo: { jsonrpc: '2.0', id: null, error: { code: 200, message: 'Odoo Server Error', data: { name, message } } },
+});
+const sesion = (uid: number, sid: string) => ({
+  cuerpo: { jsonrpc: '2.0', id: null, result: { uid } },
+  setCookie: `session_id=${sid}; Expires=Sat, 19 Dec 2026 23:00:00 GMT; Max-Age=3600; HttpOnly; Path=/`,
+});
+const caducada = err('odoo.http.SessionExpiredException', 'Session expired');
+
+async function cliente(): Promise<Odoo> {
+  guion(sesion(7, 'uno'));
+  return Odoo.entrar('demo', 'cajero', ' clave ');
+}
+
+describe('shop words', () => {
+  test.each([
+    ['  Ferreteria ', `https://${hostPrincipal}`, basePrincipal],
+    ['FERRETERIA', `https://${hostPrincipal}`, basePrincipal],
+    [palabraTiendaPorDefecto.toUpperCase(), `https://${hostPrincipal}`, basePrincipal],
+    ['Mitienda', `https://mitienda.${dominioTiendas}`, 'tienda_mitienda'],
+    ['demo', `https://demo-tienda.${dominioTiendas}`, 'tienda_demo-tienda'],
+    ['Demo-Tienda', `https://demo-tienda.${dominioTiendas}`, 'tienda_demo-tienda'],
+    ['', `https://.${dominioTiendas}`, 'tienda_'],
+    ['a.b c', `https://a.b c.${dominioTiendas}`, 'tienda_a.b c'],
+  ])('%j signs in at %s, database %s', async (palabra, url, base) => {
+    guion(sesion(1, 's'));
+    const o = await Odoo.entrar(palabra, 'u', 'p');
+    expect(pedidos[0].url).toBe(url + '/web/session/authenticate');
+    expect(pedidos[0].cuerpo.params.db).toBe(base);
+    expect([o.url, o.base]).toEqual([url, base]);
+  });
+
+  test('urlDe and baseDe trim the word', () => {
+    expect(Odoo.urlDe(' x ')).toBe(`https://x.${dominioTiendas}`);
+    expect(Odoo.baseDe(' x ')).toBe('tienda_x');
+  });
+});
+
+describe('entrar', () => {
+  test('sends the envelope in order with only Content-Type, keeps the session pair', async () => {
+    const o = await cliente();
+    const p = pedidos[0];
+    expect(JSON.stringify(p.cuerpo)).toBe(
+      '{"jsonrpc":"2.0","method":"call","params":{"db":"tienda_demo-tienda","login":"cajero","password":" clave "}}',
+    );
+    expect(p.cabeceras).toEqual({ 'Content-Type': 'application/json' });
+    expect(p.espera).toBe(20000);
+    expect([o.uid, o.cookie]).toEqual([7, 'session_id=uno']);
+  });
+
+  test.each([
+    ['no result', ok(null), 'Usuario o contraseña incorrectos'],
+    ['uid null', ok({ uid: null }), 'Usuario o contraseña incorrectos'],
+    ['access denied', err('odoo.exceptions.AccessDenied', 'Access Denied'), 'Usuario o contraseña incorrectos'],
+    ['other error', err('psycopg2.OperationalError', 'database "x" does not exist'), 'No se pudo entrar: database "x" does not exist'],
+    ['error without data', { cuerpo: { error: { code: 1 } } }, 'No se pudo entrar: '],
+    ['uid not an integer', ok({ uid: '7' }), 'No se pudo entrar: la tienda respondió algo inesperado.'],
+  ])('%s -> %s', async (_caso, respuesta, mensaje) => {
+    guion(respuesta);
+    const e = await Odoo.entrar('demo', 'u', 'p').catch((x) => x);
+    expect(e).toBeInstanceOf(OdooError);
+    expect(e.message).toBe(mensaje);
+  });
+
+  test('no set-cookie gives an empty cookie, sent as an empty Cookie header', async () => {
+    guion({ cuerpo: { result: { uid: 3 } } }, ok([]));
+    const o = await Odoo.entrar('demo', 'u', 'p');
+    expect(o.cookie).toBe('');
+    await o.nombreEmpresa();
+    expect(pedidos[1].cabeceras).toEqual({ 'Content-Type': 'application/json', Cookie: '' });
+  });
+
+  test('a body that is not a JSON object is a parse failure, not an OdooError', async () => {
+    guion({ cuerpo: '<html>502</html>' });
+    const e = await Odoo.entrar('demo', 'u', 'p').catch((x) => x);
+    expect(e).not.toBeInstanceOf(OdooError);
+    expect(e.message).toMatch(/no se pudo leer/);
+  });
+});
+
+describe('call and session renewal', () => {
+  test('call_kw envelope, cookie header and 25 s bound', async () => {
+    const o = await cliente();
+    guion(ok([{ company_id: [1, 'Colmado La Esquina'] }]));
+    expect(await o.nombreEmpresa()).toBe('Colmado La Esquina');
+    expect(JSON.stringify(pedidos[0].cuerpo)).toBe(
+      '{"jsonrpc":"2.0","method":"call","params":{"model":"res.users","method":"read","args":[[7],["name","company_id"]],"kwargs":{}}}',
+    );
+    expect(pedidos[0].url).toBe(`https://demo-tienda.${dominioTiendas}/web/dataset/call_kw`);
+    expect(pedidos[0].cabeceras).toEqual({ 'Content-Type': 'application/json', Cookie: 'session_id=uno' });
+    expect(pedidos[0].espera).toBe(25000);
+  });
+
+  test('an expired session renews once, retries once and takes the new session', async () => {
+    const o = await cliente();
+    guion(caducada, sesion(8, 'dos'), ok([{ company_id: [1, 'X'] }]));
+    expect(await o.nombreEmpresa()).toBe('X');
+    expect(pedidos.map((p) => p.url.split('/').pop())).toEqual(['call_kw', 'authenticate', 'call_kw']);
+    expect(pedidos[1].cuerpo.params).toEqual({ db: 'tienda_demo-tienda', login: 'cajero', password: ' clave ' });
+    expect(pedidos[1].cabeceras).toEqual({ 'Content-Type': 'application/json' });
+    expect(pedidos[2].cabeceras.Cookie).toBe('session_id=dos');
+    expect(pedidos[2].cuerpo.params.args).toEqual([[7], ['name', 'company_id']]);
+    expect([o.uid, o.cookie]).toEqual([8, 'session_id=dos']);
+  });
+
+  test('two expired answers in a row end with the server message after one renewal', async () => {
+    const o = await cliente();
+    guion(caducada, sesion(8, 'dos'), err('odoo.http.SessionExpiredException', 'Session expired'));
+    await expect(o.nombreEmpresa()).rejects.toThrow(new OdooError('Session expired'));
+    expect(pedidos).toHaveLength(3);
+  });
+
+  test.each([
+    ['refused', err('odoo.exceptions.AccessDenied', 'Access Denied')],
+    ['no uid', ok({ uid: null })],
+  ])('a renewal %s ends the call with the session-closed text and keeps the old session', async (_c, renovacion) => {
+    const o = await cliente();
+    guion(caducada, renovacion);
+    await expect(o.nombreEmpresa()).rejects.toThrow(new OdooError('Se cerró la sesión. Entra de nuevo.'));
+    expect([o.uid, o.cookie]).toEqual([7, 'session_id=uno']);
+  });
+
+  test.each([
+    [{ name: 'x', message: 'Sesión EXPIRADA' }, true],
+    [{ name: 'x', message: 'la sesión ha expirado' }, true],
+    [{ name: 'Werkzeug.SessionExpired' }, true],
+    [{ name: 'x', message: 'Your SESSION EXPIRED' }, true],
+    [{ name: 'SESSIONEXPIRED', message: 'Acceso no permitido' }, false],
+    [{ name: 'x', message: 'sesión inválida' }, false],
+  ])('expiry test on data %j is %p', async (data, caduca) => {
+    const o = await cliente();
+    guion({ cuerpo: { error: { data } } }, sesion(9, 'tres'), ok([]));
+    const e = await o.nombreEmpresa().catch((x) => x);
+    expect(pedidos.length > 1).toBe(caduca);
+    if (!caduca) expect(e).toEqual(new OdooError(String(data.message)));
+  });
+
+  test('an error without data message is "Error de Odoo"; "error": null is success', async () => {
+    const o = await cliente();
+    guion({ cuerpo: { error: { code: 200, message: 'Odoo Server Error' } } });
+    await expect(o.nombreEmpresa()).rejects.toThrow('Error de Odoo');
+    guion({ cuerpo: { error: null, result: [] } });
+    expect(await o.nombreEmpresa()).toBe('');
+  });
+
+  test.each([[false], [[]], [[1]], ['Acme']])('nombreEmpresa with company_id %j is empty', async (company_id) => {
+    const o = await cliente();
+    guion(ok([{ company_id }]));
+    expect(await o.nombreEmpresa()).toBe('');
+  });
+
+  test('a transport failure passes through unchanged', async () => {
+    const o = await cliente();
+    const red = new Error('No se pudo conectar con el servidor de la tienda.');
+    guion(red);
+    await expect(o.nombreEmpresa()).rejects.toBe(red);
+  });
+});

@@ -1,0 +1,148 @@
+/**
+ * Records built from ERP answers. Each missing or null value gets its fixed default; a value of
+ * the wrong type fails the whole parse (no partial lists).
+ */
+
+export class ErrorForma extends TypeError {
+  constructor() {
+    super('La respuesta del servidor de la tienda no tiene la forma esperada.');
+    this.name = 'ErrorForma';
+  }
+}
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+export type ObjetoJson = { [k: string]: Json };
+
+export function esObjeto(v: unknown): v is ObjetoJson {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The value's text form whatever its JSON type; null/absent gives `siFalta`. */
+export function comoTexto(v: unknown, siFalta: string): string;
+export function comoTexto(v: unknown, siFalta: null): string | null;
+export function comoTexto(v: unknown, siFalta: string | null): string | null {
+  if (v === null || v === undefined) return siFalta;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+/** A JSON number, `siFalta` for null/absent; anything else fails. */
+export function comoNumero(v: unknown, siFalta: number): number {
+  if (v === null || v === undefined) return siFalta;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErrorForma();
+  return v;
+}
+
+export function comoEntero(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ErrorForma();
+  return v;
+}
+
+export function comoLista(v: unknown): unknown[] {
+  if (!Array.isArray(v)) throw new ErrorForma();
+  return v;
+}
+
+function comoObjeto(v: unknown): ObjetoJson {
+  if (!esObjeto(v)) throw new ErrorForma();
+  return v;
+}
+
+/** One product variant for sale. */
+export class Articulo {
+  constructor(
+    readonly id: number,
+    readonly nombre: string,
+    readonly precio: number,
+    readonly existencia: number,
+    readonly foto: string,
+  ) {}
+
+  static desdeOdoo(v: unknown): Articulo {
+    const o = comoObjeto(v);
+    return new Articulo(
+      comoEntero(o.id),
+      comoTexto(o.display_name, ''),
+      comoNumero(o.lst_price, 0),
+      comoNumero(o.qty_available, 0),
+      typeof o.image_128 === 'string' ? o.image_128 : '',
+    );
+  }
+
+  get tieneFoto(): boolean {
+    return this.foto !== '';
+  }
+}
+
+/** One point-of-sale category. */
+export class Categoria {
+  constructor(
+    readonly id: number,
+    readonly nombre: string,
+  ) {}
+
+  static desdeOdoo(v: unknown): Categoria {
+    const o = comoObjeto(v);
+    return new Categoria(comoEntero(o.id), comoTexto(o.name, ''));
+  }
+}
+
+/** The ERP's answer to a registered sale. */
+export class ResultadoVenta {
+  constructor(
+    readonly nombre: string,
+    readonly encf: string | null,
+    readonly estadoDgii: string | null,
+    readonly qrUrl: string | null,
+    readonly ecfMensaje: string | null,
+  ) {}
+
+  /** Anything that is not an object counts as an empty answer. */
+  static desdeOdoo(v: unknown): ResultadoVenta {
+    const o: ObjetoJson = esObjeto(v) ? v : {};
+    const encf = comoTexto(o.encf, null);
+    return new ResultadoVenta(
+      comoTexto(o.name, 'Venta'),
+      encf === '' ? null : encf,
+      comoTexto(o.estado_dgii, null),
+      comoTexto(o.qr_url, null),
+      comoTexto(o.ecf_mensaje, null),
+    );
+  }
+
+  get tieneECF(): boolean {
+    return this.encf !== null;
+  }
+}
+
+/** One sale of the day. */
+export class VentaDia {
+  constructor(
+    readonly nombre: string,
+    readonly total: number,
+    readonly fecha: string,
+  ) {}
+
+  static desdeOdoo(v: unknown): VentaDia {
+    const o = comoObjeto(v);
+    return new VentaDia(comoTexto(o.name, ''), comoNumero(o.amount_total, 0), comoTexto(o.date_order, ''));
+  }
+}
+
+/** The day summary: the sales, newest first, and their count and sum. */
+export class CorteDia {
+  readonly total: number;
+  readonly cantidad: number;
+
+  constructor(readonly ventas: readonly VentaDia[]) {
+    let suma = 0;
+    for (const v of ventas) suma += v.total;
+    this.total = suma;
+    this.cantidad = ventas.length;
+  }
+
+  static desdeOdoo(v: unknown): CorteDia {
+    return new CorteDia(comoLista(v).map(VentaDia.desdeOdoo));
+  }
+}
