@@ -1,0 +1,492 @@
+/**
+ * The web preview server: serves the web export of the app and the same-origin bridge that
+ * lets the browser speak to a shop server as the phone does.
+ *
+ * - `GET /…`: the files of the export folder; a path without a file extension that names no
+ *   file gets index.html (the app draws its own screens).
+ * - `POST /erp?url=<address>`: relays the request to <address> with a real "Cookie" header
+ *   (taken from "x-erp-cookie") and gives back status, body and the upstream "set-cookie" in
+ *   "x-erp-set-cookie". Only addresses the deployment settings can produce are relayed; in the
+ *   local setup they land on erp-local. When the shop cannot be reached or the address is
+ *   refused, the answer is 502 with a ready-to-show sentence, URI-encoded, in "x-erp-error".
+ * - `/impresora/*` and `/app/*`: relayed as they are to erp-local (virtual printer, update feed).
+ */
+import { createServer, request as pedirHttp, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import { request as pedirHttps } from 'node:https';
+import { promises as fsp, createReadStream } from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+import { textoSinConexion, textoTiempoAgotado } from '../app/plataforma/http_comun';
+
+export const textoTiendaRechazada = 'Esa tienda no existe o no está disponible.';
+export const textoDemasiadoGrande = 'La solicitud es demasiado grande para enviarla a la tienda.';
+export const textoSinImpresora = 'No se pudo conectar con la impresora virtual.';
+export const textoSinActualizaciones = 'No se pudo conectar con el servidor de actualizaciones.';
+
+/** Largest request body relayed (invoice photos travel as Base64 inside the JSON). */
+export const limiteCuerpo = 25 * 1024 * 1024;
+/** Longest wait for the upstream answer's headers; the app gives up sooner (20 s / 25 s). */
+export const esperaRespuestaMs = 30_000;
+/** Longest silence on a connection once the answer flows (package downloads stream). */
+export const esperaInactividadMs = 60_000;
+
+const rutasErp = new Set(['/web/session/authenticate', '/web/dataset/call_kw']);
+
+/** The deployment settings the bridge judges addresses by. */
+export interface AjustesPuente {
+  aliasTiendas: ReadonlyMap<string, { host: string; base: string }>;
+  dominioTiendas: string;
+  hostActualizaciones: string;
+  palabraDemo: string;
+}
+
+/**
+ * The app's own settings. Loaded on first use: tests judge addresses against settings of their
+ * own and need not load the app's module (whose EXPO_PUBLIC_* reads the app bundler rewrites).
+ */
+export function ajustesDeLaApp(): AjustesPuente {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const ajustesApp = require('../app/ajustes') as typeof import('../app/ajustes');
+  return {
+    aliasTiendas: ajustesApp.aliasTiendas,
+    dominioTiendas: ajustesApp.dominioTiendas,
+    hostActualizaciones: ajustesApp.hostActualizaciones,
+    palabraDemo: ajustesApp.palabraDemo,
+  };
+}
+
+export type Modo = 'local' | 'real';
+
+export type Clasificacion =
+  | { permitida: true; clase: 'erp' | 'actualizaciones'; destino: URL }
+  | { permitida: false; estado: number; texto: string };
+
+/** One DNS label: letters, digits and inner hyphens, 1 to 63 characters. */
+const etiquetaDns = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+/** Paths under /app/ on the update host: plain file names, no dot-only segments. */
+const rutaActualizacion = /^\/app\/[A-Za-z0-9._~\-/]+$/;
+
+function rechazo(texto = textoTiendaRechazada): Clasificacion {
+  return { permitida: false, estado: 502, texto };
+}
+
+/**
+ * Decides where a bridged address goes. `destinoLocal` is erp-local's base address; in the
+ * local mode only the hosts erp-local stands in for are mapped to it, every other allowed host
+ * is answered as an address that resolves to nowhere.
+ */
+export function clasificarDireccion(
+  direccion: string,
+  ajustes: AjustesPuente,
+  modo: Modo,
+  destinoLocal: string,
+): Clasificacion {
+  let u: URL;
+  try {
+    u = new URL(direccion);
+  } catch {
+    return rechazo();
+  }
+  if (u.protocol !== 'https:' || u.username !== '' || u.password !== '' || u.port !== '') return rechazo();
+  const host = u.hostname.toLowerCase();
+  const dominio = ajustes.dominioTiendas.toLowerCase();
+  const hostsAlias = new Set([...ajustes.aliasTiendas.values()].map((a) => a.host.toLowerCase()));
+  const hostActualizaciones = ajustes.hostActualizaciones.toLowerCase();
+
+  let clase: 'erp' | 'actualizaciones';
+  if (host === hostActualizaciones && rutaActualizacion.test(u.pathname)) {
+    if (u.pathname.split('/').some((s) => s === '.' || s === '..')) return rechazo();
+    clase = 'actualizaciones';
+  } else {
+    const esTienda =
+      hostsAlias.has(host) ||
+      (host.endsWith(`.${dominio}`) && etiquetaDns.test(host.slice(0, -(dominio.length + 1))));
+    if (!esTienda || !rutasErp.has(u.pathname) || u.search !== '') return rechazo();
+    clase = 'erp';
+  }
+
+  if (modo === 'real') {
+    const destino = new URL(`https://${host}${u.pathname}${u.search}`);
+    return { permitida: true, clase, destino };
+  }
+  const atendidos =
+    clase === 'actualizaciones'
+      ? host === hostActualizaciones
+      : host === `${ajustes.palabraDemo}.${dominio}`.toLowerCase();
+  if (!atendidos) return rechazo(textoSinConexion);
+  const base = destinoLocal.replace(/\/+$/, '');
+  return { permitida: true, clase, destino: new URL(`${base}${u.pathname}${u.search}`) };
+}
+
+export interface OpcionesVista {
+  /** Port to listen on; 0 picks a free one. */
+  puerto?: number;
+  /** Interface to listen on; 127.0.0.1 unless told. */
+  host?: string;
+  /** The web export folder. */
+  dist: string;
+  /** erp-local's base address, e.g. http://127.0.0.1:8069. */
+  destino: string;
+  /** 'real' relays to the real HTTPS addresses; defaults to env ERP_DESTINO ('real' or local). */
+  modo?: Modo;
+  /** Settings the addresses are judged by; the app's own unless told. */
+  ajustes?: AjustesPuente;
+}
+
+export interface Vista {
+  url: string;
+  puerto: number;
+  cerrar(): Promise<void>;
+}
+
+const tipos: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const saltoASalto = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+]);
+
+class CuerpoDemasiadoGrande extends Error {}
+
+function leerCuerpo(req: IncomingMessage, limite: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declarado = Number(req.headers['content-length'] ?? '0');
+    if (declarado > limite) {
+      reject(new CuerpoDemasiadoGrande());
+      req.resume();
+      return;
+    }
+    const partes: Buffer[] = [];
+    let total = 0;
+    let pasado = false;
+    req.on('data', (c: Buffer) => {
+      if (pasado) return;
+      total += c.length;
+      if (total > limite) {
+        pasado = true;
+        reject(new CuerpoDemasiadoGrande());
+        return;
+      }
+      partes.push(c);
+    });
+    req.on('end', () => {
+      if (!pasado) resolve(Buffer.concat(partes));
+    });
+    req.on('error', reject);
+  });
+}
+
+class SinRespuesta extends Error {
+  constructor(readonly tiempo: boolean) {
+    super(tiempo ? 'tiempo agotado' : 'sin conexión');
+  }
+}
+
+/** Sends one request upstream and resolves with the answer once its headers arrive. */
+function enviar(destino: URL, metodo: string, cabeceras: OutgoingHttpHeaders, cuerpo: Buffer | null): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const pedir = destino.protocol === 'https:' ? pedirHttps : pedirHttp;
+    let hecho = false;
+    const req = pedir(destino.href, { method: metodo, headers: cabeceras });
+    const reloj = setTimeout(() => {
+      if (hecho) return;
+      hecho = true;
+      reject(new SinRespuesta(true));
+      req.destroy();
+    }, esperaRespuestaMs);
+    req.setTimeout(esperaInactividadMs, () => req.destroy(new Error('inactividad')));
+    req.on('response', (r) => {
+      clearTimeout(reloj);
+      if (hecho) {
+        r.resume();
+        return;
+      }
+      hecho = true;
+      resolve(r);
+    });
+    req.on('error', () => {
+      clearTimeout(reloj);
+      if (hecho) return;
+      hecho = true;
+      reject(new SinRespuesta(false));
+    });
+    if (cuerpo !== null && cuerpo.length > 0) req.end(cuerpo);
+    else req.end();
+  });
+}
+
+function responderError(res: ServerResponse, estado: number, texto: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(estado, {
+    'content-type': 'text/plain; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-erp-error': encodeURIComponent(texto),
+  });
+  res.end(texto);
+}
+
+/** A cross-site page must not drive the bridge from a cashier's browser. */
+function deOtroSitio(req: IncomingMessage): boolean {
+  const origen = req.headers.origin;
+  if (origen === undefined || origen === 'null') return req.headers['sec-fetch-site'] === 'cross-site';
+  try {
+    return new URL(origen).host !== (req.headers.host ?? '');
+  } catch {
+    return true;
+  }
+}
+
+function unirSetCookie(v: string | string[] | undefined): string | null {
+  if (v === undefined) return null;
+  return Array.isArray(v) ? v.join(', ') : v;
+}
+
+/** Copies the upstream answer to the browser, streaming the body. */
+function devolver(res: ServerResponse, r: IncomingMessage, cabeceras: OutgoingHttpHeaders): void {
+  res.writeHead(r.statusCode ?? 502, cabeceras);
+  r.pipe(res);
+  r.on('error', () => res.destroy());
+  res.on('close', () => r.destroy());
+}
+
+async function atenderPuente(
+  req: IncomingMessage,
+  res: ServerResponse,
+  consulta: URLSearchParams,
+  ajustes: AjustesPuente,
+  modo: Modo,
+  destinoLocal: string,
+): Promise<void> {
+  if (deOtroSitio(req)) {
+    responderError(res, 403, textoTiendaRechazada);
+    return;
+  }
+  const c = clasificarDireccion(consulta.get('url') ?? '', ajustes, modo, destinoLocal);
+  if (!c.permitida) {
+    req.resume();
+    responderError(res, c.estado, c.texto);
+    return;
+  }
+  const metodo = req.method ?? 'GET';
+  const metodoValido = metodo === 'POST' || (c.clase === 'actualizaciones' && (metodo === 'GET' || metodo === 'HEAD'));
+  if (!metodoValido) {
+    req.resume();
+    responderError(res, 405, textoTiendaRechazada);
+    return;
+  }
+  let cuerpo: Buffer | null = null;
+  if (metodo === 'POST') {
+    try {
+      cuerpo = await leerCuerpo(req, limiteCuerpo);
+    } catch (e) {
+      responderError(res, e instanceof CuerpoDemasiadoGrande ? 413 : 400, e instanceof CuerpoDemasiadoGrande ? textoDemasiadoGrande : textoSinConexion);
+      return;
+    }
+  }
+  const cabeceras: OutgoingHttpHeaders = {};
+  const tipo = req.headers['content-type'];
+  if (tipo !== undefined) cabeceras['content-type'] = tipo;
+  const cookie = req.headers['x-erp-cookie'];
+  if (typeof cookie === 'string') cabeceras.cookie = cookie;
+  if (req.headers.accept !== undefined) cabeceras.accept = req.headers.accept;
+  if (cuerpo !== null) cabeceras['content-length'] = String(cuerpo.length);
+
+  let r: IncomingMessage;
+  try {
+    r = await enviar(c.destino, metodo, cabeceras, cuerpo);
+  } catch (e) {
+    const tiempo = e instanceof SinRespuesta && e.tiempo;
+    responderError(res, 502, tiempo ? textoTiempoAgotado : c.clase === 'actualizaciones' ? textoSinActualizaciones : textoSinConexion);
+    return;
+  }
+  const salida: OutgoingHttpHeaders = { 'cache-control': 'no-store' };
+  for (const n of ['content-type', 'content-length', 'content-disposition', 'last-modified', 'etag']) {
+    const v = r.headers[n];
+    if (v !== undefined) salida[n] = v;
+  }
+  const setCookie = unirSetCookie(r.headers['set-cookie']);
+  if (setCookie !== null) salida['x-erp-set-cookie'] = setCookie;
+  devolver(res, r, salida);
+}
+
+async function atenderRelevo(req: IncomingMessage, res: ServerResponse, destinoLocal: string, textoFallo: string): Promise<void> {
+  const metodo = req.method ?? 'GET';
+  let cuerpo: Buffer | null = null;
+  if (metodo !== 'GET' && metodo !== 'HEAD') {
+    try {
+      cuerpo = await leerCuerpo(req, limiteCuerpo);
+    } catch (e) {
+      responderError(res, e instanceof CuerpoDemasiadoGrande ? 413 : 400, e instanceof CuerpoDemasiadoGrande ? textoDemasiadoGrande : textoFallo);
+      return;
+    }
+  }
+  const cabeceras: OutgoingHttpHeaders = {};
+  for (const [n, v] of Object.entries(req.headers)) {
+    if (!saltoASalto.has(n) && n !== 'content-length' && v !== undefined) cabeceras[n] = v;
+  }
+  if (cuerpo !== null) cabeceras['content-length'] = String(cuerpo.length);
+  let r: IncomingMessage;
+  try {
+    r = await enviar(new URL(`${destinoLocal.replace(/\/+$/, '')}${req.url ?? '/'}`), metodo, cabeceras, cuerpo);
+  } catch (e) {
+    responderError(res, 502, e instanceof SinRespuesta && e.tiempo ? textoTiempoAgotado : textoFallo);
+    return;
+  }
+  const salida: OutgoingHttpHeaders = {};
+  for (const [n, v] of Object.entries(r.headers)) {
+    if (!saltoASalto.has(n) && v !== undefined) salida[n] = v;
+  }
+  devolver(res, r, salida);
+}
+
+/** Resolves a URL path to a file inside `raiz`, or null when it would leave it. */
+export function rutaSegura(raiz: string, rutaUrl: string): string | null {
+  let decodificada: string;
+  try {
+    decodificada = decodeURIComponent(rutaUrl);
+  } catch {
+    return null;
+  }
+  if (decodificada.includes('\0') || decodificada.includes('\\')) return null;
+  if (decodificada.split('/').some((s) => s === '..')) return null;
+  const base = path.resolve(raiz);
+  const completa = path.resolve(base, `.${path.posix.normalize(`/${decodificada}`)}`);
+  if (completa !== base && !completa.startsWith(base + path.sep)) return null;
+  return completa;
+}
+
+async function esArchivo(p: string): Promise<boolean> {
+  try {
+    return (await fsp.stat(p)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function atenderArchivo(req: IncomingMessage, res: ServerResponse, dist: string, rutaUrl: string): Promise<void> {
+  const metodo = req.method ?? 'GET';
+  if (metodo !== 'GET' && metodo !== 'HEAD') {
+    res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
+    res.end('Método no permitido');
+    return;
+  }
+  const p = rutaSegura(dist, rutaUrl);
+  if (p === null) {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('No encontrado');
+    return;
+  }
+  let archivo = p;
+  if (!(await esArchivo(archivo))) {
+    const conIndice = path.join(archivo, 'index.html');
+    if (await esArchivo(conIndice)) archivo = conIndice;
+    else if (path.posix.extname(rutaUrl) === '') archivo = path.join(path.resolve(dist), 'index.html');
+    else {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('No encontrado');
+      return;
+    }
+    if (!(await esArchivo(archivo))) {
+      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '10' });
+      res.end('La versión web todavía no está construida. Ejecuta "npm run build:web".');
+      return;
+    }
+  }
+  const tamano = (await fsp.stat(archivo)).size;
+  const ext = path.extname(archivo).toLowerCase();
+  const inmutable = rutaUrl.startsWith('/_expo/static/');
+  res.writeHead(200, {
+    'content-type': tipos[ext] ?? 'application/octet-stream',
+    'content-length': String(tamano),
+    'x-content-type-options': 'nosniff',
+    'cache-control': inmutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  if (metodo === 'HEAD') {
+    res.end();
+    return;
+  }
+  const flujo = createReadStream(archivo);
+  flujo.on('error', () => res.destroy());
+  flujo.pipe(res);
+}
+
+export function modoDelEntorno(): Modo {
+  return (process.env.ERP_DESTINO ?? '').trim().toLowerCase() === 'real' ? 'real' : 'local';
+}
+
+export async function iniciarVista(op: OpcionesVista): Promise<Vista> {
+  const ajustes = op.ajustes ?? ajustesDeLaApp();
+  const modo = op.modo ?? modoDelEntorno();
+  const dist = path.resolve(op.dist);
+  const destinoLocal = op.destino;
+
+  const servidor: Server = createServer((req, res) => {
+    const u = new URL(req.url ?? '/', 'http://vista.invalid');
+    const ruta = u.pathname;
+    let tarea: Promise<void>;
+    if (ruta === '/erp') tarea = atenderPuente(req, res, u.searchParams, ajustes, modo, destinoLocal);
+    else if (ruta.startsWith('/impresora/') || ruta === '/impresora') tarea = atenderRelevo(req, res, destinoLocal, textoSinImpresora);
+    else if (ruta.startsWith('/app/')) tarea = atenderRelevo(req, res, destinoLocal, textoSinActualizaciones);
+    else tarea = atenderArchivo(req, res, dist, ruta);
+    tarea.catch(() => {
+      if (!res.headersSent) {
+        res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('Error interno');
+      } else res.destroy();
+    });
+  });
+  servidor.requestTimeout = 120_000;
+  servidor.headersTimeout = 30_000;
+
+  await new Promise<void>((resolve, reject) => {
+    servidor.once('error', reject);
+    servidor.listen(op.puerto ?? 0, op.host ?? '127.0.0.1', () => {
+      servidor.off('error', reject);
+      resolve();
+    });
+  });
+  const direccion = servidor.address() as AddressInfo;
+  const hostUrl = direccion.family === 'IPv6' ? `[${direccion.address}]` : direccion.address;
+  const visible = hostUrl === '0.0.0.0' || hostUrl === '[::]' ? 'localhost' : hostUrl;
+  return {
+    url: `http://${visible}:${direccion.port}`,
+    puerto: direccion.port,
+    cerrar: () =>
+      new Promise<void>((resolve) => {
+        servidor.close(() => resolve());
+        servidor.closeAllConnections();
+      }),
+  };
+}
