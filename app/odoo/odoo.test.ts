@@ -157,7 +157,7 @@ describe('call and session renewal', () => {
     guion({ cuerpo: { error: { data } } }, sesion(9, 'tres'), ok([]));
     const e = await o.nombreEmpresa().catch((x) => x);
     expect(pedidos.length > 1).toBe(caduca);
-    if (!caduca) expect(e).toEqual(new OdooError(String(data.message)));
+    if (!caduca) expect(e).toEqual(new OdooError(String((data as { message?: string }).message)));
   });
 
   test('an error without data message is "Error de Odoo"; "error": null is success', async () => {

@@ -1,0 +1,166 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import React, { useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInput,
+  View,
+} from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { palabraTiendaPorDefecto } from './ajustes';
+import { Bexo, colores, fuentes } from './bexo_theme';
+import { AvisosProvider } from './comun/avisos';
+import { BotonLleno, CajaError, Campo } from './comun/controles';
+import { useOperacion } from './comun/operacion';
+import { PantallaInicio } from './inicio';
+import { PilaPantallas, useNavegador } from './navegacion';
+import { Odoo } from './odoo';
+
+const titulo = 'Bexó';
+
+/** The app object: look, fonts, message bars and the screen stack, starting at sign-in. */
+export default function BexoApp() {
+  const [cargadas, fallo] = useFonts(fuentes);
+  const tema = useMemo(() => Bexo.tema(), []);
+  // The browser swaps the faces in when they arrive; on the phone they are local and quick.
+  const listo = cargadas || fallo !== null || Platform.OS === 'web';
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={tema}>
+          <AvisosProvider>
+            <BottomSheetModalProvider>
+              <StatusBar style="dark" />
+              {listo ? <PilaPantallas primera={<PantallaEntrar />} titulo={titulo} /> : null}
+            </BottomSheetModalProvider>
+          </AvisosProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The brand block: logo, name and slogan. */
+function Marca() {
+  return (
+    <View style={est.marca}>
+      <View style={est.logo}>
+        <Image source={require('../assets/logo_bexo.png')} style={est.logoImagen} resizeMode="contain" accessibilityLabel="Logo de Bexó" />
+      </View>
+      <Text style={[Bexo.titulo(34, { w: 700 }), est.centrado]}>BEXÓ</Text>
+      <Text style={[Bexo.cuerpo(14, { c: colores.gris }), est.centrado]}>La inteligencia que cuida tu negocio.</Text>
+    </View>
+  );
+}
+
+/** The sign-in error box. */
+function Aviso({ mensaje }: { mensaje: string }) {
+  return <CajaError texto={mensaje} tam={13} />;
+}
+
+/** The first screen: shop word, user and password, then the home screen. */
+export function PantallaEntrar() {
+  const nav = useNavegador();
+  const [tienda, setTienda] = useState(palabraTiendaPorDefecto);
+  const [usuario, setUsuario] = useState('');
+  const [clave, setClave] = useState('');
+  const usuarioRef = useRef<TextInput>(null);
+  const claveRef = useRef<TextInput>(null);
+  const { ocupado, error, correr } = useOperacion();
+
+  const entrar = () =>
+    correr(
+      async () => {
+        const odoo = await Odoo.entrar(tienda, usuario.trim(), clave);
+        let empresa = '';
+        try {
+          empresa = await odoo.nombreEmpresa();
+        } catch {
+          empresa = '';
+        }
+        return { odoo, empresa };
+      },
+      ({ odoo, empresa }) => nav.replace(<PantallaInicio odoo={odoo} empresa={empresa} />),
+    );
+
+  return (
+    <SafeAreaView style={est.pantalla}>
+      <KeyboardAvoidingView style={est.pantalla} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={est.desplazable} keyboardShouldPersistTaps="handled">
+          <View style={est.columna}>
+            <Marca />
+            <Campo
+              label="Tu tienda"
+              placeholder="nombre de tu tienda"
+              icono="storefront-outline"
+              value={tienda}
+              onChangeText={setTienda}
+              autoCorrect={false}
+              autoCapitalize="none"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => usuarioRef.current?.focus()}
+            />
+            <Campo
+              ref={usuarioRef}
+              label="Usuario"
+              icono="account-outline"
+              value={usuario}
+              onChangeText={setUsuario}
+              keyboardType="email-address"
+              autoCorrect={false}
+              autoCapitalize="none"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => claveRef.current?.focus()}
+            />
+            <Campo
+              ref={claveRef}
+              label="Contraseña"
+              icono="lock-outline"
+              value={clave}
+              onChangeText={setClave}
+              secureTextEntry
+              autoCapitalize="none"
+              returnKeyType="go"
+              onSubmitEditing={entrar}
+            />
+            {error !== null ? <Aviso mensaje={error} /> : null}
+            <BotonLleno texto="Entrar" ocupado={ocupado} alTocar={entrar} />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const est = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.fondo },
+  desplazable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  columna: { width: '100%', maxWidth: 420, gap: 14 },
+  marca: { alignItems: 'center', marginBottom: 18, gap: 4 },
+  logo: {
+    width: 96,
+    height: 96,
+    borderRadius: 24,
+    backgroundColor: colores.fondo,
+    marginBottom: 14,
+    overflow: Platform.OS === 'web' ? 'visible' : 'hidden',
+    shadowColor: colores.navy,
+    shadowOpacity: 0.22,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 8,
+  },
+  logoImagen: { width: 96, height: 96, borderRadius: 24 },
+  centrado: { textAlign: 'center' },
+});

@@ -1,0 +1,147 @@
+import {
+  NavigationContainer,
+  StackActions,
+  type NavigationProp,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import React, { createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+
+import { colores, estilos } from './bexo_theme';
+
+/**
+ * A thin screen stack over React Navigation with Flutter-like calls: `push(screen)` answers when
+ * the pushed screen closes, `replace(screen)` hands the pending answer to the new screen, and
+ * `pop(answer)` closes the current one. The back action closes a screen with no answer.
+ * Screens are ready-built elements, so they can carry objects (the ERP client, maps) as props.
+ */
+
+type Params = { Pantalla: { elemento: ReactElement; id: string } };
+const Pila = createNativeStackNavigator<Params>();
+
+/** Who waits for each screen's answer, by screen id. */
+const pendientes = new Map<string, (respuesta: unknown) => void>();
+let siguienteId = 0;
+const nuevoId = () => `p${++siguienteId}`;
+
+export interface Navegador {
+  /** Opens `elemento` on top; answers what it closes with (undefined for the back action). */
+  push<T = unknown>(elemento: ReactElement): Promise<T | undefined>;
+  /** Puts `elemento` in this screen's place; it inherits this screen's pending answer. */
+  replace(elemento: ReactElement): void;
+  /** Closes this screen with `respuesta`. */
+  pop(respuesta?: unknown): void;
+}
+
+const ContextoPantalla = createContext<Navegador | null>(null);
+
+export function useNavegador(): Navegador {
+  const n = useContext(ContextoPantalla);
+  if (!n) throw new Error('useNavegador outside a screen');
+  return n;
+}
+
+/** True while the calling component is mounted; the check every await makes before changing state. */
+export function useVivo(): () => boolean {
+  const vivo = useRef(false);
+  useEffect(() => {
+    vivo.current = true;
+    return () => {
+      vivo.current = false;
+    };
+  }, []);
+  return useMemo(() => () => vivo.current, []);
+}
+
+function Anfitrion() {
+  const route = useRoute<RouteProp<Params, 'Pantalla'>>();
+  const navigation = useNavigation<NavigationProp<Params>>();
+  const { elemento, id } = route.params;
+
+  const nav = useMemo<Navegador>(
+    () => ({
+      push<T>(nuevo: ReactElement) {
+        const idNuevo = nuevoId();
+        return new Promise<T | undefined>((resolve) => {
+          pendientes.set(idNuevo, resolve as (r: unknown) => void);
+          navigation.dispatch(StackActions.push('Pantalla', { elemento: nuevo, id: idNuevo }));
+        });
+      },
+      replace(nuevo: ReactElement) {
+        const idNuevo = nuevoId();
+        const espera = pendientes.get(id);
+        pendientes.delete(id);
+        if (espera) pendientes.set(idNuevo, espera);
+        navigation.dispatch({ ...StackActions.replace('Pantalla', { elemento: nuevo, id: idNuevo }), source: route.key });
+      },
+      pop(respuesta?: unknown) {
+        const espera = pendientes.get(id);
+        pendientes.delete(id);
+        navigation.dispatch({ ...StackActions.pop(), source: route.key });
+        espera?.(respuesta);
+      },
+    }),
+    [navigation, id, route.key],
+  );
+
+  // Leaving by any other way (back action, gesture) answers nothing.
+  useEffect(
+    () => () => {
+      const espera = pendientes.get(id);
+      pendientes.delete(id);
+      espera?.(undefined);
+    },
+    [id],
+  );
+
+  return <ContextoPantalla.Provider value={nav}>{elemento}</ContextoPantalla.Provider>;
+}
+
+export interface OpcionesBarra {
+  /** The title; without one the screen has no title bar. */
+  titulo?: string | null;
+  /** Controls at the end of the bar. */
+  derecha?: () => ReactNode;
+}
+
+/** Sets the calling screen's title bar (navy, white, title at the start). */
+export function useBarra({ titulo, derecha }: OpcionesBarra, deps: unknown[] = []): void {
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: titulo !== undefined && titulo !== null,
+      title: titulo ?? '',
+      headerRight: derecha,
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigation, titulo, ...deps]);
+}
+
+const opcionesBase: NativeStackNavigationOptions = {
+  headerShown: false,
+  headerStyle: { backgroundColor: estilos.barra.fondo },
+  headerTintColor: estilos.barra.frente,
+  headerShadowVisible: false,
+  headerTitleAlign: 'left',
+  headerTitleStyle: (() => {
+    const t = estilos.barra.titulo();
+    return { fontFamily: t.fontFamily, fontSize: t.fontSize, fontWeight: t.fontWeight as '600', color: String(t.color) };
+  })(),
+  headerBackButtonDisplayMode: 'minimal',
+  contentStyle: { backgroundColor: colores.fondo },
+  animation: 'default',
+};
+
+/** The app's screen stack, starting at `primera`. */
+export function PilaPantallas({ primera, titulo }: { primera: ReactElement; titulo: string }) {
+  const inicial = useMemo(() => ({ elemento: primera, id: nuevoId() }), [primera]);
+  return (
+    <NavigationContainer documentTitle={{ formatter: () => titulo }}>
+      <Pila.Navigator screenOptions={opcionesBase}>
+        <Pila.Screen name="Pantalla" component={Anfitrion} initialParams={inicial} />
+      </Pila.Navigator>
+    </NavigationContainer>
+  );
+}

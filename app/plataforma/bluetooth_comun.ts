@@ -1,0 +1,16 @@
+/** What both Bluetooth sides share: the shapes they answer and the preview's virtual printer. */
+
+/** A device paired with the phone, as the platform lists it. */
+export interface Emparejado {
+  nombre: string;
+  direccion: string;
+}
+
+/** The answer to one run-time permission; 'bloqueado' is denied for good (no more questions). */
+export type EstadoPermiso = 'concedido' | 'denegado' | 'bloqueado';
+
+/** The one printer the browser preview has paired; its writes go to erp-local's printer sink. */
+export const impresoraVirtual: Emparejado = {
+  nombre: 'Impresora virtual Bexó',
+  direccion: '00:11:22:33:44:55',
+};
