@@ -1,0 +1,56 @@
+/**
+ * Browser scenarios: the web export in Debian's Chromium against erp-local. Each worker starts
+ * its own erp-local and preview on free ports (e2e/harness.ts); the global setup builds the web
+ * export when it is missing or stale.
+ */
+import { execFileSync } from 'node:child_process';
+import os from 'node:os';
+import { defineConfig } from '@playwright/test';
+
+/** Chromium from CHROME_PATH, else the one on PATH. A downloaded browser is never used. */
+function rutaChromium(): string {
+  const dada = (process.env.CHROME_PATH ?? '').trim();
+  if (dada !== '') return dada;
+  for (const nombre of ['chromium', 'chromium-browser']) {
+    try {
+      const ruta = execFileSync('which', [nombre], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (ruta !== '') return ruta;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('No se encontró Chromium: instala el paquete "chromium" o indica su ruta en CHROME_PATH.');
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.e2e.ts',
+  globalSetup: './scripts/e2e-preparar.ts',
+  outputDir: 'test-results',
+  reporter: 'list',
+  workers: Math.max(1, Math.min(4, os.cpus().length)),
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  forbidOnly: !!process.env.CI,
+  use: {
+    browserName: 'chromium',
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    locale: 'es-DO',
+    timezoneId: 'America/Santo_Domingo',
+    actionTimeout: 15_000,
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: rutaChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+});
