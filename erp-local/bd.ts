@@ -1,0 +1,150 @@
+/**
+ * One SQLite file per shop database (`<datos>/bases/<nombre>.sqlite`), in WAL mode so that every
+ * committed sale survives the process being killed. The views `v_*` are what the model layer
+ * reads and searches: one view per ERP model, with the ERP's field names as columns.
+ */
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { plegar } from './texto';
+
+export type Bd = Database.Database;
+
+const ESQUEMA = `
+CREATE TABLE IF NOT EXISTS ajuste (clave TEXT PRIMARY KEY, valor TEXT);
+CREATE TABLE IF NOT EXISTS compania (
+  id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, rnc TEXT, direccion TEXT, telefono TEXT
+);
+CREATE TABLE IF NOT EXISTS usuario (
+  id INTEGER PRIMARY KEY, login TEXT NOT NULL UNIQUE, nombre TEXT NOT NULL, clave_hash TEXT NOT NULL,
+  compania_id INTEGER NOT NULL REFERENCES compania(id), activo INTEGER NOT NULL DEFAULT 1,
+  renovable INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS uom (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS categoria_pos (
+  id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, secuencia INTEGER NOT NULL DEFAULT 10
+);
+CREATE TABLE IF NOT EXISTS departamento (
+  id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, margen REAL NOT NULL DEFAULT 0.25,
+  categoria_pos_id INTEGER REFERENCES categoria_pos(id)
+);
+CREATE TABLE IF NOT EXISTS producto (
+  id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, codigo TEXT, precio REAL NOT NULL DEFAULT 0,
+  costo REAL NOT NULL DEFAULT 0, existencia REAL NOT NULL DEFAULT 0, itbis REAL NOT NULL DEFAULT 0.18,
+  uom_id INTEGER NOT NULL REFERENCES uom(id), categoria_pos_id INTEGER REFERENCES categoria_pos(id),
+  departamento_id INTEGER REFERENCES departamento(id), vendible INTEGER NOT NULL DEFAULT 1,
+  activo INTEGER NOT NULL DEFAULT 1, imagen TEXT
+);
+CREATE TABLE IF NOT EXISTS cliente (
+  id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, tipo TEXT NOT NULL DEFAULT 'person', rnc TEXT,
+  email TEXT, telefono TEXT
+);
+CREATE TABLE IF NOT EXISTS pedido (
+  id INTEGER PRIMARY KEY, nombre TEXT NOT NULL UNIQUE, fecha TEXT NOT NULL, estado TEXT NOT NULL,
+  total REAL NOT NULL, impuesto REAL NOT NULL, cliente_id INTEGER REFERENCES cliente(id),
+  usuario_id INTEGER REFERENCES usuario(id), metodo TEXT NOT NULL, nota TEXT,
+  encf TEXT UNIQUE, estado_dgii TEXT, qr_url TEXT, ecf_mensaje TEXT
+);
+CREATE INDEX IF NOT EXISTS pedido_fecha ON pedido(fecha);
+CREATE TABLE IF NOT EXISTS pedido_linea (
+  id INTEGER PRIMARY KEY, pedido_id INTEGER NOT NULL REFERENCES pedido(id),
+  producto_id INTEGER NOT NULL REFERENCES producto(id), nombre TEXT NOT NULL, cantidad REAL NOT NULL,
+  precio REAL NOT NULL, subtotal REAL NOT NULL, impuesto REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pedido_linea_pedido ON pedido_linea(pedido_id);
+CREATE TABLE IF NOT EXISTS adjunto (
+  id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, res_model TEXT NOT NULL, res_id INTEGER NOT NULL,
+  datos TEXT NOT NULL, mimetype TEXT NOT NULL, tamano INTEGER NOT NULL, creado TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS adjunto_registro ON adjunto(res_model, res_id);
+
+DROP VIEW IF EXISTS v_res_users;
+CREATE VIEW v_res_users AS
+  SELECT u.id, u.nombre AS name, u.nombre AS display_name, u.login, u.compania_id AS company_id,
+         c.nombre AS company_id__nombre
+  FROM usuario u JOIN compania c ON c.id = u.compania_id WHERE u.activo = 1;
+DROP VIEW IF EXISTS v_pos_category;
+CREATE VIEW v_pos_category AS
+  SELECT id, nombre AS name, nombre AS display_name, secuencia AS sequence FROM categoria_pos;
+DROP VIEW IF EXISTS v_product_product;
+CREATE VIEW v_product_product AS
+  SELECT p.id, p.nombre AS name,
+         CASE WHEN p.codigo IS NOT NULL AND p.codigo <> '' THEN '[' || p.codigo || '] ' || p.nombre
+              ELSE p.nombre END AS display_name,
+         p.codigo AS default_code, p.precio AS lst_price, p.costo AS standard_price,
+         p.existencia AS qty_available, p.uom_id, m.nombre AS uom_id__nombre,
+         p.categoria_pos_id AS pos_categ_ids, p.departamento_id AS categ_id, d.nombre AS categ_id__nombre,
+         p.vendible AS sale_ok, p.vendible AS available_in_pos, p.imagen AS image_128, p.itbis AS taxes_rate
+  FROM producto p JOIN uom m ON m.id = p.uom_id LEFT JOIN departamento d ON d.id = p.departamento_id
+  WHERE p.activo = 1;
+DROP VIEW IF EXISTS v_res_partner;
+CREATE VIEW v_res_partner AS
+  SELECT id, nombre AS name, nombre AS display_name, tipo AS company_type, rnc AS vat, email, telefono AS phone
+  FROM cliente;
+DROP VIEW IF EXISTS v_pos_order;
+CREATE VIEW v_pos_order AS
+  SELECT o.id, o.nombre AS name, o.nombre AS pos_reference, o.fecha AS date_order, o.estado AS state,
+         o.total AS amount_total, o.impuesto AS amount_tax, o.total AS amount_paid,
+         o.cliente_id AS partner_id, c.nombre AS partner_id__nombre,
+         o.usuario_id AS user_id, u.nombre AS user_id__nombre, o.metodo AS payment_method, o.nota AS note,
+         o.encf, o.estado_dgii, o.qr_url, o.ecf_mensaje
+  FROM pedido o LEFT JOIN cliente c ON c.id = o.cliente_id LEFT JOIN usuario u ON u.id = o.usuario_id;
+DROP VIEW IF EXISTS v_pos_order_line;
+CREATE VIEW v_pos_order_line AS
+  SELECT l.id, l.pedido_id AS order_id, o.nombre AS order_id__nombre, l.producto_id AS product_id,
+         l.nombre AS product_id__nombre, l.nombre AS full_product_name, l.cantidad AS qty,
+         l.precio AS price_unit, l.subtotal AS price_subtotal_incl, l.subtotal - l.impuesto AS price_subtotal
+  FROM pedido_linea l JOIN pedido o ON o.id = l.pedido_id;
+DROP VIEW IF EXISTS v_ir_attachment;
+CREATE VIEW v_ir_attachment AS
+  SELECT id, nombre AS name, res_model, res_id, datos AS datas, mimetype, tamano AS file_size,
+         creado AS create_date
+  FROM adjunto;
+`;
+
+/** Database names that may become file names: letters, digits, "_" and "-", not starting with "-". */
+export const patronBase = /^[A-Za-z0-9_][A-Za-z0-9_-]{0,62}$/;
+
+export function rutaBase(datos: string, nombre: string): string {
+  if (!patronBase.test(nombre)) throw new Error('nombre de base no válido');
+  return path.join(datos, 'bases', `${nombre}.sqlite`);
+}
+
+export function existeBase(datos: string, nombre: string): boolean {
+  return patronBase.test(nombre) && fs.existsSync(rutaBase(datos, nombre));
+}
+
+export function abrirBase(archivo: string): Bd {
+  fs.mkdirSync(path.dirname(archivo), { recursive: true });
+  const bd = new Database(archivo);
+  bd.pragma('journal_mode = WAL');
+  bd.pragma('synchronous = NORMAL');
+  bd.pragma('foreign_keys = ON');
+  bd.pragma('busy_timeout = 5000');
+  bd.function('plegar', { deterministic: true }, (v: unknown) =>
+    v === null || v === undefined ? null : plegar(String(v)),
+  );
+  bd.exec(ESQUEMA);
+  return bd;
+}
+
+export function borrarBase(datos: string, nombre: string): void {
+  const archivo = rutaBase(datos, nombre);
+  for (const sufijo of ['', '-wal', '-shm']) fs.rmSync(archivo + sufijo, { force: true });
+}
+
+export function leerAjuste(bd: Bd, clave: string): string | null {
+  const fila = bd.prepare('SELECT valor FROM ajuste WHERE clave = ?').get(clave) as { valor: string | null } | undefined;
+  return fila?.valor ?? null;
+}
+
+export function ponerAjuste(bd: Bd, clave: string, valor: string | null): void {
+  bd.prepare('INSERT INTO ajuste (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor').run(clave, valor);
+}
+
+/** Takes the next number of a named sequence; call it inside the transaction that uses it. */
+export function siguiente(bd: Bd, secuencia: string): number {
+  const n = Number(leerAjuste(bd, `secuencia.${secuencia}`) ?? '0') + 1;
+  ponerAjuste(bd, `secuencia.${secuencia}`, String(n));
+  return n;
+}

@@ -1,0 +1,156 @@
+/**
+ * The virtual printer's sink. `POST /impresora/<address>` keeps the bytes of one receipt (the raw
+ * body, at most LIMITE_RECIBO bytes) with the time it arrived; `GET /impresora/<address>` lists
+ * what that printer received, newest first, as [{ id, recibido, bytes_b64, largo }];
+ * `DELETE /impresora/<address>` empties it. Receipts are kept in SQLite (`<datos>/impresora.sqlite`),
+ * the newest MAX_POR_IMPRESORA per printer.
+ *
+ * An address is a Bluetooth MAC ("00:11:22:AA:BB:CC", kept in upper case) or a plain token of
+ * letters, digits, "_" and "-" (at most 64).
+ */
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+
+export const LIMITE_RECIBO = 256 * 1024;
+const MAX_POR_IMPRESORA = 200;
+const patronMac = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
+const patronFicha = /^[A-Za-z0-9_-]{1,64}$/;
+
+export interface ReciboRecibido {
+  id: number;
+  recibido: string;
+  bytes_b64: string;
+  largo: number;
+}
+
+/** The address in its kept form, or none when it is not a valid printer address. */
+export function direccionValida(d: string): string | undefined {
+  if (patronMac.test(d)) return d.toUpperCase();
+  if (patronFicha.test(d)) return d;
+  return undefined;
+}
+
+export class AlmacenImpresora {
+  private readonly bd: Database.Database;
+
+  constructor(archivo: string) {
+    fs.mkdirSync(path.dirname(archivo), { recursive: true });
+    this.bd = new Database(archivo);
+    this.bd.pragma('journal_mode = WAL');
+    this.bd.exec(`CREATE TABLE IF NOT EXISTS recibo (
+      id INTEGER PRIMARY KEY, direccion TEXT NOT NULL, recibido TEXT NOT NULL, bytes BLOB NOT NULL)`);
+    this.bd.exec('CREATE INDEX IF NOT EXISTS recibo_direccion ON recibo(direccion, id)');
+  }
+
+  guardar(direccion: string, bytes: Buffer): ReciboRecibido {
+    return this.bd.transaction(() => {
+      const recibido = new Date().toISOString();
+      const id = Number(this.bd.prepare('INSERT INTO recibo (direccion, recibido, bytes) VALUES (?, ?, ?)').run(direccion, recibido, bytes).lastInsertRowid);
+      this.bd
+        .prepare('DELETE FROM recibo WHERE direccion = ? AND id NOT IN (SELECT id FROM recibo WHERE direccion = ? ORDER BY id DESC LIMIT ?)')
+        .run(direccion, direccion, MAX_POR_IMPRESORA);
+      return { id, recibido, bytes_b64: bytes.toString('base64'), largo: bytes.length };
+    })();
+  }
+
+  /** What one printer received, newest first. */
+  listar(direccion: string): ReciboRecibido[] {
+    const filas = this.bd.prepare('SELECT id, recibido, bytes FROM recibo WHERE direccion = ? ORDER BY id DESC').all(direccion) as Array<{ id: number; recibido: string; bytes: Buffer }>;
+    return filas.map((f) => ({ id: f.id, recibido: f.recibido, bytes_b64: f.bytes.toString('base64'), largo: f.bytes.length }));
+  }
+
+  /** One receipt by id, with its raw bytes. */
+  uno(direccion: string, id: number): { id: number; recibido: string; bytes: Buffer } | undefined {
+    return this.bd.prepare('SELECT id, recibido, bytes FROM recibo WHERE direccion = ? AND id = ?').get(direccion, id) as
+      | { id: number; recibido: string; bytes: Buffer }
+      | undefined;
+  }
+
+  vaciar(direccion?: string): void {
+    if (direccion === undefined) this.bd.prepare('DELETE FROM recibo').run();
+    else this.bd.prepare('DELETE FROM recibo WHERE direccion = ?').run(direccion);
+  }
+
+  cerrar(): void {
+    this.bd.close();
+  }
+}
+
+function json(res: http.ServerResponse, estado: number, valor: unknown, extra: http.OutgoingHttpHeaders = {}) {
+  const cuerpo = JSON.stringify(valor);
+  res.writeHead(estado, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(cuerpo), 'Cache-Control': 'no-store', ...extra });
+  res.end(cuerpo);
+}
+
+function leer(req: http.IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const trozos: Buffer[] = [];
+    let largo = 0;
+    let excedido = Number(req.headers['content-length']) > LIMITE_RECIBO;
+    req.on('data', (t: Buffer) => {
+      largo += t.length;
+      if (largo > LIMITE_RECIBO) excedido = true;
+      if (excedido) {
+        trozos.length = 0;
+        if (largo > 16 * LIMITE_RECIBO) req.destroy();
+      } else trozos.push(t);
+    });
+    req.on('end', () => resolve(excedido ? null : Buffer.concat(trozos)));
+    req.on('error', reject);
+  });
+}
+
+/** Serves the printer routes; answers false when the path is not one of them. */
+export async function atenderImpresora(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+  almacen: AlmacenImpresora,
+  origenes: readonly string[],
+): Promise<boolean> {
+  const m = /^\/impresora\/([^/]+)$/.exec(url.pathname);
+  if (!m) return false;
+  const origen = req.headers.origin;
+  const cors: http.OutgoingHttpHeaders =
+    origen && origenes.includes(origen)
+      ? { 'Access-Control-Allow-Origin': origen, 'Access-Control-Allow-Methods': 'GET, POST, DELETE', 'Access-Control-Allow-Headers': 'Content-Type', Vary: 'Origin' }
+      : {};
+  let direccion: string | undefined;
+  try {
+    direccion = direccionValida(decodeURIComponent(m[1]));
+  } catch {
+    direccion = undefined;
+  }
+  if (!direccion) {
+    json(res, 400, { error: 'La dirección de la impresora no es válida.' }, cors);
+    return true;
+  }
+  switch (req.method) {
+    case 'OPTIONS':
+      res.writeHead(204, { ...cors, 'Content-Length': 0 });
+      res.end();
+      return true;
+    case 'GET':
+      json(res, 200, almacen.listar(direccion), cors);
+      return true;
+    case 'DELETE':
+      almacen.vaciar(direccion);
+      json(res, 200, { ok: true }, cors);
+      return true;
+    case 'POST': {
+      const bytes = await leer(req);
+      if (bytes === null) json(res, 413, { error: 'El recibo es demasiado grande: el máximo es 256 KB.' }, cors);
+      else if (bytes.length === 0) json(res, 400, { error: 'El recibo llegó vacío.' }, cors);
+      else {
+        const r = almacen.guardar(direccion, bytes);
+        json(res, 201, { id: r.id, recibido: r.recibido, largo: r.largo }, cors);
+      }
+      return true;
+    }
+    default:
+      json(res, 405, { error: 'Método no permitido.' }, { ...cors, Allow: 'GET, POST, DELETE' });
+      return true;
+  }
+}

@@ -1,0 +1,49 @@
+/**
+ * `npm run erp`: starts the local shop server with the demo shop.
+ * `npm run erp -- --reiniciar` seeds the demo shop again from scratch.
+ *
+ * Settings: ERP_PORT (8069), ERP_HOST (127.0.0.1), ERP_DATOS (erp-local/datos/), ERP_SESION_MIN (60),
+ * ERP_DEMO_USUARIO (cajero), ERP_DEMO_CLAVE (bexo1234), ERP_PAQUETES_SIN_LARGO (0).
+ */
+import path from 'node:path';
+import { iniciarErp } from './servidor';
+
+function numero(nombre: string, porDefecto: number): number {
+  const v = (process.env[nombre] ?? '').trim();
+  if (v === '') return porDefecto;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) {
+    process.stderr.write(`${nombre} no es un número válido: ${v}\n`);
+    process.exit(2);
+  }
+  return n;
+}
+
+function texto(nombre: string): string | undefined {
+  const v = (process.env[nombre] ?? '').trim();
+  return v === '' ? undefined : v;
+}
+
+async function principal() {
+  const erp = await iniciarErp({
+    puerto: numero('ERP_PORT', 8069),
+    host: texto('ERP_HOST') ?? '127.0.0.1',
+    datos: path.resolve(texto('ERP_DATOS') ?? path.join(__dirname, 'datos')),
+    sesionMin: numero('ERP_SESION_MIN', 60) || 60,
+    demoUsuario: texto('ERP_DEMO_USUARIO') ?? 'cajero',
+    demoClave: process.env.ERP_DEMO_CLAVE || 'bexo1234',
+    paquetesSinLargo: texto('ERP_PAQUETES_SIN_LARGO') === '1',
+    reiniciar: process.argv.includes('--reiniciar'),
+  });
+  const parar = () => {
+    erp.cerrar().then(() => process.exit(0));
+  };
+  process.once('SIGINT', parar);
+  process.once('SIGTERM', parar);
+}
+
+principal().catch((e: unknown) => {
+  const m = e instanceof Error ? e.message : String(e);
+  process.stderr.write(`No se pudo iniciar el servidor de la tienda: ${m}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,235 @@
+/**
+ * The standard model methods (read, search_read, search, search_count, create) over the
+ * whitelisted models, and the dispatch of a call_kw to them or to a custom method.
+ */
+import type { Bd } from './bd';
+import { MODELOS, type Campo, type Modelo } from './campos';
+import { compilarDominio, compilarOrden } from './dominio';
+import { ErrorErp, errorTipo, errorValor } from './errores';
+
+export interface Contexto {
+  bd: Bd;
+  uid: number;
+}
+
+export type Metodo = (ctx: Contexto, args: Record<string, unknown>) => unknown;
+
+export interface MetodoPropio {
+  parametros: string[];
+  /** Positional parameters that must be given. */
+  requeridos: number;
+  ejecutar: Metodo;
+}
+
+const LIMITE_MAXIMO = 10000;
+
+/** Maps positional args and kwargs onto the method's parameter names, as Python would. */
+export function repartir(
+  metodo: string,
+  nombres: string[],
+  requeridos: number,
+  args: unknown[],
+  kwargs: Record<string, unknown>,
+): Record<string, unknown> {
+  if (args.length > nombres.length) {
+    throw errorTipo(`${metodo}() recibe como máximo ${nombres.length} argumentos posicionales (se dieron ${args.length}).`);
+  }
+  const r: Record<string, unknown> = Object.create(null);
+  args.forEach((v, i) => (r[nombres[i]] = v));
+  for (const [k, v] of Object.entries(kwargs)) {
+    if (k === 'context') continue;
+    if (!nombres.includes(k)) throw errorTipo(`${metodo}() recibió un argumento inesperado: '${k.slice(0, 60)}'.`);
+    if (k in r) throw errorTipo(`${metodo}() recibió dos valores para el argumento '${k}'.`);
+    r[k] = v;
+  }
+  for (const n of nombres.slice(0, requeridos)) {
+    if (!(n in r)) throw errorTipo(`A ${metodo}() le falta el argumento '${n}'.`);
+  }
+  return r;
+}
+
+function camposPedidos(modelo: Modelo, campos: unknown): string[] {
+  if (campos === undefined || campos === null || campos === false) return [...modelo.campos.keys()];
+  if (!Array.isArray(campos)) throw errorValor('La lista de campos debe ser una lista de nombres.');
+  if (campos.length === 0) return [...modelo.campos.keys()];
+  const vistos = new Set<string>(['id']);
+  for (const f of campos) {
+    if (typeof f !== 'string') throw errorValor('La lista de campos debe ser una lista de nombres.');
+    if (!modelo.campos.has(f)) throw errorValor(`Campo desconocido en ${modelo.nombre}: '${f.slice(0, 60)}'.`);
+    vistos.add(f);
+  }
+  return [...vistos];
+}
+
+function entero(v: unknown, que: string, porDefecto: number | null): number | null {
+  if (v === undefined || v === null || v === false) return porDefecto;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw errorValor(`${que} debe ser un número entero no negativo.`);
+  return v;
+}
+
+function valorLeido(campo: Campo, nombre: string, fila: Record<string, unknown>): unknown {
+  const v = fila[nombre];
+  switch (campo.tipo) {
+    case 'many2one':
+      return v === null || v === undefined ? false : [v, fila[`${nombre}__nombre`] ?? ''];
+    case 'many2many':
+      return v === null || v === undefined ? [] : [v];
+    case 'boolean':
+      return Boolean(v);
+    case 'integer':
+    case 'float':
+      return typeof v === 'number' ? v : 0;
+    default:
+      return v === null || v === undefined || v === '' ? false : String(v);
+  }
+}
+
+function columnas(modelo: Modelo, campos: string[]): string {
+  return campos
+    .flatMap((f) => (modelo.campos.get(f)!.tipo === 'many2one' ? [`"${f}"`, `"${f}__nombre"`] : [`"${f}"`]))
+    .join(', ');
+}
+
+function aRegistros(modelo: Modelo, campos: string[], filas: Record<string, unknown>[]) {
+  return filas.map((fila) => {
+    const r: Record<string, unknown> = {};
+    for (const f of campos) r[f] = valorLeido(modelo.campos.get(f)!, f, fila);
+    return r;
+  });
+}
+
+function buscarFilas(ctx: Contexto, modelo: Modelo, a: Record<string, unknown>, seleccion: string) {
+  const cond = compilarDominio(modelo, a.domain);
+  const orden = compilarOrden(modelo, a.order);
+  const limite = entero(a.limit, 'El límite', null);
+  const desde = entero(a.offset, 'El desplazamiento', 0)!;
+  const tope = limite === null || limite === 0 ? LIMITE_MAXIMO : Math.min(limite, LIMITE_MAXIMO);
+  const sql = `SELECT ${seleccion} FROM ${modelo.vista} WHERE ${cond.sql} ORDER BY ${orden} LIMIT ? OFFSET ?`;
+  return ctx.bd.prepare(sql).all(...cond.params, tope, desde) as Record<string, unknown>[];
+}
+
+function idsDe(v: unknown): number[] {
+  const lista = typeof v === 'number' ? [v] : v;
+  if (!Array.isArray(lista) || !lista.every((x) => typeof x === 'number' && Number.isInteger(x))) {
+    throw errorValor('Los ids deben ser números enteros.');
+  }
+  if (lista.length > LIMITE_MAXIMO) throw errorValor('Demasiados ids.');
+  return lista as number[];
+}
+
+const estandar: Record<string, MetodoPropio & { soloModelos?: string[] }> = {
+  search_read: {
+    parametros: ['domain', 'fields', 'offset', 'limit', 'order'],
+    requeridos: 0,
+    ejecutar: (ctx, a) => {
+      const modelo = a.__modelo as Modelo;
+      const campos = camposPedidos(modelo, a.fields);
+      return aRegistros(modelo, campos, buscarFilas(ctx, modelo, a, columnas(modelo, campos)));
+    },
+  },
+  search: {
+    parametros: ['domain', 'offset', 'limit', 'order'],
+    requeridos: 1,
+    ejecutar: (ctx, a) => buscarFilas(ctx, a.__modelo as Modelo, a, '"id"').map((f) => f.id),
+  },
+  search_count: {
+    parametros: ['domain', 'limit'],
+    requeridos: 1,
+    ejecutar: (ctx, a) => {
+      const modelo = a.__modelo as Modelo;
+      const cond = compilarDominio(modelo, a.domain);
+      return (ctx.bd.prepare(`SELECT count(*) AS n FROM ${modelo.vista} WHERE ${cond.sql}`).get(...cond.params) as { n: number }).n;
+    },
+  },
+  read: {
+    parametros: ['ids', 'fields'],
+    requeridos: 1,
+    ejecutar: (ctx, a) => {
+      const modelo = a.__modelo as Modelo;
+      const ids = idsDe(a.ids);
+      const campos = camposPedidos(modelo, a.fields);
+      if (ids.length === 0) return [];
+      const sql = `SELECT ${columnas(modelo, campos)} FROM ${modelo.vista} WHERE "id" IN (${ids.map(() => '?').join(', ')})`;
+      const filas = ctx.bd.prepare(sql).all(...ids) as Record<string, unknown>[];
+      const porId = new Map(filas.map((f) => [f.id as number, f]));
+      const faltan = ids.filter((id) => !porId.has(id));
+      if (faltan.length > 0) {
+        throw new ErrorErp(
+          'odoo.exceptions.MissingError',
+          `El registro no existe o fue borrado. (Registro: ${modelo.nombre}(${faltan.slice(0, 5).join(', ')}))`,
+        );
+      }
+      return aRegistros(modelo, campos, ids.map((id) => porId.get(id)!));
+    },
+  },
+};
+
+const patronEmail = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
+
+function crearCliente(ctx: Contexto, vals: unknown): number {
+  if (typeof vals !== 'object' || vals === null || Array.isArray(vals)) {
+    throw errorValor('Los valores del cliente deben ser un objeto.');
+  }
+  const permitidos = new Set(['name', 'company_type', 'vat', 'email', 'phone']);
+  const v = vals as Record<string, unknown>;
+  for (const k of Object.keys(v)) {
+    if (!permitidos.has(k)) throw errorValor(`Campo desconocido en res.partner: '${k.slice(0, 60)}'.`);
+  }
+  const texto = (k: string, max: number): string | null => {
+    const x = v[k];
+    if (x === undefined || x === null || x === false) return null;
+    if (typeof x !== 'string' || x.length > max) throw errorValor(`El campo '${k}' del cliente no es válido.`);
+    return x.trim() === '' ? null : x.trim();
+  };
+  const nombre = texto('name', 200);
+  if (!nombre) throw new ErrorErp('odoo.exceptions.ValidationError', 'El cliente necesita un nombre.');
+  const tipo = texto('company_type', 20) ?? 'person';
+  if (tipo !== 'person' && tipo !== 'company') throw errorValor("El tipo de cliente debe ser 'person' o 'company'.");
+  const email = texto('email', 254);
+  if (email && !patronEmail.test(email)) throw errorValor('El correo del cliente no es válido.');
+  return Number(
+    ctx.bd
+      .prepare('INSERT INTO cliente (nombre, tipo, rnc, email, telefono) VALUES (?, ?, ?, ?, ?)')
+      .run(nombre, tipo, texto('vat', 20), email, texto('phone', 40)).lastInsertRowid,
+  );
+}
+
+const crear: MetodoPropio = {
+  parametros: ['vals_list'],
+  requeridos: 1,
+  ejecutar: (ctx, a) => {
+    const vals = a.vals_list;
+    if (Array.isArray(vals)) {
+      if (vals.length > 100) throw errorValor('Demasiados registros en una sola creación.');
+      return ctx.bd.transaction(() => vals.map((x) => crearCliente(ctx, x)))();
+    }
+    return crearCliente(ctx, vals);
+  },
+};
+
+/** Custom methods, registered by model and name. */
+const propios = new Map<string, MetodoPropio>();
+
+export function registrarMetodo(modelo: string, metodo: string, m: MetodoPropio): void {
+  propios.set(`${modelo} ${metodo}`, m);
+}
+
+/** Runs one call_kw. Unknown models, methods and fields are refused before anything runs. */
+export function ejecutarLlamada(ctx: Contexto, nombreModelo: unknown, metodo: unknown, args: unknown, kwargs: unknown): unknown {
+  if (typeof nombreModelo !== 'string' || nombreModelo === '') throw errorValor("Falta el parámetro 'model' (texto).");
+  if (typeof metodo !== 'string' || metodo === '') throw errorValor("Falta el parámetro 'method' (texto).");
+  if (args === undefined) args = [];
+  if (!Array.isArray(args)) throw errorValor("El parámetro 'args' debe ser una lista.");
+  if (kwargs === undefined || kwargs === null) kwargs = {};
+  if (typeof kwargs !== 'object' || Array.isArray(kwargs)) throw errorValor("El parámetro 'kwargs' debe ser un objeto.");
+  const modelo = MODELOS.get(nombreModelo);
+  if (!modelo) throw new ErrorErp('builtins.KeyError', `El modelo '${nombreModelo.slice(0, 80)}' no existe.`);
+  if (!modelo.metodos.has(metodo)) {
+    throw new ErrorErp('builtins.AttributeError', `El modelo '${modelo.nombre}' no tiene el método '${metodo.slice(0, 80)}'.`);
+  }
+  const def = metodo === 'create' ? crear : (propios.get(`${modelo.nombre} ${metodo}`) ?? estandar[metodo]);
+  if (!def) throw new ErrorErp('builtins.AttributeError', `El método '${metodo}' no está disponible.`);
+  const a = repartir(metodo, def.parametros, def.requeridos, args, kwargs as Record<string, unknown>);
+  a.__modelo = modelo;
+  return def.ejecutar(ctx, a);
+}
