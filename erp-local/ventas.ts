@@ -1,0 +1,155 @@
+/**
+ * `pos.order` `crear_venta_app`: registers a paid sale from the app in one transaction — checks
+ * every line, works out the amounts from the list prices (Dominican prices include ITBIS), lowers
+ * the stock, creates the order with the next name, keeps the note and the transfer proof (as an
+ * attachment of the order) and, when the company has an RNC, issues a simulated consumer e-CF
+ * (E32) with its DGII state and consultation address.
+ */
+import { createHash } from 'node:crypto';
+import { leerAjuste, siguiente, type Bd } from './bd';
+import { decodificar, tipoImagen } from './base64';
+import { errorUsuario, errorValidacion } from './errores';
+import { registrarMetodo } from './modelos';
+import { centavos, horaLocal } from './texto';
+
+/** Largest proof picture, as Base64 text: 8 MiB. */
+export const LIMITE_SOPORTE_B64 = 8 * 1024 * 1024;
+const MAX_LINEAS = 300;
+const MAX_CANTIDAD = 100000;
+/** Consumer invoices from this total up are checked on the full e-CF page, not the consumer one. */
+const TOPE_CONSUMO = 250000;
+
+interface Producto {
+  id: number;
+  nombre: string;
+  precio: number;
+  itbis: number;
+}
+
+function dosDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function codigoSeguridad(encf: string, total: number, firma: string): string {
+  const alfabeto = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+  const h = createHash('sha256').update(`${encf}|${total.toFixed(2)}|${firma}`).digest();
+  return Array.from(h.subarray(0, 6), (b) => alfabeto[b % alfabeto.length]).join('');
+}
+
+/** The DGII-style address a receipt's QR code points at. */
+export function urlConsulta(rnc: string, encf: string, total: number, ahora: Date, codigo: string): string {
+  const fecha = `${dosDigitos(ahora.getDate())}-${dosDigitos(ahora.getMonth() + 1)}-${ahora.getFullYear()}`;
+  const hora = `${dosDigitos(ahora.getHours())}:${dosDigitos(ahora.getMinutes())}:${dosDigitos(ahora.getSeconds())}`;
+  const q = new URLSearchParams();
+  q.set('RncEmisor', rnc);
+  q.set('ENCF', encf);
+  if (total >= TOPE_CONSUMO) {
+    q.set('FechaEmision', fecha);
+    q.set('MontoTotal', total.toFixed(2));
+    q.set('FechaFirma', `${fecha} ${hora}`);
+    q.set('CodigoSeguridad', codigo);
+    return `https://ecf.dgii.gov.do/ecf/ConsultaTimbre?${q.toString()}`;
+  }
+  q.set('MontoTotal', total.toFixed(2));
+  q.set('CodigoSeguridad', codigo);
+  return `https://fc.dgii.gov.do/eCF/ConsultaTimbreFC?${q.toString()}`;
+}
+
+function metodosPago(bd: Bd): string[] {
+  try {
+    const v = JSON.parse(leerAjuste(bd, 'metodos_pago') ?? '[]');
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function textoOpcional(v: unknown, que: string, max: number): string | null {
+  if (v === undefined || v === null || v === false) return null;
+  if (typeof v !== 'string') throw errorValidacion(`${que} debe ser un texto.`);
+  if (v.length > max) throw errorValidacion(`${que} es demasiado largo (máximo ${max} caracteres).`);
+  return v;
+}
+
+registrarMetodo('pos.order', 'crear_venta_app', {
+  parametros: ['lineas', 'metodo', 'partner_id', 'nota', 'soporte_b64', 'soporte_nombre'],
+  requeridos: 2,
+  ejecutar: ({ bd, uid }, a) => {
+    // Everything is checked before anything is written.
+    const lineas = a.lineas;
+    if (!Array.isArray(lineas) || lineas.length === 0) throw errorValidacion('La venta no tiene líneas.');
+    if (lineas.length > MAX_LINEAS) throw errorValidacion(`La venta tiene demasiadas líneas (máximo ${MAX_LINEAS}).`);
+    const metodo = a.metodo;
+    if (typeof metodo !== 'string' || metodo.trim() === '') throw errorValidacion('Falta el método de pago.');
+    if (!metodosPago(bd).includes(metodo)) throw errorValidacion(`Método de pago desconocido: ${metodo.slice(0, 40)}.`);
+    let cliente: number | null = null;
+    if (a.partner_id !== undefined && a.partner_id !== null && a.partner_id !== false) {
+      if (typeof a.partner_id !== 'number' || !Number.isInteger(a.partner_id)) throw errorValidacion('El cliente debe indicarse por su id.');
+      if (!bd.prepare('SELECT 1 FROM cliente WHERE id = ?').get(a.partner_id)) throw errorValidacion('El cliente de la venta no existe.');
+      cliente = a.partner_id;
+    }
+    const nota = textoOpcional(a.nota, 'La nota', 2000);
+    const soporteB64 = textoOpcional(a.soporte_b64, 'El soporte', Number.MAX_SAFE_INTEGER);
+    if (soporteB64 !== null && soporteB64.length > LIMITE_SOPORTE_B64) {
+      throw errorValidacion('La foto del soporte es demasiado grande: el máximo es 6 MB.');
+    }
+    const soporte = soporteB64 ? decodificar(soporteB64, 'La foto del soporte') : null;
+    const soporteNombre = (textoOpcional(a.soporte_nombre, 'El nombre del soporte', 200) ?? '').trim() || 'Soporte.jpg';
+
+    const buscar = bd.prepare('SELECT id, nombre, precio, itbis FROM producto WHERE id = ? AND activo = 1 AND vendible = 1');
+    const partidas = lineas.map((l: unknown, i: number) => {
+      const n = i + 1;
+      if (typeof l !== 'object' || l === null || Array.isArray(l)) throw errorValidacion(`La línea ${n} de la venta no es válida.`);
+      const { product_id: pid, qty } = l as Record<string, unknown>;
+      if (typeof pid !== 'number' || !Number.isInteger(pid)) throw errorValidacion(`La línea ${n} no indica el producto.`);
+      const p = buscar.get(pid) as Producto | undefined;
+      if (!p) throw errorUsuario(`El producto de la línea ${n} no existe o no se puede vender.`);
+      if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_CANTIDAD) {
+        throw errorValidacion(`La cantidad de «${p.nombre}» debe ser un número entero de 1 en adelante.`);
+      }
+      const subtotal = centavos(p.precio * qty);
+      const impuesto = centavos(subtotal - subtotal / (1 + p.itbis));
+      return { p, qty, subtotal, impuesto };
+    });
+    const total = centavos(partidas.reduce((s, x) => s + x.subtotal, 0));
+    const impuesto = centavos(partidas.reduce((s, x) => s + x.impuesto, 0));
+
+    return bd.transaction(() => {
+      const ahora = new Date();
+      const nombre = `${leerAjuste(bd, 'prefijo_pedido') ?? 'APP/'}${String(siguiente(bd, 'pedido')).padStart(5, '0')}`;
+      const rnc = (bd.prepare('SELECT rnc FROM compania ORDER BY id LIMIT 1').get() as { rnc: string | null } | undefined)?.rnc;
+      let ecf: { encf: string; estado_dgii: string; qr_url: string; ecf_mensaje: string } | null = null;
+      if (rnc) {
+        const encf = `E32${String(siguiente(bd, 'ecf_e32')).padStart(10, '0')}`;
+        const codigo = codigoSeguridad(encf, total, ahora.toISOString());
+        ecf = {
+          encf,
+          estado_dgii: 'Aceptado',
+          qr_url: urlConsulta(rnc, encf, total, ahora, codigo),
+          ecf_mensaje: 'Comprobante electrónico aceptado por la DGII.',
+        };
+      }
+      const id = Number(
+        bd
+          .prepare(
+            `INSERT INTO pedido (nombre, fecha, estado, total, impuesto, cliente_id, usuario_id, metodo, nota, encf,
+               estado_dgii, qr_url, ecf_mensaje) VALUES (?, ?, 'paid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(nombre, horaLocal(ahora), total, impuesto, cliente, uid, metodo, nota, ecf?.encf ?? null, ecf?.estado_dgii ?? null, ecf?.qr_url ?? null, ecf?.ecf_mensaje ?? null).lastInsertRowid,
+      );
+      const linea = bd.prepare('INSERT INTO pedido_linea (pedido_id, producto_id, nombre, cantidad, precio, subtotal, impuesto) VALUES (?, ?, ?, ?, ?, ?, ?)');
+      const bajar = bd.prepare('UPDATE producto SET existencia = existencia - ? WHERE id = ?');
+      for (const x of partidas) {
+        linea.run(id, x.p.id, x.p.nombre, x.qty, x.p.precio, x.subtotal, x.impuesto);
+        bajar.run(x.qty, x.p.id);
+      }
+      if (soporte) {
+        bd.prepare('INSERT INTO adjunto (nombre, res_model, res_id, datos, mimetype, tamano, creado) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+          soporteNombre, 'pos.order', id, soporte.toString('base64'), tipoImagen(soporte), soporte.length, horaLocal(ahora),
+        );
+      }
+      // Without an e-CF the answer carries no e-CF keys at all: a false there would read as the text "false".
+      return { id, name: nombre, amount_total: total, amount_tax: impuesto, ...(ecf ?? {}) };
+    })();
+  },
+});
