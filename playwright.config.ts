@@ -3,24 +3,10 @@
  * its own erp-local and preview on free ports (e2e/harness.ts); the global setup builds the web
  * export when it is missing or stale.
  */
-import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 
-/** Chromium from CHROME_PATH, else the one on PATH. A downloaded browser is never used. */
-function rutaChromium(): string {
-  const dada = (process.env.CHROME_PATH ?? '').trim();
-  if (dada !== '') return dada;
-  for (const nombre of ['chromium', 'chromium-browser']) {
-    try {
-      const ruta = execFileSync('which', [nombre], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (ruta !== '') return ruta;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No se encontró Chromium: instala el paquete "chromium" o indica su ruta en CHROME_PATH.');
-}
+import { argumentosChromium, rutaChromium } from './scripts/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -43,14 +29,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: rutaChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: argumentosChromium,
     },
   },
 });

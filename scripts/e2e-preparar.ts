@@ -2,5 +2,5 @@
 import { construirWeb } from './build-web';
 
 export default async function preparar(): Promise<void> {
-  await construirWeb();
+  await construirWeb({ silencioso: true });
 }

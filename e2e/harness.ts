@@ -1,0 +1,193 @@
+/**
+ * Fixtures of the browser scenarios. Each Playwright worker starts its own erp-local (a fresh
+ * demo shop in a temporary data folder) and its own web preview, both on free ports, and
+ * stops them when the worker ends. Tests get:
+ *
+ * - `baseURL`: the preview's address, so `page.goto('/')` opens the app;
+ * - `erp`: erp-local's address, the demo shop's word and credentials, and a JSON-RPC client
+ *   that speaks to erp-local directly, to set up or check the shop's state;
+ * - `vista`: the preview itself (its address);
+ * - the worker option `sesionMin`: erp-local's session lifetime in minutes (fractions allowed),
+ *   e.g. `test.use({ sesionMin: 0.05 })` for sessions that expire after 3 s.
+ *
+ *   import { test, expect } from './harness';
+ *   test('signs in', async ({ page, erp }) => {
+ *     await page.goto('/');
+ *     await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+ *     await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+ *   });
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+import { iniciarErp, type AdminErp } from '../erp-local/servidor';
+import { iniciarVista } from '../erp-local/vista';
+import { carpetaDist } from '../scripts/build-web';
+
+export { expect };
+
+export class ErrorRpc extends Error {
+  constructor(
+    readonly nombre: string,
+    mensaje: string,
+    readonly respuesta: unknown,
+  ) {
+    super(mensaje);
+    this.name = 'ErrorRpc';
+  }
+}
+
+interface Envoltura {
+  error?: { code?: number; message?: string; data?: { name?: string; message?: string } } | null;
+  result?: unknown;
+}
+
+/** One signed-in session against erp-local, outside the browser. */
+export class SesionErp {
+  constructor(
+    private readonly erpUrl: string,
+    public uid: number,
+    public cookie: string,
+  ) {}
+
+  /** A model call; returns "result", or throws `ErrorRpc` with the server's data name and message. */
+  async llamar<T = unknown>(model: string, method: string, args: unknown[] = [], kwargs: Record<string, unknown> = {}): Promise<T> {
+    const { envoltura } = await rpc(this.erpUrl, '/web/dataset/call_kw', { model, method, args, kwargs }, this.cookie);
+    if (envoltura.error != null) {
+      throw new ErrorRpc(envoltura.error.data?.name ?? '', envoltura.error.data?.message ?? envoltura.error.message ?? '', envoltura);
+    }
+    return envoltura.result as T;
+  }
+}
+
+/** A bare JSON-RPC POST to erp-local: the parsed envelope and the session cookie it set. */
+export async function rpc(
+  erpUrl: string,
+  ruta: '/web/session/authenticate' | '/web/dataset/call_kw',
+  params: Record<string, unknown>,
+  cookie?: string,
+): Promise<{ estado: number; envoltura: Envoltura; cookie: string | null }> {
+  const cabeceras: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (cookie !== undefined) cabeceras.Cookie = cookie;
+  const r = await fetch(`${erpUrl}${ruta}`, {
+    method: 'POST',
+    headers: cabeceras,
+    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: null }),
+  });
+  const setCookie = r.headers.get('set-cookie');
+  const m = setCookie === null ? null : /(?:^|[;,]\s*)(session_id=[^;,]*)/.exec(setCookie);
+  return { estado: r.status, envoltura: (await r.json()) as Envoltura, cookie: m === null ? null : m[1] };
+}
+
+export interface ErpPrueba {
+  /** erp-local's base address, e.g. http://127.0.0.1:40123. */
+  url: string;
+  /** The database name of the demo shop. */
+  base: string;
+  /** The shop word a cashier types for the demo shop. */
+  palabra: string;
+  usuario: string;
+  clave: string;
+  /** erp-local's own controls: the shop database, ending sessions, refusing renewals, the printer sink. */
+  admin: AdminErp;
+  /** Signs in outside the browser (the demo cashier unless told) and gives the session. */
+  entrar(usuario?: string, clave?: string): Promise<SesionErp>;
+}
+
+export interface VistaPrueba {
+  url: string;
+}
+
+interface OpcionesTrabajador {
+  /** erp-local's session lifetime in minutes; erp-local's own default when not set. */
+  sesionMin: number | undefined;
+}
+
+interface FixturasTrabajador {
+  erp: ErpPrueba;
+  vista: VistaPrueba;
+}
+
+export const test = base.extend<object, OpcionesTrabajador & FixturasTrabajador>({
+  sesionMin: [undefined, { scope: 'worker', option: true }],
+
+  erp: [
+    async ({ sesionMin }, use) => {
+      const datos = mkdtempSync(path.join(os.tmpdir(), 'bexo-e2e-'));
+      const usuario = (process.env.ERP_DEMO_USUARIO ?? '').trim() || 'cajero';
+      const clave = process.env.ERP_DEMO_CLAVE || 'bexo1234';
+      const servidor = await iniciarErp({
+        puerto: 0,
+        host: '127.0.0.1',
+        datos,
+        sesionMin,
+        demoUsuario: usuario,
+        demoClave: clave,
+        reiniciar: true,
+        silencioso: true,
+      });
+      const erp: ErpPrueba = {
+        url: servidor.url,
+        base: servidor.base,
+        palabra: 'demo',
+        usuario: servidor.usuario,
+        clave: servidor.clave,
+        admin: servidor.admin,
+        async entrar(u = servidor.usuario, c = servidor.clave) {
+          const r = await rpc(servidor.url, '/web/session/authenticate', { db: servidor.base, login: u, password: c });
+          const uid = (r.envoltura.result as { uid?: unknown } | undefined)?.uid;
+          if (r.envoltura.error != null || typeof uid !== 'number') {
+            throw new ErrorRpc(r.envoltura.error?.data?.name ?? '', r.envoltura.error?.data?.message ?? 'sin uid', r.envoltura);
+          }
+          return new SesionErp(servidor.url, uid, r.cookie ?? '');
+        },
+      };
+      try {
+        await use(erp);
+      } finally {
+        await servidor.cerrar();
+        rmSync(datos, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+
+  vista: [
+    async ({ erp }, use) => {
+      const v = await iniciarVista({ puerto: 0, host: '127.0.0.1', dist: carpetaDist, destino: erp.url, modo: 'local' });
+      try {
+        await use({ url: v.url });
+      } finally {
+        await v.cerrar();
+      }
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ vista }, use) => {
+    await use(vista.url);
+  },
+});
+
+/**
+ * The text field whose floating label reads `etiqueta`. The toolkit's web fields do not tie the
+ * label to the input, so the field is the innermost box holding both the label and one input.
+ */
+export function campo(page: Page, etiqueta: string): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(etiqueta, { exact: true }) })
+    .filter({ has: page.getByRole('textbox') })
+    .last()
+    .getByRole('textbox');
+}
+
+/** Fills the sign-in screen as a cashier would and taps "Entrar". */
+export async function entrar(page: Page, datos: { tienda: string; usuario: string; clave: string }): Promise<void> {
+  await campo(page, 'Tu tienda').fill(datos.tienda);
+  await campo(page, 'Usuario').fill(datos.usuario);
+  await campo(page, 'Contraseña').fill(datos.clave);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}

@@ -1,0 +1,26 @@
+/** Finds the system's Chromium (CHROME_PATH, else PATH). A downloaded browser is never used. */
+import { execFileSync } from 'node:child_process';
+
+export function rutaChromium(): string {
+  const dada = (process.env.CHROME_PATH ?? '').trim();
+  if (dada !== '') return dada;
+  for (const nombre of ['chromium', 'chromium-browser']) {
+    try {
+      const ruta = execFileSync('which', [nombre], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (ruta !== '') return ruta;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('No se encontró Chromium: instala el paquete "chromium" o indica su ruta en CHROME_PATH.');
+}
+
+/** Flags for a quiet headless run: no GPU, no background traffic, no first-run screens. */
+export const argumentosChromium = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -1,0 +1,88 @@
+/**
+ * `npm start`: builds the web export when it is missing or stale, starts erp-local with its
+ * demo shop and the web preview in front of it, and prints where to open it.
+ *
+ * Settings (environment):
+ *   PORT           preview port (8081)
+ *   HOST           interface the preview listens on (127.0.0.1; 0.0.0.0 to open it to the LAN)
+ *   ERP_PORT       erp-local port (8069)
+ *   ERP_DATOS      erp-local data folder (erp-local/datos)
+ *   ERP_DESTINO    "real" relays the bridge to the real shop servers instead of erp-local
+ *   ERP_DEMO_USUARIO, ERP_DEMO_CLAVE   the demo cashier's credentials (cajero / bexo1234)
+ *   EXPO_PUBLIC_BEXO_*   deployment settings (app/ajustes.ts), used by the build and the bridge alike
+ */
+import path from 'node:path';
+
+import { iniciarErp } from '../erp-local/servidor';
+import { iniciarVista, modoDelEntorno } from '../erp-local/vista';
+import { carpetaDist, construirWeb, raiz } from './build-web';
+
+function puerto(nombre: string, porDefecto: number): number {
+  const texto = (process.env[nombre] ?? '').trim();
+  if (texto === '') return porDefecto;
+  const n = Number(texto);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    process.stderr.write(`${nombre} debe ser un número de puerto (0 a 65535), no "${texto}".\n`);
+    process.exit(2);
+  }
+  return n;
+}
+
+function mostrarRuta(p: string): string {
+  const r = path.relative(raiz, p);
+  return r === '' ? '.' : r.startsWith('..') || path.isAbsolute(r) ? p : r;
+}
+
+async function main(): Promise<void> {
+  const puertoVista = puerto('PORT', 8081);
+  const puertoErp = puerto('ERP_PORT', 8069);
+  const host = (process.env.HOST ?? '').trim() || '127.0.0.1';
+  const datos = path.resolve(raiz, (process.env.ERP_DATOS ?? '').trim() || 'erp-local/datos');
+  const usuario = (process.env.ERP_DEMO_USUARIO ?? '').trim() || 'cajero';
+  const clave = process.env.ERP_DEMO_CLAVE || 'bexo1234';
+  const modo = modoDelEntorno();
+
+  await construirWeb();
+
+  const erp = await iniciarErp({ puerto: puertoErp, host: '127.0.0.1', datos, demoUsuario: usuario, demoClave: clave, silencioso: true });
+  let vista;
+  try {
+    vista = await iniciarVista({ puerto: puertoVista, host, dist: carpetaDist, destino: erp.url, modo });
+  } catch (e) {
+    await erp.cerrar();
+    throw e;
+  }
+
+  const lineas = [
+    '',
+    `  Bexó, versión web:  ${vista.url}`,
+    '',
+    modo === 'real'
+      ? '  Las llamadas a la tienda van a los servidores reales (ERP_DESTINO=real).'
+      : `  Tienda de prueba (erp-local en ${erp.url}, datos en ${mostrarRuta(datos)}):`,
+  ];
+  if (modo !== 'real') {
+    lineas.push('    Tu tienda:   demo', `    Usuario:     ${erp.usuario}`, `    Contraseña:  ${erp.clave}`);
+  }
+  lineas.push('', '  Ctrl-C para detener.', '');
+  process.stdout.write(lineas.join('\n') + '\n');
+
+  let parando = false;
+  const parar = (): void => {
+    if (parando) return;
+    parando = true;
+    process.stdout.write('Deteniendo…\n');
+    const forzado = setTimeout(() => process.exit(1), 5000);
+    forzado.unref();
+    Promise.allSettled([vista.cerrar(), erp.cerrar()]).then(() => process.exit(0));
+  };
+  process.on('SIGINT', parar);
+  process.on('SIGTERM', parar);
+}
+
+main().catch((e: unknown) => {
+  const codigo = (e as { code?: string } | null)?.code;
+  if (codigo === 'EADDRINUSE') process.stderr.write('El puerto ya está en uso. Elige otro con PORT o ERP_PORT.\n');
+  else process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});
