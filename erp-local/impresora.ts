@@ -6,12 +6,15 @@
  * the newest MAX_POR_IMPRESORA per printer.
  *
  * An address is a Bluetooth MAC ("00:11:22:AA:BB:CC", kept in upper case) or a plain token of
- * letters, digits, "_" and "-" (at most 64).
+ * letters, digits, "_" and "-" (at most 64). The rendered view, the list page and the connection
+ * switch are in impresora_vista.ts.
  */
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+
+import { atenderVistaImpresora } from './impresora_vista';
 
 export const LIMITE_RECIBO = 256 * 1024;
 const MAX_POR_IMPRESORA = 200;
@@ -110,6 +113,7 @@ export async function atenderImpresora(
   almacen: AlmacenImpresora,
   origenes: readonly string[],
 ): Promise<boolean> {
+  if (await atenderVistaImpresora(req, res, url, almacen)) return true;
   const m = /^\/impresora\/([^/]+)$/.exec(url.pathname);
   if (!m) return false;
   const origen = req.headers.origin;
