@@ -147,6 +147,7 @@ export function compilarOrden(modelo: Modelo, orden: unknown): string {
     const col = campo.tipo === 'many2one' ? `"${m[1]}__nombre"` : `"${m[1]}"`;
     sql.push(campo.tipo === 'char' || campo.tipo === 'text' ? `plegar(${col}) ${dir}, ${col} ${dir}` : `${col} ${dir}`);
   }
-  if (!partes.some((p) => /^id(\s|$)/i.test(p))) sql.push('"id" ASC');
+  // Ties follow the first term's direction, so "date_order desc" lists same-second sales newest first.
+  if (!partes.some((p) => /^id(\s|$)/i.test(p))) sql.push(`"id" ${/\sdesc$/i.test(partes[0]) ? 'DESC' : 'ASC'}`);
   return sql.join(', ');
 }

@@ -1,0 +1,193 @@
+import { arrancar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
+
+let s: Arrancado;
+let cookie: string;
+const CAMPOS = ['id', 'display_name', 'default_code', 'lst_price', 'qty_available', 'uom_id', 'image_128'];
+const buscar = (dominio: unknown[], kwargs: Record<string, unknown> = { limit: 60, order: 'name asc' }) =>
+  resultado(s.erp, cookie, 'product.product', 'search_read', [dominio, CAMPOS], kwargs);
+const texto = (t: string) => ['|', ['name', 'ilike', t], ['default_code', 'ilike', t]];
+const VENDIBLE = ['sale_ok', '=', true];
+
+beforeAll(async () => {
+  s = await arrancar();
+  cookie = await entrar(s.erp);
+});
+afterAll(() => s.cerrar());
+
+describe('res.users read', () => {
+  test('company_id reads as [id, name]', async () => {
+    const r = await resultado(s.erp, cookie, 'res.users', 'read', [[1], ['name', 'company_id']]);
+    expect(r).toEqual([{ id: 1, name: 'Cajero de turno', company_id: [1, 'Colmado y Ferretería La Esquina'] }]);
+  });
+
+  test('a missing record is an error', async () => {
+    const j = await llamar(s.erp, cookie, 'res.users', 'read', [[999], ['name']]);
+    expect(j.error.data.name).toBe('odoo.exceptions.MissingError');
+  });
+});
+
+describe('pos.category search_read', () => {
+  test('answers the categories in sequence order', async () => {
+    const r = await resultado(s.erp, cookie, 'pos.category', 'search_read', [[], ['id', 'name']], { order: 'sequence, name' });
+    expect(r.map((c: any) => c.name)).toEqual([
+      'Víveres', 'Bebidas', 'Carnes y embutidos', 'Limpieza y hogar', 'Ferretería', 'Plomería', 'Electricidad', 'Pintura',
+    ]);
+    expect(Object.keys(r[0])).toEqual(['id', 'name']);
+  });
+});
+
+describe('product.product search_read', () => {
+  test('the demo catalog has about 80 saleable products, and a non-saleable one is left out', async () => {
+    const todos = await buscar([], {});
+    const vendibles = await buscar([VENDIBLE], {});
+    expect(vendibles.length).toBeGreaterThanOrEqual(75);
+    expect(todos.length).toBe(vendibles.length + 1);
+  });
+
+  test('records have the requested fields with their ERP types and defaults', async () => {
+    const r = await buscar([VENDIBLE], { order: 'name asc' });
+    for (const p of r) {
+      expect(Object.keys(p)).toEqual(CAMPOS);
+      expect(Number.isInteger(p.id)).toBe(true);
+      expect(typeof p.lst_price).toBe('number');
+      expect(typeof p.qty_available).toBe('number');
+      expect(p.uom_id).toEqual([expect.any(Number), expect.any(String)]);
+      expect(p.image_128 === false || /^iVBORw0KGgo/.test(p.image_128)).toBe(true);
+    }
+    expect(r.some((p: any) => p.image_128 === false)).toBe(true);
+    expect(r.some((p: any) => p.qty_available <= 0)).toBe(true);
+    expect(r.some((p: any) => p.qty_available < 0)).toBe(true);
+    expect(r.find((p: any) => p.default_code === 'VIV-001').display_name).toBe('[VIV-001] Arroz Selecto 1 lb');
+  });
+
+  test('limit 60 and name order are applied', async () => {
+    const r = await buscar([VENDIBLE]);
+    expect(r).toHaveLength(60);
+    const claves = r.map((p: any) => p.display_name.replace(/^\[[^\]]+\] /, '').normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase());
+    expect([...claves].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(claves);
+  });
+
+  test.each([
+    ['accents and case ignored', 'CAFE', ['VIV-014', 'VIV-015']],
+    ['typed accent matches too', 'jabón', ['LIM-001']],
+    ['ñ typed as n', 'anejo', ['BEB-003']],
+    ['internal code', 'fer-00', ['FER-001', 'FER-002', 'FER-003', 'FER-004', 'FER-005', 'FER-006', 'FER-007', 'FER-008', 'FER-009']],
+    ['word inside a name', 'presidente', ['BEB-001', 'BEB-002']],
+    ['nothing matches', 'zzzz', []],
+    ['like wildcards are plain text', '%', []],
+  ])('text search: %s', async (_caso, t, codigos) => {
+    const r = await buscar([VENDIBLE, ...texto(t)]);
+    expect(r.map((p: any) => p.default_code).sort()).toEqual(codigos);
+  });
+
+  test('category filter, with and without text', async () => {
+    const cats = await resultado(s.erp, cookie, 'pos.category', 'search_read', [[], ['id', 'name']], { order: 'sequence, name' });
+    const plomeria = cats.find((c: any) => c.name === 'Plomería').id;
+    const todos = await buscar([VENDIBLE, ['pos_categ_ids', '=', plomeria]]);
+    expect(todos.map((p: any) => p.default_code).sort()).toEqual(['PLO-001', 'PLO-002', 'PLO-003', 'PLO-004', 'PLO-005', 'PLO-006', 'PLO-007']);
+    const tubos = await buscar([VENDIBLE, ['pos_categ_ids', '=', plomeria], ...texto('tubo')]);
+    expect(tubos.map((p: any) => p.default_code).sort()).toEqual(['PLO-001', 'PLO-002', 'PLO-003']);
+  });
+
+  test.each([
+    ['in', [['default_code', 'in', ['VIV-001', 'BEB-001']]], ['BEB-001', 'VIV-001']],
+    ['not in', [['default_code', 'not in', ['VIV-001']], ['default_code', 'ilike', 'viv-00']], ['VIV-002', 'VIV-003', 'VIV-004', 'VIV-005', 'VIV-006', 'VIV-007', 'VIV-008', 'VIV-009']],
+    ['empty in', [['id', 'in', []]], []],
+    ['! negation', [['default_code', 'ilike', 'pin'], '!', ['default_code', '=', 'PIN-001']], ['PIN-002', 'PIN-003', 'PIN-004', 'PIN-005']],
+    ['& and | nested', ['|', '&', ['default_code', 'ilike', 'ele'], ['lst_price', '>=', 100], ['default_code', '=', 'PIN-005']], ['ELE-003', 'PIN-005']],
+    ['stock at or below zero', [['qty_available', '<=', 0], VENDIBLE], ['BEB-008', 'BEB-011', 'ELE-004', 'EMB-004', 'VIV-009', 'VIV-029']],
+    ['no picture', [['image_128', '=', false], ['default_code', 'ilike', 'viv']], ['VIV-004', 'VIV-011', 'VIV-020', 'VIV-029']],
+    ['case-sensitive like', [['name', 'like', 'PVC']], ['PLO-001', 'PLO-002', 'PLO-003', 'PLO-004', 'PLO-005']],
+    ['case-sensitive like, other case', [['name', 'like', 'pvc']], []],
+    ['!= false', [['default_code', '!=', false], ['default_code', 'ilike', 'ele']], ['ELE-001', 'ELE-002', 'ELE-003', 'ELE-004', 'ELE-005']],
+    ['sale_ok = false', [['sale_ok', '=', false]], ['FER-013']],
+  ])('domain: %s', async (_caso, dominio, codigos) => {
+    const r = await buscar(dominio as unknown[], {});
+    expect(r.map((p: any) => p.default_code).sort()).toEqual(codigos);
+  });
+
+  test.each([
+    ['not a list', 'sale_ok', 'Dominio no válido'],
+    ['term of two', [['name', 'ilike']], 'Dominio no válido'],
+    ['unknown field', [['precio', '=', 1]], "'precio'"],
+    ['dotted path', [['categ_id.name', '=', 'x']], "'categ_id.name'"],
+    ['unknown operator', [['name', 'regexp', 'a']], 'operador'],
+    ['"|" without terms', ['|', ['name', 'ilike', 'a']], "'|'"],
+    ['wrong value type', [['id', '=', '1 OR 1=1']], "'id'"],
+    ['in without list', [['id', 'in', 5]], "'in'"],
+    ['ilike on a number', [['lst_price', 'ilike', '5']], "'lst_price'"],
+    ['SQL in a field name', [['name" OR 1=1 --', '=', 'x']], 'no existe'],
+    ['SQL in an operator', [['name', '= \'\' OR 1=1 --', 'x']], 'operador'],
+  ])('refused domain: %s', async (_caso, dominio, texto) => {
+    const j = await llamar(s.erp, cookie, 'product.product', 'search_read', [dominio, ['id']]);
+    expect(j.error.data.name).toBe('builtins.ValueError');
+    expect(j.error.data.message).toContain(texto);
+  });
+
+  test.each([
+    "' OR '1'='1",
+    "x'); DROP TABLE producto; --",
+    '%" OR 1=1 --',
+    "\\'; SELECT clave_hash FROM usuario; --",
+  ])('injection attempt in a value is only text: %s', async (valor) => {
+    const r = await buscar([VENDIBLE, ...texto(valor)]);
+    expect(r).toEqual([]);
+    const igual = await resultado(s.erp, cookie, 'res.partner', 'search', [[['name', '=', valor]]]);
+    expect(igual).toEqual([]);
+    expect((await buscar([VENDIBLE], {})).length).toBeGreaterThanOrEqual(75);
+  });
+
+  test.each([
+    ['fields', [[], ['id', 'clave_hash']], {}, "'clave_hash'"],
+    ['fields with SQL', [[], ['id', 'name FROM usuario --']], {}, 'Campo desconocido'],
+    ['order with SQL', [[], ['id']], { order: 'name; DROP TABLE producto' }, 'Orden no válido'],
+    ['order by unknown field', [[], ['id']], { order: 'costo desc' }, 'Orden no válido'],
+    ['negative limit', [[], ['id']], { limit: -1 }, 'límite'],
+    ['unexpected kwarg', [[], ['id']], { limite: 5 }, "'limite'"],
+  ])('refused %s', async (_caso, args, kwargs, texto) => {
+    const j = await llamar(s.erp, cookie, 'product.product', 'search_read', args, kwargs);
+    expect(j.error.data.message).toContain(texto);
+  });
+
+  test('order desc and offset', async () => {
+    const r = await resultado(s.erp, cookie, 'product.product', 'search_read', [[['default_code', 'ilike', 'pin']], ['default_code']], { order: 'default_code desc', offset: 1, limit: 2 });
+    expect(r.map((p: any) => p.default_code)).toEqual(['PIN-004', 'PIN-003']);
+  });
+});
+
+describe('res.partner search and create', () => {
+  test('"Consumidor Final" is absent at first, then created once and found', async () => {
+    const buscarCf = () => resultado(s.erp, cookie, 'res.partner', 'search', [[['name', '=', 'Consumidor Final']]], { limit: 1 });
+    expect(await buscarCf()).toEqual([]);
+    const id = await resultado(s.erp, cookie, 'res.partner', 'create', [{ name: 'Consumidor Final', company_type: 'person' }]);
+    expect(Number.isInteger(id)).toBe(true);
+    expect(await buscarCf()).toEqual([id]);
+    const [p] = await resultado(s.erp, cookie, 'res.partner', 'read', [[id], ['name', 'company_type', 'vat']]);
+    expect(p).toEqual({ id, name: 'Consumidor Final', company_type: 'person', vat: false });
+  });
+
+  test.each([
+    [{ company_type: 'person' }, 'nombre'],
+    [{ name: 'X', clave: 'y' }, "'clave'"],
+    [{ name: 'X', company_type: 'robot' }, 'tipo'],
+    ['X', 'objeto'],
+  ])('create refuses %j', async (vals, texto) => {
+    const j = await llamar(s.erp, cookie, 'res.partner', 'create', [vals]);
+    expect(j.error.data.message).toContain(texto);
+  });
+});
+
+describe('whitelist of models and methods', () => {
+  test.each([
+    ['res.users', 'write', 'builtins.AttributeError', "'write'"],
+    ['product.product', 'unlink', 'builtins.AttributeError', "'unlink'"],
+    ['res.users', 'search_read', 'builtins.AttributeError', "'search_read'"],
+    ['ir.config_parameter', 'search_read', 'builtins.KeyError', "'ir.config_parameter'"],
+    ['__proto__', 'read', 'builtins.KeyError', "'__proto__'"],
+    ['pos.order', 'constructor', 'builtins.AttributeError', "'constructor'"],
+  ])('%s.%s is refused, naming it', async (modelo, metodo, nombre, texto) => {
+    const j = await llamar(s.erp, cookie, modelo, metodo, [[]]);
+    expect(j.error.data.name).toBe(nombre);
+    expect(j.error.data.message).toContain(texto);
+  });
+});

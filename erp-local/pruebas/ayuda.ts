@@ -1,0 +1,74 @@
+/** Helpers for the contract tests: a started server on a free port, and raw JSON-RPC over HTTP. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { iniciarErp, type ErpLocal, type OpcionesErp } from '../servidor';
+
+export interface Arrancado {
+  erp: ErpLocal;
+  cerrar(): Promise<void>;
+}
+
+export async function arrancar(opciones: OpcionesErp = {}): Promise<Arrancado> {
+  const datos = opciones.datos ?? fs.mkdtempSync(path.join(os.tmpdir(), 'erp-local-'));
+  const erp = await iniciarErp({ puerto: 0, datos, silencioso: true, ...opciones });
+  return {
+    erp,
+    async cerrar() {
+      await erp.cerrar();
+      if (!opciones.datos) fs.rmSync(datos, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Respuesta {
+  estado: number;
+  json: any;
+  setCookie: string | null;
+}
+
+export async function post(url: string, cuerpo: string, cabeceras: Record<string, string> = {}): Promise<Respuesta> {
+  const r = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...cabeceras }, body: cuerpo });
+  const texto = await r.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(texto);
+  } catch {
+    json = texto;
+  }
+  return { estado: r.status, json, setCookie: r.headers.get('set-cookie') };
+}
+
+export function sobre(params: unknown): string {
+  return JSON.stringify({ jsonrpc: '2.0', method: 'call', params });
+}
+
+export async function autenticar(erp: ErpLocal, db: string, login: string, password: string): Promise<Respuesta> {
+  return post(`${erp.url}/web/session/authenticate`, sobre({ db, login, password }));
+}
+
+/** Signs in as the demo cashier and answers the cookie pair ("session_id=…"). */
+export async function entrar(erp: ErpLocal): Promise<string> {
+  const r = await autenticar(erp, erp.base, erp.usuario, erp.clave);
+  if (!r.setCookie) throw new Error('sin cookie');
+  return r.setCookie.split(';')[0];
+}
+
+export async function llamar(
+  erp: ErpLocal,
+  cookie: string,
+  model: string,
+  method: string,
+  args: unknown[],
+  kwargs: Record<string, unknown> = {},
+): Promise<any> {
+  const r = await post(`${erp.url}/web/dataset/call_kw`, sobre({ model, method, args, kwargs }), { Cookie: cookie });
+  return r.json;
+}
+
+/** The result of a call that must succeed. */
+export async function resultado(...a: Parameters<typeof llamar>): Promise<any> {
+  const j = await llamar(...a);
+  if (j.error) throw new Error(`error inesperado: ${j.error.data?.message}`);
+  return j.result;
+}

@@ -1,0 +1,157 @@
+import { horaLocal } from './texto';
+import { arrancar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
+import { pngFigura } from './png';
+
+let s: Arrancado;
+let cookie: string;
+const idDe = (codigo: string) =>
+  (s.erp.admin.bd().prepare('SELECT id FROM producto WHERE codigo = ?').get(codigo) as { id: number }).id;
+const existencia = (id: number) =>
+  (s.erp.admin.bd().prepare('SELECT existencia FROM producto WHERE id = ?').get(id) as { existencia: number }).existencia;
+const cuenta = (tabla: string) => (s.erp.admin.bd().prepare(`SELECT count(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+const vender = (lineas: unknown, metodo: unknown = 'Efectivo', kwargs: Record<string, unknown> = {}) =>
+  llamar(s.erp, cookie, 'pos.order', 'crear_venta_app', [lineas, metodo], { nota: 'Cobrado por: Efectivo (app Bexó)', ...kwargs });
+
+beforeAll(async () => {
+  s = await arrancar();
+  cookie = await entrar(s.erp);
+});
+afterAll(() => s.cerrar());
+
+describe('crear_venta_app', () => {
+  test('records a paid order with amounts from list prices, lowers stock, issues an E32 e-CF', async () => {
+    const arroz = idDe('VIV-001'); // RD$38, exempt
+    const cerveza = idDe('BEB-001'); // RD$225, ITBIS included
+    const antes = [existencia(arroz), existencia(cerveza)];
+    const j = await vender([{ product_id: arroz, qty: 3 }, { product_id: cerveza, qty: 2 }]);
+    expect(j.error).toBeUndefined();
+    const r = j.result;
+    expect(r.name).toMatch(/^APP\/\d{5}$/);
+    expect(r.amount_total).toBe(3 * 38 + 2 * 225);
+    expect(r.amount_tax).toBeCloseTo(450 - 450 / 1.18, 2);
+    expect(r.encf).toMatch(/^E32\d{10}$/);
+    expect(r.estado_dgii).toBe('Aceptado');
+    expect(typeof r.ecf_mensaje).toBe('string');
+    const qr = new URL(r.qr_url);
+    expect(qr.hostname).toMatch(/dgii\.gov\.do$/);
+    expect(qr.searchParams.get('RncEmisor')).toBe('131246753');
+    expect(qr.searchParams.get('ENCF')).toBe(r.encf);
+    expect(qr.searchParams.get('MontoTotal')).toBe('564.00');
+    expect(qr.searchParams.get('CodigoSeguridad')).toMatch(/^[A-Za-z0-9]{6}$/);
+    expect([existencia(arroz), existencia(cerveza)]).toEqual([antes[0] - 3, antes[1] - 2]);
+
+    const lineas = await resultado(s.erp, cookie, 'pos.order.line', 'search_read', [[['order_id', '=', r.id]], ['product_id', 'qty', 'price_unit', 'price_subtotal_incl']], { order: 'id' });
+    expect(lineas.map((l: any) => [l.product_id[0], l.qty, l.price_unit, l.price_subtotal_incl])).toEqual([
+      [arroz, 3, 38, 114],
+      [cerveza, 2, 225, 450],
+    ]);
+  });
+
+  test('the day summary finds the sale with today\'s bounds, as the app asks', async () => {
+    const { result: venta } = await vender([{ product_id: idDe('VIV-007'), qty: 1 }]);
+    const hoy = horaLocal().slice(0, 10);
+    const r = await resultado(s.erp, cookie, 'pos.order', 'search_read', [
+      [['state', 'in', ['paid', 'done', 'invoiced']], ['date_order', '>=', `${hoy} 00:00:00`], ['date_order', '<=', `${hoy} 23:59:59`]],
+      ['name', 'amount_total', 'date_order'],
+    ], { order: 'date_order desc', limit: 300 });
+    expect(r[0]).toEqual({ id: venta.id, name: venta.name, amount_total: 20, date_order: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
+    expect(r[0].date_order.slice(0, 10)).toBe(hoy);
+    const ayer = await resultado(s.erp, cookie, 'pos.order', 'search_read', [[['date_order', '<=', '2000-01-01 23:59:59']], ['name']]);
+    expect(ayer).toEqual([]);
+  });
+
+  test('names and e-NCF numbers are sequential', async () => {
+    const a = (await vender([{ product_id: idDe('VIV-007'), qty: 1 }])).result;
+    const b = (await vender([{ product_id: idDe('VIV-007'), qty: 1 }])).result;
+    expect(Number(b.name.slice(4))).toBe(Number(a.name.slice(4)) + 1);
+    expect(Number(b.encf.slice(3))).toBe(Number(a.encf.slice(3)) + 1);
+  });
+
+  test('the customer, note and proof picture are kept; the picture is the order\'s attachment', async () => {
+    const cliente = await resultado(s.erp, cookie, 'res.partner', 'create', [{ name: 'Consumidor Final', company_type: 'person' }]);
+    const foto = pngFigura(32, [255, 255, 255], [0, 0, 0], 'circulo').toString('base64');
+    const { result: r } = await vender([{ product_id: idDe('VIV-001'), qty: 1 }], 'Transferencia', {
+      partner_id: cliente,
+      nota: 'Cobrado por: Transferencia (app Bexó)',
+      soporte_b64: foto,
+      soporte_nombre: 'Soporte transferencia.jpg',
+    });
+    const [pedido] = await resultado(s.erp, cookie, 'pos.order', 'read', [[r.id], ['partner_id', 'note', 'payment_method', 'state']]);
+    expect(pedido).toEqual({ id: r.id, partner_id: [cliente, 'Consumidor Final'], note: 'Cobrado por: Transferencia (app Bexó)', payment_method: 'Transferencia', state: 'paid' });
+    const adjuntos = await resultado(s.erp, cookie, 'ir.attachment', 'search_read', [
+      [['res_model', '=', 'pos.order'], ['res_id', '=', r.id]],
+      ['name', 'res_model', 'res_id', 'datas', 'mimetype', 'file_size'],
+    ]);
+    expect(adjuntos).toEqual([{
+      id: expect.any(Number), name: 'Soporte transferencia.jpg', res_model: 'pos.order', res_id: r.id,
+      datas: foto, mimetype: 'image/png', file_size: Buffer.from(foto, 'base64').length,
+    }]);
+  });
+
+  test('without an RNC the answer has no e-CF data', async () => {
+    s.erp.admin.ponerRnc(null);
+    try {
+      const { result: r } = await vender([{ product_id: idDe('VIV-001'), qty: 1 }]);
+      expect(Object.keys(r).sort()).toEqual(['amount_tax', 'amount_total', 'id', 'name']);
+      const [p] = await resultado(s.erp, cookie, 'pos.order', 'read', [[r.id], ['encf', 'qr_url']]);
+      expect(p).toEqual({ id: r.id, encf: false, qr_url: false });
+    } finally {
+      s.erp.admin.ponerRnc('131246753');
+    }
+  });
+
+  const prueba = () => idDe('VIV-002');
+  test.each([
+    ['no lines', () => [[], 'Efectivo', {}], 'La venta no tiene líneas.'],
+    ['lines not a list', () => [{ product_id: prueba(), qty: 1 }, 'Efectivo', {}], 'La venta no tiene líneas.'],
+    ['unknown product', () => [[{ product_id: 99999, qty: 1 }], 'Efectivo', {}], 'El producto de la línea 1 no existe o no se puede vender.'],
+    ['product not for sale', () => [[{ product_id: idDe('FER-013'), qty: 1 }], 'Efectivo', {}], 'El producto de la línea 1 no existe o no se puede vender.'],
+    ['quantity 0', () => [[{ product_id: prueba(), qty: 0 }], 'Efectivo', {}], 'La cantidad de «Arroz Premium La Garza 10 lb» debe ser un número entero de 1 en adelante.'],
+    ['fractional quantity', () => [[{ product_id: prueba(), qty: 1.5 }], 'Efectivo', {}], 'debe ser un número entero'],
+    ['quantity as text', () => [[{ product_id: prueba(), qty: '2' }], 'Efectivo', {}], 'debe ser un número entero'],
+    ['product id as text', () => [[{ product_id: String(prueba()), qty: 1 }], 'Efectivo', {}], 'La línea 1 no indica el producto.'],
+    ['line not an object', () => [[5], 'Efectivo', {}], 'La línea 1 de la venta no es válida.'],
+    ['unknown payment method', () => [[{ product_id: prueba(), qty: 1 }], 'Bitcoin', {}], 'Método de pago desconocido: Bitcoin.'],
+    ['unknown customer', () => [[{ product_id: prueba(), qty: 1 }], 'Efectivo', { partner_id: 4242 }], 'El cliente de la venta no existe.'],
+    ['proof not Base64', () => [[{ product_id: prueba(), qty: 1 }], 'Transferencia', { soporte_b64: '***', soporte_nombre: 'x.jpg' }], 'no está en Base64 válido'],
+    ['proof too large', () => [[{ product_id: prueba(), qty: 1 }], 'Transferencia', { soporte_b64: 'A'.repeat(8 * 1024 * 1024 + 4) }], 'demasiado grande'],
+    ['second line bad after a good one', () => [[{ product_id: prueba(), qty: 1 }, { product_id: 99999, qty: 1 }], 'Efectivo', {}], 'línea 2'],
+  ])('refused: %s — and nothing changes', async (_caso, datos, mensaje) => {
+    const [lineas, metodo, kwargs] = datos() as [unknown, unknown, Record<string, unknown>];
+    const antes = { pedidos: cuenta('pedido'), lineas: cuenta('pedido_linea'), adjuntos: cuenta('adjunto'), stock: existencia(prueba()) };
+    const j = await vender(lineas, metodo, kwargs);
+    expect(j.result).toBeUndefined();
+    expect(j.error.data.message).toContain(mensaje);
+    expect({ pedidos: cuenta('pedido'), lineas: cuenta('pedido_linea'), adjuntos: cuenta('adjunto'), stock: existencia(prueba()) }).toEqual(antes);
+  });
+
+  test('a refused sale uses up no order number', async () => {
+    const a = (await vender([{ product_id: idDe('VIV-007'), qty: 1 }])).result;
+    await vender([{ product_id: 99999, qty: 1 }]);
+    const b = (await vender([{ product_id: idDe('VIV-007'), qty: 1 }])).result;
+    expect(Number(b.name.slice(4))).toBe(Number(a.name.slice(4)) + 1);
+  });
+
+  test('missing positional arguments are named', async () => {
+    const j = await llamar(s.erp, cookie, 'pos.order', 'crear_venta_app', [[{ product_id: 1, qty: 1 }]]);
+    expect(j.error.data.message).toContain("'metodo'");
+  });
+
+  test('200 sales in parallel are all recorded and stock drops exactly', async () => {
+    const clavos = idDe('FER-003');
+    const block = idDe('FER-007');
+    const antes = { clavos: existencia(clavos), block: existencia(block), pedidos: cuenta('pedido') };
+    const respuestas = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => vender([{ product_id: clavos, qty: 1 }, { product_id: block, qty: 1 + (i % 3) }])),
+    );
+    expect(respuestas.filter((r) => r.error)).toEqual([]);
+    const nombres = new Set(respuestas.map((r) => r.result.name));
+    const encfs = new Set(respuestas.map((r) => r.result.encf));
+    expect(nombres.size).toBe(200);
+    expect(encfs.size).toBe(200);
+    const bloques = Array.from({ length: 200 }, (_, i) => 1 + (i % 3)).reduce((a, b) => a + b, 0);
+    expect(existencia(clavos)).toBe(antes.clavos - 200);
+    expect(existencia(block)).toBe(antes.block - bloques);
+    expect(cuenta('pedido')).toBe(antes.pedidos + 200);
+  });
+});
