@@ -10,7 +10,7 @@
  * - the worker option `sesionMin`: erp-local's session lifetime in minutes (fractions allowed),
  *   e.g. `test.use({ sesionMin: 0.05 })` for sessions that expire after 3 s.
  *
- *   import { test, expect } from './harness';
+ *   import { test, expect, entrar } from './harness';
  *   test('signs in', async ({ page, erp }) => {
  *     await page.goto('/');
  *     await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
@@ -20,11 +20,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 
 import { iniciarErp, type AdminErp } from '../erp-local/servidor';
 import { iniciarVista } from '../erp-local/vista';
 import { carpetaDist } from '../scripts/build-web';
+
+export { campo, entrar } from '../scripts/pantalla_web';
 
 export { expect };
 
@@ -170,24 +172,3 @@ export const test = base.extend<object, OpcionesTrabajador & FixturasTrabajador>
     await use(vista.url);
   },
 });
-
-/**
- * The text field whose floating label reads `etiqueta`. The toolkit's web fields do not tie the
- * label to the input, so the field is the innermost box holding both the label and one input.
- */
-export function campo(page: Page, etiqueta: string): Locator {
-  return page
-    .locator('div')
-    .filter({ has: page.getByText(etiqueta, { exact: true }) })
-    .filter({ has: page.getByRole('textbox') })
-    .last()
-    .getByRole('textbox');
-}
-
-/** Fills the sign-in screen as a cashier would and taps "Entrar". */
-export async function entrar(page: Page, datos: { tienda: string; usuario: string; clave: string }): Promise<void> {
-  await campo(page, 'Tu tienda').fill(datos.tienda);
-  await campo(page, 'Usuario').fill(datos.usuario);
-  await campo(page, 'Contraseña').fill(datos.clave);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}

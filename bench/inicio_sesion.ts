@@ -1,0 +1,148 @@
+/**
+ * Sign-in tap → home screen painted, in Chromium against erp-local through the preview, next to
+ * the two round trips a sign-in needs (authenticate, then the res.users read of the company
+ * name) made bare from the same page through the same bridge. Prints medians and their ratio.
+ *
+ *   npx tsx bench/inicio_sesion.ts [--rondas N]
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+
+import { dominioTiendas, palabraDemo } from '../app/ajustes';
+import { iniciarErp } from '../erp-local/servidor';
+import { iniciarVista } from '../erp-local/vista';
+import { carpetaDist, construirWeb } from '../scripts/build-web';
+import { argumentosChromium, rutaChromium } from '../scripts/chromium';
+import { entrar } from '../scripts/pantalla_web';
+
+const textoInicio = '¿Qué vas a hacer hoy?';
+
+function mediana(v: number[]): number {
+  const o = [...v].sort((a, b) => a - b);
+  const m = Math.floor(o.length / 2);
+  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
+}
+
+function percentil(v: number[], p: number): number {
+  const o = [...v].sort((a, b) => a - b);
+  return o[Math.min(o.length - 1, Math.ceil((p / 100) * o.length) - 1)];
+}
+
+function ms(n: number): string {
+  return `${n.toFixed(1)} ms`;
+}
+
+async function main(): Promise<void> {
+  const i = process.argv.indexOf('--rondas');
+  const rondas = i >= 0 ? Math.max(1, Number(process.argv[i + 1]) || 15) : 15;
+  const calentamiento = 2;
+  await construirWeb({ silencioso: true });
+
+  const datos = mkdtempSync(path.join(os.tmpdir(), 'bexo-bench-'));
+  const erp = await iniciarErp({ puerto: 0, host: '127.0.0.1', datos, reiniciar: true, silencioso: true });
+  const vista = await iniciarVista({ puerto: 0, host: '127.0.0.1', dist: carpetaDist, destino: erp.url, modo: 'local' });
+  const navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium, headless: true });
+  const hostDemo = `https://${palabraDemo}.${dominioTiendas}`;
+
+  const app: number[] = [];
+  const crudo: number[] = [];
+  const partes = { antes: [] as number[], red: [] as number[], despues: [] as number[], pedidos: [] as number[] };
+  try {
+    for (let r = 0; r < rondas + calentamiento; r++) {
+      const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await ctx.newPage();
+      await page.goto(vista.url);
+      await entrar(page, { tienda: 'demo', usuario: erp.usuario, clave: erp.clave }, false);
+      await page.evaluate((texto) => {
+        const w = window as unknown as { __medida: Record<string, number> };
+        w.__medida = {};
+        document.addEventListener('pointerdown', () => (w.__medida.toque = performance.now()), { capture: true, once: true });
+        const obs = new MutationObserver(() => {
+          if (!(document.body.textContent ?? '').includes(texto)) return;
+          obs.disconnect();
+          w.__medida.visto = performance.now();
+          // the frame that shows the new tree is painted once this animation frame has run
+          requestAnimationFrame(() => setTimeout(() => (w.__medida.pintado = performance.now()), 0));
+        });
+        obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }, textoInicio);
+      await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+      await page.waitForFunction(() => (window as unknown as { __medida: Record<string, number> }).__medida.pintado !== undefined, null, { timeout: 30_000 });
+      const t = await page.evaluate(() => {
+        const m = (window as unknown as { __medida: Record<string, number> }).__medida;
+        const pedidos = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/erp?') && e.startTime >= m.toque && e.startTime <= m.visto) as PerformanceResourceTiming[];
+        const primero = pedidos.length > 0 ? Math.min(...pedidos.map((e) => e.startTime)) : m.toque;
+        const ultimo = pedidos.length > 0 ? Math.max(...pedidos.map((e) => e.responseEnd)) : m.toque;
+        return {
+          total: m.pintado - m.toque,
+          antes: primero - m.toque,
+          red: ultimo - primero,
+          despues: m.pintado - ultimo,
+          pedidos: pedidos.length,
+        };
+      });
+
+      const c = await page.evaluate(
+        async ({ host, base, login, password }) => {
+          // no local functions here: the script runner would name them with a helper the page lacks
+          const inicio = performance.now();
+          const a = await fetch(`/erp?url=${encodeURIComponent(`${host}/web/session/authenticate`)}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { db: base, login, password } }),
+          });
+          const sesion = (await a.json()) as { result: { uid: number } };
+          const cookie = /session_id=[^;,]*/.exec(a.headers.get('x-erp-set-cookie') ?? '')?.[0] ?? '';
+          const b = await fetch(`/erp?url=${encodeURIComponent(`${host}/web/dataset/call_kw`)}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'x-erp-cookie': cookie },
+            body: JSON.stringify({
+              jsonrpc: '2.0',
+              method: 'call',
+              params: { model: 'res.users', method: 'read', args: [[sesion.result.uid], ['name', 'company_id']], kwargs: {} },
+            }),
+          });
+          await b.json();
+          return performance.now() - inicio;
+        },
+        { host: hostDemo, base: erp.base, login: erp.usuario, password: erp.clave },
+      );
+      if (r >= calentamiento) {
+        app.push(t.total);
+        partes.antes.push(t.antes);
+        partes.red.push(t.red);
+        partes.despues.push(t.despues);
+        partes.pedidos.push(t.pedidos);
+        crudo.push(c);
+      }
+      await ctx.close();
+    }
+  } finally {
+    await navegador.close();
+    await vista.cerrar();
+    await erp.cerrar();
+    rmSync(datos, { recursive: true, force: true });
+  }
+
+  const mApp = mediana(app);
+  const mCrudo = mediana(crudo);
+  process.stdout.write(
+    [
+      `Entrar → inicio pintado, ${rondas} rondas (más ${calentamiento} de calentamiento), Chromium sin pantalla`,
+      `  app (toque en "Entrar" → "${textoInicio}" pintado): mediana ${ms(mApp)}, p90 ${ms(percentil(app, 90))}`,
+      `    de ello: toque → primer pedido ${ms(mediana(partes.antes))}, pedidos (${mediana(partes.pedidos)}) ${ms(mediana(partes.red))}, última respuesta → pintado ${ms(mediana(partes.despues))}`,
+      `  dos idas y vueltas crudas por el puente (authenticate + res.users read): mediana ${ms(mCrudo)}, p90 ${ms(percentil(crudo, 90))}`,
+      `  razón app / crudo: ${(mApp / mCrudo).toFixed(2)} (meta ≤ 1.2)`,
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});
