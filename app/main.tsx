@@ -77,8 +77,8 @@ export function PantallaEntrar() {
   const claveRef = useRef<TextInput>(null);
   const { ocupado, error, correr } = useOperacion();
 
-  const entrar = () =>
-    correr(
+  const entrar = () => {
+    void correr(
       async () => {
         const odoo = await Odoo.entrar(tienda, usuario.trim(), clave);
         let empresa = '';
@@ -91,6 +91,7 @@ export function PantallaEntrar() {
       },
       ({ odoo, empresa }) => nav.replace(<PantallaInicio odoo={odoo} empresa={empresa} />),
     );
+  };
 
   return (
     <SafeAreaView style={est.pantalla}>

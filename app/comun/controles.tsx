@@ -25,6 +25,7 @@ export const Campo = forwardRef<RNTextInput, PropsCampo>(function Campo({ icono,
     <TextInput
       ref={ref}
       mode="outlined"
+      accessibilityLabel={typeof props.label === 'string' ? props.label : props.placeholder}
       {...props}
       onFocus={(e) => {
         setFoco(true);

@@ -1,0 +1,90 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { palabraTiendaPorDefecto } from './ajustes';
+import { montarPantalla, pendiente } from './comun/prueba';
+import { PantallaEntrar } from './main';
+import { Odoo, OdooError } from './odoo';
+
+jest.mock('./odoo', () => {
+  const real = jest.requireActual('./odoo');
+  return { ...real, Odoo: { entrar: jest.fn() } };
+});
+const entrar = Odoo.entrar as jest.MockedFunction<typeof Odoo.entrar>;
+
+const cliente = (empresa: string | Error) =>
+  ({
+    nombreEmpresa: jest.fn(() => (empresa instanceof Error ? Promise.reject(empresa) : Promise.resolve(empresa))),
+  }) as unknown as Odoo;
+
+beforeEach(() => entrar.mockReset());
+
+async function escribir(tienda: string, usuario: string, clave: string) {
+  await fireEvent.changeText(screen.getByLabelText('Tu tienda'), tienda);
+  await fireEvent.changeText(screen.getByLabelText('Usuario'), usuario);
+  await fireEvent.changeText(screen.getByLabelText('Contraseña'), clave);
+}
+
+test('starts with the default shop word and empty fields', async () => {
+  await montarPantalla(<PantallaEntrar />);
+  expect(await screen.findByText('BEXÓ')).toBeTruthy();
+  expect(screen.getByText('La inteligencia que cuida tu negocio.')).toBeTruthy();
+  expect(screen.getByLabelText('Tu tienda').props.value).toBe(palabraTiendaPorDefecto);
+  expect(screen.getByLabelText('Usuario').props.value).toBe('');
+});
+
+test('signs in with the user trimmed and the password untouched, then shows the home screen', async () => {
+  const espera = pendiente<Odoo>();
+  entrar.mockReturnValue(espera.promesa);
+  await montarPantalla(<PantallaEntrar />);
+  await escribir('demo', '  cajero ', ' clave ');
+  await fireEvent.press(screen.getByText('Entrar'));
+  expect(entrar).toHaveBeenCalledWith('demo', 'cajero', ' clave ');
+  expect(await screen.findByTestId('anillo')).toBeTruthy();
+  await act(async () => espera.cumplir(cliente('Colmado La Esquina')));
+  expect(await screen.findByText('Colmado La Esquina')).toBeTruthy();
+  expect(screen.getByText('¿Qué vas a hacer hoy?')).toBeTruthy();
+});
+
+test('a company name that cannot be read gives the fallback title', async () => {
+  entrar.mockResolvedValue(cliente(new OdooError('Error de Odoo')));
+  await montarPantalla(<PantallaEntrar />);
+  await fireEvent.press(screen.getByText('Entrar'));
+  expect(await screen.findByText('Mi tienda')).toBeTruthy();
+});
+
+test('the error shows in the box; a new attempt hides it at once; the go key signs in', async () => {
+  entrar.mockRejectedValueOnce(new OdooError('Usuario o contraseña incorrectos'));
+  await montarPantalla(<PantallaEntrar />);
+  await fireEvent.press(screen.getByText('Entrar'));
+  expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeTruthy();
+  const espera = pendiente<Odoo>();
+  entrar.mockReturnValueOnce(espera.promesa);
+  await fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+  expect(screen.queryByText('Usuario o contraseña incorrectos')).toBeNull();
+  expect(entrar).toHaveBeenCalledTimes(2);
+  await act(async () => espera.cumplir(cliente('Tienda')));
+  expect(await screen.findByText('Tienda')).toBeTruthy();
+});
+
+test('a transport failure shows its own text and the fields keep their values', async () => {
+  entrar.mockRejectedValue(new Error('No se pudo conectar con el servidor de la tienda.'));
+  await montarPantalla(<PantallaEntrar />);
+  await escribir('nadie', 'u', 'p');
+  await fireEvent.press(screen.getByText('Entrar'));
+  expect(await screen.findByText('No se pudo conectar con el servidor de la tienda.')).toBeTruthy();
+  expect(screen.getByLabelText('Tu tienda').props.value).toBe('nadie');
+});
+
+test('an answer that arrives after the screen is gone opens nothing', async () => {
+  const espera = pendiente<Odoo>();
+  entrar.mockReturnValue(espera.promesa);
+  const vista = await montarPantalla(<PantallaEntrar />);
+  await fireEvent.press(screen.getByText('Entrar'));
+  await vista.unmount();
+  const c = cliente('Tarde');
+  await act(async () => espera.cumplir(c));
+  await waitFor(() => expect(entrar).toHaveBeenCalled());
+  expect(c.nombreEmpresa).toHaveBeenCalled();
+  expect(screen.queryByText('Tarde')).toBeNull();
+});
