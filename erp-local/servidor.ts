@@ -19,6 +19,7 @@ import { idDeCookie, Sesiones } from './sesiones';
 import { atenderActualizaciones } from './actualizaciones';
 import { AlmacenImpresora, atenderImpresora } from './impresora';
 import './ventas';
+import './entrada';
 
 /** Largest JSON-RPC request body accepted: 12 MiB (a sale's proof picture fits with room to spare). */
 export const LIMITE_CUERPO = 12 * 1024 * 1024;
