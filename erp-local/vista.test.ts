@@ -153,6 +153,9 @@ describe('iniciarVista', () => {
             'set-cookie': ['session_id=nueva123; Max-Age=604800; HttpOnly; Path=/'],
           });
           res.end('{"jsonrpc":"2.0","id":null,"result":{"uid":7}}');
+        } else if (req.url === '/app/version.json') {
+          res.writeHead(200, { 'content-type': 'application/json', 'content-length': '19' });
+          res.end('{"latest":"1.5.0"}\n');
         } else if (req.url?.startsWith('/impresora/')) {
           res.writeHead(201, { 'content-type': 'text/plain' });
           res.end('guardado');
@@ -220,6 +223,21 @@ describe('iniciarVista', () => {
     const r = await pedir(vista.url, puente(direccion), { metodo: 'POST', cuerpo: '{}' });
     expect(r.estado).toBe(estado);
     expect(errorDe(r)).toBe(texto);
+    expect(recibidos).toHaveLength(0);
+  });
+
+  it('relays a GET of the update feed with its declared length', async () => {
+    const r = await pedir(vista.url, puente('https://app.bexo.do/app/version.json'));
+    expect(r.estado).toBe(200);
+    expect(r.cabeceras['content-length']).toBe('19');
+    expect(JSON.parse(r.cuerpo)).toEqual({ latest: '1.5.0' });
+    expect(recibidos[0]).toMatchObject({ metodo: 'GET', ruta: '/app/version.json' });
+  });
+
+  it('relays no GET to a shop address', async () => {
+    const r = await pedir(vista.url, puente(`https://demo-tienda.tiendas.bexo.do${AUT}`));
+    expect(r.estado).toBe(405);
+    expect(errorDe(r)).toBe(textoTiendaRechazada);
     expect(recibidos).toHaveLength(0);
   });
 
