@@ -62,24 +62,38 @@ export interface PropsBoton {
 
 /** The filled button: rounded 12, label in the title face at 15, white. */
 export function BotonLleno({ texto, alTocar, ocupado, deshabilitado, icono, style, alto = 52, fondo = colores.navy, testID }: PropsBoton) {
+  if (ocupado) {
+    // Same box as the button, holding only the ring; it takes no taps.
+    return (
+      <View
+        testID={testID}
+        style={[{ height: alto, borderRadius: estilos.boton.radio, backgroundColor: fondo }, est.centro, style]}
+        accessibilityRole="button"
+        accessibilityState={{ busy: true, disabled: true }}
+      >
+        <ActivityIndicator testID="anillo" size={20} color={colores.blanco} />
+      </View>
+    );
+  }
   return (
     <Button
       mode="contained"
       testID={testID}
-      onPress={ocupado ? undefined : alTocar}
+      onPress={alTocar}
       disabled={deshabilitado}
-      icon={ocupado ? undefined : icono}
+      icon={icono}
       buttonColor={fondo}
       textColor={colores.blanco}
       style={[{ borderRadius: estilos.boton.radio }, style]}
       contentStyle={{ height: alto }}
       labelStyle={[estilos.boton.etiqueta(), { marginVertical: 0 }]}
-      accessibilityState={{ busy: !!ocupado, disabled: !!ocupado || !!deshabilitado }}
     >
-      {ocupado ? <ActivityIndicator testID="anillo" size={20} color={colores.blanco} /> : texto}
+      {texto}
     </Button>
   );
 }
+
+const est = StyleSheet.create({ centro: { alignItems: 'center', justifyContent: 'center' } });
 
 /** An outlined button (sale-done actions, attach). */
 export function BotonContorno({ texto, alTocar, icono, style, alto = 50, testID }: PropsBoton) {

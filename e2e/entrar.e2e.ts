@@ -1,0 +1,64 @@
+import { palabraTiendaPorDefecto } from '../app/ajustes';
+import { campo, entrar, expect, test } from './harness';
+
+test('the sign-in screen shows the brand, the three fields and the button', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('BEXÓ', { exact: true })).toBeVisible();
+  await expect(page.getByText('La inteligencia que cuida tu negocio.')).toBeVisible();
+  await expect(campo(page, 'Tu tienda')).toHaveValue(palabraTiendaPorDefecto);
+  await expect(campo(page, 'Usuario')).toHaveValue('');
+  await expect(campo(page, 'Contraseña')).toHaveAttribute('type', 'password');
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/entrar-vacio.png' });
+});
+
+test('home after sign-in: company, greeting, four cards; "Inventario" is not ready', async ({ page, erp }) => {
+  await page.goto('/');
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+  for (const t of ['Vender', 'Corte de caja', 'Entrada de mercancía', 'Inventario']) {
+    await expect(page.getByText(t, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByText('pronto', { exact: true })).toBeVisible();
+  await page.getByText('Inventario', { exact: true }).click();
+  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+  await page.screenshot({ path: 'test-results/inicio.png' });
+});
+
+test('a wrong password shows the error; a new attempt hides it at once and signs in', async ({ page, erp }) => {
+  await page.goto('/');
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: 'equivocada' });
+  const error = page.getByText('Usuario o contraseña incorrectos', { exact: true });
+  await expect(error).toBeVisible();
+  await page.screenshot({ path: 'test-results/entrar-error.png' });
+
+  // Hold the next sign-in answer so the busy state can be seen before it arrives.
+  let soltar!: () => void;
+  const retenida = new Promise<void>((r) => (soltar = r));
+  await page.route('**/erp?**', async (ruta) => {
+    await retenida;
+    await ruta.continue();
+  });
+  await campo(page, 'Contraseña').fill(erp.clave);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(error).toBeHidden();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await page.screenshot({ path: 'test-results/entrar-ocupado.png' });
+  soltar();
+  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+});
+
+test('the go key of the password field signs in', async ({ page, erp }) => {
+  await page.goto('/');
+  await entrar(page, { tienda: erp.palabra, usuario: `  ${erp.usuario} `, clave: erp.clave }, false);
+  await campo(page, 'Contraseña').press('Enter');
+  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+});
+
+test('the next keys move from the shop field to the user and password fields', async ({ page }) => {
+  await page.goto('/');
+  await campo(page, 'Tu tienda').press('Enter');
+  await expect(campo(page, 'Usuario')).toBeFocused();
+  await campo(page, 'Usuario').press('Enter');
+  await expect(campo(page, 'Contraseña')).toBeFocused();
+});
