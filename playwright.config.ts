@@ -24,7 +24,8 @@ export default defineConfig({
     headless: true,
     viewport: { width: 412, height: 915 },
     locale: 'es-DO',
-    timezoneId: 'America/Santo_Domingo',
+    // No timezoneId: the browser keeps the machine's zone, the one erp-local writes order dates in,
+    // so the day cut's local-date bounds and the stored dates agree at any hour.
     actionTimeout: 15_000,
     screenshot: 'only-on-failure',
     launchOptions: {
