@@ -1,0 +1,355 @@
+import { postJson } from '../plataforma/http';
+import { Articulo, Categoria, CorteDia, ErrorForma, Odoo, OdooError, ResultadoVenta, VentaDia } from './index';
+
+jest.mock('../plataforma/http', () => ({ postJson: jest.fn() }));
+
+type Pedido = { url: string; params: any };
+const mockPost = postJson as jest.MockedFunction<typeof postJson>;
+let pedidos: Pedido[];
+
+/** Scripts the HTTP side: each answer is a JSON-RPC body object, or an Error the transport throws. */
+function guion(...respuestas: Array<{ cuerpo: unknown; setCookie?: string } | Error>) {
+  pedidos = [];
+  let i = 0;
+  mockPost.mockImplementation(async (url, cuerpo) => {
+    pedidos.push({ url, params: JSON.parse(cuerpo).params });
+    const r = respuestas[i++];
+    if (r === undefined) throw new Error('unexpected request');
+    if (r instanceof Error) throw r;
+    return { estado: 200, cuerpo: JSON.stringify(r.cuerpo), setCookie: r.setCookie ?? null };
+  });
+}
+
+const ok = (result: unknown) => ({ cuerpo: { jsonrpc: '2.0', id: null, result } });
+const err = (message: string) => ({
+  cuerpo: { jsonrpc: '2.0', id: null, error: { code: 200, message: 'Odoo Server Error', data: { name: 'odoo.exceptions.UserError', message } } },
+});
+
+async function cliente(): Promise<Odoo> {
+  guion({ cuerpo: { result: { uid: 2 } }, setCookie: 'session_id=s; Path=/' });
+  return Odoo.entrar('demo', 'cajero', 'clave');
+}
+
+/** The model calls made since the last script, as [model, method, args, kwargs]. */
+const llamadas = () => pedidos.map((p) => [p.params.model, p.params.method, p.params.args, p.params.kwargs]);
+
+describe('records', () => {
+  test.each([
+    [
+      'full item',
+      { id: 5, display_name: '[A1] Arroz', default_code: 'A1', lst_price: 45.5, qty_available: 12, uom_id: [1, 'Unidad'], image_128: 'iVBOR' },
+      new Articulo(5, '[A1] Arroz', 45.5, 12, 'iVBOR'),
+    ],
+    ['nulls and absences take the defaults', { id: 6, display_name: null, lst_price: null }, new Articulo(6, '', 0, 0, '')],
+    ['image_128 false', { id: 7, display_name: 'Sal', image_128: false }, new Articulo(7, 'Sal', 0, 0, '')],
+    ['a non-text picture is no picture', { id: 8, image_128: 12 }, new Articulo(8, '', 0, 0, '')],
+    ['a number name is taken as text', { id: 9, display_name: 123 }, new Articulo(9, '123', 0, 0, '')],
+  ])('Articulo: %s', (_caso, json, esperado) => {
+    const a = Articulo.desdeOdoo(json);
+    expect(a).toEqual(esperado);
+    expect(a.tieneFoto).toBe(esperado.foto !== '');
+  });
+
+  test.each([
+    ['id absent', { display_name: 'x' }],
+    ['id a text', { id: '5' }],
+    ['id not whole', { id: 5.5 }],
+    ['price a text', { id: 1, lst_price: '10' }],
+    ['stock false', { id: 1, qty_available: false }],
+    ['not an object', [1, 'x']],
+  ])('Articulo fails on %s', (_caso, json) => {
+    expect(() => Articulo.desdeOdoo(json)).toThrow(ErrorForma);
+  });
+
+  test.each([
+    [{ id: 3, name: 'Bebidas' }, new Categoria(3, 'Bebidas')],
+    [{ id: 4, name: null }, new Categoria(4, '')],
+    [{ id: 4, name: false }, new Categoria(4, 'false')],
+  ])('Categoria %j', (json, esperado) => {
+    expect(Categoria.desdeOdoo(json)).toEqual(esperado);
+  });
+
+  test.each([[{ name: 'x' }], [{ id: null, name: 'x' }], [{ id: 2.5 }]])('Categoria fails on %j', (json) => {
+    expect(() => Categoria.desdeOdoo(json)).toThrow(ErrorForma);
+  });
+
+  test.each([
+    [
+      'e-CF issued',
+      { name: 'APP/00001', encf: 'E320000000001', estado_dgii: 'Aceptado', qr_url: 'https://q', ecf_mensaje: 'ok' },
+      new ResultadoVenta('APP/00001', 'E320000000001', 'Aceptado', 'https://q', 'ok'),
+      true,
+    ],
+    [
+      'empty encf keeps the other e-CF keys',
+      { name: 'APP/2', encf: '', estado_dgii: 'Pendiente', qr_url: 'https://q', ecf_mensaje: 'sin número' },
+      new ResultadoVenta('APP/2', null, 'Pendiente', 'https://q', 'sin número'),
+      false,
+    ],
+    ['no keys', {}, new ResultadoVenta('Venta', null, null, null, null), false],
+    ['nulls', { name: null, encf: null, estado_dgii: null }, new ResultadoVenta('Venta', null, null, null, null), false],
+    ['numbers as text', { name: 17, encf: 320001 }, new ResultadoVenta('17', '320001', null, null, null), true],
+    ['an answer of true', true, new ResultadoVenta('Venta', null, null, null, null), false],
+    ['an answer of null', null, new ResultadoVenta('Venta', null, null, null, null), false],
+    ['a list answer', [{ name: 'APP/3' }], new ResultadoVenta('Venta', null, null, null, null), false],
+  ])('ResultadoVenta: %s', (_caso, json, esperado, ecf) => {
+    const r = ResultadoVenta.desdeOdoo(json);
+    expect(r).toEqual(esperado);
+    expect(r.tieneECF).toBe(ecf);
+  });
+
+  test.each([
+    [{ name: 'APP/1', amount_total: 150.25, date_order: '2025-03-07 09:05:00' }, new VentaDia('APP/1', 150.25, '2025-03-07 09:05:00')],
+    [{ name: 'APP/2', amount_total: null }, new VentaDia('APP/2', 0, '')],
+    [{}, new VentaDia('', 0, '')],
+  ])('VentaDia %j', (json, esperado) => {
+    expect(VentaDia.desdeOdoo(json)).toEqual(esperado);
+  });
+
+  test('CorteDia adds the totals in list order and counts the sales; an empty list is zero', () => {
+    const c = CorteDia.desdeOdoo([
+      { name: 'b', amount_total: 0.1, date_order: '2025-03-07 10:00:00' },
+      { name: 'a', amount_total: 0.2, date_order: '2025-03-07 09:00:00' },
+      { name: 'c', amount_total: 1000 },
+    ]);
+    expect(c.ventas.map((v) => v.nombre)).toEqual(['b', 'a', 'c']);
+    expect([c.cantidad, c.total]).toEqual([3, 0 + 0.1 + 0.2 + 1000]);
+    const vacio = CorteDia.desdeOdoo([]);
+    expect([vacio.cantidad, vacio.total, vacio.ventas]).toEqual([0, 0, []]);
+  });
+
+  test.each([[{ total: 3 }], [null], [[{ name: 'x', amount_total: '10.00' }]], [[{ name: 'x' }, 7]]])(
+    'CorteDia fails on %j',
+    (json) => {
+      expect(() => CorteDia.desdeOdoo(json)).toThrow(ErrorForma);
+    },
+  );
+});
+
+describe('buscarArticulos', () => {
+  const campos = ['id', 'display_name', 'default_code', 'lst_price', 'qty_available', 'uom_id', 'image_128'];
+  const venta = ['sale_ok', '=', true];
+
+  test.each([
+    ['no text, no category', '', null, [venta]],
+    ['spaces only', '   ', null, [venta]],
+    ['category with empty text', '', 4, [venta, ['pos_categ_ids', '=', 4]]],
+    ['category with spaces only', ' \t ', 4, [venta, ['pos_categ_ids', '=', 4]]],
+    ['trimmed text', '  arroz ', null, [venta, '|', ['name', 'ilike', 'arroz'], ['default_code', 'ilike', 'arroz']]],
+    ['text and category', 'A1', 2, [venta, ['pos_categ_ids', '=', 2], '|', ['name', 'ilike', 'A1'], ['default_code', 'ilike', 'A1']]],
+  ])('%s', async (_caso, texto, categoria, dominio) => {
+    const o = await cliente();
+    guion(ok([]));
+    expect(await o.buscarArticulos(texto, categoria)).toEqual([]);
+    expect(pedidos[0].url).toMatch(/\/web\/dataset\/call_kw$/);
+    expect(llamadas()).toEqual([['product.product', 'search_read', [dominio, campos], { limit: 60, order: 'name asc' }]]);
+    expect(JSON.stringify(pedidos[0].params.kwargs)).toBe('{"limit":60,"order":"name asc"}');
+  });
+
+  test('builds the items in the ERP order', async () => {
+    const o = await cliente();
+    guion(ok([{ id: 2, display_name: 'Zumo', lst_price: 60, image_128: false }, { id: 1, display_name: 'Agua', image_128: 'AAAA' }]));
+    const r = await o.buscarArticulos('a', null);
+    expect(r.map((a) => [a.id, a.nombre, a.precio, a.tieneFoto])).toEqual([
+      [2, 'Zumo', 60, false],
+      [1, 'Agua', 0, true],
+    ]);
+  });
+
+  test.each([
+    ['one bad item fails the whole list', ok([{ id: 1 }, { id: 'dos' }])],
+    ['a result that is not a list', ok({ id: 1 })],
+    ['a null result', ok(null)],
+  ])('%s', async (_caso, respuesta) => {
+    const o = await cliente();
+    guion(respuesta);
+    await expect(o.buscarArticulos('', null)).rejects.toThrow(ErrorForma);
+  });
+
+  test('the server message travels as OdooError', async () => {
+    const o = await cliente();
+    guion(err('Acceso denegado a productos'));
+    await expect(o.buscarArticulos('', null)).rejects.toEqual(new OdooError('Acceso denegado a productos'));
+  });
+});
+
+describe('categorias', () => {
+  test('asks for every category by sequence and name, in the ERP order', async () => {
+    const o = await cliente();
+    guion(ok([{ id: 9, name: 'Ferretería' }, { id: 3, name: null }]));
+    expect(await o.categorias()).toEqual([new Categoria(9, 'Ferretería'), new Categoria(3, '')]);
+    expect(llamadas()).toEqual([['pos.category', 'search_read', [[], ['id', 'name']], { order: 'sequence, name' }]]);
+  });
+
+  test('a bad row fails the whole list', async () => {
+    const o = await cliente();
+    guion(ok([{ id: 1, name: 'a' }, { name: 'b' }]));
+    await expect(o.categorias()).rejects.toThrow(ErrorForma);
+  });
+});
+
+describe('registrarVenta', () => {
+  const buscarCliente = ['res.partner', 'search', [[['name', '=', 'Consumidor Final']]], { limit: 1 }];
+  const crearCliente = ['res.partner', 'create', [{ name: 'Consumidor Final', company_type: 'person' }], {}];
+  const carrito = new Map([
+    [30, 2],
+    [4, 1],
+    [17, 3],
+  ]);
+  const lineas = [
+    { product_id: 30, qty: 2 },
+    { product_id: 4, qty: 1 },
+    { product_id: 17, qty: 3 },
+  ];
+
+  test('cash sale: finds the customer, lines in cart order, kwargs in order without proof', async () => {
+    const o = await cliente();
+    guion(ok([11]), ok({ name: 'APP/00007', encf: 'E320000000007', estado_dgii: 'Aceptado' }));
+    const r = await o.registrarVenta(carrito, 'Efectivo', null);
+    expect(llamadas()).toEqual([
+      buscarCliente,
+      ['pos.order', 'crear_venta_app', [lineas, 'Efectivo'], { partner_id: 11, nota: 'Cobrado por: Efectivo (app Bexó)' }],
+    ]);
+    expect(JSON.stringify(pedidos[1].params.args[0])).toBe(
+      '[{"product_id":30,"qty":2},{"product_id":4,"qty":1},{"product_id":17,"qty":3}]',
+    );
+    expect(Object.keys(pedidos[1].params.kwargs)).toEqual(['partner_id', 'nota']);
+    expect([r.nombre, r.encf, r.estadoDgii, r.tieneECF]).toEqual(['APP/00007', 'E320000000007', 'Aceptado', true]);
+  });
+
+  test('transfer with proof sends the picture and its name last', async () => {
+    const o = await cliente();
+    guion(ok([11]), ok({ name: 'APP/8' }));
+    await o.registrarVenta(new Map([[4, 1]]), 'Transferencia', '/9j/4AAQ');
+    const kwargs = pedidos[1].params.kwargs;
+    expect(Object.keys(kwargs)).toEqual(['partner_id', 'nota', 'soporte_b64', 'soporte_nombre']);
+    expect(kwargs).toEqual({
+      partner_id: 11,
+      nota: 'Cobrado por: Transferencia (app Bexó)',
+      soporte_b64: '/9j/4AAQ',
+      soporte_nombre: 'Soporte transferencia.jpg',
+    });
+  });
+
+  test('an empty proof text counts as no proof', async () => {
+    const o = await cliente();
+    guion(ok([11]), ok({}));
+    await o.registrarVenta(new Map([[4, 1]]), 'Transferencia', '');
+    expect(Object.keys(pedidos[1].params.kwargs)).toEqual(['partner_id', 'nota']);
+  });
+
+  test.each([
+    ['the lookup errs', [err('No tiene permiso sobre contactos')]],
+    ['the lookup transport fails', [new Error('No se pudo conectar con el servidor de la tienda.')]],
+    ['the lookup answers a non-integer id', [ok(['11'])]],
+    ['the lookup answers no list', [ok(false)]],
+    ['the creation errs', [ok([]), err('No se puede crear el contacto')]],
+    ['the creation answers no integer', [ok([]), ok(false)]],
+  ])('when %s the sale still goes, without partner_id', async (_caso, antes) => {
+    const o = await cliente();
+    guion(...antes, ok({ name: 'APP/9' }));
+    const r = await o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null);
+    const venta = pedidos[pedidos.length - 1].params;
+    expect([venta.model, venta.method]).toEqual(['pos.order', 'crear_venta_app']);
+    expect(venta.kwargs).toEqual({ nota: 'Cobrado por: Efectivo (app Bexó)' });
+    expect(r.nombre).toBe('APP/9');
+  });
+
+  test('with no final consumer the first sale creates it; each sale looks it up anew', async () => {
+    const o = await cliente();
+    guion(ok([]), ok(21), ok({ name: 'APP/10' }), ok([21]), ok({ name: 'APP/11' }));
+    await o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null);
+    await o.registrarVenta(new Map([[5, 2]]), 'Efectivo', null);
+    const l = llamadas();
+    expect(l.map(([m, met]) => `${m} ${met}`)).toEqual([
+      'res.partner search',
+      'res.partner create',
+      'pos.order crear_venta_app',
+      'res.partner search',
+      'pos.order crear_venta_app',
+    ]);
+    expect(l[0]).toEqual(buscarCliente);
+    expect(l[1]).toEqual(crearCliente);
+    expect(l[2][3].partner_id).toBe(21);
+    expect(l[4][3].partner_id).toBe(21);
+  });
+
+  test('a refused sale is the server message', async () => {
+    const o = await cliente();
+    guion(ok([11]), err('El producto de la línea 1 no existe o no se puede vender.'));
+    await expect(o.registrarVenta(new Map([[999, 1]]), 'Efectivo', null)).rejects.toEqual(
+      new OdooError('El producto de la línea 1 no existe o no se puede vender.'),
+    );
+  });
+
+  test('an answer that is not an object gives "Venta" and no e-CF', async () => {
+    const o = await cliente();
+    guion(ok([11]), ok(true));
+    const r = await o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null);
+    expect([r.nombre, r.tieneECF, r.estadoDgii, r.qrUrl, r.ecfMensaje]).toEqual(['Venta', false, null, null, null]);
+  });
+});
+
+describe('corteDelDia', () => {
+  afterEach(() => jest.useRealTimers());
+
+  function dominio(fecha: string) {
+    return [
+      ['state', 'in', ['paid', 'done', 'invoiced']],
+      ['date_order', '>=', `${fecha} 00:00:00`],
+      ['date_order', '<=', `${fecha} 23:59:59`],
+    ];
+  }
+
+  // The clocks are built from local parts, so the expected day is the local one on any machine zone.
+  test.each([
+    [new Date(2025, 2, 7, 9, 30), '2025-03-07'],
+    [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31'],
+    [new Date(2026, 0, 1, 0, 0, 0), '2026-01-01'],
+    [new Date(987, 4, 3, 12), '987-05-03'],
+  ])('at local time %#, asks for the sales of %s', async (ahora, fecha) => {
+    const o = await cliente();
+    jest.useFakeTimers({ now: ahora, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    guion(ok([]));
+    const c = await o.corteDelDia();
+    expect(llamadas()).toEqual([
+      ['pos.order', 'search_read', [dominio(fecha), ['name', 'amount_total', 'date_order']], { order: 'date_order desc', limit: 300 }],
+    ]);
+    expect(JSON.stringify(pedidos[0].params.kwargs)).toBe('{"order":"date_order desc","limit":300}');
+    expect([c.cantidad, c.total, c.ventas]).toEqual([0, 0, []]);
+  });
+
+  test('the date follows the clock from one call to the next', async () => {
+    const o = await cliente();
+    jest.useFakeTimers({ now: new Date(2025, 6, 4, 23, 59, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    guion(ok([]), ok([]));
+    await o.corteDelDia();
+    jest.setSystemTime(new Date(2025, 6, 5, 0, 1, 0));
+    await o.corteDelDia();
+    expect(pedidos.map((p) => p.params.args[0][1][2])).toEqual(['2025-07-04 00:00:00', '2025-07-05 00:00:00']);
+  });
+
+  test('builds the sales newest first with their count and total; date texts untouched', async () => {
+    const o = await cliente();
+    guion(
+      ok([
+        { name: 'APP/00003', amount_total: 1250.5, date_order: '2025-03-07 14:32:10' },
+        { name: 'APP/00002', amount_total: null, date_order: '2025-03-07 09:05:00' },
+        { name: 'APP/00001', amount_total: 99.5, date_order: '2025-03-07T08:00:00Z' },
+      ]),
+    );
+    const c = await o.corteDelDia();
+    expect(c.ventas).toEqual([
+      new VentaDia('APP/00003', 1250.5, '2025-03-07 14:32:10'),
+      new VentaDia('APP/00002', 0, '2025-03-07 09:05:00'),
+      new VentaDia('APP/00001', 99.5, '2025-03-07T08:00:00Z'),
+    ]);
+    expect([c.cantidad, c.total]).toEqual([3, 1350]);
+  });
+
+  test('one bad row fails the whole summary', async () => {
+    const o = await cliente();
+    guion(ok([{ name: 'a', amount_total: 10 }, { name: 'b', amount_total: '5' }]));
+    await expect(o.corteDelDia()).rejects.toThrow(ErrorForma);
+  });
+});
