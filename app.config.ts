@@ -21,7 +21,7 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/logo_bexo.png', backgroundColor: '#F6F7F2' },
   },
   web: { bundler: 'metro', output: 'single', name: 'Bexó', themeColor: '#0D2340' },
-  plugins: ['expo-font', 'expo-sharing', 'expo-asset'],
+  plugins: ['expo-font', 'expo-sharing', 'expo-asset', 'expo-status-bar'],
 };
 
 export default config;
