@@ -1,0 +1,119 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
+
+import { Bexo, colores } from './bexo_theme';
+import { useOperacion } from './comun/operacion';
+import { useBarra } from './navegacion';
+import type { CorteDia, Odoo, VentaDia } from './odoo';
+
+/** Hours and minutes of a date text "yyyy-MM-dd HH:mm:ss" (characters 12 to 16); empty when shorter. */
+function horaDe(fecha: string): string {
+  return fecha.length < 16 ? '' : fecha.slice(11, 16);
+}
+
+function cuantas(n: number): string {
+  return `${n} ${n === 1 ? 'venta' : 'ventas'}`;
+}
+
+function TarjetaVenta({ venta }: { venta: VentaDia }) {
+  return (
+    <View style={est.venta}>
+      <View style={est.ventaTextos}>
+        <Text style={Bexo.cuerpo(14, { w: 600 })}>{venta.nombre}</Text>
+        <Text style={Bexo.cuerpo(12, { c: colores.gris })}>{horaDe(venta.fecha)}</Text>
+      </View>
+      <Text style={Bexo.titulo(15)}>{Bexo.pesos(venta.total)}</Text>
+    </View>
+  );
+}
+
+function Resumen({ corte }: { corte: CorteDia }) {
+  return (
+    <ScrollView contentContainerStyle={est.lista}>
+      <View style={est.resumen}>
+        <Text style={Bexo.cuerpo(13, { c: colores.azulGris })}>Vendido hoy</Text>
+        <Text style={Bexo.titulo(34, { c: colores.blanco, w: 700 })}>{Bexo.pesos(corte.total)}</Text>
+        <Text style={Bexo.cuerpo(13.5, { c: colores.azulGris })}>{cuantas(corte.cantidad)}</Text>
+      </View>
+      {corte.ventas.length > 0 ? (
+        <>
+          <Text style={[Bexo.titulo(15), est.encabezado]}>Ventas de hoy</Text>
+          {corte.ventas.map((v, i) => (
+            <TarjetaVenta key={`${i}-${v.nombre}`} venta={v} />
+          ))}
+        </>
+      ) : (
+        <Text style={[Bexo.cuerpo(14, { c: colores.gris }), est.vacio]}>Todavía no hay ventas hoy</Text>
+      )}
+    </ScrollView>
+  );
+}
+
+/** Today's sales: the total, the count and one card per sale, newest first. Read-only. */
+export function PantallaCorte({ odoo }: { odoo: Odoo }) {
+  const [corte, setCorte] = useState<CorteDia | null>(null);
+  const { ocupado: cargando, error, correr } = useOperacion(true);
+
+  const cargar = useCallback(() => correr(() => odoo.corteDelDia(), setCorte), [correr, odoo]);
+
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+
+  useBarra(
+    {
+      titulo: 'Corte de caja',
+      derecha: () => (
+        <IconButton
+          icon="refresh"
+          iconColor={colores.blanco}
+          disabled={cargando}
+          accessibilityLabel="Actualizar"
+          onPress={() => {
+            void cargar();
+          }}
+        />
+      ),
+    },
+    [cargando, cargar],
+  );
+
+  if (cargando) {
+    return (
+      <View style={est.centro}>
+        <ActivityIndicator testID="cargando" color={colores.navy} />
+      </View>
+    );
+  }
+  if (error !== null) {
+    return (
+      <View style={est.centro}>
+        <Text style={[Bexo.cuerpo(13, { c: colores.rojo }), est.error]}>{error}</Text>
+      </View>
+    );
+  }
+  return corte ? <Resumen corte={corte} /> : null;
+}
+
+const est = StyleSheet.create({
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { margin: 32, textAlign: 'center' },
+  lista: { padding: 16, paddingBottom: 32 },
+  resumen: { backgroundColor: colores.navy, borderRadius: 18, padding: 20, gap: 2, alignItems: 'flex-start' },
+  encabezado: { marginTop: 22, marginBottom: 10 },
+  venta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colores.blanco,
+    borderWidth: 1,
+    borderColor: colores.grisBorde,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 8,
+  },
+  ventaTextos: { flex: 1, gap: 2 },
+  vacio: { marginTop: 40, textAlign: 'center' },
+});
