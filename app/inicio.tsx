@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Bexo, colores, conOpacidad } from './bexo_theme';
+import { PantallaCorte } from './corte';
 import { useNavegador } from './navegacion';
 import type { Odoo } from './odoo';
 
@@ -61,7 +62,7 @@ export function PantallaInicio({ odoo, empresa }: { odoo: Odoo; empresa: string 
   const nav = useNavegador();
   const acciones: Accion[] = [
     { icono: 'point-of-sale', titulo: 'Vender', subtitulo: 'Buscar, cobrar y facturar', abre: null, destacada: true, pronto: false },
-    { icono: 'calculator-variant-outline', titulo: 'Corte de caja', subtitulo: 'Cuánto vendiste hoy', abre: null, destacada: false, pronto: false },
+    { icono: 'calculator-variant-outline', titulo: 'Corte de caja', subtitulo: 'Cuánto vendiste hoy', abre: () => <PantallaCorte odoo={odoo} />, destacada: false, pronto: false },
     { icono: 'camera-outline', titulo: 'Entrada de mercancía', subtitulo: 'Foto de la factura del suplidor', abre: null, destacada: false, pronto: false },
     { icono: 'archive-outline', titulo: 'Inventario', subtitulo: 'Existencias y precios', abre: null, destacada: false, pronto: true },
   ];
