@@ -1,0 +1,410 @@
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { montarPantalla, pendiente } from './comun/prueba';
+import { useNavegador } from './navegacion';
+import { Articulo, Categoria, type Odoo, OdooError } from './odoo';
+import { PantallaVender } from './vender';
+
+// The sheet library needs the native animation runtime; this stand-in shows its content between
+// present() and dismiss(), draws the footer, and reports the dismissal like the real one.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const base = jest.requireActual('@gorhom/bottom-sheet/mock');
+  const R = jest.requireActual('react');
+  const { View: Caja } = jest.requireActual('react-native');
+  const BottomSheetModal = R.forwardRef(function Hoja(
+    props: { children: unknown; footerComponent?: (p: object) => unknown; onDismiss?: () => void },
+    ref: unknown,
+  ) {
+    const [visible, setVisible] = R.useState(false);
+    const alCerrar = R.useRef(props.onDismiss);
+    alCerrar.current = props.onDismiss;
+    R.useImperativeHandle(ref, () => ({
+      present: () => setVisible(true),
+      dismiss: () => {
+        setVisible(false);
+        alCerrar.current?.();
+      },
+    }));
+    if (!visible) return null;
+    return R.createElement(Caja, { testID: 'hoja' }, props.children, props.footerComponent ? R.createElement(props.footerComponent, {}) : null);
+  });
+  return { ...base, BottomSheetModal, BottomSheetFooter: ({ children }: { children: unknown }) => children };
+});
+
+// The charge flow, as the sell screen sees it: a pushed screen that ends with yes or nothing.
+const mockCobros: Array<{ odoo: unknown; carrito: Map<number, number>; articulos: Map<number, Articulo>; tienda: string }> = [];
+jest.mock(
+  './cobrar',
+  () => {
+    const R = jest.requireActual('react');
+    const RN = jest.requireActual('react-native');
+    const { useNavegador: usarNav } = jest.requireActual('./navegacion');
+    return {
+      PantallaCobrar(p: (typeof mockCobros)[number]) {
+        const nav = usarNav();
+        R.useEffect(() => {
+          mockCobros.push(p);
+        }, []);
+        return R.createElement(
+          RN.View,
+          null,
+          R.createElement(RN.Text, { onPress: () => nav.pop(true) }, 'Nueva venta'),
+          R.createElement(RN.Text, { onPress: () => nav.pop() }, 'Atrás'),
+        );
+      },
+    };
+  },
+  { virtual: true },
+);
+
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const arroz = new Articulo(1, 'Arroz Selecto 1 lb', 38, 120, PNG);
+const aceite = new Articulo(2, 'Aceite de maíz 16 oz', 1234.4, 0, '');
+const ajo = new Articulo(3, 'Ajo (cabeza)', 2499.99, -3, 'esto no es base64');
+const cafe = new Articulo(4, 'Café Santo Domingo 1 lb', 360, 2, '');
+const catalogo = [arroz, aceite, ajo, cafe];
+
+type Buscar = (texto: string, categoria: number | null) => Promise<Articulo[]>;
+
+function cliente(buscar: Buscar = async () => catalogo, categorias: () => Promise<Categoria[]> = async () => [new Categoria(7, 'Víveres'), new Categoria(8, 'Bebidas')]) {
+  const odoo = { buscarArticulos: jest.fn(buscar), categorias: jest.fn(categorias) };
+  return odoo as typeof odoo & Odoo;
+}
+
+async function abrir(odoo: Odoo, tienda = 'Colmado La Esquina') {
+  await montarPantalla(<PantallaVender odoo={odoo} tienda={tienda} />);
+}
+
+// texts whose spaces count (the bar's "Cobrar" has two, the sheet's one)
+const literal = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+const tarjeta = (nombre: string) => screen.getByText(nombre);
+const barra = () => screen.queryByTestId('barra-carrito');
+
+beforeEach(() => {
+  mockCobros.length = 0;
+});
+
+describe('body states', () => {
+  test('opens on the progress indicator, asks categories and items side by side, then shows the grid', async () => {
+    const espera = pendiente<Articulo[]>();
+    const odoo = cliente(() => espera.promesa);
+    await abrir(odoo);
+    expect(screen.getByTestId('cargando')).toBeTruthy();
+    expect(odoo.categorias).toHaveBeenCalledTimes(1);
+    expect(odoo.buscarArticulos).toHaveBeenCalledWith('', null);
+    expect(await screen.findByText('Víveres')).toBeTruthy();
+    await act(async () => espera.cumplir(catalogo));
+    expect(screen.queryByTestId('cargando')).toBeNull();
+    for (const a of catalogo) expect(screen.getByText(a.nombre)).toBeTruthy();
+    expect(screen.getByText('Todo')).toBeTruthy();
+    expect(screen.getByText('Bebidas')).toBeTruthy();
+  });
+
+  test.each([
+    ['an empty answer', async () => [], 'No se encontró ese artículo'],
+    ['an ERP refusal', async () => Promise.reject(new OdooError('Acceso denegado al catálogo')), 'Acceso denegado al catálogo'],
+    ['a transport failure', async () => Promise.reject(new Error('No se pudo conectar con el servidor de la tienda.')), 'No se pudo conectar con el servidor de la tienda.'],
+  ] as Array<[string, Buscar, string]>)('%s shows its text in place of the grid', async (_caso, buscar, texto) => {
+    await abrir(cliente(buscar));
+    expect(await screen.findByText(texto)).toBeTruthy();
+    expect(screen.queryByTestId('grilla')).toBeNull();
+    expect(screen.queryByTestId('cargando')).toBeNull();
+  });
+
+  test('a failed load, then the arrow: the indicator first, then the grid', async () => {
+    const odoo = cliente();
+    odoo.buscarArticulos.mockRejectedValueOnce(new Error('Sin conexión'));
+    await abrir(odoo);
+    expect(await screen.findByText('Sin conexión')).toBeTruthy();
+    const espera = pendiente<Articulo[]>();
+    odoo.buscarArticulos.mockReturnValueOnce(espera.promesa);
+    await fireEvent.press(screen.getByLabelText('Buscar'));
+    expect(screen.queryByText('Sin conexión')).toBeNull();
+    expect(screen.getByTestId('cargando')).toBeTruthy();
+    await act(async () => espera.cumplir([cafe]));
+    expect(screen.getByText(cafe.nombre)).toBeTruthy();
+  });
+
+  test('failed categories leave "Todo" alone and the items still load', async () => {
+    await abrir(cliente(undefined, async () => Promise.reject(new OdooError('No'))));
+    expect(await screen.findByText(arroz.nombre)).toBeTruthy();
+    expect(screen.getByText('Todo')).toBeTruthy();
+    expect(screen.queryByText('Víveres')).toBeNull();
+    expect(screen.queryByText('No')).toBeNull();
+  });
+
+  test.each([
+    ['Colmado La Esquina', 'Colmado La Esquina'],
+    ['', 'Vender'],
+  ])('the title bar for the shop name %j reads %j', async (tienda, titulo) => {
+    await abrir(cliente(), tienda);
+    await screen.findByText(arroz.nombre);
+    // the stack's title bar is native here; its title is the screen option
+    expect(JSON.stringify(screen.toJSON())).toContain(`"title":"${titulo}"`);
+  });
+});
+
+describe('search and categories', () => {
+  test('typing sends nothing; the search key and the arrow send the text, which stays', async () => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await screen.findByText(arroz.nombre);
+    const campo = screen.getByLabelText('Nombre o código');
+    await fireEvent.changeText(campo, 'arr');
+    expect(odoo.buscarArticulos).toHaveBeenCalledTimes(1);
+    await fireEvent(campo, 'submitEditing');
+    expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('arr', null);
+    await fireEvent.changeText(campo, 'VIV-004');
+    await fireEvent.press(screen.getByLabelText('Buscar'));
+    expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('VIV-004', null);
+    expect(odoo.buscarArticulos).toHaveBeenCalledTimes(3);
+    expect(screen.getByLabelText('Nombre o código').props.value).toBe('VIV-004');
+  });
+
+  test('a chip loads its category with the current text; the selected chip reloads; "Todo" clears it', async () => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await screen.findByText('Bebidas');
+    await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'ro');
+    await fireEvent.press(screen.getByText('Bebidas'));
+    expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('ro', 8);
+    await fireEvent.press(screen.getByText('Bebidas'));
+    expect(odoo.buscarArticulos).toHaveBeenCalledTimes(3);
+    expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('ro', 8);
+    await fireEvent.press(screen.getByText('Todo'));
+    expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('ro', null);
+  });
+
+  test('the selected chip is the one drawn as selected', async () => {
+    await abrir(cliente());
+    await screen.findByText('Víveres');
+    const seleccionado = (t: string) => screen.getByRole('button', { name: t }).props.accessibilityState?.selected;
+    expect([seleccionado('Todo'), seleccionado('Víveres')]).toEqual([true, false]);
+    await fireEvent.press(screen.getByText('Víveres'));
+    await screen.findByText(arroz.nombre);
+    expect([seleccionado('Todo'), seleccionado('Víveres')]).toEqual([false, true]);
+  });
+
+  test('an older answer that arrives after a newer search is dropped', async () => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await screen.findByText(arroz.nombre);
+    const vieja = pendiente<Articulo[]>();
+    const nueva = pendiente<Articulo[]>();
+    odoo.buscarArticulos.mockReturnValueOnce(vieja.promesa).mockReturnValueOnce(nueva.promesa);
+    await fireEvent.press(screen.getByText('Víveres'));
+    await fireEvent.press(screen.getByText('Bebidas'));
+    await act(async () => nueva.cumplir([cafe]));
+    expect(screen.getByText(cafe.nombre)).toBeTruthy();
+    await act(async () => vieja.cumplir([arroz]));
+    expect(screen.getByText(cafe.nombre)).toBeTruthy();
+    expect(screen.queryByText(arroz.nombre)).toBeNull();
+  });
+
+  test('answers that arrive after the screen is gone change nothing', async () => {
+    const items = pendiente<Articulo[]>();
+    const cats = pendiente<Categoria[]>();
+    const odoo = cliente(() => items.promesa, () => cats.promesa);
+    function Envoltura() {
+      const nav = useNavegador();
+      return (
+        <View style={{ flex: 1 }}>
+          <Text onPress={() => nav.pop()}>Salir</Text>
+          <PantallaVender odoo={odoo} tienda="T" />
+        </View>
+      );
+    }
+    function Inicio() {
+      const nav = useNavegador();
+      return <Text onPress={() => void nav.push(<Envoltura />)}>Abrir vender</Text>;
+    }
+    await montarPantalla(<Inicio />);
+    await fireEvent.press(screen.getByText('Abrir vender'));
+    expect(await screen.findByTestId('cargando')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Salir'));
+    await waitFor(() => expect(screen.queryByTestId('cargando')).toBeNull());
+    const errores = jest.spyOn(console, 'error');
+    await act(async () => {
+      items.cumplir(catalogo);
+      cats.cumplir([new Categoria(7, 'Víveres')]);
+    });
+    expect(screen.getByText('Abrir vender')).toBeTruthy();
+    expect(screen.queryByText(arroz.nombre)).toBeNull();
+    expect(screen.queryByText('Víveres')).toBeNull();
+    expect(errores).not.toHaveBeenCalled();
+    errores.mockRestore();
+  });
+});
+
+describe('cards', () => {
+  test.each([
+    [arroz, 'RD$38', false],
+    [aceite, 'RD$1234', true],
+    [ajo, 'RD$2500', true],
+    [cafe, 'RD$360', false],
+  ])('%#: whole-peso price and "agotado" only without stock', async (a, precio, agotado) => {
+    await abrir(cliente(async () => [a]));
+    await screen.findByText(a.nombre);
+    expect(screen.getByText(precio)).toBeTruthy();
+    expect(screen.queryByText('agotado') !== null).toBe(agotado);
+  });
+
+  test.each([
+    [arroz, 'foto'],
+    [aceite, 'sin-foto'],
+    [ajo, 'sin-foto'],
+  ])('%#: the picture, or the placeholder when there is none or it is not Base64', async (a, testID) => {
+    await abrir(cliente(async () => [a]));
+    await screen.findByText(a.nombre);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(screen.queryByTestId(testID === 'foto' ? 'sin-foto' : 'foto')).toBeNull();
+  });
+});
+
+describe('cart on the sell screen', () => {
+  test('a tap adds (also out of stock and beyond stock); the bar counts units and shows the total', async () => {
+    await abrir(cliente());
+    await screen.findByText(aceite.nombre);
+    expect(barra()).toBeNull();
+    await fireEvent.press(tarjeta(aceite.nombre));
+    expect(screen.getByTestId('insignia-2')).toHaveTextContent('1');
+    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(within(barra()!).getByText('Cobrar  RD$1,234.40', literal)).toBeTruthy();
+    for (let i = 0; i < 3; i++) await fireEvent.press(tarjeta(cafe.nombre));
+    expect(screen.getByTestId('insignia-4')).toHaveTextContent('3');
+    expect(within(barra()!).getByText('4 artículos')).toBeTruthy();
+    expect(within(barra()!).getByText('Cobrar  RD$2,314.40', literal)).toBeTruthy();
+  });
+
+  test('a long press removes one unit only while the item is in the cart', async () => {
+    await abrir(cliente());
+    await screen.findByText(arroz.nombre);
+    await fireEvent(tarjeta(arroz.nombre), 'longPress');
+    expect(barra()).toBeNull();
+    await fireEvent.press(tarjeta(arroz.nombre));
+    await fireEvent.press(tarjeta(arroz.nombre));
+    await fireEvent(tarjeta(arroz.nombre), 'longPress');
+    expect(screen.getByTestId('insignia-1')).toHaveTextContent('1');
+    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    await fireEvent(tarjeta(arroz.nombre), 'longPress');
+    expect(screen.queryByTestId('insignia-1')).toBeNull();
+    expect(barra()).toBeNull();
+  });
+
+  test('the cart survives other searches and a no-match search keeps the bar', async () => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await fireEvent.press(await screen.findByText(arroz.nombre));
+    odoo.buscarArticulos.mockResolvedValueOnce([cafe]);
+    await fireEvent(screen.getByLabelText('Nombre o código'), 'submitEditing');
+    await fireEvent.press(await screen.findByText(cafe.nombre));
+    expect(screen.queryByText(arroz.nombre)).toBeNull();
+    expect(within(barra()!).getByText('2 artículos')).toBeTruthy();
+    expect(within(barra()!).getByText('Cobrar  RD$398.00', literal)).toBeTruthy();
+    odoo.buscarArticulos.mockResolvedValueOnce([]);
+    await fireEvent.press(screen.getByLabelText('Buscar'));
+    expect(await screen.findByText('No se encontró ese artículo')).toBeTruthy();
+    expect(within(barra()!).getByText('2 artículos')).toBeTruthy();
+  });
+
+  test('a later load with a new price reprices the cart', async () => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await fireEvent.press(await screen.findByText(arroz.nombre));
+    odoo.buscarArticulos.mockResolvedValueOnce([new Articulo(1, arroz.nombre, 40, 100, PNG)]);
+    await fireEvent.press(screen.getByLabelText('Buscar'));
+    await waitFor(() => expect(within(barra()!).getByText('Cobrar  RD$40.00', literal)).toBeTruthy());
+  });
+});
+
+describe('cart sheet', () => {
+  async function conCarrito(...nombres: string[]) {
+    const odoo = cliente();
+    await abrir(odoo);
+    await screen.findByText(arroz.nombre);
+    for (const n of nombres) await fireEvent.press(tarjeta(n));
+    await fireEvent.press(barra()!);
+    return { odoo, hoja: () => screen.getByTestId('hoja') };
+  }
+  const lineas = () => screen.queryAllByTestId(/^renglon-/).map((r) => r.props.testID);
+
+  test('lists the lines in cart order with unit price, quantity and line total', async () => {
+    const { hoja } = await conCarrito(cafe.nombre, arroz.nombre, cafe.nombre);
+    expect(within(hoja()).getByText('Carrito')).toBeTruthy();
+    expect(lineas()).toEqual(['renglon-4', 'renglon-1']);
+    const linea = within(screen.getByTestId('renglon-4'));
+    expect(linea.getByText('RD$360.00 c/u')).toBeTruthy();
+    expect(linea.getByText('2')).toBeTruthy();
+    expect(linea.getByText('RD$720.00')).toBeTruthy();
+    expect(within(hoja()).getByText('RD$758.00')).toBeTruthy();
+    expect(within(hoja()).getByText('Cobrar RD$758.00', literal)).toBeTruthy();
+  });
+
+  test('raising a line updates the line, the header, the button, the badge and the bar at once', async () => {
+    const { hoja } = await conCarrito(aceite.nombre);
+    await fireEvent.press(within(screen.getByTestId('renglon-2')).getByLabelText('Uno más'));
+    expect(within(screen.getByTestId('renglon-2')).getByText('2')).toBeTruthy();
+    expect(within(screen.getByTestId('renglon-2')).getByText('RD$2,468.80')).toBeTruthy();
+    expect(within(hoja()).getAllByText('RD$2,468.80')).toHaveLength(2);
+    expect(within(hoja()).getByText('Cobrar RD$2,468.80', literal)).toBeTruthy();
+    expect(screen.getByTestId('insignia-2')).toHaveTextContent('2');
+    expect(within(barra()!).getByText('2 artículos')).toBeTruthy();
+    expect(within(barra()!).getByText('Cobrar  RD$2,468.80', literal)).toBeTruthy();
+  });
+
+  test('lowering a line to zero removes it; the only line closes the sheet and the bar goes', async () => {
+    await conCarrito(arroz.nombre, cafe.nombre);
+    await fireEvent.press(within(screen.getByTestId('renglon-1')).getByLabelText('Uno menos'));
+    expect(lineas()).toEqual(['renglon-4']);
+    expect(screen.getByTestId('hoja')).toBeTruthy();
+    await fireEvent.press(within(screen.getByTestId('renglon-4')).getByLabelText('Uno menos'));
+    expect(screen.queryByTestId('hoja')).toBeNull();
+    expect(barra()).toBeNull();
+    expect(screen.queryByTestId('insignia-4')).toBeNull();
+  });
+
+  test('"Vaciar" empties several lines in one step and closes the sheet', async () => {
+    await conCarrito(arroz.nombre, cafe.nombre, aceite.nombre);
+    await fireEvent.press(screen.getByText('Vaciar'));
+    expect(screen.queryByTestId('hoja')).toBeNull();
+    expect(barra()).toBeNull();
+  });
+
+  test('a line lowered to zero and added again from its card comes last', async () => {
+    await conCarrito(arroz.nombre, cafe.nombre);
+    await fireEvent.press(within(screen.getByTestId('renglon-1')).getByLabelText('Uno menos'));
+    await fireEvent.press(tarjeta(arroz.nombre));
+    expect(lineas()).toEqual(['renglon-4', 'renglon-1']);
+  });
+
+  test('"Cobrar" closes the sheet and opens the charge screen with copies; "Nueva venta" empties the cart', async () => {
+    const { odoo } = await conCarrito(arroz.nombre, arroz.nombre, cafe.nombre);
+    await fireEvent.press(within(screen.getByTestId('hoja')).getByText('Cobrar RD$436.00', literal));
+    expect(await screen.findByText('Nueva venta')).toBeTruthy();
+    expect(screen.queryByTestId('hoja')).toBeNull();
+    expect(mockCobros).toHaveLength(1);
+    const [p] = mockCobros;
+    expect(p.odoo).toBe(odoo);
+    expect(p.tienda).toBe('Colmado La Esquina');
+    expect([...p.carrito]).toEqual([[1, 2], [4, 1]]);
+    expect([...p.articulos.keys()]).toEqual([1, 2, 3, 4]);
+    expect(p.articulos.get(1)).toBe(arroz);
+    await fireEvent.press(screen.getByText('Nueva venta'));
+    await waitFor(() => expect(barra()).toBeNull());
+    expect(screen.queryByTestId('insignia-1')).toBeNull();
+    // the charge screen's copy is its own
+    expect([...p.carrito]).toEqual([[1, 2], [4, 1]]);
+  });
+
+  test('leaving the charge screen without an answer keeps the cart', async () => {
+    await conCarrito(cafe.nombre);
+    await fireEvent.press(within(screen.getByTestId('hoja')).getByText('Cobrar RD$360.00', literal));
+    await fireEvent.press(await screen.findByText('Atrás'));
+    await waitFor(() => expect(screen.queryByText('Atrás')).toBeNull());
+    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(screen.getByTestId('insignia-4')).toHaveTextContent('1');
+  });
+});
