@@ -7,6 +7,7 @@ import { Bexo, colores, conOpacidad } from './bexo_theme';
 import { PantallaCorte } from './corte';
 import { useNavegador } from './navegacion';
 import type { Odoo } from './odoo';
+import { PantallaVender } from './vender';
 
 type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -61,12 +62,11 @@ function TarjetaAccion({ accion, alTocar }: { accion: Accion; alTocar: () => voi
 export function PantallaInicio({ odoo, empresa }: { odoo: Odoo; empresa: string }) {
   const nav = useNavegador();
   const acciones: Accion[] = [
-    { icono: 'point-of-sale', titulo: 'Vender', subtitulo: 'Buscar, cobrar y facturar', abre: null, destacada: true, pronto: false },
+    { icono: 'point-of-sale', titulo: 'Vender', subtitulo: 'Buscar, cobrar y facturar', abre: () => <PantallaVender odoo={odoo} tienda={empresa} />, destacada: true, pronto: false },
     { icono: 'calculator-variant-outline', titulo: 'Corte de caja', subtitulo: 'Cuánto vendiste hoy', abre: () => <PantallaCorte odoo={odoo} />, destacada: false, pronto: false },
     { icono: 'camera-outline', titulo: 'Entrada de mercancía', subtitulo: 'Foto de la factura del suplidor', abre: null, destacada: false, pronto: false },
     { icono: 'archive-outline', titulo: 'Inventario', subtitulo: 'Existencias y precios', abre: null, destacada: false, pronto: true },
   ];
-  void odoo;
   return (
     <SafeAreaView style={est.pantalla}>
       <ScrollView contentContainerStyle={est.lista}>
