@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Button, Text, View } from 'react-native';
+
+import { montarPantalla, pendiente } from '../comun/prueba';
+import type { ReciboImprimible } from '../impresora/escpos';
+import { useNavegador, type Navegador } from '../navegacion';
+import { Articulo, type Odoo, OdooError, ResultadoVenta } from '../odoo';
+import { elegirDeGaleria } from '../plataforma/imagenes';
+import { DatosRecibo, Metodo, PantallaCobrar } from '.';
+
+jest.mock('../plataforma/imagenes', () => ({ elegirDeGaleria: jest.fn() }));
+jest.mock('../plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
+const elegir = elegirDeGaleria as jest.MockedFunction<typeof elegirDeGaleria>;
+
+const arroz = new Articulo(7, 'Arroz Selecto 5 lb', 245, 10, '');
+const aceite = new Articulo(9, 'Aceite Crisol 1 L', 1210.5, 3, '');
+const otro = new Articulo(11, 'No está en el carrito', 50, 1, '');
+const articulos = () => new Map([[7, arroz], [9, aceite], [11, otro]]);
+const conEcf = new ResultadoVenta('APP/00042', 'E320000000042', 'Aceptado', 'https://ecf.dgii.gov.do/x?e=1', 'ok');
+const sinEcf = new ResultadoVenta('APP/00043', null, null, null, null);
+
+type Registrar = jest.Mock<Promise<ResultadoVenta>, [ReadonlyMap<number, number>, string, string | null]>;
+function cliente(registrar: Registrar): Odoo {
+  return { registrarVenta: registrar } as unknown as Odoo;
+}
+
+/** A first screen that opens the charge screen the way the cart sheet does and shows its answer. */
+function Abridor({ odoo, carrito, tienda, navRef }: { odoo: Odoo; carrito: Map<number, number>; tienda: string; navRef?: { n?: Navegador } }) {
+  const nav = useNavegador();
+  if (navRef) navRef.n = nav;
+  const [respuesta, setRespuesta] = useState('ninguna');
+  return (
+    <View>
+      <Text>{`respuesta: ${respuesta}`}</Text>
+      <Button
+        title="Abrir cobro"
+        onPress={() => {
+          void nav.push(<PantallaCobrar odoo={odoo} carrito={new Map(carrito)} articulos={articulos()} tienda={tienda} />).then((r) => setRespuesta(String(r)));
+        }}
+      />
+    </View>
+  );
+}
+
+async function abrir(registrar: Registrar, carrito: Map<number, number>, tienda = 'Colmado Doña Rosa', navRef?: { n?: Navegador }) {
+  await montarPantalla(<Abridor odoo={cliente(registrar)} carrito={carrito} tienda={tienda} navRef={navRef} />);
+  await fireEvent.press(screen.getByText('Abrir cobro'));
+  await screen.findByText('¿Cómo te pagaron?');
+}
+
+beforeEach(() => elegir.mockReset());
+
+test('the payment labels and their order are fixed', () => {
+  expect(Metodo.valores.map((m) => m.etiqueta)).toEqual(['Efectivo', 'Transferencia']);
+});
+
+test('the receipt data is what the printer reads', () => {
+  const d: ReciboImprimible = new DatosRecibo('T', new Map([[7, 1]]), articulos(), 245, 'Efectivo', sinEcf);
+  expect(d.venta.tieneECF).toBe(false);
+});
+
+test.each([
+  [new Map([[7, 1]]), '1 artículo', 'RD$245.00'],
+  [new Map([[7, 2], [9, 1]]), '3 artículos', 'RD$1,700.50'],
+])('summary card of %p reads %j and %j', async (carrito, unidades, total) => {
+  await abrir(jest.fn() as Registrar, carrito);
+  expect(screen.getByText(unidades)).toBeTruthy();
+  expect(screen.getByText(total)).toBeTruthy();
+  expect(screen.getByText(`Cobrar ${total}`)).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Efectivo' }).props.accessibilityState.checked).toBe(true);
+  expect(screen.queryByText('Subir desde archivo')).toBeNull();
+});
+
+test('cash with no picture sends "Efectivo" and no picture, then the sale-done screen answers yes on "Nueva venta"', async () => {
+  const registrar: Registrar = jest.fn().mockResolvedValue(conEcf);
+  await abrir(registrar, new Map([[9, 1], [7, 2]]));
+  await fireEvent.press(screen.getByText('Cobrar RD$1,700.50'));
+  expect(await screen.findByText('Venta registrada')).toBeTruthy();
+  expect(registrar).toHaveBeenCalledTimes(1);
+  const [carrito, pago, foto] = registrar.mock.calls[0];
+  expect([...carrito]).toEqual([[9, 1], [7, 2]]);
+  expect(pago).toBe('Efectivo');
+  expect(foto).toBeNull();
+  expect(screen.getByText('APP/00042 · RD$1,700.50')).toBeTruthy();
+  expect(screen.getByText('Comprobante fiscal e-CF')).toBeTruthy();
+  expect(screen.getByText('E320000000042  ·  Aceptado')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Nueva venta'));
+  expect(await screen.findByText('respuesta: true')).toBeTruthy();
+});
+
+test('a transfer picture shows in the preview; the cross removes it and then no picture is sent', async () => {
+  elegir.mockResolvedValue(Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]));
+  const registrar: Registrar = jest.fn().mockResolvedValue(sinEcf);
+  await abrir(registrar, new Map([[7, 1]]));
+  await fireEvent.press(screen.getByText('Transferencia'));
+  expect(screen.getByText('Soporte de la transferencia')).toBeTruthy();
+  expect(screen.getByText('La captura que te mandó el cliente (opcional).')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Subir desde archivo'));
+  expect(elegir).toHaveBeenCalledWith({ anchoMax: 1600, calidad: 70 });
+  const previa = await screen.findByLabelText('Soporte adjunto');
+  expect(previa.props.source).toEqual({ uri: 'data:image/jpeg;base64,/9j/4AEC' });
+  expect(screen.queryByText('Subir desde archivo')).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Quitar soporte'));
+  expect(screen.getByText('Subir desde archivo')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+  await screen.findByText('Venta registrada');
+  expect(registrar.mock.calls[0].slice(1)).toEqual(['Transferencia', null]);
+});
+
+test('a picture attached under transfer stays hidden under cash and still goes with a cash sale', async () => {
+  elegir.mockResolvedValue(Uint8Array.from([0x89, 0x50, 0x4e, 0x47]));
+  const registrar: Registrar = jest.fn().mockResolvedValue(sinEcf);
+  await abrir(registrar, new Map([[7, 1]]));
+  await fireEvent.press(screen.getByText('Transferencia'));
+  await fireEvent.press(screen.getByText('Subir desde archivo'));
+  await screen.findByLabelText('Soporte adjunto');
+  await fireEvent.press(screen.getByText('Efectivo'));
+  expect(screen.queryByLabelText('Soporte adjunto')).toBeNull();
+  await fireEvent.press(screen.getByText('Transferencia'));
+  expect(screen.getByLabelText('Soporte adjunto')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Efectivo'));
+  await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+  await screen.findByText('Venta registrada');
+  expect(registrar.mock.calls[0].slice(1)).toEqual(['Efectivo', 'iVBORw==']);
+});
+
+test('a cancelled or failed pick changes nothing', async () => {
+  elegir.mockResolvedValue(null);
+  await abrir(jest.fn() as Registrar, new Map([[7, 1]]));
+  await fireEvent.press(screen.getByText('Transferencia'));
+  await fireEvent.press(screen.getByText('Subir desde archivo'));
+  expect(elegir).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Subir desde archivo')).toBeTruthy();
+  expect(screen.queryByLabelText('Soporte adjunto')).toBeNull();
+});
+
+test('a refusal shows the server message; a second tap clears it, shows the ring and goes on', async () => {
+  const segunda = pendiente<ResultadoVenta>();
+  const registrar: Registrar = jest
+    .fn()
+    .mockRejectedValueOnce(new OdooError('El producto de la línea 1 no existe o no se puede vender.'))
+    .mockReturnValueOnce(segunda.promesa);
+  await abrir(registrar, new Map([[7, 1]]));
+  await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+  expect(await screen.findByText('El producto de la línea 1 no existe o no se puede vender.')).toBeTruthy();
+  expect(screen.getByText('Cobrar RD$245.00')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+  expect(screen.queryByText('El producto de la línea 1 no existe o no se puede vender.')).toBeNull();
+  expect(screen.getByTestId('anillo')).toBeTruthy();
+  await act(async () => segunda.cumplir(sinEcf));
+  expect(await screen.findByText('Venta registrada')).toBeTruthy();
+  expect(registrar).toHaveBeenCalledTimes(2);
+});
+
+test('other failures show their own text', async () => {
+  const registrar: Registrar = jest.fn().mockRejectedValue(new Error('No se pudo conectar con el servidor de la tienda.'));
+  await abrir(registrar, new Map([[7, 1]]));
+  await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+  expect(await screen.findByText('No se pudo conectar con el servidor de la tienda.')).toBeTruthy();
+});
+
+test('while registering the button cannot send the cart again, and the label was fixed at the tap', async () => {
+  const espera = pendiente<ResultadoVenta>();
+  const registrar: Registrar = jest.fn().mockReturnValue(espera.promesa);
+  await abrir(registrar, new Map([[7, 1]]));
+  const boton = screen.getByText('Cobrar RD$245.00');
+  await fireEvent.press(boton);
+  await fireEvent.press(boton);
+  await fireEvent.press(screen.getByTestId('anillo'));
+  await fireEvent.press(screen.getByText('Transferencia'));
+  expect(registrar).toHaveBeenCalledTimes(1);
+  await act(async () => espera.cumplir(conEcf));
+  await screen.findByText('Venta registrada');
+  await fireEvent.press(screen.getByText('Compartir'));
+  expect(await screen.findByText('Efectivo')).toBeTruthy();
+});
+
+test('an empty shop name gives "Mi tienda" on the receipt', async () => {
+  const registrar: Registrar = jest.fn().mockResolvedValue(sinEcf);
+  await abrir(registrar, new Map([[7, 1]]), '');
+  await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+  await screen.findByText('Venta registrada');
+  await fireEvent.press(screen.getByText('Compartir'));
+  expect(await screen.findByText('Mi tienda')).toBeTruthy();
+});
+
+test('an answer that arrives after going back opens nothing and the flow answers nothing', async () => {
+  const espera = pendiente<ResultadoVenta>();
+  const registrar: Registrar = jest.fn().mockReturnValue(espera.promesa);
+  const navRef: { n?: Navegador } = {};
+  await abrir(registrar, new Map([[7, 1]]), 'T', navRef);
+  await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+  await act(async () => navRef.n!.pop());
+  await waitFor(() => expect(screen.queryByText('¿Cómo te pagaron?')).toBeNull());
+  expect(screen.getByText('respuesta: undefined')).toBeTruthy();
+  await act(async () => espera.cumplir(conEcf));
+  expect(screen.queryByText('Venta registrada')).toBeNull();
+  expect(screen.getByText('respuesta: undefined')).toBeTruthy();
+});

@@ -1,0 +1,88 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Bexo, colores, conOpacidad } from '../bexo_theme';
+import { BotonContorno, BotonLleno } from '../comun/controles';
+import { useBarra, useNavegador } from '../navegacion';
+import type { ResultadoVenta } from '../odoo';
+import { CapaRecibos, compartirRecibo } from '../recibo';
+import type { DatosRecibo } from '.';
+
+const sinRnc = 'Comprobante e-CF: se emite cuando la tienda tenga su RNC configurado.';
+
+/** Green when the ERP issued an e-CF (number and DGII state), grey with its message otherwise. */
+function CajaEcf({ venta }: { venta: ResultadoVenta }) {
+  if (venta.tieneECF) {
+    return (
+      <View style={[est.caja, est.cajaVerde]} testID="caja-ecf">
+        <MaterialCommunityIcons name="check-decagram" size={26} color={colores.verde} />
+        <View style={est.textos}>
+          <Text style={Bexo.titulo(14, { c: colores.verde })}>Comprobante fiscal e-CF</Text>
+          <Text style={Bexo.cuerpo(13)}>{`${venta.encf}  ·  ${venta.estadoDgii ?? 'enviado a la DGII'}`}</Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={[est.caja, est.cajaGris]} testID="caja-ecf">
+      <MaterialCommunityIcons name="receipt-text-outline" size={26} color={colores.gris} />
+      <View style={est.textos}>
+        <Text style={Bexo.cuerpo(13, { c: colores.gris })}>{venta.ecfMensaje ?? sinRnc}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The sale went through: its name and total, the e-CF box, print, share, new sale. */
+export function PantallaHecho({ datos }: { datos: DatosRecibo }) {
+  useBarra({ titulo: null });
+  const nav = useNavegador();
+  return (
+    <SafeAreaView style={est.pantalla}>
+      <View style={est.columna}>
+        <View style={est.espacio} />
+        <View style={est.marca}>
+          <MaterialCommunityIcons name="check-circle" size={96} color={colores.verde} />
+        </View>
+        <Text style={[Bexo.titulo(26), est.centro]}>Venta registrada</Text>
+        <Text style={[Bexo.cuerpo(15, { c: colores.gris }), est.centro, est.resumen]}>
+          {`${datos.venta.nombre} · ${Bexo.pesos(datos.total)}`}
+        </Text>
+        <CajaEcf venta={datos.venta} />
+        <View style={est.espacio} />
+        <View style={est.fila}>
+          {/* The print action is wired by the printing side; until then the button does nothing. */}
+          <BotonContorno texto="Imprimir" icono="printer-outline" alto={50} style={est.mitad} alTocar={() => {}} />
+          <BotonContorno
+            texto="Compartir"
+            icono="share-variant-outline"
+            alto={50}
+            style={est.mitad}
+            alTocar={() => {
+              void compartirRecibo(datos);
+            }}
+          />
+        </View>
+        <BotonLleno texto="Nueva venta" alto={54} alTocar={() => nav.pop(true)} />
+      </View>
+      <CapaRecibos />
+    </SafeAreaView>
+  );
+}
+
+const est = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.fondo },
+  columna: { flex: 1, paddingHorizontal: 22, paddingBottom: 16 },
+  espacio: { flex: 1 },
+  marca: { alignItems: 'center', marginBottom: 14 },
+  centro: { textAlign: 'center' },
+  resumen: { marginTop: 6, marginBottom: 22 },
+  caja: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
+  cajaVerde: { backgroundColor: conOpacidad(colores.verde, 0.08), borderColor: conOpacidad(colores.verde, 0.3) },
+  cajaGris: { backgroundColor: colores.fondo, borderColor: colores.grisBorde },
+  textos: { flex: 1, gap: 2 },
+  fila: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  mitad: { flex: 1 },
+});

@@ -1,0 +1,211 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Bexo, colores, conOpacidad } from '../bexo_theme';
+import { BotonContorno, BotonLleno, CajaError } from '../comun/controles';
+import { useOperacion } from '../comun/operacion';
+import { useBarra, useNavegador } from '../navegacion';
+import type { Articulo, Odoo, ResultadoVenta } from '../odoo';
+import { elegirDeGaleria } from '../plataforma/imagenes';
+import { aBase64, textoUnidades, tipoImagen } from './formato';
+import { PantallaHecho } from './hecho';
+
+type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** How the customer paid. The label is what the ERP and every receipt get. */
+export class Metodo {
+  static readonly efectivo = new Metodo('efectivo', 'Efectivo', 'cash-multiple');
+  static readonly transferencia = new Metodo('transferencia', 'Transferencia', 'bank-outline');
+  /** The members in their order. */
+  static readonly valores: readonly Metodo[] = [Metodo.efectivo, Metodo.transferencia];
+
+  private constructor(
+    readonly nombre: 'efectivo' | 'transferencia',
+    readonly etiqueta: 'Efectivo' | 'Transferencia',
+    readonly icono: Icono,
+  ) {}
+}
+
+/** Everything a receipt shows, built once when the ERP accepts the sale. */
+export class DatosRecibo {
+  constructor(
+    /** Never empty: "Mi tienda" when the shop had no name. */
+    readonly tienda: string,
+    /** Item id -> quantity, in the order the items were first added. */
+    readonly carrito: ReadonlyMap<number, number>,
+    /** Items by id; holds every id of `carrito`. */
+    readonly articulos: ReadonlyMap<number, Articulo>,
+    /** Sum of price × quantity, unrounded. */
+    readonly total: number,
+    /** "Efectivo" or "Transferencia". */
+    readonly pago: string,
+    readonly venta: ResultadoVenta,
+  ) {}
+}
+
+/** Sum over the cart of price × quantity; an id without an item counts 0. */
+export function totalDe(carrito: ReadonlyMap<number, number>, articulos: ReadonlyMap<number, Articulo>): number {
+  let total = 0;
+  for (const [id, cantidad] of carrito) total += (articulos.get(id)?.precio ?? 0) * cantidad;
+  return total;
+}
+
+function unidadesDe(carrito: ReadonlyMap<number, number>): number {
+  let n = 0;
+  for (const c of carrito.values()) n += c;
+  return n;
+}
+
+/** One payment tile: icon above label, teal when it is the selected method. */
+export function OpcionPago({ icono, texto, activo, alTocar }: { icono: Icono; texto: string; activo: boolean; alTocar: () => void }) {
+  return (
+    <Pressable
+      onPress={alTocar}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: activo, selected: activo }}
+      accessibilityLabel={texto}
+      style={[est.opcion, activo ? est.opcionActiva : est.opcionInactiva]}
+    >
+      <MaterialCommunityIcons name={icono} size={30} color={activo ? colores.teal : colores.gris} />
+      <Text style={Bexo.titulo(14, { c: activo ? colores.navy : colores.gris })}>{texto}</Text>
+    </Pressable>
+  );
+}
+
+export interface PropsCobrar {
+  odoo: Odoo;
+  carrito: Map<number, number>;
+  articulos: Map<number, Articulo>;
+  tienda: string;
+}
+
+/** Closes a sale: method, optional transfer proof, registration, then the sale-done screen. */
+export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar) {
+  useBarra({ titulo: 'Cobrar' });
+  const nav = useNavegador();
+  const { ocupado: cobrando, error, correr, vivo } = useOperacion();
+  const [metodo, setMetodo] = useState<Metodo>(Metodo.efectivo);
+  const [soporte, setSoporte] = useState<Uint8Array | null>(null);
+  const enCurso = useRef(false);
+
+  const total = totalDe(carrito, articulos);
+  const unidades = unidadesDe(carrito);
+  const vistaPrevia = useMemo(() => (soporte ? `data:${tipoImagen(soporte)};base64,${aBase64(soporte)}` : null), [soporte]);
+
+  const adjuntar = async () => {
+    const bytes = await elegirDeGaleria({ anchoMax: 1600, calidad: 70 });
+    if (bytes && vivo()) setSoporte(bytes);
+  };
+
+  const cobrar = async () => {
+    // A second tap before the ring is drawn must not send the cart twice.
+    if (enCurso.current) return;
+    enCurso.current = true;
+    const pago = metodo.etiqueta;
+    const foto = soporte;
+    try {
+      await correr(
+        () => odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null),
+        (venta) => {
+          const datos = new DatosRecibo(tienda === '' ? 'Mi tienda' : tienda, carrito, articulos, totalDe(carrito, articulos), pago, venta);
+          nav.replace(<PantallaHecho datos={datos} />);
+        },
+      );
+    } finally {
+      enCurso.current = false;
+    }
+  };
+
+  return (
+    <View style={est.pantalla}>
+      <ScrollView contentContainerStyle={est.columna}>
+        <View style={est.resumen}>
+          <Text style={Bexo.cuerpo(14, { c: colores.azulGris })}>{textoUnidades(unidades)}</Text>
+          <Text style={Bexo.titulo(32, { c: colores.blanco, w: 700 })}>{Bexo.pesos(total)}</Text>
+        </View>
+
+        <Text style={[Bexo.titulo(16), est.titulo]}>¿Cómo te pagaron?</Text>
+        <View style={est.opciones}>
+          {Metodo.valores.map((m) => (
+            <OpcionPago key={m.nombre} icono={m.icono} texto={m.etiqueta} activo={m === metodo} alTocar={() => setMetodo(m)} />
+          ))}
+        </View>
+
+        {metodo === Metodo.transferencia ? (
+          <View>
+            <Text style={[Bexo.titulo(16), est.titulo]}>Soporte de la transferencia</Text>
+            <Text style={[Bexo.cuerpo(13, { c: colores.gris }), est.nota]}>La captura que te mandó el cliente (opcional).</Text>
+            {vistaPrevia ? (
+              <View style={est.previa}>
+                <Image source={{ uri: vistaPrevia }} style={est.imagen} resizeMode="cover" accessibilityLabel="Soporte adjunto" />
+                <Pressable
+                  onPress={() => setSoporte(null)}
+                  style={est.quitar}
+                  accessibilityRole="button"
+                  accessibilityLabel="Quitar soporte"
+                  hitSlop={8}
+                >
+                  <MaterialCommunityIcons name="close" size={18} color={colores.blanco} />
+                </Pressable>
+              </View>
+            ) : (
+              <BotonContorno
+                texto="Subir desde archivo"
+                icono="paperclip"
+                alto={48}
+                alTocar={() => {
+                  void adjuntar();
+                }}
+              />
+            )}
+          </View>
+        ) : null}
+
+        {error !== null ? (
+          <View style={est.error}>
+            <CajaError texto={error} />
+          </View>
+        ) : null}
+      </ScrollView>
+      <SafeAreaView edges={['bottom']} style={est.pie}>
+        <BotonLleno
+          texto={`Cobrar ${Bexo.pesos(total)}`}
+          ocupado={cobrando}
+          alto={54}
+          alTocar={() => {
+            void cobrar();
+          }}
+        />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const est = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.fondo },
+  columna: { padding: 20, paddingBottom: 28 },
+  resumen: { backgroundColor: colores.navy, borderRadius: 16, paddingVertical: 20, paddingHorizontal: 20, gap: 4 },
+  titulo: { marginTop: 24, marginBottom: 12 },
+  nota: { marginTop: -8, marginBottom: 12 },
+  opciones: { flexDirection: 'row', gap: 12 },
+  opcion: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 18, borderRadius: 14 },
+  opcionActiva: { borderWidth: 2, borderColor: colores.teal, backgroundColor: conOpacidad(colores.teal, 0.08) },
+  opcionInactiva: { borderWidth: 1, borderColor: colores.grisBorde, backgroundColor: colores.blanco },
+  previa: { height: 180, borderRadius: 12, overflow: 'hidden' },
+  imagen: { width: '100%', height: 180, borderRadius: 12 },
+  quitar: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  error: { marginTop: 20 },
+  pie: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 14, backgroundColor: colores.fondo },
+});

@@ -1,0 +1,193 @@
+import React, { createRef, type RefObject, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import { Bexo, colores } from './bexo_theme';
+import type { DatosRecibo } from './cobrar';
+import { archivoRecibo, fechaRecibo } from './cobrar/formato';
+import type { Articulo } from './odoo';
+import { capturarPng, compartirPng } from './plataforma/compartir';
+
+export { archivoRecibo, fechaRecibo };
+
+/** Width of the receipt view in logical pixels; the shared picture is three times as wide. */
+export const anchoRecibo = 380;
+const escala = 3;
+const esperaCaptura = 300;
+
+/** A thin divider of the receipt, 1 high, outline grey, full width. */
+export function Linea() {
+  return <View style={est.linea} />;
+}
+
+/** One item line: quantity, name (wrapping), line total. */
+export function RenglonRecibo({ articulo, cantidad }: { articulo: Articulo; cantidad: number }) {
+  return (
+    <View style={est.renglon}>
+      <Text style={[Bexo.cuerpo(13, { w: 700 }), est.cantidad]}>{cantidad}</Text>
+      <Text style={[Bexo.cuerpo(13), est.nombre]}>{articulo.nombre}</Text>
+      <Text style={Bexo.cuerpo(13, { w: 700 })}>{Bexo.pesos(articulo.precio * cantidad)}</Text>
+    </View>
+  );
+}
+
+/** The paper-like receipt, 380 wide and as tall as its content, dated when first drawn. */
+export function ReciboWidget({ datos }: { datos: DatosRecibo }) {
+  const [dibujado] = useState(() => new Date());
+  const { venta } = datos;
+  const renglones: React.ReactNode[] = [];
+  for (const [id, cantidad] of datos.carrito) {
+    const articulo = datos.articulos.get(id);
+    if (articulo) renglones.push(<RenglonRecibo key={id} articulo={articulo} cantidad={cantidad} />);
+  }
+  return (
+    <View style={est.papel} collapsable={false}>
+      <Text style={[Bexo.titulo(18), est.centro]}>{datos.tienda}</Text>
+      <Text style={[Bexo.cuerpo(11.5, { c: colores.gris }), est.centro, est.sub]}>
+        {`Recibo ${venta.nombre}  ·  ${fechaRecibo(dibujado)}`}
+      </Text>
+      <View style={est.hueco}>
+        <Linea />
+      </View>
+      {renglones}
+      <View style={est.hueco}>
+        <Linea />
+      </View>
+      <View style={est.fila}>
+        <Text style={Bexo.titulo(15)}>TOTAL</Text>
+        <Text style={Bexo.titulo(20, { w: 700 })}>{Bexo.pesos(datos.total)}</Text>
+      </View>
+      <View style={[est.fila, est.pago]}>
+        <Text style={Bexo.cuerpo(13, { c: colores.gris })}>Pago</Text>
+        <Text style={Bexo.cuerpo(13, { w: 700 })}>{datos.pago}</Text>
+      </View>
+      {venta.tieneECF ? (
+        <View>
+          <View style={est.hueco}>
+            <Linea />
+          </View>
+          <Text style={[Bexo.titulo(11, { c: colores.gris }), est.centro]}>Comprobante Fiscal Electrónico</Text>
+          <Text style={[Bexo.titulo(16), est.centro]}>{venta.encf}</Text>
+          <Text style={[Bexo.cuerpo(11.5, { c: colores.verde }), est.centro]}>{`Estado DGII: ${venta.estadoDgii ?? 'enviado'}`}</Text>
+          {venta.qrUrl ? (
+            <View style={est.qr} testID="qr-recibo">
+              {/* 112 of modules and a quiet margin of 10 on each side: a 132 square. */}
+              <QRCode value={venta.qrUrl} ecl="L" size={112} quietZone={10} color="#000000" backgroundColor="#FFFFFF" />
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+      <Text style={[Bexo.cuerpo(12.5, { c: colores.gris }), est.centro, est.gracias]}>¡Gracias por su compra!</Text>
+      <Text style={[Bexo.cuerpo(10, { c: colores.grisBorde }), est.centro]}>Hecho con Bexó</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Off-screen entries for sharing
+
+interface Entrada {
+  id: number;
+  datos: DatosRecibo;
+  ref: RefObject<View | null>;
+  /** Laid-out height, once known. */
+  alto: number | null;
+}
+
+let siguiente = 0;
+let entradas: readonly Entrada[] = [];
+const oyentes = new Set<() => void>();
+
+function avisar() {
+  for (const o of oyentes) o();
+}
+
+function agregar(datos: DatosRecibo): Entrada {
+  const e: Entrada = { id: ++siguiente, datos, ref: createRef<View>(), alto: null };
+  entradas = [...entradas, e];
+  avisar();
+  return e;
+}
+
+function quitar(e: Entrada) {
+  if (!entradas.includes(e)) return;
+  entradas = entradas.filter((x) => x !== e);
+  avisar();
+}
+
+function suscribir(o: () => void) {
+  oyentes.add(o);
+  return () => {
+    oyentes.delete(o);
+  };
+}
+
+/**
+ * Where `compartirRecibo` draws its receipts: the app's overlay, 2000 to the left of the screen,
+ * laid out and painted but never seen. The screen that offers sharing holds one.
+ */
+export function CapaRecibos() {
+  const lista = useSyncExternalStore(suscribir, () => entradas, () => entradas);
+  if (lista.length === 0) return null;
+  return (
+    <Portal>
+      {lista.map((e) => (
+        <View key={e.id} style={est.fuera} pointerEvents="none">
+          <View
+            ref={e.ref}
+            testID="recibo-fuera"
+            collapsable={false}
+            style={est.superficie}
+            onLayout={(ev) => {
+              e.alto = ev.nativeEvent.layout.height;
+            }}
+          >
+            <ReciboWidget datos={e.datos} />
+          </View>
+        </View>
+      ))}
+    </Portal>
+  );
+}
+
+const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Draws the receipt out of sight, captures it three times as large as a PNG picture and hands it
+ * to the share options with "tienda — recibo orden". Any failure ends it quietly.
+ */
+export async function compartirRecibo(datos: DatosRecibo): Promise<void> {
+  const entrada = agregar(datos);
+  try {
+    await esperar(esperaCaptura);
+    const alto = entrada.alto;
+    if (alto === null || alto <= 0 || !entrada.ref.current) return;
+    const png = await capturarPng(entrada.ref, anchoRecibo * escala, Math.round(alto * escala));
+    quitar(entrada);
+    if (!png || png.length === 0) return;
+    const orden = datos.venta.nombre;
+    await compartirPng(png, archivoRecibo(orden), `${datos.tienda} \u2014 recibo ${orden}`);
+  } catch {
+    // Sharing is a convenience: nothing is shown when it fails.
+  } finally {
+    quitar(entrada);
+  }
+}
+
+const est = StyleSheet.create({
+  papel: { width: anchoRecibo, backgroundColor: colores.blanco, padding: 22 },
+  centro: { textAlign: 'center' },
+  sub: { marginTop: 4 },
+  hueco: { marginVertical: 12 },
+  linea: { height: 1, alignSelf: 'stretch', backgroundColor: colores.grisBorde },
+  renglon: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
+  cantidad: { width: 26 },
+  nombre: { flex: 1, marginRight: 8 },
+  fila: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  pago: { marginTop: 6 },
+  qr: { alignSelf: 'center', width: 132, height: 132, marginTop: 10 },
+  gracias: { marginTop: 18, marginBottom: 4 },
+  fuera: { position: 'absolute', left: -2000, top: 0, width: anchoRecibo },
+  superficie: { width: anchoRecibo, backgroundColor: colores.blanco },
+});
