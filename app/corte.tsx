@@ -2,10 +2,13 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
-import { Bexo, colores } from './bexo_theme';
+import { Bexo, colores, conOpacidad } from './bexo_theme';
 import { useOperacion } from './comun/operacion';
 import { useBarra } from './navegacion';
 import type { CorteDia, Odoo, VentaDia } from './odoo';
+
+/** The disabled refresh icon stays readable on the navy bar. */
+const barraApagada = { colors: { onSurfaceDisabled: conOpacidad(colores.blanco, 0.4) } };
 
 /** Hours and minutes of a date text "yyyy-MM-dd HH:mm:ss" (characters 12 to 16); empty when shorter. */
 function horaDe(fecha: string): string {
@@ -68,6 +71,7 @@ export function PantallaCorte({ odoo }: { odoo: Odoo }) {
         <IconButton
           icon="refresh"
           iconColor={colores.blanco}
+          theme={barraApagada}
           disabled={cargando}
           accessibilityLabel="Actualizar"
           onPress={() => {
@@ -82,7 +86,7 @@ export function PantallaCorte({ odoo }: { odoo: Odoo }) {
   if (cargando) {
     return (
       <View style={est.centro}>
-        <ActivityIndicator testID="cargando" color={colores.navy} />
+        <ActivityIndicator testID="cargando" size="large" color={colores.navy} />
       </View>
     );
   }
