@@ -9,6 +9,7 @@ import { useBarra, useNavegador } from '../navegacion';
 import type { ResultadoVenta } from '../odoo';
 import { CapaRecibos, compartirRecibo } from '../recibo';
 import type { DatosRecibo } from '.';
+import { useImprimir } from './imprimir';
 
 const sinRnc = 'Comprobante e-CF: se emite cuando la tienda tenga su RNC configurado.';
 
@@ -39,6 +40,7 @@ function CajaEcf({ venta }: { venta: ResultadoVenta }) {
 export function PantallaHecho({ datos }: { datos: DatosRecibo }) {
   useBarra({ titulo: null });
   const nav = useNavegador();
+  const imprimir = useImprimir();
   return (
     <SafeAreaView style={est.pantalla}>
       <View style={est.columna}>
@@ -53,8 +55,15 @@ export function PantallaHecho({ datos }: { datos: DatosRecibo }) {
         <CajaEcf venta={datos.venta} />
         <View style={est.espacio} />
         <View style={est.fila}>
-          {/* The print action is wired by the printing side; until then the button does nothing. */}
-          <BotonContorno texto="Imprimir" icono="printer-outline" alto={50} style={est.mitad} alTocar={() => {}} />
+          <BotonContorno
+            texto="Imprimir"
+            icono="printer-outline"
+            alto={50}
+            style={est.mitad}
+            alTocar={() => {
+              void imprimir(datos);
+            }}
+          />
           <BotonContorno
             texto="Compartir"
             icono="share-variant-outline"
