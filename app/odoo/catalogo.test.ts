@@ -89,6 +89,13 @@ describe('records', () => {
     ['no keys', {}, new ResultadoVenta('Venta', null, null, null, null), false],
     ['nulls', { name: null, encf: null, estado_dgii: null }, new ResultadoVenta('Venta', null, null, null, null), false],
     ['numbers as text', { name: 17, encf: 320001 }, new ResultadoVenta('17', '320001', null, null, null), true],
+    [
+      'false, the ERP\'s empty field, is none',
+      { name: false, encf: false, estado_dgii: false, qr_url: false, ecf_mensaje: false },
+      new ResultadoVenta('Venta', null, null, null, null),
+      false,
+    ],
+    ['true is taken as its text', { encf: true }, new ResultadoVenta('Venta', 'true', null, null, null), true],
     ['an answer of true', true, new ResultadoVenta('Venta', null, null, null, null), false],
     ['an answer of null', null, new ResultadoVenta('Venta', null, null, null, null), false],
     ['a list answer', [{ name: 'APP/3' }], new ResultadoVenta('Venta', null, null, null, null), false],

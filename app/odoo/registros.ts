@@ -88,6 +88,11 @@ export class Categoria {
   }
 }
 
+/** The ERP writes an empty text field as false; on the sale answer that means "none". */
+function textoDeVenta(v: unknown): string | null {
+  return v === false ? null : comoTexto(v, null);
+}
+
 /** The ERP's answer to a registered sale. */
 export class ResultadoVenta {
   constructor(
@@ -101,13 +106,13 @@ export class ResultadoVenta {
   /** Anything that is not an object counts as an empty answer. */
   static desdeOdoo(v: unknown): ResultadoVenta {
     const o: ObjetoJson = esObjeto(v) ? v : {};
-    const encf = comoTexto(o.encf, null);
+    const encf = textoDeVenta(o.encf);
     return new ResultadoVenta(
-      comoTexto(o.name, 'Venta'),
+      textoDeVenta(o.name) ?? 'Venta',
       encf === '' ? null : encf,
-      comoTexto(o.estado_dgii, null),
-      comoTexto(o.qr_url, null),
-      comoTexto(o.ecf_mensaje, null),
+      textoDeVenta(o.estado_dgii),
+      textoDeVenta(o.qr_url),
+      textoDeVenta(o.ecf_mensaje),
     );
   }
 
