@@ -1,0 +1,38 @@
+import { entrar, expect, test } from './harness';
+
+// Sessions in this worker's shop die after 3 s of idleness.
+test.use({ sesionMin: 0.05 });
+
+test('a model call after the session expired renews it silently and succeeds', async ({ page, erp }) => {
+  const caminos: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/erp') caminos.push(new URL(u.searchParams.get('url') ?? '').pathname);
+  });
+  await page.goto('/');
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+  expect(caminos).toEqual(['/web/session/authenticate', '/web/dataset/call_kw']);
+
+  await page.waitForTimeout(4000); // past the session's lifetime
+  caminos.length = 0;
+  await page.getByText('Corte de caja', { exact: true }).click();
+  await expect(page.getByText('Vendido hoy')).toBeVisible();
+  // expired answer, renewal, the same call again
+  expect(caminos).toEqual(['/web/dataset/call_kw', '/web/session/authenticate', '/web/dataset/call_kw']);
+  await expect(page.getByText('Se cerró la sesión. Entra de nuevo.')).toHaveCount(0);
+});
+
+test('a renewal the shop refuses ends the call with the session-closed text', async ({ page, erp }) => {
+  await page.goto('/');
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+  erp.admin.caducarSesiones();
+  erp.admin.permitirRenovacion(erp.usuario, false);
+  try {
+    await page.getByText('Corte de caja', { exact: true }).click();
+    await expect(page.getByText('Se cerró la sesión. Entra de nuevo.')).toBeVisible();
+  } finally {
+    erp.admin.permitirRenovacion(erp.usuario, true);
+  }
+});
