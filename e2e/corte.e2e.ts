@@ -13,10 +13,6 @@ import { carpetaDist } from '../scripts/build-web';
 import { textoSinConexion } from '../app/plataforma/http_comun';
 import { entrar, expect, type SesionErp, test } from './harness';
 
-// erp-local writes "date_order" in its own local time and the phone asks for its own local day:
-// in the shop both clocks share one zone, so the browser takes the server's.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
-
 interface Pedido {
   name: string;
   amount_total: number;
@@ -156,7 +152,6 @@ test('a fresh shop with no sales today reads "0 ventas" and "Todavía no hay ven
     baseURL: vista.url,
     viewport: { width: 412, height: 915 },
     locale: 'es-DO',
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
   try {
     const page = await contexto.newPage();
