@@ -72,8 +72,8 @@ export function ReciboWidget({ datos }: { datos: DatosRecibo }) {
           <Text style={[Bexo.cuerpo(11.5, { c: colores.verde }), est.centro]}>{`Estado DGII: ${venta.estadoDgii ?? 'enviado'}`}</Text>
           {venta.qrUrl ? (
             <View style={est.qr} testID="qr-recibo">
-              {/* 112 of modules and a quiet margin of 10 on each side: a 132 square. */}
-              <QRCode value={venta.qrUrl} ecl="L" size={112} quietZone={10} color="#000000" backgroundColor="#FFFFFF" />
+              {/* A 132 white square: the quiet margin of 10 on each side and 112 of modules. */}
+              <QRCode value={venta.qrUrl} ecl="L" size={112} color="#000000" backgroundColor="#FFFFFF" />
             </View>
           ) : null}
         </View>
@@ -186,7 +186,7 @@ const est = StyleSheet.create({
   nombre: { flex: 1, marginRight: 8 },
   fila: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   pago: { marginTop: 6 },
-  qr: { alignSelf: 'center', width: 132, height: 132, marginTop: 10 },
+  qr: { alignSelf: 'center', width: 132, height: 132, padding: 10, marginTop: 10, backgroundColor: '#FFFFFF' },
   gracias: { marginTop: 18, marginBottom: 4 },
   fuera: { position: 'absolute', left: -2000, top: 0, width: anchoRecibo },
   superficie: { width: anchoRecibo, backgroundColor: colores.blanco },

@@ -42,7 +42,7 @@ export function PantallaHecho({ datos }: { datos: DatosRecibo }) {
   const nav = useNavegador();
   const imprimir = useImprimir();
   return (
-    <SafeAreaView style={est.pantalla}>
+    <SafeAreaView style={est.pantalla} testID="pantalla-hecho">
       <View style={est.columna}>
         <View style={est.espacio} />
         <View style={est.marca}>

@@ -119,7 +119,7 @@ export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar
   };
 
   return (
-    <View style={est.pantalla}>
+    <View style={est.pantalla} testID="pantalla-cobrar">
       <ScrollView contentContainerStyle={est.columna}>
         <View style={est.resumen}>
           <Text style={Bexo.cuerpo(14, { c: colores.azulGris })}>{textoUnidades(unidades)}</Text>

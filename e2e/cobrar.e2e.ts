@@ -1,0 +1,233 @@
+/**
+ * Charging: a cash sale reaches the sale-done screen with its e-CF and shares the receipt as a
+ * 1140-pixel PNG carrying the QR code; a transfer sale takes the proof picture to the shop as
+ * the order's attachment; a sale the shop refuses shows its message and keeps the cart.
+ */
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
+
+import { entrar, expect, type SesionErp, test } from './harness';
+
+interface Producto {
+  id: number;
+  name: string;
+  display_name: string;
+  default_code: string;
+  lst_price: number;
+}
+
+interface Pedido {
+  id: number;
+  name: string;
+  amount_total: number;
+}
+
+/** Screens under the top one stay in the page, hidden: only what is shown counts. */
+const visto = (l: Locator) => l.filter({ visible: true });
+
+/** Independent of the app's own peso format: en-US grouping with two decimals. */
+const pesos = (x: number) => 'RD$' + x.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+async function producto(s: SesionErp, nombre: string): Promise<Producto> {
+  const [p] = await s.llamar<Producto[]>('product.product', 'search_read', [[['name', '=', nombre]], ['id', 'name', 'display_name', 'default_code', 'lst_price']]);
+  expect(p).toBeDefined();
+  return p;
+}
+
+async function ultimoPedido(s: SesionErp): Promise<Pedido & { encf: string | false; estado_dgii: string | false; qr_url: string | false }> {
+  const [p] = await s.llamar<Array<Pedido & { encf: string | false; estado_dgii: string | false; qr_url: string | false }>>(
+    'pos.order',
+    'search_read',
+    [[], ['id', 'name', 'amount_total', 'encf', 'estado_dgii', 'qr_url']],
+    { order: 'id desc', limit: 1 },
+  );
+  return p;
+}
+
+async function abrirVender(page: Page, erp: { palabra: string; usuario: string; clave: string }) {
+  await page.goto('/');
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await expect(visto(page.getByText('¿Qué vas a hacer hoy?'))).toBeVisible();
+  await visto(page.getByText('Vender', { exact: true })).click();
+  await expect(visto(page.getByTestId('grilla'))).toBeVisible();
+}
+
+/** Finds an item by its internal code and taps its card `veces` times. */
+async function tocar(page: Page, p: Producto, veces: number) {
+  await visto(page.getByPlaceholder('Nombre o código')).fill(p.default_code);
+  await visto(page.getByPlaceholder('Nombre o código')).press('Enter');
+  const tarjeta = visto(page.getByRole('button')).filter({ hasText: p.display_name }).first();
+  await expect(tarjeta).toBeVisible();
+  for (let i = 0; i < veces; i++) await tarjeta.click();
+}
+
+/** From the sell screen's bar through the cart sheet to the charge screen. */
+async function irACobrar(page: Page, total: number) {
+  await visto(page.getByTestId('barra-carrito')).click();
+  await expect(visto(page.getByText('Carrito', { exact: true }))).toBeVisible();
+  await visto(page.getByRole('button', { name: `Cobrar ${pesos(total)}`, exact: true })).click();
+  await expect(visto(page.getByText('¿Cómo te pagaron?', { exact: true }))).toBeVisible();
+  await expect(visto(page.getByText('Carrito', { exact: true }))).toHaveCount(0);
+}
+
+/** The charge screen (the sell screen stays in the page under it). */
+const cobro = (page: Page) => page.getByTestId('pantalla-cobrar');
+
+/** The black modules of the picture (pure black is only ever QR ink: the app's text is navy or grey). */
+function leerQr(png: PNG): { x0: number; y0: number; lado: number; negro: (x: number, y: number) => boolean } | null {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -1;
+  let y1 = -1;
+  const negro = (x: number, y: number) => {
+    const i = (png.width * y + x) * 4;
+    return png.data[i] < 40 && png.data[i + 1] < 40 && png.data[i + 2] < 40;
+  };
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      if (negro(x, y)) {
+        x0 = Math.min(x0, x);
+        y0 = Math.min(y0, y);
+        x1 = Math.max(x1, x);
+        y1 = Math.max(y1, y);
+      }
+    }
+  }
+  if (x1 < 0) return null;
+  return { x0, y0, lado: Math.max(x1 - x0, y1 - y0) + 1, negro };
+}
+
+test('cash sale: sale-done screen with the e-CF, a shared 1140-wide receipt with its QR, and "Nueva venta" empties the cart', async ({ page, erp }, info) => {
+  const s = await erp.entrar();
+  const arroz = await producto(s, 'Arroz Selecto 1 lb');
+  const habichuelas = await producto(s, 'Habichuelas rojas 1 lb');
+  const total = arroz.lst_price * 2 + habichuelas.lst_price;
+
+  await abrirVender(page, erp);
+  await tocar(page, arroz, 2);
+  await tocar(page, habichuelas, 1);
+  await expect(visto(page.getByTestId('barra-carrito'))).toContainText('3 artículos');
+  await irACobrar(page, total);
+  await expect(cobro(page).getByText('3 artículos', { exact: true })).toBeVisible();
+  await expect(cobro(page).getByText(pesos(total), { exact: true })).toBeVisible();
+  await page.screenshot({ path: '/tmp/cobrar-efectivo.png' });
+
+  await cobro(page).getByRole('button', { name: `Cobrar ${pesos(total)}`, exact: true }).click();
+  await expect(visto(page.getByText('Venta registrada', { exact: true }))).toBeVisible();
+  const pedido = await ultimoPedido(s);
+  expect(pedido.amount_total).toBeCloseTo(total, 2);
+  expect(typeof pedido.encf).toBe('string');
+  expect(typeof pedido.qr_url).toBe('string');
+  await expect(visto(page.getByText(`${pedido.name} · ${pesos(total)}`, { exact: true }))).toBeVisible();
+  await expect(visto(page.getByText('Comprobante fiscal e-CF', { exact: true }))).toBeVisible();
+  await expect(visto(page.getByText(`${pedido.encf}  ·  ${pedido.estado_dgii}`, { exact: true }))).toBeVisible();
+  await page.screenshot({ path: '/tmp/hecho-ecf.png' });
+
+  const descarga = page.waitForEvent('download');
+  await visto(page.getByRole('button', { name: 'Compartir' })).click();
+  const d = await descarga;
+  expect(d.suggestedFilename()).toBe(`recibo_${pedido.name.replace(/\//g, '_')}.png`);
+  const ruta = info.outputPath('recibo.png');
+  await d.saveAs(ruta);
+  await d.saveAs('/tmp/recibo-compartido.png');
+  const bytes = readFileSync(ruta);
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  expect(bytes.readUInt32BE(16)).toBe(1140);
+  const png = PNG.sync.read(bytes);
+  expect(png.height).toBeGreaterThan(1140);
+
+  // The QR code: 132 × 3 pixels with a quiet margin of 10 × 3 inside, holding the order's address.
+  const qr = leerQr(png);
+  expect(qr).not.toBeNull();
+  const simbolo = QRCode.create(pedido.qr_url as string, { errorCorrectionLevel: 'L' });
+  const n = simbolo.modules.size;
+  expect(Math.abs(qr!.lado - 336)).toBeLessThanOrEqual(3);
+  expect(Math.abs(qr!.x0 + qr!.lado / 2 - 570)).toBeLessThanOrEqual(4);
+  const modulo = qr!.lado / n;
+  let distintos = 0;
+  for (let f = 0; f < n; f++) {
+    for (let c = 0; c < n; c++) {
+      const visto = qr!.negro(Math.floor(qr!.x0 + (c + 0.5) * modulo), Math.floor(qr!.y0 + (f + 0.5) * modulo));
+      if (visto !== !!simbolo.modules.get(f, c)) distintos++;
+    }
+  }
+  expect(distintos).toBe(0);
+
+  await visto(page.getByRole('button', { name: 'Nueva venta' })).click();
+  await expect(visto(page.getByTestId('grilla'))).toBeVisible();
+  await expect(visto(page.getByTestId('barra-carrito'))).toHaveCount(0);
+});
+
+/** A small picture made here: a 64 × 48 PNG with two colour bands. */
+function fotoSoporte(): Buffer {
+  const png = new PNG({ width: 64, height: 48 });
+  for (let y = 0; y < 48; y++) {
+    for (let x = 0; x < 64; x++) {
+      const i = (64 * y + x) * 4;
+      png.data[i] = y < 24 ? 0 : 230;
+      png.data[i + 1] = y < 24 ? 155 : 57;
+      png.data[i + 2] = y < 24 ? 190 : 53;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+test('transfer with a proof picture: the picture reaches the shop as the order attachment', async ({ page, erp }) => {
+  const s = await erp.entrar();
+  const aceite = await producto(s, 'Aceite vegetal Mazola 32 oz');
+  await abrirVender(page, erp);
+  await tocar(page, aceite, 1);
+  await irACobrar(page, aceite.lst_price);
+  await expect(cobro(page).getByText('1 artículo', { exact: true })).toBeVisible();
+
+  await visto(page.getByRole('radio', { name: 'Transferencia' })).click();
+  await expect(visto(page.getByText('Soporte de la transferencia', { exact: true }))).toBeVisible();
+  const elector = page.waitForEvent('filechooser');
+  await visto(page.getByRole('button', { name: 'Subir desde archivo' })).click();
+  await (await elector).setFiles({ name: 'captura.png', mimeType: 'image/png', buffer: fotoSoporte() });
+  await expect(visto(page.getByLabel('Soporte adjunto'))).toBeVisible();
+  await expect(visto(page.getByRole('button', { name: 'Subir desde archivo' }))).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/cobrar-transferencia.png' });
+
+  await cobro(page).getByRole('button', { name: `Cobrar ${pesos(aceite.lst_price)}`, exact: true }).click();
+  await expect(visto(page.getByText('Venta registrada', { exact: true }))).toBeVisible();
+  const pedido = await ultimoPedido(s);
+  const adjuntos = await s.llamar<Array<{ name: string; mimetype: string; datas: string; file_size: number }>>(
+    'ir.attachment',
+    'search_read',
+    [[['res_model', '=', 'pos.order'], ['res_id', '=', pedido.id]], ['name', 'mimetype', 'datas', 'file_size']],
+  );
+  expect(adjuntos).toHaveLength(1);
+  expect(adjuntos[0].name).toBe('Soporte transferencia.jpg');
+  expect(adjuntos[0].mimetype).toBe('image/jpeg');
+  const jpeg = Buffer.from(adjuntos[0].datas, 'base64');
+  expect(jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  expect(adjuntos[0].file_size).toBe(jpeg.length);
+  const [nota] = await s.llamar<Array<{ note?: string; general_note?: string }>>('pos.order', 'read', [[pedido.id], []]);
+  expect(JSON.stringify(nota)).toContain('Cobrado por: Transferencia (app Bexó)');
+});
+
+test('a sale the shop refuses shows its message in the red box; going back keeps the cart', async ({ page, erp }) => {
+  const s = await erp.entrar();
+  const sal = await producto(s, 'Sal refinada 1 lb');
+  await abrirVender(page, erp);
+  await tocar(page, sal, 2);
+  await irACobrar(page, sal.lst_price * 2);
+  const bd = erp.admin.bd();
+  bd.prepare('UPDATE producto SET vendible = 0 WHERE id = ?').run(sal.id);
+  try {
+    await cobro(page).getByRole('button', { name: `Cobrar ${pesos(sal.lst_price * 2)}`, exact: true }).click();
+    await expect(cobro(page).getByRole('alert')).toContainText('El producto de la línea 1 no existe o no se puede vender.');
+    await expect(cobro(page).getByRole('button', { name: `Cobrar ${pesos(sal.lst_price * 2)}`, exact: true })).toBeEnabled();
+    await page.screenshot({ path: '/tmp/cobrar-rechazo.png' });
+  } finally {
+    bd.prepare('UPDATE producto SET vendible = 1 WHERE id = ?').run(sal.id);
+  }
+  await visto(page.getByRole('link', { name: /, back$/ })).click();
+  await expect(visto(page.getByTestId('grilla'))).toBeVisible();
+  await expect(visto(page.getByTestId('barra-carrito'))).toContainText('2 artículos');
+  await expect(visto(page.getByTestId('barra-carrito'))).toContainText(pesos(sal.lst_price * 2));
+});
