@@ -108,7 +108,10 @@ const Tarjeta = memo(function Tarjeta({ articulo, cantidad, ancho, alTocar, alMa
   return (
     <Pressable
       onPress={() => alTocar(articulo)}
-      onLongPress={enCarrito ? () => alMantener(articulo) : undefined}
+      // Always handled, so a long press on a card outside the cart does not turn into a tap.
+      onLongPress={() => {
+        if (enCarrito) alMantener(articulo);
+      }}
       accessibilityRole="button"
       style={[est.tarjeta, { width: ancho }, enCarrito ? est.tarjetaEnCarrito : est.tarjetaFuera]}
     >
@@ -163,7 +166,9 @@ function RenglonCarrito({
       <Redondo icono="minus" alTocar={alMenos} etiqueta="Uno menos" />
       <Text style={[Bexo.titulo(15), est.cantidad]}>{cantidad}</Text>
       <Redondo icono="plus" alTocar={alMas} etiqueta="Uno más" />
-      <Text style={[Bexo.titulo(14), est.totalRenglon]}>{Bexo.pesos(articulo.precio * cantidad)}</Text>
+      <Text style={[Bexo.titulo(12.5), est.totalRenglon]} numberOfLines={1}>
+        {Bexo.pesos(articulo.precio * cantidad)}
+      </Text>
     </View>
   );
 }
