@@ -5,10 +5,20 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 
+import { pngFigura } from '../erp-local/png';
 import { entrar, expect, type SesionErp, test } from './harness';
+
+interface ImagenPng {
+  width: number;
+  height: number;
+  /** RGBA, row by row. */
+  data: Buffer;
+}
+// pngjs ships without type declarations; this is the part used here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PNG } = require('pngjs') as { PNG: { sync: { read(b: Buffer): ImagenPng } } };
 
 interface Producto {
   id: number;
@@ -76,7 +86,7 @@ async function irACobrar(page: Page, total: number) {
 const cobro = (page: Page) => page.getByTestId('pantalla-cobrar');
 
 /** The black modules of the picture (pure black is only ever QR ink: the app's text is navy or grey). */
-function leerQr(png: PNG): { x0: number; y0: number; lado: number; negro: (x: number, y: number) => boolean } | null {
+function leerQr(png: ImagenPng): { x0: number; y0: number; lado: number; negro: (x: number, y: number) => boolean } | null {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -1;
@@ -160,20 +170,8 @@ test('cash sale: sale-done screen with the e-CF, a shared 1140-wide receipt with
   await expect(visto(page.getByTestId('barra-carrito'))).toHaveCount(0);
 });
 
-/** A small picture made here: a 64 × 48 PNG with two colour bands. */
-function fotoSoporte(): Buffer {
-  const png = new PNG({ width: 64, height: 48 });
-  for (let y = 0; y < 48; y++) {
-    for (let x = 0; x < 64; x++) {
-      const i = (64 * y + x) * 4;
-      png.data[i] = y < 24 ? 0 : 230;
-      png.data[i + 1] = y < 24 ? 155 : 57;
-      png.data[i + 2] = y < 24 ? 190 : 53;
-      png.data[i + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
-}
+/** A small picture made here: a red circle on teal, 64 square. */
+const fotoSoporte = () => pngFigura(64, [0, 155, 190], [229, 57, 53], 'circulo');
 
 test('transfer with a proof picture: the picture reaches the shop as the order attachment', async ({ page, erp }) => {
   const s = await erp.entrar();
