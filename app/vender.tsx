@@ -7,7 +7,7 @@ import {
   type BottomSheetFooterProps,
   BottomSheetModal,
 } from '@gorhom/bottom-sheet';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -134,6 +134,59 @@ const Tarjeta = memo(function Tarjeta({ articulo, cantidad, ancho, alTocar, alMa
   );
 });
 
+/**
+ * The screen's cart: an immutable insertion-ordered map replaced on every change. It is held
+ * outside the screen's own state so that a change redraws only what shows it (the card whose
+ * quantity moved, the bottom bar, the open sheet), not the search field and the whole grid.
+ */
+class CarritoVivo {
+  private mapa: cart.Carrito = new Map();
+  private readonly oyentes = new Set<() => void>();
+
+  readonly leer = (): cart.Carrito => this.mapa;
+
+  readonly suscribir = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => {
+      this.oyentes.delete(oyente);
+    };
+  };
+
+  cambiar(paso: (c: cart.Carrito) => cart.Carrito): void {
+    const nuevo = paso(this.mapa);
+    if (nuevo === this.mapa) return;
+    this.mapa = nuevo;
+    for (const o of [...this.oyentes]) o();
+  }
+}
+
+function useCarrito(carrito: CarritoVivo): cart.Carrito {
+  return useSyncExternalStore(carrito.suscribir, carrito.leer);
+}
+
+/** A card that follows its own quantity in the cart. */
+function TarjetaViva({ carrito, ...props }: Omit<PropsTarjeta, 'cantidad'> & { carrito: CarritoVivo }) {
+  const id = props.articulo.id;
+  const cantidad = useSyncExternalStore(carrito.suscribir, () => carrito.leer().get(id) ?? 0);
+  return <Tarjeta {...props} cantidad={cantidad} />;
+}
+
+/** The bottom bar: units and total; present only while the cart holds something. */
+function BarraCarrito({ carrito, porId, alTocar }: { carrito: CarritoVivo; porId: ReadonlyMap<number, Articulo>; alTocar: () => void }) {
+  const c = useCarrito(carrito);
+  const insets = useSafeAreaInsets();
+  const piezas = cart.piezas(c);
+  if (piezas === 0) return null;
+  return (
+    <View style={[est.barra, { paddingBottom: 12 + insets.bottom }]}>
+      <Pressable onPress={alTocar} accessibilityRole="button" style={est.botonBarra} testID="barra-carrito">
+        <Text style={estilos.boton.etiqueta()}>{cart.textoPiezas(piezas)}</Text>
+        <Text style={estilos.boton.etiqueta()}>{`Cobrar  ${Bexo.pesos(cart.total(c, porId))}`}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** A 30 × 30 round icon button of the cart sheet. */
 function Redondo({ icono, alTocar, etiqueta }: { icono: Icono; alTocar: () => void; etiqueta: string }) {
   return (
@@ -174,7 +227,7 @@ function RenglonCarrito({
 }
 
 interface PropsHoja {
-  carrito: cart.Carrito;
+  carrito: CarritoVivo;
   porId: ReadonlyMap<number, Articulo>;
   cambia: (id: number, paso: number) => void;
   vaciar: () => void;
@@ -186,7 +239,8 @@ interface PropsHoja {
 const puntosHoja = ['60%', '90%'];
 
 /** The cart sheet: edits the sell screen's cart in place and leads on to charging. */
-function HojaCarrito({ carrito, porId, cambia, vaciar, cobrar, alCerrar }: PropsHoja) {
+function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCerrar }: PropsHoja) {
+  const carrito = useCarrito(vivo);
   const ref = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
   const total = cart.total(carrito, porId);
@@ -278,7 +332,7 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
   const [listaCategorias, setListaCategorias] = useState<Categoria[]>([]);
   const [categoria, setCategoria] = useState<number | null>(null);
   const [articulos, setArticulos] = useState<Articulo[]>([]);
-  const [carrito, setCarrito] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const carrito = useRef(new CarritoVivo()).current;
   const [cargando, setCargando] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [hojaAbierta, setHojaAbierta] = useState(false);
@@ -327,21 +381,20 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
     void cargar();
   };
 
-  const agregar = useCallback((a: Articulo) => setCarrito((c) => cart.agregar(c, a.id)), []);
-  const quitar = useCallback((a: Articulo) => setCarrito((c) => (c.has(a.id) ? cart.quitar(c, a.id) : c)), []);
-  const cambia = useCallback((id: number, paso: number) => setCarrito((c) => cart.cambiar(c, id, paso)), []);
-  const vaciar = useCallback(() => setCarrito(new Map()), []);
+  const agregar = useCallback((a: Articulo) => carrito.cambiar((c) => cart.agregar(c, a.id)), [carrito]);
+  const quitar = useCallback((a: Articulo) => carrito.cambiar((c) => (c.has(a.id) ? cart.quitar(c, a.id) : c)), [carrito]);
+  const cambia = useCallback((id: number, paso: number) => carrito.cambiar((c) => cart.cambiar(c, id, paso)), [carrito]);
+  const vaciar = useCallback(() => carrito.cambiar(() => new Map()), [carrito]);
   const verCarrito = () => setHojaAbierta(true);
 
   const cobrar = () => {
     void (async () => {
-      const r = await nav.push(<PantallaCobrar odoo={odoo} carrito={new Map(carrito)} articulos={new Map(porId)} tienda={tienda} />);
-      if (r === true && vivo()) setCarrito(new Map());
+      const copia = new Map(carrito.leer());
+      const r = await nav.push(<PantallaCobrar odoo={odoo} carrito={copia} articulos={new Map(porId)} tienda={tienda} />);
+      if (r === true && vivo()) carrito.cambiar(() => new Map());
     })();
   };
 
-  const piezas = cart.piezas(carrito);
-  const total = cart.total(carrito, porId);
   const { n, anchoTarjeta } = columnas(width);
 
   let cuerpo: React.ReactNode;
@@ -370,7 +423,6 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
         testID="grilla"
         data={articulos}
         numColumns={n}
-        extraData={carrito}
         keyExtractor={(a) => String(a.id)}
         columnWrapperStyle={n > 1 ? est.fila : undefined}
         ItemSeparatorComponent={Separador}
@@ -378,7 +430,7 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
         initialNumToRender={n * 5}
         windowSize={5}
         renderItem={({ item }) => (
-          <Tarjeta articulo={item} cantidad={carrito.get(item.id) ?? 0} ancho={anchoTarjeta} alTocar={agregar} alMantener={quitar} />
+          <TarjetaViva articulo={item} carrito={carrito} ancho={anchoTarjeta} alTocar={agregar} alMantener={quitar} />
         )}
       />
     );
@@ -421,14 +473,7 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
         </ScrollView>
       </View>
       <View style={est.cuerpo}>{cuerpo}</View>
-      {piezas > 0 ? (
-        <View style={[est.barra, { paddingBottom: 12 + insets.bottom }]}>
-          <Pressable onPress={verCarrito} accessibilityRole="button" style={est.botonBarra} testID="barra-carrito">
-            <Text style={estilos.boton.etiqueta()}>{cart.textoPiezas(piezas)}</Text>
-            <Text style={estilos.boton.etiqueta()}>{`Cobrar  ${Bexo.pesos(total)}`}</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      <BarraCarrito carrito={carrito} porId={porId} alTocar={verCarrito} />
       {hojaAbierta ? (
         <HojaCarrito carrito={carrito} porId={porId} cambia={cambia} vaciar={vaciar} cobrar={cobrar} alCerrar={() => setHojaAbierta(false)} />
       ) : null}

@@ -1,0 +1,141 @@
+/**
+ * A tap on an item card → its badge and the bottom bar drawn with the new count, on the sell
+ * screen of the web preview in Chromium at 4× CPU slowdown (DevTools protocol), against erp-local's
+ * demo shop. Times run from the tap's release (and from its press) to the first frame painted
+ * after the change. Prints median and p95 against the one-frame budget.
+ *
+ *   npx tsx bench/tarjeta_toque.ts [--toques N]
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+
+import { iniciarErp } from '../erp-local/servidor';
+import { iniciarVista } from '../erp-local/vista';
+import { carpetaDist, construirWeb } from '../scripts/build-web';
+import { argumentosChromium, rutaChromium } from '../scripts/chromium';
+import { entrar } from '../scripts/pantalla_web';
+
+const frame = 1000 / 60;
+
+function ordenados(v: number[]): number[] {
+  return [...v].sort((a, b) => a - b);
+}
+
+function mediana(v: number[]): number {
+  const o = ordenados(v);
+  const m = Math.floor(o.length / 2);
+  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
+}
+
+function percentil(v: number[], p: number): number {
+  const o = ordenados(v);
+  return o[Math.min(o.length - 1, Math.ceil((p / 100) * o.length) - 1)];
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+interface Medida {
+  /** release → the new tree in the page (before painting) */
+  cambio: number;
+  desdeSoltar: number;
+  desdePulsar: number;
+}
+
+async function main(): Promise<void> {
+  const i = process.argv.indexOf('--toques');
+  const toques = i >= 0 ? Math.max(1, Number(process.argv[i + 1]) || 50) : 50;
+  const calentamiento = 5;
+  await construirWeb({ silencioso: true });
+
+  const datos = mkdtempSync(path.join(os.tmpdir(), 'bexo-bench-'));
+  const erp = await iniciarErp({ puerto: 0, host: '127.0.0.1', datos, reiniciar: true, silencioso: true });
+  const vista = await iniciarVista({ puerto: 0, host: '127.0.0.1', dist: carpetaDist, destino: erp.url, modo: 'local' });
+  const navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium, headless: true });
+  const medidas: Medida[] = [];
+  try {
+    const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await ctx.newPage();
+    await page.goto(vista.url);
+    await entrar(page, { tienda: 'demo', usuario: erp.usuario, clave: erp.clave });
+    await page.getByText('Vender', { exact: true }).click();
+    await page.getByTestId('grilla').waitFor();
+    await page.waitForTimeout(500);
+    // the first six cards on screen; taps go round them
+    const tarjetas = page.getByTestId('grilla').getByRole('button');
+    const cajas = [];
+    for (let k = 0; k < 6; k++) {
+      const caja = await tarjetas.nth(k).boundingBox();
+      if (!caja) throw new Error('tarjeta sin caja');
+      cajas.push(caja);
+    }
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const cantidades = new Map<number, number>();
+    let piezas = 0;
+    for (let t = 0; t < toques + calentamiento; t++) {
+      const k = t % cajas.length;
+      const caja = cajas[k];
+      piezas++;
+      cantidades.set(k, (cantidades.get(k) ?? 0) + 1);
+      const esperado = { piezas, texto: `${piezas} ${piezas === 1 ? 'artículo' : 'artículos'}`, cantidad: String(cantidades.get(k)) };
+      await page.evaluate(
+        ({ x, y, esperado: e }) => {
+          const w = window as unknown as { __toque: Record<string, number> };
+          w.__toque = {};
+          document.addEventListener('pointerdown', (ev) => (w.__toque.pulsar = ev.timeStamp), { capture: true, once: true });
+          document.addEventListener('pointerup', (ev) => (w.__toque.soltar = ev.timeStamp), { capture: true, once: true });
+          // the card under the tap point: its badge must read the new quantity
+          const tarjeta = document.elementFromPoint(x, y)?.closest('[role="button"]') ?? null;
+          // no local functions here: the script runner would name them with a helper the page lacks
+          const obs = new MutationObserver(() => {
+            const insignia = tarjeta?.querySelector('[data-testid^="insignia-"]');
+            const barra = document.querySelector('[data-testid="barra-carrito"]');
+            if (insignia?.textContent !== e.cantidad || !(barra?.textContent ?? '').startsWith(e.texto + 'Cobrar')) return;
+            obs.disconnect();
+            w.__toque.visto = performance.now();
+            // the frame showing the new tree is painted once this animation frame has run
+            requestAnimationFrame(() => setTimeout(() => (w.__toque.pintado = performance.now()), 0));
+          });
+          obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+        },
+        { x: caja.x + caja.width / 2, y: caja.y + caja.height / 3, esperado },
+      );
+      await page.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 3);
+      await page.waitForFunction(() => (window as unknown as { __toque: Record<string, number> }).__toque.pintado !== undefined, null, {
+        timeout: 10_000,
+      });
+      const m = await page.evaluate(() => {
+        const x = (window as unknown as { __toque: Record<string, number> }).__toque;
+        return { desdeSoltar: x.pintado - x.soltar, desdePulsar: x.pintado - x.pulsar, cambio: x.visto - x.soltar };
+      });
+      if (t >= calentamiento) medidas.push(m);
+    }
+    await ctx.close();
+  } finally {
+    await navegador.close();
+    await vista.cerrar();
+    await erp.cerrar();
+    rmSync(datos, { recursive: true, force: true });
+  }
+
+  const soltar = medidas.map((m) => m.desdeSoltar);
+  const pulsar = medidas.map((m) => m.desdePulsar);
+  process.stdout.write(
+    [
+      `Toque en tarjeta → insignia y barra pintadas, ${toques} toques (más ${calentamiento} de calentamiento), Chromium sin pantalla, CPU 4× más lenta`,
+      `  desde que se suelta: mediana ${ms(mediana(soltar))}, p95 ${ms(percentil(soltar, 95))}`,
+      `    de ello, soltar → árbol cambiado: mediana ${ms(mediana(medidas.map((m) => m.cambio)))}`,
+      `  desde que se pulsa:  mediana ${ms(mediana(pulsar))}, p95 ${ms(percentil(pulsar, 95))}`,
+      `  meta: un cuadro (${ms(frame)}); mediana desde que se suelta ${mediana(soltar) <= frame ? 'dentro' : 'fuera'}, p95 ${percentil(soltar, 95) <= frame ? 'dentro' : 'fuera'}`,
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});
