@@ -68,7 +68,7 @@ async function medir(page: Page, filas: Fila[], ronda: number, conFotos: boolean
       const grilla = document.querySelector('[data-testid="grilla"]');
       if (!grilla) return;
       const alto = window.innerHeight;
-      const enVista = [...grilla.querySelectorAll('[role="button"]')].filter((t) => t.getBoundingClientRect().top < alto);
+      const enVista = Array.from(grilla.querySelectorAll('[role="button"]')).filter((t) => t.getBoundingClientRect().top < alto);
       if (enVista.length === 0) return;
       if (fotos && enVista.some((t) => !t.querySelector('[data-testid="foto"] img'))) return;
       obs.disconnect();
