@@ -8,6 +8,8 @@ import {
 import type { TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { conMiles } from './comun/numeros';
+
 /** The named palette every screen draws with. */
 export const colores = {
   navy: '#0D2340',
@@ -65,19 +67,9 @@ function estilo(familia: 'Poppins' | 'Inter', tam: number, w: number, c: string)
   return { fontFamily: cara(familia, w), fontSize: tam, fontWeight: String(w) as PesoTexto, color: c };
 }
 
-/** Writes |x| with two decimals (ties away from zero) and groups the whole part by thousands. */
+/** The amount with thousands separators and two decimals; the screens' money format. */
 function miles(x: number): string {
-  // toFixed rounds the exact binary value and, on a tie, picks the larger magnitude.
-  const fijo = Math.abs(x).toFixed(2);
-  const punto = fijo.indexOf('.');
-  const entero = fijo.slice(0, punto);
-  const decimales = fijo.slice(punto + 1);
-  let agrupado = '';
-  for (let i = 0; i < entero.length; i++) {
-    if (i > 0 && (entero.length - i) % 3 === 0) agrupado += ',';
-    agrupado += entero[i];
-  }
-  return `${x < 0 ? '-' : ''}${agrupado}.${decimales}`;
+  return conMiles(x);
 }
 
 function esquema(): MD3Theme['colors'] {

@@ -1,4 +1,4 @@
-import { agregar, cambiar, esBase64, piezas, precioEntero, quitar, textoPiezas, tipoImagen, total } from './carrito';
+import { agregar, cambiar, piezas, precioEntero, quitar, textoPiezas, total } from './carrito';
 import { Articulo } from './odoo/registros';
 
 const art = (id: number, precio: number) => new Articulo(id, `A${id}`, precio, 1, '');
@@ -55,22 +55,3 @@ test.each([
   [-2.5, 'RD$-3'],
   [-0.4, 'RD$0'],
 ])('precioEntero(%d) = %s', (precio, texto) => expect(precioEntero(precio)).toBe(texto));
-
-test.each([
-  ['iVBORw0KGgo=', true],
-  ['/9j/4AAQ', true],
-  ['AA==', true],
-  ['', false],
-  ['no es base64', false],
-  ['AAA', false],
-  ['A===', false],
-  ['AA==AA==', false],
-  ['iVBO\nRw0K', false],
-])('esBase64(%j) = %s', (texto, esperado) => expect(esBase64(texto)).toBe(esperado));
-
-test.each([
-  ['iVBORw0KGgo=', 'image/png'],
-  ['/9j/4AAQ', 'image/jpeg'],
-  ['R0lGODlh', 'image/gif'],
-  ['UklGRiQA', 'image/webp'],
-])('tipoImagen(%s) = %s', (b64, tipo) => expect(tipoImagen(b64)).toBe(tipo));

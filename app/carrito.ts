@@ -50,16 +50,3 @@ export function precioEntero(precio: number): string {
   const entero = Math.sign(precio) * Math.round(Math.abs(precio));
   return `RD$${entero === 0 ? 0 : entero}`;
 }
-
-/** True when `texto` is standard Base64 (padded, no line breaks) of at least one byte. */
-export function esBase64(texto: string): boolean {
-  return texto.length > 0 && texto.length % 4 === 0 && /^[A-Za-z0-9+/]+={0,2}$/.test(texto);
-}
-
-/** The picture's type from its first bytes, for the data address; PNG when unknown. */
-export function tipoImagen(base64: string): string {
-  if (base64.startsWith('/9j/')) return 'image/jpeg';
-  if (base64.startsWith('R0lGOD')) return 'image/gif';
-  if (base64.startsWith('UklGR')) return 'image/webp';
-  return 'image/png';
-}

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
@@ -24,6 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores, estilos } from './bexo_theme';
 import * as cart from './carrito';
+import { esBase64, tipoImagenBase64 } from './comun/base64';
 import { PantallaCobrar } from './cobrar';
 import { textoDeError } from './comun/operacion';
 import { Campo, BotonLleno } from './comun/controles';
@@ -72,8 +73,8 @@ const Foto = memo(
     const [fallo, setFallo] = useState(false);
     const fuente = useMemo(
       () =>
-        articulo.tieneFoto && cart.esBase64(articulo.foto)
-          ? { uri: `data:${cart.tipoImagen(articulo.foto)};base64,${articulo.foto}` }
+        articulo.tieneFoto && esBase64(articulo.foto)
+          ? { uri: `data:${tipoImagenBase64(articulo.foto)};base64,${articulo.foto}` }
           : null,
       [articulo.foto, articulo.tieneFoto],
     );

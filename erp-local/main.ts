@@ -25,6 +25,16 @@ function texto(nombre: string): string | undefined {
 }
 
 async function principal() {
+  // The handlers go in before the server starts: a stop that arrives as soon as the address is
+  // printed must still close the databases cleanly.
+  let parando = false;
+  let cerrar: (() => Promise<void>) | null = null;
+  const parar = () => {
+    parando = true;
+    if (cerrar) void cerrar().then(() => process.exit(0));
+  };
+  process.once('SIGINT', parar);
+  process.once('SIGTERM', parar);
   const erp = await iniciarErp({
     puerto: numero('ERP_PORT', 8069),
     host: texto('ERP_HOST') ?? '127.0.0.1',
@@ -35,11 +45,8 @@ async function principal() {
     paquetesSinLargo: texto('ERP_PAQUETES_SIN_LARGO') === '1',
     reiniciar: process.argv.includes('--reiniciar'),
   });
-  const parar = () => {
-    erp.cerrar().then(() => process.exit(0));
-  };
-  process.once('SIGINT', parar);
-  process.once('SIGTERM', parar);
+  cerrar = () => erp.cerrar();
+  if (parando) parar();
 }
 
 principal().catch((e: unknown) => {

@@ -4,7 +4,7 @@
  * and says what happened in message bars. A run never raises; every outcome is a bar or a silent
  * stop.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +9,8 @@ import { useOperacion } from '../comun/operacion';
 import { useBarra, useNavegador } from '../navegacion';
 import type { Articulo, Odoo, ResultadoVenta } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
-import { aBase64, textoUnidades, tipoImagen } from './formato';
+import { piezas, textoPiezas, total as totalDe } from '../carrito';
+import { aBase64, tipoImagen } from '../comun/base64';
 import { PantallaHecho } from './hecho';
 
 type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -45,19 +46,6 @@ export class DatosRecibo {
   ) {}
 }
 
-/** Sum over the cart of price × quantity; an id without an item counts 0. */
-export function totalDe(carrito: ReadonlyMap<number, number>, articulos: ReadonlyMap<number, Articulo>): number {
-  let total = 0;
-  for (const [id, cantidad] of carrito) total += (articulos.get(id)?.precio ?? 0) * cantidad;
-  return total;
-}
-
-function unidadesDe(carrito: ReadonlyMap<number, number>): number {
-  let n = 0;
-  for (const c of carrito.values()) n += c;
-  return n;
-}
-
 /** One payment tile: icon above label, teal when it is the selected method. */
 export function OpcionPago({ icono, texto, activo, alTocar }: { icono: Icono; texto: string; activo: boolean; alTocar: () => void }) {
   return (
@@ -91,7 +79,7 @@ export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar
   const enCurso = useRef(false);
 
   const total = totalDe(carrito, articulos);
-  const unidades = unidadesDe(carrito);
+  const unidades = piezas(carrito);
   const vistaPrevia = useMemo(() => (soporte ? `data:${tipoImagen(soporte)};base64,${aBase64(soporte)}` : null), [soporte]);
 
   const adjuntar = async () => {
@@ -122,7 +110,7 @@ export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar
     <View style={est.pantalla} testID="pantalla-cobrar">
       <ScrollView contentContainerStyle={est.columna}>
         <View style={est.resumen}>
-          <Text style={Bexo.cuerpo(14, { c: colores.azulGris })}>{textoUnidades(unidades)}</Text>
+          <Text style={Bexo.cuerpo(14, { c: colores.azulGris })}>{textoPiezas(unidades)}</Text>
           <Text style={Bexo.titulo(32, { c: colores.blanco, w: 700 })}>{Bexo.pesos(total)}</Text>
         </View>
 

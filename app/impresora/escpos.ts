@@ -4,6 +4,8 @@
  * QR code, feed, cut) and the sale receipt laid out with it. Pure: no platform, no React.
  */
 
+import { conMiles } from '../comun/numeros';
+
 /** What a receipt reads of the sale. `DatosRecibo` satisfies it. */
 export interface ReciboImprimible {
   tienda: string;
@@ -61,15 +63,7 @@ export function papel(anchoMm: number): Papel {
  */
 export function money(importe: number): string {
   if (!Number.isFinite(importe)) throw new Error('El importe del recibo no es un número válido');
-  const fijo = Math.abs(importe).toFixed(2);
-  const punto = fijo.indexOf('.');
-  const entero = fijo.slice(0, punto);
-  let conMiles = '';
-  for (let i = 0; i < entero.length; i++) {
-    if (i > 0 && (entero.length - i) % 3 === 0) conMiles += ',';
-    conMiles += entero[i];
-  }
-  return (importe < 0 ? '-' : '') + conMiles + fijo.slice(punto);
+  return conMiles(importe);
 }
 
 const reemplazos: ReadonlyMap<string, string> = new Map([

@@ -2,6 +2,7 @@ import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
 import type { Emparejado, EstadoPermiso } from './bluetooth_comun';
+import { aBase64 } from '../comun/base64';
 
 export * from './bluetooth_comun';
 
@@ -95,25 +96,8 @@ export async function conectado(): Promise<boolean> {
 export async function escribir(bytes: Uint8Array): Promise<boolean> {
   if (actual === null) return false;
   try {
-    return (await RNBluetoothClassic.writeToDevice(actual, base64(bytes), 'base64')) === true;
+    return (await RNBluetoothClassic.writeToDevice(actual, aBase64(bytes), 'base64')) === true;
   } catch {
     return false;
   }
-}
-
-const alfabeto = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard Base64 with "=" fill: the bridge carries the bytes to the native side as text. */
-export function base64(bytes: Uint8Array): string {
-  let salida = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    salida += alfabeto[(n >> 18) & 63] + alfabeto[(n >> 12) & 63];
-    salida += i + 1 < bytes.length ? alfabeto[(n >> 6) & 63] : '=';
-    salida += i + 2 < bytes.length ? alfabeto[n & 63] : '=';
-  }
-  return salida;
 }

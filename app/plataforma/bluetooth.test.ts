@@ -97,16 +97,6 @@ describe('phone side', () => {
     expect(await movil.conectado()).toBe(false);
     expect(await movil.escribir(Uint8Array.of(1))).toBe(false);
   });
-
-  it.each([
-    [[], ''],
-    [[0x4d], 'TQ=='],
-    [[0x4d, 0x61], 'TWE='],
-    [[0x4d, 0x61, 0x6e], 'TWFu'],
-    [[0, 0xff, 0x10, 0x80], 'AP8QgA=='],
-  ])('base64 of %j is %s', (bytes, texto) => {
-    expect(movil.base64(Uint8Array.from(bytes))).toBe(texto);
-  });
 });
 
 describe('browser preview side', () => {
