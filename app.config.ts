@@ -6,7 +6,6 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/logo_bexo.png',
-  userInterfaceStyle: 'light',
   backgroundColor: '#F6F7F2',
   android: {
     package: 'do.bexo.app',
@@ -18,6 +17,8 @@ const config: ExpoConfig = {
       'android.permission.CAMERA',
       'android.permission.REQUEST_INSTALL_PACKAGES',
     ],
+    // The picker never records video, so the microphone it would ask for is left out.
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
     adaptiveIcon: { foregroundImage: './assets/logo_bexo.png', backgroundColor: '#F6F7F2' },
   },
   web: { bundler: 'metro', output: 'single', name: 'Bexó', themeColor: '#0D2340', favicon: './assets/logo_bexo.png' },
