@@ -9,30 +9,12 @@
  *
  *   npx tsx bench/grilla_fotos.ts [--rondas N]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { iniciarErp } from '../erp-local/servidor';
-import { iniciarVista } from '../erp-local/vista';
 import { pngFigura, type Forma } from '../erp-local/png';
-import { carpetaDist, construirWeb } from '../scripts/build-web';
-import { argumentosChromium, rutaChromium } from '../scripts/chromium';
 import { entrar } from '../scripts/pantalla_web';
+import { argumento, conEscenario, mediana, ms, percentil } from './comun';
 
-function mediana(v: number[]): number {
-  const o = [...v].sort((a, b) => a - b);
-  const m = Math.floor(o.length / 2);
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
-}
-
-function percentil(v: number[], p: number): number {
-  const o = [...v].sort((a, b) => a - b);
-  return o[Math.min(o.length - 1, Math.ceil((p / 100) * o.length) - 1)];
-}
-
-const ms = (n: number) => `${n.toFixed(1)} ms`;
 const formas: Forma[] = ['circulo', 'cuadro', 'rombo', 'franjas', 'triangulo'];
 
 type Fila = Record<string, unknown>;
@@ -87,18 +69,11 @@ async function medir(page: Page, filas: Fila[], ronda: number, conFotos: boolean
 }
 
 async function main(): Promise<void> {
-  const i = process.argv.indexOf('--rondas');
-  const rondas = i >= 0 ? Math.max(1, Number(process.argv[i + 1]) || 15) : 15;
+  const rondas = argumento('--rondas', 15);
   const calentamiento = 2;
-  await construirWeb({ silencioso: true });
-
-  const datos = mkdtempSync(path.join(os.tmpdir(), 'bexo-bench-'));
-  const erp = await iniciarErp({ puerto: 0, host: '127.0.0.1', datos, reiniciar: true, silencioso: true });
-  const vista = await iniciarVista({ puerto: 0, host: '127.0.0.1', dist: carpetaDist, destino: erp.url, modo: 'local' });
-  const navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium, headless: true });
   const con: number[] = [];
   const sin: number[] = [];
-  try {
+  await conEscenario(async ({ erp, url, navegador }) => {
     const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 } });
     const page = await ctx.newPage();
     // the shop's own first 60 items, as the app asks for them, to carry the made-up pictures
@@ -110,7 +85,7 @@ async function main(): Promise<void> {
       const j = (await r.json()) as { result?: Fila[] };
       if (Array.isArray(j.result)) base = j.result;
     });
-    await page.goto(vista.url);
+    await page.goto(url);
     await entrar(page, { tienda: 'demo', usuario: erp.usuario, clave: erp.clave });
     await page.getByText('Vender', { exact: true }).click();
     await page.getByTestId('grilla').waitFor();
@@ -129,12 +104,7 @@ async function main(): Promise<void> {
       }
     }
     await ctx.close();
-  } finally {
-    await navegador.close();
-    await vista.cerrar();
-    await erp.cerrar();
-    rmSync(datos, { recursive: true, force: true });
-  }
+  });
 
   process.stdout.write(
     [

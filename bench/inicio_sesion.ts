@@ -5,55 +5,26 @@
  *
  *   npx tsx bench/inicio_sesion.ts [--rondas N]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from '@playwright/test';
 
 import { dominioTiendas, palabraDemo } from '../app/ajustes';
-import { iniciarErp } from '../erp-local/servidor';
-import { iniciarVista } from '../erp-local/vista';
-import { carpetaDist, construirWeb } from '../scripts/build-web';
-import { argumentosChromium, rutaChromium } from '../scripts/chromium';
 import { entrar } from '../scripts/pantalla_web';
+import { argumento, conEscenario, mediana, ms, percentil } from './comun';
 
 const textoInicio = '¿Qué vas a hacer hoy?';
 
-function mediana(v: number[]): number {
-  const o = [...v].sort((a, b) => a - b);
-  const m = Math.floor(o.length / 2);
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
-}
-
-function percentil(v: number[], p: number): number {
-  const o = [...v].sort((a, b) => a - b);
-  return o[Math.min(o.length - 1, Math.ceil((p / 100) * o.length) - 1)];
-}
-
-function ms(n: number): string {
-  return `${n.toFixed(1)} ms`;
-}
-
 async function main(): Promise<void> {
-  const i = process.argv.indexOf('--rondas');
-  const rondas = i >= 0 ? Math.max(1, Number(process.argv[i + 1]) || 15) : 15;
+  const rondas = argumento('--rondas', 15);
   const calentamiento = 2;
-  await construirWeb({ silencioso: true });
-
-  const datos = mkdtempSync(path.join(os.tmpdir(), 'bexo-bench-'));
-  const erp = await iniciarErp({ puerto: 0, host: '127.0.0.1', datos, reiniciar: true, silencioso: true });
-  const vista = await iniciarVista({ puerto: 0, host: '127.0.0.1', dist: carpetaDist, destino: erp.url, modo: 'local' });
-  const navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium, headless: true });
   const hostDemo = `https://${palabraDemo}.${dominioTiendas}`;
 
   const app: number[] = [];
   const crudo: number[] = [];
   const partes = { antes: [] as number[], red: [] as number[], despues: [] as number[], pedidos: [] as number[] };
-  try {
+  await conEscenario(async ({ erp, url, navegador }) => {
     for (let r = 0; r < rondas + calentamiento; r++) {
       const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 } });
       const page = await ctx.newPage();
-      await page.goto(vista.url);
+      await page.goto(url);
       await entrar(page, { tienda: 'demo', usuario: erp.usuario, clave: erp.clave }, false);
       await page.evaluate((texto) => {
         const w = window as unknown as { __medida: Record<string, number> };
@@ -121,12 +92,7 @@ async function main(): Promise<void> {
       }
       await ctx.close();
     }
-  } finally {
-    await navegador.close();
-    await vista.cerrar();
-    await erp.cerrar();
-    rmSync(datos, { recursive: true, force: true });
-  }
+  });
 
   const mApp = mediana(app);
   const mCrudo = mediana(crudo);

@@ -12,12 +12,8 @@ import { build } from 'esbuild';
 
 import { dominioTiendas, palabraDemo } from '../app/ajustes';
 import { iniciarErp } from '../erp-local/servidor';
+import { argumento, mediana } from './comun';
 
-function mediana(v: number[]): number {
-  const o = [...v].sort((a, b) => a - b);
-  const m = Math.floor(o.length / 2);
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
-}
 
 /** The ERP client as the phone runs it: bundled with the native platform sides. */
 async function clienteNativo(carpeta: string) {
@@ -35,8 +31,7 @@ async function clienteNativo(carpeta: string) {
 }
 
 async function main(): Promise<void> {
-  const i = process.argv.indexOf('--llamadas');
-  const llamadas = i >= 0 ? Math.max(10, Number(process.argv[i + 1]) || 400) : 400;
+  const llamadas = argumento('--llamadas', 400, 10);
   const carpeta = mkdtempSync(path.join(os.tmpdir(), 'bexo-bench-'));
   const erp = await iniciarErp({ puerto: 0, host: '127.0.0.1', datos: carpeta, reiniciar: true, silencioso: true });
   const fetchReal = globalThis.fetch;

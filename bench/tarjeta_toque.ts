@@ -6,35 +6,11 @@
  *
  *   npx tsx bench/tarjeta_toque.ts [--toques N]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from '@playwright/test';
 
-import { iniciarErp } from '../erp-local/servidor';
-import { iniciarVista } from '../erp-local/vista';
-import { carpetaDist, construirWeb } from '../scripts/build-web';
-import { argumentosChromium, rutaChromium } from '../scripts/chromium';
 import { entrar } from '../scripts/pantalla_web';
+import { argumento, conEscenario, mediana, ms, percentil } from './comun';
 
 const frame = 1000 / 60;
-
-function ordenados(v: number[]): number[] {
-  return [...v].sort((a, b) => a - b);
-}
-
-function mediana(v: number[]): number {
-  const o = ordenados(v);
-  const m = Math.floor(o.length / 2);
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
-}
-
-function percentil(v: number[], p: number): number {
-  const o = ordenados(v);
-  return o[Math.min(o.length - 1, Math.ceil((p / 100) * o.length) - 1)];
-}
-
-const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 interface Medida {
   /** release → the new tree in the page (before painting) */
@@ -44,20 +20,13 @@ interface Medida {
 }
 
 async function main(): Promise<void> {
-  const i = process.argv.indexOf('--toques');
-  const toques = i >= 0 ? Math.max(1, Number(process.argv[i + 1]) || 50) : 50;
+  const toques = argumento('--toques', 50);
   const calentamiento = 5;
-  await construirWeb({ silencioso: true });
-
-  const datos = mkdtempSync(path.join(os.tmpdir(), 'bexo-bench-'));
-  const erp = await iniciarErp({ puerto: 0, host: '127.0.0.1', datos, reiniciar: true, silencioso: true });
-  const vista = await iniciarVista({ puerto: 0, host: '127.0.0.1', dist: carpetaDist, destino: erp.url, modo: 'local' });
-  const navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium, headless: true });
   const medidas: Medida[] = [];
-  try {
+  await conEscenario(async ({ erp, url, navegador }) => {
     const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 } });
     const page = await ctx.newPage();
-    await page.goto(vista.url);
+    await page.goto(url);
     await entrar(page, { tienda: 'demo', usuario: erp.usuario, clave: erp.clave });
     await page.getByText('Vender', { exact: true }).click();
     await page.getByTestId('grilla').waitFor();
@@ -114,12 +83,7 @@ async function main(): Promise<void> {
       if (t >= calentamiento) medidas.push(m);
     }
     await ctx.close();
-  } finally {
-    await navegador.close();
-    await vista.cerrar();
-    await erp.cerrar();
-    rmSync(datos, { recursive: true, force: true });
-  }
+  });
 
   const soltar = medidas.map((m) => m.desdeSoltar);
   const pulsar = medidas.map((m) => m.desdePulsar);
