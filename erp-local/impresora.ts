@@ -29,10 +29,19 @@ export interface ReciboRecibido {
 }
 
 /** The address in its kept form, or none when it is not a valid printer address. */
-export function direccionValida(d: string): string | undefined {
+function direccionValida(d: string): string | undefined {
   if (patronMac.test(d)) return d.toUpperCase();
   if (patronFicha.test(d)) return d;
   return undefined;
+}
+
+/** The address in a path segment ("00%3A11%3A…" or plain), or none when it is not valid. */
+export function direccionDeRuta(segmento: string): string | undefined {
+  try {
+    return direccionValida(decodeURIComponent(segmento));
+  } catch {
+    return undefined;
+  }
 }
 
 export class AlmacenImpresora {
@@ -81,7 +90,7 @@ export class AlmacenImpresora {
   }
 }
 
-function json(res: http.ServerResponse, estado: number, valor: unknown, extra: http.OutgoingHttpHeaders = {}) {
+export function json(res: http.ServerResponse, estado: number, valor: unknown, extra: http.OutgoingHttpHeaders = {}) {
   const cuerpo = JSON.stringify(valor);
   res.writeHead(estado, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(cuerpo), 'Cache-Control': 'no-store', ...extra });
   res.end(cuerpo);
@@ -121,12 +130,7 @@ export async function atenderImpresora(
     origen && origenes.includes(origen)
       ? { 'Access-Control-Allow-Origin': origen, 'Access-Control-Allow-Methods': 'GET, POST, DELETE', 'Access-Control-Allow-Headers': 'Content-Type', Vary: 'Origin' }
       : {};
-  let direccion: string | undefined;
-  try {
-    direccion = direccionValida(decodeURIComponent(m[1]));
-  } catch {
-    direccion = undefined;
-  }
+  const direccion = direccionDeRuta(m[1]);
   if (!direccion) {
     json(res, 400, { error: 'La dirección de la impresora no es válida.' }, cors);
     return true;

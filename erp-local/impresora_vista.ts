@@ -10,7 +10,7 @@
  */
 import type http from 'node:http';
 
-import { direccionValida, type AlmacenImpresora } from './impresora';
+import { direccionDeRuta, json, type AlmacenImpresora } from './impresora';
 import { escaparHtml, reciboHtml } from './recibo_html';
 
 const conexionesQueFallan = new WeakMap<AlmacenImpresora, Set<string>>();
@@ -33,16 +33,6 @@ function html(res: http.ServerResponse, estado: number, cuerpo: string): void {
     'Content-Length': Buffer.byteLength(cuerpo),
     'Cache-Control': 'no-store',
     'Content-Security-Policy': politica,
-  });
-  res.end(cuerpo);
-}
-
-function json(res: http.ServerResponse, estado: number, valor: unknown): void {
-  const cuerpo = JSON.stringify(valor);
-  res.writeHead(estado, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(cuerpo),
-    'Cache-Control': 'no-store',
   });
   res.end(cuerpo);
 }
@@ -108,12 +98,7 @@ export async function atenderVistaImpresora(
 ): Promise<boolean> {
   const m = /^\/impresora\/([^/]+)\/(vista|recibos|conexion)$/.exec(url.pathname);
   if (!m) return false;
-  let direccion: string | undefined;
-  try {
-    direccion = direccionValida(decodeURIComponent(m[1]));
-  } catch {
-    direccion = undefined;
-  }
+  const direccion = direccionDeRuta(m[1]);
   if (!direccion) {
     json(res, 400, { error: 'La dirección de la impresora no es válida.' });
     return true;
