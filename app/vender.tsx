@@ -386,13 +386,24 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
   const quitar = useCallback((a: Articulo) => carrito.cambiar((c) => (c.has(a.id) ? cart.quitar(c, a.id) : c)), [carrito]);
   const cambia = useCallback((id: number, paso: number) => carrito.cambiar((c) => cart.cambiar(c, id, paso)), [carrito]);
   const vaciar = useCallback(() => carrito.cambiar(() => new Map()), [carrito]);
-  const verCarrito = () => setHojaAbierta(true);
+  // While a charge flow is open the cart is being charged: a second "Cobrar" (a double tap on
+  // the closing sheet) or reopening the sheet must not start another charge of the same cart.
+  const enCobro = useRef(false);
+  const verCarrito = () => {
+    if (!enCobro.current) setHojaAbierta(true);
+  };
 
   const cobrar = () => {
+    if (enCobro.current) return;
+    enCobro.current = true;
     void (async () => {
-      const copia = new Map(carrito.leer());
-      const r = await nav.push(<PantallaCobrar odoo={odoo} carrito={copia} articulos={new Map(porId)} tienda={tienda} />);
-      if (r === true && vivo()) carrito.cambiar(() => new Map());
+      try {
+        const copia = new Map(carrito.leer());
+        const r = await nav.push(<PantallaCobrar odoo={odoo} carrito={copia} articulos={new Map(porId)} tienda={tienda} />);
+        if (r === true && vivo()) carrito.cambiar(() => new Map());
+      } finally {
+        enCobro.current = false;
+      }
     })();
   };
 
