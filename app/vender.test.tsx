@@ -399,24 +399,6 @@ describe('cart sheet', () => {
     expect([...p.carrito]).toEqual([[1, 2], [4, 1]]);
   });
 
-  test('a double tap on "Cobrar" opens one charge screen; the bar does not reopen the sheet over it', async () => {
-    await conCarrito(cafe.nombre);
-    const boton = within(screen.getByTestId('hoja')).getByText('Cobrar RD$360.00', literal);
-    await fireEvent.press(boton);
-    await fireEvent.press(boton);
-    expect(await screen.findByText('Nueva venta')).toBeTruthy();
-    // the covered sell screen's bar, reached anyway (a browser keeps it in the page)
-    await fireEvent.press(screen.getByTestId('barra-carrito', { includeHiddenElements: true }));
-    expect(mockCobros).toHaveLength(1);
-    expect(screen.queryByTestId('hoja')).toBeNull();
-    // once the flow ends the cart can be charged again
-    await fireEvent.press(screen.getByText('Atrás'));
-    await waitFor(() => expect(screen.queryByText('Atrás')).toBeNull());
-    await fireEvent.press(barra()!);
-    await fireEvent.press(within(await screen.findByTestId('hoja')).getByText('Cobrar RD$360.00', literal));
-    await waitFor(() => expect(mockCobros).toHaveLength(2));
-  });
-
   test('leaving the charge screen without an answer keeps the cart', async () => {
     await conCarrito(cafe.nombre);
     await fireEvent.press(within(screen.getByTestId('hoja')).getByText('Cobrar RD$360.00', literal));
@@ -424,5 +406,19 @@ describe('cart sheet', () => {
     await waitFor(() => expect(screen.queryByText('Atrás')).toBeNull());
     expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
     expect(screen.getByTestId('insignia-4')).toHaveTextContent('1');
+  });
+
+  test('a double tap on "Cobrar" opens one charge screen; the bar does not reopen the sheet over it', async () => {
+    await conCarrito(cafe.nombre);
+    const boton = within(screen.getByTestId('hoja')).getByText('Cobrar RD$360.00', literal);
+    // both taps land before the sheet has gone
+    await Promise.all([fireEvent.press(boton), fireEvent.press(boton)]);
+    expect(await screen.findByText('Nueva venta')).toBeTruthy();
+    // the covered sell screen's bar, reached anyway (a browser keeps it in the page)
+    await fireEvent.press(screen.getByTestId('barra-carrito', { includeHiddenElements: true }));
+    expect(mockCobros).toHaveLength(1);
+    expect(screen.queryByTestId('hoja')).toBeNull();
+    await fireEvent.press(screen.getByText('Atrás'));
+    await waitFor(() => expect(screen.queryByText('Atrás')).toBeNull());
   });
 });

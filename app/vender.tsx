@@ -336,7 +336,9 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
   const carrito = useRef(new CarritoVivo()).current;
   const [cargando, setCargando] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [hojaAbierta, setHojaAbierta] = useState(false);
+  // The open sheet's number (0: none). Each opening is a new sheet, so a tap on the bar while the
+  // last one is still sliding away opens a fresh one instead of being lost.
+  const [hoja, setHoja] = useState(0);
   // Every item any load returned, by id; never pruned, newer records replace older ones.
   const porId = useRef(new Map<number, Articulo>()).current;
 
@@ -390,7 +392,7 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
   // the closing sheet) or reopening the sheet must not start another charge of the same cart.
   const enCobro = useRef(false);
   const verCarrito = () => {
-    if (!enCobro.current) setHojaAbierta(true);
+    if (!enCobro.current) setHoja((n) => n + 1);
   };
 
   const cobrar = () => {
@@ -486,8 +488,16 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
       </View>
       <View style={est.cuerpo}>{cuerpo}</View>
       <BarraCarrito carrito={carrito} porId={porId} alTocar={verCarrito} />
-      {hojaAbierta ? (
-        <HojaCarrito carrito={carrito} porId={porId} cambia={cambia} vaciar={vaciar} cobrar={cobrar} alCerrar={() => setHojaAbierta(false)} />
+      {hoja > 0 ? (
+        <HojaCarrito
+          key={hoja}
+          carrito={carrito}
+          porId={porId}
+          cambia={cambia}
+          vaciar={vaciar}
+          cobrar={cobrar}
+          alCerrar={() => setHoja((n) => (n === hoja ? 0 : n))}
+        />
       ) : null}
     </View>
   );
