@@ -1,11 +1,29 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { montarPantalla } from './comun/prueba';
 import { PantallaInicio } from './inicio';
 import type { Odoo } from './odoo';
 
+// The feature screens, as the home screen sees them: what they were given.
+const mockAbiertas: Array<{ pantalla: string; props: Record<string, unknown> }> = [];
+jest.mock('./vender', () => ({
+  PantallaVender: (props: Record<string, unknown>) => {
+    mockAbiertas.push({ pantalla: 'vender', props });
+    return null;
+  },
+}));
+jest.mock('./corte', () => ({
+  PantallaCorte: (props: Record<string, unknown>) => {
+    mockAbiertas.push({ pantalla: 'corte', props });
+    return null;
+  },
+}));
+
 const odoo = {} as Odoo;
+beforeEach(() => {
+  mockAbiertas.length = 0;
+});
 
 test('greets the shop and lists the four cards in order', async () => {
   await montarPantalla(<PantallaInicio odoo={odoo} empresa="Colmado La Esquina" />);
@@ -18,16 +36,29 @@ test('greets the shop and lists the four cards in order', async () => {
   }
 });
 
-test('an empty company name shows "Mi tienda"', async () => {
+test('"Vender" opens the sell screen with the client and the name as received, even empty', async () => {
   await montarPantalla(<PantallaInicio odoo={odoo} empresa="" />);
   expect(screen.getByText('Mi tienda')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Vender'));
+  await waitFor(() => expect(mockAbiertas).toHaveLength(1));
+  expect(mockAbiertas[0].pantalla).toBe('vender');
+  expect(mockAbiertas[0].props.odoo).toBe(odoo);
+  expect(mockAbiertas[0].props.tienda).toBe('');
 });
 
-test('"Inventario" carries the badge, has no chevron and ignores taps', async () => {
+test('"Corte de caja" opens the day cut with the client', async () => {
+  await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
+  await fireEvent.press(screen.getByText('Corte de caja'));
+  await waitFor(() => expect(mockAbiertas).toHaveLength(1));
+  expect(mockAbiertas[0]).toEqual({ pantalla: 'corte', props: { odoo } });
+});
+
+test('"Inventario" carries the badge, has no chevron and opens nothing', async () => {
   await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
   expect(screen.getByText('pronto')).toBeTruthy();
   // three chevrons: every card but the one that is not ready
   expect(screen.getAllByTestId('chevron')).toHaveLength(3);
   await fireEvent.press(screen.getByText('Inventario'));
-  expect(screen.getByText('¿Qué vas a hacer hoy?')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Entrada de mercancía'));
+  expect(mockAbiertas).toHaveLength(0);
 });

@@ -7,7 +7,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import React, { createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import React, { createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { colores, estilos } from './bexo_theme';
 
@@ -18,9 +18,11 @@ import { colores, estilos } from './bexo_theme';
  * Screens are ready-built elements, so they can carry objects (the ERP client, maps) as props.
  */
 
-type Params = { Pantalla: { elemento: ReactElement; id: string } };
+type Params = { Pantalla: { id: string } };
 const Pila = createNativeStackNavigator<Params>();
 
+/** Each screen's element, by screen id, until its host takes it (routes carry only the id). */
+const elementos = new Map<string, ReactElement>();
 /** Who waits for each screen's answer, by screen id. */
 const pendientes = new Map<string, (respuesta: unknown) => void>();
 let siguienteId = 0;
@@ -58,7 +60,8 @@ export function useVivo(): () => boolean {
 function Anfitrion() {
   const route = useRoute<RouteProp<Params, 'Pantalla'>>();
   const navigation = useNavigation<NavigationProp<Params>>();
-  const { elemento, id } = route.params;
+  const { id } = route.params;
+  const [elemento] = useState(() => elementos.get(id) ?? null);
 
   const nav = useMemo<Navegador>(
     () => ({
@@ -66,7 +69,8 @@ function Anfitrion() {
         const idNuevo = nuevoId();
         return new Promise<T | undefined>((resolve) => {
           pendientes.set(idNuevo, resolve as (r: unknown) => void);
-          navigation.dispatch(StackActions.push('Pantalla', { elemento: nuevo, id: idNuevo }));
+          elementos.set(idNuevo, nuevo);
+          navigation.dispatch(StackActions.push('Pantalla', { id: idNuevo }));
         });
       },
       replace(nuevo: ReactElement) {
@@ -74,7 +78,8 @@ function Anfitrion() {
         const espera = pendientes.get(id);
         pendientes.delete(id);
         if (espera) pendientes.set(idNuevo, espera);
-        navigation.dispatch({ ...StackActions.replace('Pantalla', { elemento: nuevo, id: idNuevo }), source: route.key });
+        elementos.set(idNuevo, nuevo);
+        navigation.dispatch({ ...StackActions.replace('Pantalla', { id: idNuevo }), source: route.key });
       },
       pop(respuesta?: unknown) {
         const espera = pendientes.get(id);
@@ -89,6 +94,7 @@ function Anfitrion() {
   // Leaving by any other way (back action, gesture) answers nothing.
   useEffect(
     () => () => {
+      elementos.delete(id);
       const espera = pendientes.get(id);
       pendientes.delete(id);
       espera?.(undefined);
@@ -136,7 +142,11 @@ const opcionesBase: NativeStackNavigationOptions = {
 
 /** The app's screen stack, starting at `primera`. */
 export function PilaPantallas({ primera, titulo }: { primera: ReactElement; titulo: string }) {
-  const inicial = useMemo(() => ({ elemento: primera, id: nuevoId() }), [primera]);
+  const inicial = useMemo(() => {
+    const id = nuevoId();
+    elementos.set(id, primera);
+    return { id };
+  }, [primera]);
   return (
     <NavigationContainer documentTitle={{ formatter: () => titulo }}>
       <Pila.Navigator screenOptions={opcionesBase}>

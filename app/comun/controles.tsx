@@ -35,7 +35,7 @@ export const Campo = forwardRef<RNTextInput, PropsCampo>(function Campo({ icono,
         setFoco(false);
         onBlur?.(e);
       }}
-      style={[{ backgroundColor: c.fondo }, Bexo.cuerpo(15), style]}
+      style={[{ backgroundColor: c.fondo }, Bexo.cuerpo(14), style]}
       outlineColor={c.borde}
       activeOutlineColor={c.bordeFoco}
       outlineStyle={{ borderRadius: c.radio, borderWidth: foco ? c.grosorFoco : 1 }}
