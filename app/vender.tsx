@@ -70,7 +70,8 @@ function Chip({ texto, activo, alTocar }: { texto: string; activo: boolean; alTo
  */
 const Foto = memo(
   function Foto({ articulo }: { articulo: Articulo }) {
-    const [fallo, setFallo] = useState(false);
+    // The picture text that failed to draw; a new text for the same card gets its own try.
+    const [fallo, setFallo] = useState<string | null>(null);
     const fuente = useMemo(
       () =>
         articulo.tieneFoto && esBase64(articulo.foto)
@@ -78,7 +79,7 @@ const Foto = memo(
           : null,
       [articulo.foto, articulo.tieneFoto],
     );
-    if (fuente === null || fallo) {
+    if (fuente === null || fallo === articulo.foto) {
       return (
         <View style={est.foto} testID="sin-foto">
           <MaterialCommunityIcons name="package-variant-closed" size={40} color={colores.grisBorde} />
@@ -87,7 +88,7 @@ const Foto = memo(
     }
     return (
       <View style={est.foto}>
-        <Image source={fuente} style={est.imagen} resizeMode="contain" fadeDuration={0} onError={() => setFallo(true)} testID="foto" />
+        <Image source={fuente} style={est.imagen} resizeMode="contain" fadeDuration={0} onError={() => setFallo(articulo.foto)} testID="foto" />
       </View>
     );
   },
