@@ -110,6 +110,18 @@ describe('sharing', () => {
     expect(screen.queryByTestId('recibo-fuera')).toBeNull();
   });
 
+  test('a receipt laid out only after the first wait is still captured and shared', async () => {
+    capturar.mockResolvedValue(Uint8Array.from([1]));
+    compartir.mockResolvedValue();
+    await montarPantalla(<PantallaHecho datos={datos(venta(null, null, null, null))} />);
+    await compartirConAlto(null);
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(capturar).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('recibo-fuera'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 500 } } });
+    await waitFor(() => expect(compartir).toHaveBeenCalledTimes(1));
+    expect(capturar.mock.calls[0].slice(1)).toEqual([1140, 1500]);
+  });
+
   test('sharing twice draws two entries and shares the same file name twice', async () => {
     capturar.mockResolvedValue(Uint8Array.from([1]));
     compartir.mockResolvedValue();
@@ -136,7 +148,7 @@ describe('sharing', () => {
     preparar();
     await montarPantalla(<PantallaHecho datos={datos(venta(null, null, null, null))} />);
     await compartirConAlto(conAlto ? 400 : null);
-    await waitFor(() => expect(screen.queryByTestId('recibo-fuera')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('recibo-fuera')).toBeNull(), { timeout: 4000 });
     await act(async () => {});
     expect(screen.getByText('Venta registrada')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();

@@ -93,6 +93,8 @@ interface Entrada {
   ref: RefObject<View | null>;
   /** Laid-out height, once known. */
   alto: number | null;
+  /** Called on the first layout. */
+  alMedir: () => void;
 }
 
 let siguiente = 0;
@@ -104,7 +106,7 @@ function avisar() {
 }
 
 function agregar(datos: DatosRecibo): Entrada {
-  const e: Entrada = { id: ++siguiente, datos, ref: createRef<View>(), alto: null };
+  const e: Entrada = { id: ++siguiente, datos, ref: createRef<View>(), alto: null, alMedir: () => {} };
   entradas = [...entradas, e];
   avisar();
   return e;
@@ -141,6 +143,7 @@ export function CapaRecibos() {
             style={est.superficie}
             onLayout={(ev) => {
               e.alto = ev.nativeEvent.layout.height;
+              e.alMedir();
             }}
           >
             <ReciboWidget datos={e.datos} />
@@ -150,6 +153,9 @@ export function CapaRecibos() {
     </Portal>
   );
 }
+
+/** How much longer a receipt not yet laid out after the first wait may take. */
+const esperaMedida = 2000;
 
 const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -161,6 +167,10 @@ export async function compartirRecibo(datos: DatosRecibo): Promise<void> {
   const entrada = agregar(datos);
   try {
     await esperar(esperaCaptura);
+    // A busy phone may not have laid the receipt out yet: give it a little longer.
+    if (entrada.alto === null) {
+      await Promise.race([new Promise<void>((r) => (entrada.alMedir = r)), esperar(esperaMedida)]);
+    }
     const alto = entrada.alto;
     if (alto === null || alto <= 0 || !entrada.ref.current) return;
     const png = await capturarPng(entrada.ref, anchoRecibo * escala, Math.round(alto * escala));
