@@ -13,6 +13,7 @@
  */
 import path from 'node:path';
 
+import { impresoraVirtual } from '../app/plataforma/bluetooth_comun';
 import { iniciarErp } from '../erp-local/servidor';
 import { iniciarVista, modoDelEntorno } from '../erp-local/vista';
 import { carpetaDist, construirWeb, raiz } from './build-web';
@@ -64,7 +65,14 @@ async function main(): Promise<void> {
   if (modo !== 'real') {
     lineas.push('    Tu tienda:   demo', `    Usuario:     ${erp.usuario}`, `    Contraseña:  ${erp.clave}`);
   }
-  lineas.push('', '  Ctrl-C para detener.', '');
+  lineas.push(
+    '',
+    `  Impresora virtual (lo que imprimiría la térmica de 58 mm):`,
+    `    ${vista.url}/impresora/${impresoraVirtual.direccion}/recibos`,
+    '',
+    '  Ctrl-C para detener.',
+    '',
+  );
   process.stdout.write(lineas.join('\n') + '\n');
 
   let parando = false;
