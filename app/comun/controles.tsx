@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { forwardRef, useState } from 'react';
-import { type StyleProp, StyleSheet, Text, type TextInput as RNTextInput, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, TextInput, type TextInputProps } from 'react-native-paper';
+import { ActivityIndicator, type StyleProp, StyleSheet, Text, type TextInput as RNTextInput, View, type ViewStyle } from 'react-native';
+import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { Bexo, colores, conOpacidad, estilos } from '../bexo_theme';
 
