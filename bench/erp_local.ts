@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { percentil } from './comun';
 
 const POR_NIVEL = Number(process.argv[2] ?? 400);
 const NIVELES = [1, 8, 64];
@@ -40,9 +41,6 @@ async function rpc(url: string, ruta: string, params: unknown, cookie = ''): Pro
   return { cuerpo: await r.json(), setCookie: r.headers.get('set-cookie') };
 }
 
-function percentil(ordenados: number[], p: number): number {
-  return ordenados[Math.min(ordenados.length - 1, Math.ceil((p / 100) * ordenados.length) - 1)];
-}
 
 async function medir(total: number, concurrencia: number, una: (i: number) => Promise<void>) {
   const tiempos: number[] = [];

@@ -1,4 +1,4 @@
-import { conEspera, ErrorRed, textoSinConexion, type RespuestaHttp } from './http_comun';
+import { ErrorRed, postConEspera, type RespuestaHttp } from './http_comun';
 
 export * from './http_comun';
 
@@ -8,7 +8,7 @@ export * from './http_comun';
  * cookie in "x-erp-cookie", and the upstream "set-cookie" comes back in "x-erp-set-cookie".
  * A bridge that cannot reach the shop answers 502 with a ready-to-show text in "x-erp-error".
  */
-export async function postJson(
+export function postJson(
   url: string,
   cuerpo: string,
   cabeceras: Record<string, string>,
@@ -19,22 +19,9 @@ export async function postJson(
     if (nombre.toLowerCase() === 'cookie') reenvio['x-erp-cookie'] = valor;
     else reenvio[nombre] = valor;
   }
-  const pedido = (async () => {
-    let r: Response;
-    try {
-      r = await fetch(`/erp?url=${encodeURIComponent(url)}`, {
-        method: 'POST',
-        headers: reenvio,
-        body: cuerpo,
-        credentials: 'omit',
-      });
-    } catch {
-      throw new ErrorRed(textoSinConexion);
-    }
+  return postConEspera(`/erp?url=${encodeURIComponent(url)}`, cuerpo, reenvio, esperaMs, async (r) => {
     const fallo = r.headers.get('x-erp-error');
     if (fallo !== null) throw new ErrorRed(decodeURIComponent(fallo));
-    const texto = await r.text();
-    return { estado: r.status, cuerpo: texto, setCookie: r.headers.get('x-erp-set-cookie') };
-  })();
-  return conEspera(pedido, esperaMs);
+    return { estado: r.status, cuerpo: await r.text(), setCookie: r.headers.get('x-erp-set-cookie') };
+  });
 }

@@ -44,3 +44,26 @@ export type PostJson = (
   cabeceras: Record<string, string>,
   esperaMs: number,
 ) => Promise<RespuestaHttp>;
+
+/**
+ * POSTs `cuerpo` to `destino` and hands the answer to `leer`, waiting at most `esperaMs`. A
+ * request that never gets an answer fails with the ready-to-show no-connection text.
+ */
+export function postConEspera(
+  destino: string,
+  cuerpo: string,
+  cabeceras: Record<string, string>,
+  esperaMs: number,
+  leer: (r: Response) => Promise<RespuestaHttp>,
+): Promise<RespuestaHttp> {
+  const pedido = (async () => {
+    let r: Response;
+    try {
+      r = await fetch(destino, { method: 'POST', headers: cabeceras, body: cuerpo, credentials: 'omit' });
+    } catch {
+      throw new ErrorRed(textoSinConexion);
+    }
+    return leer(r);
+  })();
+  return conEspera(pedido, esperaMs);
+}
