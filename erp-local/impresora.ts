@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
+import { CuerpoDemasiadoGrande, leerCuerpo } from './cuerpo';
 import { atenderVistaImpresora } from './impresora_vista';
 
 export const LIMITE_RECIBO = 256 * 1024;
@@ -96,24 +97,6 @@ export function json(res: http.ServerResponse, estado: number, valor: unknown, e
   res.end(cuerpo);
 }
 
-function leer(req: http.IncomingMessage): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const trozos: Buffer[] = [];
-    let largo = 0;
-    let excedido = Number(req.headers['content-length']) > LIMITE_RECIBO;
-    req.on('data', (t: Buffer) => {
-      largo += t.length;
-      if (largo > LIMITE_RECIBO) excedido = true;
-      if (excedido) {
-        trozos.length = 0;
-        if (largo > 16 * LIMITE_RECIBO) req.destroy();
-      } else trozos.push(t);
-    });
-    req.on('end', () => resolve(excedido ? null : Buffer.concat(trozos)));
-    req.on('error', reject);
-  });
-}
-
 /** Serves the printer routes; answers false when the path is not one of them. */
 export async function atenderImpresora(
   req: http.IncomingMessage,
@@ -148,7 +131,10 @@ export async function atenderImpresora(
       json(res, 200, { ok: true }, cors);
       return true;
     case 'POST': {
-      const bytes = await leer(req);
+      const bytes = await leerCuerpo(req, LIMITE_RECIBO).catch((e: unknown) => {
+        if (e instanceof CuerpoDemasiadoGrande) return null;
+        throw e;
+      });
       if (bytes === null) json(res, 413, { error: 'El recibo es demasiado grande: el máximo es 256 KB.' }, cors);
       else if (bytes.length === 0) json(res, 400, { error: 'El recibo llegó vacío.' }, cors);
       else {

@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import { abrirBase, borrarBase, existeBase, leerAjuste, ponerAjuste, rutaBase, type Bd } from './bd';
 import { claveCorrecta, hashClave, hashDeRelleno } from './claves';
 import { asegurarCajero, BASE_DEMO, sembrarDemo } from './demo';
+import { CuerpoDemasiadoGrande, leerCuerpo } from './cuerpo';
 import { ErrorErp, errorSesion, errorTipo, errorValor } from './errores';
 import { ejecutarLlamada } from './modelos';
 import { comoErrorErp, exito, fallo, idDe, type IdRpc } from './rpc';
@@ -24,7 +25,6 @@ import './entrada';
 /** Largest JSON-RPC request body accepted: 12 MiB (a sale's proof picture fits with room to spare). */
 export const LIMITE_CUERPO = 12 * 1024 * 1024;
 /** Past this much of an oversized body the connection is cut instead of read to the end. */
-const LIMITE_DRENAJE = 64 * 1024 * 1024;
 
 export interface OpcionesErp {
   puerto?: number;
@@ -63,26 +63,6 @@ export interface ErpLocal {
   clave: string;
   admin: AdminErp;
   cerrar(): Promise<void>;
-}
-
-class Peticion413 extends Error {}
-
-function leerCuerpo(req: http.IncomingMessage, limite: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const trozos: Buffer[] = [];
-    let largo = 0;
-    let excedido = Number(req.headers['content-length']) > limite;
-    req.on('data', (t: Buffer) => {
-      largo += t.length;
-      if (largo > limite) excedido = true;
-      if (excedido) {
-        trozos.length = 0;
-        if (largo > LIMITE_DRENAJE) req.destroy();
-      } else trozos.push(t);
-    });
-    req.on('end', () => (excedido ? reject(new Peticion413()) : resolve(Buffer.concat(trozos))));
-    req.on('error', reject);
-  });
 }
 
 function responder(res: http.ServerResponse, estado: number, cuerpo: string, tipo = 'application/json; charset=utf-8', extra: http.OutgoingHttpHeaders = {}) {
@@ -192,7 +172,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
       try {
         crudo = await leerCuerpo(req, LIMITE_CUERPO);
       } catch (e) {
-        if (e instanceof Peticion413) {
+        if (e instanceof CuerpoDemasiadoGrande) {
           responder(res, 413, fallo(null, new ErrorErp('werkzeug.exceptions.RequestEntityTooLarge', 'La petición es demasiado grande: el máximo es 12 MB.')));
           return;
         }

@@ -17,6 +17,7 @@ import { promises as fsp, createReadStream } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
+import { CuerpoDemasiadoGrande, leerCuerpo } from './cuerpo';
 import { textoSinConexion, textoTiempoAgotado } from '../app/plataforma/http_comun';
 
 export const textoTiendaRechazada = 'Esa tienda no existe o no está disponible.';
@@ -174,36 +175,6 @@ const saltoASalto = new Set([
   'upgrade',
   'host',
 ]);
-
-class CuerpoDemasiadoGrande extends Error {}
-
-function leerCuerpo(req: IncomingMessage, limite: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declarado = Number(req.headers['content-length'] ?? '0');
-    if (declarado > limite) {
-      reject(new CuerpoDemasiadoGrande());
-      req.resume();
-      return;
-    }
-    const partes: Buffer[] = [];
-    let total = 0;
-    let pasado = false;
-    req.on('data', (c: Buffer) => {
-      if (pasado) return;
-      total += c.length;
-      if (total > limite) {
-        pasado = true;
-        reject(new CuerpoDemasiadoGrande());
-        return;
-      }
-      partes.push(c);
-    });
-    req.on('end', () => {
-      if (!pasado) resolve(Buffer.concat(partes));
-    });
-    req.on('error', reject);
-  });
-}
 
 class SinRespuesta extends Error {
   constructor(readonly tiempo: boolean) {
