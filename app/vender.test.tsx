@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { montarPantalla, pendiente } from './comun/prueba';
 import { useNavegador } from './navegacion';
@@ -81,6 +81,12 @@ async function abrir(odoo: Odoo, tienda = 'Colmado La Esquina') {
 // texts whose spaces count (the bar's "Cobrar" has two, the sheet's one)
 const literal = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const tarjeta = (nombre: string) => screen.getByText(nombre);
+/** The border of the card that shows `nombre`. */
+function borde(nombre: string) {
+  const caja = screen.getAllByRole('button').find((b) => within(b).queryByText(nombre) !== null)!;
+  const { borderWidth, borderColor } = StyleSheet.flatten(caja.props.style);
+  return { borderWidth, borderColor };
+}
 const barra = () => screen.queryByTestId('barra-carrito');
 
 beforeEach(() => {
@@ -289,8 +295,10 @@ describe('cart on the sell screen', () => {
     await fireEvent(tarjeta(arroz.nombre), 'longPress');
     expect(screen.getByTestId('insignia-1')).toHaveTextContent('1');
     expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(borde(arroz.nombre)).toEqual({ borderWidth: 1.6, borderColor: '#009BBE' });
     await fireEvent(tarjeta(arroz.nombre), 'longPress');
     expect(screen.queryByTestId('insignia-1')).toBeNull();
+    expect(borde(arroz.nombre)).toEqual({ borderWidth: 1, borderColor: '#E3E6EB' });
     expect(barra()).toBeNull();
   });
 
