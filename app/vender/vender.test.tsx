@@ -2,10 +2,10 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { montarPantalla, pendiente } from './comun/prueba';
-import { useNavegador } from './navegacion';
-import { Articulo, Categoria, type Odoo, OdooError } from './odoo';
-import { PantallaVender } from './vender';
+import { montarPantalla, pendiente } from '../comun/prueba';
+import { useNavegador } from '../navegacion';
+import { Articulo, Categoria, type Odoo, OdooError } from '../odoo';
+import { PantallaVender } from '.';
 
 // The sheet library needs the native animation runtime; this stand-in shows its content between
 // present() and dismiss(), draws the footer, and reports the dismissal like the real one.
@@ -36,11 +36,11 @@ jest.mock('@gorhom/bottom-sheet', () => {
 // The charge flow, as the sell screen sees it: a pushed screen that ends with yes or nothing.
 const mockCobros: Array<{ odoo: unknown; carrito: Map<number, number>; articulos: Map<number, Articulo>; tienda: string }> = [];
 jest.mock(
-  './cobrar',
+  '../cobrar',
   () => {
     const R = jest.requireActual('react');
     const RN = jest.requireActual('react-native');
-    const { useNavegador: usarNav } = jest.requireActual('./navegacion');
+    const { useNavegador: usarNav } = jest.requireActual('../navegacion');
     return {
       PantallaCobrar(p: (typeof mockCobros)[number]) {
         const nav = usarNav();

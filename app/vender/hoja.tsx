@@ -1,0 +1,177 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetFlatList,
+  BottomSheetFooter,
+  type BottomSheetFooterProps,
+  BottomSheetModal,
+} from '@gorhom/bottom-sheet';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Bexo, colores } from '../bexo_theme';
+import * as cart from '../carrito';
+import { BotonLleno } from '../comun/controles';
+import type { Articulo } from '../odoo';
+import { type CarritoVivo, useCarrito } from './carrito_vivo';
+
+type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A 30 × 30 round icon button of the cart sheet. */
+function Redondo({ icono, alTocar, etiqueta }: { icono: Icono; alTocar: () => void; etiqueta: string }) {
+  return (
+    <Pressable onPress={alTocar} accessibilityRole="button" accessibilityLabel={etiqueta} style={est.redondo} hitSlop={6}>
+      <MaterialCommunityIcons name={icono} size={16} color={colores.navy} />
+    </Pressable>
+  );
+}
+
+/** One cart line: name and unit price, minus, quantity, plus, line total. */
+function RenglonCarrito({
+  articulo,
+  cantidad,
+  alMenos,
+  alMas,
+}: {
+  articulo: Articulo;
+  cantidad: number;
+  alMenos: () => void;
+  alMas: () => void;
+}) {
+  return (
+    <View style={est.renglon} testID={`renglon-${articulo.id}`}>
+      <View style={est.renglonTextos}>
+        <Text style={Bexo.cuerpo(14, { w: 500 })} numberOfLines={1} ellipsizeMode="tail">
+          {articulo.nombre}
+        </Text>
+        <Text style={Bexo.cuerpo(12, { c: colores.gris })}>{`${Bexo.pesos(articulo.precio)} c/u`}</Text>
+      </View>
+      <Redondo icono="minus" alTocar={alMenos} etiqueta="Uno menos" />
+      <Text style={[Bexo.titulo(15), est.cantidad]}>{cantidad}</Text>
+      <Redondo icono="plus" alTocar={alMas} etiqueta="Uno más" />
+      <Text style={[Bexo.titulo(12.5), est.totalRenglon]} numberOfLines={1}>
+        {Bexo.pesos(articulo.precio * cantidad)}
+      </Text>
+    </View>
+  );
+}
+
+interface PropsHoja {
+  carrito: CarritoVivo;
+  porId: ReadonlyMap<number, Articulo>;
+  cambia: (id: number, paso: number) => void;
+  vaciar: () => void;
+  cobrar: () => void;
+  /** The sheet has gone (by any way). */
+  alCerrar: () => void;
+}
+
+const puntosHoja = ['60%', '90%'];
+
+/** The cart sheet: edits the sell screen's cart in place and leads on to charging. */
+export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCerrar }: PropsHoja) {
+  const carrito = useCarrito(vivo);
+  const ref = useRef<BottomSheetModal>(null);
+  const insets = useSafeAreaInsets();
+  const total = cart.total(carrito, porId);
+  const vacio = carrito.size === 0;
+
+  useEffect(() => {
+    ref.current?.present();
+  }, []);
+  // The last line gone (or "Vaciar"): the sheet has nothing left to show.
+  useEffect(() => {
+    if (vacio) ref.current?.dismiss();
+  }, [vacio]);
+
+  const lineas = useMemo(() => [...carrito].filter(([id]) => porId.has(id)), [carrito, porId]);
+
+  const fondo = useCallback(
+    (p: BottomSheetBackdropProps) => <BottomSheetBackdrop {...p} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />,
+    [],
+  );
+  const pie = useCallback(
+    (p: BottomSheetFooterProps) => (
+      <BottomSheetFooter {...p} bottomInset={insets.bottom}>
+        <View style={est.pieHoja}>
+          <BotonLleno
+            texto={`Cobrar ${Bexo.pesos(total)}`}
+            alTocar={() => {
+              ref.current?.dismiss();
+              cobrar();
+            }}
+          />
+        </View>
+      </BottomSheetFooter>
+    ),
+    [insets.bottom, total, cobrar],
+  );
+
+  return (
+    <BottomSheetModal
+      ref={ref}
+      snapPoints={puntosHoja}
+      enableDynamicSizing={false}
+      backdropComponent={fondo}
+      footerComponent={pie}
+      onDismiss={alCerrar}
+      handleIndicatorStyle={est.asa}
+      backgroundStyle={est.fondoHoja}
+    >
+      <View style={est.cabecera}>
+        <Text style={Bexo.titulo(18)}>Carrito</Text>
+        <View style={est.relleno} />
+        <Button
+          mode="text"
+          icon="delete-outline"
+          textColor={colores.gris}
+          onPress={vaciar}
+          labelStyle={Bexo.cuerpo(14, { c: colores.gris, w: 500 })}
+          compact
+        >
+          Vaciar
+        </Button>
+        <Text style={Bexo.titulo(16)}>{Bexo.pesos(total)}</Text>
+      </View>
+      <BottomSheetFlatList
+        data={lineas}
+        keyExtractor={([id]: [number, number]) => String(id)}
+        contentContainerStyle={{ paddingBottom: 84 + insets.bottom }}
+        renderItem={({ item: [id, cantidad] }: { item: [number, number] }) => (
+          <RenglonCarrito
+            articulo={porId.get(id)!}
+            cantidad={cantidad}
+            alMenos={() => cambia(id, -1)}
+            alMas={() => cambia(id, 1)}
+          />
+        )}
+      />
+    </BottomSheetModal>
+  );
+}
+
+
+const est = StyleSheet.create({
+  fondoHoja: { backgroundColor: colores.blanco, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  asa: { width: 40, height: 4, borderRadius: 2, backgroundColor: colores.grisBorde },
+  cabecera: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingTop: 4, paddingBottom: 8, gap: 4 },
+  relleno: { flex: 1 },
+  renglon: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 10, gap: 8 },
+  renglonTextos: { flex: 1, gap: 2 },
+  cantidad: { width: 34, textAlign: 'center' },
+  totalRenglon: { width: 84, textAlign: 'right' },
+  redondo: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: colores.fondo,
+    borderWidth: 1,
+    borderColor: colores.grisBorde,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pieHoja: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 12, backgroundColor: colores.blanco },
+});
