@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { DatosRecibo } from './cobrar';
+import { DatosRecibo } from './cobrar/datos_recibo';
 import { PantallaHecho } from './cobrar/hecho';
 import { montarPantalla } from './comun/prueba';
 import { Articulo, ResultadoVenta } from './odoo';

@@ -4,7 +4,7 @@ import { Portal } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { Bexo, colores } from './bexo_theme';
-import type { DatosRecibo } from './cobrar';
+import type { DatosRecibo } from './cobrar/datos_recibo';
 import { archivoRecibo, fechaRecibo } from './cobrar/formato';
 import type { Articulo } from './odoo';
 import { capturarPng, compartirPng } from './plataforma/compartir';

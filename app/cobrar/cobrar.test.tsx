@@ -7,7 +7,8 @@ import type { ReciboImprimible } from '../impresora/escpos';
 import { useNavegador, type Navegador } from '../navegacion';
 import { Articulo, type Odoo, OdooError, ResultadoVenta } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
-import { DatosRecibo, Metodo, PantallaCobrar } from '.';
+import { Metodo, PantallaCobrar } from '.';
+import { DatosRecibo } from './datos_recibo';
 
 jest.mock('../plataforma/imagenes', () => ({ elegirDeGaleria: jest.fn() }));
 jest.mock('../plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));

@@ -8,7 +8,7 @@ import { BotonContorno, BotonLleno } from '../comun/controles';
 import { useBarra, useNavegador } from '../navegacion';
 import type { ResultadoVenta } from '../odoo';
 import { CapaRecibos, compartirRecibo } from '../recibo';
-import type { DatosRecibo } from '.';
+import type { DatosRecibo } from './datos_recibo';
 import { useImprimir } from './imprimir';
 
 const sinRnc = 'Comprobante e-CF: se emite cuando la tienda tenga su RNC configurado.';

@@ -7,7 +7,7 @@ import type { Aviso } from '../comun/avisos';
 import { montarPantalla, pendiente } from '../comun/prueba';
 import { Impresora, ImpresoraError, ImpresoraGuardada, type Emparejado } from '../impresora';
 import { useNavegador } from '../navegacion';
-import type { DatosRecibo } from './index';
+import type { DatosRecibo } from './datos_recibo';
 import { useImprimir } from './imprimir';
 
 // The sheet library needs the native animation runtime. This stand-in keeps the real portal

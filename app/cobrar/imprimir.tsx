@@ -22,7 +22,7 @@ import { type Aviso, useAvisos } from '../comun/avisos';
 import { textoDeError } from '../comun/operacion';
 import { type Emparejado, Impresora, ImpresoraError, type ReciboImprimible } from '../impresora';
 import { useVivo } from '../navegacion';
-import type { DatosRecibo } from './index';
+import type { DatosRecibo } from './datos_recibo';
 
 /** Opens the picker sheet over the screen; answers the tapped device, or null when dismissed. */
 export type AbrirHoja = (emparejados: Emparejado[]) => Promise<Emparejado | null>;

@@ -7,10 +7,11 @@ import { Bexo, colores, conOpacidad } from '../bexo_theme';
 import { BotonContorno, BotonLleno, CajaError } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { useBarra, useNavegador } from '../navegacion';
-import type { Articulo, Odoo, ResultadoVenta } from '../odoo';
+import type { Articulo, Odoo } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { piezas, textoPiezas, total as totalDe } from '../carrito';
 import { aBase64, tipoImagen } from '../comun/base64';
+import { DatosRecibo } from './datos_recibo';
 import { PantallaHecho } from './hecho';
 
 type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -26,23 +27,6 @@ export class Metodo {
     readonly nombre: 'efectivo' | 'transferencia',
     readonly etiqueta: 'Efectivo' | 'Transferencia',
     readonly icono: Icono,
-  ) {}
-}
-
-/** Everything a receipt shows, built once when the ERP accepts the sale. */
-export class DatosRecibo {
-  constructor(
-    /** Never empty: "Mi tienda" when the shop had no name. */
-    readonly tienda: string,
-    /** Item id -> quantity, in the order the items were first added. */
-    readonly carrito: ReadonlyMap<number, number>,
-    /** Items by id; holds every id of `carrito`. */
-    readonly articulos: ReadonlyMap<number, Articulo>,
-    /** Sum of price × quantity, unrounded. */
-    readonly total: number,
-    /** "Efectivo" or "Transferencia". */
-    readonly pago: string,
-    readonly venta: ResultadoVenta,
   ) {}
 }
 
