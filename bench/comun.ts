@@ -5,7 +5,7 @@ import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 
 import { type ErpLocal, iniciarErp } from '../erp-local/servidor';
-import { iniciarVista } from '../erp-local/vista';
+import { iniciarVista } from '../vista';
 import { carpetaDist, construirWeb } from '../scripts/build-web';
 import { argumentosChromium, rutaChromium } from '../scripts/chromium';
 

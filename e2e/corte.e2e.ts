@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { iniciarErp } from '../erp-local/servidor';
-import { iniciarVista } from '../erp-local/vista';
+import { iniciarVista } from '../vista';
 import { carpetaDist } from '../scripts/build-web';
 import { textoSinConexion } from '../app/plataforma/http_comun';
 import { entrar, expect, type SesionErp, test } from './harness';

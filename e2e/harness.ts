@@ -23,7 +23,7 @@ import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 
 import { iniciarErp, type AdminErp } from '../erp-local/servidor';
-import { iniciarVista } from '../erp-local/vista';
+import { iniciarVista } from '../vista';
 import { carpetaDist } from '../scripts/build-web';
 
 export { campo, entrar } from '../scripts/pantalla_web';

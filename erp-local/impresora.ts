@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
-import { CuerpoDemasiadoGrande, leerCuerpo } from './cuerpo';
+import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
 import { atenderVistaImpresora } from './impresora_vista';
 
 export const LIMITE_RECIBO = 256 * 1024;

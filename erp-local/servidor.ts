@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import { abrirBase, borrarBase, existeBase, leerAjuste, ponerAjuste, rutaBase, type Bd } from './bd';
 import { claveCorrecta, hashClave, hashDeRelleno } from './claves';
 import { asegurarCajero, BASE_DEMO, sembrarDemo } from './demo';
-import { CuerpoDemasiadoGrande, leerCuerpo } from './cuerpo';
+import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
 import { ErrorErp, errorSesion, errorTipo, errorValor } from './errores';
 import { ejecutarLlamada } from './modelos';
 import { comoErrorErp, exito, fallo, idDe, type IdRpc } from './rpc';

@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import { impresoraVirtual } from '../app/plataforma/bluetooth_comun';
 import { iniciarErp } from '../erp-local/servidor';
-import { iniciarVista, modoDelEntorno } from '../erp-local/vista';
+import { iniciarVista, modoDelEntorno } from '../vista';
 import { carpetaDist, construirWeb, raiz } from './build-web';
 
 function puerto(nombre: string, porDefecto: number): number {

@@ -17,7 +17,7 @@ import { promises as fsp, createReadStream } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
-import { CuerpoDemasiadoGrande, leerCuerpo } from './cuerpo';
+import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
 import { textoSinConexion, textoTiempoAgotado } from '../app/plataforma/http_comun';
 
 export const textoTiendaRechazada = 'Esa tienda no existe o no está disponible.';

@@ -13,7 +13,7 @@ import {
   textoTiendaRechazada,
   type AjustesPuente,
   type Vista,
-} from './vista';
+} from '.';
 import { textoSinConexion } from '../app/plataforma/http_comun';
 
 const ajustes: AjustesPuente = {
