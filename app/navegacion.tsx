@@ -12,10 +12,11 @@ import React, { createContext, type ReactElement, type ReactNode, useContext, us
 import { colores, estilos } from './bexo_theme';
 
 /**
- * A thin screen stack over React Navigation with Flutter-like calls: `push(screen)` answers when
- * the pushed screen closes, `replace(screen)` hands the pending answer to the new screen, and
- * `pop(answer)` closes the current one. The back action closes a screen with no answer.
- * Screens are ready-built elements, so they can carry objects (the ERP client, maps) as props.
+ * The app's screen stack, with calls a screen can await: `push(screen)` opens a screen on top and
+ * answers what that screen closes with, `replace(screen)` puts a screen in the caller's place and
+ * hands it the caller's pending answer, and `pop(answer)` closes the calling screen with an answer.
+ * Closing by the system back answers nothing. Screens are ready-built elements, so they can carry
+ * objects (the ERP client, maps) as props.
  */
 
 type Params = { Pantalla: { id: string } };
