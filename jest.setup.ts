@@ -6,3 +6,28 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The system back as Android delivers it: handlers asked newest first until one answers true;
+// unhandled, the app would leave. `pulsarAtras` in app/comun/prueba.tsx presses it.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
+  const manejadores: Array<() => boolean | null | undefined> = [];
+  const BackHandler = {
+    exitApp: jest.fn(),
+    addEventListener(_evento: string, manejador: () => boolean | null | undefined) {
+      manejadores.push(manejador);
+      return {
+        remove() {
+          const i = manejadores.lastIndexOf(manejador);
+          if (i >= 0) manejadores.splice(i, 1);
+        },
+      };
+    },
+    /** Presses back; true when some handler took it. */
+    pulsar(): boolean {
+      for (let i = manejadores.length - 1; i >= 0; i--) if (manejadores[i]()) return true;
+      BackHandler.exitApp();
+      return false;
+    },
+  };
+  return { __esModule: true, default: BackHandler };
+});

@@ -1,5 +1,6 @@
 import {
   NavigationContainer,
+  useNavigationContainerRef,
   StackActions,
   type NavigationProp,
   useNavigation,
@@ -10,6 +11,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import React, { createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { colores, estilos } from './bexo_theme';
+import { escucharAtras } from './plataforma/atras';
 
 /**
  * The app's screen stack, with calls a screen can await: `push(screen)` opens a screen on top and
@@ -148,8 +150,19 @@ export function PilaPantallas({ primera, titulo }: { primera: ReactElement; titu
     elementos.set(id, primera);
     return { id };
   }, [primera]);
+  const pila = useNavigationContainerRef<Params>();
+  // With no sheet or dialog on top, the system back closes the top screen (never the first one).
+  useEffect(
+    () =>
+      escucharAtras(() => {
+        if (!pila.isReady() || !pila.canGoBack()) return false;
+        pila.goBack();
+        return true;
+      }),
+    [pila],
+  );
   return (
-    <NavigationContainer documentTitle={{ formatter: () => titulo }}>
+    <NavigationContainer ref={pila} documentTitle={{ formatter: () => titulo }}>
       <Pila.Navigator screenOptions={opcionesBase}>
         <Pila.Screen name="Pantalla" component={Anfitrion} initialParams={inicial} />
       </Pila.Navigator>

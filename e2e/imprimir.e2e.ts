@@ -258,3 +258,21 @@ test('connection tries failing: the connecting bar, then the red failure; nothin
   expect(llegados).toHaveLength(1);
   expect([...llegados[0]]).toEqual([...reciboEscPos(datos, 58)]);
 });
+
+test('the system back (Escape) with the picker open closes the picker and stays on the sale-done screen', async ({ page, erp }) => {
+  const conexiones = contarConexiones(page);
+  await venderHastaHecho(page, erp);
+  await page.getByText('Imprimir', { exact: true }).click();
+  await expect(page.getByText('Elige tu impresora', { exact: true })).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Elige tu impresora', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Venta registrada', { exact: true })).toBeVisible();
+  await expect(page.getByText('Nueva venta', { exact: true })).toBeVisible();
+  // the run ended silently: no bar, no connection, nothing remembered or printed
+  await page.waitForTimeout(500);
+  await expect(page.getByText(conectando, { exact: true })).toHaveCount(0);
+  expect(conexiones.n).toBe(0);
+  expect(recibidos(erp)).toHaveLength(0);
+  expect(await page.evaluate(() => localStorage.getItem('impresora_mac'))).toBeNull();
+});

@@ -216,3 +216,29 @@ test('cart sheet: live edits, closing on the last line, "Vaciar", tapping outsid
   await expect(page.getByTestId('barra-carrito')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/vender_vacio.png' });
 });
+
+test('the system back (Escape) with the cart sheet open closes the sheet and keeps the cart; again, it leaves', async ({ page, erp }) => {
+  const s = await erp.entrar();
+  const arroz = await producto(s, 'VIV-001');
+
+  await page.goto('/');
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await page.getByText('Vender', { exact: true }).click();
+  await expect(page.getByTestId('grilla')).toBeVisible();
+  await tarjeta(page, arroz).click();
+  await tarjeta(page, arroz).click();
+  await page.getByTestId('barra-carrito').click();
+  const hoja = page.getByText('Carrito', { exact: true });
+  await expect(hoja).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(hoja).toHaveCount(0);
+  await expect(page.getByTestId('grilla')).toBeVisible();
+  expect(await textoBarra(page)).toBe(`2 artículosCobrar  ${pesos(2 * arroz.lst_price)}`);
+  await expect(page.getByTestId(`insignia-${arroz.id}`)).toHaveText('2');
+
+  // nothing on top: back closes the sell screen
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+  await expect(page.getByTestId('grilla')).toHaveCount(0);
+});

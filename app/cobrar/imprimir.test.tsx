@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { colores } from '../bexo_theme';
 import type { Aviso } from '../comun/avisos';
-import { montarPantalla, pendiente } from '../comun/prueba';
+import { montarPantalla, pendiente, pulsarAtras } from '../comun/prueba';
 import { Impresora, ImpresoraError, ImpresoraGuardada, type Emparejado } from '../impresora';
 import { useNavegador } from '../navegacion';
 import type { DatosRecibo } from './datos_recibo';
@@ -185,6 +185,31 @@ test('dismissing the sheet ends the run silently; the next print opens it again'
   await tocarImprimir();
   expect(await screen.findByText('Elige tu impresora')).toBeTruthy();
   expect(imp.emparejadas).toHaveBeenCalledTimes(2);
+});
+
+test('the system back with the picker open dismisses it, ends the run silently and keeps the screen', async () => {
+  imp.guardada.mockResolvedValue(null);
+  imp.emparejadas.mockResolvedValue([virtual]);
+  function Debajo() {
+    const nav = useNavegador();
+    return <Text onPress={() => void nav.push(<PantallaPrueba />)}>Venta</Text>;
+  }
+  await montarPantalla(<Debajo />);
+  await fireEvent.press(screen.getByText('Venta'));
+  await tocarImprimir();
+  expect(await screen.findByText('Elige tu impresora')).toBeTruthy();
+
+  expect(await pulsarAtras()).toBe(true);
+  await esperarRun();
+  expect(screen.queryByText('Elige tu impresora')).toBeNull();
+  expect(screen.getByText('Imprimir')).toBeTruthy();
+  expect(mockAvisos).toEqual([]);
+  expect(imp.recordar).not.toHaveBeenCalled();
+
+  // with nothing on top, back closes the screen
+  expect(await pulsarAtras()).toBe(true);
+  await waitFor(() => expect(screen.queryByText('Imprimir')).toBeNull());
+  expect(screen.getByText('Venta')).toBeTruthy();
 });
 
 const bloqueado =

@@ -18,6 +18,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores } from '../bexo_theme';
+import { useAtras } from '../comun/atras';
 import { type Aviso, useAvisos } from '../comun/avisos';
 import { textoDeError } from '../comun/operacion';
 import { type Emparejado, Impresora, ImpresoraError, type ReciboImprimible } from '../impresora';
@@ -150,6 +151,8 @@ function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
   useEffect(() => {
     ref.current?.present();
   }, []);
+  // The system back dismisses the picker (the run then ends silently), not the screen under it.
+  useAtras(true, () => ref.current?.dismiss());
 
   const fondo = useCallback(
     (p: BottomSheetBackdropProps) => <BottomSheetBackdrop {...p} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />,

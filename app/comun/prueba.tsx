@@ -1,10 +1,12 @@
 /**
- * Test helpers for screen tests: the app's providers around a screen, and a promise that can be
- * settled from the test (to hold an ERP answer while the test looks at the busy state).
+ * Test helpers for screen tests: the app's providers around a screen, a promise that can be
+ * settled from the test (to hold an ERP answer while the test looks at the busy state), and the
+ * system back press.
  */
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
+import { BackHandler } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -46,4 +48,13 @@ export function pendiente<T>(): Pendiente<T> {
     fallar = rej;
   });
   return { promesa, cumplir, fallar };
+}
+
+/** Presses the system back (as Android delivers it); true when the app took it. */
+export async function pulsarAtras(): Promise<boolean> {
+  let tomada = false;
+  await act(async () => {
+    tomada = (BackHandler as unknown as { pulsar(): boolean }).pulsar();
+  });
+  return tomada;
 }

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores } from '../bexo_theme';
 import * as cart from '../carrito';
+import { useAtras } from '../comun/atras';
 import { BotonLleno } from '../comun/controles';
 import type { Articulo } from '../odoo';
 import { type CarritoVivo, useCarrito } from './carrito_vivo';
@@ -82,6 +83,8 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCe
   useEffect(() => {
     ref.current?.present();
   }, []);
+  // The system back closes the sheet, not the sell screen under it.
+  useAtras(true, () => ref.current?.dismiss());
   // The last line gone (or "Vaciar"): the sheet has nothing left to show.
   useEffect(() => {
     if (vacio) ref.current?.dismiss();

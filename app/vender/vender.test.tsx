@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { montarPantalla, pendiente } from '../comun/prueba';
+import { montarPantalla, pendiente, pulsarAtras } from '../comun/prueba';
 import { useNavegador } from '../navegacion';
 import { Articulo, Categoria, type Odoo, OdooError } from '../odoo';
 import { PantallaVender } from '.';
@@ -428,5 +428,32 @@ describe('cart sheet', () => {
     expect(screen.queryByTestId('hoja')).toBeNull();
     await fireEvent.press(screen.getByText('Atrás'));
     await waitFor(() => expect(screen.queryByText('Atrás')).toBeNull());
+  });
+});
+
+describe('system back', () => {
+  /** The sell screen pushed over a first screen, as home pushes it. */
+  function Debajo({ odoo }: { odoo: Odoo }) {
+    const nav = useNavegador();
+    return <Text onPress={() => void nav.push(<PantallaVender odoo={odoo} tienda="Colmado La Esquina" />)}>Abrir vender</Text>;
+  }
+
+  test('with the cart sheet open, back closes only the sheet and keeps the cart; the next back leaves', async () => {
+    await montarPantalla(<Debajo odoo={cliente()} />);
+    await fireEvent.press(screen.getByText('Abrir vender'));
+    await fireEvent.press(await screen.findByText(cafe.nombre));
+    await fireEvent.press(barra()!);
+    expect(screen.getByTestId('hoja')).toBeTruthy();
+
+    expect(await pulsarAtras()).toBe(true);
+    expect(screen.queryByTestId('hoja')).toBeNull();
+    expect(screen.getByText(cafe.nombre)).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+
+    expect(await pulsarAtras()).toBe(true);
+    await waitFor(() => expect(screen.queryByText(cafe.nombre)).toBeNull());
+    expect(screen.getByText('Abrir vender')).toBeTruthy();
+    // the first screen is not closed by back: the press goes on to the system
+    expect(await pulsarAtras()).toBe(false);
   });
 });
