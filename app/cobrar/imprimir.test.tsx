@@ -195,7 +195,7 @@ test('the system back with the picker open dismisses it, ends the run silently a
     return <Text onPress={() => void nav.push(<PantallaPrueba />)}>Venta</Text>;
   }
   await montarPantalla(<Debajo />);
-  await fireEvent.press(screen.getByText('Venta'));
+  await fireEvent.press(await screen.findByText('Venta'));
   await tocarImprimir();
   expect(await screen.findByText('Elige tu impresora')).toBeTruthy();
 

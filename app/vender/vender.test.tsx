@@ -228,7 +228,7 @@ describe('search and categories', () => {
       return <Text onPress={() => void nav.push(<Envoltura />)}>Abrir vender</Text>;
     }
     await montarPantalla(<Inicio />);
-    await fireEvent.press(screen.getByText('Abrir vender'));
+    await fireEvent.press(await screen.findByText('Abrir vender'));
     expect(await screen.findByTestId('cargando')).toBeTruthy();
     await fireEvent.press(screen.getByText('Salir'));
     await waitFor(() => expect(screen.queryByTestId('cargando')).toBeNull());
@@ -419,8 +419,10 @@ describe('cart sheet', () => {
   test('a double tap on "Cobrar" opens one charge screen; the bar does not reopen the sheet over it', async () => {
     await conCarrito(cafe.nombre);
     const boton = within(screen.getByTestId('hoja')).getByText('Cobrar RD$360.00', literal);
-    // both taps land before the sheet has gone
-    await Promise.all([fireEvent.press(boton), fireEvent.press(boton)]);
+    // both taps land before the sheet has gone (one scope, so the two presses do not overlap)
+    await act(async () => {
+      await Promise.all([fireEvent.press(boton), fireEvent.press(boton)]);
+    });
     expect(await screen.findByText('Nueva venta')).toBeTruthy();
     // the covered sell screen's bar, reached anyway (a browser keeps it in the page)
     await fireEvent.press(screen.getByTestId('barra-carrito', { includeHiddenElements: true }));
@@ -440,7 +442,7 @@ describe('system back', () => {
 
   test('with the cart sheet open, back closes only the sheet and keeps the cart; the next back leaves', async () => {
     await montarPantalla(<Debajo odoo={cliente()} />);
-    await fireEvent.press(screen.getByText('Abrir vender'));
+    await fireEvent.press(await screen.findByText('Abrir vender'));
     await fireEvent.press(await screen.findByText(cafe.nombre));
     await fireEvent.press(barra()!);
     expect(screen.getByTestId('hoja')).toBeTruthy();
