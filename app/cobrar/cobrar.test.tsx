@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
-import { montarPantalla, pendiente } from '../comun/prueba';
+import { montarPantalla, pendiente, pulsarAtras } from '../comun/prueba';
 import type { ReciboImprimible } from '../impresora/escpos';
 import { useNavegador, type Navegador } from '../navegacion';
-import { Articulo, type Odoo, OdooError, ResultadoVenta } from '../odoo';
+import { Articulo, CorteDia, type Odoo, OdooError, ResultadoIncierto, ResultadoVenta, textoVentaIncierta } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { Metodo, PantallaCobrar } from '.';
 import { DatosRecibo } from './datos_recibo';
@@ -13,6 +13,21 @@ import { DatosRecibo } from './datos_recibo';
 jest.mock('../plataforma/imagenes', () => ({ elegirDeGaleria: jest.fn() }));
 jest.mock('../plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
 const elegir = elegirDeGaleria as jest.MockedFunction<typeof elegirDeGaleria>;
+
+// On the phone a replace takes a moment: the old screen is still shown while the new one slides
+// in. With `activo` set, the charge screen's replace waits until the test lets it go.
+const mockTransicion = { activo: false, pendientes: [] as Array<() => void> };
+jest.mock('../navegacion', () => {
+  const real = jest.requireActual('../navegacion');
+  return {
+    ...real,
+    useNavegador: () => {
+      const n = real.useNavegador();
+      if (!mockTransicion.activo) return n;
+      return { ...n, replace: (e: unknown) => mockTransicion.pendientes.push(() => n.replace(e)) };
+    },
+  };
+});
 
 const arroz = new Articulo(7, 'Arroz Selecto 5 lb', 245, 10, '');
 const aceite = new Articulo(9, 'Aceite Crisol 1 L', 1210.5, 3, '');
@@ -23,7 +38,7 @@ const sinEcf = new ResultadoVenta('APP/00043', null, null, null, null);
 
 type Registrar = jest.Mock<Promise<ResultadoVenta>, [ReadonlyMap<number, number>, string, string | null]>;
 function cliente(registrar: Registrar): Odoo {
-  return { registrarVenta: registrar } as unknown as Odoo;
+  return { registrarVenta: registrar, corteDelDia: async () => new CorteDia([]) } as unknown as Odoo;
 }
 
 /** A first screen that opens the charge screen the way the cart sheet does and shows its answer. */
@@ -198,4 +213,52 @@ test('an answer that arrives after going back opens nothing and the flow answers
   await act(async () => espera.cumplir(conEcf));
   expect(screen.queryByText('Venta registrada')).toBeNull();
   expect(screen.getByText('respuesta: undefined')).toBeTruthy();
+});
+
+describe('a sale whose outcome is unknown', () => {
+  test('says the sale may exist and offers the day cut; the cart can still be charged after checking', async () => {
+    const registrar: Registrar = jest.fn().mockRejectedValueOnce(new ResultadoIncierto(textoVentaIncierta)).mockResolvedValueOnce(sinEcf);
+    await abrir(registrar, new Map([[7, 1]]));
+    await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+    expect(await screen.findByText(textoVentaIncierta)).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Ver corte de caja'));
+    expect(await screen.findByText('Todavía no hay ventas hoy')).toBeTruthy();
+    await pulsarAtras();
+    await waitFor(() => expect(screen.queryByText('Todavía no hay ventas hoy')).toBeNull());
+
+    // back on the charge screen, the cashier decides: charging again clears the notice
+    await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+    expect(await screen.findByText('Venta registrada')).toBeTruthy();
+    expect(registrar).toHaveBeenCalledTimes(2);
+  });
+
+  test('a refusal is an ordinary error, with no day cut offered', async () => {
+    const registrar: Registrar = jest.fn().mockRejectedValue(new OdooError('El producto de la línea 1 no existe o no se puede vender.'));
+    await abrir(registrar, new Map([[7, 1]]));
+    await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+    expect(await screen.findByText('El producto de la línea 1 no existe o no se puede vender.')).toBeTruthy();
+    expect(screen.queryByText('Ver corte de caja')).toBeNull();
+  });
+});
+
+test('once the sale is registered the charge button never comes back, so a tap during the transition cannot charge again', async () => {
+  const registrar: Registrar = jest.fn().mockResolvedValue(conEcf);
+  mockTransicion.activo = true;
+  try {
+    await abrir(registrar, new Map([[7, 1]]));
+    await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+    await waitFor(() => expect(mockTransicion.pendientes).toHaveLength(1));
+    // the charge screen is still shown while the sale-done screen takes its place
+    expect(screen.getByText('¿Cómo te pagaron?')).toBeTruthy();
+    expect(screen.queryByText('Cobrar RD$245.00')).toBeNull();
+    await fireEvent.press(screen.getByTestId('anillo'));
+    expect(registrar).toHaveBeenCalledTimes(1);
+    await act(async () => mockTransicion.pendientes.shift()!());
+  } finally {
+    mockTransicion.activo = false;
+    mockTransicion.pendientes.length = 0;
+  }
+  expect(await screen.findByText('Venta registrada')).toBeTruthy();
+  expect(registrar).toHaveBeenCalledTimes(1);
 });

@@ -7,7 +7,8 @@ import { Bexo, colores, conOpacidad } from '../bexo_theme';
 import { BotonContorno, BotonLleno, CajaError } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { useBarra, useNavegador } from '../navegacion';
-import type { Articulo, Odoo } from '../odoo';
+import { PantallaCorte } from '../corte';
+import { type Articulo, type Odoo, ResultadoIncierto } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { piezas, textoPiezas, total as totalDe } from '../carrito';
 import { aBase64, tipoImagen } from '../comun/base64';
@@ -61,6 +62,10 @@ export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar
   const [metodo, setMetodo] = useState<Metodo>(Metodo.efectivo);
   const [soporte, setSoporte] = useState<Uint8Array | null>(null);
   const enCurso = useRef(false);
+  // The shop has the sale: the screen is on its way out and never sends the cart again.
+  const [registrada, setRegistrada] = useState(false);
+  // The last try got no readable answer: the order may exist, so the day cut is offered.
+  const [incierta, setIncierta] = useState(false);
 
   const total = totalDe(carrito, articulos);
   const unidades = piezas(carrito);
@@ -75,18 +80,29 @@ export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar
     // A second tap before the ring is drawn must not send the cart twice.
     if (enCurso.current) return;
     enCurso.current = true;
+    setIncierta(false);
     const pago = metodo.etiqueta;
     const foto = soporte;
+    let hecha = false;
     try {
       await correr(
-        () => odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null),
+        async () => {
+          try {
+            return await odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null);
+          } catch (e) {
+            if (vivo()) setIncierta(e instanceof ResultadoIncierto);
+            throw e;
+          }
+        },
         (venta) => {
+          hecha = true;
+          setRegistrada(true);
           const datos = new DatosRecibo(tienda === '' ? 'Mi tienda' : tienda, carrito, articulos, totalDe(carrito, articulos), pago, venta);
           nav.replace(<PantallaHecho datos={datos} />);
         },
       );
     } finally {
-      enCurso.current = false;
+      if (!hecha) enCurso.current = false;
     }
   };
 
@@ -138,13 +154,23 @@ export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar
         {error !== null ? (
           <View style={est.error}>
             <CajaError texto={error} />
+            {incierta ? (
+              <BotonContorno
+                texto="Ver corte de caja"
+                icono="calculator-variant-outline"
+                alto={46}
+                alTocar={() => {
+                  void nav.push(<PantallaCorte odoo={odoo} />);
+                }}
+              />
+            ) : null}
           </View>
         ) : null}
       </ScrollView>
       <SafeAreaView edges={['bottom']} style={est.pie}>
         <BotonLleno
           texto={`Cobrar ${Bexo.pesos(total)}`}
-          ocupado={cobrando}
+          ocupado={cobrando || registrada}
           alto={54}
           alTocar={() => {
             void cobrar();
@@ -178,6 +204,6 @@ const est = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  error: { marginTop: 20 },
+  error: { marginTop: 20, gap: 12 },
   pie: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 14, backgroundColor: colores.fondo },
 });

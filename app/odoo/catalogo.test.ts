@@ -1,5 +1,6 @@
 import { postJson } from '../plataforma/http';
-import { Articulo, Categoria, CorteDia, ErrorForma, Odoo, OdooError, ResultadoVenta, VentaDia } from './index';
+import { ErrorRed, textoSinConexion, textoTiempoAgotado } from '../plataforma/http_comun';
+import { Articulo, Categoria, CorteDia, ErrorForma, Odoo, OdooError, ResultadoIncierto, ResultadoVenta, textoVentaIncierta, VentaDia } from './index';
 
 jest.mock('../plataforma/http', () => ({ postJson: jest.fn() }));
 
@@ -287,6 +288,35 @@ describe('registrarVenta', () => {
     await expect(o.registrarVenta(new Map([[999, 1]]), 'Efectivo', null)).rejects.toEqual(
       new OdooError('El producto de la línea 1 no existe o no se puede vender.'),
     );
+  });
+
+  const caducada = { cuerpo: { error: { code: 100, data: { name: 'odoo.http.SessionExpiredException', message: 'Session expired' } } } };
+  const renovada = { cuerpo: { result: { uid: 2 } }, setCookie: 'session_id=t; Path=/' };
+  test.each([
+    ['the wait runs out', [new ErrorRed(textoTiempoAgotado)]],
+    ['the connection drops', [new ErrorRed(textoSinConexion)]],
+    ['the answer cannot be read', [{ cuerpo: '<html>502 Bad Gateway</html>' }]],
+    ['the wait runs out on the call sent again after a renewal', [caducada, renovada, new ErrorRed(textoTiempoAgotado)]],
+  ])('when %s the outcome is unknown: the sale may exist', async (_caso, respuestas) => {
+    const o = await cliente();
+    guion(ok([11]), ...(respuestas as Array<{ cuerpo: unknown; setCookie?: string } | Error>));
+    const e = await o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null).catch((x) => x);
+    expect(e).toBeInstanceOf(ResultadoIncierto);
+    expect(e).not.toBeInstanceOf(OdooError);
+    expect(e.message).toBe(textoVentaIncierta);
+  });
+
+  test('a session the shop refuses to renew is a refusal, not an unknown outcome', async () => {
+    const o = await cliente();
+    guion(ok([11]), caducada, { cuerpo: { result: { uid: null } } });
+    const e = await o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null).catch((x) => x);
+    expect(e).toEqual(new OdooError('Se cerró la sesión. Entra de nuevo.'));
+  });
+
+  test('a read keeps the transport failure as it is', async () => {
+    const o = await cliente();
+    guion(new ErrorRed(textoTiempoAgotado));
+    await expect(o.categorias()).rejects.toEqual(new ErrorRed(textoTiempoAgotado));
   });
 
   test('an answer that is not an object gives "Venta" and no e-CF', async () => {

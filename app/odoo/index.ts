@@ -27,6 +27,32 @@ export class OdooError extends Error {
   }
 }
 
+/**
+ * A change sent to the shop whose outcome is unknown: no readable answer came back (the wait ran
+ * out, the connection dropped, the answer could not be read), and the shop may have done the work
+ * anyway. An ERP error answer is never this: it is a refusal (`OdooError`), and nothing was done.
+ */
+export class ResultadoIncierto extends Error {
+  constructor(readonly mensaje: string) {
+    super(mensaje);
+    this.name = 'ResultadoIncierto';
+  }
+  override toString(): string {
+    return this.mensaje;
+  }
+}
+
+/** How a model call goes. */
+interface OpcionesLlamada {
+  /** Set on the one call after a renewal. */
+  reintento?: boolean;
+  /**
+   * For a call that changes the shop: with no readable answer, fail with this sentence as a
+   * `ResultadoIncierto` instead of the transport's own failure.
+   */
+  siIncierto?: string;
+}
+
 const esperaEntrada = 20_000;
 const esperaLlamada = 25_000;
 const rutaEntrada = '/web/session/authenticate';
@@ -35,6 +61,8 @@ const rutaLlamada = '/web/dataset/call_kw';
 const textoCredenciales = 'Usuario o contraseña incorrectos';
 const textoSesionCerrada = 'Se cerró la sesión. Entra de nuevo.';
 export const textoIlegible = 'La respuesta del servidor de la tienda no se pudo leer.';
+export const textoVentaIncierta =
+  'La venta pudo haberse registrado, pero la tienda no respondió. Revisa el Corte de caja antes de cobrar otra vez.';
 
 /** The cart as the charge screen hands it over: item id -> whole quantity, in insertion order. */
 export type Carrito = ReadonlyMap<number, number>;
@@ -165,19 +193,26 @@ export class Odoo {
     method: string,
     args: Json[],
     kwargs?: ObjetoJson | null,
-    reintento = false,
+    opciones: OpcionesLlamada = {},
   ): Promise<unknown> {
-    const r = await postJson(
-      this.url + rutaLlamada,
-      sobre({ model, method, args, kwargs: kwargs ?? {} }),
-      { 'Content-Type': 'application/json', Cookie: this._cookie },
-      esperaLlamada,
-    );
-    const respuesta = leerRespuesta(r.cuerpo);
+    let respuesta: ObjetoJson;
+    try {
+      const r = await postJson(
+        this.url + rutaLlamada,
+        sobre({ model, method, args, kwargs: kwargs ?? {} }),
+        { 'Content-Type': 'application/json', Cookie: this._cookie },
+        esperaLlamada,
+      );
+      respuesta = leerRespuesta(r.cuerpo);
+    } catch (e) {
+      if (opciones.siIncierto !== undefined) throw new ResultadoIncierto(opciones.siIncierto);
+      throw e;
+    }
     if (!hayError(respuesta)) return respuesta.result ?? null;
-    if (!reintento && Odoo.esSesionCaducada(respuesta)) {
+    if (!opciones.reintento && Odoo.esSesionCaducada(respuesta)) {
+      // The shop refused the call unseen, so sending it again cannot do the work twice.
       await this.reautenticar();
-      return this.call(model, method, args, kwargs, true);
+      return this.call(model, method, args, kwargs, { ...opciones, reintento: true });
     }
     const mensaje = datosError(respuesta).message;
     throw new OdooError(mensaje === undefined || mensaje === null ? 'Error de Odoo' : comoTexto(mensaje, ''));
@@ -224,7 +259,10 @@ export class Odoo {
     );
   }
 
-  /** Registers a paid sale; the ERP works out the amounts and may issue the e-CF. */
+  /**
+   * Registers a paid sale; the ERP works out the amounts and may issue the e-CF. With no readable
+   * answer the order may exist all the same: that fails as a `ResultadoIncierto`.
+   */
   async registrarVenta(carrito: Carrito, pago: string, soporte: string | null): Promise<ResultadoVenta> {
     let cliente = 0;
     try {
@@ -241,7 +279,9 @@ export class Odoo {
       kwargs.soporte_b64 = soporte;
       kwargs.soporte_nombre = 'Soporte transferencia.jpg';
     }
-    return ResultadoVenta.desdeOdoo(await this.call('pos.order', 'crear_venta_app', [lineas, pago], kwargs));
+    return ResultadoVenta.desdeOdoo(
+      await this.call('pos.order', 'crear_venta_app', [lineas, pago], kwargs, { siIncierto: textoVentaIncierta }),
+    );
   }
 
   /** Today's paid sales (the phone's local date), newest first, at most 300. */
