@@ -15,7 +15,6 @@ import type http from 'node:http';
 import path from 'node:path';
 
 import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
-import { atenderVistaImpresora } from './impresora_vista';
 
 export const LIMITE_RECIBO = 256 * 1024;
 const MAX_POR_IMPRESORA = 200;
@@ -97,7 +96,7 @@ export function json(res: http.ServerResponse, estado: number, valor: unknown, e
   res.end(cuerpo);
 }
 
-/** Serves the printer routes; answers false when the path is not one of them. */
+/** Serves the sink's routes; answers false when the path is not one of them. */
 export async function atenderImpresora(
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -105,7 +104,6 @@ export async function atenderImpresora(
   almacen: AlmacenImpresora,
   origenes: readonly string[],
 ): Promise<boolean> {
-  if (await atenderVistaImpresora(req, res, url, almacen)) return true;
   const m = /^\/impresora\/([^/]+)$/.exec(url.pathname);
   if (!m) return false;
   const origen = req.headers.origin;

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { reciboEscPos } from '../app/impresora/escpos';
 import { AlmacenImpresora, atenderImpresora } from './impresora';
+import { atenderVistaImpresora } from './impresora_vista';
 
 let servidor: http.Server;
 let base: string;
@@ -17,7 +18,8 @@ beforeAll(async () => {
   almacen = new AlmacenImpresora(path.join(carpeta, 'impresora.sqlite'));
   servidor = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    atenderImpresora(req, res, url, almacen, []).then((atendida) => {
+    // as erp-local routes them: the view's routes first, then the sink's
+    (async () => (await atenderVistaImpresora(req, res, url, almacen)) || atenderImpresora(req, res, url, almacen, []))().then((atendida) => {
       if (!atendida) {
         res.writeHead(404);
         res.end();

@@ -19,6 +19,7 @@ import { comoErrorErp, exito, fallo, idDe, type IdRpc } from './rpc';
 import { idDeCookie, Sesiones } from './sesiones';
 import { atenderActualizaciones } from './actualizaciones';
 import { AlmacenImpresora, atenderImpresora } from './impresora';
+import { atenderVistaImpresora } from './impresora_vista';
 import './ventas';
 import './entrada';
 
@@ -214,6 +215,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         return responder(res, 200, JSON.stringify({ status: 'pass' }));
       }
       if (await atenderActualizaciones(req, res, url, path.join(datos, 'app'), opciones.paquetesSinLargo ?? false)) return;
+      if (await atenderVistaImpresora(req, res, url, impresora)) return;
       if (await atenderImpresora(req, res, url, impresora, opciones.origenesImpresora ?? [])) return;
       responder(res, 404, JSON.stringify({ error: 'No encontrado.' }));
     })();
