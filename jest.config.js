@@ -3,6 +3,11 @@
  * Node side (erp-local, the preview server, scripts). Browser scenarios live in e2e/ and run
  * under Playwright.
  */
+// Every test runs in the shop's zone (UTC−4), whatever the machine's: the app's tests see what a
+// phone in the shop sees, and a server-side date-time written in local time instead of UTC shows.
+// Set here, before jest starts its workers, so they inherit it (a test's own process.env is a copy).
+process.env.TZ = 'America/Santo_Domingo';
+
 const ignorar = ['/node_modules/', '/dist/', '/e2e/'];
 
 module.exports = {

@@ -6,7 +6,12 @@
 import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 
-import { argumentosChromium, rutaChromium } from './scripts/chromium';
+import { argumentosChromium, rutaChromium, telefono } from './scripts/chromium';
+
+// erp-local runs inside the workers, which inherit this: the shop's server keeps UTC, as one in
+// another country would, while the browser keeps the shop's zone (`telefono`). Were both in the
+// same zone, a day cut that forgot to convert between them would still look right.
+process.env.TZ = 'UTC';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,10 +27,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    viewport: { width: 412, height: 915 },
-    locale: 'es-DO',
-    // No timezoneId: the browser keeps the machine's zone, the one erp-local writes order dates in,
-    // so the day cut's local-date bounds and the stored dates agree at any hour.
+    ...telefono,
     actionTimeout: 15_000,
     screenshot: 'only-on-failure',
     launchOptions: {

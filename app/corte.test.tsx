@@ -54,15 +54,17 @@ test('the first frame shows the ring, with the title and the refresh control dis
   expect(screen.queryByText('Vendido hoy')).toBeNull();
 });
 
+// The ERP sends UTC; tests run in the shop's zone, UTC−4 (jest.config.js).
 test.each([
-  ['one sale', corte(['APP/00001', 350, '2024-05-01 14:32:10']), 'RD$350.00', '1 venta'],
+  ['one sale', corte(['APP/00001', 350, '2024-05-01 14:32:10']), 'RD$350.00', '1 venta', ['10:32']],
   [
     'several sales',
-    corte(['APP/00003', 1200.5, '2024-05-01 16:05:00'], ['APP/00002', 99.75, '2024-05-01 09:41:59'], ['APP/00001', 1000, '2024-05-01 08:00:00']),
+    corte(['APP/00003', 1200.5, '2024-05-02 01:05:00'], ['APP/00002', 99.75, '2024-05-01 19:41:59'], ['APP/00001', 1000, '2024-05-01 12:00:00']),
     'RD$2,300.25',
     '3 ventas',
+    ['21:05', '15:41', '08:00'],
   ],
-])('%s: the navy card with the total and the count, then the cards newest first', async (_caso, datos, total, cuenta) => {
+])('%s: the navy card with the total and the count, then the cards newest first', async (_caso, datos, total, cuenta, horas) => {
   const { esperas } = await abrir();
   await act(async () => esperas[0].cumplir(datos));
   expect(screen.getByText('Vendido hoy')).toBeTruthy();
@@ -71,15 +73,15 @@ test.each([
   expect(screen.getByText('Ventas de hoy')).toBeTruthy();
   expect(screen.queryByText('Todavía no hay ventas hoy')).toBeNull();
   expect(screen.getAllByText(/^APP\//).map((t) => t.props.children)).toEqual(datos.ventas.map((v) => v.nombre));
-  for (const v of datos.ventas) expect(screen.getByText(v.fecha.slice(11, 16))).toBeTruthy();
+  expect(screen.getAllByText(/^\d\d:\d\d$/).map((t) => t.props.children)).toEqual(horas);
   expect(screen.queryByTestId('cargando')).toBeNull();
   expect(deshabilitado()).toBe(false);
 });
 
-test('a sale card shows its name, its time and its own total', async () => {
+test('a sale card shows its name, its local time and its own total', async () => {
   const { esperas } = await abrir();
-  await act(async () => esperas[0].cumplir(corte(['APP/00009', 45.5, '2024-05-01 07:03:44'], ['APP/00008', 1234.5, '2024-05-01 06:59:00'])));
-  expect(screen.getByText('07:03')).toBeTruthy();
+  await act(async () => esperas[0].cumplir(corte(['APP/00009', 45.5, '2024-05-02 03:03:44'], ['APP/00008', 1234.5, '2024-05-01 10:59:00'])));
+  expect(screen.getByText('23:03')).toBeTruthy();
   expect(screen.getByText('06:59')).toBeTruthy();
   expect(screen.getByText('RD$45.50')).toBeTruthy();
   expect(screen.getByText('RD$1,234.50')).toBeTruthy();
@@ -90,8 +92,11 @@ test.each([
   ['empty', '', ''],
   ['date only', '2024-05-01', ''],
   ['one character short', '2024-05-01 14:3', ''],
-  ['exactly 16 characters', '2024-05-01 14:32', '14:32'],
-  ['with seconds', '2024-05-01 14:32:10', '14:32'],
+  ['not a date', 'ayer por la tarde', ''],
+  ['a day that does not exist', '2024-02-30 14:32:10', ''],
+  ['exactly 16 characters', '2024-05-01 14:32', '10:32'],
+  ['with seconds', '2024-05-01 14:32:10', '10:32'],
+  ['past local midnight in UTC', '2024-05-02 00:30:00', '20:30'],
 ])('a date text (%s) %j shows the time %j', async (_caso, fecha, hora) => {
   const { esperas } = await abrir();
   await act(async () => esperas[0].cumplir(corte(['APP/00001', 10, fecha])));

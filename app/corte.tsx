@@ -6,14 +6,10 @@ import { Bexo, colores, conOpacidad } from './bexo_theme';
 import { useOperacion } from './comun/operacion';
 import { useBarra } from './navegacion';
 import type { CorteDia, Odoo, VentaDia } from './odoo';
+import { horaLocal } from './odoo/fechas';
 
 /** The disabled refresh icon stays readable on the navy bar. */
 const barraApagada = { colors: { onSurfaceDisabled: conOpacidad(colores.blanco, 0.4) } };
-
-/** Hours and minutes of a date text "yyyy-MM-dd HH:mm:ss" (characters 12 to 16); empty when shorter. */
-function horaDe(fecha: string): string {
-  return fecha.length < 16 ? '' : fecha.slice(11, 16);
-}
 
 function cuantas(n: number): string {
   return `${n} ${n === 1 ? 'venta' : 'ventas'}`;
@@ -24,7 +20,7 @@ function TarjetaVenta({ venta }: { venta: VentaDia }) {
     <View style={est.venta}>
       <View style={est.ventaTextos}>
         <Text style={Bexo.cuerpo(14, { w: 600 })}>{venta.nombre}</Text>
-        <Text style={Bexo.cuerpo(12, { c: colores.gris })}>{horaDe(venta.fecha)}</Text>
+        <Text style={Bexo.cuerpo(12, { c: colores.gris })}>{horaLocal(venta.fecha)}</Text>
       </View>
       <Text style={Bexo.titulo(15)}>{Bexo.pesos(venta.total)}</Text>
     </View>

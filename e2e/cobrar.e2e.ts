@@ -4,11 +4,10 @@
  * the order's attachment; a sale the shop refuses shows its message and keeps the cart.
  */
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
 import { pngFigura } from '../erp-local/png';
-import { entrar, expect, type SesionErp, test } from './harness';
+import { abrirVender, cobro, expect, irACobrar, pesos, type SesionErp, test, tocar, visto } from './harness';
 
 interface ImagenPng {
   width: number;
@@ -34,12 +33,6 @@ interface Pedido {
   amount_total: number;
 }
 
-/** Screens under the top one stay in the page, hidden: only what is shown counts. */
-const visto = (l: Locator) => l.filter({ visible: true });
-
-/** Independent of the app's own peso format: en-US grouping with two decimals. */
-const pesos = (x: number) => 'RD$' + x.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
 async function producto(s: SesionErp, nombre: string): Promise<Producto> {
   const [p] = await s.llamar<Producto[]>('product.product', 'search_read', [[['name', '=', nombre]], ['id', 'name', 'display_name', 'default_code', 'lst_price']]);
   expect(p).toBeDefined();
@@ -55,35 +48,6 @@ async function ultimoPedido(s: SesionErp): Promise<Pedido & { encf: string | fal
   );
   return p;
 }
-
-async function abrirVender(page: Page, erp: { palabra: string; usuario: string; clave: string }) {
-  await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
-  await expect(visto(page.getByText('¿Qué vas a hacer hoy?'))).toBeVisible();
-  await visto(page.getByText('Vender', { exact: true })).click();
-  await expect(visto(page.getByTestId('grilla'))).toBeVisible();
-}
-
-/** Finds an item by its internal code and taps its card `veces` times. */
-async function tocar(page: Page, p: Producto, veces: number) {
-  await visto(page.getByPlaceholder('Nombre o código')).fill(p.default_code);
-  await visto(page.getByPlaceholder('Nombre o código')).press('Enter');
-  const tarjeta = visto(page.getByRole('button')).filter({ hasText: p.display_name }).first();
-  await expect(tarjeta).toBeVisible();
-  for (let i = 0; i < veces; i++) await tarjeta.click();
-}
-
-/** From the sell screen's bar through the cart sheet to the charge screen. */
-async function irACobrar(page: Page, total: number) {
-  await visto(page.getByTestId('barra-carrito')).click();
-  await expect(visto(page.getByText('Carrito', { exact: true }))).toBeVisible();
-  await visto(page.getByRole('button', { name: `Cobrar ${pesos(total)}`, exact: true })).click();
-  await expect(visto(page.getByText('¿Cómo te pagaron?', { exact: true }))).toBeVisible();
-  await expect(visto(page.getByText('Carrito', { exact: true }))).toHaveCount(0);
-}
-
-/** The charge screen (the sell screen stays in the page under it). */
-const cobro = (page: Page) => page.getByTestId('pantalla-cobrar');
 
 /** The black modules of the picture (pure black is only ever QR ink: the app's text is navy or grey). */
 function leerQr(png: ImagenPng): { x0: number; y0: number; lado: number; negro: (x: number, y: number) => boolean } | null {

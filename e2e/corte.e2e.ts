@@ -1,6 +1,8 @@
 /**
- * Day cut: sales made at the shop show up in "Corte de caja" with their count, total and times;
- * refreshing shows the progress ring first; a shop with no sales today reads "0 ventas".
+ * Day cut: sales made at the shop show up in "Corte de caja" with their count, total and local
+ * times; refreshing shows the progress ring first; a shop with no sales today reads "0 ventas";
+ * an evening sale, made when the date in UTC is already the next one, is in the day it was made.
+ * The phone is in Santo Domingo (UTC−4) and erp-local keeps UTC (playwright.config.ts).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,8 +12,9 @@ import type { Page } from '@playwright/test';
 import { iniciarErp } from '../erp-local/servidor';
 import { iniciarVista } from '../vista';
 import { carpetaDist } from '../scripts/build-web';
+import { telefono } from '../scripts/chromium';
 import { textoSinConexion } from '../app/plataforma/http_comun';
-import { entrar, expect, type SesionErp, test } from './harness';
+import { abrirVender, cobro, entrar, expect, irACobrar, pesos, type SesionErp, test, tocar, visto } from './harness';
 
 interface Pedido {
   name: string;
@@ -19,27 +22,28 @@ interface Pedido {
   date_order: string;
 }
 
-/** Independent of the app's own peso format: en-US grouping with two decimals. */
-const pesos = (x: number) => 'RD$' + x.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const cuenta = (n: number) => `${n} ${n === 1 ? 'venta' : 'ventas'}`;
 
-function hoy(): string {
-  const d = new Date();
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
-}
+// The shop's zone is UTC−4 all year. The shop's day and the times it shows are worked out here
+// from that offset, apart from the app's own conversion.
+const horaRD = -4 * 3_600_000;
+const textoUtc = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+const msDeUtc = (utc: string) => Date.parse(`${utc.replace(' ', 'T')}Z`);
+/** The shop's wall-clock hours and minutes of a UTC date text. */
+const horaEnTienda = (utc: string) => new Date(msDeUtc(utc) + horaRD).toISOString().slice(11, 16);
 
-/** Today's paid orders as the shop holds them, newest first. */
-async function pedidosDeHoy(s: SesionErp): Promise<Pedido[]> {
-  const dia = hoy();
+/** The paid orders of the shop's day that holds `ahora`, as the shop holds them, newest first. */
+async function pedidosDelDia(s: SesionErp, ahora = Date.now()): Promise<Pedido[]> {
+  const local = new Date(ahora + horaRD);
+  const desde = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - horaRD;
   return s.llamar<Pedido[]>(
     'pos.order',
     'search_read',
     [
       [
         ['state', 'in', ['paid', 'done', 'invoiced']],
-        ['date_order', '>=', `${dia} 00:00:00`],
-        ['date_order', '<=', `${dia} 23:59:59`],
+        ['date_order', '>=', textoUtc(desde)],
+        ['date_order', '<=', textoUtc(desde + 86_400_000 - 1000)],
       ],
       ['name', 'amount_total', 'date_order'],
     ],
@@ -77,7 +81,7 @@ async function esperarResumen(page: Page, pedidos: Pedido[]) {
   await expect(nombres).toHaveText(pedidos.map((p) => p.name));
   for (const p of pedidos) {
     const tarjeta = page.locator('div').filter({ has: page.getByText(p.name, { exact: true }) }).filter({ hasText: 'RD$' }).last();
-    await expect(tarjeta).toContainText(p.date_order.slice(11, 16));
+    await expect(tarjeta).toContainText(horaEnTienda(p.date_order));
     await expect(tarjeta).toContainText(pesos(p.amount_total));
   }
 }
@@ -96,7 +100,7 @@ test('sales of the day show their count, total and times; refresh shows the ring
   expect(primera.amount_total + segunda.amount_total).toBeGreaterThan(1000);
 
   await abrirCorte(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
-  const antes = await pedidosDeHoy(s);
+  const antes = await pedidosDelDia(s);
   expect(antes.map((p) => p.name)).toEqual(expect.arrayContaining([primera.name, segunda.name]));
   await esperarResumen(page, antes);
   await page.screenshot({ path: '/tmp/corte-ventas.png' });
@@ -122,7 +126,7 @@ test('sales of the day show their count, total and times; refresh shows the ring
   await seguida;
   await page.unroute('**/erp**');
 
-  const despues = await pedidosDeHoy(s);
+  const despues = await pedidosDelDia(s);
   expect(despues[0].name).toBe(tercera.name);
   await esperarResumen(page, despues);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -148,11 +152,7 @@ test('a fresh shop with no sales today reads "0 ventas" and "Todavía no hay ven
   const datos = mkdtempSync(path.join(os.tmpdir(), 'bexo-corte-'));
   const erp = await iniciarErp({ puerto: 0, host: '127.0.0.1', datos, reiniciar: true, silencioso: true });
   const vista = await iniciarVista({ puerto: 0, host: '127.0.0.1', dist: carpetaDist, destino: erp.url, modo: 'local' });
-  const contexto = await browser.newContext({
-    baseURL: vista.url,
-    viewport: { width: 412, height: 915 },
-    locale: 'es-DO',
-  });
+  const contexto = await browser.newContext({ ...telefono, baseURL: vista.url });
   try {
     const page = await contexto.newPage();
     await abrirCorte(page, { tienda: 'demo', usuario: erp.usuario, clave: erp.clave });
@@ -166,5 +166,64 @@ test('a fresh shop with no sales today reads "0 ventas" and "Todavía no hay ven
     await vista.cerrar();
     await erp.cerrar();
     rmSync(datos, { recursive: true, force: true });
+  }
+});
+
+test('an evening sale on the phone, when the date in UTC is already the next one, is in the day cut at its local time', async ({ page, erp }) => {
+  // Thursday 13 March 2025 at 21:30 in the shop is 01:30 on Friday the 14th in UTC. The phone's
+  // clock and erp-local's are both set to it and run on from there, so the test means the same
+  // at any real hour.
+  const noche = new Date('2025-03-14T01:30:00Z');
+  // The conditions that make the fault show: the phone in the shop's zone, erp-local's process in UTC.
+  expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/Santo_Domingo');
+  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('UTC');
+  const s = await erp.entrar();
+  const [producto] = await s.llamar<Array<{ id: number; default_code: string; display_name: string; lst_price: number }>>(
+    'product.product',
+    'search_read',
+    [[['default_code', '=', 'VIV-014']], ['id', 'default_code', 'display_name', 'lst_price']],
+  );
+  try {
+    // Sales around the evening, dated by erp-local's clock.
+    const vendidas: Record<string, Pedido> = {};
+    for (const [cuando, utc] of [
+      ['antes', '2025-03-13T03:50:00Z'], // the 12th at 23:50 here, though the 13th in UTC
+      ['tarde', '2025-03-13T23:10:00Z'], // the 13th at 19:10 here, still the 13th in UTC
+      ['despues', '2025-03-14T04:05:00Z'], // the 14th at 00:05 here
+    ] as const) {
+      erp.admin.ponerAhora(new Date(utc));
+      vendidas[cuando] = await vender(s, [[producto.id, 1]]);
+    }
+
+    erp.admin.ponerAhora(noche);
+    await page.clock.install({ time: noche });
+    await abrirVender(page, erp);
+    await tocar(page, producto, 2);
+    await irACobrar(page, producto.lst_price * 2);
+    await cobro(page).getByRole('button', { name: `Cobrar ${pesos(producto.lst_price * 2)}`, exact: true }).click();
+    await expect(visto(page.getByText('Venta registrada', { exact: true }))).toBeVisible();
+    const [hecha] = await s.llamar<Pedido[]>('pos.order', 'search_read', [[], ['name', 'amount_total', 'date_order']], { order: 'id desc', limit: 1 });
+    expect(hecha.date_order.slice(0, 15)).toBe('2025-03-14 01:3');
+    // The receipt is dated by the phone's clock: the shop's date and time. It is drawn, out of
+    // sight, while it is being shared.
+    const descarga = page.waitForEvent('download');
+    await visto(page.getByRole('button', { name: 'Compartir' })).click();
+    await expect(page.getByTestId('recibo-fuera')).toContainText(new RegExp(`Recibo ${hecha.name}\\s+·\\s+13/03/2025\\s+21:3\\d`));
+    await descarga;
+
+    await visto(page.getByRole('button', { name: 'Nueva venta' })).click();
+    await expect(visto(page.getByTestId('grilla'))).toBeVisible();
+    await visto(page.getByRole('link', { name: /, back$/ })).click();
+    await visto(page.getByText('Corte de caja', { exact: true })).click();
+    await expect(page.getByText('Vendido hoy', { exact: true })).toBeVisible();
+
+    const delDia = await pedidosDelDia(s, noche.getTime());
+    expect(delDia.map((p) => p.name)).toEqual([hecha.name, vendidas.tarde.name]);
+    await esperarResumen(page, delDia);
+    const horas = page.getByText(/^\d\d:\d\d$/);
+    await expect(horas).toHaveText([/^21:3\d$/, '19:10']);
+    await page.screenshot({ path: '/tmp/corte-noche.png' });
+  } finally {
+    erp.admin.ponerAhora(null);
   }
 });

@@ -20,11 +20,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { iniciarErp, type AdminErp } from '../erp-local/servidor';
 import { iniciarVista } from '../vista';
 import { carpetaDist } from '../scripts/build-web';
+import { entrar } from '../scripts/pantalla_web';
 
 export { campo, entrar } from '../scripts/pantalla_web';
 
@@ -172,3 +173,39 @@ export const test = base.extend<object, OpcionesTrabajador & FixturasTrabajador>
     await use(vista.url);
   },
 });
+
+/** Independent of the app's own peso format: en-US grouping with two decimals. */
+export const pesos = (x: number) => 'RD$' + x.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** Screens under the top one stay in the page, hidden: only what is shown counts. */
+export const visto = (l: Locator) => l.filter({ visible: true });
+
+/** Signs in and opens the sell screen. */
+export async function abrirVender(page: Page, erp: { palabra: string; usuario: string; clave: string }) {
+  await page.goto('/');
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await expect(visto(page.getByText('¿Qué vas a hacer hoy?'))).toBeVisible();
+  await visto(page.getByText('Vender', { exact: true })).click();
+  await expect(visto(page.getByTestId('grilla'))).toBeVisible();
+}
+
+/** Finds an item by its internal code and taps its card `veces` times. */
+export async function tocar(page: Page, p: { default_code: string; display_name: string }, veces: number) {
+  await visto(page.getByPlaceholder('Nombre o código')).fill(p.default_code);
+  await visto(page.getByPlaceholder('Nombre o código')).press('Enter');
+  const tarjeta = visto(page.getByRole('button')).filter({ hasText: p.display_name }).first();
+  await expect(tarjeta).toBeVisible();
+  for (let i = 0; i < veces; i++) await tarjeta.click();
+}
+
+/** From the sell screen's bar through the cart sheet to the charge screen. */
+export async function irACobrar(page: Page, total: number) {
+  await visto(page.getByTestId('barra-carrito')).click();
+  await expect(visto(page.getByText('Carrito', { exact: true }))).toBeVisible();
+  await visto(page.getByRole('button', { name: `Cobrar ${pesos(total)}`, exact: true })).click();
+  await expect(visto(page.getByText('¿Cómo te pagaron?', { exact: true }))).toBeVisible();
+  await expect(visto(page.getByText('Carrito', { exact: true }))).toHaveCount(0);
+}
+
+/** The charge screen (the sell screen stays in the page under it). */
+export const cobro = (page: Page) => page.getByTestId('pantalla-cobrar');

@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { entrar, expect, type SesionErp, test } from './harness';
+import { entrar, expect, pesos, type SesionErp, test } from './harness';
 
 interface Producto {
   id: number;
@@ -14,9 +14,6 @@ interface Producto {
   lst_price: number;
   qty_available: number;
 }
-
-/** Independent of the app's own peso format: en-US grouping with two decimals. */
-const pesos = (x: number) => 'RD$' + x.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 async function producto(s: SesionErp, codigo: string): Promise<Producto> {
   const [p] = await s.llamar<Producto[]>('product.product', 'search_read', [

@@ -24,8 +24,8 @@ function malo(detalle: string): never {
   throw errorValor(`Dominio no válido: ${detalle}`);
 }
 
-/** The SQL literal form of one value for a field, or a refusal when its type does not fit. */
-function valorDe(campo: Campo, nombre: string, v: unknown): unknown {
+/** The SQL literal form of one value for a field under an operator, or a refusal when its type does not fit. */
+function valorDe(campo: Campo, nombre: string, v: unknown, op: string): unknown {
   const fallo = () => malo(`el valor ${JSON.stringify(v)?.slice(0, 60)} no sirve para el campo '${nombre}'.`);
   switch (campo.tipo) {
     case 'integer':
@@ -40,8 +40,10 @@ function valorDe(campo: Campo, nombre: string, v: unknown): unknown {
       if (typeof v !== 'boolean') fallo();
       return v ? 1 : 0;
     case 'datetime':
-      if (typeof v !== 'string' || !patronFecha.test(v)) fallo();
-      return v;
+      // Kept as UTC text "YYYY-MM-DD HH:MM:SS", so texts compare as instants do. A date alone
+      // stands for its last second after '>' and '<=', else for its first.
+      if (typeof v !== 'string' || !patronFecha.test(v)) return fallo();
+      return v.length > 10 ? v : `${v} ${op === '>' || op === '<=' ? '23:59:59' : '00:00:00'}`;
     case 'char':
     case 'text':
     case 'selection':
@@ -67,7 +69,7 @@ function termino(modelo: Modelo, t: unknown[]): Condicion {
       if (campo.tipo === 'boolean' && valor === false) return { sql: igual ? vacio : `${col} = 1`, params: [] };
       return { sql: igual ? vacio : `NOT ${vacio}`, params: [] };
     }
-    const v = valorDe(campo, nombre, valor);
+    const v = valorDe(campo, nombre, valor, op);
     if (campo.tipo === 'boolean' && v === 0) return { sql: igual ? vacio : `${col} = 1`, params: [] };
     return igual
       ? { sql: `${col} = ?`, params: [v] }
@@ -76,7 +78,7 @@ function termino(modelo: Modelo, t: unknown[]): Condicion {
   if (op === 'in' || op === 'not in') {
     if (!Array.isArray(valor)) malo(`'${op}' necesita una lista de valores.`);
     if (valor.length > MAX_LISTA) malo('la lista de valores es demasiado larga.');
-    const vs = valor.map((x) => valorDe(campo, nombre, x));
+    const vs = valor.map((x) => valorDe(campo, nombre, x, op));
     if (vs.length === 0) return { sql: op === 'in' ? '0' : '1', params: [] };
     const marcas = vs.map(() => '?').join(', ');
     return op === 'in'
@@ -99,7 +101,7 @@ function termino(modelo: Modelo, t: unknown[]): Condicion {
   if (campo.tipo === 'boolean' || campo.tipo === 'binary' || campo.tipo === 'many2many') {
     malo(`'${op}' no sirve para el campo '${nombre}'.`);
   }
-  return { sql: `${col} ${op} ?`, params: [valorDe(campo, nombre, valor)] };
+  return { sql: `${col} ${op} ?`, params: [valorDe(campo, nombre, valor, op)] };
 }
 
 /** Compiles a domain for `modelo`; an empty domain is the condition that always holds. */

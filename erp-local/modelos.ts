@@ -10,6 +10,8 @@ import { ErrorErp, errorTipo, errorValor } from './errores';
 export interface Contexto {
   bd: Bd;
   uid: number;
+  /** The server's clock: what the methods take as now (a test may have set it). */
+  ahora: () => Date;
 }
 
 export type Metodo = (ctx: Contexto, args: Record<string, unknown>) => unknown;

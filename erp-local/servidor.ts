@@ -17,6 +17,7 @@ import { ErrorErp, errorSesion, errorTipo, errorValor } from './errores';
 import { ejecutarLlamada } from './modelos';
 import { comoErrorErp, exito, fallo, idDe, type IdRpc } from './rpc';
 import { idDeCookie, Sesiones } from './sesiones';
+import { ZONA_TIENDA } from './texto';
 import { atenderActualizaciones } from './actualizaciones';
 import { AlmacenImpresora, atenderImpresora } from './impresora';
 import { atenderVistaImpresora } from './impresora_vista';
@@ -40,6 +41,11 @@ export interface OpcionesErp {
   paquetesSinLargo?: boolean;
   /** Origins allowed to reach the printer sink from a browser (CORS); none by default. */
   origenesImpresora?: string[];
+  /**
+   * Tests only: the instant the server takes as now when it starts; its clock runs on from there.
+   * Sales and other date-times are written by it. Off (the machine's clock) unless given.
+   */
+  ahora?: Date;
 }
 
 export interface AdminErp {
@@ -51,6 +57,8 @@ export interface AdminErp {
   caducarSesiones(login?: string, base?: string): number;
   /** Whether a user's sign-in may open a session (false: it answers {"uid": null}). */
   permitirRenovacion(login: string, permitir: boolean, base?: string): void;
+  /** Tests only: sets the server's clock to an instant, from which it runs on; null: the machine's clock again. */
+  ponerAhora(instante: Date | null): void;
   impresora: AlmacenImpresora;
 }
 
@@ -96,6 +104,13 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
   const impresora = new AlmacenImpresora(path.join(datos, 'impresora.sqlite'));
   if (opciones.reiniciar) impresora.vaciar();
   const sesiones = new Sesiones(sesionMin * 60_000);
+  // The server's clock, as an offset from the machine's: zero unless a test sets an instant.
+  let adelantoMs = 0;
+  const ponerAhora = (instante: Date | null) => {
+    adelantoMs = instante === null ? 0 : instante.getTime() - Date.now();
+  };
+  if (opciones.ahora !== undefined) ponerAhora(opciones.ahora);
+  const ahora = () => new Date(Date.now() + adelantoMs);
 
   function base(nombre: string): Bd | undefined {
     const abierta = bases.get(nombre);
@@ -147,7 +162,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
       server_version_info: [17, 0, 0, 'final', 0, ''],
       company_id: fila.compania_id,
       user_companies: { current_company: fila.compania_id, allowed_companies: { [fila.compania_id]: { id: fila.compania_id, name: fila.compania } } },
-      user_context: { lang: 'es_DO', tz: Intl.DateTimeFormat().resolvedOptions().timeZone, uid: fila.id },
+      user_context: { lang: 'es_DO', tz: ZONA_TIENDA, uid: fila.id },
       currencies: { 1: { symbol: 'RD$', position: 'before', digits: [69, 2] } },
     }), undefined, { 'Set-Cookie': cookie });
   }
@@ -159,7 +174,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     if (!bd) throw errorSesion();
     const activo = bd.prepare('SELECT 1 FROM usuario WHERE id = ? AND activo = 1').get(s.uid);
     if (!activo) throw errorSesion();
-    return ejecutarLlamada({ bd, uid: s.uid }, params.model, params.method, params.args, params.kwargs);
+    return ejecutarLlamada({ bd, uid: s.uid, ahora }, params.model, params.method, params.args, params.kwargs);
   }
 
   async function atenderRpc(req: http.IncomingMessage, res: http.ServerResponse, ruta: string) {
@@ -268,6 +283,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
       permitirRenovacion: (login, permitir, nombre) => {
         baseAdmin(nombre).prepare('UPDATE usuario SET renovable = ? WHERE login = ?').run(permitir ? 1 : 0, login);
       },
+      ponerAhora,
       impresora,
     },
     cerrar() {

@@ -5,16 +5,37 @@ export function plegar(t: string): string {
   return t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 }
 
-function dos(n: number): string {
-  return String(n).padStart(2, '0');
+/**
+ * Date-times are kept, answered and compared as the real ERP keeps them: UTC text
+ * "YYYY-MM-DD HH:MM:SS", whatever the zone of the machine the server runs on.
+ */
+export { textoUtc } from '../app/odoo/fechas';
+
+/** The shop's time zone: its users' zone, and the one the DGII's dates are written in. */
+export const ZONA_TIENDA = 'America/Santo_Domingo';
+
+export interface HoraDeZona {
+  /** Day, month and year as the DGII writes them: "13-03-2025". */
+  fecha: string;
+  /** 24-hour clock with seconds: "21:30:05". */
+  hora: string;
 }
 
-/** The server's local time as "YYYY-MM-DD HH:MM:SS", the form `date_order` is kept and compared in. */
-export function horaLocal(d: Date = new Date()): string {
-  return (
-    `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())} ` +
-    `${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}`
-  );
+const formatoTienda = new Intl.DateTimeFormat('en-GB', {
+  timeZone: ZONA_TIENDA,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** The shop's wall-clock date and time of an instant. */
+export function horaTienda(d: Date): HoraDeZona {
+  const p = Object.fromEntries(formatoTienda.formatToParts(d).map((x) => [x.type, x.value]));
+  return { fecha: `${p.day}-${p.month}-${p.year}`, hora: `${p.hour}:${p.minute}:${p.second}` };
 }
 
 /** Rounds an amount in pesos to cents, half away from zero. */

@@ -1,5 +1,4 @@
-import { horaLocal } from './texto';
-import { arrancar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
+import { arrancar, autenticar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
 import { pngFigura } from './png';
 
 let s: Arrancado;
@@ -45,19 +44,6 @@ describe('crear_venta_app', () => {
       [arroz, 3, 38, 114],
       [cerveza, 2, 225, 450],
     ]);
-  });
-
-  test('the day summary finds the sale with today\'s bounds, as the app asks', async () => {
-    const { result: venta } = await vender([{ product_id: idDe('VIV-007'), qty: 1 }]);
-    const hoy = horaLocal().slice(0, 10);
-    const r = await resultado(s.erp, cookie, 'pos.order', 'search_read', [
-      [['state', 'in', ['paid', 'done', 'invoiced']], ['date_order', '>=', `${hoy} 00:00:00`], ['date_order', '<=', `${hoy} 23:59:59`]],
-      ['name', 'amount_total', 'date_order'],
-    ], { order: 'date_order desc', limit: 300 });
-    expect(r[0]).toEqual({ id: venta.id, name: venta.name, amount_total: 20, date_order: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
-    expect(r[0].date_order.slice(0, 10)).toBe(hoy);
-    const ayer = await resultado(s.erp, cookie, 'pos.order', 'search_read', [[['date_order', '<=', '2000-01-01 23:59:59']], ['name']]);
-    expect(ayer).toEqual([]);
   });
 
   test('names and e-NCF numbers are sequential', async () => {
@@ -153,5 +139,72 @@ describe('crear_venta_app', () => {
     expect(existencia(clavos)).toBe(antes.clavos - 200);
     expect(existencia(block)).toBe(antes.block - bloques);
     expect(cuenta('pedido')).toBe(antes.pedidos + 200);
+  });
+});
+
+// These tests run at UTC−4 (jest.config.js), so a date-time written in the machine's local time
+// instead of UTC would be four hours off.
+describe('date-times are UTC, as the real ERP keeps them', () => {
+  afterEach(() => s.erp.admin.ponerAhora(null));
+
+  /** The instant a UTC text "YYYY-MM-DD HH:MM:SS" names. */
+  const instante = (utc: string) => Date.parse(`${utc.replace(' ', 'T')}Z`);
+
+  test('a sale made now is dated now, in UTC, and so is its proof picture', async () => {
+    const foto = pngFigura(16, [255, 255, 255], [0, 0, 0], 'circulo').toString('base64');
+    const antes = Date.now();
+    const { result: r } = await vender([{ product_id: idDe('VIV-007'), qty: 1 }], 'Transferencia', { soporte_b64: foto, soporte_nombre: 'x.png' });
+    const despues = Date.now();
+    const [p] = await resultado(s.erp, cookie, 'pos.order', 'read', [[r.id], ['date_order']]);
+    const [adjunto] = await resultado(s.erp, cookie, 'ir.attachment', 'search_read', [[['res_model', '=', 'pos.order'], ['res_id', '=', r.id]], ['create_date']]);
+    for (const t of [p.date_order, adjunto.create_date]) {
+      expect(t).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(instante(t)).toBeGreaterThanOrEqual(Math.floor(antes / 1000) * 1000);
+      expect(instante(t)).toBeLessThanOrEqual(despues);
+    }
+  });
+
+  test("an evening sale belongs to the shop's day: the day's UTC bounds find it, and not the night before's", async () => {
+    const vendidas: Record<string, string> = {};
+    // Local times in the shop (UTC−4): the 12th at 23:50, the 13th at 08:00 and 21:30, the 14th at 00:05.
+    for (const [cuando, utc] of [['antes', '2025-03-13T03:50:00Z'], ['manana', '2025-03-13T12:00:00Z'], ['noche', '2025-03-14T01:30:00Z'], ['despues', '2025-03-14T04:05:00Z']]) {
+      s.erp.admin.ponerAhora(new Date(utc));
+      vendidas[cuando] = (await vender([{ product_id: idDe('VIV-007'), qty: 1 }])).result.name;
+    }
+    const buscar = (dominio: unknown[]) =>
+      resultado(s.erp, cookie, 'pos.order', 'search_read', [[['state', 'in', ['paid', 'done', 'invoiced']], ...dominio], ['name', 'date_order']], { order: 'date_order desc', limit: 300 });
+
+    const dia = await buscar([['date_order', '>=', '2025-03-13 04:00:00'], ['date_order', '<=', '2025-03-14 03:59:59']]);
+    expect(dia.map((p: any) => p.name)).toEqual([vendidas.noche, vendidas.manana]);
+    expect(dia.map((p: any) => p.date_order.slice(0, 16))).toEqual(['2025-03-14 01:30', '2025-03-13 12:00']);
+    // A date alone stands for its first second, or for its last after '>' and '<='.
+    const utc13 = await buscar([['date_order', '>=', '2025-03-13'], ['date_order', '<=', '2025-03-13']]);
+    expect(utc13.map((p: any) => p.name)).toEqual([vendidas.manana, vendidas.antes]);
+    const tras13 = await buscar([['date_order', '>', '2025-03-13'], ['date_order', '<', '2025-03-15']]);
+    expect(tras13.map((p: any) => p.name)).toEqual([vendidas.despues, vendidas.noche]);
+  });
+
+  test("the e-CF's DGII dates are the shop's own, in its zone", async () => {
+    s.erp.admin.ponerAhora(new Date('2025-03-14T01:30:00Z')); // the 13th at 21:30 in the shop
+    const { result: r } = await vender([{ product_id: idDe('BEB-001'), qty: 1200 }]); // RD$270,000: the full e-CF page
+    const qr = new URL(r.qr_url);
+    expect(qr.searchParams.get('FechaEmision')).toBe('13-03-2025');
+    expect(qr.searchParams.get('FechaFirma')).toMatch(/^13-03-2025 21:30:0\d$/);
+  });
+
+  test("the clock set at the start runs on from there, and the session names the shop's zone", async () => {
+    const otro = await arrancar({ ahora: new Date('2024-12-31T23:59:58Z') });
+    try {
+      const sesion = await autenticar(otro.erp, otro.erp.base, otro.erp.usuario, otro.erp.clave);
+      expect(sesion.json.result.user_context.tz).toBe('America/Santo_Domingo');
+      const galleta = await entrar(otro.erp);
+      const arroz = (otro.erp.admin.bd().prepare("SELECT id FROM producto WHERE codigo = 'VIV-007'").get() as { id: number }).id;
+      const { result: r } = await llamar(otro.erp, galleta, 'pos.order', 'crear_venta_app', [[{ product_id: arroz, qty: 1 }], 'Efectivo']);
+      const [p] = await resultado(otro.erp, galleta, 'pos.order', 'read', [[r.id], ['date_order']]);
+      expect(instante(p.date_order)).toBeGreaterThanOrEqual(Date.parse('2024-12-31T23:59:58Z'));
+      expect(instante(p.date_order)).toBeLessThan(Date.parse('2025-01-01T00:00:30Z'));
+    } finally {
+      await otro.cerrar();
+    }
   });
 });

@@ -10,7 +10,7 @@ import { leerAjuste, siguiente, type Bd } from './bd';
 import { decodificar, tipoImagen } from './base64';
 import { errorUsuario, errorValidacion } from './errores';
 import { registrarMetodo } from './modelos';
-import { centavos, horaLocal } from './texto';
+import { centavos, horaTienda, textoUtc } from './texto';
 
 /** Largest proof picture, as Base64 text: 8 MiB. */
 export const LIMITE_SOPORTE_B64 = 8 * 1024 * 1024;
@@ -26,20 +26,15 @@ interface Producto {
   itbis: number;
 }
 
-function dosDigitos(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 function codigoSeguridad(encf: string, total: number, firma: string): string {
   const alfabeto = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
   const h = createHash('sha256').update(`${encf}|${total.toFixed(2)}|${firma}`).digest();
   return Array.from(h.subarray(0, 6), (b) => alfabeto[b % alfabeto.length]).join('');
 }
 
-/** The DGII-style address a receipt's QR code points at. */
+/** The DGII-style address a receipt's QR code points at; its dates are the shop's, in its own zone. */
 export function urlConsulta(rnc: string, encf: string, total: number, ahora: Date, codigo: string): string {
-  const fecha = `${dosDigitos(ahora.getDate())}-${dosDigitos(ahora.getMonth() + 1)}-${ahora.getFullYear()}`;
-  const hora = `${dosDigitos(ahora.getHours())}:${dosDigitos(ahora.getMinutes())}:${dosDigitos(ahora.getSeconds())}`;
+  const { fecha, hora } = horaTienda(ahora);
   const q = new URLSearchParams();
   q.set('RncEmisor', rnc);
   q.set('ENCF', encf);
@@ -74,7 +69,7 @@ function textoOpcional(v: unknown, que: string, max: number): string | null {
 registrarMetodo('pos.order', 'crear_venta_app', {
   parametros: ['lineas', 'metodo', 'partner_id', 'nota', 'soporte_b64', 'soporte_nombre'],
   requeridos: 2,
-  ejecutar: ({ bd, uid }, a) => {
+  ejecutar: ({ bd, uid, ahora: reloj }, a) => {
     // Everything is checked before anything is written.
     const lineas = a.lineas;
     if (!Array.isArray(lineas) || lineas.length === 0) throw errorValidacion('La venta no tiene líneas.');
@@ -115,7 +110,7 @@ registrarMetodo('pos.order', 'crear_venta_app', {
     const impuesto = centavos(partidas.reduce((s, x) => s + x.impuesto, 0));
 
     return bd.transaction(() => {
-      const ahora = new Date();
+      const ahora = reloj();
       const nombre = `${leerAjuste(bd, 'prefijo_pedido') ?? 'APP/'}${String(siguiente(bd, 'pedido')).padStart(5, '0')}`;
       const rnc = (bd.prepare('SELECT rnc FROM compania ORDER BY id LIMIT 1').get() as { rnc: string | null } | undefined)?.rnc;
       let ecf: { encf: string; estado_dgii: string; qr_url: string; ecf_mensaje: string } | null = null;
@@ -135,7 +130,7 @@ registrarMetodo('pos.order', 'crear_venta_app', {
             `INSERT INTO pedido (nombre, fecha, estado, total, impuesto, cliente_id, usuario_id, metodo, nota, encf,
                estado_dgii, qr_url, ecf_mensaje) VALUES (?, ?, 'paid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(nombre, horaLocal(ahora), total, impuesto, cliente, uid, metodo, nota, ecf?.encf ?? null, ecf?.estado_dgii ?? null, ecf?.qr_url ?? null, ecf?.ecf_mensaje ?? null).lastInsertRowid,
+          .run(nombre, textoUtc(ahora), total, impuesto, cliente, uid, metodo, nota, ecf?.encf ?? null, ecf?.estado_dgii ?? null, ecf?.qr_url ?? null, ecf?.ecf_mensaje ?? null).lastInsertRowid,
       );
       const linea = bd.prepare('INSERT INTO pedido_linea (pedido_id, producto_id, nombre, cantidad, precio, subtotal, impuesto) VALUES (?, ?, ?, ?, ?, ?, ?)');
       const bajar = bd.prepare('UPDATE producto SET existencia = existencia - ? WHERE id = ?');
@@ -145,7 +140,7 @@ registrarMetodo('pos.order', 'crear_venta_app', {
       }
       if (soporte) {
         bd.prepare('INSERT INTO adjunto (nombre, res_model, res_id, datos, mimetype, tamano, creado) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          soporteNombre, 'pos.order', id, soporte.toString('base64'), tipoImagen(soporte), soporte.length, horaLocal(ahora),
+          soporteNombre, 'pos.order', id, soporte.toString('base64'), tipoImagen(soporte), soporte.length, textoUtc(ahora),
         );
       }
       // Without an e-CF the answer carries no e-CF keys at all: a false there would read as the text "false".

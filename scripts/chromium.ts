@@ -24,3 +24,13 @@ export const argumentosChromium = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * The shop's phone as the browser plays it in the scenarios: its screen, its language and its
+ * time zone (the Dominican Republic, UTC−4), while erp-local runs in UTC like a server elsewhere.
+ */
+export const telefono = {
+  viewport: { width: 412, height: 915 },
+  locale: 'es-DO',
+  timezoneId: 'America/Santo_Domingo',
+};

@@ -330,40 +330,41 @@ describe('registrarVenta', () => {
 describe('corteDelDia', () => {
   afterEach(() => jest.useRealTimers());
 
-  function dominio(fecha: string) {
+  function dominio(desde: string, hasta: string) {
     return [
       ['state', 'in', ['paid', 'done', 'invoiced']],
-      ['date_order', '>=', `${fecha} 00:00:00`],
-      ['date_order', '<=', `${fecha} 23:59:59`],
+      ['date_order', '>=', desde],
+      ['date_order', '<=', hasta],
     ];
   }
 
-  // The clocks are built from local parts, so the expected day is the local one on any machine zone.
+  // Tests run in the shop's zone, UTC−4 (jest.config.js): the local day runs from 04:00 UTC to
+  // 03:59:59 UTC of the next date.
   test.each([
-    [new Date(2025, 2, 7, 9, 30), '2025-03-07'],
-    [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31'],
-    [new Date(2026, 0, 1, 0, 0, 0), '2026-01-01'],
-    [new Date(987, 4, 3, 12), '987-05-03'],
-  ])('at local time %#, asks for the sales of %s', async (ahora, fecha) => {
+    ['morning', '2025-03-07T13:30:00Z', '2025-03-07 04:00:00', '2025-03-08 03:59:59'],
+    ['evening, when the UTC date is already the next one', '2025-03-08T01:15:00Z', '2025-03-07 04:00:00', '2025-03-08 03:59:59'],
+    ['New Year\'s Eve', '2025-01-01T03:59:59Z', '2024-12-31 04:00:00', '2025-01-01 03:59:59'],
+    ['New Year\'s first second', '2025-01-01T04:00:00Z', '2025-01-01 04:00:00', '2025-01-02 03:59:59'],
+  ])('in the %s, asks for the local day\'s sales with UTC bounds', async (_caso, ahora, desde, hasta) => {
     const o = await cliente();
-    jest.useFakeTimers({ now: ahora, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers({ now: new Date(ahora), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     guion(ok([]));
     const c = await o.corteDelDia();
     expect(llamadas()).toEqual([
-      ['pos.order', 'search_read', [dominio(fecha), ['name', 'amount_total', 'date_order']], { order: 'date_order desc', limit: 300 }],
+      ['pos.order', 'search_read', [dominio(desde, hasta), ['name', 'amount_total', 'date_order']], { order: 'date_order desc', limit: 300 }],
     ]);
     expect(JSON.stringify(pedidos[0].params.kwargs)).toBe('{"order":"date_order desc","limit":300}');
     expect([c.cantidad, c.total, c.ventas]).toEqual([0, 0, []]);
   });
 
-  test('the date follows the clock from one call to the next', async () => {
+  test('the day follows the clock from one call to the next', async () => {
     const o = await cliente();
-    jest.useFakeTimers({ now: new Date(2025, 6, 4, 23, 59, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers({ now: new Date('2025-07-05T03:59:00Z'), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     guion(ok([]), ok([]));
     await o.corteDelDia();
-    jest.setSystemTime(new Date(2025, 6, 5, 0, 1, 0));
+    jest.setSystemTime(new Date('2025-07-05T04:01:00Z'));
     await o.corteDelDia();
-    expect(pedidos.map((p) => p.params.args[0][1][2])).toEqual(['2025-07-04 00:00:00', '2025-07-05 00:00:00']);
+    expect(pedidos.map((p) => p.params.args[0][1][2])).toEqual(['2025-07-04 04:00:00', '2025-07-05 04:00:00']);
   });
 
   test('builds the sales newest first with their count and total; date texts untouched', async () => {

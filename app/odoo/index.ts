@@ -1,5 +1,6 @@
 import { aliasTiendas, dominioTiendas } from '../ajustes';
 import { postJson } from '../plataforma/http';
+import { limitesDelDia } from './fechas';
 import {
   Articulo,
   Categoria,
@@ -103,11 +104,6 @@ function uidDe(r: ObjetoJson): number | null | 'invalido' {
   const res = r.result;
   if (!esObjeto(res) || res.uid === undefined || res.uid === null) return null;
   return typeof res.uid === 'number' && Number.isInteger(res.uid) ? res.uid : 'invalido';
-}
-
-function fechaLocal(d: Date): string {
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
 }
 
 /** The ERP client and the signed-in user's session. */
@@ -284,13 +280,16 @@ export class Odoo {
     );
   }
 
-  /** Today's paid sales (the phone's local date), newest first, at most 300. */
+  /**
+   * Today's paid sales, newest first, at most 300. Today is the phone's local day; the ERP keeps
+   * `date_order` in UTC, so the day's bounds travel as UTC texts.
+   */
   async corteDelDia(): Promise<CorteDia> {
-    const hoy = fechaLocal(new Date());
+    const hoy = limitesDelDia(new Date());
     const dominio: Json[] = [
       ['state', 'in', ['paid', 'done', 'invoiced']],
-      ['date_order', '>=', `${hoy} 00:00:00`],
-      ['date_order', '<=', `${hoy} 23:59:59`],
+      ['date_order', '>=', hoy.desde],
+      ['date_order', '<=', hoy.hasta],
     ];
     const r = await this.call('pos.order', 'search_read', [dominio, ['name', 'amount_total', 'date_order']], {
       order: 'date_order desc',
