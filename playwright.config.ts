@@ -9,8 +9,9 @@ import { defineConfig } from '@playwright/test';
 import { argumentosChromium, rutaChromium, telefono } from './scripts/chromium';
 
 // erp-local runs inside the workers, which inherit this: the shop's server keeps UTC, as one in
-// another country would, while the browser keeps the shop's zone (`telefono`). Were both in the
-// same zone, a day cut that forgot to convert between them would still look right.
+// another country would, while the browser keeps the shop's zone (`telefono`:
+// America/Santo_Domingo). Were both in the same zone, a day cut that forgot to convert between
+// them would still look right.
 process.env.TZ = 'UTC';
 
 export default defineConfig({
