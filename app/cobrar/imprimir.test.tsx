@@ -12,14 +12,18 @@ import { useImprimir } from './imprimir';
 
 // The sheet library needs the native animation runtime. This stand-in keeps the real portal
 // host (so sheets opened from a hook land in the app root as they do in the app), shows a
-// sheet's content between present() and dismiss(), and offers the backdrop as a button.
+// sheet's content between present() and dismiss(), reports the slide in and the settled sheet,
+// and offers the backdrop as a button.
 jest.mock('@gorhom/bottom-sheet', () => {
   const base = jest.requireActual('@gorhom/bottom-sheet/mock');
   const R = jest.requireActual('react');
   const { Pressable: Tocable, View: Caja } = jest.requireActual('react-native');
   const { PortalProvider } = jest.requireActual('@gorhom/portal');
   const host = 'hojas-prueba';
-  const BottomSheetModal = R.forwardRef(function Hoja(props: { children: unknown; onDismiss?: () => void }, ref: unknown) {
+  const BottomSheetModal = R.forwardRef(function Hoja(
+    props: { children: unknown; onDismiss?: () => void; onAnimate?: (desde: number, hasta: number) => void; onChange?: (indice: number) => void },
+    ref: unknown,
+  ) {
     const [visible, setVisible] = R.useState(false);
     const alCerrar = R.useRef(props.onDismiss);
     alCerrar.current = props.onDismiss;
@@ -27,7 +31,12 @@ jest.mock('@gorhom/bottom-sheet', () => {
       setVisible(false);
       alCerrar.current?.();
     };
-    R.useImperativeHandle(ref, () => ({ present: () => setVisible(true), dismiss }));
+    const present = () => {
+      props.onAnimate?.(-1, 0);
+      setVisible(true);
+      props.onChange?.(0);
+    };
+    R.useImperativeHandle(ref, () => ({ present, dismiss }));
     if (!visible) return null;
     return R.createElement(
       Caja,

@@ -18,8 +18,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores } from '../bexo_theme';
-import { useAtras } from '../comun/atras';
 import { type Aviso, useAvisos } from '../comun/avisos';
+import { useAtrasHoja } from '../comun/hoja';
 import { textoDeError } from '../comun/operacion';
 import { type Emparejado, Impresora, ImpresoraError, type ReciboImprimible } from '../impresora';
 import { useVivo } from '../navegacion';
@@ -152,7 +152,7 @@ function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
     ref.current?.present();
   }, []);
   // The system back dismisses the picker (the run then ends silently), not the screen under it.
-  useAtras(true, () => ref.current?.dismiss());
+  const seguimiento = useAtrasHoja(ref);
 
   const fondo = useCallback(
     (p: BottomSheetBackdropProps) => <BottomSheetBackdrop {...p} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />,
@@ -167,6 +167,7 @@ function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
       topInset={insets.top}
       backdropComponent={fondo}
       onDismiss={alCerrar}
+      {...seguimiento}
       handleIndicatorStyle={est.asa}
     >
       <BottomSheetView style={contenido}>

@@ -14,8 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores } from '../bexo_theme';
 import * as cart from '../carrito';
-import { useAtras } from '../comun/atras';
 import { BotonLleno } from '../comun/controles';
+import { useAtrasHoja } from '../comun/hoja';
 import type { Articulo } from '../odoo';
 import { type CarritoVivo, useCarrito } from './carrito_vivo';
 
@@ -84,7 +84,7 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCe
     ref.current?.present();
   }, []);
   // The system back closes the sheet, not the sell screen under it.
-  useAtras(true, () => ref.current?.dismiss());
+  const seguimiento = useAtrasHoja(ref);
   // The last line gone (or "Vaciar"): the sheet has nothing left to show.
   useEffect(() => {
     if (vacio) ref.current?.dismiss();
@@ -121,6 +121,7 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCe
       backdropComponent={fondo}
       footerComponent={pie}
       onDismiss={alCerrar}
+      {...seguimiento}
       handleIndicatorStyle={est.asa}
       backgroundStyle={est.fondoHoja}
     >

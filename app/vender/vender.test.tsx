@@ -8,20 +8,31 @@ import { Articulo, Categoria, type Odoo, OdooError } from '../odoo';
 import { PantallaVender } from '.';
 
 // The sheet library needs the native animation runtime; this stand-in shows its content between
-// present() and dismiss(), draws the footer, and reports the dismissal like the real one.
+// present() and dismiss(), draws the footer, and reports the slide in, the settled sheet and the
+// dismissal like the real one.
 jest.mock('@gorhom/bottom-sheet', () => {
   const base = jest.requireActual('@gorhom/bottom-sheet/mock');
   const R = jest.requireActual('react');
   const { View: Caja } = jest.requireActual('react-native');
   const BottomSheetModal = R.forwardRef(function Hoja(
-    props: { children: unknown; footerComponent?: (p: object) => unknown; onDismiss?: () => void },
+    props: {
+      children: unknown;
+      footerComponent?: (p: object) => unknown;
+      onDismiss?: () => void;
+      onAnimate?: (desde: number, hasta: number) => void;
+      onChange?: (indice: number) => void;
+    },
     ref: unknown,
   ) {
     const [visible, setVisible] = R.useState(false);
     const alCerrar = R.useRef(props.onDismiss);
     alCerrar.current = props.onDismiss;
     R.useImperativeHandle(ref, () => ({
-      present: () => setVisible(true),
+      present: () => {
+        props.onAnimate?.(-1, 0);
+        setVisible(true);
+        props.onChange?.(0);
+      },
       dismiss: () => {
         setVisible(false);
         alCerrar.current?.();
