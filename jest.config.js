@@ -22,7 +22,7 @@ module.exports = {
     {
       displayName: 'servidor',
       testEnvironment: 'node',
-      roots: ['<rootDir>/erp-local', '<rootDir>/scripts'],
+      roots: ['<rootDir>/erp-local', '<rootDir>/scripts', '<rootDir>/herramientas'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ignorar,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
