@@ -93,17 +93,16 @@ async function principal(): Promise<number> {
   }
 }
 
+// An explicit exit: a call the app stopped waiting for may still hold a connection open, and the
+// report is complete by then (writes to a terminal, file or pipe are synchronous here).
 principal().then(
-  (codigo) => {
-    process.exitCode = codigo;
-  },
+  (codigo) => process.exit(codigo),
   (e: unknown) => {
     if (e instanceof Cancelado) {
       process.stderr.write('\nCancelado.\n');
-      process.exitCode = 130;
-      return;
+      process.exit(130);
     }
     process.stderr.write(`La comprobación se detuvo por un error inesperado: ${e instanceof Error ? e.message : String(e)}\n`);
-    process.exitCode = codigos.conexion;
+    process.exit(codigos.conexion);
   },
 );
