@@ -140,7 +140,7 @@ export function leerArgumentos(argv: string[]): Lectura {
 }
 
 /** The password from the named variable: it must exist and hold something. */
-export function claveDelEntorno(nombre: string, entorno: NodeJS.ProcessEnv): { clave: string } | { error: string } {
+export function claveDelEntorno(nombre: string, entorno: Readonly<Record<string, string | undefined>>): { clave: string } | { error: string } {
   const v = entorno[nombre];
   if (v === undefined) return { error: `La variable de entorno ${nombre} no existe: ponle la contraseña antes de correr la comprobación.` };
   if (v === '') return { error: `La variable de entorno ${nombre} está vacía.` };
