@@ -48,6 +48,7 @@ async function principal(): Promise<number> {
     clave = c.clave;
   } else if (process.stdin.isTTY) {
     clave = await preguntar(`Contraseña de ${o.usuario}: `, true);
+    process.stderr.write('\n');
   } else {
     return fallar('No hay terminal para pedir la contraseña: ponla en una variable de entorno y usa --clave-env VARIABLE.', codigos.uso);
   }
