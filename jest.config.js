@@ -27,7 +27,7 @@ module.exports = {
     {
       displayName: 'servidor',
       testEnvironment: 'node',
-      roots: ['<rootDir>/erp-local', '<rootDir>/vista', '<rootDir>/compartido', '<rootDir>/scripts'],
+      roots: ['<rootDir>/erp-local', '<rootDir>/vista', '<rootDir>/compartido', '<rootDir>/scripts', '<rootDir>/herramientas'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ignorar,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

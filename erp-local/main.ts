@@ -4,6 +4,8 @@
  *
  * Settings: ERP_PORT (8069), ERP_HOST (127.0.0.1), ERP_DATOS (erp-local/datos/), ERP_SESION_MIN (60),
  * ERP_DEMO_USUARIO (cajero), ERP_DEMO_CLAVE (bexo1234), ERP_PAQUETES_SIN_LARGO (0).
+ * For tests of the shop-server check (off by default): ERP_PRUEBA_SIN_METODO ("model method",
+ * comma-separated) and ERP_PRUEBA_SIN_CAMPO ("model method key", comma-separated).
  */
 import path from 'node:path';
 import { iniciarErp } from './servidor';
@@ -17,6 +19,11 @@ function numero(nombre: string, porDefecto: number): number {
     process.exit(2);
   }
   return n;
+}
+
+function lista(nombre: string): string[] {
+  const v: string = process.env[nombre] ?? '';
+  return v.split(',').map((x) => x.trim()).filter((x) => x !== '');
 }
 
 function texto(nombre: string): string | undefined {
@@ -44,6 +51,8 @@ async function principal() {
     demoClave: process.env.ERP_DEMO_CLAVE || 'bexo1234',
     paquetesSinLargo: texto('ERP_PAQUETES_SIN_LARGO') === '1',
     reiniciar: process.argv.includes('--reiniciar'),
+    sinMetodos: lista('ERP_PRUEBA_SIN_METODO'),
+    sinCampos: lista('ERP_PRUEBA_SIN_CAMPO'),
   });
   cerrar = () => erp.cerrar();
   if (parando) parar();

@@ -191,3 +191,34 @@ describe('whitelist of models and methods', () => {
     expect(j.error.data.message).toContain(texto);
   });
 });
+
+describe('test settings for the shop-server check (off by default)', () => {
+  let t: Arrancado;
+  let c: string;
+  beforeAll(async () => {
+    t = await arrancar({
+      sinMetodos: ['product.template  emparejar_factura'],
+      sinCampos: ['pos.category search_read name', 'product.template aplicar_entrada_mercancia sumados'],
+    });
+    c = await entrar(t.erp);
+  });
+  afterAll(() => t.cerrar());
+
+  test('a hidden method answers exactly as one the server never had', async () => {
+    const oculto = await llamar(t.erp, c, 'product.template', 'emparejar_factura', [[]]);
+    const ausente = await llamar(t.erp, c, 'product.template', 'write', [[]]);
+    expect(oculto.error.data.name).toBe(ausente.error.data.name);
+    expect(oculto.error.data.message).toBe("El modelo 'product.template' no tiene el método 'emparejar_factura'.");
+    expect(await llamar(s.erp, cookie, 'product.template', 'emparejar_factura', [[]])).toHaveProperty('result.resumen');
+  });
+
+  test('a dropped key leaves every object of that call\'s answer, and only that call\'s', async () => {
+    const cats = await resultado(t.erp, c, 'pos.category', 'search_read', [[], ['id', 'name']]);
+    expect(cats.length).toBeGreaterThan(0);
+    expect(cats.every((x: object) => Object.keys(x).join() === 'id')).toBe(true);
+    expect((await resultado(t.erp, c, 'pos.category', 'read', [[cats[0].id], ['name']]))[0]).toHaveProperty('name');
+    expect(await resultado(s.erp, cookie, 'pos.category', 'search_read', [[], ['id', 'name']])).toEqual(
+      expect.arrayContaining([expect.objectContaining({ name: 'Víveres' })]),
+    );
+  });
+});

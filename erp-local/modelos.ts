@@ -216,8 +216,18 @@ export function registrarMetodo(modelo: string, metodo: string, m: MetodoPropio)
   propios.set(`${modelo} ${metodo}`, m);
 }
 
-/** Runs one call_kw. Unknown models, methods and fields are refused before anything runs. */
-export function ejecutarLlamada(ctx: Contexto, nombreModelo: unknown, metodo: unknown, args: unknown, kwargs: unknown): unknown {
+/**
+ * Runs one call_kw. Unknown models, methods and fields are refused before anything runs.
+ * `apagados` ("model method") answer as unknown methods, as a server without them would.
+ */
+export function ejecutarLlamada(
+  ctx: Contexto,
+  nombreModelo: unknown,
+  metodo: unknown,
+  args: unknown,
+  kwargs: unknown,
+  apagados: ReadonlySet<string> = new Set(),
+): unknown {
   if (typeof nombreModelo !== 'string' || nombreModelo === '') throw errorValor("Falta el parámetro 'model' (texto).");
   if (typeof metodo !== 'string' || metodo === '') throw errorValor("Falta el parámetro 'method' (texto).");
   if (args === undefined) args = [];
@@ -226,7 +236,7 @@ export function ejecutarLlamada(ctx: Contexto, nombreModelo: unknown, metodo: un
   if (typeof kwargs !== 'object' || Array.isArray(kwargs)) throw errorValor("El parámetro 'kwargs' debe ser un objeto.");
   const modelo = MODELOS.get(nombreModelo);
   if (!modelo) throw new ErrorErp('builtins.KeyError', `El modelo '${nombreModelo.slice(0, 80)}' no existe.`);
-  if (!modelo.metodos.has(metodo)) {
+  if (!modelo.metodos.has(metodo) || apagados.has(`${modelo.nombre} ${metodo}`)) {
     throw new ErrorErp('builtins.AttributeError', `El modelo '${modelo.nombre}' no tiene el método '${metodo.slice(0, 80)}'.`);
   }
   const def = metodo === 'create' ? crear : (propios.get(`${modelo.nombre} ${metodo}`) ?? estandar[metodo]);

@@ -46,6 +46,16 @@ export interface OpcionesErp {
    * Sales and other date-times are written by it. Off (the machine's clock) unless given.
    */
   ahora?: Date;
+  /**
+   * For tests of the shop-server check, off by default. Methods, as "model method", that answer
+   * as unknown (the ERP's AttributeError), as on a server that lacks them.
+   */
+  sinMetodos?: string[];
+  /**
+   * For tests of the shop-server check, off by default. Keys, as "model method key", left out of
+   * that call's answer (of the answer object, or of each object of an answer list).
+   */
+  sinCampos?: string[];
 }
 
 export interface AdminErp {
@@ -77,6 +87,17 @@ export interface ErpLocal {
 function responder(res: http.ServerResponse, estado: number, cuerpo: string, tipo = 'application/json; charset=utf-8', extra: http.OutgoingHttpHeaders = {}) {
   res.writeHead(estado, { 'Content-Type': tipo, 'Content-Length': Buffer.byteLength(cuerpo), 'Cache-Control': 'no-store', ...extra });
   res.end(cuerpo);
+}
+
+/** The answer without `claves`: on the object itself, or on each object of a list. */
+function sinClaves(r: unknown, claves: string[]): unknown {
+  const limpiar = (v: unknown) => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return v;
+    const copia: Record<string, unknown> = { ...(v as Record<string, unknown>) };
+    for (const k of claves) delete copia[k];
+    return copia;
+  };
+  return Array.isArray(r) ? r.map(limpiar) : limpiar(r);
 }
 
 function fechaCookie(ms: number): string {
@@ -111,6 +132,14 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
   };
   if (opciones.ahora !== undefined) ponerAhora(opciones.ahora);
   const ahora = () => new Date(Date.now() + adelantoMs);
+  const apagados = new Set((opciones.sinMetodos ?? []).map((m) => m.trim().split(/\s+/).join(' ')));
+  const camposQuitados = new Map<string, string[]>();
+  for (const entrada of opciones.sinCampos ?? []) {
+    const partes = entrada.trim().split(/\s+/);
+    if (partes.length !== 3) throw new Error(`sinCampos: "${entrada}" no es "modelo método campo"`);
+    const llave = `${partes[0]} ${partes[1]}`;
+    camposQuitados.set(llave, [...(camposQuitados.get(llave) ?? []), partes[2]]);
+  }
 
   function base(nombre: string): Bd | undefined {
     const abierta = bases.get(nombre);
@@ -174,7 +203,9 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     if (!bd) throw errorSesion();
     const activo = bd.prepare('SELECT 1 FROM usuario WHERE id = ? AND activo = 1').get(s.uid);
     if (!activo) throw errorSesion();
-    return ejecutarLlamada({ bd, uid: s.uid, ahora }, params.model, params.method, params.args, params.kwargs);
+    const r = ejecutarLlamada({ bd, uid: s.uid, ahora }, params.model, params.method, params.args, params.kwargs, apagados);
+    const quitar = camposQuitados.get(`${String(params.model)} ${String(params.method)}`);
+    return quitar ? sinClaves(r, quitar) : r;
   }
 
   async function atenderRpc(req: http.IncomingMessage, res: http.ServerResponse, ruta: string) {

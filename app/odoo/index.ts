@@ -152,6 +152,15 @@ export class Odoo {
   /** Signs in: resolves the shop word, authenticates and returns the client. */
   static async entrar(palabra: string, login: string, password: string): Promise<Odoo> {
     const { url, base } = Odoo.resolver(palabra);
+    return Odoo.entrarEn(url, base, login, password);
+  }
+
+  /**
+   * Signs in at a known server address and database. The app always signs in by shop word
+   * (`entrar`); this door is for the shop-server check (herramientas/comprobar), which may be
+   * pointed at an address.
+   */
+  static async entrarEn(url: string, base: string, login: string, password: string): Promise<Odoo> {
     const { respuesta, cookie } = await Odoo.autenticar(url, base, login, password);
     if (!hayError(respuesta)) {
       const uid = uidDe(respuesta);
@@ -212,6 +221,15 @@ export class Odoo {
     }
     const mensaje = datosError(respuesta).message;
     throw new OdooError(mensaje === undefined || mensaje === null ? 'Error de Odoo' : comoTexto(mensaje, ''));
+  }
+
+  /**
+   * One model call exactly as the client's own operations make it (envelope, cookie, renewal,
+   * errors). Internal: the screens use the named operations; the shop-server check uses this to
+   * probe methods that have no operation of their own yet.
+   */
+  llamarModelo(model: string, method: string, args: Json[], kwargs?: ObjetoJson | null): Promise<unknown> {
+    return this.call(model, method, args, kwargs);
   }
 
   /** The signed-in user's company name, or an empty text. */

@@ -101,6 +101,22 @@ describe('entrar', () => {
     expect(e).not.toBeInstanceOf(OdooError);
     expect(e.message).toMatch(/no se pudo leer/);
   });
+
+  test('entrarEn signs in at the address and database given, then calls there with renewal as usual', async () => {
+    guion(sesion(3, 'a'), caducada, sesion(3, 'b'), ok([]));
+    const o = await Odoo.entrarEn('http://127.0.0.1:8069', 'tienda_x', 'ana', 'p');
+    expect([o.url, o.base, o.cookie]).toEqual(['http://127.0.0.1:8069', 'tienda_x', 'session_id=a']);
+    expect(await o.llamarModelo('product.template', 'emparejar_factura', [[]])).toEqual([]);
+    expect(pedidos.map((p) => p.url)).toEqual([
+      'http://127.0.0.1:8069/web/session/authenticate',
+      'http://127.0.0.1:8069/web/dataset/call_kw',
+      'http://127.0.0.1:8069/web/session/authenticate',
+      'http://127.0.0.1:8069/web/dataset/call_kw',
+    ]);
+    expect(pedidos[0].cuerpo.params.db).toBe('tienda_x');
+    expect(pedidos[3].cuerpo.params).toEqual({ model: 'product.template', method: 'emparejar_factura', args: [[]], kwargs: {} });
+    expect(pedidos[3].cabeceras.Cookie).toBe('session_id=b');
+  });
 });
 
 describe('call and session renewal', () => {

@@ -1,0 +1,230 @@
+/**
+ * The real command, run as a child process against erp-local servers on free ports (and a few
+ * small servers that are not an ERP at all). Nothing here leaves this machine.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { arrancar, type Arrancado } from '../../erp-local/pruebas/ayuda';
+
+const raiz = path.resolve(__dirname, '../..');
+const tsx = path.join(raiz, 'node_modules', '.bin', 'tsx');
+const clave = 'Clave-De-Prueba-93x';
+
+interface Salida {
+  codigo: number | null;
+  salida: string;
+  errores: string;
+}
+
+function comprobar(args: string[], { entrada = '', claveEnv = clave }: { entrada?: string; claveEnv?: string } = {}): Promise<Salida> {
+  return new Promise((resolve, reject) => {
+    const hijo = spawn(tsx, ['herramientas/comprobar/main.ts', ...args], {
+      cwd: raiz,
+      env: { ...process.env, CLAVE_PRUEBA: claveEnv },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let salida = '';
+    let errores = '';
+    hijo.stdout.on('data', (b) => (salida += b));
+    hijo.stderr.on('data', (b) => (errores += b));
+    hijo.on('error', reject);
+    hijo.on('close', (codigo) => resolve({ codigo, salida, errores }));
+    hijo.stdin.end(entrada);
+  });
+}
+
+const contra = (erp: Arrancado, ...mas: string[]) => [erp.erp.url, '--base', erp.erp.base, '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA', ...mas];
+
+interface FilaJson {
+  llamada: string;
+  resultado: string;
+  bien: boolean;
+  detalle: string;
+  arreglo: string | null;
+}
+
+function sinClave(r: Salida) {
+  expect(r.salida).not.toContain(clave);
+  expect(r.errores).not.toContain(clave);
+}
+
+let normal: Arrancado;
+let sinMetodo: Arrancado;
+let sinCampo: Arrancado;
+beforeAll(async () => {
+  [normal, sinMetodo, sinCampo] = await Promise.all([
+    arrancar({ demoClave: clave }),
+    arrancar({ demoClave: clave, sinMetodos: ['pos.order crear_venta_app'] }),
+    arrancar({ demoClave: clave, sinCampos: ['pos.category search_read name'] }),
+  ]);
+});
+afterAll(() => Promise.all([normal, sinMetodo, sinCampo].map((s) => s?.cerrar())));
+
+jest.setTimeout(90_000);
+
+test('against erp-local every line is ✓ and the exit is 0; --json says the same; the password shows nowhere', async () => {
+  const [texto, json] = await Promise.all([comprobar(contra(normal)), comprobar(contra(normal, '--json'))]);
+  expect(texto.codigo).toBe(0);
+  expect(texto.salida).toContain('Empresa:  Colmado y Ferretería La Esquina');
+  for (const llamada of [
+    '/web/session/authenticate',
+    'res.users read',
+    'pos.category search_read',
+    'product.product search_read',
+    'pos.order search_read',
+    'res.partner search',
+    'pos.order crear_venta_app',
+    'product.template leer_factura',
+    'product.template emparejar_factura',
+    'product.template aplicar_entrada_mercancia',
+    'sesión: cookie inventada',
+    'sesión: renovación',
+  ]) {
+    expect(texto.salida).toMatch(new RegExp(`^${llamada.replace(/\./g, '\\.')} +✓ +\\d+ ms`, 'm'));
+  }
+  expect(texto.salida).not.toMatch(/[✗⚠]/);
+  expect(texto.salida).toContain('Todo en orden');
+  // one progress line per call while it runs
+  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(14);
+
+  expect(json.codigo).toBe(0);
+  const j = JSON.parse(json.salida);
+  expect(j.bien).toBe(true);
+  expect(j.filas).toHaveLength(14);
+  expect(j.filas.every((f: FilaJson) => f.resultado === '✓' && f.bien)).toBe(true);
+  sinClave(texto);
+  sinClave(json);
+});
+
+test('a server without one custom method gets its ✗ line with what to install, and exit 1', async () => {
+  const [texto, json] = await Promise.all([comprobar(contra(sinMetodo)), comprobar(contra(sinMetodo, '--json'))]);
+  expect(texto.codigo).toBe(1);
+  expect(texto.salida).toMatch(/^pos\.order crear_venta_app +✗ +\d+ ms +falta en el servidor$/m);
+  expect(texto.salida.replace(/\n {4}/g, ' ')).toContain(
+    '→ Instala en el servidor el método «crear_venta_app» del modelo pos.order (el complemento de la app para Odoo): sin él la app no puede registrar las ventas.',
+  );
+  expect(json.codigo).toBe(1);
+  const malas = JSON.parse(json.salida).filas.filter((f: FilaJson) => !f.bien);
+  expect(malas.map((f: FilaJson) => f.llamada)).toEqual(['pos.order crear_venta_app']);
+});
+
+test('a server that leaves one field out of an answer gets that line ✗, though the app would default it quietly', async () => {
+  const r = await comprobar(contra(sinCampo, '--json'));
+  expect(r.codigo).toBe(1);
+  const malas = JSON.parse(r.salida).filas.filter((f: FilaJson) => !f.bien);
+  expect(malas).toEqual([
+    expect.objectContaining({
+      llamada: 'pos.category search_read',
+      resultado: '✗',
+      detalle: 'sin «name»',
+      arreglo:
+        'Haz que pos.category devuelva el campo «name» en search_read: la app lo pide para mostrar las categorías en la pantalla de vender y el servidor no lo envía.',
+    }),
+  ]);
+});
+
+test('the one real sale: asked for, confirmed, made, with its e-CF, in the day summary; declined, nothing sold', async () => {
+  const ventas = () => (normal.erp.admin.bd().prepare('SELECT count(*) AS n FROM pedido').get() as { n: number }).n;
+  const existencia = () =>
+    (normal.erp.admin.bd().prepare("SELECT existencia FROM producto WHERE codigo = 'VIV-009'").get() as { existencia: number }).existencia;
+  const antes = { ventas: ventas(), existencia: existencia() };
+
+  const no = await comprobar(contra(normal, '--escribir', 'VIV-009'), { entrada: 'n\n' });
+  expect(no.codigo).toBe(2);
+  expect(no.errores).toContain('¿Seguir? (s/N)');
+  expect(no.errores).toContain('No se hizo la venta: no se cambió nada en la tienda.');
+  expect(ventas()).toBe(antes.ventas);
+
+  const si = await comprobar(contra(normal, '--escribir', 'VIV-009', '--json'), { entrada: 's\n' });
+  expect(si.codigo).toBe(0);
+  const filas: FilaJson[] = JSON.parse(si.salida).filas;
+  const venta = filas.filter((f) => f.llamada === 'pos.order crear_venta_app').at(-1)!;
+  expect(venta.resultado).toBe('✓');
+  expect(venta.detalle).toMatch(/^APP\/\d{5} · e-CF E32\d{10} · Aceptado · «.+» · QR https:\/\/fc\.dgii\.gov\.do\//);
+  expect(filas.at(-1)).toEqual(expect.objectContaining({ llamada: 'pos.order search_read', resultado: '✓' }));
+  expect(filas.at(-1)!.detalle).toMatch(/^la venta APP\/\d{5} está en el corte del día$/);
+  expect(ventas()).toBe(antes.ventas + 1);
+  expect(existencia()).toBe(antes.existencia - 1);
+  sinClave(si);
+});
+
+test('a wrong password: its sentence and exit 4', async () => {
+  const r = await comprobar(contra(normal), { claveEnv: 'otra-clave' });
+  expect(r.codigo).toBe(4);
+  expect(r.errores.trim().split('\n').at(-1)).toBe('El servidor rechazó el usuario «cajero» o su contraseña (base tienda_demo-tienda).');
+  expect(r.salida).toBe('');
+});
+
+describe('servers the check cannot use', () => {
+  const servidores: { cerrar: () => void }[] = [];
+  afterAll(() => servidores.forEach((s) => s.cerrar()));
+
+  async function escuchar(s: http.Server | https.Server): Promise<number> {
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    servidores.push({ cerrar: () => s.close() });
+    return (s.address() as AddressInfo).port;
+  }
+
+  test('an address where nothing listens: its sentence and exit 3, no stack trace', async () => {
+    const s = http.createServer();
+    const puerto = await escuchar(s);
+    await new Promise<void>((r) => s.close(() => r()));
+    const r = await comprobar([`http://127.0.0.1:${puerto}`, '--base', 'x', '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA']);
+    expect(r.codigo).toBe(3);
+    expect(r.errores).toContain(`127.0.0.1:${puerto} rechazó la conexión: no hay ningún servidor escuchando en esa dirección y puerto.`);
+    expect(r.errores).not.toMatch(/\bat .+\(.+:\d+:\d+\)/);
+  });
+
+  test('a server that answers a web page: exit 3, it is not the ERP', async () => {
+    const puerto = await escuchar(
+      http.createServer((_q, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.end('<!doctype html><title>Bienvenido</title>');
+      }),
+    );
+    const r = await comprobar([`http://127.0.0.1:${puerto}`, '--base', 'x', '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA', '--json']);
+    expect(r.codigo).toBe(3);
+    expect(JSON.parse(r.salida)).toEqual({
+      bien: false,
+      codigo: 3,
+      error: `127.0.0.1:${puerto} no responde como el servidor de la tienda: a /web/session/authenticate contestó una página HTML (HTTP 200). Revisa la dirección y que el servidor web lleve /web/ al ERP.`,
+    });
+  });
+
+  const hayOpenssl = spawnSync('openssl', ['version']).status === 0;
+  (hayOpenssl ? test : test.skip)('a self-signed TLS certificate is refused, never bypassed: exit 3', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'comprobar-tls-'));
+    const clavePem = path.join(dir, 'clave.pem');
+    const certPem = path.join(dir, 'cert.pem');
+    const hecho = spawnSync('openssl', [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', clavePem, '-out', certPem,
+    ]);
+    expect(hecho.status).toBe(0);
+    let llegaron = 0;
+    const puerto = await escuchar(
+      https.createServer({ key: fs.readFileSync(clavePem), cert: fs.readFileSync(certPem) }, (_q, res) => {
+        llegaron++;
+        res.end('{}');
+      }),
+    );
+    fs.rmSync(dir, { recursive: true, force: true });
+    const r = await comprobar([`https://127.0.0.1:${puerto}`, '--base', 'x', '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA']);
+    expect(r.codigo).toBe(3);
+    expect(r.errores).toContain(`El certificado TLS de 127.0.0.1:${puerto} es autofirmado, y el teléfono lo rechazará igual`);
+    expect(llegaron).toBe(0);
+  });
+});
+
+test('a bad command line: exit 2 and its sentence, before any connection', async () => {
+  const r = await comprobar(['demo', '--usuario', 'cajero', '--clave', clave]);
+  expect(r.codigo).toBe(2);
+  expect(r.errores).toBe('La contraseña nunca va en la línea de órdenes: ponla en una variable de entorno y usa --clave-env VARIABLE, o escríbela cuando se pida.\n');
+  sinClave(r);
+});

@@ -1,0 +1,270 @@
+/**
+ * The check itself: signs in with the app's own ERP client, runs every call the app relies on
+ * through it, and judges each exchange from the journal. Nothing in the shop changes unless a
+ * real sale was asked for and confirmed.
+ */
+import { Articulo, type CorteDia, type Json, type ObjetoJson, Odoo, OdooError } from '../../app/odoo';
+import { conMiles } from '../../app/comun/numeros';
+import type { Diario, Intercambio } from './red';
+import * as s from './sondas';
+import {
+  type Desenlace,
+  errorDe,
+  explicarFalloRed,
+  explicarIlegible,
+  type Fila,
+  juzgarEstandar,
+  juzgarPropio,
+  juzgarSesion,
+  mal,
+  bien,
+  type Estandar,
+  type Propio,
+  type Veredicto,
+} from './veredictos';
+
+export type Destino = { palabra: string } | { url: string; base: string };
+
+export interface Peticion {
+  destino: Destino;
+  usuario: string;
+  clave: string;
+  /** The product (name or code) of the one real sale; none for a read-only check. */
+  escribir: string | null;
+  /** Asks the person to confirm the real sale; true to go on. */
+  confirmar: (pregunta: string) => Promise<boolean>;
+  progreso: (e: { tipo: 'inicio'; que: string } | { tipo: 'fila'; fila: Fila }) => void;
+}
+
+export interface Informe {
+  tienda: { palabra: string | null; url: string; base: string; usuario: string; empresa: string };
+  filas: Fila[];
+  /** Every required call passed (no ✗). */
+  bien: boolean;
+}
+
+/** A check that cannot go on: one sentence and the exit code. */
+export class FalloFatal extends Error {
+  constructor(
+    mensaje: string,
+    readonly codigo: number,
+  ) {
+    super(mensaje);
+    this.name = 'FalloFatal';
+  }
+}
+
+export const codigos = { fallos: 1, uso: 2, conexion: 3, entrada: 4 } as const;
+
+function hostDe(url: string): string {
+  return new URL(url).host;
+}
+
+/** Why the sign-in did not give a client: the network, a page that is not the ERP, or the ERP's refusal. */
+export function falloDeEntrada(e: unknown, i: Intercambio | undefined, destino: Destino, login: string): FalloFatal {
+  if (i?.fallo) {
+    const texto =
+      'palabra' in destino && i.fallo === 'ENOTFOUND'
+        ? `No existe la tienda «${destino.palabra}»: su servidor, ${hostDe(i.url)}, no se encuentra. Revisa la palabra (la misma que se escribe al entrar en la app).`
+        : explicarFalloRed(i.fallo, i.url);
+    return new FalloFatal(texto, codigos.conexion);
+  }
+  if (i && i.ms === null) {
+    return new FalloFatal(`${hostDe(i.url)} no respondió en 20 segundos al entrar: el servidor está caído o muy lento.`, codigos.conexion);
+  }
+  if (i && (i.respuesta === null || typeof i.respuesta !== 'object' || Array.isArray(i.respuesta))) {
+    return new FalloFatal(explicarIlegible(i), codigos.conexion);
+  }
+  const base = i ? String(i.params.db ?? '') : '';
+  if (e instanceof OdooError) {
+    if (e.mensaje === 'Usuario o contraseña incorrectos') {
+      return new FalloFatal(`El servidor rechazó el usuario «${login}» o su contraseña (base ${base}).`, codigos.entrada);
+    }
+    const motivo = e.mensaje.replace(/^No se pudo entrar: ?/, '').trim();
+    const errorBase = i ? errorDe(i) : null;
+    const deBase = /database|base de datos|OperationalError/i.test(`${errorBase?.nombre ?? ''} ${motivo}`);
+    return new FalloFatal(
+      `No se pudo entrar en ${i ? new URL(i.url).origin : 'la tienda'} con la base ${base}: ${motivo || 'el servidor no dio el motivo'}.${deBase ? ' Revisa el nombre de la base de datos.' : ''}`,
+      codigos.entrada,
+    );
+  }
+  return new FalloFatal(`No se pudo entrar: ${e instanceof Error ? e.message : String(e)}`, codigos.conexion);
+}
+
+function textoDe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
+  const filas: Fila[] = [];
+  const anotar = (llamada: string, v: Veredicto, ms: number | null) => {
+    const fila: Fila = { llamada, ms, ...v };
+    filas.push(fila);
+    p.progreso({ tipo: 'fila', fila });
+  };
+  async function correr<T>(que: string, op: () => Promise<T>): Promise<{ d: Desenlace; xs: Intercambio[]; valor: T | null }> {
+    p.progreso({ tipo: 'inicio', que });
+    const m = diario.marca();
+    try {
+      const valor = await op();
+      return { d: { ok: true, valor }, xs: diario.desde(m), valor };
+    } catch (error) {
+      return { d: { ok: false, error }, xs: diario.desde(m), valor: null };
+    }
+  }
+  /** The exchange that counts for a call: the last one (a retry after a renewal replaces the first). */
+  const de = (xs: Intercambio[], modelo: string, metodo: string) => xs.filter((i) => i.modelo === modelo && i.metodo === metodo).at(-1);
+  const msDe = (...xs: (Intercambio | undefined)[]) =>
+    xs.some((i) => i && i.ms !== null) ? xs.reduce((t, i) => t + (i?.ms ?? 0), 0) : null;
+  const login = p.usuario;
+
+  /** A standard call made by the app's own operation; a ✓ needs the operation itself to have succeeded. */
+  async function estandar<T>(def: Estandar, que: string, op: () => Promise<T>, ajustar?: (v: Veredicto, valor: T | null) => Veredicto) {
+    const r = await correr(que, op);
+    const i = de(r.xs, def.modelo, def.metodo);
+    let v = juzgarEstandar(def, i, r.d, login);
+    if (v.resultado === '✓' && !r.d.ok) {
+      v = mal('la app no pudo usar la respuesta', `La app no pudo usar la respuesta de ${def.modelo} ${def.metodo}: ${textoDe((r.d as { error: unknown }).error)}`);
+    }
+    if (ajustar) v = ajustar(v, r.valor);
+    anotar(`${def.modelo} ${def.metodo}`, v, msDe(i));
+    return r.d.ok && v.resultado !== '✗' ? r.valor : null;
+  }
+
+  // 1. Sign-in, exactly as the sign-in screen does it (or at the address given).
+  p.progreso({ tipo: 'inicio', que: '/web/session/authenticate' });
+  const mEntrada = diario.marca();
+  let odoo: Odoo;
+  try {
+    odoo =
+      'palabra' in p.destino
+        ? await Odoo.entrar(p.destino.palabra, p.usuario, p.clave)
+        : await Odoo.entrarEn(p.destino.url, p.destino.base, p.usuario, p.clave);
+  } catch (e) {
+    throw falloDeEntrada(e, diario.desde(mEntrada).find((i) => i.ruta === 'entrada'), p.destino, login);
+  }
+  const iEntrada = diario.desde(mEntrada).find((i) => i.ruta === 'entrada');
+  anotar(
+    '/web/session/authenticate',
+    odoo.cookie === ''
+      ? mal('sin cookie de sesión', 'Al entrar, el servidor no envió la cookie de sesión en «set-cookie»: sin ella ninguna llamada de la app tendrá sesión.')
+      : bien(`uid ${odoo.uid}; cookie de sesión recibida`),
+    msDe(iEntrada),
+  );
+
+  // The real sale is agreed before anything else runs, so the person is not asked halfway.
+  let aVender: Articulo | null = null;
+  if (p.escribir !== null) {
+    aVender = await elegirProducto(odoo, p.escribir);
+    const ok = await p.confirmar(
+      `Se registrará una venta REAL en ${odoo.url} (base ${odoo.base}): 1 × ${aVender.nombre}, RD$${conMiles(aVender.precio)}, en efectivo. Baja el inventario, cuenta en el corte del día y lleva e-CF si la tienda lo emite. ¿Seguir? (s/N) `,
+    );
+    if (!ok) throw new FalloFatal('No se hizo la venta: no se cambió nada en la tienda. Para comprobar sin vender, corre la comprobación sin --escribir.', codigos.uso);
+  }
+
+  // 2. The standard calls, through the app's own operations.
+  const empresa = (await estandar(s.usuarios, 'nombre de la empresa', () => odoo.nombreEmpresa())) ?? '';
+  const cats = await estandar(s.categorias, 'categorías', () => odoo.categorias());
+  const todos = await estandar(s.articulos, 'artículos a la venta', () => odoo.buscarArticulos('', null));
+  const muestra = todos?.find((a) => s.palabraDeBusqueda(a) !== null);
+  if (muestra) {
+    const palabra = s.palabraDeBusqueda(muestra)!;
+    await estandar(s.articulos, `búsqueda «${palabra}»`, () => odoo.buscarArticulos(palabra, null), (v, hallados) =>
+      s.juzgarBusqueda(v, palabra, muestra, hallados),
+    );
+  }
+  if (cats && cats.length > 0) {
+    const cat = cats[0];
+    await estandar(s.articulos, `artículos de «${cat.nombre}»`, () => odoo.buscarArticulos('', cat.id), (v, hallados) =>
+      v.resultado === '✓' && hallados ? bien(`categoría «${cat.nombre}»: ${hallados.length} artículos`) : v,
+    );
+  }
+  await estandar(s.corte, 'corte del día', () => odoo.corteDelDia());
+
+  // 3. The custom methods, each with a call the server must refuse or answer with nothing done.
+  {
+    const r = await correr('venta sin líneas', () => odoo.registrarVenta(new Map(), 'Efectivo', null));
+    const busqueda = de(r.xs, 'res.partner', 'search');
+    anotar('res.partner search', s.juzgarBusquedaCliente(busqueda, login), msDe(busqueda));
+    // Creating the missing final consumer is held back here (it would change the shop); the
+    // search line says so, and the real sale tries it.
+    const i = de(r.xs, 'pos.order', 'crear_venta_app');
+    anotar('pos.order crear_venta_app', juzgarPropio(s.venta, i, r.d, login), msDe(i));
+  }
+  // The goods-receipt methods go through the client's generic call for now. Once the client has
+  // leerFactura, emparejarFactura and aplicarEntrada, each probe calls its operation instead
+  // (leerFactura(foto), emparejarFactura([]), aplicarEntrada([])): the requests are the same and
+  // the judging reads the journal, so only these three calls change.
+  const sondasEntrada: [Propio, string, Json[], ObjetoJson | null][] = [
+    [s.lecturaFactura, 'factura de un píxel', [s.fotoDeUnPixel], { mimetype: 'image/jpeg' }],
+    [s.emparejamiento, 'factura sin líneas', [[]], null],
+    [s.aplicacion, 'entrada sin decisiones', [[]], null],
+  ];
+  for (const [def, que, args, kwargs] of sondasEntrada) {
+    const r = await correr(que, () => odoo.llamarModelo(def.modelo, def.metodo, args, kwargs));
+    const i = de(r.xs, def.modelo, def.metodo);
+    anotar(`${def.modelo} ${def.metodo}`, juzgarPropio(def, i, r.d, login), msDe(i));
+  }
+
+  // 4. The session: a made-up cookie must read as an expired session, and one renewal restores it.
+  {
+    diario.inventarProximaCookie();
+    const a = await correr('cookie de sesión inventada', () => odoo.categorias());
+    const b = await correr('sesión renovada', () => odoo.categorias());
+    const { caducada, renovacion } = juzgarSesion(a.xs, a.d, { intercambios: b.xs, desenlace: b.d });
+    const inventada = a.xs.find((i) => i.cookieInventada);
+    anotar('sesión: cookie inventada', caducada, msDe(inventada));
+    anotar('sesión: renovación', renovacion, msDe(...a.xs.filter((i) => i !== inventada)));
+  }
+
+  // 5. The one real sale, when asked for and confirmed.
+  if (aVender) {
+    diario.escritura = true;
+    let r;
+    try {
+      r = await correr(`venta real de ${aVender.nombre}`, () => odoo.registrarVenta(new Map([[aVender!.id, 1]]), 'Efectivo', null));
+    } finally {
+      diario.escritura = false;
+    }
+    const creacion = de(r.xs, 'res.partner', 'create');
+    if (creacion) anotar('res.partner create', s.juzgarCreacionCliente(creacion, login), msDe(creacion));
+    const i = de(r.xs, 'pos.order', 'crear_venta_app');
+    const v = s.juzgarVentaReal(i, r.d, login);
+    anotar('pos.order crear_venta_app', v, msDe(i));
+    if (v.resultado !== '✗' && r.valor) {
+      const nombre = r.valor.nombre;
+      await estandar(s.corte, 'la venta en el corte del día', () => odoo.corteDelDia(), (w, resumen: CorteDia | null) =>
+        s.juzgarVentaEnCorte(w, nombre, resumen),
+      );
+    }
+  }
+
+  return {
+    tienda: {
+      palabra: 'palabra' in p.destino ? p.destino.palabra : null,
+      url: odoo.url,
+      base: odoo.base,
+      usuario: login,
+      empresa,
+    },
+    filas,
+    bien: filas.every((f) => f.resultado !== '✗'),
+  };
+}
+
+/** The product of the real sale: the one whose name or internal code is the text, or the only match. */
+async function elegirProducto(odoo: Odoo, texto: string): Promise<Articulo> {
+  let hallados: Articulo[];
+  try {
+    hallados = await odoo.buscarArticulos(texto, null);
+  } catch (e) {
+    throw new FalloFatal(`No se pudo buscar el producto de la venta real: ${textoDe(e)}`, codigos.fallos);
+  }
+  const t = texto.trim().toLowerCase();
+  const exactos = hallados.filter((a) => a.nombre.toLowerCase() === t || a.nombre.toLowerCase().startsWith(`[${t}] `) || a.nombre.toLowerCase().replace(/^\[[^\]]*\]\s*/, '') === t);
+  const elegidos = exactos.length > 0 ? exactos : hallados;
+  if (elegidos.length === 1) return elegidos[0];
+  if (elegidos.length === 0) throw new FalloFatal(`No hay ningún artículo a la venta que se llame «${texto}» ni con ese código.`, codigos.uso);
+  const ejemplos = elegidos.slice(0, 5).map((a) => `«${a.nombre}»`).join(', ');
+  throw new FalloFatal(`«${texto}» corresponde a ${elegidos.length} artículos (${ejemplos}${elegidos.length > 5 ? '…' : ''}): escribe su código o su nombre completo.`, codigos.uso);
+}

@@ -1,0 +1,287 @@
+/**
+ * The calls the app relies on, as the check judges them: each standard call with the app's own
+ * record code and the contract's rules on its fields, and each custom method with the harmless
+ * call that probes it and the answer that shows it present. Pure.
+ */
+import { Articulo, Categoria, comoEntero, ResultadoVenta, VentaDia, type CorteDia } from '../../app/odoo/registros';
+import type { Intercambio } from './red';
+import {
+  aviso,
+  bien,
+  type Desenlace,
+  errorDe,
+  errorInesperado,
+  esEntero,
+  esListaDeObjetos,
+  esNumero,
+  esTextoOpcional,
+  type Estandar,
+  type ErrorOdoo,
+  fueraDeForma,
+  juzgarEstandar,
+  mal,
+  type Propio,
+  rechazoEsperado,
+  sinRespuesta,
+  tipoJson,
+  type Veredicto,
+} from './veredictos';
+
+const plural = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
+
+// ---- standard calls ----
+
+export const usuarios: Estandar = {
+  modelo: 'res.users',
+  metodo: 'read',
+  para: 'mostrar el nombre de la empresa',
+  reglas: [
+    {
+      campo: 'company_id',
+      espera: 'el par [id, "nombre de la empresa"]',
+      cumple: (v) => Array.isArray(v) && v.length === 2 && esEntero(v[0]) && typeof v[1] === 'string',
+    },
+  ],
+  resumen: (filas) => {
+    const empresa = (filas[0] as { company_id?: unknown } | undefined)?.company_id;
+    return Array.isArray(empresa) ? `empresa «${String(empresa[1])}»` : 'sin registro del usuario';
+  },
+};
+
+export const categorias: Estandar = {
+  modelo: 'pos.category',
+  metodo: 'search_read',
+  para: 'mostrar las categorías en la pantalla de vender',
+  registro: Categoria.desdeOdoo,
+  resumen: (filas) => plural(filas.length, 'categoría', 'categorías'),
+};
+
+const base64 = /^[A-Za-z0-9+/\r\n]*={0,2}\s*$/;
+
+export const articulos: Estandar = {
+  modelo: 'product.product',
+  metodo: 'search_read',
+  para: 'mostrar y buscar los artículos a la venta',
+  registro: Articulo.desdeOdoo,
+  reglas: [
+    {
+      campo: 'image_128',
+      espera: 'texto Base64 o false',
+      cumple: (v) => v === false || (typeof v === 'string' && base64.test(v)),
+    },
+  ],
+  resumen: (filas) => plural(filas.length, 'artículo a la venta', 'artículos a la venta'),
+};
+
+export const corte: Estandar = {
+  modelo: 'pos.order',
+  metodo: 'search_read',
+  para: 'mostrar el corte del día',
+  registro: VentaDia.desdeOdoo,
+  reglas: [
+    {
+      campo: 'date_order',
+      espera: 'texto "AAAA-MM-DD HH:MM:SS" en UTC',
+      cumple: (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v),
+    },
+  ],
+  resumen: (filas) => `${plural(filas.length, 'venta', 'ventas')} hoy`,
+};
+
+/**
+ * The text search the sell screen makes, with a word taken from an item's name in capitals: the
+ * server must find it again through "|" and "ilike" on name and internal code, in any letter case.
+ */
+export function palabraDeBusqueda(a: Articulo): string | null {
+  const nombre = a.nombre.replace(/^\[[^\]]*\]\s*/, '');
+  const palabras = nombre.split(/[^\p{L}\p{N}]+/u).filter((p) => p.length >= 3);
+  const ascii = palabras.filter((p) => /^[A-Za-z]+$/.test(p));
+  const elegida = [...(ascii.length > 0 ? ascii : palabras)].sort((x, y) => y.length - x.length)[0];
+  return elegida ? elegida.toUpperCase() : null;
+}
+
+export function juzgarBusqueda(v: Veredicto, palabra: string, buscado: Articulo, hallados: Articulo[] | null): Veredicto {
+  if (v.resultado !== '✓' || !hallados) return v;
+  if (!hallados.some((a) => a.id === buscado.id)) {
+    return mal(
+      `«${palabra}» no encontró «${buscado.nombre}»`,
+      `La búsqueda de «${palabra}» no devolvió «${buscado.nombre}»: product.product search_read debe aceptar los operadores «|» e «ilike» sobre name y default_code, sin distinguir mayúsculas, para que el cajero encuentre los artículos.`,
+    );
+  }
+  return bien(`búsqueda «${palabra}»: ${plural(hallados.length, 'artículo', 'artículos')}`);
+}
+
+export const clientes = {
+  modelo: 'res.partner',
+  para: 'poner al cliente «Consumidor Final» en cada venta',
+};
+
+/** The final-consumer lookup: a list of integer ids. */
+export function juzgarBusquedaCliente(i: Intercambio | undefined, login: string): Veredicto {
+  const ll = { ...clientes, metodo: 'search' };
+  const red = sinRespuesta(i, { ok: true, valor: null }, 25);
+  if (red) return red;
+  const e = errorDe(i!);
+  if (e) return errorInesperado(ll, e, login);
+  const r = (i!.respuesta as Record<string, unknown>).result;
+  if (!Array.isArray(r) || !r.every(esEntero)) {
+    return mal(`respondió ${tipoJson(r)}`, `Haz que res.partner search responda una lista de ids enteros, como Odoo: respondió ${tipoJson(r)}.`);
+  }
+  return r.length > 0
+    ? bien(`«Consumidor Final» existe (id ${String(r[0])})`)
+    : bien('no hay «Consumidor Final»: la primera venta lo creará (res.partner create se prueba con --escribir)');
+}
+
+/** Creating the final consumer: never sent by the read-only check; the real sale sends it when needed. */
+export function juzgarCreacionCliente(i: Intercambio, login: string): Veredicto {
+  const ll = { ...clientes, metodo: 'create' };
+  const red = sinRespuesta(i, { ok: true, valor: null }, 25);
+  if (red) return red;
+  const e = errorDe(i);
+  if (e) return errorInesperado(ll, e, login);
+  const r = (i.respuesta as Record<string, unknown>).result;
+  try {
+    return bien(`«Consumidor Final» creado (id ${comoEntero(r)})`);
+  } catch {
+    return mal(`respondió ${tipoJson(r)}`, `Haz que res.partner create responda el id (entero) del contacto nuevo: respondió ${tipoJson(r)}.`);
+  }
+}
+
+// ---- custom methods ----
+
+export const venta: Propio = {
+  modelo: 'pos.order',
+  metodo: 'crear_venta_app',
+  para: 'registrar las ventas',
+  recibe: 'las líneas y el método de pago, con «partner_id», «nota», «soporte_b64» y «soporte_nombre»',
+  rechazo: rechazoEsperado,
+  respuesta: (r) => {
+    const nombre = r !== null && typeof r === 'object' && 'name' in r ? ` (pedido «${String((r as { name: unknown }).name)}»)` : '';
+    return mal(
+      'aceptó una venta sin líneas',
+      `«crear_venta_app» aceptó una venta sin líneas${nombre}: debe rechazarla con un error. Anula en el servidor el pedido vacío que haya creado.`,
+    );
+  },
+};
+
+/** A one-pixel white JPEG (614 bytes): a photo no reader can find an invoice in. */
+export const fotoDeUnPixel =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2MBERISGBUYLxoaL2NCOEJjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY//AABEIAAEAAQMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQIDBAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYXGBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/2gAMAwEAAhEDEQA/APQKAP8A/9k=';
+
+export const lecturaFactura: Propio = {
+  modelo: 'product.template',
+  metodo: 'leer_factura',
+  para: 'leer las facturas de los suplidores',
+  recibe: 'la foto en Base64 y «mimetype»',
+  rechazo: (e: ErrorOdoo) =>
+    aviso(
+      'presente; rechaza la foto con un error',
+      `«leer_factura» rechazó una foto ilegible con un error de Odoo («${e.mensaje || e.nombre}»), y la app lo tomará por «lectura no activada»: para una foto que no puede leer, debe responder {"error": true, "mensaje": "…"}.`,
+    ),
+  respuesta: (r) => {
+    if (r !== null && typeof r === 'object' && !Array.isArray(r) && 'error' in r && r.error !== null && r.error !== undefined) {
+      const fuera = fueraDeForma(lecturaFactura, { mensaje: { espera: 'texto', cumple: esTextoOpcional } }, { mensaje: null, ...r });
+      if (fuera) return fuera;
+      const mensaje = (r as { mensaje?: unknown }).mensaje;
+      return bien(`presente; responde «error»${typeof mensaje === 'string' ? `: «${mensaje}»` : ''}`);
+    }
+    const fuera = fueraDeForma(lecturaFactura, { lineas: { espera: 'una lista de líneas (objetos)', cumple: esListaDeObjetos } }, r);
+    if (fuera) return fuera;
+    return bien(`presente; leyó ${plural((r as { lineas: unknown[] }).lineas.length, 'línea', 'líneas')}`);
+  },
+};
+
+const esResumen = (v: unknown) =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && ['sumar', 'confirmar', 'crear'].every((k) => esNumero((v as Record<string, unknown>)[k]));
+
+export const emparejamiento: Propio = {
+  modelo: 'product.template',
+  metodo: 'emparejar_factura',
+  para: 'emparejar las líneas de una factura con el catálogo',
+  recibe: 'la lista de líneas, con «suplidor», «numero» y «fecha»',
+  rechazo: rechazoEsperado,
+  respuesta: (r) => {
+    const fuera = fueraDeForma(
+      emparejamiento,
+      {
+        lineas: { espera: 'una lista de propuestas (objetos)', cumple: esListaDeObjetos },
+        departamentos: {
+          espera: 'una lista de objetos con «id» entero',
+          cumple: (v) => esListaDeObjetos(v) && (v as Record<string, unknown>[]).every((d) => esEntero(d.id)),
+        },
+        resumen: { espera: 'un objeto con los números «sumar», «confirmar» y «crear»', cumple: esResumen },
+      },
+      r,
+    );
+    if (fuera) return fuera;
+    return bien(`presente; ${plural((r as { departamentos: unknown[] }).departamentos.length, 'departamento', 'departamentos')}`);
+  },
+};
+
+export const aplicacion: Propio = {
+  modelo: 'product.template',
+  metodo: 'aplicar_entrada_mercancia',
+  para: 'dar entrada a la mercancía',
+  recibe: 'la lista de decisiones',
+  rechazo: rechazoEsperado,
+  respuesta: (r) => {
+    const fuera = fueraDeForma(
+      aplicacion,
+      {
+        aplicadas: { espera: 'un número', cumple: esNumero },
+        creados: { espera: 'una lista', cumple: Array.isArray },
+        sumados: { espera: 'una lista', cumple: Array.isArray },
+      },
+      r,
+    );
+    if (fuera) return fuera;
+    const n = (r as { aplicadas: number }).aplicadas;
+    return n === 0
+      ? bien('presente; no aplicó nada')
+      : mal(`dice que aplicó ${n} sin decisiones`, `«aplicar_entrada_mercancia» dice que aplicó ${n} líneas sin recibir ninguna decisión: revisa ese método en el servidor.`);
+  },
+};
+
+// ---- the real sale ----
+
+/** The confirmed sale of one unit: its order name and its e-CF fields. */
+export function juzgarVentaReal(i: Intercambio | undefined, d: Desenlace, login: string): Veredicto {
+  const red = sinRespuesta(i, d, 25);
+  if (red) return red;
+  const e = errorDe(i!);
+  if (e) return errorInesperado(venta, e, login);
+  const r = (i!.respuesta as Record<string, unknown>).result;
+  const fuera = fueraDeForma(venta, { name: { espera: 'texto', cumple: (v) => typeof v === 'string' && v !== '' } }, r);
+  if (fuera) return fuera;
+  const v = ResultadoVenta.desdeOdoo(r);
+  if (!v.tieneECF) {
+    return aviso(
+      `${v.nombre}, sin e-CF`,
+      'La venta se registró sin comprobante fiscal electrónico (e-CF): si la tienda emite e-CF, revisa en el servidor el RNC de la empresa y su configuración de e-CF con la DGII.',
+    );
+  }
+  const campos = [`e-CF ${v.encf}`, v.estadoDgii ?? 'sin estado DGII', v.ecfMensaje ? `«${v.ecfMensaje}»` : null, v.qrUrl ? `QR ${v.qrUrl}` : null]
+    .filter((x) => x !== null)
+    .join(' · ');
+  const faltan = [v.estadoDgii ? null : 'estado_dgii', v.qrUrl ? null : 'qr_url'].filter((x): x is string => x !== null);
+  if (faltan.length > 0) {
+    return aviso(
+      `${v.nombre} · ${campos}`,
+      `El e-CF llega sin ${faltan.map((f) => `«${f}»`).join(' ni ')}: el recibo saldrá sin ${v.qrUrl ? 'el estado ante la DGII' : 'el código QR de consulta de la DGII'}.`,
+    );
+  }
+  return bien(`${v.nombre} · ${campos}`);
+}
+
+/** The sale just made must be in today's summary. */
+export function juzgarVentaEnCorte(v: Veredicto, nombre: string, resumen: CorteDia | null): Veredicto {
+  if (v.resultado === '✗' || !resumen) return v;
+  return resumen.ventas.some((x) => x.nombre === nombre)
+    ? bien(`la venta ${nombre} está en el corte del día`)
+    : mal(
+        `la venta ${nombre} no está en el corte`,
+        `La venta ${nombre} no aparece en el corte del día: «crear_venta_app» debe dejar el pedido en estado paid, done o invoiced, con su date_order (en UTC) de hoy.`,
+      );
+}
+
+export { juzgarEstandar };

@@ -1,0 +1,327 @@
+import { OdooError } from '../../app/odoo';
+import { ErrorRed, textoSinConexion } from '../../app/plataforma/http_comun';
+import { falloDeEntrada } from './comprobar';
+import { causaDe, cambiaLaTienda, type Intercambio } from './red';
+import * as s from './sondas';
+import { juzgarEstandar, juzgarPropio, juzgarSesion, type Desenlace } from './veredictos';
+
+/** One journal entry, answered with `respuesta` unless told otherwise. */
+function intercambio(respuesta: unknown, extra: Partial<Intercambio> = {}): Intercambio {
+  return {
+    ruta: 'llamada',
+    url: 'https://erp.mitienda.do/web/dataset/call_kw',
+    params: {},
+    modelo: '',
+    metodo: '',
+    cookieInventada: false,
+    retenida: false,
+    ms: 5,
+    estado: 200,
+    tipo: 'application/json',
+    respuesta,
+    cuerpoIlegible: null,
+    setCookie: null,
+    fallo: null,
+    ...extra,
+  };
+}
+const resultado = (r: unknown, extra: Partial<Intercambio> = {}) => intercambio({ jsonrpc: '2.0', id: null, result: r }, extra);
+const error = (name: string, message: string) =>
+  intercambio({ jsonrpc: '2.0', id: null, error: { code: 200, message: 'Odoo Server Error', data: { name, message } } });
+const ok: Desenlace = { ok: true, valor: null };
+const fallo: Desenlace = { ok: false, error: new OdooError('x') };
+
+const CAMPOS_ARTICULO = ['id', 'display_name', 'default_code', 'lst_price', 'qty_available', 'uom_id', 'image_128'];
+const pedidoArticulos = { params: { model: 'product.product', method: 'search_read', args: [[], CAMPOS_ARTICULO] } };
+const articulo = {
+  id: 7,
+  display_name: '[VIV-009] Aceite de maíz 16 oz',
+  default_code: 'VIV-009',
+  lst_price: 165,
+  qty_available: 12,
+  uom_id: [1, 'Unidades'],
+  image_128: 'iVBORw0KGgo=',
+};
+
+describe('standard calls, read with the app\'s own records', () => {
+  test('records that fit give ✓ with the count', () => {
+    const v = juzgarEstandar(s.articulos, resultado([articulo, { ...articulo, id: 8, image_128: false }], pedidoArticulos), ok, 'cajero');
+    expect(v).toEqual({ resultado: '✓', detalle: '2 artículos a la venta', arreglo: null });
+  });
+
+  test.each([
+    [
+      'a requested field the server leaves out, which the record would quietly default',
+      { ...articulo, lst_price: undefined },
+      'sin «lst_price»',
+      'Haz que product.product devuelva el campo «lst_price» en search_read',
+    ],
+    [
+      'a field of another type, found through the record code itself',
+      { ...articulo, qty_available: '12' },
+      '«qty_available» con otro tipo',
+      'Corrige el campo «qty_available» de product.product: llega como texto ("12")',
+    ],
+    [
+      'a picture that is neither Base64 text nor false, which the record would quietly drop',
+      { ...articulo, image_128: 42 },
+      '«image_128» con otro tipo',
+      'debe llegar como texto Base64 o false y llega como número (42)',
+    ],
+  ])('%s gives ✗', (_caso, fila, detalle, arreglo) => {
+    const limpio = JSON.parse(JSON.stringify(fila));
+    const v = juzgarEstandar(s.articulos, resultado([articulo, limpio], pedidoArticulos), ok, 'cajero');
+    expect(v.resultado).toBe('✗');
+    expect(v.detalle).toBe(detalle);
+    expect(v.arreglo).toContain(arreglo);
+  });
+
+  test('a company that is not an [id, name] pair gives ✗ on res.users read', () => {
+    const pedido = { params: { args: [[2], ['name', 'company_id']] } };
+    expect(juzgarEstandar(s.usuarios, resultado([{ id: 2, name: 'Ana', company_id: [1, 'La Esquina'] }], pedido), ok, 'ana').detalle).toBe(
+      'empresa «La Esquina»',
+    );
+    const v = juzgarEstandar(s.usuarios, resultado([{ id: 2, name: 'Ana', company_id: false }], pedido), ok, 'ana');
+    expect(v.resultado).toBe('✗');
+    expect(v.arreglo).toContain('«company_id» de res.users: debe llegar como el par [id, "nombre de la empresa"]');
+  });
+
+  test('a day summary whose date_order is not UTC text "YYYY-MM-DD HH:MM:SS" gives ✗', () => {
+    const pedido = { params: { args: [[], ['name', 'amount_total', 'date_order']] } };
+    const venta = { id: 1, name: 'APP/00001', amount_total: 165 };
+    expect(juzgarEstandar(s.corte, resultado([{ ...venta, date_order: '2025-03-07 14:05:09' }], pedido), ok, 'c').resultado).toBe('✓');
+    expect(juzgarEstandar(s.corte, resultado([{ ...venta, date_order: '2025-03-07T14:05:09-04:00' }], pedido), ok, 'c').resultado).toBe('✗');
+  });
+
+  test.each([
+    ['builtins.KeyError', "El modelo 'pos.category' no existe.", 'instala el módulo Punto de venta (point_of_sale)'],
+    ['odoo.exceptions.AccessError', 'You are not allowed to access', 'Da al usuario «cajero» permiso sobre pos.category (de lectura)'],
+    ['builtins.ValueError', "Invalid field 'name' on model 'pos.category'", "falla en el servidor con «Invalid field 'name' on model 'pos.category'»"],
+  ])('an ERP error %s gives ✗ with what to fix', (nombre, mensaje, arreglo) => {
+    const v = juzgarEstandar(s.categorias, error(nombre, mensaje), fallo, 'cajero');
+    expect(v.resultado).toBe('✗');
+    expect(v.arreglo).toContain(arreglo);
+  });
+
+  test('an answer that is not a list gives ✗', () => {
+    expect(juzgarEstandar(s.categorias, resultado({ id: 1 }), fallo, 'c').arreglo).toContain('responda una lista de registros');
+  });
+});
+
+describe('custom methods, probed without changing the shop', () => {
+  test.each([
+    ['crear_venta_app', s.venta],
+    ['emparejar_factura', s.emparejamiento],
+    ['aplicar_entrada_mercancia', s.aplicacion],
+  ])('%s missing (the ERP\'s unknown-method error) gives ✗ saying to install it', (metodo, def) => {
+    const v = juzgarPropio(def, error('builtins.AttributeError', `type object has no attribute '${metodo}'`), fallo, 'cajero');
+    expect(v.resultado).toBe('✗');
+    expect(v.detalle).toBe('falta en el servidor');
+    expect(v.arreglo).toContain(`Instala en el servidor el método «${metodo}» del modelo ${def.modelo}`);
+  });
+
+  test('present but not taking the app\'s arguments gives ✗', () => {
+    const v = juzgarPropio(s.venta, error('builtins.TypeError', "crear_venta_app() got an unexpected keyword argument 'nota'"), fallo, 'c');
+    expect(v.resultado).toBe('✗');
+    expect(v.arreglo).toContain('existe pero no acepta lo que envía la app');
+  });
+
+  test.each([
+    ['a sale with no lines', s.venta, 'La venta no tiene líneas.'],
+    ['an apply with no decisions', s.aplicacion, 'No hay líneas que aplicar.'],
+    ['a matching of no lines', s.emparejamiento, 'La factura no tiene líneas.'],
+  ])('%s refused by the server gives ✓', (_caso, def, mensaje) => {
+    expect(juzgarPropio(def, error('odoo.exceptions.ValidationError', mensaje), fallo, 'c')).toEqual({
+      resultado: '✓',
+      detalle: `presente; lo rechaza: «${mensaje}»`,
+      arreglo: null,
+    });
+  });
+
+  test('a sale with no lines that the server accepts gives ✗', () => {
+    const v = juzgarPropio(s.venta, resultado({ name: 'APP/00009' }), ok, 'c');
+    expect(v.resultado).toBe('✗');
+    expect(v.arreglo).toContain('aceptó una venta sin líneas (pedido «APP/00009»)');
+  });
+
+  const propuesta = { lineas: [], departamentos: [{ id: 3, nombre: 'Víveres' }], resumen: { sumar: 0, confirmar: 0, crear: 0 } };
+  test.each([
+    ['the whole proposal', propuesta, '✓', 'presente; 1 departamento'],
+    ['no "resumen"', { ...propuesta, resumen: undefined }, '✗', 'sin «resumen»'],
+    ['a department id as text', { ...propuesta, departamentos: [{ id: '3', nombre: 'Víveres' }] }, '✗', '«departamentos» con otro tipo'],
+    ['a "resumen" without its counts', { ...propuesta, resumen: { sumar: 0 } }, '✗', '«resumen» con otro tipo'],
+    ['not an object', true, '✗', 'respondió true'],
+  ])('matching answered with %s', (_caso, r, esperado, detalle) => {
+    const v = juzgarPropio(s.emparejamiento, resultado(JSON.parse(JSON.stringify(r))), ok, 'c');
+    expect([v.resultado, v.detalle]).toEqual([esperado, detalle]);
+  });
+
+  test.each([
+    ['nothing applied', { aplicadas: 0, creados: [], sumados: [] }, '✓'],
+    ['no "sumados"', { aplicadas: 0, creados: [] }, '✗'],
+    ['lines applied out of nothing', { aplicadas: 2, creados: [], sumados: [] }, '✗'],
+  ])('apply with no decisions answered with %s', (_caso, r, esperado) => {
+    expect(juzgarPropio(s.aplicacion, resultado(r), ok, 'c').resultado).toBe(esperado);
+  });
+
+  test.each([
+    ['"error" with its "mensaje"', resultado({ error: true, mensaje: 'No se pudo leer' }), '✓', 'presente; responde «error»: «No se pudo leer»'],
+    ['"error" without "mensaje"', resultado({ error: true }), '✓', 'presente; responde «error»'],
+    ['a reading with no lines', resultado({ suplidor: null, lineas: [] }), '✓', 'presente; leyó 0 líneas'],
+    ['a reading without "lineas"', resultado({ suplidor: 'X' }), '✗', 'sin «lineas»'],
+    ['a list', resultado([]), '✗', 'respondió lista'],
+    ['an ERP error', error('odoo.exceptions.UserError', 'Imagen muy pequeña'), '⚠', 'presente; rechaza la foto con un error'],
+  ])('reading a one-pixel invoice answered with %s', (_caso, i, esperado, detalle) => {
+    const v = juzgarPropio(s.lecturaFactura, i, ok, 'c');
+    expect([v.resultado, v.detalle]).toEqual([esperado, detalle]);
+  });
+});
+
+describe('the real sale', () => {
+  test('reports its e-CF fields', () => {
+    const r = { name: 'APP/00003', encf: 'E320000000003', estado_dgii: 'Aceptado', qr_url: 'https://ecf.dgii.gov.do/x', ecf_mensaje: 'Aceptado por la DGII.' };
+    expect(s.juzgarVentaReal(resultado(r), ok, 'c')).toEqual({
+      resultado: '✓',
+      detalle: 'APP/00003 · e-CF E320000000003 · Aceptado · «Aceptado por la DGII.» · QR https://ecf.dgii.gov.do/x',
+      arreglo: null,
+    });
+  });
+  test.each([
+    ['no e-CF', { name: 'APP/00004' }, '⚠', 'APP/00004, sin e-CF'],
+    ['an e-CF without its QR address', { name: 'APP/00005', encf: 'E320000000005', estado_dgii: 'Aceptado' }, '⚠', 'APP/00005 · e-CF E320000000005 · Aceptado'],
+    ['no order name', { encf: 'E32' }, '✗', 'sin «name»'],
+  ])('with %s', (_caso, r, esperado, detalle) => {
+    const v = s.juzgarVentaReal(resultado(r), ok, 'c');
+    expect([v.resultado, v.detalle]).toEqual([esperado, detalle]);
+  });
+});
+
+describe('the session probe', () => {
+  const inventada = (r: Intercambio) => ({ ...r, cookieInventada: true });
+  const caducada = inventada(error('odoo.http.SessionExpiredException', 'Session expired'));
+  const entrada = intercambio({ result: { uid: 2 } }, { ruta: 'entrada', setCookie: 'session_id=nueva; Path=/' });
+  const despues = { intercambios: [resultado([])], desenlace: ok };
+
+  test('refused as expired, then one renewal brings it back: ✓ ✓', () => {
+    const v = juzgarSesion([caducada, entrada, resultado([])], ok, despues);
+    expect([v.caducada.resultado, v.renovacion.resultado]).toEqual(['✓', '✓']);
+  });
+
+  test('a server that answers a made-up cookie gives ✗', () => {
+    const v = juzgarSesion([inventada(resultado([]))], ok, despues);
+    expect(v.caducada.resultado).toBe('✗');
+    expect(v.caducada.arreglo).toContain('cualquiera podría usar la tienda sin contraseña');
+    expect(v.renovacion.resultado).toBe('⚠');
+  });
+
+  test('a made-up cookie refused with another error gives ✗: the app would not renew', () => {
+    const v = juzgarSesion([inventada(error('odoo.exceptions.AccessDenied', 'Access Denied'))], fallo, despues);
+    expect(v.caducada.resultado).toBe('✗');
+    expect(v.caducada.arreglo).toContain('odoo.http.SessionExpiredException');
+  });
+
+  test.each([
+    ['the renewal refused', [caducada, intercambio({ result: { uid: null } }, { ruta: 'entrada' })], 'la renovación falló'],
+    ['no new cookie', [caducada, { ...entrada, setCookie: null }], 'sin cookie nueva'],
+    ['the new session refused too', [caducada, entrada, error('odoo.http.SessionExpiredException', 'Session expired')], 'la sesión nueva no sirve'],
+  ])('%s gives ✗ on the renewal line', (_caso, xs, detalle) => {
+    const v = juzgarSesion(xs, fallo, despues);
+    expect(v.caducada.resultado).toBe('✓');
+    expect([v.renovacion.resultado, v.renovacion.detalle]).toEqual(['✗', detalle]);
+  });
+});
+
+describe('no usable answer', () => {
+  test.each([
+    ['CERT_HAS_EXPIRED', 'El certificado TLS de erp.mitienda.do está vencido'],
+    ['DEPTH_ZERO_SELF_SIGNED_CERT', 'es autofirmado'],
+    ['ERR_TLS_CERT_ALTNAME_INVALID', 'es de otro nombre de servidor'],
+    ['ERR_SSL_WRONG_VERSION_NUMBER', 'ese puerto no habla HTTPS'],
+    ['ECONNREFUSED', 'erp.mitienda.do rechazó la conexión'],
+    ['EAI_AGAIN', 'no hay red o el DNS no responde'],
+    ['ENETUNREACH', 'revisa la conexión a internet'],
+  ])('%s has its own sentence', (codigo, texto) => {
+    const v = juzgarEstandar(s.categorias, intercambio(undefined, { fallo: codigo }), fallo, 'c');
+    expect(v.resultado).toBe('✗');
+    expect(v.arreglo).toContain(texto);
+  });
+
+  test('a page instead of JSON-RPC says the address does not reach the ERP', () => {
+    const i = intercambio(undefined, { tipo: 'text/html', estado: 404, cuerpoIlegible: '<!doctype html><title>No encontrado</title>' });
+    expect(juzgarEstandar(s.categorias, i, fallo, 'c').arreglo).toContain(
+      'erp.mitienda.do no responde como el servidor de la tienda: a /web/dataset/call_kw contestó una página HTML (HTTP 404)',
+    );
+  });
+
+  test('an exchange still waiting when the app gave up is a time-out', () => {
+    expect(juzgarEstandar(s.categorias, intercambio(undefined, { ms: null }), fallo, 'c').detalle).toBe('sin respuesta en 25 s');
+  });
+});
+
+describe('a sign-in that gives no client', () => {
+  const entradaEn = (extra: Partial<Intercambio>) =>
+    intercambio(undefined, { ruta: 'entrada', url: 'https://mitienda.tiendas.bexo.do/web/session/authenticate', params: { db: 'tienda_mitienda', login: 'ana' }, ...extra });
+
+  test.each([
+    [
+      'an unknown shop word',
+      new ErrorRed(textoSinConexion),
+      entradaEn({ fallo: 'ENOTFOUND' }),
+      { palabra: 'mitienda' },
+      3,
+      'No existe la tienda «mitienda»: su servidor, mitienda.tiendas.bexo.do, no se encuentra.',
+    ],
+    [
+      'a wrong password',
+      new OdooError('Usuario o contraseña incorrectos'),
+      entradaEn({ respuesta: { error: { data: { name: 'odoo.exceptions.AccessDenied', message: 'Access Denied' } } } }),
+      { palabra: 'mitienda' },
+      4,
+      'El servidor rechazó el usuario «ana» o su contraseña (base tienda_mitienda).',
+    ],
+    [
+      'an unknown database',
+      new OdooError('No se pudo entrar: database "tienda_mitienda" does not exist'),
+      entradaEn({ respuesta: { error: { data: { name: 'psycopg2.OperationalError', message: 'database "tienda_mitienda" does not exist' } } } }),
+      { url: 'https://mitienda.tiendas.bexo.do', base: 'tienda_mitienda' },
+      4,
+      'No se pudo entrar en https://mitienda.tiendas.bexo.do con la base tienda_mitienda: database "tienda_mitienda" does not exist. Revisa el nombre de la base de datos.',
+    ],
+    [
+      'a web page',
+      new SyntaxError('x'),
+      entradaEn({ tipo: 'text/html; charset=utf-8', cuerpoIlegible: '<html>' }),
+      { palabra: 'mitienda' },
+      3,
+      'no responde como el servidor de la tienda: a /web/session/authenticate contestó una página HTML (HTTP 200)',
+    ],
+  ])('%s: one sentence and its exit code', (_caso, e, i, destino, codigo, texto) => {
+    const f = falloDeEntrada(e, i, destino, 'ana');
+    expect(f.codigo).toBe(codigo);
+    expect(f.message).toContain(texto);
+  });
+});
+
+describe('the wire', () => {
+  test.each([
+    ['search_read', [[], ['id']], false],
+    ['emparejar_factura', [[{ descripcion: 'x' }]], false],
+    ['crear_venta_app', [[], 'Efectivo'], false],
+    ['crear_venta_app', [[{ product_id: 1, qty: 1 }], 'Efectivo'], true],
+    ['aplicar_entrada_mercancia', [[]], false],
+    ['aplicar_entrada_mercancia', [[{ accion: 'SUMAR' }]], true],
+    ['create', [{ name: 'Consumidor Final' }], true],
+    ['write', [[1], { name: 'x' }], true],
+    ['unlink', [[1]], true],
+  ])('%s %j changes the shop: %s', (metodo, args, cambia) => {
+    expect(cambiaLaTienda(metodo, args)).toBe(cambia);
+  });
+
+  test('a fetch failure gives its innermost system code', () => {
+    const tls = Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' });
+    expect(causaDe(new TypeError('fetch failed', { cause: tls }))).toBe('CERT_HAS_EXPIRED');
+    const varias = { message: 'fetch failed', cause: { message: '', errors: [{ code: 'ECONNREFUSED', message: 'connect ECONNREFUSED' }] } };
+    expect(causaDe(varias)).toBe('ECONNREFUSED');
+    expect(causaDe(new TypeError('fetch failed', { cause: new Error('bad port') }))).toBe('bad port');
+  });
+});
