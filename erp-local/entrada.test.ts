@@ -16,22 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => s.cerrar());
 
-describe('leer_factura', () => {
-  test('answers that no invoice reader is configured', async () => {
-    const r = await resultado(s.erp, cookie, 'product.template', 'leer_factura', ['/9j/4AAQSkZJRg=='], { mimetype: 'image/jpeg' });
-    expect(r).toEqual({ error: true, mensaje: 'La lectura de facturas no está configurada en esta tienda.' });
-  });
-
-  test.each([
-    ['no photo', [], 'foto'],
-    ['photo not a text', [42], 'Falta la foto de la factura.'],
-    ['photo too large', ['A'.repeat(8 * 1024 * 1024 + 4)], 'demasiado grande'],
-  ])('refuses %s', async (_caso, args, mensaje) => {
-    const j = await llamar(s.erp, cookie, 'product.template', 'leer_factura', args, { mimetype: 'image/jpeg' });
-    expect(j.error.data.message).toContain(mensaje);
-  });
-});
-
 describe('matching helpers', () => {
   test.each([
     ['ARROZ SELECTO 1LB', ['arroz', 'selecto', '1', 'lb']],

@@ -1,7 +1,7 @@
 /**
  * Goods receipt on `product.template`:
- * - `leer_factura`: invoice reading from a photo; this shop has no reader configured, so it
- *   answers {"error": true, "mensaje": …} (after checking the photo's type and size).
+ * - `leer_factura`: reads the invoice in a photo with the server's reader (lector/), answering
+ *   its supplier, number, date and lines, or {"error": true, "mensaje": …} when it read nothing.
  * - `emparejar_factura`: matches each invoice line to the catalog by the similarity of their
  *   accent-folded words, proposes SUMAR / CONFIRMAR / CREAR by confidence, and suggests a sale
  *   price from the cost and the department's margin (or the invoice's referred price).
@@ -11,11 +11,10 @@
 import type { Bd } from './bd';
 import { siguiente } from './bd';
 import { errorValidacion } from './errores';
+import { leerFoto } from './lector/lector';
 import { registrarMetodo } from './modelos';
 import { centavos, plegar } from './texto';
 
-/** Largest invoice photo, as Base64 text: 8 MiB. */
-export const LIMITE_FOTO_B64 = 8 * 1024 * 1024;
 const MAX_LINEAS = 500;
 /** From this confidence up a match adds stock directly; from CONFIRMAR up the user is asked. */
 export const UMBRAL_SUMAR = 0.8;
@@ -29,14 +28,7 @@ const DESVIO_REVISAR = 0.15;
 registrarMetodo('product.template', 'leer_factura', {
   parametros: ['foto', 'mimetype'],
   requeridos: 1,
-  ejecutar: (_ctx, a) => {
-    if (typeof a.foto !== 'string' || a.foto === '') throw errorValidacion('Falta la foto de la factura.');
-    if (a.foto.length > LIMITE_FOTO_B64) throw errorValidacion('La foto de la factura es demasiado grande: el máximo es 6 MB.');
-    if (a.mimetype !== undefined && a.mimetype !== null && (typeof a.mimetype !== 'string' || a.mimetype.length > 100)) {
-      throw errorValidacion('El tipo de la foto no es válido.');
-    }
-    return { error: true, mensaje: 'La lectura de facturas no está configurada en esta tienda.' };
-  },
+  ejecutar: ({ lector }, a) => leerFoto(lector, a.foto, a.mimetype),
 });
 
 // ---- words and similarity ----
