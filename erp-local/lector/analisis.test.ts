@@ -75,6 +75,33 @@ Detergente en polvo 1 kg 20 165.00 594.00 3,894.00`,
       [['Galletas de chocolate', 12, 18.75, 0]],
     ],
     [
+      'a column of quantities the OCR lost: the total and the cost give them',
+      `DESCRIPCIÓN CANTIDAD COSTO P.V.P. TOTAL
+Arroz Selecto 1 lb 31.50 756.00
+Aceite vegetal Mazola 32 oz 240.00 295.00 2,880.00`,
+      [['Arroz Selecto 1 lb', 24, 31.5, 0], ['Aceite vegetal Mazola 32 oz', 12, 240, 295]],
+    ],
+    [
+      'a cost the OCR lost: the total and the quantity give it',
+      `CANT. DESCRIPCIÓN PRECIO UNIT. IMPORTE
+24 Arroz Selecto 1 lb 756.00`,
+      [['Arroz Selecto 1 lb', 24, 31.5, 0]],
+    ],
+    [
+      'an unreadable heading row: an amount between cost and total above the cost is the retail price',
+      `[Toro er
+48 | CERVEZA PRESIDENTE GRANDE 650 ML 172.50 225.00 8,280.00
+12 | RON BRUGAL AÑEJO 700ML 498.00 650.00 5,976.00
+24 | REFRESCO DE COLA 2 L 108.75 2,610.00`,
+      [['CERVEZA PRESIDENTE GRANDE 650 ML', 48, 172.5, 225], ['RON BRUGAL AÑEJO 700ML', 12, 498, 650], ['REFRESCO DE COLA 2 L', 24, 108.75, 0]],
+    ],
+    [
+      'without headings, the line ITBIS or the price with ITBIS is not a retail price',
+      `10 Detergente en polvo 1 kg 165.00 297.00 1,650.00
+5 Cloro 1 galón 118.50 139.83 592.50`,
+      [['Detergente en polvo 1 kg', 10, 165, 0], ['Cloro 1 galón', 5, 118.5, 0]],
+    ],
+    [
       'units after a number as OCR misreads them',
       `CANT. DESCRIPCIÓN PRECIO TOTAL
 6 Aceite Mazola 32 07 228.00 1,368.00
@@ -82,6 +109,12 @@ Detergente en polvo 1 kg 20 165.00 594.00 3,894.00`,
 4 Malta Morena 355 mI 55.00 220.00
 3 Salsa de tomate 80z 45.00 135.00`,
       [['Aceite Mazola 32 oz', 6, 228, 0], ['Arroz Selecto 1 lb', 5, 30, 0], ['Malta Morena 355 ml', 4, 55, 0], ['Salsa de tomate 8oz', 3, 45, 0]],
+    ],
+    [
+      'in a description in capitals the mended unit is in capitals',
+      `CANT. DESCRIPCIÓN PRECIO TOTAL
+12 ACEITE VEGETAL MAZOLA 32 0Z 240.00 2,880.00`,
+      [['ACEITE VEGETAL MAZOLA 32 OZ', 12, 240, 0]],
     ],
     [
       'no headings: the rows whose numbers check',
@@ -145,6 +178,8 @@ describe('amounts', () => {
     ['1,500,00', 1500],
     ['1.500,00', 1500],
     ['RD$1,234.56', 1234.56],
+    ['RDS$756.00', 756],
+    ['225:00', 225],
     ['12', 12],
     ['1,234,567.8', 1234567.8],
     ['1/2', null],

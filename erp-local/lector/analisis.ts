@@ -156,7 +156,7 @@ const SOLO_TRAZOS = /^[|¦[\]_—–=~·•«»]+$/;
 
 /** The row's words as tokens: table rules dropped, currency signs removed, split amounts joined. */
 function fichasDe(r: Renglon): Ficha[] {
-  const palabras = r.palabras.filter((w) => !SOLO_TRAZOS.test(w.texto) && !/^(RD\$?|US\$|\$|RDS)$/i.test(w.texto));
+  const palabras = r.palabras.filter((w) => !SOLO_TRAZOS.test(w.texto) && !/^(RD\$?|RDS\$?|R\$|US\$|\$)\.?$/i.test(w.texto));
   const f: Ficha[] = [];
   for (let i = 0; i < palabras.length; i++) {
     let texto = palabras[i].texto.replace(/^[|¦]+|[|¦]+$/g, '');
@@ -198,12 +198,16 @@ const UNIDAD_PEGADA: Array<[RegExp, string]> = [
 ];
 
 function arreglarDescripcion(palabras: string[]): string {
+  // A description in capitals keeps its units in capitals.
+  const letras = palabras.join('').replace(/[^\p{L}]/gu, '');
+  const mayusculas = letras.length >= 4 && (letras.match(/\p{Lu}/gu) ?? []).length >= letras.length * 0.8;
+  const unidadComo = (u: string) => (mayusculas ? u.toUpperCase() : u);
   const r = palabras.map((p, i) => {
     const previa = palabras[i - 1];
     if (previa !== undefined && /^\d+(?:[.,/]\d+)?$/.test(previa)) {
-      for (const [patron, unidad] of UNIDAD_MAL_LEIDA) if (patron.test(p)) return unidad;
+      for (const [patron, unidad] of UNIDAD_MAL_LEIDA) if (patron.test(p)) return unidadComo(unidad);
     }
-    for (const [patron, unidad] of UNIDAD_PEGADA) if (patron.test(p)) return p.replace(patron, unidad);
+    for (const [patron, unidad] of UNIDAD_PEGADA) if (patron.test(p)) return p.replace(patron, unidadComo(unidad));
     return p;
   });
   return r.join(' ').replace(/^[\s.:;,*#-]+|[\s:;,*#-]+$/g, '').replace(/\s+/g, ' ');
@@ -216,6 +220,8 @@ interface Lectura {
   /** The printed total agrees with quantity × cost. */
   cuadrada: boolean;
   confianza: number;
+  /** Read without headings: the amounts printed between the cost and the total. */
+  entre?: number[];
 }
 
 interface Reparto {
@@ -283,6 +289,27 @@ function ternas(f: Ficha[], cantidadPrimero: boolean, excluir: Set<number>): Ter
   return r;
 }
 
+/**
+ * Pairs of (cost, total) whose quotient is a whole quantity, and of (quantity, total) whose
+ * quotient is a cost in cents; the missing one has index -1.
+ */
+function ternasIncompletas(f: Ficha[], excluir: Set<number>): Terna[] {
+  const idx = f.map((_, i) => i).filter((i) => f[i].numero !== null && !excluir.has(i));
+  const r: Terna[] = [];
+  for (const a of idx) {
+    for (const t of idx) {
+      if (a >= t) continue;
+      const va = f[a].numero!.valor;
+      const vt = f[t].numero!.valor;
+      if (!(va > 0) || !(vt > 0)) continue;
+      const q = vt / va;
+      if (q >= 1 && Math.abs(q - Math.round(q)) < 1e-6) r.push({ cantidad: Math.round(q), costo: va, iCantidad: -1, iCosto: a, iTotal: t });
+      if (Number.isInteger(va) && enCentavos(q)) r.push({ cantidad: va, costo: Math.round(q * 100) / 100, iCantidad: a, iCosto: -1, iTotal: t });
+    }
+  }
+  return r;
+}
+
 /** One table row read against the heading's columns, or null when it is not an invoice line. */
 function leerFila(f: Ficha[], cols: Columna[]): Lectura | null {
   const porOrden = repartirPorOrden(f, cols);
@@ -332,6 +359,24 @@ function leerFila(f: Ficha[], cols: Columna[]): Lectura | null {
     } else if (cantidad && costo && total) {
       const arreglo = repararPorTotal(f[porOrden.asignadas.get(jCant)!].texto, f[porOrden.asignadas.get(jCosto)!].texto, total.valor);
       if (arreglo) [vCantidad, vCosto, reparada] = [arreglo.cantidad, arreglo.costo, true];
+    } else {
+      // A quantity or a cost the OCR lost (a whole column may go missing): the total and the other
+      // give it, when it comes out whole (a quantity) or in cents (a cost).
+      let incompleta: { t: Terna; r: Reparto; puntos: number } | null = null;
+      for (const t of ternasIncompletas(f, excluir)) {
+        const r = repartoConTerna(f, cols, t, iDesc);
+        if (!r) continue;
+        const leida = t.iCantidad === -1 ? f[t.iCosto] : f[t.iCantidad];
+        let puntos = porOrden.asignadas.get(jTotal) === t.iTotal ? 2 : 0;
+        if (t.iCantidad === -1 ? leida.numero!.decimales === 2 : leida.numero!.decimales === 0) puntos += 1;
+        if (porOrden.asignadas.get(t.iCantidad === -1 ? jCosto : jCant) === (t.iCantidad === -1 ? t.iCosto : t.iCantidad)) puntos += 1;
+        puntos += (r.hasta - r.desde) * 0.01;
+        if (!incompleta || puntos > incompleta.puntos) incompleta = { t, r, puntos };
+      }
+      if (incompleta) {
+        reparto = incompleta.r;
+        [vCantidad, vCosto, reparada] = [incompleta.t.cantidad, incompleta.t.costo, true];
+      }
     }
   }
   const palabras = f.slice(reparto.desde, reparto.hasta);
@@ -384,7 +429,7 @@ function repararPorTotal(textoCantidad: string, textoCosto: string, total: numbe
 function repartoConTerna(f: Ficha[], cols: Columna[], t: Terna, iDesc: number): Reparto | null {
   const j = (tipo: TipoColumna) => cols.findIndex((c) => c.tipo === tipo);
   const jTotal = j('total');
-  const fijas: Array<[number, number]> = [[j('cantidad'), t.iCantidad], [j('costo'), t.iCosto], [jTotal, t.iTotal]];
+  const fijas = ([[j('cantidad'), t.iCantidad], [j('costo'), t.iCosto], [jTotal, t.iTotal]] as Array<[number, number]>).filter(([, i]) => i >= 0);
   const delante = (col: number) => (col === -1 ? jTotal < iDesc : col < iDesc);
   const antes = fijas.filter(([col]) => delante(col)).map(([, i]) => i);
   const despues = fijas.filter(([col]) => !delante(col)).map(([, i]) => i);
@@ -421,7 +466,7 @@ function masCercana(indices: number[], c: Columna, f: Ficha[]): number {
 /** A row read without headings: the numbers that pass the total check, the words before them. */
 function leerFilaSinEncabezado(f: Ficha[]): Lectura | null {
   const candidatas = ternas(f, true, new Set());
-  let mejor: { linea: LineaLeida; puntos: number; usadas: number[]; palabras: Ficha[] } | null = null;
+  let mejor: { linea: LineaLeida; puntos: number; usadas: number[]; palabras: Ficha[]; entre: number[] } | null = null;
   for (const t of candidatas) {
     const usadas = [t.iCantidad, t.iCosto, t.iTotal];
     const izquierda = Math.min(...usadas);
@@ -437,11 +482,32 @@ function leerFilaSinEncabezado(f: Ficha[]): Lectura | null {
     const descripcion = arreglarDescripcion(palabras.map((x) => x.texto));
     if (!/\p{L}{3}/u.test(descripcion)) continue;
     const puntos = (t.iTotal === f.length - 1 ? 2 : 0) + (hasta - desde) * 0.01;
-    if (!mejor || puntos > mejor.puntos) mejor = { linea: { descripcion, cantidad, costo, precioReferido: 0 }, puntos, usadas, palabras };
+    const entre = f.slice(Math.min(t.iCosto, t.iTotal) + 1, Math.max(t.iCosto, t.iTotal)).filter((x) => x.numero).map((x) => x.numero!.valor);
+    if (!mejor || puntos > mejor.puntos) mejor = { linea: { descripcion, cantidad, costo, precioReferido: 0 }, puntos, usadas, palabras, entre };
   }
   if (!mejor) return null;
   const confianzas = [...mejor.palabras, ...mejor.usadas.map((i) => f[i])].map((x) => x.confianza);
-  return { linea: mejor.linea, cuadrada: true, confianza: (confianzas.reduce((s, c) => s + c, 0) / confianzas.length / 100) * 0.9 };
+  return {
+    linea: mejor.linea,
+    cuadrada: true,
+    confianza: (confianzas.reduce((s, c) => s + c, 0) / confianzas.length / 100) * 0.9,
+    entre: mejor.entre,
+  };
+}
+
+const cerca = (a: number, b: number) => Math.abs(a - b) <= 0.01 * Math.max(a, b);
+
+/**
+ * Without headings (a heading row the OCR could not read), one amount printed between the cost
+ * and the total in most lines is the retail price when it sits above the cost as a price does: not
+ * the cost with its 18 % ITBIS, nor the line's ITBIS.
+ */
+function precioSinEncabezado(lecturas: Lectura[]): void {
+  const pareceVenta = (x: number, l: LineaLeida) =>
+    x > l.costo && x <= 4 * l.costo && !cerca(x, l.costo * 1.18) && !cerca(x, l.cantidad * l.costo * 0.18);
+  const con = lecturas.filter((l) => l.entre?.length === 1 && pareceVenta(l.entre[0], l.linea));
+  if (con.length === 0 || con.length * 2 < lecturas.length) return;
+  for (const l of con) l.linea.precioReferido = l.entre![0];
 }
 
 // ---- the whole invoice ----
@@ -450,6 +516,27 @@ function leerFilaSinEncabezado(f: Ficha[]): Lectura | null {
 const FIN_TABLA = /^(sub-?total|total|totales|itbis|impuestos?|descuentos?|monto|neto|son|valor total|total general|observaciones|nota|notas|recibido|recibi|despachado|firma|condiciones)\b/;
 
 export function analizarFactura(renglones: Renglon[]): FacturaLeida {
+  return analizarConCalidad(renglones).factura;
+}
+
+/** How good a reading is, to choose between two readings of one picture. */
+export interface Calidad {
+  /** Lines whose printed total checked. */
+  cuadradas: number;
+  lineas: number;
+  /** The lines' confidences added up. */
+  puntos: number;
+}
+
+/** Whether reading `a` is better than `b`: more lines checked, then more lines, then surer. */
+export function mejorQue(a: Calidad, b: Calidad): boolean {
+  if (a.cuadradas !== b.cuadradas) return a.cuadradas > b.cuadradas;
+  if (a.lineas !== b.lineas) return a.lineas > b.lineas;
+  return a.puntos > b.puntos;
+}
+
+/** The invoice and how good the reading is. */
+export function analizarConCalidad(renglones: Renglon[]): { factura: FacturaLeida; calidad: Calidad } {
   const textos = renglones.map((r) => r.palabras.map((p) => p.texto).join(' '));
   let iEncabezado = -1;
   let columnas: Columna[] | null = null;
@@ -471,6 +558,7 @@ export function analizarFactura(renglones: Renglon[]): FacturaLeida {
       const l = leerFilaSinEncabezado(fichasDe(renglones[i]));
       if (l) lecturas.push(l);
     }
+    precioSinEncabezado(lecturas);
   }
   const arriba = iEncabezado === -1 ? renglones.length : iEncabezado;
   const suplidor = buscarSuplidor(renglones.slice(0, arriba).map((r, i) => ({ texto: textos[i], alto: r.alto })));
@@ -481,5 +569,12 @@ export function analizarFactura(renglones: Renglon[]): FacturaLeida {
     const media = lecturas.reduce((s, l) => s + l.confianza, 0) / lecturas.length;
     confianza = Math.round(media * (0.85 + (suplidor ? 0.05 : 0) + (numero ? 0.05 : 0) + (fecha ? 0.05 : 0)) * 100) / 100;
   }
-  return { suplidor, numero, fecha, lineas: lecturas.map((l) => l.linea), confianza };
+  return {
+    factura: { suplidor, numero, fecha, lineas: lecturas.map((l) => l.linea), confianza },
+    calidad: {
+      cuadradas: lecturas.filter((l) => l.cuadrada).length,
+      lineas: lecturas.length,
+      puntos: lecturas.reduce((s, l) => s + l.confianza, 0),
+    },
+  };
 }

@@ -11,11 +11,16 @@ export interface Numero {
   otro?: number;
 }
 
-const MONEDA = /^(?:RD\$|RDS|RD|US\$|\$)/i;
+const MONEDA = /^(?:RDS\$|RD\$|RDS|RD|R\$|US\$|\$)/i;
 
 /** The number a word prints, or null when it is not one. */
 export function leerNumero(texto: string): Numero | null {
-  const s = texto.replace(MONEDA, '').replace(/^[([|]+/, '').replace(/[)\]|;:]+$/, '').replace(/(\d)\.$/, '$1');
+  const s = texto
+    .replace(MONEDA, '')
+    .replace(/^[([|]+/, '')
+    .replace(/[)\]|;:]+$/, '')
+    .replace(/(\d)\.$/, '$1')
+    .replace(/(\d):(\d{2})$/, '$1.$2'); // a point read as a colon
   if (!/^\d/.test(s) || !/\d$/.test(s)) return null;
   if (/^\d+$/.test(s)) return { valor: Number(s), decimales: 0 };
   let m = /^(\d{1,3}(?:,\d{3})+)(?:\.(\d+))?$/.exec(s);

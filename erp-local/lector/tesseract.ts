@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import { createWorker, OEM, type Block, type Worker } from 'tesseract.js';
-import { analizarFactura, type Palabra, type Renglon } from './analisis';
+import { analizarConCalidad, mejorQue, type Palabra, type Renglon } from './analisis';
 import type { Imagen } from './imagen';
 import { ImagenIlegible, type FacturaLeida, type LectorFacturas } from './lector';
 
@@ -14,6 +14,10 @@ import { ImagenIlegible, type FacturaLeida, type LectorFacturas } from './lector
 export function carpetaModelo(): string {
   return path.join(path.dirname(require.resolve('@tesseract.js-data/spa/package.json')), '4.0.0_best_int');
 }
+
+/** Tesseract's page segmentation: the page as one block of text, or its own layout analysis. */
+const SEGMENTACION_BLOQUE = '6';
+const SEGMENTACION_AUTOMATICA = '3';
 
 /** A reading that takes longer than this is given up and the worker started afresh. */
 const LIMITE_LECTURA_MS = 60_000;
@@ -84,11 +88,20 @@ export class LectorTesseract implements LectorFacturas {
     const reloj = setTimeout(() => cancelar(new Error('la lectura tardó demasiado')), LIMITE_LECTURA_MS);
     try {
       const w = await Promise.race([this.obtener(), cancelada]);
-      const r = await Promise.race([
-        w.recognize(imagen.bytes, {}, { blocks: true, text: false }),
-        cancelada,
-      ]);
-      return analizarFactura(renglonesDeBloques(r.data.blocks ?? []));
+      const leer = async (segmentacion: string) => {
+        const r = await Promise.race([
+          w.recognize(imagen.bytes, { tessedit_pageseg_mode: segmentacion } as never, { blocks: true, text: false }),
+          cancelada,
+        ]);
+        return analizarConCalidad(renglonesDeBloques(r.data.blocks ?? []));
+      };
+      // The page as one block reads every table row whole; a table drawn with cell borders throws
+      // it off, and then the page's own layout analysis (which may lose a column of short numbers,
+      // mended from the totals) reads it better. The better reading wins.
+      const enBloque = await leer(SEGMENTACION_BLOQUE);
+      if (enBloque.calidad.lineas > 0 && enBloque.calidad.cuadradas === enBloque.calidad.lineas) return enBloque.factura;
+      const porPartes = await leer(SEGMENTACION_AUTOMATICA);
+      return mejorQue(porPartes.calidad, enBloque.calidad) ? porPartes.factura : enBloque.factura;
     } catch (e) {
       const texto = e instanceof Error ? e.message : String(e);
       if (/read image/i.test(texto)) throw new ImagenIlegible();

@@ -39,6 +39,8 @@ export interface FacturaMuestra {
   giro?: number;
   /** Grey ink on grey paper, slightly out of focus. */
   tenue?: boolean;
+  /** A table drawn with cell borders under a dark heading row with white letters. */
+  rejilla?: boolean;
 }
 
 const CLIENTE = 'Cliente: Colmado y Ferretería La Esquina   RNC: 131246753';
@@ -130,6 +132,27 @@ export const FACTURAS: FacturaMuestra[] = [
     fuente: "'DejaVu Sans'",
     tenue: true,
   },
+  {
+    archivo: 'caribe_rejilla.png',
+    suplidor: 'Distribuidora de Bebidas Caribe, SRL',
+    datos: ['RNC: 1-30-12121-4', 'Av. Charles de Gaulle 220, Santo Domingo Este'],
+    titulo: 'FACTURA DE CRÉDITO FISCAL',
+    etiquetaNcf: 'NCF',
+    ncf: 'B0100007788',
+    fecha: '20/01/2026',
+    fechaIso: '2026-01-20',
+    columnas: [['cantidad', 'Cant.'], ['descripcion', 'Descripción'], ['costo', 'Precio unit.'], ['pvp', 'P.V.P.'], ['total', 'Importe']],
+    lineas: [
+      { cantidad: 48, descripcion: 'CERVEZA PRESIDENTE GRANDE 650 ML', costo: 172.5, pvp: 225 },
+      { cantidad: 12, descripcion: 'RON BRUGAL AÑEJO 700ML', costo: 498, pvp: 650 },
+      { cantidad: 24, descripcion: 'REFRESCO DE COLA 2 L', costo: 108.75 },
+      { cantidad: 60, descripcion: 'AGUA CRISTAL 500 ML', costo: 17.4, pvp: 25 },
+      { cantidad: 10, descripcion: 'JUGO DE CHINOLA 1 L', costo: 89.9, pvp: 120 },
+    ],
+    ancho: 1100,
+    fuente: "'Liberation Sans'",
+    rejilla: true,
+  },
 ];
 
 /** "1,234.50": thousands with a comma, two decimals with a point. */
@@ -180,6 +203,7 @@ export function htmlFactura(f: FacturaMuestra): string {
   table { width: 100%; border-collapse: collapse; margin-top: 22px; }
   th { text-align: left; border-bottom: 2px solid ${tinta}; padding: 7px 8px; }
   td { padding: 7px 8px; border-bottom: 1px solid ${f.tenue ? '#bdb8ad' : '#cccccc'}; }
+  ${f.rejilla ? `th { background: #1f4e5f; color: #ffffff; border: 1px solid ${tinta}; } td { border: 1px solid ${tinta}; }` : ''}
   .n { text-align: right; }
   .tot { margin-top: 14px; text-align: right; }
   .tot b { font-size: 22px; }
