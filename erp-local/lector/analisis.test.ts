@@ -8,11 +8,12 @@ const lineasDe = (texto: string) => analizarTexto(texto).lineas.map((l) => [l.de
 describe('invoice tables as OCR reads them', () => {
   test.each([
     [
-      'quantity first, cost and total',
+      'quantity first, cost and total; the totals end the table',
       `CANT. DESCRIPCIÓN PRECIO TOTAL
 50 Arroz Selecto 1 lb 30.00 1,500.00
 6 Aceite vegetal Mazola 32 oz 228.00 1,368.00
-SUBTOTAL 2,868.00`,
+SUBTOTAL 2,868.00
+1 Cargo por flete 300.00 300.00`,
       [['Arroz Selecto 1 lb', 50, 30, 0], ['Aceite vegetal Mazola 32 oz', 6, 228, 0]],
     ],
     [
@@ -129,9 +130,10 @@ Gracias por su compra 2026`,
       `CANT. DESCRIPCIÓN PRECIO TOTAL
 50 Arroz Selecto 1 lb 30.00 1,500.00
 Lote 4471 vence 2027
-TOTAL 1,500.00
-1 Cargo por flete 300.00 300.00`,
-      [['Arroz Selecto 1 lb', 50, 30, 0]],
+10 Notas adhesivas 3x3 45.00 450.00
+Observaciones: entregar en la mañana
+2 Cargo por flete 150.00 300.00`,
+      [['Arroz Selecto 1 lb', 50, 30, 0], ['Notas adhesivas 3x3', 10, 45, 0]],
     ],
   ])('%s', (_caso, texto, esperadas) => {
     expect(lineasDe(texto)).toEqual(esperadas);

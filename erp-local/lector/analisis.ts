@@ -512,8 +512,9 @@ function precioSinEncabezado(lecturas: Lectura[]): void {
 
 // ---- the whole invoice ----
 
-/** Rows that end the table: the invoice's totals and closing words. */
-const FIN_TABLA = /^(sub-?total|total|totales|itbis|impuestos?|descuentos?|monto|neto|son|valor total|total general|observaciones|nota|notas|recibido|recibi|despachado|firma|condiciones)\b/;
+/** Rows that end the table: the invoice's totals; and closing words, unless the row is a line. */
+const FIN_TABLA = /^(sub-?total|total|totales|itbis|impuestos?|monto|neto|son|valor total|total general)\b/;
+const CIERRE = /^(descuentos?|observaciones|nota|notas|recibido|recibi|despachado|firma|condiciones)\b/;
 
 export function analizarFactura(renglones: Renglon[]): FacturaLeida {
   return analizarConCalidad(renglones).factura;
@@ -547,14 +548,16 @@ export function analizarConCalidad(renglones: Renglon[]): { factura: FacturaLeid
   const lecturas: Lectura[] = [];
   if (columnas) {
     for (let i = iEncabezado + 1; i < renglones.length; i++) {
-      if (FIN_TABLA.test(plegar(textos[i]))) break;
+      const plegado = plegar(textos[i]);
+      if (FIN_TABLA.test(plegado)) break;
       const l = leerFila(fichasDe(renglones[i]), columnas);
       if (l) lecturas.push(l);
+      else if (CIERRE.test(plegado)) break;
     }
   }
   if (lecturas.length === 0) {
     for (let i = 0; i < renglones.length; i++) {
-      if (i === iEncabezado || FIN_TABLA.test(plegar(textos[i]))) continue;
+      if (i === iEncabezado || FIN_TABLA.test(plegar(textos[i])) || CIERRE.test(plegar(textos[i]))) continue;
       const l = leerFilaSinEncabezado(fichasDe(renglones[i]));
       if (l) lecturas.push(l);
     }

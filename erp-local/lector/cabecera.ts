@@ -75,7 +75,10 @@ interface FechaHallada {
   indice: number;
 }
 
-/** Dates printed in a row, day first as in the Dominican Republic ("12/11/2026", "12-nov-2026"). */
+/**
+ * Dates printed in a row (folded: lower case, no accents), day first as in the Dominican Republic
+ * ("12/11/2026", "12-nov-2026", "12 de noviembre de 2026").
+ */
 function fechasDe(r: string): FechaHallada[] {
   const halladas: FechaHallada[] = [];
   for (const m of r.matchAll(/\b(\d{4})-(\d{1,2})-(\d{1,2})\b/g)) {
@@ -89,8 +92,7 @@ function fechasDe(r: string): FechaHallada[] {
     const f = iso(Number(m[3]), mes, d);
     if (f) halladas.push({ fecha: f, indice: m.index! });
   }
-  const plegado = plegar(r);
-  for (const m of plegado.matchAll(/\b(\d{1,2})\s*(?:de\s+|[-/.\s])\s*([a-z]{3})[a-z]*\.?\s*(?:de\s+|del\s+|[-/.\s])\s*(\d{4}|\d{2})\b/g)) {
+  for (const m of r.matchAll(/\b(\d{1,2})\s*(?:de\s+|[-/.\s])\s*([a-z]{3})[a-z]*\.?\s*(?:de\s+|del\s+|[-/.\s])\s*(\d{4}|\d{2})\b/g)) {
     const mes = MESES[m[2]];
     const f = mes ? iso(Number(m[3]), mes, Number(m[1])) : null;
     if (f) halladas.push({ fecha: f, indice: m.index! });
@@ -106,10 +108,9 @@ export function buscarFecha(renglones: string[]): string | null {
   let suelta: string | null = null;
   for (const r of renglones) {
     const plegado = plegar(r);
-    for (const h of fechasDe(r)) {
-      // The label is the text since the previous date (or the row's start), read backwards.
-      const antes = plegado.slice(Math.max(0, h.indice - 40), h.indice);
-      const etiqueta = antes.slice(antes.search(/[a-z][a-z\s.:]*$/) === -1 ? antes.length : antes.search(/[a-z][a-z\s.:]*$/));
+    for (const h of fechasDe(plegado)) {
+      // The label: the words (and colons) just before the date.
+      const etiqueta = /[a-z][a-z\s.:]*$/.exec(plegado.slice(Math.max(0, h.indice - 40), h.indice))?.[0] ?? '';
       if (OTRA_FECHA.test(etiqueta)) continue;
       if (/fecha|emision|emitida|date/.test(etiqueta)) return h.fecha;
       suelta ??= h.fecha;

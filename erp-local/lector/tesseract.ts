@@ -63,8 +63,8 @@ export class LectorTesseract implements LectorFacturas {
       // Without a handler the library throws a job's failure out of its message listener.
       errorHandler: () => undefined,
     }).then(async (w) => {
-      // No search for light-on-dark text (invoices are dark on light), and the engine's notes
-      // ("Estimating resolution…") go nowhere instead of to the server's output.
+      // No second try of each line as light on dark (it costs time and read no more of the
+      // sample invoices), and the engine's notes ("Estimating resolution…") go nowhere.
       await w.setParameters({ tessedit_do_invert: '0', debug_file: '/dev/null' } as never);
       return w;
     });
