@@ -271,7 +271,7 @@ interface Terna {
 
 /** Every (quantity, cost, total) among the row's numbers that the total check accepts. */
 function ternas(f: Ficha[], cantidadPrimero: boolean, excluir: Set<number>): Terna[] {
-  const idx = f.map((x, i) => i).filter((i) => f[i].numero !== null && !excluir.has(i));
+  const idx = f.map((_, i) => i).filter((i) => f[i].numero !== null && !excluir.has(i));
   const r: Terna[] = [];
   for (const t of idx) {
     for (const a of idx) {
