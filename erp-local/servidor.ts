@@ -21,6 +21,8 @@ import { ZONA_TIENDA } from './texto';
 import { atenderActualizaciones } from './actualizaciones';
 import { AlmacenImpresora, atenderImpresora } from './impresora';
 import { atenderVistaImpresora } from './impresora_vista';
+import type { LectorFacturas } from './lector/lector';
+import { LectorTesseract } from './lector/tesseract';
 import './ventas';
 import './entrada';
 
@@ -56,6 +58,11 @@ export interface OpcionesErp {
    * that call's answer (of the answer object, or of each object of an answer list).
    */
   sinCampos?: string[];
+  /**
+   * The invoice reader behind `leer_factura`; by default OCR on this server, started on the first
+   * reading. A reader given here belongs to the caller: `cerrar` leaves it open.
+   */
+  lector?: LectorFacturas;
 }
 
 export interface AdminErp {
@@ -140,6 +147,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     const llave = `${partes[0]} ${partes[1]}`;
     camposQuitados.set(llave, [...(camposQuitados.get(llave) ?? []), partes[2]]);
   }
+  const lector = opciones.lector ?? new LectorTesseract();
 
   function base(nombre: string): Bd | undefined {
     const abierta = bases.get(nombre);
@@ -196,14 +204,14 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     }), undefined, { 'Set-Cookie': cookie });
   }
 
-  function llamar(params: Record<string, unknown>, cookie: string | undefined): unknown {
+  async function llamar(params: Record<string, unknown>, cookie: string | undefined): Promise<unknown> {
     const s = sesiones.tomar(idDeCookie(cookie));
     if (!s) throw errorSesion();
     const bd = base(s.base);
     if (!bd) throw errorSesion();
     const activo = bd.prepare('SELECT 1 FROM usuario WHERE id = ? AND activo = 1').get(s.uid);
     if (!activo) throw errorSesion();
-    const r = ejecutarLlamada({ bd, uid: s.uid, ahora }, params.model, params.method, params.args, params.kwargs, apagados);
+    const r = await ejecutarLlamada({ bd, uid: s.uid, ahora, lector }, params.model, params.method, params.args, params.kwargs, apagados);
     const quitar = camposQuitados.get(`${String(params.model)} ${String(params.method)}`);
     return quitar ? sinClaves(r, quitar) : r;
   }
@@ -243,7 +251,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         await autenticar(params as Record<string, unknown>, res, id);
         return;
       }
-      const resultado = llamar(params as Record<string, unknown>, req.headers.cookie);
+      const resultado = await llamar(params as Record<string, unknown>, req.headers.cookie);
       responder(res, 200, exito(id, resultado));
     } catch (e) {
       if (!res.headersSent) responder(res, 200, fallo(id, comoErrorErp(e)));
@@ -319,10 +327,12 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     },
     cerrar() {
       cerrado ??= new Promise<void>((resolve) => {
+        // Readings under way end now (answered as failed) so the server can close.
+        const lectorCerrado = opciones.lector ? Promise.resolve() : lector.cerrar();
         servidor.close(() => {
           for (const bd of bases.values()) bd.close();
           impresora.cerrar();
-          resolve();
+          void lectorCerrado.then(() => resolve());
         });
         servidor.closeIdleConnections();
         setTimeout(() => servidor.closeAllConnections(), 2000).unref();
