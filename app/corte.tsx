@@ -2,13 +2,10 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { Bexo, colores, conOpacidad } from './bexo_theme';
+import { Bexo, colores } from './bexo_theme';
 import { useOperacion } from './comun/operacion';
-import { useBarra } from './navegacion';
+import { barraApagada, useBarra } from './navegacion';
 import type { CorteDia, Odoo, VentaDia } from './odoo';
-
-/** The disabled refresh icon stays readable on the navy bar. */
-const barraApagada = { colors: { onSurfaceDisabled: conOpacidad(colores.blanco, 0.4) } };
 
 /** Hours and minutes of a date text "yyyy-MM-dd HH:mm:ss" (characters 12 to 16); empty when shorter. */
 function horaDe(fecha: string): string {
