@@ -51,6 +51,17 @@ export interface AdminErp {
   /** Whether a user's sign-in may open a session (false: it answers {"uid": null}). */
   permitirRenovacion(login: string, permitir: boolean, base?: string): void;
   impresora: AlmacenImpresora;
+  /**
+   * Holds back the answer of the next call of `modelo`.`metodo`: the call does its work as
+   * usual, and its answer leaves only on `soltar()` (or when the server closes). `llegada`
+   * settles once that call has been done. For scenarios of an answer that never comes in time.
+   */
+  retenerRespuesta(modelo: string, metodo: string): Retencion;
+}
+
+export interface Retencion {
+  llegada: Promise<void>;
+  soltar(): void;
 }
 
 export interface ErpLocal {
@@ -95,6 +106,15 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
   const impresora = new AlmacenImpresora(path.join(datos, 'impresora.sqlite'));
   if (opciones.reiniciar) impresora.vaciar();
   const sesiones = new Sesiones(sesionMin * 60_000);
+  /** Answers held back by `admin.retenerRespuesta`, oldest first. */
+  const retenciones: Array<{ clave: string; llegar: () => void; suelta: Promise<void>; soltar: () => void; tomada: boolean }> = [];
+  function retenida(modelo: unknown, metodo: unknown): Promise<void> | null {
+    const r = retenciones.find((x) => !x.tomada && x.clave === `${String(modelo)} ${String(metodo)}`);
+    if (!r) return null;
+    r.tomada = true;
+    r.llegar();
+    return r.suelta;
+  }
 
   function base(nombre: string): Bd | undefined {
     const abierta = bases.get(nombre);
@@ -196,7 +216,10 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         await autenticar(params as Record<string, unknown>, res, id);
         return;
       }
-      const resultado = llamar(params as Record<string, unknown>, req.headers.cookie);
+      const p = params as Record<string, unknown>;
+      const resultado = llamar(p, req.headers.cookie);
+      const espera = retenida(p.model, p.method);
+      if (espera) await espera;
       responder(res, 200, exito(id, resultado));
     } catch (e) {
       if (!res.headersSent) responder(res, 200, fallo(id, comoErrorErp(e)));
@@ -267,8 +290,17 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         baseAdmin(nombre).prepare('UPDATE usuario SET renovable = ? WHERE login = ?').run(permitir ? 1 : 0, login);
       },
       impresora,
+      retenerRespuesta(modelo, metodo) {
+        let llegar!: () => void;
+        let soltar!: () => void;
+        const llegada = new Promise<void>((r) => (llegar = r));
+        const suelta = new Promise<void>((r) => (soltar = r));
+        retenciones.push({ clave: `${modelo} ${metodo}`, llegar, suelta, soltar, tomada: false });
+        return { llegada, soltar };
+      },
     },
     cerrar() {
+      for (const r of retenciones) r.soltar();
       cerrado ??= new Promise<void>((resolve) => {
         servidor.close(() => {
           for (const bd of bases.values()) bd.close();
