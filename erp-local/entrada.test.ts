@@ -16,22 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => s.cerrar());
 
-describe('leer_factura', () => {
-  test('answers that no invoice reader is configured', async () => {
-    const r = await resultado(s.erp, cookie, 'product.template', 'leer_factura', ['/9j/4AAQSkZJRg=='], { mimetype: 'image/jpeg' });
-    expect(r).toEqual({ error: true, mensaje: 'La lectura de facturas no está configurada en esta tienda.' });
-  });
-
-  test.each([
-    ['no photo', [], 'foto'],
-    ['photo not a text', [42], 'Falta la foto de la factura.'],
-    ['photo too large', ['A'.repeat(8 * 1024 * 1024 + 4)], 'demasiado grande'],
-  ])('refuses %s', async (_caso, args, mensaje) => {
-    const j = await llamar(s.erp, cookie, 'product.template', 'leer_factura', args, { mimetype: 'image/jpeg' });
-    expect(j.error.data.message).toContain(mensaje);
-  });
-});
-
 describe('matching helpers', () => {
   test.each([
     ['ARROZ SELECTO 1LB', ['arroz', 'selecto', '1', 'lb']],
@@ -140,8 +124,26 @@ describe('aplicar_entrada_mercancia', () => {
     ], { order: 'id' });
     expect(nuevos[0]).toMatchObject({ name: 'Destornillador de estría', lst_price: 195, qty_available: 5, sale_ok: true, categ_id: [depto, 'Construcción y herramientas'] });
     expect(nuevos[0].pos_categ_ids).toHaveLength(1);
-    expect(nuevos[1]).toMatchObject({ name: 'Galletas de chocolate', lst_price: 25, qty_available: 24 });
+    expect(nuevos[1]).toMatchObject({ name: 'Galletas de chocolate', qty_available: 24 });
     expect(nuevos[0].default_code).toMatch(/^NUE-\d{4}$/);
+  });
+
+  test('a new product sent without a sale price takes the price the matching suggested for its line', async () => {
+    const lineas = [
+      { descripcion: 'Queso crema 8 oz', cantidad: 12, costo: 100 },
+      { descripcion: 'Extensión eléctrica 10 pies', cantidad: 6, costo: 300 },
+    ];
+    const propuesta = await emparejar(lineas);
+    expect(propuesta.lineas.map((l: any) => l.accion)).toEqual(['CREAR', 'CREAR']);
+    const sugeridas = propuesta.lineas.map((l: any) => l.venta_sugerida);
+    // By the department the matching chose (dairy: 20 %, electricity: 35 %), not a flat margin.
+    expect(sugeridas).toEqual([120, 405]);
+    const j = await aplicar(lineas.map((l) => ({ accion: 'CREAR', nombre: l.descripcion, cantidad: l.cantidad, costo: l.costo })));
+    expect(j.error).toBeUndefined();
+    const precios = await resultado(s.erp, cookie, 'product.product', 'search_read', [
+      [['id', 'in', j.result.creados.map((x: any) => x.id)]], ['lst_price'],
+    ], { order: 'id' });
+    expect(precios.map((p: any) => p.lst_price)).toEqual(sugeridas);
   });
 
   test.each([
@@ -153,6 +155,7 @@ describe('aplicar_entrada_mercancia', () => {
     ['a blank name', { accion: 'CREAR', nombre: '  ', cantidad: 1, costo: 1 }, 'necesita un nombre'],
     ['an unknown department', { accion: 'CREAR', nombre: 'X', cantidad: 1, costo: 1, departamento_id: 777 }, 'el departamento no existe'],
     ['a price as text', { accion: 'CREAR', nombre: 'X', cantidad: 1, costo: 1, venta: '10' }, 'el precio de venta'],
+    ['a new product with neither cost nor price', { accion: 'CREAR', nombre: 'Regalía', cantidad: 5, costo: 0 }, 'Línea 2: «Regalía» no trae costo ni precio de venta: escribe el precio de venta.'],
   ])('one bad decision (%s) refuses the whole call and changes nothing', async (_caso, mala, mensaje) => {
     const arroz = producto('VIV-001');
     const antes = cuenta();

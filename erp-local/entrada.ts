@@ -1,7 +1,7 @@
 /**
  * Goods receipt on `product.template`:
- * - `leer_factura`: invoice reading from a photo; this shop has no reader configured, so it
- *   answers {"error": true, "mensaje": …} (after checking the photo's type and size).
+ * - `leer_factura`: reads the invoice in a photo with the server's reader (lector/), answering
+ *   its supplier, number, date and lines, or {"error": true, "mensaje": …} when it read nothing.
  * - `emparejar_factura`: matches each invoice line to the catalog by the similarity of their
  *   accent-folded words, proposes SUMAR / CONFIRMAR / CREAR by confidence, and suggests a sale
  *   price from the cost and the department's margin (or the invoice's referred price).
@@ -11,11 +11,10 @@
 import type { Bd } from './bd';
 import { siguiente } from './bd';
 import { errorValidacion } from './errores';
+import { leerFoto } from './lector/lector';
 import { registrarMetodo } from './modelos';
 import { centavos, plegar } from './texto';
 
-/** Largest invoice photo, as Base64 text: 8 MiB. */
-export const LIMITE_FOTO_B64 = 8 * 1024 * 1024;
 const MAX_LINEAS = 500;
 /** From this confidence up a match adds stock directly; from CONFIRMAR up the user is asked. */
 export const UMBRAL_SUMAR = 0.8;
@@ -29,14 +28,7 @@ const DESVIO_REVISAR = 0.15;
 registrarMetodo('product.template', 'leer_factura', {
   parametros: ['foto', 'mimetype'],
   requeridos: 1,
-  ejecutar: (_ctx, a) => {
-    if (typeof a.foto !== 'string' || a.foto === '') throw errorValidacion('Falta la foto de la factura.');
-    if (a.foto.length > LIMITE_FOTO_B64) throw errorValidacion('La foto de la factura es demasiado grande: el máximo es 6 MB.');
-    if (a.mimetype !== undefined && a.mimetype !== null && (typeof a.mimetype !== 'string' || a.mimetype.length > 100)) {
-      throw errorValidacion('El tipo de la foto no es válido.');
-    }
-    return { error: true, mensaje: 'La lectura de facturas no está configurada en esta tienda.' };
-  },
+  ejecutar: ({ lector }, a) => leerFoto(lector, a.foto, a.mimetype),
 });
 
 // ---- words and similarity ----
@@ -152,6 +144,22 @@ function departamentoPorPalabras(ws: string[], deptos: Depto[]): Depto | undefin
   return mejor?.d;
 }
 
+/** The catalog product most like a line (an internal code in the line is a sure match). */
+function mejorProducto(descripcion: string, ws: string[], productos: ProductoCatalogo[]): { p: ProductoCatalogo; c: number } | undefined {
+  const plegada = ` ${plegar(descripcion).replace(/[^a-z0-9-]+/g, ' ')} `;
+  let mejor: { p: ProductoCatalogo; c: number } | undefined;
+  for (const p of productos) {
+    const c = p.codigo && plegada.includes(` ${plegar(p.codigo)} `) ? 1 : similitud(ws, p.fichas);
+    if (!mejor || c > mejor.c) mejor = { p, c };
+  }
+  return mejor;
+}
+
+/** The department proposed for a new product: by its words, else that of a fairly alike product. */
+function departamentoNuevo(ws: string[], mejor: { p: ProductoCatalogo; c: number } | undefined, deptos: Depto[]): Depto | undefined {
+  return departamentoPorPalabras(ws, deptos) ?? (mejor && mejor.c >= 0.3 ? deptos.find((d) => d.id === mejor.p.departamento_id) : undefined);
+}
+
 /** Prices as the receipt shows them: "RD$1,234.50". */
 function pesos(v: number): string {
   const [e, d] = Math.abs(v).toFixed(2).split('.');
@@ -217,20 +225,12 @@ registrarMetodo('product.template', 'emparejar_factura', {
     const resumen = { sumar: 0, confirmar: 0, crear: 0 };
     const salida = lineas.map((l) => {
       const ws = fichas(l.descripcion);
-      const plegada = ` ${plegar(l.descripcion).replace(/[^a-z0-9-]+/g, ' ')} `;
-      let mejor: { p: ProductoCatalogo; c: number } | undefined;
-      for (const p of productos) {
-        const c = p.codigo && plegada.includes(` ${plegar(p.codigo)} `) ? 1 : similitud(ws, p.fichas);
-        if (!mejor || c > mejor.c) mejor = { p, c };
-      }
+      const mejor = mejorProducto(l.descripcion, ws, productos);
       const confianza = mejor ? Math.round(mejor.c * 100) / 100 : 0;
       const accion = confianza >= UMBRAL_SUMAR ? 'SUMAR' : confianza >= UMBRAL_CONFIRMAR ? 'CONFIRMAR' : 'CREAR';
       const p = accion === 'CREAR' ? undefined : mejor!.p;
       resumen[accion === 'SUMAR' ? 'sumar' : accion === 'CONFIRMAR' ? 'confirmar' : 'crear']++;
-      const depto =
-        (p && deptos.find((d) => d.id === p.departamento_id)) ??
-        departamentoPorPalabras(ws, deptos) ??
-        (mejor && mejor.c >= 0.3 ? deptos.find((d) => d.id === mejor!.p.departamento_id) : undefined);
+      const depto = (p && deptos.find((d) => d.id === p.departamento_id)) ?? departamentoNuevo(ws, mejor, deptos);
       const { sugerida, guardia } = precioSugerido(l.costo, depto?.margen ?? MARGEN_POR_DEFECTO, l.referido, l.mercado);
       let recomendacion: string;
       let nota: string;
@@ -281,9 +281,19 @@ registrarMetodo('product.template', 'emparejar_factura', {
 
 type Decision =
   | { accion: 'SUMAR'; productoId: number; nombre: string; cantidad: number; costo: number; venta: number | null }
-  | { accion: 'CREAR'; nombre: string; cantidad: number; costo: number; venta: number | null; depto: Depto | null };
+  | { accion: 'CREAR'; nombre: string; cantidad: number; costo: number; venta: number; depto: Depto | null };
 
-function leerDecision(bd: Bd, d: unknown, n: number, deptos: Depto[]): Decision {
+/**
+ * The sale price of a new product sent without one: the one the matching suggests for a line of
+ * that name and cost, with the department sent or else the one the matching proposes.
+ */
+function ventaDeNuevo(nombre: string, costo: number, depto: Depto | null, productos: ProductoCatalogo[], deptos: Depto[]): number {
+  const ws = fichas(nombre);
+  const d = depto ?? departamentoNuevo(ws, mejorProducto(nombre, ws, productos), deptos);
+  return precioSugerido(costo, d?.margen ?? MARGEN_POR_DEFECTO, 0, 0).sugerida;
+}
+
+function leerDecision(bd: Bd, d: unknown, n: number, deptos: Depto[], productos: () => ProductoCatalogo[]): Decision {
   if (typeof d !== 'object' || d === null || Array.isArray(d)) throw errorValidacion(`Línea ${n}: la decisión no es válida.`);
   const o = d as Record<string, unknown>;
   const positivo = (v: unknown, que: string): number => {
@@ -312,7 +322,10 @@ function leerDecision(bd: Bd, d: unknown, n: number, deptos: Depto[]): Decision 
       depto = deptos.find((x) => x.id === o.departamento_id) ?? null;
       if (!depto) throw errorValidacion(`Línea ${n}: el departamento no existe.`);
     }
-    return { accion: 'CREAR', nombre: o.nombre.trim(), cantidad, costo: o.costo, venta, depto };
+    const nombre = o.nombre.trim();
+    const precio = venta ?? ventaDeNuevo(nombre, o.costo, depto, productos(), deptos);
+    if (!(precio > 0)) throw errorValidacion(`Línea ${n}: «${nombre}» no trae costo ni precio de venta: escribe el precio de venta.`);
+    return { accion: 'CREAR', nombre, cantidad, costo: o.costo, venta: precio, depto };
   }
   throw errorValidacion(`Línea ${n}: la acción debe ser SUMAR o CREAR.`);
 }
@@ -324,7 +337,8 @@ registrarMetodo('product.template', 'aplicar_entrada_mercancia', {
     if (!Array.isArray(a.decisiones) || a.decisiones.length === 0) throw errorValidacion('No hay líneas que aplicar.');
     if (a.decisiones.length > MAX_LINEAS) throw errorValidacion(`Demasiadas líneas (máximo ${MAX_LINEAS}).`);
     const deptos = departamentos(bd);
-    const decisiones = a.decisiones.map((d: unknown, i: number) => leerDecision(bd, d, i + 1, deptos));
+    let productos: ProductoCatalogo[] | undefined;
+    const decisiones = a.decisiones.map((d: unknown, i: number) => leerDecision(bd, d, i + 1, deptos, () => (productos ??= catalogo(bd))));
     const unidad = (bd.prepare("SELECT id FROM uom WHERE nombre = 'Unidades'").get() as { id: number } | undefined)?.id
       ?? (bd.prepare('SELECT id FROM uom ORDER BY id LIMIT 1').get() as { id: number }).id;
     return bd.transaction(() => {
@@ -342,7 +356,6 @@ registrarMetodo('product.template', 'aplicar_entrada_mercancia', {
           const existencia = (leer.get(d.productoId) as { existencia: number }).existencia;
           sumados.push({ id: d.productoId, nombre: d.nombre, existencia });
         } else {
-          const precio = d.venta ?? precioSugerido(d.costo, d.depto?.margen ?? MARGEN_POR_DEFECTO, 0, 0).sugerida;
           const codigo = `NUE-${String(siguiente(bd, 'producto_nuevo')).padStart(4, '0')}`;
           const id = Number(
             bd
@@ -350,7 +363,7 @@ registrarMetodo('product.template', 'aplicar_entrada_mercancia', {
                 `INSERT INTO producto (nombre, codigo, precio, costo, existencia, itbis, uom_id, categoria_pos_id, departamento_id, vendible)
                  VALUES (?, ?, ?, ?, ?, 0.18, ?, ?, ?, 1)`,
               )
-              .run(d.nombre, codigo, precio, d.costo, d.cantidad, unidad, d.depto?.categoria_pos_id ?? null, d.depto?.id ?? null).lastInsertRowid,
+              .run(d.nombre, codigo, d.venta, d.costo, d.cantidad, unidad, d.depto?.categoria_pos_id ?? null, d.depto?.id ?? null).lastInsertRowid,
           );
           creados.push({ id, nombre: d.nombre });
         }

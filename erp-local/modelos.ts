@@ -6,12 +6,16 @@ import type { Bd } from './bd';
 import { MODELOS, type Campo, type Modelo } from './campos';
 import { compilarDominio, compilarOrden } from './dominio';
 import { ErrorErp, errorTipo, errorValor } from './errores';
+import type { LectorFacturas } from './lector/lector';
 
 export interface Contexto {
   bd: Bd;
   uid: number;
+  /** The server's invoice reader. */
+  lector: LectorFacturas;
 }
 
+/** A method's answer, or a promise of it (the invoice reading waits for the OCR). */
 export type Metodo = (ctx: Contexto, args: Record<string, unknown>) => unknown;
 
 export interface MetodoPropio {

@@ -19,6 +19,8 @@ import { comoErrorErp, exito, fallo, idDe, type IdRpc } from './rpc';
 import { idDeCookie, Sesiones } from './sesiones';
 import { atenderActualizaciones } from './actualizaciones';
 import { AlmacenImpresora, atenderImpresora } from './impresora';
+import type { LectorFacturas } from './lector/lector';
+import { LectorTesseract } from './lector/tesseract';
 import './ventas';
 import './entrada';
 
@@ -39,6 +41,11 @@ export interface OpcionesErp {
   paquetesSinLargo?: boolean;
   /** Origins allowed to reach the printer sink from a browser (CORS); none by default. */
   origenesImpresora?: string[];
+  /**
+   * The invoice reader behind `leer_factura`; by default OCR on this server, started on the first
+   * reading. A reader given here belongs to the caller: `cerrar` leaves it open.
+   */
+  lector?: LectorFacturas;
 }
 
 export interface AdminErp {
@@ -115,6 +122,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     r.llegar();
     return r.suelta;
   }
+  const lector = opciones.lector ?? new LectorTesseract();
 
   function base(nombre: string): Bd | undefined {
     const abierta = bases.get(nombre);
@@ -178,7 +186,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     if (!bd) throw errorSesion();
     const activo = bd.prepare('SELECT 1 FROM usuario WHERE id = ? AND activo = 1').get(s.uid);
     if (!activo) throw errorSesion();
-    return ejecutarLlamada({ bd, uid: s.uid }, params.model, params.method, params.args, params.kwargs);
+    return ejecutarLlamada({ bd, uid: s.uid, lector }, params.model, params.method, params.args, params.kwargs);
   }
 
   async function atenderRpc(req: http.IncomingMessage, res: http.ServerResponse, ruta: string) {
@@ -217,7 +225,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         return;
       }
       const p = params as Record<string, unknown>;
-      const resultado = llamar(p, req.headers.cookie);
+      const resultado = await llamar(p, req.headers.cookie);
       const espera = retenida(p.model, p.method);
       if (espera) await espera;
       responder(res, 200, exito(id, resultado));
@@ -302,10 +310,12 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     cerrar() {
       for (const r of retenciones) r.soltar();
       cerrado ??= new Promise<void>((resolve) => {
+        // Readings under way end now (answered as failed) so the server can close.
+        const lectorCerrado = opciones.lector ? Promise.resolve() : lector.cerrar();
         servidor.close(() => {
           for (const bd of bases.values()) bd.close();
           impresora.cerrar();
-          resolve();
+          void lectorCerrado.then(() => resolve());
         });
         servidor.closeIdleConnections();
         setTimeout(() => servidor.closeAllConnections(), 2000).unref();

@@ -1,0 +1,79 @@
+/**
+ * Invoice reading: the time of one reading of a 2000-px invoice photo on the warm OCR worker
+ * (the sample PNG, and the same invoice as the app sends it: JPEG of quality 75), the process's
+ * peak memory, and how much of the sample invoices it reads exactly (lines, and every field).
+ *
+ *   npx tsx bench/lector_facturas.ts [--veces 5]
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { examinarImagen, type Imagen } from '../erp-local/lector/imagen';
+import { FACTURAS, cotejar } from '../erp-local/lector/muestras/facturas';
+import { capturarFactura } from '../erp-local/lector/muestras/hacer';
+import { LectorTesseract } from '../erp-local/lector/tesseract';
+import { argumento, mediana, ms } from './comun';
+
+const VECES = argumento('--veces', 5);
+const MUESTRAS = path.join(__dirname, '..', 'erp-local', 'lector', 'muestras');
+const MB = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
+
+function imagen(bytes: Buffer): Imagen {
+  const i = examinarImagen(bytes);
+  if (typeof i === 'string') throw new Error(`la muestra no es una imagen legible (${i})`);
+  return i;
+}
+
+async function principal() {
+  const grande = FACTURAS.find((f) => f.ancho === 2000)!;
+  const png = imagen(fs.readFileSync(path.join(MUESTRAS, grande.archivo)));
+  const jpeg = imagen(await capturarFactura(grande, undefined, 'jpeg'));
+  const rssAntes = process.memoryUsage().rss / 1024;
+  const lector = new LectorTesseract();
+  try {
+    let t = performance.now();
+    await lector.calentar();
+    const arranque = performance.now() - t;
+    await lector.leer(png); // the first reading also loads the model into the engine
+    process.stdout.write(`Lectura de facturas (tesseract.js, spa 4.0.0_best_int), ${VECES} lecturas en caliente\n`);
+    process.stdout.write(`  arranque del trabajador: ${ms(arranque)}\n`);
+    for (const [nombre, img] of [['PNG', png], ['JPEG q75', jpeg]] as const) {
+      const tiempos: number[] = [];
+      for (let i = 0; i < VECES; i++) {
+        t = performance.now();
+        await lector.leer(img);
+        tiempos.push(performance.now() - t);
+      }
+      process.stdout.write(
+        `  ${img.ancho}×${img.alto} ${nombre} (${(img.bytes.length / 1024).toFixed(0)} KB): mediana ${ms(mediana(tiempos))}, ` +
+          `mín ${ms(Math.min(...tiempos))}, máx ${ms(Math.max(...tiempos))}\n`,
+      );
+    }
+    process.stdout.write(`  memoria: ${MB(rssAntes)} antes del trabajador, pico del proceso ${MB(process.resourceUsage().maxRSS)}\n`);
+
+    let exactas = 0;
+    let lineas = 0;
+    let camposBien = 0;
+    let campos = 0;
+    process.stdout.write('Muestras:\n');
+    for (const f of FACTURAS) {
+      const leida = await lector.leer(imagen(fs.readFileSync(path.join(MUESTRAS, f.archivo))));
+      const c = cotejar(f, { ...leida, lineas: leida.lineas.map((l) => ({ ...l, precio_referido: l.precioReferido })) });
+      exactas += c.lineasExactas;
+      lineas += f.lineas.length;
+      camposBien += c.camposBien;
+      campos += c.campos;
+      process.stdout.write(`  ${f.archivo}: ${c.lineasExactas}/${f.lineas.length} líneas exactas, ${c.camposBien}/${c.campos} campos, confianza ${leida.confianza}\n`);
+      for (const m of c.fallos) process.stdout.write(`    ${m}\n`);
+    }
+    const pct = (a: number, b: number) => `${((100 * a) / b).toFixed(1)} %`;
+    process.stdout.write(`  total: ${exactas}/${lineas} líneas exactas (${pct(exactas, lineas)}), ${camposBien}/${campos} campos (${pct(camposBien, campos)})\n`);
+    process.stdout.write('Meta: menos de 2 s en caliente; 90 % o más de las líneas exactas.\n');
+  } finally {
+    await lector.cerrar();
+  }
+}
+
+principal().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,202 @@
+import { analizarTexto } from './analisis';
+import { buscarFecha, buscarNcf, buscarNumeroFactura, buscarSuplidor } from './cabecera';
+import { leerNumero } from './numeros';
+
+/** Lines as [description, quantity, cost, retail price]. */
+const lineasDe = (texto: string) => analizarTexto(texto).lineas.map((l) => [l.descripcion, l.cantidad, l.costo, l.precioReferido]);
+
+describe('invoice tables as OCR reads them', () => {
+  test.each([
+    [
+      'quantity first, cost and total',
+      `CANT. DESCRIPCIÓN PRECIO TOTAL
+50 Arroz Selecto 1 lb 30.00 1,500.00
+6 Aceite vegetal Mazola 32 oz 228.00 1,368.00
+SUBTOTAL 2,868.00`,
+      [['Arroz Selecto 1 lb', 50, 30, 0], ['Aceite vegetal Mazola 32 oz', 6, 228, 0]],
+    ],
+    [
+      'description first with a P.V.P. column, thousands in cost and total',
+      `DESCRIPCIÓN CANT COSTO P.V.P. IMPORTE
+Cemento gris Cibao 42.5 kg 100 455.00 535.00 45,500.00
+Pintura acrílica blanco hueso (galón) 4 1,020.00 1,295.00 4,080.00`,
+      [['Cemento gris Cibao 42.5 kg', 100, 455, 535], ['Pintura acrílica blanco hueso (galón)', 4, 1020, 1295]],
+    ],
+    [
+      'an empty P.V.P. cell: the total check says which number is the cost',
+      `DESCRIPCIÓN CANT COSTO P.V.P. IMPORTE
+Disco de corte metal 4 1/2 25 68.90 1,722.50
+Tubo PVC 1/2 pulgada x 19 20 140.00 185.00 2,800.00`,
+      [['Disco de corte metal 4 1/2', 25, 68.9, 0], ['Tubo PVC 1/2 pulgada x 19', 20, 140, 185]],
+    ],
+    [
+      'retail price before the cost',
+      `DESCRIPCIÓN CANTIDAD P.V.P. COSTO IMPORTE
+Llave de paso 1/2 pulgada 8 320.00 236.40 1,891.20`,
+      [['Llave de paso 1/2 pulgada', 8, 236.4, 320]],
+    ],
+    [
+      'a misread cost heading: the total check finds the cost, the retail price keeps its place',
+      `DESCRIPCIÓN CANT C0ST0 P.V.P. IMPORTE
+Pegamento para PVC 4 oz 12 132.50 185.00 1,590.00`,
+      [['Pegamento para PVC 4 oz', 12, 132.5, 185]],
+    ],
+    [
+      'a code column and decimal quantities',
+      `CÓDIGO DESCRIPCIÓN CANTIDAD P. UNIT. VALOR
+A-2210 Queso de freír 12.50 195.00 2,437.50
+B-0871 Malta Morena 355 ml 48 55.00 2,640.00`,
+      [['Queso de freír', 12.5, 195, 0], ['Malta Morena 355 ml', 48, 55, 0]],
+    ],
+    [
+      'a unit column after the description',
+      `DESCRIPCIÓN UND. CANT. PRECIO TOTAL
+Cloro 1 galón GL 12 118.50 1,422.00
+Papel higiénico 4 rollos PAQ 30 131.75 3,952.50`,
+      [['Cloro 1 galón', 12, 118.5, 0], ['Papel higiénico 4 rollos', 30, 131.75, 0]],
+    ],
+    [
+      'a total that adds the ITBIS column',
+      `DESCRIPCIÓN CANT. PRECIO ITBIS TOTAL
+Detergente en polvo 1 kg 20 165.00 594.00 3,894.00`,
+      [['Detergente en polvo 1 kg', 20, 165, 0]],
+    ],
+    [
+      'OCR splits and bends separators; table rules and currency signs are dropped',
+      `| CANT | DESCRIPCION | PRECIO UNITARIO | IMPORTE |
+| 10 | Cemento gris Cibao | RD$ 455.00 | 4, 550.00 |
+| 2 | Martillo de uña 16 oz | 1.020.00 | 2.040,00 |`,
+      [['Cemento gris Cibao', 10, 455, 0], ['Martillo de uña 16 oz', 2, 1020, 0]],
+    ],
+    [
+      'a digit misread in the cost is mended by the total',
+      `CANT. DESCRIPCIÓN PRECIO TOTAL
+12 Galletas de chocolate 1375 225.00`,
+      [['Galletas de chocolate', 12, 18.75, 0]],
+    ],
+    [
+      'units after a number as OCR misreads them',
+      `CANT. DESCRIPCIÓN PRECIO TOTAL
+6 Aceite Mazola 32 07 228.00 1,368.00
+5 Arroz Selecto 1 Ib 30.00 150.00
+4 Malta Morena 355 mI 55.00 220.00
+3 Salsa de tomate 80z 45.00 135.00`,
+      [['Aceite Mazola 32 oz', 6, 228, 0], ['Arroz Selecto 1 lb', 5, 30, 0], ['Malta Morena 355 ml', 4, 55, 0], ['Salsa de tomate 8oz', 3, 45, 0]],
+    ],
+    [
+      'no headings: the rows whose numbers check',
+      `Distribuidora Central
+50 Arroz Selecto 1 lb 30.00 1,500.00
+Habichuelas rojas 24 62.50 1,500.00
+Gracias por su compra 2026`,
+      [['Arroz Selecto 1 lb', 50, 30, 0], ['Habichuelas rojas', 24, 62.5, 0]],
+    ],
+    [
+      'rows that are not lines are passed over, and the totals end the table',
+      `CANT. DESCRIPCIÓN PRECIO TOTAL
+50 Arroz Selecto 1 lb 30.00 1,500.00
+Lote 4471 vence 2027
+TOTAL 1,500.00
+1 Cargo por flete 300.00 300.00`,
+      [['Arroz Selecto 1 lb', 50, 30, 0]],
+    ],
+  ])('%s', (_caso, texto, esperadas) => {
+    expect(lineasDe(texto)).toEqual(esperadas);
+  });
+
+  test('a cost-only table (no total column) still gives its lines, with less confidence', () => {
+    const con = analizarTexto('CANT. DESCRIPCIÓN PRECIO TOTAL\n2 Cinta aislante 75.00 150.00');
+    const sin = analizarTexto('CANT. DESCRIPCIÓN PRECIO\n2 Cinta aislante 75.00');
+    expect(sin.lineas).toEqual([{ descripcion: 'Cinta aislante', cantidad: 2, costo: 75, precioReferido: 0 }]);
+    expect(sin.confianza).toBeLessThan(con.confianza);
+  });
+
+  test('text with no invoice lines gives no lines and no confidence', () => {
+    const r = analizarTexto('Foto de una pared\nsin nada escrito 12');
+    expect(r.lineas).toEqual([]);
+    expect(r.confianza).toBe(0);
+  });
+
+  test('a whole invoice: header and lines', () => {
+    const r = analizarTexto(`Ferretería Hermanos Peña, SRL
+RNC 1-30-55821-9
+C/ Duarte No. 112, San Francisco de Macorís
+FACTURA DE CRÉDITO FISCAL ELECTRÓNICA
+e-NCF: E310000000457 Fecha: 03/02/2026
+Fecha de vencimiento: 05/03/2026
+Cliente: Colmado y Ferretería La Esquina RNC: 131246753
+DESCRIPCIÓN CANT COSTO P.V.P. IMPORTE
+Cinta teflón 24 21.50 35.00 516.00`);
+    expect(r).toMatchObject({ suplidor: 'Ferretería Hermanos Peña, SRL', numero: 'E310000000457', fecha: '2026-02-03' });
+    expect(r.lineas).toEqual([{ descripcion: 'Cinta teflón', cantidad: 24, costo: 21.5, precioReferido: 35 }]);
+    expect(r.confianza).toBeGreaterThan(0.8);
+    expect(r.confianza).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('amounts', () => {
+  test.each([
+    ['1,500.00', 1500],
+    ['45,500.00', 45500],
+    ['1,020.00', 1020],
+    ['62.50', 62.5],
+    ['62,50', 62.5],
+    ['1.500.00', 1500],
+    ['1,500,00', 1500],
+    ['1.500,00', 1500],
+    ['RD$1,234.56', 1234.56],
+    ['12', 12],
+    ['1,234,567.8', 1234567.8],
+    ['1/2', null],
+    ['A-1023', null],
+    ['18%', null],
+  ])('%s reads %p', (t, v) => expect(leerNumero(t)?.valor ?? null).toBe(v));
+});
+
+describe('invoice header', () => {
+  test.each([
+    ['NCF: B0100000123', 'B0100000123'],
+    ['e-NCF: E310000000457', 'E310000000457'],
+    ['NCF B01 00000123', 'B0100000123'],
+    ['NCF: BO1OOOOO123', 'B0100000123'],
+    ['Comprobante fiscal: 80100004521', 'B0100004521'],
+    ['Factura B1500000077 del mes', 'B1500000077'],
+    ['NCF: B9900000123', null],
+    ['NCF: B010000012', null],
+    ['Teléfono 809-555-0142', null],
+  ])('fiscal number in %p is %p', (t, esperado) => expect(buscarNcf([t])).toBe(esperado));
+
+  test('without a fiscal number, the supplier invoice number', () => {
+    expect(buscarNumeroFactura(['FACTURA No. 004521'])).toBe('004521');
+    expect(buscarNumeroFactura(['No. de factura: f-0087'])).toBe('F-0087');
+    expect(buscarNumeroFactura(['Factura de consumo'])).toBeNull();
+  });
+
+  test.each([
+    [['Fecha: 12/11/2026'], '2026-11-12'],
+    [['Fecha de emisión: 05-03-2026'], '2026-03-05'],
+    [['Fecha: 12/11/26'], '2026-11-12'],
+    [['Fecha: 12 de noviembre de 2026'], '2026-11-12'],
+    [['Fecha: 12-nov-2026'], '2026-11-12'],
+    [['Fecha 2026-03-07'], '2026-03-07'],
+    [['Fecha de vencimiento: 30/03/2026', 'NCF: B0100000988 Fecha: 28/02/2026'], '2026-02-28'],
+    [['Válido hasta: 31/12/2026', 'Emitida 05/03/2026'], '2026-03-05'],
+    [['Fecha: 12/11/2026 Vence: 12/12/2026'], '2026-11-12'],
+    [['Fecha: 31/02/2026'], null],
+    [['Fecha de vencimiento: 30/03/2026'], null],
+  ])('date of %p is %p', (renglones, esperado) => expect(buscarFecha(renglones)).toBe(esperado));
+
+  test.each([
+    [['FACTURA', 'Distribuidora Comercial del Cibao, SRL', 'RNC: 1-01-23456-7'], 'Distribuidora Comercial del Cibao, SRL'],
+    [['Importadora Del Este, S.A. RNC 1-01-77766-1', 'Carretera Mella Km 8'], 'Importadora Del Este, S.A.'],
+    [['FACTURA DE CRÉDITO FISCAL', 'Proveedor: Casa Aybar', 'Cliente: Colmado La Esquina'], 'Casa Aybar'],
+    [['Tel. 809-582-4410', 'Av. Estrella Sadhalá #45', 'Cliente: Colmado La Esquina'], null],
+  ])('supplier of %p is %p', (renglones, esperado) => {
+    expect(buscarSuplidor(renglones.map((texto) => ({ texto, alto: 0 })))).toBe(esperado);
+  });
+
+  test('the taller row wins among plain names', () => {
+    const r = [{ texto: 'Casa Aybar', alto: 20 }, { texto: 'Santiago de los Caballeros', alto: 20 }, { texto: 'Víveres Mena', alto: 34 }];
+    expect(buscarSuplidor(r)).toBe('Víveres Mena');
+  });
+});

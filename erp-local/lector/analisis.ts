@@ -1,0 +1,485 @@
+/**
+ * From the words an OCR found (rows of words with their horizontal place) to the invoice: the
+ * header (see cabecera.ts) and the table of lines. The table is found by its column headings;
+ * each row's words are dealt to the columns from both ends (the description takes what is left in
+ * its place), and the printed line total, when there is one, checks quantity × unit cost and
+ * settles which number is which when a cell is empty or a heading was misread.
+ */
+import { plegar } from '../texto';
+import { buscarFecha, buscarNcf, buscarNumeroFactura, buscarSuplidor } from './cabecera';
+import type { FacturaLeida, LineaLeida } from './lector';
+import { cuadra, lecturas, leerNumero, type Numero } from './numeros';
+
+export interface Palabra {
+  texto: string;
+  /** Left and right edges, in pixels (or characters for plain text). */
+  x0: number;
+  x1: number;
+  /** The OCR's confidence in the word, 0 to 100. */
+  confianza: number;
+}
+
+export interface Renglon {
+  palabras: Palabra[];
+  /** Height of the row's letters (0 when unknown). */
+  alto: number;
+}
+
+/** Rows from plain text, one per line, words placed by their character offsets. */
+export function renglonesDeTexto(texto: string): Renglon[] {
+  return texto
+    .split(/\r?\n/)
+    .map((linea) => ({
+      palabras: [...linea.matchAll(/\S+/g)].map((m) => ({ texto: m[0], x0: m.index!, x1: m.index! + m[0].length, confianza: 90 })),
+      alto: 0,
+    }))
+    .filter((r) => r.palabras.length > 0);
+}
+
+export function analizarTexto(texto: string): FacturaLeida {
+  return analizarFactura(renglonesDeTexto(texto));
+}
+
+// ---- column headings ----
+
+type TipoColumna = 'codigo' | 'cantidad' | 'descripcion' | 'unidad' | 'costo' | 'pvp' | 'total' | 'itbis' | 'descuento' | 'otra';
+
+/** Headings by their letters only ("P.V.P." is "pvp", "P. UNIT." is "punit"). */
+const ENCABEZADOS: Record<string, TipoColumna> = {};
+const poner = (tipo: TipoColumna, claves: string[]) => claves.forEach((c) => (ENCABEZADOS[c] = tipo));
+poner('codigo', ['codigo', 'cod', 'ref', 'referencia', 'item', 'sku', 'codbarra', 'codigobarra']);
+poner('cantidad', ['cant', 'cantidad', 'ctd', 'cnt', 'qty', 'cantid', 'unidades', 'unds']);
+poner('descripcion', ['descripcion', 'detalle', 'articulo', 'articulos', 'producto', 'productos', 'concepto', 'mercancia', 'description']);
+poner('unidad', ['und', 'unid', 'unidad', 'um', 'medida', 'emp', 'empaque', 'presentacion', 'udm']);
+poner('costo', [
+  'precio', 'costo', 'punit', 'pu', 'preciounit', 'preciounitario', 'costounit', 'costounitario', 'valorunit',
+  'valorunitario', 'unitario', 'punitario', 'precunit', 'preciound', 'costound', 'pcosto', 'preciocosto',
+]);
+poner('pvp', ['pvp', 'preciopublico', 'ppublico', 'precioventa', 'pventa', 'psugerido', 'preciosugerido', 'pvpsugerido', 'pvps', 'pvpublico']);
+poner('total', ['total', 'importe', 'valor', 'monto', 'subtotal', 'neto', 'valortotal', 'totallinea', 'importetotal']);
+poner('itbis', ['itbis', 'impuesto', 'imp', 'itbis18']);
+poner('descuento', ['descuento', 'dscto', 'dto', 'desc', 'descto']);
+
+const NUMERICAS = new Set<TipoColumna>(['cantidad', 'costo', 'pvp', 'total', 'itbis', 'descuento', 'otra']);
+
+const clave = (t: string) => plegar(t).replace(/[^a-z0-9]/g, '');
+
+function distanciaCorta(a: string, b: string): number {
+  if (Math.abs(a.length - b.length) > 2) return 3;
+  const d = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    let previo = d[0];
+    d[0] = i;
+    for (let j = 1; j <= b.length; j++) {
+      const guardado = d[j];
+      d[j] = Math.min(d[j] + 1, d[j - 1] + 1, previo + (a[i - 1] === b[j - 1] ? 0 : 1));
+      previo = guardado;
+    }
+  }
+  return d[b.length];
+}
+
+/** A heading's column, allowing one misread letter in words of 6 letters or more (two from 9). */
+function tipoEncabezado(t: string): TipoColumna | null {
+  const c = clave(t);
+  if (c === '') return null;
+  if (ENCABEZADOS[c]) return ENCABEZADOS[c];
+  if (c.length < 6) return null;
+  for (const [k, tipo] of Object.entries(ENCABEZADOS)) {
+    if (k.length >= 6 && distanciaCorta(c, k) <= (k.length >= 9 ? 2 : 1)) return tipo;
+  }
+  return null;
+}
+
+interface Columna {
+  tipo: TipoColumna;
+  x0: number;
+  x1: number;
+}
+
+/** The columns of a heading row, or null when the row is not one. */
+function leerEncabezado(r: Renglon): Columna[] | null {
+  const p = r.palabras;
+  const columnas: Columna[] = [];
+  let conocidas = 0;
+  for (let i = 0; i < p.length; ) {
+    let hecho = false;
+    for (const n of [3, 2]) {
+      if (i + n > p.length) continue;
+      const tipo = ENCABEZADOS[clave(p.slice(i, i + n).map((w) => w.texto).join(''))];
+      if (tipo) {
+        columnas.push({ tipo, x0: p[i].x0, x1: p[i + n - 1].x1 });
+        conocidas++;
+        i += n;
+        hecho = true;
+        break;
+      }
+    }
+    if (hecho) continue;
+    const tipo = tipoEncabezado(p[i].texto);
+    if (tipo) conocidas++;
+    if (tipo || clave(p[i].texto) !== '') columnas.push({ tipo: tipo ?? 'otra', x0: p[i].x0, x1: p[i].x1 });
+    i++;
+  }
+  const tipos = columnas.map((c) => c.tipo);
+  const numericas = tipos.filter((t) => t === 'cantidad' || t === 'costo' || t === 'total').length;
+  if (conocidas < 2 || numericas < 1 || columnas.length - conocidas > conocidas) return null;
+  if (!tipos.includes('cantidad') && !tipos.includes('descripcion')) return null;
+  // "DESC." alone is the description; next to a description column it is a discount.
+  const desc = columnas.filter((c) => c.tipo === 'descuento');
+  if (!tipos.includes('descripcion') && desc.length > 0 && r.palabras.some((w) => clave(w.texto) === 'desc')) {
+    desc[0].tipo = 'descripcion';
+  }
+  if (!columnas.some((c) => c.tipo === 'descripcion')) {
+    // A misread description heading: the one unknown heading, else the place after code/quantity.
+    const otras = columnas.filter((c) => c.tipo === 'otra');
+    if (otras.length === 1) otras[0].tipo = 'descripcion';
+    else {
+      const i = columnas.findIndex((c) => c.tipo !== 'codigo' && c.tipo !== 'cantidad');
+      columnas.splice(i === -1 ? columnas.length : i, 0, { tipo: 'descripcion', x0: 0, x1: 0 });
+    }
+  }
+  return columnas;
+}
+
+// ---- the words of a row ----
+
+interface Ficha {
+  texto: string;
+  x0: number;
+  x1: number;
+  confianza: number;
+  numero: Numero | null;
+}
+
+const SOLO_TRAZOS = /^[|¦[\]_—–=~·•«»]+$/;
+
+/** The row's words as tokens: table rules dropped, currency signs removed, split amounts joined. */
+function fichasDe(r: Renglon): Ficha[] {
+  const palabras = r.palabras.filter((w) => !SOLO_TRAZOS.test(w.texto) && !/^(RD\$?|US\$|\$|RDS)$/i.test(w.texto));
+  const f: Ficha[] = [];
+  for (let i = 0; i < palabras.length; i++) {
+    let texto = palabras[i].texto.replace(/^[|¦]+|[|¦]+$/g, '');
+    const { x0 } = palabras[i];
+    let { confianza, x1 } = palabras[i];
+    const siguiente = palabras[i + 1]?.texto;
+    // "1," + "500.00" and "1" + ",500.00" are one amount.
+    if (siguiente !== undefined && ((/^\d{1,3},$/.test(texto) && /^\d{3}(\.\d+)?$/.test(siguiente)) || (/^\d{1,3}$/.test(texto) && /^,\d{3}(\.\d+)?$/.test(siguiente)))) {
+      texto += siguiente;
+      confianza = Math.min(confianza, palabras[i + 1].confianza);
+      x1 = palabras[i + 1].x1;
+      i++;
+    }
+    if (texto !== '') f.push({ texto, x0, x1, confianza, numero: leerNumero(texto) });
+  }
+  return f;
+}
+
+const UNIDADES = new Set([
+  'ud', 'und', 'uds', 'unid', 'unidad', 'un', 'u', 'lb', 'lbs', 'lib', 'kg', 'gr', 'g', 'oz', 'gl', 'gal', 'galon', 'lt', 'lts', 'l', 'ml',
+  'cj', 'caja', 'cja', 'paq', 'pq', 'paquete', 'fda', 'funda', 'saco', 'sac', 'qq', 'doc', 'docena', 'bot', 'botella', 'lata', 'pza',
+  'pieza', 'par', 'rollo', 'rll', 'm', 'mt', 'mts', 'pie', 'pies', 'fardo', 'fdo', 'bulto', 'blt', 'tira', 'display', 'dsp', 'set', 'juego',
+]);
+const esUnidad = (t: string) => UNIDADES.has(clave(t));
+const tieneLetras = (t: string) => /\p{L}{2}/u.test(t);
+
+/** Units after a number, as OCR tends to misread them: "32 07" is "32 oz", "1 Ib" is "1 lb". */
+const UNIDAD_MAL_LEIDA: Array<[RegExp, string]> = [
+  [/^(?:07|0z|o7|O7|0Z|OZ7)$/, 'oz'],
+  [/^(?:Ib|1b|\|b|lb|Il?b)$/, 'lb'],
+  [/^(?:Ibs|1bs|\|bs)$/, 'lbs'],
+  [/^(?:mI|m1|m\||mi)$/, 'ml'],
+];
+const UNIDAD_PEGADA: Array<[RegExp, string]> = [
+  [/^(\d+(?:[.,]\d+)?)(?:0z|oZ)$/, '$1oz'],
+  [/^(\d+(?:[.,]\d+)?)(?:Ib|1b|\|b)$/, '$1lb'],
+  [/^(\d+(?:[.,]\d+)?)(?:Ibs|1bs)$/, '$1lbs'],
+  [/^(\d+(?:[.,]\d+)?)(?:mI|m\|)$/, '$1ml'],
+];
+
+function arreglarDescripcion(palabras: string[]): string {
+  const r = palabras.map((p, i) => {
+    const previa = palabras[i - 1];
+    if (previa !== undefined && /^\d+(?:[.,/]\d+)?$/.test(previa)) {
+      for (const [patron, unidad] of UNIDAD_MAL_LEIDA) if (patron.test(p)) return unidad;
+    }
+    for (const [patron, unidad] of UNIDAD_PEGADA) if (patron.test(p)) return p.replace(patron, unidad);
+    return p;
+  });
+  return r.join(' ').replace(/^[\s.:;,*#-]+|[\s:;,*#-]+$/g, '').replace(/\s+/g, ' ');
+}
+
+// ---- a table row ----
+
+interface Lectura {
+  linea: LineaLeida;
+  /** The printed total agrees with quantity × cost. */
+  cuadrada: boolean;
+  confianza: number;
+}
+
+interface Reparto {
+  /** Token index per column index. */
+  asignadas: Map<number, number>;
+  /** Description tokens [desde, hasta). */
+  desde: number;
+  hasta: number;
+}
+
+/** Deals the tokens to the columns from both ends; what is left in the middle is the description. */
+function repartirPorOrden(f: Ficha[], cols: Columna[]): Reparto {
+  const d = cols.findIndex((c) => c.tipo === 'descripcion');
+  const asignadas = new Map<number, number>();
+  let p = 0;
+  for (let j = 0; j < d && p < f.length; j++) {
+    if (tomar(cols[j].tipo, f[p], true)) asignadas.set(j, p++);
+  }
+  let q = f.length;
+  for (let j = cols.length - 1; j > d && q > p; j--) {
+    if (tomar(cols[j].tipo, f[q - 1], false)) asignadas.set(j, --q);
+  }
+  return { asignadas, desde: p, hasta: q };
+}
+
+function tomar(tipo: TipoColumna, f: Ficha, alPrincipio: boolean): boolean {
+  if (NUMERICAS.has(tipo)) return f.numero !== null;
+  if (tipo === 'codigo') return /\d/.test(f.texto) || (alPrincipio && /^[A-Z0-9-]{2,12}$/.test(f.texto));
+  if (tipo === 'unidad') return esUnidad(f.texto);
+  return false;
+}
+
+function valorDe(f: Ficha[], r: Reparto, cols: Columna[], tipo: TipoColumna): Numero | null {
+  const j = cols.findIndex((c) => c.tipo === tipo);
+  if (j === -1) return null;
+  const i = r.asignadas.get(j);
+  return i === undefined ? null : f[i].numero;
+}
+
+interface Terna {
+  cantidad: number;
+  costo: number;
+  iCantidad: number;
+  iCosto: number;
+  iTotal: number;
+}
+
+/** Every (quantity, cost, total) among the row's numbers that the total check accepts. */
+function ternas(f: Ficha[], cantidadPrimero: boolean, excluir: Set<number>): Terna[] {
+  const idx = f.map((x, i) => i).filter((i) => f[i].numero !== null && !excluir.has(i));
+  const r: Terna[] = [];
+  for (const t of idx) {
+    for (const a of idx) {
+      for (const b of idx) {
+        if (a >= b || a === t || b === t) continue;
+        for (const va of lecturas(f[a].numero!)) {
+          for (const vb of lecturas(f[b].numero!)) {
+            if (!lecturas(f[t].numero!).some((vt) => cuadra(va, vb, vt))) continue;
+            r.push(cantidadPrimero ? { cantidad: va, costo: vb, iCantidad: a, iCosto: b, iTotal: t } : { cantidad: vb, costo: va, iCantidad: b, iCosto: a, iTotal: t });
+          }
+        }
+      }
+    }
+  }
+  return r;
+}
+
+/** One table row read against the heading's columns, or null when it is not an invoice line. */
+function leerFila(f: Ficha[], cols: Columna[]): Lectura | null {
+  const porOrden = repartirPorOrden(f, cols);
+  const iDesc = cols.findIndex((c) => c.tipo === 'descripcion');
+  const cantidad = valorDe(f, porOrden, cols, 'cantidad');
+  const costo = valorDe(f, porOrden, cols, 'costo');
+  const total = valorDe(f, porOrden, cols, 'total');
+  const hayTotal = cols.some((c) => c.tipo === 'total');
+  let reparto = porOrden;
+  let vCantidad = cantidad?.valor ?? 0;
+  let vCosto = costo?.valor ?? 0;
+  let cuadrada = false;
+  let reparada = false;
+  if (cantidad && costo && total) {
+    for (const q of lecturas(cantidad)) {
+      for (const c of lecturas(costo)) {
+        if (!cuadrada && lecturas(total).some((t) => cuadra(q, c, t))) [vCantidad, vCosto, cuadrada] = [q, c, true];
+      }
+    }
+  }
+  if (hayTotal && !cuadrada) {
+    // The headings' order did not give a checked line: look for the numbers that do.
+    const jCant = cols.findIndex((c) => c.tipo === 'cantidad');
+    const jCosto = cols.findIndex((c) => c.tipo === 'costo');
+    const excluir = new Set<number>();
+    const jCodigo = cols.findIndex((c) => c.tipo === 'codigo');
+    if (jCodigo !== -1 && porOrden.asignadas.has(jCodigo)) excluir.add(porOrden.asignadas.get(jCodigo)!);
+    const candidatas = ternas(f, jCant === -1 || jCosto === -1 || jCant < jCosto, excluir);
+    const jTotal = cols.findIndex((c) => c.tipo === 'total');
+    let mejor: { t: Terna; puntos: number } | null = null;
+    for (const t of candidatas) {
+      const r = repartoConTerna(f, cols, t, iDesc);
+      if (!r) continue;
+      let puntos = 0;
+      // Tokens in the places the headings give them, and a description that keeps its words.
+      if (porOrden.asignadas.get(jTotal) === t.iTotal) puntos += 2;
+      if (porOrden.asignadas.get(jCant) === t.iCantidad) puntos += 1;
+      if (porOrden.asignadas.get(jCosto) === t.iCosto) puntos += 1;
+      puntos += (r.hasta - r.desde) * 0.01;
+      if (!mejor || puntos > mejor.puntos) mejor = { t, puntos };
+    }
+    if (mejor) {
+      reparto = repartoConTerna(f, cols, mejor.t, iDesc)!;
+      vCantidad = mejor.t.cantidad;
+      vCosto = mejor.t.costo;
+      cuadrada = true;
+    } else if (cantidad && costo && total) {
+      const arreglo = repararPorTotal(f[porOrden.asignadas.get(jCant)!].texto, f[porOrden.asignadas.get(jCosto)!].texto, total.valor);
+      if (arreglo) [vCantidad, vCosto, reparada] = [arreglo.cantidad, arreglo.costo, true];
+    }
+  }
+  const palabras = f.slice(reparto.desde, reparto.hasta);
+  const descripcion = arreglarDescripcion(palabras.map((x) => x.texto));
+  if (!tieneLetras(descripcion) || !(vCantidad > 0)) return null;
+  let pvp = 0;
+  const jPvp = cols.findIndex((c) => c.tipo === 'pvp');
+  const iPvp = jPvp === -1 ? undefined : reparto.asignadas.get(jPvp);
+  if (iPvp !== undefined) pvp = f[iPvp].numero!.valor;
+  const usadas = [...reparto.asignadas.values()].map((i) => f[i].confianza);
+  const confianzas = [...palabras.map((x) => x.confianza), ...usadas];
+  const ocr = confianzas.reduce((s, c) => s + c, 0) / confianzas.length / 100;
+  return {
+    linea: { descripcion, cantidad: vCantidad, costo: vCosto, precioReferido: pvp },
+    cuadrada,
+    confianza: ocr * (cuadrada ? 1 : reparada ? 0.8 : hayTotal ? 0.6 : 0.85),
+  };
+}
+
+/** The digits of an amount as it may be printed: "18.75" → "1875", 30 → "30" or "3000". */
+function cifras(v: number): string[] {
+  const conCentavos = v.toFixed(2).replace('.', '');
+  return Number.isInteger(v) ? [String(v), conCentavos] : [conCentavos];
+}
+
+const casiIgual = (texto: string, v: number) => cifras(v).some((c) => distanciaCorta(texto.replace(/\D/g, ''), c) <= 1);
+const enCentavos = (v: number) => v > 0 && Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
+
+/**
+ * A line whose total does not check, mended when one digit of the quantity or of the cost was
+ * misread (or a point lost): total ÷ quantity, or total ÷ cost, is then printed almost alike.
+ */
+function repararPorTotal(textoCantidad: string, textoCosto: string, total: number): { cantidad: number; costo: number } | null {
+  const cantidad = leerNumero(textoCantidad)!.valor;
+  const costo = leerNumero(textoCosto)!.valor;
+  const costoDeTotal = total / cantidad;
+  if (enCentavos(costoDeTotal) && casiIgual(textoCosto, costoDeTotal)) return { cantidad, costo: Math.round(costoDeTotal * 100) / 100 };
+  const cantidadDeTotal = total / costo;
+  if (enCentavos(cantidadDeTotal) && casiIgual(textoCantidad, cantidadDeTotal)) return { cantidad: Math.round(cantidadDeTotal * 100) / 100, costo };
+  return null;
+}
+
+/**
+ * The deal of a row once quantity, cost and total are known: the description is the run of words
+ * between the numbers before it and the numbers after it (a cost whose heading was misread goes
+ * with the total); a code takes the row's first word, a unit the description's last, and a
+ * retail-price column the number left outside the description. Null when the three numbers do
+ * not fit around a description.
+ */
+function repartoConTerna(f: Ficha[], cols: Columna[], t: Terna, iDesc: number): Reparto | null {
+  const j = (tipo: TipoColumna) => cols.findIndex((c) => c.tipo === tipo);
+  const jTotal = j('total');
+  const fijas: Array<[number, number]> = [[j('cantidad'), t.iCantidad], [j('costo'), t.iCosto], [jTotal, t.iTotal]];
+  const delante = (col: number) => (col === -1 ? jTotal < iDesc : col < iDesc);
+  const antes = fijas.filter(([col]) => delante(col)).map(([, i]) => i);
+  const despues = fijas.filter(([col]) => !delante(col)).map(([, i]) => i);
+  let desde = antes.length ? Math.max(...antes) + 1 : 0;
+  let hasta = despues.length ? Math.min(...despues) : f.length;
+  if (antes.some((i) => i >= hasta) || despues.some((i) => i < desde)) return null;
+  const asignadas = new Map<number, number>();
+  for (const [col, i] of fijas) if (col !== -1) asignadas.set(col, i);
+  if (antes.length === 0) {
+    for (let k = 0; k < iDesc && desde < hasta; k++) {
+      if (!asignadas.has(k) && !NUMERICAS.has(cols[k].tipo) && tomar(cols[k].tipo, f[desde], true)) asignadas.set(k, desde++);
+    }
+  }
+  const jUnidad = j('unidad');
+  if (jUnidad > iDesc && hasta > desde && esUnidad(f[hasta - 1].texto)) asignadas.set(jUnidad, --hasta);
+  if (hasta <= desde) return null;
+  const jPvp = j('pvp');
+  if (jPvp !== -1) {
+    const usadas = new Set([...asignadas.values(), t.iCosto]);
+    const libres = f.map((_, i) => i).filter((i) => (i < desde || i >= hasta) && !usadas.has(i) && f[i].numero !== null);
+    if (libres.length > 0) asignadas.set(jPvp, masCercana(libres, cols[jPvp], f));
+  }
+  return { asignadas, desde, hasta };
+}
+
+/** The token under a heading: its left or right edge nearest the heading's. */
+function masCercana(indices: number[], c: Columna, f: Ficha[]): number {
+  const distancia = (i: number) => Math.min(Math.abs(f[i].x0 - c.x0), Math.abs(f[i].x1 - c.x1));
+  return indices.reduce((mejor, i) => (distancia(i) < distancia(mejor) ? i : mejor));
+}
+
+// ---- rows without headings ----
+
+/** A row read without headings: the numbers that pass the total check, the words before them. */
+function leerFilaSinEncabezado(f: Ficha[]): Lectura | null {
+  const candidatas = ternas(f, true, new Set());
+  let mejor: { linea: LineaLeida; puntos: number; usadas: number[]; palabras: Ficha[] } | null = null;
+  for (const t of candidatas) {
+    const usadas = [t.iCantidad, t.iCosto, t.iTotal];
+    const izquierda = Math.min(...usadas);
+    // Either "qty description cost total" or "description qty cost total".
+    const delante = t.iCantidad === 0 && izquierda === 0 ? 1 : 0;
+    const desde = delante;
+    const hasta = delante ? Math.min(t.iCosto, t.iTotal) : izquierda;
+    if (hasta <= desde) continue;
+    let { cantidad, costo } = t;
+    // Without headings, the amount printed with cents is the cost.
+    if (!delante && f[t.iCantidad].numero!.decimales === 2 && f[t.iCosto].numero!.decimales === 0) [cantidad, costo] = [costo, cantidad];
+    const palabras = f.slice(desde, hasta);
+    const descripcion = arreglarDescripcion(palabras.map((x) => x.texto));
+    if (!/\p{L}{3}/u.test(descripcion)) continue;
+    const puntos = (t.iTotal === f.length - 1 ? 2 : 0) + (hasta - desde) * 0.01;
+    if (!mejor || puntos > mejor.puntos) mejor = { linea: { descripcion, cantidad, costo, precioReferido: 0 }, puntos, usadas, palabras };
+  }
+  if (!mejor) return null;
+  const confianzas = [...mejor.palabras, ...mejor.usadas.map((i) => f[i])].map((x) => x.confianza);
+  return { linea: mejor.linea, cuadrada: true, confianza: (confianzas.reduce((s, c) => s + c, 0) / confianzas.length / 100) * 0.9 };
+}
+
+// ---- the whole invoice ----
+
+/** Rows that end the table: the invoice's totals and closing words. */
+const FIN_TABLA = /^(sub-?total|total|totales|itbis|impuestos?|descuentos?|monto|neto|son|valor total|total general|observaciones|nota|notas|recibido|recibi|despachado|firma|condiciones)\b/;
+
+export function analizarFactura(renglones: Renglon[]): FacturaLeida {
+  const textos = renglones.map((r) => r.palabras.map((p) => p.texto).join(' '));
+  let iEncabezado = -1;
+  let columnas: Columna[] | null = null;
+  for (let i = 0; i < renglones.length && !columnas; i++) {
+    columnas = leerEncabezado(renglones[i]);
+    if (columnas) iEncabezado = i;
+  }
+  const lecturas: Lectura[] = [];
+  if (columnas) {
+    for (let i = iEncabezado + 1; i < renglones.length; i++) {
+      if (FIN_TABLA.test(plegar(textos[i]))) break;
+      const l = leerFila(fichasDe(renglones[i]), columnas);
+      if (l) lecturas.push(l);
+    }
+  }
+  if (lecturas.length === 0) {
+    for (let i = 0; i < renglones.length; i++) {
+      if (i === iEncabezado || FIN_TABLA.test(plegar(textos[i]))) continue;
+      const l = leerFilaSinEncabezado(fichasDe(renglones[i]));
+      if (l) lecturas.push(l);
+    }
+  }
+  const arriba = iEncabezado === -1 ? renglones.length : iEncabezado;
+  const suplidor = buscarSuplidor(renglones.slice(0, arriba).map((r, i) => ({ texto: textos[i], alto: r.alto })));
+  const numero = buscarNcf(textos) ?? buscarNumeroFactura(textos);
+  const fecha = buscarFecha(textos);
+  let confianza = 0;
+  if (lecturas.length > 0) {
+    const media = lecturas.reduce((s, l) => s + l.confianza, 0) / lecturas.length;
+    confianza = Math.round(media * (0.85 + (suplidor ? 0.05 : 0) + (numero ? 0.05 : 0) + (fecha ? 0.05 : 0)) * 100) / 100;
+  }
+  return { suplidor, numero, fecha, lineas: lecturas.map((l) => l.linea), confianza };
+}

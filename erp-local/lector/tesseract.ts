@@ -1,0 +1,167 @@
+/**
+ * The invoice reader of this server: OCR with tesseract.js and the Spanish model shipped in the
+ * @tesseract.js-data/spa package (its 4.0.0_best_int data), read from node_modules — the worker
+ * never fetches anything. One worker, started on the first reading and kept warm until `cerrar`;
+ * readings take turns on it. The words it finds go to the parser in analisis.ts.
+ */
+import path from 'node:path';
+import { createWorker, OEM, type Block, type Worker } from 'tesseract.js';
+import { analizarFactura, type Palabra, type Renglon } from './analisis';
+import type { Imagen } from './imagen';
+import { ImagenIlegible, type FacturaLeida, type LectorFacturas } from './lector';
+
+/** Where the Spanish model lives: the package's 4.0.0_best_int folder (spa.traineddata.gz). */
+export function carpetaModelo(): string {
+  return path.join(path.dirname(require.resolve('@tesseract.js-data/spa/package.json')), '4.0.0_best_int');
+}
+
+/** A reading that takes longer than this is given up and the worker started afresh. */
+const LIMITE_LECTURA_MS = 60_000;
+
+class LectorCerrado extends Error {}
+
+export class LectorTesseract implements LectorFacturas {
+  private trabajador: Promise<Worker> | null = null;
+  private turno: Promise<unknown> = Promise.resolve();
+  /** Rejects the readings under way when the reader closes. */
+  private cancelar: Array<(e: Error) => void> = [];
+
+  /** Counts the closings: a reading asked for before one never runs. */
+  private cierres = 0;
+
+  leer(imagen: Imagen): Promise<FacturaLeida> {
+    const cierres = this.cierres;
+    const lectura = this.turno.then(() => {
+      if (this.cierres !== cierres) throw new LectorCerrado('lector cerrado');
+      return this.reconocer(imagen);
+    });
+    this.turno = lectura.catch(() => undefined);
+    return lectura;
+  }
+
+  async cerrar(): Promise<void> {
+    this.cierres++;
+    for (const c of this.cancelar.splice(0)) c(new LectorCerrado('lector cerrado'));
+    await this.soltar();
+  }
+
+  /** Starts the worker now instead of on the first reading. */
+  async calentar(): Promise<void> {
+    await this.obtener();
+  }
+
+  private obtener(): Promise<Worker> {
+    this.trabajador ??= createWorker('spa', OEM.LSTM_ONLY, {
+      langPath: carpetaModelo(),
+      gzip: true,
+      workerPath: path.join(__dirname, 'trabajador_ocr.js'),
+      cacheMethod: 'none',
+      // Without a handler the library throws a job's failure out of its message listener.
+      errorHandler: () => undefined,
+    }).then(async (w) => {
+      // No search for light-on-dark text (invoices are dark on light), and the engine's notes
+      // ("Estimating resolution…") go nowhere instead of to the server's output.
+      await w.setParameters({ tessedit_do_invert: '0', debug_file: '/dev/null' } as never);
+      return w;
+    });
+    const creado = this.trabajador;
+    creado.catch(() => {
+      if (this.trabajador === creado) this.trabajador = null;
+    });
+    return creado;
+  }
+
+  private async soltar(): Promise<void> {
+    const w = this.trabajador;
+    this.trabajador = null;
+    if (w) await w.then((x) => x.terminate()).catch(() => undefined);
+  }
+
+  private async reconocer(imagen: Imagen): Promise<FacturaLeida> {
+    let cancelar!: (e: Error) => void;
+    const cancelada = new Promise<never>((_, rechazar) => (cancelar = rechazar));
+    this.cancelar.push(cancelar);
+    const reloj = setTimeout(() => cancelar(new Error('la lectura tardó demasiado')), LIMITE_LECTURA_MS);
+    try {
+      const w = await Promise.race([this.obtener(), cancelada]);
+      const r = await Promise.race([
+        w.recognize(imagen.bytes, {}, { blocks: true, text: false }),
+        cancelada,
+      ]);
+      return analizarFactura(renglonesDeBloques(r.data.blocks ?? []));
+    } catch (e) {
+      const texto = e instanceof Error ? e.message : String(e);
+      if (/read image/i.test(texto)) throw new ImagenIlegible();
+      // A worker that failed or hung may be unusable: the next reading starts a new one.
+      if (!(e instanceof LectorCerrado)) await this.soltar();
+      throw e instanceof Error ? e : new Error(texto);
+    } finally {
+      clearTimeout(reloj);
+      this.cancelar = this.cancelar.filter((c) => c !== cancelar);
+    }
+  }
+}
+
+interface LineaOcr {
+  palabras: Palabra[];
+  /** Top and bottom with the page's slant taken out. */
+  y0: number;
+  y1: number;
+  /** Median height of the words. */
+  alto: number;
+}
+
+const mediana = (v: number[]) => {
+  const o = [...v].sort((a, b) => a - b);
+  return o.length === 0 ? 0 : o[Math.floor(o.length / 2)];
+};
+
+/**
+ * The OCR's lines as rows of the page: lines on the same level become one row, words left to
+ * right (the OCR may cut a table row into blocks, one per column). "The same level" discounts
+ * the page's slant, measured on the long lines' baselines, so a photo taken a little askew
+ * still pairs each description with its numbers.
+ */
+export function renglonesDeBloques(bloques: Block[]): Renglon[] {
+  const crudas: Array<{ palabras: Palabra[]; altos: number[]; bbox: Block['bbox']; pendiente: number | null }> = [];
+  for (const b of bloques) {
+    for (const p of b.paragraphs) {
+      for (const l of p.lines) {
+        const palabras = l.words.filter((w) => w.text.trim() !== '');
+        if (palabras.length === 0) continue;
+        const ancho = l.baseline.x1 - l.baseline.x0;
+        crudas.push({
+          palabras: palabras.map((w) => ({ texto: w.text.trim(), x0: w.bbox.x0, x1: w.bbox.x1, confianza: w.confidence })),
+          altos: palabras.map((w) => w.bbox.y1 - w.bbox.y0),
+          bbox: l.bbox,
+          pendiente: palabras.length >= 3 && ancho > 0 ? (l.baseline.y1 - l.baseline.y0) / ancho : null,
+        });
+      }
+    }
+  }
+  const pendiente = mediana(crudas.map((c) => c.pendiente).filter((p): p is number => p !== null));
+  const lineas: LineaOcr[] = crudas.map((c) => {
+    const corrimiento = pendiente * ((c.bbox.x0 + c.bbox.x1) / 2);
+    const alto = mediana(c.altos);
+    // A slanted line's box is taller than its letters: keep the letters' band around its middle.
+    const medio = (c.bbox.y0 + c.bbox.y1) / 2 - corrimiento;
+    return { palabras: c.palabras, y0: medio - alto / 2, y1: medio + alto / 2, alto };
+  });
+  lineas.sort((a, b) => a.y0 + a.y1 - (b.y0 + b.y1));
+  const filas: LineaOcr[] = [];
+  for (const l of lineas) {
+    const fila = filas.find((f) => {
+      const cruce = Math.min(f.y1, l.y1) - Math.max(f.y0, l.y0);
+      const separadas = l.palabras.every((w) => f.palabras.every((v) => w.x1 <= v.x0 || w.x0 >= v.x1));
+      return separadas && cruce >= 0.5 * Math.min(f.y1 - f.y0, l.y1 - l.y0);
+    });
+    if (fila) {
+      fila.palabras.push(...l.palabras);
+      fila.palabras.sort((a, b) => a.x0 - b.x0);
+      fila.y0 = Math.min(fila.y0, l.y0);
+      fila.y1 = Math.max(fila.y1, l.y1);
+      fila.alto = Math.max(fila.alto, l.alto);
+    } else filas.push({ ...l, palabras: [...l.palabras] });
+  }
+  return filas.map((f) => ({ palabras: f.palabras, alto: f.alto }));
+}
