@@ -88,7 +88,7 @@ const NCF = 'B0100004521';
 /** The delivery on the invoice: three known products (one written its own way), one doubtful, one new. */
 const FACTURA: LineaFacturaPrueba[] = [
   { cantidad: 10, descripcion: 'Arroz Selecto 1 lb', costo: 30 },
-  { cantidad: 6, descripcion: 'Aceite de maiz 16oz', costo: 120 },
+  { cantidad: 6, descripcion: 'Aceite de maiz 16 oz', costo: 120 },
   { cantidad: 4, descripcion: 'Cloro 1 galon', costo: 150 },
   { cantidad: 5, descripcion: 'Cafe Sto. Dgo. 1 lb', costo: 280 },
   { cantidad: 8, descripcion: 'Mayonesa Baldom', costo: 95 },
