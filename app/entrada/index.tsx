@@ -164,35 +164,6 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
     else void enviar();
   };
 
-  let cuerpo: React.ReactNode;
-  if (ocupado) {
-    cuerpo = (
-      <View style={est.centro}>
-        <ActivityIndicator size="large" color={colores.navy} testID="cargando" />
-      </View>
-    );
-  } else if (paso === Paso.origen) {
-    cuerpo = vistaOrigen();
-  } else if (paso === Paso.lineas) {
-    cuerpo = vistaLineas({
-      aviso,
-      error,
-      suplidor,
-      numero,
-      fecha,
-      lineas,
-      alAgregar: () => setLineas((ls) => [...ls, LineaFactura.vacia()]),
-      alQuitar: (l) => setLineas((ls) => ls.filter((x) => x !== l)),
-      alEmparejar: () => {
-        void emparejar();
-      },
-    });
-  } else if (paso === Paso.propuesta && propuesta) {
-    cuerpo = vistaPropuesta({ propuesta, decisiones, version, error, alCambiar, alAplicar: aplicar });
-  } else if (paso === Paso.hecho && resultado) {
-    cuerpo = vistaHecho(resultado, () => nav.pop());
-  }
-
   function vistaOrigen() {
     return (
       <ScrollView contentContainerStyle={est.origen}>
@@ -222,6 +193,35 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
         {error !== null ? <Nota texto={error} esError /> : null}
       </ScrollView>
     );
+  }
+
+  let cuerpo: React.ReactNode;
+  if (ocupado) {
+    cuerpo = (
+      <View style={est.centro}>
+        <ActivityIndicator size="large" color={colores.navy} testID="cargando" />
+      </View>
+    );
+  } else if (paso === Paso.origen) {
+    cuerpo = vistaOrigen();
+  } else if (paso === Paso.lineas) {
+    cuerpo = vistaLineas({
+      aviso,
+      error,
+      suplidor,
+      numero,
+      fecha,
+      lineas,
+      alAgregar: () => setLineas((ls) => [...ls, LineaFactura.vacia()]),
+      alQuitar: (l) => setLineas((ls) => ls.filter((x) => x !== l)),
+      alEmparejar: () => {
+        void emparejar();
+      },
+    });
+  } else if (paso === Paso.propuesta && propuesta) {
+    cuerpo = vistaPropuesta({ propuesta, decisiones, version, error, alCambiar, alAplicar: aplicar });
+  } else if (paso === Paso.hecho && resultado) {
+    cuerpo = vistaHecho(resultado, () => nav.pop());
   }
 
   return (
