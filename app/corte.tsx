@@ -2,14 +2,11 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { Bexo, colores, conOpacidad } from './bexo_theme';
+import { Bexo, colores } from './bexo_theme';
 import { useOperacion } from './comun/operacion';
-import { useBarra } from './navegacion';
+import { barraApagada, useBarra } from './navegacion';
 import type { CorteDia, Odoo, VentaDia } from './odoo';
 import { horaLocal } from './odoo/fechas';
-
-/** The disabled refresh icon stays readable on the navy bar. */
-const barraApagada = { colors: { onSurfaceDisabled: conOpacidad(colores.blanco, 0.4) } };
 
 function cuantas(n: number): string {
   return `${n} ${n === 1 ? 'venta' : 'ventas'}`;

@@ -13,6 +13,12 @@ jest.mock('./vender', () => ({
     return null;
   },
 }));
+jest.mock('./entrada', () => ({
+  PantallaEntrada: (props: Record<string, unknown>) => {
+    mockAbiertas.push({ pantalla: 'entrada', props });
+    return null;
+  },
+}));
 jest.mock('./corte', () => ({
   PantallaCorte: (props: Record<string, unknown>) => {
     mockAbiertas.push({ pantalla: 'corte', props });
@@ -53,12 +59,18 @@ test('"Corte de caja" opens the day cut with the client', async () => {
   expect(mockAbiertas[0]).toEqual({ pantalla: 'corte', props: { odoo } });
 });
 
+test('"Entrada de mercancía" opens the goods receipt with the client', async () => {
+  await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
+  await fireEvent.press(screen.getByText('Entrada de mercancía'));
+  await waitFor(() => expect(mockAbiertas).toHaveLength(1));
+  expect(mockAbiertas[0]).toEqual({ pantalla: 'entrada', props: { odoo } });
+});
+
 test('"Inventario" carries the badge, has no chevron and opens nothing', async () => {
   await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
   expect(screen.getByText('pronto')).toBeTruthy();
   // three chevrons: every card but the one that is not ready
   expect(screen.getAllByTestId('chevron')).toHaveLength(3);
   await fireEvent.press(screen.getByText('Inventario'));
-  await fireEvent.press(screen.getByText('Entrada de mercancía'));
   expect(mockAbiertas).toHaveLength(0);
 });

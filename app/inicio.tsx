@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Bexo, colores, conOpacidad } from './bexo_theme';
 import { PantallaCorte } from './corte';
+import { PantallaEntrada } from './entrada';
 import { useNavegador } from './navegacion';
 import type { Odoo } from './odoo';
 import { PantallaVender } from './vender';
@@ -64,7 +65,7 @@ export function PantallaInicio({ odoo, empresa }: { odoo: Odoo; empresa: string 
   const acciones: Accion[] = [
     { icono: 'point-of-sale', titulo: 'Vender', subtitulo: 'Buscar, cobrar y facturar', abre: () => <PantallaVender odoo={odoo} tienda={empresa} />, destacada: true, pronto: false },
     { icono: 'calculator-variant-outline', titulo: 'Corte de caja', subtitulo: 'Cuánto vendiste hoy', abre: () => <PantallaCorte odoo={odoo} />, destacada: false, pronto: false },
-    { icono: 'camera-outline', titulo: 'Entrada de mercancía', subtitulo: 'Foto de la factura del suplidor', abre: null, destacada: false, pronto: false },
+    { icono: 'camera-outline', titulo: 'Entrada de mercancía', subtitulo: 'Foto de la factura del suplidor', abre: () => <PantallaEntrada odoo={odoo} />, destacada: false, pronto: false },
     { icono: 'archive-outline', titulo: 'Inventario', subtitulo: 'Existencias y precios', abre: null, destacada: false, pronto: true },
   ];
   return (

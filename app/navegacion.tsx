@@ -10,7 +10,10 @@ import {
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { colores, estilos } from './bexo_theme';
+import { Platform } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { colores, conOpacidad, estilos } from './bexo_theme';
 import { escucharAtras } from './plataforma/atras';
 
 /**
@@ -113,19 +116,40 @@ export interface OpcionesBarra {
   titulo?: string | null;
   /** Controls at the end of the bar. */
   derecha?: () => ReactNode;
+  /** The bar's leading control in place of the stack's back arrow (see `FlechaAtras`). */
+  izquierda?: () => ReactNode;
 }
 
 /** Sets the calling screen's title bar (navy, white, title at the start). */
-export function useBarra({ titulo, derecha }: OpcionesBarra, deps: unknown[] = []): void {
+export function useBarra({ titulo, derecha, izquierda }: OpcionesBarra, deps: unknown[] = []): void {
   const navigation = useNavigation();
   useLayoutEffect(() => {
     navigation.setOptions({
       headerShown: titulo !== undefined && titulo !== null,
       title: titulo ?? '',
       headerRight: derecha,
+      headerLeft: izquierda,
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigation, titulo, ...deps]);
+}
+
+/** A disabled icon of the title bar stays readable on the navy. */
+export const barraApagada = { colors: { onSurfaceDisabled: conOpacidad(colores.blanco, 0.4) } };
+
+/** A back arrow for the title bar that runs the screen's own step back instead of closing it. */
+export function FlechaAtras({ alTocar, deshabilitado = false }: { alTocar: () => void; deshabilitado?: boolean }) {
+  return (
+    <IconButton
+      icon="arrow-left"
+      iconColor={estilos.barra.frente}
+      theme={barraApagada}
+      disabled={deshabilitado}
+      accessibilityLabel="Atrás"
+      onPress={alTocar}
+      style={{ marginLeft: Platform.OS === 'web' ? 4 : -8 }}
+    />
+  );
 }
 
 const opcionesBase: NativeStackNavigationOptions = {

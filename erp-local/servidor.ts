@@ -77,6 +77,17 @@ export interface AdminErp {
   /** Tests only: sets the server's clock to an instant, from which it runs on; null: the machine's clock again. */
   ponerAhora(instante: Date | null): void;
   impresora: AlmacenImpresora;
+  /**
+   * Holds back the answer of the next call of `modelo`.`metodo`: the call does its work as
+   * usual, and its answer leaves only on `soltar()` (or when the server closes). `llegada`
+   * settles once that call has been done. For scenarios of an answer that never comes in time.
+   */
+  retenerRespuesta(modelo: string, metodo: string): Retencion;
+}
+
+export interface Retencion {
+  llegada: Promise<void>;
+  soltar(): void;
 }
 
 export interface ErpLocal {
@@ -146,6 +157,15 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     if (partes.length !== 3) throw new Error(`sinCampos: "${entrada}" no es "modelo método campo"`);
     const llave = `${partes[0]} ${partes[1]}`;
     camposQuitados.set(llave, [...(camposQuitados.get(llave) ?? []), partes[2]]);
+  }
+  /** Answers held back by `admin.retenerRespuesta`, oldest first. */
+  const retenciones: Array<{ clave: string; llegar: () => void; suelta: Promise<void>; soltar: () => void; tomada: boolean }> = [];
+  function retenida(modelo: unknown, metodo: unknown): Promise<void> | null {
+    const r = retenciones.find((x) => !x.tomada && x.clave === `${String(modelo)} ${String(metodo)}`);
+    if (!r) return null;
+    r.tomada = true;
+    r.llegar();
+    return r.suelta;
   }
   const lector = opciones.lector ?? new LectorTesseract();
 
@@ -251,7 +271,10 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         await autenticar(params as Record<string, unknown>, res, id);
         return;
       }
-      const resultado = await llamar(params as Record<string, unknown>, req.headers.cookie);
+      const p = params as Record<string, unknown>;
+      const resultado = await llamar(p, req.headers.cookie);
+      const espera = retenida(p.model, p.method);
+      if (espera) await espera;
       responder(res, 200, exito(id, resultado));
     } catch (e) {
       if (!res.headersSent) responder(res, 200, fallo(id, comoErrorErp(e)));
@@ -324,8 +347,17 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
       },
       ponerAhora,
       impresora,
+      retenerRespuesta(modelo, metodo) {
+        let llegar!: () => void;
+        let soltar!: () => void;
+        const llegada = new Promise<void>((r) => (llegar = r));
+        const suelta = new Promise<void>((r) => (soltar = r));
+        retenciones.push({ clave: `${modelo} ${metodo}`, llegar, suelta, soltar, tomada: false });
+        return { llegada, soltar };
+      },
     },
     cerrar() {
+      for (const r of retenciones) r.soltar();
       cerrado ??= new Promise<void>((resolve) => {
         // Readings under way end now (answered as failed) so the server can close.
         const lectorCerrado = opciones.lector ? Promise.resolve() : lector.cerrar();

@@ -10,7 +10,7 @@ const temaCampo = {
   fonts: { bodyLarge: { fontFamily: Bexo.cuerpo(14).fontFamily, fontWeight: '400' as const, fontSize: 14, letterSpacing: 0, lineHeight: 20 } },
 } as unknown as TextInputProps['theme'];
 
-type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type PropsCampo = Omit<TextInputProps, 'mode' | 'left' | 'theme'> & {
   /** Leading icon (outlined variant where there is one). */
@@ -113,26 +113,25 @@ export function BotonContorno({ texto, alTocar, icono, style, alto = 50, testID 
   );
 }
 
-/** A red-tinted box with an error icon and the message, wrapping as needed. */
-export function CajaError({ texto, tam = 13 }: { texto: string; tam?: number }) {
+/** A box tinted with `color`: its icon and the message, wrapping as needed. */
+export function CajaNota({ texto, color, icono, tam = 13, alerta = false }: { texto: string; color: string; icono: Icono; tam?: number; alerta?: boolean }) {
   return (
-    <View style={cajaError.caja} accessibilityRole="alert">
-      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colores.rojo} />
-      <Text style={[Bexo.cuerpo(tam, { c: colores.rojo }), cajaError.texto]}>{texto}</Text>
+    <View
+      style={[cajaNota.caja, { backgroundColor: conOpacidad(color, 0.08), borderColor: conOpacidad(color, 0.35) }]}
+      accessibilityRole={alerta ? 'alert' : undefined}
+    >
+      <MaterialCommunityIcons name={icono} size={20} color={color} />
+      <Text style={[Bexo.cuerpo(tam, { c: color }), cajaNota.texto]}>{texto}</Text>
     </View>
   );
 }
 
-const cajaError = StyleSheet.create({
-  caja: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: conOpacidad(colores.rojo, 0.08),
-    borderWidth: 1,
-    borderColor: conOpacidad(colores.rojo, 0.35),
-  },
+/** A red-tinted box with an error icon and the message, wrapping as needed. */
+export function CajaError({ texto, tam = 13 }: { texto: string; tam?: number }) {
+  return <CajaNota texto={texto} tam={tam} color={colores.rojo} icono="alert-circle-outline" alerta />;
+}
+
+const cajaNota = StyleSheet.create({
+  caja: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1 },
   texto: { flex: 1 },
 });

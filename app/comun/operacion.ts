@@ -34,5 +34,6 @@ export function useOperacion(ocupadoAlEmpezar = false) {
     [vivo],
   );
 
-  return { ocupado, error, correr, vivo };
+  // `setError` is for failures found before any call (a form with nothing to send) and for clearing.
+  return { ocupado, error, setError, correr, vivo };
 }

@@ -1,6 +1,8 @@
 import { aliasTiendas, dominioTiendas } from '../ajustes';
 import { postJson } from '../plataforma/http';
 import { limitesDelDia } from './fechas';
+import { ErrorRed } from '../plataforma/http_comun';
+import { FacturaLeida, type LineaFactura, PropuestaEntrada, ResultadoEntrada } from './entrada';
 import {
   Articulo,
   Categoria,
@@ -16,6 +18,7 @@ import {
 } from './registros';
 
 export * from './registros';
+export * from './entrada';
 
 /** Every ERP failure, carrying one ready-to-show Spanish sentence. */
 export class OdooError extends Error {
@@ -64,6 +67,10 @@ const textoSesionCerrada = 'Se cerró la sesión. Entra de nuevo.';
 export const textoIlegible = 'La respuesta del servidor de la tienda no se pudo leer.';
 export const textoVentaIncierta =
   'La venta pudo haberse registrado, pero la tienda no respondió. Revisa el Corte de caja antes de cobrar otra vez.';
+
+export const textoLecturaInactiva = 'Esta tienda aún no tiene la lectura de facturas activada. Escribe las líneas a mano.';
+export const textoEntradaIncierta =
+  'La entrada pudo haberse aplicado, pero no llegó una respuesta clara de la tienda. Revisa las existencias antes de aplicarla otra vez.';
 
 /** The cart as the charge screen hands it over: item id -> whole quantity, in insertion order. */
 export type Carrito = ReadonlyMap<number, number>;
@@ -314,6 +321,53 @@ export class Odoo {
       limit: 300,
     });
     return CorteDia.desdeOdoo(r);
+  }
+
+  // ---- goods receipt ----
+
+  /**
+   * Has the shop read an invoice photo (Base64 of its JPEG bytes). Never fails: a reading the
+   * shop refuses or cannot do comes back with its `mensaje`; one lost on the way (no connection,
+   * no answer in time, an unreadable answer) with the connection's own sentence.
+   */
+  async leerFactura(foto: string): Promise<FacturaLeida> {
+    try {
+      return FacturaLeida.desdeOdoo(await this.call('product.template', 'leer_factura', [foto], { mimetype: 'image/jpeg' }));
+    } catch (e) {
+      if (e instanceof ErrorRed) return FacturaLeida.fallida(e.message);
+      if (e instanceof SyntaxError) return FacturaLeida.fallida(textoIlegible);
+      return FacturaLeida.fallida(textoLecturaInactiva);
+    }
+  }
+
+  /** Matches the lines, in their order, against the catalog; the header goes along when known. */
+  async emparejarFactura(
+    lineas: readonly LineaFactura[],
+    suplidor: string | null = null,
+    numero: string | null = null,
+    fecha: string | null = null,
+  ): Promise<PropuestaEntrada> {
+    const kwargs: ObjetoJson = {};
+    if (suplidor !== null) kwargs.suplidor = suplidor;
+    if (numero !== null) kwargs.numero = numero;
+    if (fecha !== null) kwargs.fecha = fecha;
+    const r = await this.call('product.template', 'emparejar_factura', [lineas.map((l) => l.aJson())], kwargs);
+    return PropuestaEntrada.desdeOdoo(r);
+  }
+
+  /**
+   * Applies the approved decisions (their wire forms). With no readable answer, or one that is
+   * not a result, the stock may have changed all the same: that fails as a `ResultadoIncierto`.
+   */
+  async aplicarEntrada(decisiones: readonly Json[]): Promise<ResultadoEntrada> {
+    const r = await this.call('product.template', 'aplicar_entrada_mercancia', [[...decisiones]], null, {
+      siIncierto: textoEntradaIncierta,
+    });
+    try {
+      return ResultadoEntrada.desdeOdoo(r);
+    } catch {
+      throw new ResultadoIncierto(textoEntradaIncierta);
+    }
   }
 }
 

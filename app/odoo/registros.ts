@@ -44,7 +44,7 @@ export function comoLista(v: unknown): unknown[] {
   return v;
 }
 
-function comoObjeto(v: unknown): ObjetoJson {
+export function comoObjeto(v: unknown): ObjetoJson {
   if (!esObjeto(v)) throw new ErrorForma();
   return v;
 }
@@ -88,8 +88,8 @@ export class Categoria {
   }
 }
 
-/** The ERP writes an empty text field as false; on the sale answer that means "none". */
-function textoDeVenta(v: unknown): string | null {
+/** A text field of a custom answer: the ERP writes an empty one as false, which is none like null. */
+export function comoTextoErp(v: unknown): string | null {
   return v === false ? null : comoTexto(v, null);
 }
 
@@ -106,13 +106,13 @@ export class ResultadoVenta {
   /** Anything that is not an object counts as an empty answer. */
   static desdeOdoo(v: unknown): ResultadoVenta {
     const o: ObjetoJson = esObjeto(v) ? v : {};
-    const encf = textoDeVenta(o.encf);
+    const encf = comoTextoErp(o.encf);
     return new ResultadoVenta(
-      textoDeVenta(o.name) ?? 'Venta',
+      comoTextoErp(o.name) ?? 'Venta',
       encf === '' ? null : encf,
-      textoDeVenta(o.estado_dgii),
-      textoDeVenta(o.qr_url),
-      textoDeVenta(o.ecf_mensaje),
+      comoTextoErp(o.estado_dgii),
+      comoTextoErp(o.qr_url),
+      comoTextoErp(o.ecf_mensaje),
     );
   }
 

@@ -1,0 +1,564 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Button, StyleSheet, Text, View } from 'react-native';
+
+import { montarPantalla, pendiente, pulsarAtras } from '../comun/prueba';
+import { useNavegador } from '../navegacion';
+import {
+  Departamento,
+  FacturaLeida,
+  LineaFactura,
+  type Odoo,
+  OdooError,
+  PropuestaEntrada,
+  PropuestaLinea,
+  ResultadoEntrada,
+  ResultadoIncierto,
+  textoEntradaIncierta,
+} from '../odoo';
+import { elegirFoto, type FotoElegida, textoFotoIlegible } from '../plataforma/imagenes';
+import { PantallaEntrada } from '.';
+
+jest.mock('../plataforma/imagenes', () => ({ elegirFoto: jest.fn(), textoFotoIlegible: 'No se pudo leer la foto. Prueba con otra.' }));
+const elegir = elegirFoto as jest.MockedFunction<typeof elegirFoto>;
+
+const sinLineas = 'Escribe al menos una línea con descripción y cantidad.';
+
+/** A picture the picker gives; reading it gives these bytes (or fails). */
+function foto(bytes: number[] | Error = [0xff, 0xd8, 0xff, 0xe0]): FotoElegida {
+  return { leer: jest.fn(async () => (bytes instanceof Error ? Promise.reject(bytes) : new Uint8Array(bytes))) };
+}
+
+interface Cliente {
+  leerFactura: jest.Mock<Promise<FacturaLeida>, [string]>;
+  emparejarFactura: jest.Mock<Promise<PropuestaEntrada>, [LineaFactura[], string | null, string | null, string | null]>;
+  aplicarEntrada: jest.Mock<Promise<ResultadoEntrada>, [unknown[]]>;
+}
+
+function cliente(): Cliente {
+  return { leerFactura: jest.fn(), emparejarFactura: jest.fn(), aplicarEntrada: jest.fn() };
+}
+
+/** A first screen that opens the goods receipt as the home card does. */
+function Inicio({ odoo }: { odoo: Cliente }) {
+  const nav = useNavegador();
+  const [cerrada, setCerrada] = useState(false);
+  return (
+    <View>
+      <Text>{cerrada ? 'inicio: de vuelta' : 'inicio'}</Text>
+      <Button
+        title="Abrir entrada"
+        onPress={() => {
+          void nav.push(<PantallaEntrada odoo={odoo as unknown as Odoo} />).then(() => setCerrada(true));
+        }}
+      />
+    </View>
+  );
+}
+
+async function abrir(odoo: Cliente) {
+  await montarPantalla(<Inicio odoo={odoo} />);
+  await fireEvent.press(screen.getByText('Abrir entrada'));
+  await screen.findByText('Registra lo que te llegó');
+}
+
+/** The colour a shown text is drawn in: red for the error note, teal for the information note. */
+const colorDe = (texto: string) => StyleSheet.flatten(screen.getByText(texto).props.style).color;
+const rojo = '#E53935';
+const teal = '#009BBE';
+
+/** Opens the department list of the card. The menu's own closing from its first draw takes a moment to finish. */
+async function abrirDepartamentos(etiqueta: string) {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 400));
+  });
+  await fireEvent.press(screen.getByLabelText(etiqueta));
+}
+
+const cerrada = () => waitFor(() => expect(screen.getByText('inicio: de vuelta')).toBeTruthy());
+
+const descripciones = () => screen.getAllByPlaceholderText('Descripción del artículo');
+const cantidades = () => screen.getAllByLabelText('Cantidad');
+const costos = () => screen.getAllByLabelText('Costo c/u');
+const flecha = () => screen.getByLabelText('Atrás');
+const deshabilitado = (e: ReturnType<typeof screen.getByText>) => {
+  let n: typeof e | null = e;
+  while (n) {
+    if (n.props.accessibilityState?.disabled || n.props['aria-disabled']) return true;
+    n = n.parent as typeof e | null;
+  }
+  return false;
+};
+
+async function manual() {
+  await fireEvent.press(screen.getByText('Escribir a mano'));
+  await screen.findByText('Emparejar con mi catálogo');
+}
+
+async function escribir(filas: Array<[string, string, string]>) {
+  while (descripciones().length < filas.length) await fireEvent.press(screen.getByText('Agregar línea'));
+  for (const [i, [d, q, c]] of filas.entries()) {
+    await fireEvent.changeText(descripciones()[i], d);
+    await fireEvent.changeText(cantidades()[i], q);
+    await fireEvent.changeText(costos()[i], c);
+  }
+}
+
+const pl = (o: Record<string, unknown>) => PropuestaLinea.desdeOdoo(o as any);
+const sumar = pl({ linea: 'Arroz Selecto 1 lb', accion: 'SUMAR', producto_id: 4, producto: 'Arroz Selecto 1 lb', confianza: 1, cantidad: 10, costo_factura: 30, venta_actual: 38, venta_sugerida: 35, recomendacion: 'mantener', nota: 'El precio actual deja un margen adecuado.' });
+const confirmar = pl({ linea: 'Cafe Sto. Dgo.', accion: 'CONFIRMAR', producto_id: 9, producto: 'Café Santo Domingo 1 lb', confianza: 0.6, cantidad: 5, costo_factura: 280, venta_actual: 360, venta_sugerida: 325, recomendacion: 'mantener' });
+const crear = pl({ linea: 'Mayonesa Baldom', accion: 'CREAR', cantidad: 8, costo_factura: 95, venta_sugerida: 0, departamento_sugerido_id: 77 });
+const cloro = pl({ linea: 'Cloro 1 galon', accion: 'SUMAR', producto_id: 12, producto: 'Cloro 1 galón', confianza: 1, cantidad: 4, costo_factura: 150, venta_actual: 160, venta_sugerida: 190, recomendacion: 'subir', precio_referido: 185, estimacion_mercado: 180 });
+const departamentos = [new Departamento(1, 'Alimentos'), new Departamento(4, 'Limpieza')];
+
+/** Types one usable line and matches it; the proposal answered is `p`. */
+async function aPropuesta(odoo: Cliente, p: PropuestaEntrada) {
+  odoo.emparejarFactura.mockResolvedValueOnce(p);
+  await manual();
+  await escribir([['Algo', '1', '1']]);
+  await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+  await screen.findByText('Propuesta de entrada');
+}
+
+beforeEach(() => elegir.mockReset());
+
+describe('origin step and the photo', () => {
+  test('cancelling the picker changes nothing and never shows the spinner; the camera and the gallery are the sources', async () => {
+    const odoo = cliente();
+    await abrir(odoo);
+    elegir.mockResolvedValue(null);
+    await fireEvent.press(screen.getByText('Tomar foto de la factura'));
+    expect(screen.queryByTestId('cargando')).toBeNull();
+    await fireEvent.press(screen.getByText('Elegir foto de la galería'));
+    expect(elegir.mock.calls).toEqual([['camara'], ['galeria']]);
+    expect(screen.getByText('Registra lo que te llegó')).toBeTruthy();
+    expect(screen.queryByTestId('cargando')).toBeNull();
+    expect(odoo.leerFactura).not.toHaveBeenCalled();
+  });
+
+  test('a read with a header and lines shows them; the photo goes as Base64 of JPEG at most 2000 wide', async () => {
+    const odoo = cliente();
+    const leida = pendiente<FacturaLeida>();
+    odoo.leerFactura.mockReturnValue(leida.promesa);
+    const f = foto([0xff, 0xd8, 0xff]);
+    elegir.mockResolvedValue(f);
+    await abrir(odoo);
+    await fireEvent.press(screen.getByText('Elegir foto de la galería'));
+    await waitFor(() => expect(odoo.leerFactura).toHaveBeenCalledWith('/9j/'));
+    expect(f.leer).toHaveBeenCalledWith({ anchoMax: 2000, calidad: 75 });
+    expect(screen.getByTestId('cargando')).toBeTruthy();
+    await act(async () =>
+      leida.cumplir(new FacturaLeida('Caribe', 'B01', '2026-12-15', [new LineaFactura('Arroz', 3, 12.75), new LineaFactura('Sal', 1, 0)])),
+    );
+    expect(await screen.findByText('Caribe  ·  Factura B01  ·  2026-12-15')).toBeTruthy();
+    expect(descripciones().map((d) => d.props.defaultValue)).toEqual(['Arroz', 'Sal']);
+    expect(cantidades().map((c) => c.props.value)).toEqual(['3', '1']);
+    expect(costos().map((c) => c.props.value)).toEqual(['12.75', '0']);
+  });
+
+  test('a read with no lines gives one empty line; only a date shows no header', async () => {
+    const odoo = cliente();
+    odoo.leerFactura.mockResolvedValue(new FacturaLeida(null, null, '2026-12-15', []));
+    elegir.mockResolvedValue(foto());
+    await abrir(odoo);
+    await fireEvent.press(screen.getByText('Tomar foto de la factura'));
+    await screen.findByText('Emparejar con mi catálogo');
+    expect(descripciones().map((d) => d.props.defaultValue)).toEqual(['']);
+    expect(cantidades()[0].props.value).toBe('1');
+    expect(screen.queryByText(/2026-12-15/)).toBeNull();
+  });
+
+  test('a read answered with a message: the note and one empty line, keeping the header read before; typing by hand keeps both', async () => {
+    const odoo = cliente();
+    odoo.leerFactura
+      .mockResolvedValueOnce(new FacturaLeida('Caribe', 'B01', null, [new LineaFactura('Arroz', 3, 10)]))
+      .mockResolvedValueOnce(FacturaLeida.fallida('No se encontraron las líneas de la factura en la foto.'));
+    elegir.mockResolvedValue(foto());
+    await abrir(odoo);
+    await fireEvent.press(screen.getByText('Tomar foto de la factura'));
+    await screen.findByText('Caribe  ·  Factura B01');
+    await fireEvent.press(flecha());
+    await fireEvent.press(screen.getByText('Tomar foto de la factura'));
+    expect(await screen.findByText('No se encontraron las líneas de la factura en la foto.')).toBeTruthy();
+    expect(colorDe('No se encontraron las líneas de la factura en la foto.')).toBe(teal);
+    expect(screen.getByText('Caribe  ·  Factura B01')).toBeTruthy();
+    expect(descripciones().map((d) => d.props.defaultValue)).toEqual(['']);
+
+    await fireEvent.press(flecha());
+    await manual();
+    expect(screen.getByText('No se encontraron las líneas de la factura en la foto.')).toBeTruthy();
+    expect(screen.getByText('Caribe  ·  Factura B01')).toBeTruthy();
+    expect(descripciones()).toHaveLength(1);
+  });
+
+  test('a photo that cannot be read: the red note on the origin step; the next read clears it', async () => {
+    const odoo = cliente();
+    odoo.leerFactura.mockResolvedValue(new FacturaLeida(null, null, null, [new LineaFactura('Sal', 1, 1)]));
+    elegir.mockResolvedValueOnce(foto(new Error(textoFotoIlegible))).mockResolvedValueOnce(foto());
+    await abrir(odoo);
+    await fireEvent.press(screen.getByText('Elegir foto de la galería'));
+    expect(await screen.findByText(textoFotoIlegible)).toBeTruthy();
+    expect(colorDe(textoFotoIlegible)).toBe(rojo);
+    expect(screen.getByText('Registra lo que te llegó')).toBeTruthy();
+    expect(odoo.leerFactura).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Elegir foto de la galería'));
+    await screen.findByText('Emparejar con mi catálogo');
+    expect(screen.queryByText(textoFotoIlegible)).toBeNull();
+  });
+
+  test('closing the screen during a read drops the answer', async () => {
+    const odoo = cliente();
+    const leida = pendiente<FacturaLeida>();
+    odoo.leerFactura.mockReturnValue(leida.promesa);
+    elegir.mockResolvedValue(foto());
+    await abrir(odoo);
+    await fireEvent.press(screen.getByText('Tomar foto de la factura'));
+    await waitFor(() => expect(odoo.leerFactura).toHaveBeenCalled());
+    expect(await pulsarAtras()).toBe(true);
+    await cerrada();
+    await act(async () => leida.cumplir(new FacturaLeida('X', null, null, [new LineaFactura('a', 1, 1)])));
+    expect(screen.queryByText('Emparejar con mi catálogo')).toBeNull();
+  });
+});
+
+describe('lines step', () => {
+  test('one line has no remove button; two have one each; removing the first of three keeps each row on its own line', async () => {
+    const odoo = cliente();
+    odoo.emparejarFactura.mockResolvedValue(new PropuestaEntrada([], [], 0, 0, 0));
+    await abrir(odoo);
+    await manual();
+    expect(screen.queryAllByLabelText('Quitar línea')).toHaveLength(0);
+    await fireEvent.press(screen.getByText('Agregar línea'));
+    expect(screen.getAllByLabelText('Quitar línea')).toHaveLength(2);
+    await escribir([
+      ['primera', '1', '1'],
+      ['segunda', '2', '2'],
+      ['tercera', '3', '3'],
+    ]);
+    await fireEvent.press(screen.getAllByLabelText('Quitar línea')[0]);
+    expect(descripciones().map((d) => d.props.defaultValue)).toEqual(['segunda', 'tercera']);
+    expect(cantidades().map((c) => c.props.value)).toEqual(['2', '3']);
+    // Edits after the removal go to the lines the rows show.
+    await fireEvent.changeText(cantidades()[0], '20');
+    await fireEvent.changeText(descripciones()[1], 'tercera bis');
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    await waitFor(() => expect(odoo.emparejarFactura).toHaveBeenCalled());
+    expect(odoo.emparejarFactura.mock.calls[0][0].map((l) => [l.descripcion, l.cantidad, l.costo])).toEqual([
+      ['segunda', 20, 2],
+      ['tercera bis', 3, 3],
+    ]);
+  });
+
+  test('removing one of two leaves the other without a remove button', async () => {
+    await abrir(cliente());
+    await manual();
+    await fireEvent.press(screen.getByText('Agregar línea'));
+    await fireEvent.press(screen.getAllByLabelText('Quitar línea')[1]);
+    expect(descripciones()).toHaveLength(1);
+    expect(screen.queryAllByLabelText('Quitar línea')).toHaveLength(0);
+  });
+
+  test('no usable line: the red note and no call; only usable lines go, untrimmed, in order, with the header', async () => {
+    const odoo = cliente();
+    odoo.leerFactura.mockResolvedValue(new FacturaLeida('Caribe', null, '2026-12-15', [new LineaFactura('   ', 2, 1)]));
+    odoo.emparejarFactura.mockResolvedValue(new PropuestaEntrada([], [], 0, 0, 0));
+    elegir.mockResolvedValue(foto());
+    await abrir(odoo);
+    await fireEvent.press(screen.getByText('Tomar foto de la factura'));
+    await screen.findByText('Emparejar con mi catálogo');
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    expect(colorDe(sinLineas)).toBe(rojo);
+    expect(odoo.emparejarFactura).not.toHaveBeenCalled();
+    await escribir([
+      ['   ', '2', '1'],
+      [' Sal ', '1,5', '12'],
+      ['Azúcar', '0', '30'],
+      ['Aceite', '2.5', ''],
+    ]);
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    await screen.findByText('Propuesta de entrada');
+    expect(odoo.emparejarFactura).toHaveBeenCalledTimes(1);
+    const [lineas, suplidor, numero, fecha] = odoo.emparejarFactura.mock.calls[0];
+    expect(lineas.map((l) => [l.descripcion, l.cantidad, l.costo])).toEqual([
+      [' Sal ', 15, 12],
+      ['Aceite', 2.5, 0],
+    ]);
+    expect([suplidor, numero, fecha]).toEqual(['Caribe', null, '2026-12-15']);
+  });
+
+  test('a refused matching shows its message and keeps the lines; while it runs the back arrow is disabled', async () => {
+    const odoo = cliente();
+    const espera = pendiente<PropuestaEntrada>();
+    odoo.emparejarFactura.mockReturnValue(espera.promesa);
+    await abrir(odoo);
+    await manual();
+    await escribir([['Sal', '2', '12']]);
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    expect(screen.getByTestId('cargando')).toBeTruthy();
+    expect(deshabilitado(flecha())).toBe(true);
+    await act(async () => espera.fallar(new OdooError('Línea 1: falta la descripción.')));
+    expect(await screen.findByText('Línea 1: falta la descripción.')).toBeTruthy();
+    expect(deshabilitado(flecha())).toBe(false);
+    expect(descripciones()[0].props.defaultValue).toBe('Sal');
+    expect(cantidades()[0].props.value).toBe('2');
+  });
+
+  test('the system back closes the whole screen from the lines step', async () => {
+    await abrir(cliente());
+    await manual();
+    expect(await pulsarAtras()).toBe(true);
+    await cerrada();
+  });
+});
+
+describe('proposal step', () => {
+  test('one sure match approved of three: its label, the badges and the counts as the shop gave them', async () => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([sumar, confirmar, crear], departamentos, 1, 1, 1));
+    expect(screen.getByText('1 para sumar · 1 por confirmar · 1 nuevos')).toBeTruthy();
+    expect(['SUMAR', 'CONFIRMAR', 'NUEVO'].map((t) => screen.getAllByText(t).length)).toEqual([1, 1, 1]);
+    expect(screen.getByText('Aplicar 1 línea aprobada')).toBeTruthy();
+    expect(screen.getByText('100%')).toBeTruthy();
+    expect(screen.getByText('60%')).toBeTruthy();
+    expect(screen.getByText('El precio actual deja un margen adecuado.')).toBeTruthy();
+    // Unticking the only approved card: the bar asks for one and does nothing.
+    await fireEvent.press(screen.getByLabelText('Aprobar Arroz Selecto 1 lb'));
+    expect(screen.getByText('Aprueba al menos una línea')).toBeTruthy();
+    expect(deshabilitado(screen.getByText('Aprueba al menos una línea'))).toBe(true);
+    expect(screen.getByText('1 para sumar · 1 por confirmar · 1 nuevos')).toBeTruthy();
+  });
+
+  test('"Es nuevo" approves a doubtful match and makes it a creation with the current price; "Es este" turns it back', async () => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([confirmar], departamentos, 0, 1, 0));
+    const card = () => within(screen.getByTestId('tarjeta-propuesta'));
+    expect(card().getByText('Café Santo Domingo 1 lb')).toBeTruthy();
+    expect(card().getByText('Tu venta: RD$360.00')).toBeTruthy();
+    expect(card().queryByLabelText('Venta')).toBeNull();
+
+    await fireEvent.press(card().getByText('Es nuevo'));
+    expect(screen.getByText('Aplicar 1 línea aprobada')).toBeTruthy();
+    expect(card().getByText('Producto nuevo en tu tienda')).toBeTruthy();
+    expect(card().queryByText('Tu venta: RD$360.00')).toBeNull();
+    expect(card().getByLabelText('Nombre del producto nuevo').props.defaultValue).toBe('Cafe Sto. Dgo.');
+    expect(card().getByLabelText('Departamento: sin elegir')).toBeTruthy();
+    expect(card().getByLabelText('Venta').props.value).toBe('360');
+
+    await fireEvent.press(card().getByText('Es este'));
+    expect(screen.getByText('Aplicar 1 línea aprobada')).toBeTruthy();
+    expect(card().getByText('Tu venta: RD$360.00')).toBeTruthy();
+    expect(card().queryByLabelText('Venta')).toBeNull();
+  });
+
+  test('the price chips: "Mantener" first; "Ajustar a" shows the new price filled with the suggestion; back to "Mantener" hides it', async () => {
+    const odoo = cliente();
+    odoo.aplicarEntrada.mockResolvedValue(new ResultadoEntrada(1, [], ['Cloro 1 galón']));
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([cloro], [], 1, 0, 0));
+    expect(screen.getByText('PVP factura: RD$185.00')).toBeTruthy();
+    expect(screen.getByText('Mercado ≈ RD$180.00 (estimado)')).toBeTruthy();
+    expect(screen.getByText('Mantener RD$160.00')).toBeTruthy();
+    expect(screen.queryByLabelText('Nuevo precio de venta')).toBeNull();
+    await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
+    expect(screen.getByLabelText('Nuevo precio de venta').props.value).toBe('190');
+    await fireEvent.press(screen.getByText('Mantener RD$160.00'));
+    expect(screen.queryByLabelText('Nuevo precio de venta')).toBeNull();
+    await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
+    await fireEvent.changeText(screen.getByLabelText('Nuevo precio de venta'), '1,95');
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    await screen.findByText('Entrada aplicada');
+    expect(odoo.aplicarEntrada.mock.calls[0][0]).toEqual([{ accion: 'SUMAR', producto_id: 12, cantidad: 4, costo: 150, venta: 195 }]);
+  });
+
+  test.each([
+    ['another recommendation', { recomendacion: 'mantener' }],
+    ['no suggested price', { venta_sugerida: 0 }],
+  ])('%s: "Puedes mantener tu precio." and no chips', async (_caso, cambios) => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([pl({ ...cloro, ...{ linea: 'Cloro', accion: 'SUMAR', producto_id: 12, producto: 'Cloro', venta_actual: 160, venta_sugerida: 190, recomendacion: 'subir' }, ...cambios })], [], 1, 0, 0));
+    expect(screen.getByText('Puedes mantener tu precio.')).toBeTruthy();
+    expect(screen.queryByText(/^Ajustar a/)).toBeNull();
+  });
+
+  test('a new product: the suggested department not offered shows none chosen and is sent until one is picked; no price unless typed', async () => {
+    const odoo = cliente();
+    odoo.aplicarEntrada.mockRejectedValueOnce(new OdooError('Línea 1: el departamento no existe.')).mockResolvedValue(new ResultadoEntrada(1, ['Mayonesa Baldom'], []));
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([crear], departamentos, 0, 0, 1));
+    expect(screen.getByText('Producto nuevo en tu tienda')).toBeTruthy();
+    expect(screen.getByLabelText('Venta').props.value).toBe('0');
+    expect(screen.getByLabelText('Departamento: sin elegir')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Aprobar Mayonesa Baldom'));
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    expect(await screen.findByText('Línea 1: el departamento no existe.')).toBeTruthy();
+    expect(odoo.aplicarEntrada.mock.calls[0][0]).toEqual([{ accion: 'CREAR', nombre: 'Mayonesa Baldom', cantidad: 8, costo: 95, departamento_id: 77 }]);
+
+    await abrirDepartamentos('Departamento: sin elegir');
+    await fireEvent.press(await screen.findByText('Limpieza'));
+    expect(screen.getByLabelText('Departamento: Limpieza')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Venta'), '130');
+    await fireEvent.changeText(screen.getByLabelText('Nombre del producto nuevo'), ' Mayonesa Baldom 16 oz ');
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    await screen.findByText('Entrada aplicada');
+    expect(odoo.aplicarEntrada.mock.calls[1][0]).toEqual([{ accion: 'CREAR', nombre: 'Mayonesa Baldom 16 oz', cantidad: 8, costo: 95, venta: 130, departamento_id: 4 }]);
+  });
+
+  test('the department list closes on back, and the screen stays', async () => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([crear], departamentos, 0, 0, 1));
+    await abrirDepartamentos('Departamento: sin elegir');
+    expect(await screen.findByText('Alimentos')).toBeTruthy();
+    expect(await pulsarAtras()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Alimentos')).toBeNull());
+    expect(screen.getByText('Propuesta de entrada')).toBeTruthy();
+  });
+
+  test('back shows the lines as they were when matched, the unusable ones included; matching again rebuilds the decisions', async () => {
+    const odoo = cliente();
+    odoo.emparejarFactura.mockResolvedValue(new PropuestaEntrada([sumar], [], 1, 0, 0));
+    await abrir(odoo);
+    await manual();
+    await escribir([
+      ['   ', '4', '1'],
+      ['Arroz', '1,250', '30'],
+    ]);
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    await screen.findByText('Propuesta de entrada');
+    await fireEvent.press(screen.getByLabelText('Aprobar Arroz Selecto 1 lb'));
+    expect(screen.getByText('Aprueba al menos una línea')).toBeTruthy();
+    await fireEvent.press(flecha());
+    expect(descripciones().map((d) => d.props.defaultValue)).toEqual(['   ', 'Arroz']);
+    expect(cantidades().map((c) => c.props.value)).toEqual(['4', '1250']);
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    expect(await screen.findByText('Aplicar 1 línea aprobada')).toBeTruthy();
+  });
+});
+
+describe('applying', () => {
+  const cinco = new PropuestaEntrada([sumar, confirmar, crear, cloro, pl({ linea: 'Sal', accion: 'SUMAR', producto_id: 3, cantidad: 2, costo_factura: 12 })], departamentos, 3, 1, 1);
+
+  test('exactly the approved ones are sent, in their order; the result lists stock then products; "Listo" closes', async () => {
+    const odoo = cliente();
+    odoo.aplicarEntrada.mockResolvedValue(new ResultadoEntrada(2, ['Mayonesa Baldom'], ['Arroz Selecto 1 lb']));
+    await abrir(odoo);
+    await aPropuesta(odoo, cinco);
+    await fireEvent.press(screen.getByLabelText('Aprobar Cloro 1 galon'));
+    await fireEvent.press(screen.getByLabelText('Aprobar Sal'));
+    await fireEvent.press(screen.getByLabelText('Aprobar Mayonesa Baldom'));
+    await fireEvent.changeText(screen.getAllByLabelText('Cantidad')[0], '12');
+    expect(screen.getByText('Aplicar 2 líneas aprobadas')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Aplicar 2 líneas aprobadas'));
+    await screen.findByText('Entrada aplicada');
+    expect(odoo.aplicarEntrada.mock.calls[0][0]).toEqual([
+      { accion: 'SUMAR', producto_id: 4, cantidad: 12, costo: 30 },
+      { accion: 'CREAR', nombre: 'Mayonesa Baldom', cantidad: 8, costo: 95, departamento_id: 77 },
+    ]);
+    expect(screen.getByText('2 líneas al inventario')).toBeTruthy();
+    const textos = screen.getAllByText(/^(Stock sumado|Productos creados|Arroz Selecto 1 lb|Mayonesa Baldom)$/).map((t) => t.props.children);
+    expect(textos).toEqual(['Stock sumado', 'Arroz Selecto 1 lb', 'Productos creados', 'Mayonesa Baldom']);
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
+    await fireEvent.press(screen.getByText('Listo'));
+    await cerrada();
+  });
+
+  test.each([
+    [new ResultadoEntrada(1, ['Ketchup'], []), '1 línea al inventario', false],
+    [new ResultadoEntrada(0, [], []), '0 líneas al inventario', false],
+  ])('the result %#: %p, no stock heading', async (resultado, cuenta) => {
+    const odoo = cliente();
+    odoo.aplicarEntrada.mockResolvedValue(resultado);
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([sumar], [], 1, 0, 0));
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    expect(await screen.findByText(cuenta)).toBeTruthy();
+    expect(screen.queryByText('Stock sumado')).toBeNull();
+    expect(screen.queryByText('Productos creados') !== null).toBe(resultado.creados.length > 0);
+  });
+
+  test('a refused apply keeps every approval and edit on the proposal step; pressing again sends the same', async () => {
+    const odoo = cliente();
+    odoo.aplicarEntrada.mockRejectedValueOnce(new OdooError('Línea 2: el producto no existe.')).mockResolvedValue(new ResultadoEntrada(2, [], []));
+    await abrir(odoo);
+    await aPropuesta(odoo, cinco);
+    await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
+    await fireEvent.changeText(screen.getAllByLabelText('Costo c/u')[0], '31.5');
+    await fireEvent.press(screen.getByText('Aplicar 3 líneas aprobadas'));
+    expect(await screen.findByText('Línea 2: el producto no existe.')).toBeTruthy();
+    expect(screen.getByText('Aplicar 3 líneas aprobadas')).toBeTruthy();
+    expect(screen.getAllByLabelText('Costo c/u')[0].props.value).toBe('31.5');
+    expect(screen.getByLabelText('Nuevo precio de venta').props.value).toBe('190');
+    await fireEvent.press(screen.getByText('Aplicar 3 líneas aprobadas'));
+    await screen.findByText('Entrada aplicada');
+    expect(odoo.aplicarEntrada.mock.calls[1][0]).toEqual(odoo.aplicarEntrada.mock.calls[0][0]);
+    expect(odoo.aplicarEntrada.mock.calls[0][0]).toEqual([
+      { accion: 'SUMAR', producto_id: 4, cantidad: 10, costo: 31.5 },
+      { accion: 'SUMAR', producto_id: 12, cantidad: 4, costo: 150, venta: 190 },
+      { accion: 'SUMAR', producto_id: 3, cantidad: 2, costo: 12 },
+    ]);
+  });
+
+  test('two taps before the spinner is drawn apply once; while it runs back waits and the arrow is disabled', async () => {
+    const odoo = cliente();
+    const espera = pendiente<ResultadoEntrada>();
+    odoo.aplicarEntrada.mockReturnValue(espera.promesa);
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([sumar], [], 1, 0, 0));
+    const bar = screen.getByText('Aplicar 1 línea aprobada');
+    await act(async () => {
+      fireEvent.press(bar);
+      fireEvent.press(bar);
+    });
+    expect(odoo.aplicarEntrada).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('cargando')).toBeTruthy();
+    expect(deshabilitado(flecha())).toBe(true);
+    expect(await pulsarAtras()).toBe(true);
+    expect(screen.getByTestId('cargando')).toBeTruthy();
+    expect(screen.queryByText('inicio: de vuelta')).toBeNull();
+    await act(async () => espera.cumplir(new ResultadoEntrada(1, [], ['Arroz Selecto 1 lb'])));
+    expect(await screen.findByText('Entrada aplicada')).toBeTruthy();
+    // Once the answer is shown, back closes the screen again.
+    expect(await pulsarAtras()).toBe(true);
+    await cerrada();
+  });
+
+  test('an unknown outcome says so; applying again asks first: back and "Cancelar" send nothing, "Aplicar otra vez" sends once', async () => {
+    const odoo = cliente();
+    odoo.aplicarEntrada.mockRejectedValueOnce(new ResultadoIncierto(textoEntradaIncierta)).mockResolvedValue(new ResultadoEntrada(1, [], []));
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([sumar], [], 1, 0, 0));
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    expect(await screen.findByText(textoEntradaIncierta)).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    expect(await screen.findByText('¿Aplicar otra vez?')).toBeTruthy();
+    expect(await pulsarAtras()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('¿Aplicar otra vez?')).toBeNull());
+    expect(screen.getByText('Propuesta de entrada')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    await fireEvent.press(await screen.findByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByText('¿Aplicar otra vez?')).toBeNull());
+    expect(odoo.aplicarEntrada).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    await fireEvent.press(await screen.findByText('Aplicar otra vez'));
+    expect(await screen.findByText('Entrada aplicada')).toBeTruthy();
+    expect(odoo.aplicarEntrada).toHaveBeenCalledTimes(2);
+  });
+
+  test('a refusal is not an unknown outcome: pressing again applies without asking', async () => {
+    const odoo = cliente();
+    odoo.aplicarEntrada.mockRejectedValueOnce(new OdooError('No hay líneas que aplicar.')).mockResolvedValue(new ResultadoEntrada(1, [], []));
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([sumar], [], 1, 0, 0));
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    await screen.findByText('No hay líneas que aplicar.');
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    expect(await screen.findByText('Entrada aplicada')).toBeTruthy();
+    expect(screen.queryByText('¿Aplicar otra vez?')).toBeNull();
+  });
+});

@@ -1,0 +1,266 @@
+/**
+ * The goods receipt: from an invoice photo read by the shop (or lines typed by hand), through the
+ * lines to correct and the shop's matching proposal to review, to the stock the shop applies.
+ * Nothing touches the inventory until the user approves it.
+ */
+import React, { useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { Bexo, colores } from '../bexo_theme';
+import { useAtras } from '../comun/atras';
+import { aBase64 } from '../comun/base64';
+import { useOperacion } from '../comun/operacion';
+import { FlechaAtras, useBarra, useNavegador } from '../navegacion';
+import { LineaFactura, type Odoo, type PropuestaEntrada, ResultadoIncierto, type ResultadoEntrada } from '../odoo';
+import { elegirFoto, type FuenteFoto } from '../plataforma/imagenes';
+import { aprobadas, Decision, lineasUsables } from './decision';
+import { vistaHecho } from './hecho';
+import { vistaLineas } from './lineas';
+import { BotonGrande, Nota } from './piezas';
+import { vistaPropuesta } from './propuesta';
+
+/** The screen's steps, in their order. */
+export enum Paso {
+  origen,
+  lineas,
+  propuesta,
+  hecho,
+}
+
+/** The photo as it travels: JPEG at quality 75, at most 2000 pixels wide. */
+const opcionesFoto = { anchoMax: 2000, calidad: 75 };
+
+export const textoSinLineas = 'Escribe al menos una línea con descripción y cantidad.';
+export const textoSinAprobadas = 'No hay ninguna línea aprobada para aplicar.';
+
+/** The goods-receipt screen, given the signed-in client. */
+export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
+  const nav = useNavegador();
+  const { ocupado, error, setError, correr, vivo } = useOperacion();
+  const [paso, setPaso] = useState(Paso.origen);
+  const [aviso, setAviso] = useState<string | null>(null);
+  const [suplidor, setSuplidor] = useState<string | null>(null);
+  const [numero, setNumero] = useState<string | null>(null);
+  const [fecha, setFecha] = useState<string | null>(null);
+  const [lineas, setLineas] = useState<LineaFactura[]>([]);
+  const [propuesta, setPropuesta] = useState<PropuestaEntrada | null>(null);
+  const [decisiones, setDecisiones] = useState<Decision[]>([]);
+  const [resultado, setResultado] = useState<ResultadoEntrada | null>(null);
+  // The cards write into the decisions; this redraws the screen after a change that shows.
+  const [version, alCambiar] = useReducer((n: number) => n + 1, 0);
+  // A call is on its way: a second tap (before the spinner is drawn) starts nothing.
+  const enCurso = useRef(false);
+  const [aplicando, setAplicando] = useState(false);
+  // An apply got no clear answer: the stock may have changed, so applying again asks first.
+  const [incierta, setIncierta] = useState(false);
+  const [confirmando, setConfirmando] = useState(false);
+
+  const atras = () => {
+    setError(null);
+    setPaso((p) => (p === Paso.propuesta ? Paso.lineas : p === Paso.lineas ? Paso.origen : p));
+  };
+
+  const propia = paso === Paso.lineas || paso === Paso.propuesta;
+  useBarra(
+    {
+      titulo: 'Entrada de mercancía',
+      izquierda: propia ? () => <FlechaAtras alTocar={atras} deshabilitado={ocupado} /> : undefined,
+    },
+    [propia, ocupado],
+  );
+  // The outcome of an apply is always seen: back waits until its answer is shown.
+  useAtras(aplicando, () => {});
+  useAtras(confirmando, () => setConfirmando(false));
+
+  /** Runs one call of the screen, never two at once. */
+  const unaVez = async (tarea: () => Promise<void>) => {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    try {
+      await tarea();
+    } finally {
+      enCurso.current = false;
+    }
+  };
+
+  const tomarFoto = async (fuente: FuenteFoto) => {
+    if (enCurso.current) return;
+    const foto = await elegirFoto(fuente);
+    if (!foto || !vivo()) return;
+    await unaVez(async () => {
+      setAviso(null);
+      await correr(
+        async () => odoo.leerFactura(aBase64(await foto.leer(opcionesFoto))),
+        (f) => {
+          if (f.mensaje !== null) {
+            setAviso(f.mensaje);
+            setLineas([LineaFactura.vacia()]);
+          } else {
+            setSuplidor(f.suplidor);
+            setNumero(f.numero);
+            setFecha(f.fecha);
+            setLineas(f.lineas.length > 0 ? [...f.lineas] : [LineaFactura.vacia()]);
+          }
+          setPaso(Paso.lineas);
+        },
+      );
+    });
+  };
+
+  const manual = () => {
+    setLineas([LineaFactura.vacia()]);
+    setPaso(Paso.lineas);
+  };
+
+  const emparejar = () =>
+    unaVez(async () => {
+      const usables = lineasUsables(lineas);
+      if (usables.length === 0) {
+        setError(textoSinLineas);
+        return;
+      }
+      await correr(
+        () => odoo.emparejarFactura(usables, suplidor, numero, fecha),
+        (p) => {
+          setPropuesta(p);
+          setDecisiones(p.lineas.map(Decision.de));
+          setPaso(Paso.propuesta);
+        },
+      );
+    });
+
+  const enviar = () =>
+    unaVez(async () => {
+      const lista = aprobadas(decisiones);
+      if (lista.length === 0) {
+        setError(textoSinAprobadas);
+        return;
+      }
+      setAplicando(true);
+      try {
+        await correr(
+          async () => {
+            try {
+              return await odoo.aplicarEntrada(lista);
+            } catch (e) {
+              if (e instanceof ResultadoIncierto && vivo()) setIncierta(true);
+              throw e;
+            }
+          },
+          (r) => {
+            setResultado(r);
+            setPaso(Paso.hecho);
+          },
+        );
+      } finally {
+        if (vivo()) setAplicando(false);
+      }
+    });
+
+  const aplicar = () => {
+    if (enCurso.current) return;
+    if (incierta && aprobadas(decisiones).length > 0) setConfirmando(true);
+    else void enviar();
+  };
+
+  function vistaOrigen() {
+    return (
+      <ScrollView contentContainerStyle={est.origen}>
+        <Text style={Bexo.titulo(20)}>Registra lo que te llegó</Text>
+        <Text style={[Bexo.cuerpo(14, { c: colores.gris }), est.explicacion]}>
+          Toma una foto de la factura del suplidor y Bexó la lee, o escribe las líneas a mano. Tú apruebas antes de tocar el inventario.
+        </Text>
+        <BotonGrande
+          icono="camera-outline"
+          titulo="Tomar foto de la factura"
+          subtitulo="La IA lee suplidor, artículos, cantidades y costos"
+          principal
+          alTocar={() => {
+            void tomarFoto('camara');
+          }}
+        />
+        <BotonGrande
+          icono="image-outline"
+          titulo="Elegir foto de la galería"
+          subtitulo="Si ya le tomaste la foto"
+          principal={false}
+          alTocar={() => {
+            void tomarFoto('galeria');
+          }}
+        />
+        <BotonGrande icono="note-edit-outline" titulo="Escribir a mano" subtitulo="Sin foto: tú pones las líneas" principal={false} alTocar={manual} />
+        {error !== null ? <Nota texto={error} esError /> : null}
+      </ScrollView>
+    );
+  }
+
+  let cuerpo: React.ReactNode;
+  if (ocupado) {
+    cuerpo = (
+      <View style={est.centro}>
+        <ActivityIndicator size="large" color={colores.navy} testID="cargando" />
+      </View>
+    );
+  } else if (paso === Paso.origen) {
+    cuerpo = vistaOrigen();
+  } else if (paso === Paso.lineas) {
+    cuerpo = vistaLineas({
+      aviso,
+      error,
+      suplidor,
+      numero,
+      fecha,
+      lineas,
+      alAgregar: () => setLineas((ls) => [...ls, LineaFactura.vacia()]),
+      alQuitar: (l) => setLineas((ls) => ls.filter((x) => x !== l)),
+      alEmparejar: () => {
+        void emparejar();
+      },
+    });
+  } else if (paso === Paso.propuesta && propuesta) {
+    cuerpo = vistaPropuesta({ propuesta, decisiones, version, error, alCambiar, alAplicar: aplicar });
+  } else if (paso === Paso.hecho && resultado) {
+    cuerpo = vistaHecho(resultado, () => nav.pop());
+  }
+
+  return (
+    <View style={est.pantalla} testID="pantalla-entrada">
+      {cuerpo}
+      <Portal>
+        <Dialog visible={confirmando} onDismiss={() => setConfirmando(false)} style={est.dialogo}>
+          <Dialog.Title style={Bexo.titulo(18)}>¿Aplicar otra vez?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={Bexo.cuerpo(14, { c: colores.gris })}>
+              Puede que la tienda ya haya aplicado esta entrada. Si ya está en las existencias, aplicarla otra vez sumaría el stock dos veces y
+              crearía otra vez los productos nuevos.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={colores.gris} labelStyle={Bexo.titulo(14, { c: colores.gris })} onPress={() => setConfirmando(false)}>
+              Cancelar
+            </Button>
+            <Button
+              textColor={colores.navy}
+              labelStyle={Bexo.titulo(14)}
+              onPress={() => {
+                setConfirmando(false);
+                void enviar();
+              }}
+            >
+              Aplicar otra vez
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const est = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.fondo },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  origen: { padding: 20, gap: 12, paddingBottom: 32 },
+  explicacion: { marginBottom: 10 },
+  dialogo: { backgroundColor: colores.blanco, borderRadius: 16 },
+});

@@ -1,0 +1,36 @@
+/**
+ * How the goods-receipt screen writes a number into a field and reads it back. Pure.
+ * A comma is always a thousands separator, never a decimal one: "1,250" reads 1250, "1,5" 15.
+ */
+
+/**
+ * The text a number field starts with: a whole number without decimals (1500), any other the
+ * shortest decimal text that reads back as the same number (2.5, 0.75), never in exponent form.
+ */
+export function fmt(x: number): string {
+  if (!Number.isFinite(x)) return '0';
+  const corto = String(x);
+  const e = corto.indexOf('e');
+  if (e < 0) return corto;
+  // 1e+21, 1.5e-7: move the point by the exponent.
+  const signo = corto.startsWith('-') ? '-' : '';
+  const mantisa = corto.slice(signo.length, e);
+  const exponente = Number(corto.slice(e + 1));
+  const punto = mantisa.indexOf('.');
+  const digitos = mantisa.replace('.', '');
+  const lugar = (punto < 0 ? mantisa.length : punto) + exponente;
+  if (lugar <= 0) return `${signo}0.${'0'.repeat(-lugar)}${digitos}`;
+  if (lugar >= digitos.length) return signo + digitos + '0'.repeat(lugar - digitos.length);
+  return `${signo}${digitos.slice(0, lugar)}.${digitos.slice(lugar)}`;
+}
+
+const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A field's number: commas dropped, spaces around ignored; anything unreadable (or empty) is 0. */
+export function leerNumero(texto: string): number {
+  const t = texto.replace(/,/g, '').trim();
+  if (!decimal.test(t)) return 0;
+  const v = Number(t);
+  // Beyond the largest number ("1e999") is no number a quantity or a price can carry.
+  return Number.isFinite(v) ? v : 0;
+}

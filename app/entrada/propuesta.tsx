@@ -1,0 +1,335 @@
+/** The proposal step: one card per proposed line to approve and adjust, and the apply bar. */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Checkbox, Chip, Menu } from 'react-native-paper';
+
+import { Bexo, colores, conOpacidad } from '../bexo_theme';
+import { useAtras } from '../comun/atras';
+import { Campo } from '../comun/controles';
+import type { Departamento, PropuestaEntrada } from '../odoo';
+import { aprobadas, conBloquePrecio, type Decision, ofreceCambioPrecio, textoAplicar, textoConfianza, textoCuentas } from './decision';
+import { claveDe } from './lineas';
+import { barra, mini, Nota } from './piezas';
+
+const ambar = '#9A6A00';
+
+/** The card's number field: the same field as the lines step's. */
+const campo = mini;
+
+function Insignia({ accion }: { accion: string }) {
+  const [texto, color] = accion === 'SUMAR' ? ['SUMAR', colores.teal] : accion === 'CONFIRMAR' ? ['CONFIRMAR', ambar] : ['NUEVO', colores.navy];
+  return (
+    <View style={[est.insignia, { backgroundColor: conOpacidad(color, 0.12) }]}>
+      <Text style={Bexo.cuerpo(10.5, { c: color, w: 700 })}>{texto}</Text>
+    </View>
+  );
+}
+
+/** A choice chip of a card: teal tint while selected. */
+function Opcion({ texto, activa, alTocar }: { texto: string; activa: boolean; alTocar: () => void }) {
+  return (
+    <Chip
+      mode="outlined"
+      selected={activa}
+      showSelectedCheck={activa}
+      onPress={alTocar}
+      style={[est.chip, activa ? est.chipActivo : est.chipInactivo]}
+      textStyle={Bexo.cuerpo(13, { c: activa ? colores.navy : colores.gris, w: activa ? 600 : 500 })}
+      accessibilityState={{ selected: activa }}
+    >
+      {texto}
+    </Chip>
+  );
+}
+
+/** The matched product's sale price, with the offer to change it when the shop advises so. */
+function bloquePrecio(d: Decision, alCambiar: () => void) {
+  const l = d.propuestaLinea;
+  return (
+    <View style={est.precio}>
+      <View style={est.filaIcono}>
+        <MaterialCommunityIcons name="tag-outline" size={16} color={colores.navy} />
+        <Text style={Bexo.cuerpo(13.5, { w: 600 })}>{`Tu venta: ${Bexo.pesos(l.ventaActual)}`}</Text>
+      </View>
+      {l.precioReferido > 0 || l.estimacionMercado > 0 ? (
+        <View style={est.referencias}>
+          {l.precioReferido > 0 ? <Text style={Bexo.cuerpo(12, { c: colores.gris })}>{`PVP factura: ${Bexo.pesos(l.precioReferido)}`}</Text> : null}
+          {l.estimacionMercado > 0 ? (
+            <Text style={Bexo.cuerpo(12, { c: colores.gris })}>{`Mercado ≈ ${Bexo.pesos(l.estimacionMercado)} (estimado)`}</Text>
+          ) : null}
+        </View>
+      ) : null}
+      {ofreceCambioPrecio(l) ? (
+        <>
+          <View style={est.chips}>
+            <Opcion
+              texto={`Mantener ${Bexo.pesos(l.ventaActual)}`}
+              activa={!d.ajustarPrecio}
+              alTocar={() => {
+                d.ajustarPrecio = false;
+                d.venta = l.ventaActual;
+                alCambiar();
+              }}
+            />
+            <Opcion
+              texto={`Ajustar a ${Bexo.pesos(l.ventaSugerida)}`}
+              activa={d.ajustarPrecio}
+              alTocar={() => {
+                d.ajustarPrecio = true;
+                d.venta = l.ventaSugerida;
+                alCambiar();
+              }}
+            />
+          </View>
+          {d.ajustarPrecio ? (
+            <View style={est.filaNumeros}>
+              {campo(
+                'Nuevo precio de venta',
+                (v) => {
+                  d.venta = v;
+                },
+                d.venta,
+              )}
+            </View>
+          ) : null}
+        </>
+      ) : (
+        <Text style={Bexo.cuerpo(12, { c: colores.gris })}>Puedes mantener tu precio.</Text>
+      )}
+    </View>
+  );
+}
+
+/** The departments a new product can go to, as wide as the card. */
+function ListaDepartamentos({ d, departamentos, alCambiar }: { d: Decision; departamentos: readonly Departamento[]; alCambiar: () => void }) {
+  const [abierta, setAbierta] = useState(false);
+  const [ancho, setAncho] = useState(0);
+  useAtras(abierta, () => setAbierta(false));
+  const elegido = departamentos.find((x) => x.id === d.departamentoId) ?? null;
+  return (
+    <Menu
+      visible={abierta}
+      onDismiss={() => setAbierta(false)}
+      anchorPosition="bottom"
+      contentStyle={[est.menu, { width: ancho }]}
+      anchor={
+        <Pressable
+          onPress={() => setAbierta(true)}
+          onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
+          accessibilityRole="button"
+          accessibilityLabel={`Departamento: ${elegido ? elegido.nombre : 'sin elegir'}`}
+          style={est.desplegable}
+        >
+          <View style={est.desplegableTextos}>
+            <Text style={Bexo.cuerpo(11.5, { c: colores.gris })}>Departamento</Text>
+            <Text style={Bexo.cuerpo(14, { c: elegido ? colores.navy : colores.gris })} numberOfLines={1}>
+              {elegido ? elegido.nombre : 'Elige un departamento'}
+            </Text>
+          </View>
+          <MaterialCommunityIcons name={abierta ? 'menu-up' : 'menu-down'} size={24} color={colores.gris} />
+        </Pressable>
+      }
+    >
+      {departamentos.map((x) => (
+        <Menu.Item
+          key={x.id}
+          title={x.nombre}
+          titleStyle={Bexo.cuerpo(14, { w: x.id === d.departamentoId ? 600 : 400 })}
+          style={est.opcionMenu}
+          onPress={() => {
+            d.departamentoId = x.id;
+            setAbierta(false);
+            alCambiar();
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+interface PropsTarjeta {
+  decision: Decision;
+  departamentos: readonly Departamento[];
+  alCambiar: () => void;
+}
+
+/** One proposed line: what the shop proposes and the controls that make the user's decision. */
+function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjeta) {
+  const l = d.propuestaLinea;
+  const crea = d.crea;
+  return (
+    <View style={[est.tarjeta, d.aprobada ? est.tarjetaAprobada : est.tarjetaNormal]} testID="tarjeta-propuesta">
+      <View style={est.cabeza}>
+        <Insignia accion={l.accion} />
+        <Text style={[Bexo.titulo(14.5), est.flex]} numberOfLines={2} ellipsizeMode="tail">
+          {l.linea}
+        </Text>
+        <Checkbox.Android
+          status={d.aprobada ? 'checked' : 'unchecked'}
+          color={colores.teal}
+          uncheckedColor={colores.gris}
+          accessibilityLabel={`Aprobar ${l.linea}`}
+          onPress={() => {
+            d.aprobada = !d.aprobada;
+            alCambiar();
+          }}
+        />
+      </View>
+
+      {crea || l.producto === null ? (
+        <View style={est.filaIcono}>
+          <MaterialCommunityIcons name="new-box" size={18} color={colores.gris} />
+          <Text style={Bexo.cuerpo(13, { c: colores.gris })}>Producto nuevo en tu tienda</Text>
+        </View>
+      ) : (
+        <View style={est.filaIcono}>
+          <MaterialCommunityIcons name="link-variant" size={18} color={colores.teal} />
+          <Text style={[Bexo.cuerpo(13, { w: 500 }), est.flex]} numberOfLines={2} ellipsizeMode="tail">
+            {l.producto}
+          </Text>
+          <Text style={Bexo.cuerpo(12.5, { c: colores.gris, w: 600 })}>{textoConfianza(l.confianza)}</Text>
+        </View>
+      )}
+
+      {l.nota !== '' ? <Text style={Bexo.cuerpo(12, { c: colores.gris })}>{l.nota}</Text> : null}
+
+      {l.accion === 'CONFIRMAR' ? (
+        <View style={est.chips}>
+          <Opcion
+            texto="Es este"
+            activa={!d.nuevo}
+            alTocar={() => {
+              d.nuevo = false;
+              d.aprobada = true;
+              alCambiar();
+            }}
+          />
+          <Opcion
+            texto="Es nuevo"
+            activa={d.nuevo}
+            alTocar={() => {
+              d.nuevo = true;
+              d.aprobada = true;
+              alCambiar();
+            }}
+          />
+        </View>
+      ) : null}
+
+      {conBloquePrecio(d) ? bloquePrecio(d, alCambiar) : null}
+
+      {crea ? (
+        <>
+          <Campo
+            label="Nombre del producto nuevo"
+            dense
+            defaultValue={d.nombre}
+            onChangeText={(t) => {
+              d.nombre = t;
+            }}
+          />
+          {departamentos.length > 0 ? <ListaDepartamentos d={d} departamentos={departamentos} alCambiar={alCambiar} /> : null}
+        </>
+      ) : null}
+
+      <View style={est.filaNumeros}>
+        {campo(
+          'Cantidad',
+          (v) => {
+            d.cantidad = v;
+          },
+          d.cantidad,
+        )}
+        {campo(
+          'Costo c/u',
+          (v) => {
+            d.costo = v;
+          },
+          d.costo,
+        )}
+        {crea
+          ? campo(
+              'Venta',
+              (v) => {
+                d.venta = v;
+              },
+              d.venta,
+            )
+          : null}
+      </View>
+    </View>
+  );
+}
+
+export interface PropsPropuesta {
+  propuesta: PropuestaEntrada;
+  decisiones: readonly Decision[];
+  /** Changes with every redraw, so the cards drawn so far are drawn again. */
+  version: number;
+  error: string | null;
+  alCambiar: () => void;
+  alAplicar: () => void;
+}
+
+/** The body of the proposal step. */
+export function vistaPropuesta({ propuesta, decisiones, version, error, alCambiar, alAplicar }: PropsPropuesta) {
+  const n = aprobadas(decisiones).length;
+  return (
+    <View style={est.cuerpo}>
+      <View style={est.banda}>
+        <Text style={Bexo.titulo(17, { c: colores.blanco })}>Propuesta de entrada</Text>
+        <Text style={Bexo.cuerpo(13, { c: colores.azulGris })}>{textoCuentas(propuesta)}</Text>
+      </View>
+      <FlatList
+        data={decisiones}
+        extraData={version}
+        keyExtractor={(d) => String(claveDe(d))}
+        renderItem={({ item }) => <TarjetaPropuesta decision={item} departamentos={propuesta.departamentos} alCambiar={alCambiar} />}
+        contentContainerStyle={est.lista}
+        keyboardShouldPersistTaps="handled"
+      />
+      {error !== null ? (
+        <View style={est.error}>
+          <Nota texto={error} esError />
+        </View>
+      ) : null}
+      {barra(n > 0 ? alAplicar : null, textoAplicar(n))}
+    </View>
+  );
+}
+
+const est = StyleSheet.create({
+  cuerpo: { flex: 1 },
+  flex: { flex: 1 },
+  banda: { backgroundColor: colores.navy, paddingHorizontal: 20, paddingTop: 14, paddingBottom: 16, gap: 2 },
+  lista: { padding: 16, gap: 12, paddingBottom: 24 },
+  error: { paddingHorizontal: 16, paddingTop: 8 },
+  tarjeta: { backgroundColor: colores.blanco, borderRadius: 14, padding: 14, gap: 10 },
+  tarjetaAprobada: { borderWidth: 1.6, borderColor: conOpacidad(colores.teal, 0.5) },
+  tarjetaNormal: { borderWidth: 1, borderColor: colores.grisBorde },
+  cabeza: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  insignia: { borderRadius: 6, paddingHorizontal: 7, paddingVertical: 3 },
+  filaIcono: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderRadius: 10 },
+  chipActivo: { backgroundColor: conOpacidad(colores.teal, 0.1), borderColor: colores.teal },
+  chipInactivo: { backgroundColor: colores.blanco, borderColor: colores.grisBorde },
+  precio: { backgroundColor: colores.fondo, borderRadius: 10, padding: 12, gap: 8 },
+  referencias: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 2 },
+  filaNumeros: { flexDirection: 'row', gap: 10 },
+  desplegable: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colores.blanco,
+    borderWidth: 1,
+    borderColor: colores.grisBorde,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  desplegableTextos: { flex: 1, gap: 1 },
+  menu: { backgroundColor: colores.blanco },
+  opcionMenu: { maxWidth: undefined },
+});
