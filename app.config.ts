@@ -22,7 +22,7 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/logo_bexo.png', backgroundColor: '#F6F7F2' },
   },
   web: { bundler: 'metro', output: 'single', name: 'Bexó', themeColor: '#0D2340', favicon: './assets/logo_bexo.png' },
-  plugins: ['expo-font', 'expo-sharing', 'expo-asset', 'expo-status-bar'],
+  plugins: ['expo-font', 'expo-asset', 'expo-status-bar'],
 };
 
 export default config;
