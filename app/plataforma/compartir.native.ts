@@ -3,8 +3,13 @@ import { File, Paths } from 'expo-file-system';
 import Share from 'react-native-share';
 import { captureRef } from 'react-native-view-shot';
 
-export async function capturarPng(vista: RefObject<unknown>, ancho: number, alto: number): Promise<Uint8Array | null> {
-  const uri = await captureRef(vista, { format: 'png', result: 'tmpfile', width: ancho, height: alto });
+/**
+ * The view as it is drawn, at its own pixel size: the caller lays it out `ancho` / density wide,
+ * so the capture is already `ancho` × `alto` and is never scaled (a scaled capture blurs the text
+ * and the QR modules).
+ */
+export async function capturarPng(vista: RefObject<unknown>, _ancho: number, _alto: number): Promise<Uint8Array | null> {
+  const uri = await captureRef(vista, { format: 'png', result: 'tmpfile' });
   if (!uri) return null;
   const archivo = new File(uri);
   try {
