@@ -6,6 +6,11 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The share library asks for its native module as soon as it loads; the share sheet answers done.
+jest.mock('react-native-share', () => ({
+  __esModule: true,
+  default: { open: jest.fn(async () => ({ success: true, message: '' })) },
+}));
 
 // The system back as Android delivers it: handlers asked newest first until one answers true;
 // unhandled, the app would leave. `pulsarAtras` in app/comun/prueba.tsx presses it.

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { palabraTiendaPorDefecto } from './ajustes';
 import { montarPantalla, pendiente } from './comun/prueba';
@@ -31,6 +32,36 @@ test('starts with the default shop word and empty fields', async () => {
   expect(screen.getByText('La inteligencia que cuida tu negocio.')).toBeTruthy();
   expect(screen.getByLabelText('Tu tienda').props.value).toBe(palabraTiendaPorDefecto);
   expect(screen.getByLabelText('Usuario').props.value).toBe('');
+});
+
+describe('the three fields', () => {
+  const so = Platform.OS;
+  afterEach(() => Object.defineProperty(Platform, 'OS', { value: so, configurable: true }));
+
+  // Shop and user keep the keyboard's word suggestions with autocorrection off: on Android that is
+  // autoCorrect left unset (false there would remove the suggestions too); elsewhere (the preview
+  // too: any platform but Android takes the same branch) it is false.
+  test.each([
+    ['android', 'Tu tienda', { autoCorrect: undefined, keyboardType: undefined, autoCapitalize: 'none', returnKeyType: 'next', secureTextEntry: undefined }],
+    ['android', 'Usuario', { autoCorrect: undefined, keyboardType: 'email-address', autoCapitalize: 'none', returnKeyType: 'next', secureTextEntry: undefined }],
+    ['android', 'Contraseña', { autoCorrect: undefined, keyboardType: undefined, autoCapitalize: 'none', returnKeyType: 'go', secureTextEntry: true }],
+    ['ios', 'Tu tienda', { autoCorrect: false, keyboardType: undefined, autoCapitalize: 'none', returnKeyType: 'next', secureTextEntry: undefined }],
+    ['ios', 'Usuario', { autoCorrect: false, keyboardType: 'email-address', autoCapitalize: 'none', returnKeyType: 'next', secureTextEntry: undefined }],
+    ['ios', 'Contraseña', { autoCorrect: undefined, keyboardType: undefined, autoCapitalize: 'none', returnKeyType: 'go', secureTextEntry: true }],
+  ])('on %s, %s', async (so, campo, props) => {
+    Object.defineProperty(Platform, 'OS', { value: so, configurable: true });
+    await montarPantalla(<PantallaEntrar />);
+    const p = (await screen.findByLabelText(campo)).props;
+    expect({
+      autoCorrect: p.autoCorrect,
+      keyboardType: p.keyboardType,
+      autoCapitalize: p.autoCapitalize,
+      returnKeyType: p.returnKeyType,
+      secureTextEntry: p.secureTextEntry,
+    }).toEqual(props);
+    expect('autoCorrect' in p).toBe(props.autoCorrect !== undefined);
+    expect(p.multiline ?? false).toBe(false);
+  });
 });
 
 test('signs in with the user trimmed and the password untouched, then shows the home screen', async () => {

@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   type TextInput,
+  type TextInputProps,
   View,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -67,6 +68,17 @@ function Aviso({ mensaje }: { mensaje: string }) {
   return <CajaError texto={mensaje} tam={13} />;
 }
 
+/**
+ * Autocorrection off with the keyboard's word suggestions kept. On Android `autoCorrect={false}`
+ * sets the "no suggestions" input type, which hides the suggestion strip too; left unset, the
+ * field's input type carries neither the auto-correct nor the no-suggestions flag, and Android's
+ * keyboards then suggest words without correcting them. Elsewhere `false` turns correction off
+ * and leaves the suggestions.
+ */
+function sinAutocorreccion(): Pick<TextInputProps, 'autoCorrect'> {
+  return Platform.OS === 'android' ? {} : { autoCorrect: false };
+}
+
 /** The first screen: shop word, user and password, then the home screen. */
 export function PantallaEntrar() {
   const nav = useNavegador();
@@ -105,7 +117,7 @@ export function PantallaEntrar() {
               icono="storefront-outline"
               value={tienda}
               onChangeText={setTienda}
-              autoCorrect={false}
+              {...sinAutocorreccion()}
               autoCapitalize="none"
               returnKeyType="next"
               submitBehavior="submit"
@@ -118,7 +130,7 @@ export function PantallaEntrar() {
               value={usuario}
               onChangeText={setUsuario}
               keyboardType="email-address"
-              autoCorrect={false}
+              {...sinAutocorreccion()}
               autoCapitalize="none"
               returnKeyType="next"
               submitBehavior="submit"

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import { DatosRecibo } from './cobrar/datos_recibo';
 import { PantallaHecho } from './cobrar/hecho';
@@ -27,6 +28,7 @@ beforeEach(() => {
   capturar.mockReset();
   compartir.mockReset();
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('receipt view', () => {
   afterEach(() => jest.useRealTimers());
@@ -97,18 +99,37 @@ async function compartirConAlto(alto: number | null) {
 }
 
 describe('sharing', () => {
-  test('captures 1140 wide at three times the height, shares the file with the em-dash text, then removes the entry', async () => {
-    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47]);
-    capturar.mockResolvedValue(png);
-    compartir.mockResolvedValue();
-    await montarPantalla(<PantallaHecho datos={datos(venta('E32', 'Aceptado', 'https://q', null, 'Caja 1/0007'))} />);
-    await compartirConAlto(612.5);
-    expect(capturar).not.toHaveBeenCalled();
-    await waitFor(() => expect(compartir).toHaveBeenCalledTimes(1));
-    expect(capturar.mock.calls[0].slice(1)).toEqual([1140, 1838]);
-    expect(compartir).toHaveBeenCalledWith(png, 'recibo_Caja 1_0007.png', 'Colmado Doña Rosa \u2014 recibo Caja 1/0007');
-    expect(screen.queryByTestId('recibo-fuera')).toBeNull();
-  });
+  test.each([
+    [1.5, 612.5, 919],
+    [2, 612.5, 1225],
+    [2.75, 612.5, 1684],
+    [3, 612.5, 1838],
+    [4, 612.5, 2450],
+  ])(
+    'at density %d the receipt is laid out as wide as 1140 pixels, captured as drawn (%d high gives %d) and shared with the em-dash text',
+    async (densidad, alto, altoPx) => {
+      jest.spyOn(PixelRatio, 'get').mockReturnValue(densidad);
+      const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47]);
+      capturar.mockResolvedValue(png);
+      compartir.mockResolvedValue();
+      await montarPantalla(<PantallaHecho datos={datos(venta('E32', 'Aceptado', 'https://q', null, 'Caja 1/0007'))} />);
+      await compartirConAlto(alto);
+      const k = 3 / densidad;
+      const fuera = screen.getByTestId('recibo-fuera');
+      expect(StyleSheet.flatten(fuera.props.style).width).toBeCloseTo(1140 / densidad, 9);
+      // Every size of the receipt grows with it: the paper, its margin, the type, the QR square.
+      const papel = StyleSheet.flatten((fuera.children[0] as typeof fuera).props.style);
+      expect(papel.width).toBeCloseTo(380 * k, 9);
+      expect(papel.padding).toBeCloseTo(22 * k, 9);
+      expect(StyleSheet.flatten(screen.getByText('TOTAL').props.style).fontSize).toBeCloseTo(15 * k, 9);
+      expect(StyleSheet.flatten(screen.getByTestId('qr-recibo').props.style).width).toBeCloseTo(132 * k, 9);
+      expect(capturar).not.toHaveBeenCalled();
+      await waitFor(() => expect(compartir).toHaveBeenCalledTimes(1));
+      expect(capturar.mock.calls[0].slice(1)).toEqual([1140, altoPx]);
+      expect(compartir).toHaveBeenCalledWith(png, 'recibo_Caja 1_0007.png', 'Colmado Doña Rosa \u2014 recibo Caja 1/0007');
+      expect(screen.queryByTestId('recibo-fuera')).toBeNull();
+    },
+  );
 
   test('a receipt laid out only after the first wait is still captured and shared', async () => {
     capturar.mockResolvedValue(Uint8Array.from([1]));
@@ -119,7 +140,7 @@ describe('sharing', () => {
     expect(capturar).not.toHaveBeenCalled();
     await fireEvent(screen.getByTestId('recibo-fuera'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 500 } } });
     await waitFor(() => expect(compartir).toHaveBeenCalledTimes(1));
-    expect(capturar.mock.calls[0].slice(1)).toEqual([1140, 1500]);
+    expect(capturar.mock.calls[0].slice(1)).toEqual([1140, 1000]);
   });
 
   test('sharing twice draws two entries and shares the same file name twice', async () => {

@@ -1,40 +1,92 @@
-import React, { createRef, type RefObject, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { createContext, createRef, type RefObject, useContext, useState, useSyncExternalStore } from 'react';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { Bexo, colores } from './bexo_theme';
 import type { DatosRecibo } from './cobrar/datos_recibo';
-import { archivoRecibo, fechaRecibo } from './cobrar/formato';
+import { anchoParaCaptura, archivoRecibo, fechaRecibo, pixelesRecibo } from './cobrar/formato';
 import type { Articulo } from './odoo';
 import { capturarPng, compartirPng } from './plataforma/compartir';
 
 export { archivoRecibo, fechaRecibo };
 
-/** Width of the receipt view in logical pixels; the shared picture is three times as wide. */
+/** Width of the receipt view in logical pixels; the shared picture is 1140 pixels wide. */
 export const anchoRecibo = 380;
-const escala = 3;
 const esperaCaptura = 300;
+
+/**
+ * Every size of the receipt view is multiplied by this: 1 on screen; for the shared picture, what
+ * lays the receipt out as wide as the picture's pixels at the phone's density.
+ */
+const Escala = createContext(1);
+
+/** The receipt's sizes at scale `k` (font sizes, gaps, widths). */
+function medidas(k: number) {
+  const n = (x: number) => x * k;
+  return {
+    t: n,
+    est: StyleSheet.create({
+      papel: { width: n(anchoRecibo), backgroundColor: colores.blanco, padding: n(22) },
+      centro: { textAlign: 'center' },
+      sub: { marginTop: n(4) },
+      hueco: { marginVertical: n(12) },
+      linea: { height: n(1), alignSelf: 'stretch', backgroundColor: colores.grisBorde },
+      renglon: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: n(6) },
+      cantidad: { width: n(26) },
+      nombre: { flex: 1, marginRight: n(8) },
+      fila: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+      pago: { marginTop: n(6) },
+      qr: { alignSelf: 'center', width: n(132), height: n(132), padding: n(10), marginTop: n(10), backgroundColor: '#FFFFFF' },
+      gracias: { marginTop: n(18), marginBottom: n(4) },
+    }),
+  };
+}
+
+const porEscala = new Map<number, ReturnType<typeof medidas>>();
+
+function useMedidas() {
+  const k = useContext(Escala);
+  let m = porEscala.get(k);
+  if (!m) {
+    m = medidas(k);
+    porEscala.set(k, m);
+  }
+  return m;
+}
 
 /** A thin divider of the receipt, 1 high, outline grey, full width. */
 export function Linea() {
-  return <View style={est.linea} />;
+  return <View style={useMedidas().est.linea} />;
 }
 
 /** One item line: quantity, name (wrapping), line total. */
 export function RenglonRecibo({ articulo, cantidad }: { articulo: Articulo; cantidad: number }) {
+  const { t, est } = useMedidas();
   return (
     <View style={est.renglon}>
-      <Text style={[Bexo.cuerpo(13, { w: 700 }), est.cantidad]}>{cantidad}</Text>
-      <Text style={[Bexo.cuerpo(13), est.nombre]}>{articulo.nombre}</Text>
-      <Text style={Bexo.cuerpo(13, { w: 700 })}>{Bexo.pesos(articulo.precio * cantidad)}</Text>
+      <Text style={[Bexo.cuerpo(t(13), { w: 700 }), est.cantidad]}>{cantidad}</Text>
+      <Text style={[Bexo.cuerpo(t(13)), est.nombre]}>{articulo.nombre}</Text>
+      <Text style={Bexo.cuerpo(t(13), { w: 700 })}>{Bexo.pesos(articulo.precio * cantidad)}</Text>
     </View>
   );
 }
 
-/** The paper-like receipt, 380 wide and as tall as its content, dated when first drawn. */
-export function ReciboWidget({ datos }: { datos: DatosRecibo }) {
+/**
+ * The paper-like receipt, 380 wide and as tall as its content, dated when first drawn; `escala`
+ * multiplies every size (the shared picture draws it larger rather than enlarging a capture).
+ */
+export function ReciboWidget({ datos, escala = 1 }: { datos: DatosRecibo; escala?: number }) {
+  return (
+    <Escala.Provider value={escala}>
+      <Papel datos={datos} />
+    </Escala.Provider>
+  );
+}
+
+function Papel({ datos }: { datos: DatosRecibo }) {
   const [dibujado] = useState(() => new Date());
+  const { t, est } = useMedidas();
   const { venta } = datos;
   const renglones: React.ReactNode[] = [];
   for (const [id, cantidad] of datos.carrito) {
@@ -43,8 +95,8 @@ export function ReciboWidget({ datos }: { datos: DatosRecibo }) {
   }
   return (
     <View style={est.papel} collapsable={false}>
-      <Text style={[Bexo.titulo(18), est.centro]}>{datos.tienda}</Text>
-      <Text style={[Bexo.cuerpo(11.5, { c: colores.gris }), est.centro, est.sub]}>
+      <Text style={[Bexo.titulo(t(18)), est.centro]}>{datos.tienda}</Text>
+      <Text style={[Bexo.cuerpo(t(11.5), { c: colores.gris }), est.centro, est.sub]}>
         {`Recibo ${venta.nombre}  ·  ${fechaRecibo(dibujado)}`}
       </Text>
       <View style={est.hueco}>
@@ -55,31 +107,31 @@ export function ReciboWidget({ datos }: { datos: DatosRecibo }) {
         <Linea />
       </View>
       <View style={est.fila}>
-        <Text style={Bexo.titulo(15)}>TOTAL</Text>
-        <Text style={Bexo.titulo(20, { w: 700 })}>{Bexo.pesos(datos.total)}</Text>
+        <Text style={Bexo.titulo(t(15))}>TOTAL</Text>
+        <Text style={Bexo.titulo(t(20), { w: 700 })}>{Bexo.pesos(datos.total)}</Text>
       </View>
       <View style={[est.fila, est.pago]}>
-        <Text style={Bexo.cuerpo(13, { c: colores.gris })}>Pago</Text>
-        <Text style={Bexo.cuerpo(13, { w: 700 })}>{datos.pago}</Text>
+        <Text style={Bexo.cuerpo(t(13), { c: colores.gris })}>Pago</Text>
+        <Text style={Bexo.cuerpo(t(13), { w: 700 })}>{datos.pago}</Text>
       </View>
       {venta.tieneECF ? (
         <View>
           <View style={est.hueco}>
             <Linea />
           </View>
-          <Text style={[Bexo.titulo(11, { c: colores.gris }), est.centro]}>Comprobante Fiscal Electrónico</Text>
-          <Text style={[Bexo.titulo(16), est.centro]}>{venta.encf}</Text>
-          <Text style={[Bexo.cuerpo(11.5, { c: colores.verde }), est.centro]}>{`Estado DGII: ${venta.estadoDgii ?? 'enviado'}`}</Text>
+          <Text style={[Bexo.titulo(t(11), { c: colores.gris }), est.centro]}>Comprobante Fiscal Electrónico</Text>
+          <Text style={[Bexo.titulo(t(16)), est.centro]}>{venta.encf}</Text>
+          <Text style={[Bexo.cuerpo(t(11.5), { c: colores.verde }), est.centro]}>{`Estado DGII: ${venta.estadoDgii ?? 'enviado'}`}</Text>
           {venta.qrUrl ? (
             <View style={est.qr} testID="qr-recibo">
               {/* A 132 white square: the quiet margin of 10 on each side and 112 of modules. */}
-              <QRCode value={venta.qrUrl} ecl="L" size={112} color="#000000" backgroundColor="#FFFFFF" />
+              <QRCode value={venta.qrUrl} ecl="L" size={t(112)} color="#000000" backgroundColor="#FFFFFF" />
             </View>
           ) : null}
         </View>
       ) : null}
-      <Text style={[Bexo.cuerpo(12.5, { c: colores.gris }), est.centro, est.gracias]}>¡Gracias por su compra!</Text>
-      <Text style={[Bexo.cuerpo(10, { c: colores.grisBorde }), est.centro]}>Hecho con Bexó</Text>
+      <Text style={[Bexo.cuerpo(t(12.5), { c: colores.gris }), est.centro, est.gracias]}>¡Gracias por su compra!</Text>
+      <Text style={[Bexo.cuerpo(t(10), { c: colores.grisBorde }), est.centro]}>Hecho con Bexó</Text>
     </View>
   );
 }
@@ -90,6 +142,9 @@ export function ReciboWidget({ datos }: { datos: DatosRecibo }) {
 interface Entrada {
   id: number;
   datos: DatosRecibo;
+  /** Pixels per logical pixel when the entry was made, and the layout width it gives. */
+  densidad: number;
+  ancho: number;
   ref: RefObject<View | null>;
   /** Laid-out height, once known. */
   alto: number | null;
@@ -106,7 +161,9 @@ function avisar() {
 }
 
 function agregar(datos: DatosRecibo): Entrada {
-  const e: Entrada = { id: ++siguiente, datos, ref: createRef<View>(), alto: null, alMedir: () => {} };
+  const densidad = PixelRatio.get();
+  const ancho = anchoParaCaptura(pixelesRecibo, densidad);
+  const e: Entrada = { id: ++siguiente, datos, densidad, ancho, ref: createRef<View>(), alto: null, alMedir: () => {} };
   entradas = [...entradas, e];
   avisar();
   return e;
@@ -135,18 +192,18 @@ export function CapaRecibos() {
   return (
     <Portal>
       {lista.map((e) => (
-        <View key={e.id} style={est.fuera} pointerEvents="none">
+        <View key={e.id} style={[est.fuera, { width: e.ancho }]} pointerEvents="none">
           <View
             ref={e.ref}
             testID="recibo-fuera"
             collapsable={false}
-            style={est.superficie}
+            style={[est.superficie, { width: e.ancho }]}
             onLayout={(ev) => {
               e.alto = ev.nativeEvent.layout.height;
               e.alMedir();
             }}
           >
-            <ReciboWidget datos={e.datos} />
+            <ReciboWidget datos={e.datos} escala={e.ancho / anchoRecibo} />
           </View>
         </View>
       ))}
@@ -160,8 +217,9 @@ const esperaMedida = 2000;
 const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
- * Draws the receipt out of sight, captures it three times as large as a PNG picture and hands it
- * to the share options with "tienda — recibo orden". Any failure ends it quietly.
+ * Draws the receipt out of sight as wide as the picture's 1140 pixels at the phone's density,
+ * captures it as a PNG picture and hands it to the share options with "tienda — recibo orden".
+ * Any failure ends it quietly.
  */
 export async function compartirRecibo(datos: DatosRecibo): Promise<void> {
   const entrada = agregar(datos);
@@ -173,7 +231,7 @@ export async function compartirRecibo(datos: DatosRecibo): Promise<void> {
     }
     const alto = entrada.alto;
     if (alto === null || alto <= 0 || !entrada.ref.current) return;
-    const png = await capturarPng(entrada.ref, anchoRecibo * escala, Math.round(alto * escala));
+    const png = await capturarPng(entrada.ref, pixelesRecibo, Math.round(alto * entrada.densidad));
     quitar(entrada);
     if (!png || png.length === 0) return;
     const orden = datos.venta.nombre;
@@ -186,18 +244,6 @@ export async function compartirRecibo(datos: DatosRecibo): Promise<void> {
 }
 
 const est = StyleSheet.create({
-  papel: { width: anchoRecibo, backgroundColor: colores.blanco, padding: 22 },
-  centro: { textAlign: 'center' },
-  sub: { marginTop: 4 },
-  hueco: { marginVertical: 12 },
-  linea: { height: 1, alignSelf: 'stretch', backgroundColor: colores.grisBorde },
-  renglon: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  cantidad: { width: 26 },
-  nombre: { flex: 1, marginRight: 8 },
-  fila: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  pago: { marginTop: 6 },
-  qr: { alignSelf: 'center', width: 132, height: 132, padding: 10, marginTop: 10, backgroundColor: '#FFFFFF' },
-  gracias: { marginTop: 18, marginBottom: 4 },
-  fuera: { position: 'absolute', left: -2000, top: 0, width: anchoRecibo },
-  superficie: { width: anchoRecibo, backgroundColor: colores.blanco },
+  fuera: { position: 'absolute', left: -2000, top: 0 },
+  superficie: { backgroundColor: colores.blanco },
 });

@@ -1,6 +1,6 @@
 /**
  * Charging: a cash sale reaches the sale-done screen with its e-CF and shares the receipt as a
- * 1140-pixel PNG carrying the QR code; a transfer sale takes the proof picture to the shop as
+ * 1140-pixel PNG carrying the QR code, also on a denser screen; a transfer sale takes the proof picture to the shop as
  * the order's attachment; a sale the shop refuses shows its message and keeps the cart.
  */
 import { readFileSync } from 'node:fs';
@@ -73,6 +73,32 @@ function leerQr(png: ImagenPng): { x0: number; y0: number; lado: number; negro: 
   return { x0, y0, lado: Math.max(x1 - x0, y1 - y0) + 1, negro };
 }
 
+/**
+ * The shared picture: a PNG 1140 pixels wide whose QR code is 132 × 3 pixels with a quiet margin
+ * of 10 × 3 inside, centred, holding `qrUrl` module for module.
+ */
+function comprobarRecibo(bytes: Buffer, qrUrl: string) {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  expect(bytes.readUInt32BE(16)).toBe(1140);
+  const png = PNG.sync.read(bytes);
+  expect(png.height).toBeGreaterThan(1140);
+  const qr = leerQr(png);
+  expect(qr).not.toBeNull();
+  const simbolo = QRCode.create(qrUrl, { errorCorrectionLevel: 'L' });
+  const n = simbolo.modules.size;
+  expect(Math.abs(qr!.lado - 336)).toBeLessThanOrEqual(3);
+  expect(Math.abs(qr!.x0 + qr!.lado / 2 - 570)).toBeLessThanOrEqual(4);
+  const modulo = qr!.lado / n;
+  let distintos = 0;
+  for (let f = 0; f < n; f++) {
+    for (let c = 0; c < n; c++) {
+      const visto = qr!.negro(Math.floor(qr!.x0 + (c + 0.5) * modulo), Math.floor(qr!.y0 + (f + 0.5) * modulo));
+      if (visto !== !!simbolo.modules.get(f, c)) distintos++;
+    }
+  }
+  expect(distintos).toBe(0);
+}
+
 test('cash sale: sale-done screen with the e-CF, a shared 1140-wide receipt with its QR, and "Nueva venta" empties the cart', async ({ page, erp }, info) => {
   const s = await erp.entrar();
   const arroz = await producto(s, 'Arroz Selecto 1 lb');
@@ -106,32 +132,32 @@ test('cash sale: sale-done screen with the e-CF, a shared 1140-wide receipt with
   const ruta = info.outputPath('recibo.png');
   await d.saveAs(ruta);
   await d.saveAs('/tmp/recibo-compartido.png');
-  const bytes = readFileSync(ruta);
-  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
-  expect(bytes.readUInt32BE(16)).toBe(1140);
-  const png = PNG.sync.read(bytes);
-  expect(png.height).toBeGreaterThan(1140);
-
-  // The QR code: 132 × 3 pixels with a quiet margin of 10 × 3 inside, holding the order's address.
-  const qr = leerQr(png);
-  expect(qr).not.toBeNull();
-  const simbolo = QRCode.create(pedido.qr_url as string, { errorCorrectionLevel: 'L' });
-  const n = simbolo.modules.size;
-  expect(Math.abs(qr!.lado - 336)).toBeLessThanOrEqual(3);
-  expect(Math.abs(qr!.x0 + qr!.lado / 2 - 570)).toBeLessThanOrEqual(4);
-  const modulo = qr!.lado / n;
-  let distintos = 0;
-  for (let f = 0; f < n; f++) {
-    for (let c = 0; c < n; c++) {
-      const visto = qr!.negro(Math.floor(qr!.x0 + (c + 0.5) * modulo), Math.floor(qr!.y0 + (f + 0.5) * modulo));
-      if (visto !== !!simbolo.modules.get(f, c)) distintos++;
-    }
-  }
-  expect(distintos).toBe(0);
+  comprobarRecibo(readFileSync(ruta), pedido.qr_url as string);
 
   await visto(page.getByRole('button', { name: 'Nueva venta' })).click();
   await expect(visto(page.getByTestId('grilla'))).toBeVisible();
   await expect(visto(page.getByTestId('barra-carrito'))).toHaveCount(0);
+});
+
+test.describe('on a screen of density 2.75', () => {
+  test.use({ deviceScaleFactor: 2.75 });
+
+  test('the shared receipt is still 1140 pixels wide with its QR code', async ({ page, erp }, info) => {
+    const s = await erp.entrar();
+    const arroz = await producto(s, 'Arroz Selecto 1 lb');
+    await abrirVender(page, erp);
+    await tocar(page, arroz, 1);
+    await irACobrar(page, arroz.lst_price);
+    await cobro(page).getByRole('button', { name: `Cobrar ${pesos(arroz.lst_price)}`, exact: true }).click();
+    await expect(visto(page.getByText('Venta registrada', { exact: true }))).toBeVisible();
+    const pedido = await ultimoPedido(s);
+    expect(typeof pedido.qr_url).toBe('string');
+    const descarga = page.waitForEvent('download');
+    await visto(page.getByRole('button', { name: 'Compartir' })).click();
+    const ruta = info.outputPath('recibo.png');
+    await (await descarga).saveAs(ruta);
+    comprobarRecibo(readFileSync(ruta), pedido.qr_url as string);
+  });
 });
 
 /** A small picture made here: a red circle on teal, 64 square. */
