@@ -8,9 +8,7 @@
 import type { Browser, Locator, Page, Request } from '@playwright/test';
 
 import { pngFigura } from '../erp-local/png';
-import { entrar, expect, type ErpPrueba, test } from './harness';
-
-test.use({ timezoneId: 'America/Santo_Domingo' });
+import { entrar, expect, type ErpPrueba, pesos, test } from './harness';
 
 interface Producto {
   id: number;
@@ -20,9 +18,6 @@ interface Producto {
   departamento_id: number | null;
   activo: number;
 }
-
-/** Independent of the app's own peso format: en-US grouping with two decimals. */
-const pesos = (x: number) => 'RD$' + x.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** Screens under the top one stay in the page, hidden: only what is shown counts. */
 const visto = (l: Locator) => l.filter({ visible: true });
