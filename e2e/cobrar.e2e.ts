@@ -1,7 +1,8 @@
 /**
  * Charging: a cash sale reaches the sale-done screen with its e-CF and shares the receipt as a
  * 1140-pixel PNG carrying the QR code, also on a denser screen; a transfer sale takes the proof picture to the shop as
- * the order's attachment; a sale the shop refuses shows its message and keeps the cart.
+ * the order's attachment; a sale the shop refuses shows its message and keeps the cart; a sale
+ * whose answer never comes says it may be registered and opens the day cut that shows it.
  */
 import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
@@ -218,4 +219,38 @@ test('a sale the shop refuses shows its message in the red box; going back keeps
   await expect(visto(page.getByTestId('grilla'))).toBeVisible();
   await expect(visto(page.getByTestId('barra-carrito'))).toContainText('2 artículos');
   await expect(visto(page.getByTestId('barra-carrito'))).toContainText(pesos(sal.lst_price * 2));
+});
+
+test('a sale whose answer never comes may still be registered: the charge screen says so and its day cut shows the sale', async ({ page, erp }) => {
+  await page.clock.install();
+  const s = await erp.entrar();
+  const sal = await producto(s, 'Sal refinada 1 lb');
+  await abrirVender(page, erp);
+  await tocar(page, sal, 1);
+  await irACobrar(page, sal.lst_price);
+  const retenida = erp.admin.retenerRespuesta('pos.order', 'crear_venta_app');
+  try {
+    await cobro(page).getByRole('button', { name: `Cobrar ${pesos(sal.lst_price)}`, exact: true }).click();
+    await retenida.llegada;
+    // The shop has registered the order; its answer is held past the app's 25 s wait.
+    await page.clock.fastForward(26_000);
+    await expect(cobro(page).getByRole('alert')).toContainText(
+      'La venta pudo haberse registrado, pero la tienda no respondió. Revisa el Corte de caja antes de cobrar otra vez.',
+    );
+    await page.screenshot({ path: '/tmp/cobrar-incierta.png' });
+    const [pedido] = await s.llamar<Pedido[]>('pos.order', 'search_read', [[], ['id', 'name', 'amount_total']], { order: 'id desc', limit: 1 });
+
+    await cobro(page).getByRole('button', { name: 'Ver corte de caja', exact: true }).click();
+    await expect(visto(page.getByText('1 venta', { exact: true }))).toBeVisible();
+    await expect(visto(page.getByText(pedido.name, { exact: true }))).toBeVisible();
+    await page.screenshot({ path: '/tmp/cobrar-incierta-corte.png' });
+
+    // Back on the charge screen, nothing was sent again.
+    await page.keyboard.press('Escape');
+    await expect(cobro(page).getByRole('alert')).toBeVisible();
+    const pedidos = await s.llamar<number>('pos.order', 'search_count', [[]]);
+    expect(pedidos).toBe(1);
+  } finally {
+    retenida.soltar();
+  }
 });
