@@ -17,7 +17,7 @@ import { ErrorErp, errorSesion, errorTipo, errorValor } from './errores';
 import { ejecutarLlamada } from './modelos';
 import { comoErrorErp, exito, fallo, idDe, type IdRpc } from './rpc';
 import { idDeCookie, Sesiones } from './sesiones';
-import { atenderActualizaciones } from './actualizaciones';
+import { FeedActualizaciones } from './actualizaciones';
 import { AlmacenImpresora, atenderImpresora } from './impresora';
 import './ventas';
 import './entrada';
@@ -51,6 +51,8 @@ export interface AdminErp {
   /** Whether a user's sign-in may open a session (false: it answers {"uid": null}). */
   permitirRenovacion(login: string, permitir: boolean, base?: string): void;
   impresora: AlmacenImpresora;
+  /** The update feed: version document, package files, and its slow or cut answers. */
+  actualizaciones: FeedActualizaciones;
 }
 
 export interface ErpLocal {
@@ -95,6 +97,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
   const impresora = new AlmacenImpresora(path.join(datos, 'impresora.sqlite'));
   if (opciones.reiniciar) impresora.vaciar();
   const sesiones = new Sesiones(sesionMin * 60_000);
+  const feed = new FeedActualizaciones(path.join(datos, 'app'), opciones.paquetesSinLargo ?? false);
 
   function base(nombre: string): Bd | undefined {
     const abierta = bases.get(nombre);
@@ -213,7 +216,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
       if (ruta === '/web/health' && (req.method === 'GET' || req.method === 'HEAD')) {
         return responder(res, 200, JSON.stringify({ status: 'pass' }));
       }
-      if (await atenderActualizaciones(req, res, url, path.join(datos, 'app'), opciones.paquetesSinLargo ?? false)) return;
+      if (await feed.atender(req, res, url)) return;
       if (await atenderImpresora(req, res, url, impresora, opciones.origenesImpresora ?? [])) return;
       responder(res, 404, JSON.stringify({ error: 'No encontrado.' }));
     })();
@@ -267,6 +270,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         baseAdmin(nombre).prepare('UPDATE usuario SET renovable = ? WHERE login = ?').run(permitir ? 1 : 0, login);
       },
       impresora,
+      actualizaciones: feed,
     },
     cerrar() {
       cerrado ??= new Promise<void>((resolve) => {

@@ -130,14 +130,16 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
             <Text style={[Bexo.cuerpo(13, { c: colores.gris }), est.centro]}>{error}</Text>
           ) : (
             <View style={est.cuerpo}>
-              <ProgressBar
-                testID="barra-descarga"
-                progress={avance.total >= 1 ? avance.progreso : undefined}
-                indeterminate={avance.total === 0}
-                color={colores.teal}
-                style={est.barra}
-                fillStyle={est.relleno}
-              />
+              <View style={est.caja}>
+                <ProgressBar
+                  testID="barra-descarga"
+                  progress={avance.total >= 1 ? avance.progreso : undefined}
+                  indeterminate={avance.total === 0}
+                  color={colores.teal}
+                  style={est.barra}
+                  fillStyle={est.relleno}
+                />
+              </View>
               <Text style={Bexo.cuerpo(12.5, { c: colores.gris })}>{estado}</Text>
               {listo ? null : <Text style={Bexo.cuerpo(11, { c: colores.gris })}>No cierres la app</Text>}
             </View>
@@ -159,6 +161,8 @@ const est = StyleSheet.create({
   dialogo: { backgroundColor: colores.blanco, borderRadius: 20 },
   centro: { textAlign: 'center' },
   cuerpo: { gap: 10 },
+  // the bar's own box fills its parent in the browser: this one sets its height
+  caja: { height: 6 },
   barra: { height: 6, borderRadius: 3, backgroundColor: colores.grisBorde },
   relleno: { borderRadius: 3 },
 });

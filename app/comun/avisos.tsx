@@ -129,6 +129,7 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
         action={accion ? { label: accion.etiqueta, onPress: accion.alTocar, labelStyle: Bexo.titulo(14, { c: colores.azulGris }) } : undefined}
         style={{ backgroundColor: actual?.fondo ?? colores.navy, borderRadius: estilos.aviso.radio, transform: [{ translateX: desliz }] }}
         wrapperStyle={{ bottom: 12 }}
+        testID="aviso"
         {...gesto.panHandlers}
       >
         {actual ? <Text style={Bexo.cuerpo(actual.tam ?? 14, { c: colores.blanco })}>{actual.texto}</Text> : null}
