@@ -93,7 +93,12 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
       if (nombre === null || !abierto()) return;
       setListo(true);
       await unCuadro();
-      const r = await abrirInstalador(nombre);
+      let r: Awaited<ReturnType<typeof abrirInstalador>>;
+      try {
+        r = await abrirInstalador(nombre);
+      } catch (e) {
+        r = { tipo: 'fallo', mensaje: e instanceof Error ? e.message : String(e) };
+      }
       if (!abierto()) return;
       if (r.tipo === 'abierto') cerrar(true);
       else if (r.tipo === 'sinPermiso') setError(textoSinPermiso);

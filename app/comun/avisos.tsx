@@ -51,6 +51,8 @@ function encolar(cola: Aviso[], a: Aviso): void {
 export function AvisosProvider({ children }: { children: ReactNode }) {
   const cola = useRef<Aviso[]>([]);
   const [actual, setActual] = useState<Aviso | null>(null);
+  // Each bar gets a bar of its own: the bar's show and hide timing starts afresh for every message.
+  const [vez, setVez] = useState(0);
   const actualRef = useRef<Aviso | null>(null);
   const [visible, setVisible] = useState(false);
   const ocupada = useRef(false);
@@ -68,6 +70,7 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
     }
     ocupada.current = true;
     setActual(a);
+    setVez((n) => n + 1);
     setVisible(true);
   }, [desliz]);
 
@@ -123,6 +126,7 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
     <ContextoAvisos.Provider value={valor}>
       {children}
       <Snackbar
+        key={vez}
         visible={visible}
         onDismiss={retirar}
         duration={actual?.persistente ? Number.POSITIVE_INFINITY : (actual?.duracion ?? duracion)}

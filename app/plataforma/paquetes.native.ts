@@ -81,5 +81,11 @@ export async function abrirInstalador(nombre: string): Promise<ResultadoInstalad
   } catch (e) {
     return { tipo: 'fallo', mensaje: e instanceof Error ? e.message : String(e) };
   }
-  return Instalador.puedeInstalar() ? { tipo: 'abierto' } : { tipo: 'sinPermiso' };
+  let puede = true;
+  try {
+    puede = Instalador.puedeInstalar();
+  } catch {
+    // the installer did open; without the answer there is nothing more to tell
+  }
+  return puede ? { tipo: 'abierto' } : { tipo: 'sinPermiso' };
 }
