@@ -169,7 +169,7 @@ export class FeedActualizaciones {
       if (corte !== 0) {
         for await (const trozo of flujo) {
           if (cerrada) return;
-          if (!res.write(trozo)) await new Promise<void>((r) => res.once('drain', r).once('close', r));
+          if (!res.write(trozo)) await hastaVaciar(res);
           if (ritmo !== null) await esperar((trozo.length / ritmo) * 1000);
         }
       }
@@ -185,6 +185,19 @@ export class FeedActualizaciones {
     }
     else res.end();
   }
+}
+
+/** Waits until the answer's buffer drains or its connection closes. */
+function hastaVaciar(res: http.ServerResponse): Promise<void> {
+  return new Promise<void>((r) => {
+    const listo = () => {
+      res.off('drain', listo);
+      res.off('close', listo);
+      r();
+    };
+    res.on('drain', listo);
+    res.on('close', listo);
+  });
 }
 
 function noEncontrado(res: http.ServerResponse) {

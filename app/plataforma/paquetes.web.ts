@@ -18,15 +18,40 @@ function raiz(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
+/**
+ * Each write to the private file system is a round trip to the browser's file service, which
+ * costs far more than a network chunk takes to arrive; chunks are therefore gathered up to this
+ * many bytes and written together, so the file keeps pace with the connection.
+ */
+export const tandaEscritura = 1 << 20;
+
 async function escritura(carpeta: FileSystemDirectoryHandle, nombre: string): Promise<EscrituraPaquete> {
   const manija = await carpeta.getFileHandle(nombre, { create: true });
   let flujo: FileSystemWritableFileStream | null = await manija.createWritable({ keepExistingData: false });
+  let tanda: Uint8Array[] = [];
+  let enTanda = 0;
+  const vaciar = async () => {
+    if (flujo === null) throw new Error('El archivo del paquete ya está cerrado');
+    if (enTanda === 0) return;
+    const junto = new Uint8Array(enTanda);
+    let i = 0;
+    for (const t of tanda) {
+      junto.set(t, i);
+      i += t.length;
+    }
+    tanda = [];
+    enTanda = 0;
+    await flujo.write(junto);
+  };
   return {
     async escribir(trozo) {
       if (flujo === null) throw new Error('El archivo del paquete ya está cerrado');
-      await flujo.write(trozo as Uint8Array<ArrayBuffer>);
+      tanda.push(trozo);
+      enTanda += trozo.length;
+      if (enTanda >= tandaEscritura) await vaciar();
     },
     async cerrar() {
+      await vaciar();
       const f = flujo;
       flujo = null;
       await f?.close();
@@ -34,6 +59,8 @@ async function escritura(carpeta: FileSystemDirectoryHandle, nombre: string): Pr
     async descartar() {
       const f = flujo;
       flujo = null;
+      tanda = [];
+      enTanda = 0;
       try {
         await f?.abort();
       } catch {
