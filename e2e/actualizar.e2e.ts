@@ -141,6 +141,28 @@ test('a newer version: the notice, then the bar fills, "Listo para instalar" and
   await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
 });
 
+test('the notice leaves when swiped away, and only then', async ({ page, erp }) => {
+  erp.admin.actualizaciones.publicarVersion({ latest: nueva, download_url: direccion('Bexo.apk') });
+  await aInicio(page, erp);
+  const aviso = page.getByText(`Hay una versión nueva (${nueva})`, { exact: true });
+  await expect(aviso).toBeVisible();
+  const caja = (await aviso.boundingBox())!;
+  // a short drag springs back
+  await page.mouse.move(caja.x + 20, caja.y + caja.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(caja.x + 50, caja.y + caja.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForTimeout(800);
+  await expect(aviso).toBeVisible();
+  await page.mouse.move(caja.x + 20, caja.y + caja.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(caja.x + 260, caja.y + caja.height / 2, { steps: 10 });
+  await page.screenshot({ path: 'test-results/actualizar-deslizando.png' });
+  await page.mouse.up();
+  await expect(aviso).toBeHidden();
+  await expect(page.getByTestId('dialogo-descarga')).toHaveCount(0);
+});
+
 test('no declared length: the moving bar and "Iniciando…" until the end', async ({ page, erp }) => {
   const feed = erp.admin.actualizaciones;
   feed.generarPaquete('Bexo-sinlargo.apk', 3 * MB);

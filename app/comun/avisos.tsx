@@ -134,9 +134,15 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
         style={{ backgroundColor: actual?.fondo ?? colores.navy, borderRadius: estilos.aviso.radio, transform: [{ translateX: desliz }] }}
         wrapperStyle={{ bottom: 12 }}
         testID="aviso"
+        // the bar itself takes the drag (the toolkit leaves it to its children)
+        pointerEvents="auto"
         {...gesto.panHandlers}
       >
-        {actual ? <Text style={Bexo.cuerpo(actual.tam ?? 14, { c: colores.blanco })}>{actual.texto}</Text> : null}
+        {actual ? (
+          <Text selectable={false} style={Bexo.cuerpo(actual.tam ?? 14, { c: colores.blanco })}>
+            {actual.texto}
+          </Text>
+        ) : null}
       </Snackbar>
     </ContextoAvisos.Provider>
   );
