@@ -1,6 +1,6 @@
 import { ErrorRed, type CarpetaPaquetes, type RespuestaPaquete } from '../plataforma/paquetes_comun';
 import {
-  descargarPaquete,
+  descargar,
   esperaSilencioMs,
   limpiarPaquetes,
   mb,
@@ -119,7 +119,7 @@ describe('clean-up of earlier packages', () => {
   test('a failed deletion stops it quietly and the download goes on', async () => {
     const { carpeta, archivos } = carpetaFalsa(['a.apk', 'b.apk', 'c.apk'], 'b.apk');
     const { d } = descarga(carpeta, respuesta(200, {}, [bytes(...PK)]));
-    await expect(descargarPaquete(d)).resolves.toBe('Bexo-1.5.0-1760000000123.apk');
+    await expect(descargar(d)).resolves.toBe('Bexo-1.5.0-1760000000123.apk');
     expect([...archivos.keys()]).toEqual(['b.apk', 'c.apk', 'Bexo-1.5.0-1760000000123.apk']);
   });
 
@@ -138,7 +138,7 @@ describe('the download', () => {
     const { carpeta, archivos, pasos } = carpetaFalsa(['viejo.apk']);
     const r = respuesta(200, { 'content-length': '10' }, [bytes(...PK, 9), bytes(1, 2, 3), bytes(4, 5)]);
     const { d, progreso, totales } = descarga(carpeta, r);
-    const nombre = await descargarPaquete(d);
+    const nombre = await descargar(d);
     expect(nombre).toBe('Bexo-1.5.0-1760000000123.apk');
     expect(d.pedir).toHaveBeenCalledWith('https://app.bexo.do/app/Bexo.apk?abi=arm64-v8a', expect.any(Object));
     expect(pasos).toEqual(['borrar viejo.apk', `crear ${nombre}`, 'escribir 5', 'escribir 3', 'escribir 2', 'cerrar']);
@@ -155,14 +155,14 @@ describe('the download', () => {
   ])('%s', async (_caso, cabeceras, total) => {
     const { carpeta } = carpetaFalsa();
     const { d, totales } = descarga(carpeta, respuesta(200, cabeceras, [bytes(...PK, 0, 0)]));
-    await descargarPaquete(d);
+    await descargar(d);
     expect(totales).toEqual([total]);
   });
 
   test('a package split before its fourth byte is still recognised', async () => {
     const { carpeta } = carpetaFalsa();
     const { d } = descarga(carpeta, respuesta(200, { 'content-length': '5' }, [bytes(0x50), bytes(0x4b, 0x03), bytes(0x04, 7)]));
-    await expect(descargarPaquete(d)).resolves.not.toBeNull();
+    await expect(descargar(d)).resolves.not.toBeNull();
   });
 
   test('a dialog closed meanwhile: no name, and the whole file stays', async () => {
@@ -172,7 +172,7 @@ describe('the download', () => {
       abierto: () => abierto,
       alRecibir: () => (abierto = false),
     });
-    await expect(descargarPaquete(d)).resolves.toBeNull();
+    await expect(descargar(d)).resolves.toBeNull();
     expect([...archivos.values()]).toEqual([[...PK, 1]]);
   });
 
@@ -190,7 +190,7 @@ describe('the download', () => {
     const r = respuesta(estado, cabeceras, trozos);
     const { d, senales } = descarga(carpeta, r);
     let fallo: unknown;
-    await descargarPaquete(d).catch((e: unknown) => (fallo = e));
+    await descargar(d).catch((e: unknown) => (fallo = e));
     expect(textoFalloDescarga(fallo)).toBe(texto);
     expect([...archivos.keys()]).toEqual(['notas.txt']);
     expect(r.cancelada).toBe(true);
@@ -200,7 +200,7 @@ describe('the download', () => {
   test('a web page is refused at its first chunk: nothing of it is written', async () => {
     const { carpeta, pasos } = carpetaFalsa();
     const { d } = descarga(carpeta, respuesta(200, {}, [new TextEncoder().encode('<html>'), bytes(1, 2, 3)]));
-    await expect(descargarPaquete(d)).rejects.toThrow('no es un paquete');
+    await expect(descargar(d)).rejects.toThrow('no es un paquete');
     expect(pasos.filter((p) => p.startsWith('escribir'))).toEqual([]);
   });
 
@@ -208,7 +208,7 @@ describe('the download', () => {
     const { carpeta, pasos } = carpetaFalsa();
     const { d } = descarga(carpeta, Promise.reject(new ErrorRed('Failed to fetch')));
     let fallo: unknown;
-    await descargarPaquete(d).catch((e: unknown) => (fallo = e));
+    await descargar(d).catch((e: unknown) => (fallo = e));
     expect(textoFalloDescarga(fallo)).toBe('Sin conexión para descargar la actualización');
     expect(pasos).toEqual([]);
   });
@@ -225,7 +225,7 @@ describe('the download', () => {
       const r = respuesta(200, { 'content-length': '100' }, trozos);
       const { d, senales } = descarga(carpeta, r);
       let fallo: unknown = 'pendiente';
-      void descargarPaquete(d).catch((e: unknown) => (fallo = e));
+      void descargar(d).catch((e: unknown) => (fallo = e));
       await jest.advanceTimersByTimeAsync(esperaSilencioMs - 1);
       expect(fallo).toBe('pendiente');
       await jest.advanceTimersByTimeAsync(1);
@@ -238,7 +238,7 @@ describe('the download', () => {
       const { carpeta } = carpetaFalsa();
       const { d, senales } = descarga(carpeta, new Promise<never>(() => undefined));
       let fallo: unknown = 'pendiente';
-      void descargarPaquete(d).catch((e: unknown) => (fallo = e));
+      void descargar(d).catch((e: unknown) => (fallo = e));
       await jest.advanceTimersByTimeAsync(esperaSilencioMs);
       expect(textoFalloDescarga(fallo)).toBe('Sin conexión para descargar la actualización');
       expect(senales[0].aborted).toBe(true);
@@ -251,7 +251,7 @@ describe('the download', () => {
       r.leer = () => new Promise((res) => setTimeout(() => res(cola.shift() ?? null), esperaSilencioMs - 1000));
       const { d } = descarga(carpeta, r);
       let nombre: unknown = 'pendiente';
-      void descargarPaquete(d).then((n) => (nombre = n));
+      void descargar(d).then((n) => (nombre = n));
       await jest.advanceTimersByTimeAsync(4 * esperaSilencioMs);
       expect(nombre).toBe('Bexo-1.5.0-1760000000123.apk');
     });

@@ -72,7 +72,7 @@ export interface Descarga {
  * package is there, or null when the dialog closed meanwhile. On any failure the request is
  * let go, the partial file deleted, and the failure passes to the caller.
  */
-export async function descargarPaquete(d: Descarga): Promise<string | null> {
+export async function descargar(d: Descarga): Promise<string | null> {
   await limpiarPaquetes(d.carpeta);
   const nombre = nombrePaquete(d.version, d.ahora());
   const control = new AbortController();

@@ -11,12 +11,29 @@ import { Bexo, colores } from '../bexo_theme';
 import { useAtras } from '../comun/atras';
 import type { AbrirCapa } from '../comun/capas';
 import { useVivo } from '../navegacion';
-import { abrirInstalador, carpetaPaquetes, pedirPaquete } from '../plataforma/paquetes';
-import { descargarPaquete, mb, textoFalloDescarga, textoSinPermiso } from './descarga';
+import { textoDeError } from '../comun/errores';
+import { abrirInstalador, carpetaPaquetes, pedirPaquete, type ResultadoInstalador } from '../plataforma/paquetes';
+import { descargar, mb, textoFalloDescarga, textoSinPermiso } from './descarga';
 
 /** Lets the dialog draw its new state before the installer covers it. */
 function unCuadro(): Promise<void> {
   return new Promise((r) => requestAnimationFrame(() => r()));
+}
+
+/**
+ * Hands the package file to the system installer: null when it opened, else the text to show
+ * (the permission to install missing, or another failure with the system's message).
+ */
+export async function instalar(nombre: string): Promise<string | null> {
+  let r: ResultadoInstalador;
+  try {
+    r = await abrirInstalador(nombre);
+  } catch (e) {
+    r = { tipo: 'fallo', mensaje: textoDeError(e) };
+  }
+  if (r.tipo === 'abierto') return null;
+  if (r.tipo === 'sinPermiso') return textoSinPermiso;
+  return `No se pudo abrir el instalador (${r.mensaje})`;
 }
 
 export class DescargaDialog {
@@ -71,7 +88,7 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
     void (async () => {
       let nombre: string | null;
       try {
-        nombre = await descargarPaquete({
+        nombre = await descargar({
           carpeta: await carpetaPaquetes(),
           pedir: pedirPaquete,
           url,
@@ -93,16 +110,10 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
       if (nombre === null || !abierto()) return;
       setListo(true);
       await unCuadro();
-      let r: Awaited<ReturnType<typeof abrirInstalador>>;
-      try {
-        r = await abrirInstalador(nombre);
-      } catch (e) {
-        r = { tipo: 'fallo', mensaje: e instanceof Error ? e.message : String(e) };
-      }
+      const fallo = await instalar(nombre);
       if (!abierto()) return;
-      if (r.tipo === 'abierto') cerrar(true);
-      else if (r.tipo === 'sinPermiso') setError(textoSinPermiso);
-      else setError(`No se pudo abrir el instalador (${r.mensaje})`);
+      if (fallo === null) cerrar(true);
+      else setError(fallo);
     })();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
