@@ -210,8 +210,13 @@ describe('the blocking dialog', () => {
     expect(await pulsarAtras()).toBe(true);
     expect(screen.getByText('Actualización necesaria')).toBeTruthy();
 
-    await fireEvent.press(screen.getByText('Actualizar ahora'));
+    // a double tap opens one download
+    await act(async () => {
+      fireEvent.press(screen.getByText('Actualizar ahora'));
+      fireEvent.press(screen.getByText('Actualizar ahora'));
+    });
     expect(await screen.findByText('No se pudo descargar: El servidor respondió 404')).toBeTruthy();
+    expect(mPedir).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByText('Cerrar'));
     await waitFor(() => expect(mNavegador).toHaveBeenCalledWith('https://app.bexo.do/app/Bexo.apk?abi=arm64-v8a'));
     expect(screen.queryByText('No se pudo actualizar')).toBeNull();

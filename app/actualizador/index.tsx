@@ -37,6 +37,8 @@ export const rutaVersion = '/app/version.json';
 /** The update check and policy: static operations, and the running version of the last check. */
 export class Actualizador {
   private static version = '';
+  /** A download dialog is open: a second tap (before it covers the button) opens no other. */
+  private static descargando = false;
 
   /** The running version name, as the last check read it. */
   static get corriendo(): string {
@@ -86,9 +88,15 @@ export class Actualizador {
   }
 
   private static async actualizar(ctx: ContextoInicio, url: string, version: string): Promise<void> {
-    if (url === '') return;
+    if (url === '' || Actualizador.descargando) return;
     const direccion = urlEquipo(url);
-    const instalando = await DescargaDialog.mostrar(ctx, direccion, version);
+    Actualizador.descargando = true;
+    let instalando: boolean;
+    try {
+      instalando = await DescargaDialog.mostrar(ctx, direccion, version);
+    } finally {
+      Actualizador.descargando = false;
+    }
     if (instalando || !ctx.vivo()) return;
     try {
       await abrirEnNavegador(direccion);
