@@ -36,3 +36,7 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
   };
   return { __esModule: true, default: BackHandler };
 });
+
+// Under jest the installed app reports no version, so the home screen's update check stops
+// before it sends anything; the tests of the check script the version and the answers.
+jest.mock('expo-application', () => ({ nativeApplicationVersion: null, nativeBuildVersion: null }));

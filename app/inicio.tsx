@@ -3,6 +3,7 @@ import React, { type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useRevisionActualizacion } from './actualizador';
 import { Bexo, colores, conOpacidad } from './bexo_theme';
 import { PantallaCorte } from './corte';
 import { PantallaEntrada } from './entrada';
@@ -62,6 +63,7 @@ function TarjetaAccion({ accion, alTocar }: { accion: Accion; alTocar: () => voi
 /** The hub after sign-in: the shop's name and the feature cards. */
 export function PantallaInicio({ odoo, empresa }: { odoo: Odoo; empresa: string }) {
   const nav = useNavegador();
+  useRevisionActualizacion();
   const acciones: Accion[] = [
     { icono: 'point-of-sale', titulo: 'Vender', subtitulo: 'Buscar, cobrar y facturar', abre: () => <PantallaVender odoo={odoo} tienda={empresa} />, destacada: true, pronto: false },
     { icono: 'calculator-variant-outline', titulo: 'Corte de caja', subtitulo: 'Cuánto vendiste hoy', abre: () => <PantallaCorte odoo={odoo} />, destacada: false, pronto: false },

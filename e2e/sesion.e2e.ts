@@ -7,7 +7,10 @@ test('a model call after the session expired renews it silently and succeeds', a
   const caminos: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.pathname === '/erp') caminos.push(new URL(u.searchParams.get('url') ?? '').pathname);
+    if (u.pathname !== '/erp') return;
+    // the ERP calls only: the update check after sign-in goes through the same bridge
+    const camino = new URL(u.searchParams.get('url') ?? '').pathname;
+    if (camino.startsWith('/web/')) caminos.push(camino);
   });
   await page.goto('/');
   await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });

@@ -86,3 +86,75 @@ describe('GET /app/<package>', () => {
     expect((await obtener(`${s.erp.url}/app/enlace.txt`)).estado).toBe(404);
   });
 });
+
+describe('the feed control (tests and scenarios)', () => {
+  const feed = () => s.erp.admin.actualizaciones;
+  afterEach(() => feed().normal());
+
+  test('a version document as an object, as raw text, then none', async () => {
+    feed().publicarVersion({ latest: '1.5.0', notes: 'Más rápido' });
+    expect(JSON.parse((await obtener(`${s.erp.url}/app/version.json`)).cuerpo.toString())).toEqual({ latest: '1.5.0', notes: 'Más rápido' });
+    feed().publicarVersion('[1, 2]');
+    expect((await obtener(`${s.erp.url}/app/version.json`)).cuerpo.toString()).toBe('[1, 2]');
+    feed().quitarVersion();
+    expect((await obtener(`${s.erp.url}/app/version.json`)).estado).toBe(404);
+  });
+
+  test.each([3, 1_048_576 + 5])('a generated package of %i bytes has that size and the package signature', async (bytes) => {
+    feed().generarPaquete('Bexo-gen.apk', bytes);
+    const r = await obtener(`${s.erp.url}/app/Bexo-gen.apk`);
+    expect(r.cabeceras['content-length']).toBe(String(bytes));
+    expect(r.cuerpo.length).toBe(bytes);
+    expect([...r.cuerpo.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04].slice(0, bytes));
+  });
+
+  test('a file name that leaves the folder is refused', () => {
+    expect(() => feed().ponerArchivo('../afuera.apk', 'x')).toThrow();
+    expect(() => feed().generarPaquete('sub/x.apk', 10)).toThrow();
+  });
+
+  test('a late version document arrives after a package asked later; packages are not delayed by it', async () => {
+    feed().publicarVersion({ latest: '9.9.9' });
+    feed().generarPaquete('Bexo-rapido.apk', 10);
+    feed().retrasarVersion(400);
+    const orden: string[] = [];
+    const version = obtener(`${s.erp.url}/app/version.json`).then((r) => orden.push(`version ${r.estado}`));
+    const paquete = obtener(`${s.erp.url}/app/Bexo-rapido.apk`).then((r) => orden.push(`paquete ${r.estado}`));
+    await Promise.all([version, paquete]);
+    expect(orden).toEqual(['paquete 200', 'version 200']);
+  });
+
+  test('a paced package arrives whole, in many pieces', async () => {
+    feed().generarPaquete('Bexo-lento.apk', 40 * 1024);
+    feed().limitarRitmo(200 * 1024);
+    const piezas: number[] = [];
+    const cuerpo = await new Promise<Buffer>((resolve, reject) => {
+      http.get(`${s.erp.url}/app/Bexo-lento.apk`, (res) => {
+        const t: Buffer[] = [];
+        res.on('data', (b: Buffer) => {
+          piezas.push(b.length);
+          t.push(b);
+        });
+        res.on('end', () => resolve(Buffer.concat(t)));
+      }).on('error', reject);
+    });
+    expect(cuerpo.length).toBe(40 * 1024);
+    expect(piezas.length).toBeGreaterThan(1);
+  });
+
+  test('a cut package declares its whole length and drops the connection short of it', async () => {
+    feed().generarPaquete('Bexo-corto.apk', 200_000);
+    feed().cortarPaquete('Bexo-corto.apk', 50_000);
+    const r = await new Promise<{ largo: string | undefined; recibidos: number; cortada: boolean }>((resolve, reject) => {
+      http.get(`${s.erp.url}/app/Bexo-corto.apk`, (res) => {
+        let recibidos = 0;
+        res.on('data', (b: Buffer) => (recibidos += b.length));
+        res.on('error', () => undefined);
+        res.on('close', () => resolve({ largo: res.headers['content-length'], recibidos, cortada: !res.complete }));
+      }).on('error', reject);
+    });
+    expect(r.largo).toBe('200000');
+    expect(r.recibidos).toBe(50_000);
+    expect(r.cortada).toBe(true);
+  });
+});

@@ -2,6 +2,10 @@
  * The update feed: "/app/version.json" and the package files, served from `<datos>/app/`.
  * Packages are streamed from disk with a Content-Length, or chunked (no declared length) when
  * the query asks "?sinlargo=1" or the server is set so ("?sinlargo=0" asks for the length).
+ *
+ * `FeedActualizaciones` is the feed's control for tests and scenarios (no HTTP door leads to
+ * it): it writes the version document and package files, and makes the feed slow (a late
+ * version document, packages at a set pace) or cuts a package short.
  */
 import fs from 'node:fs';
 import type http from 'node:http';
@@ -13,78 +17,191 @@ const TIPOS: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
   '.json': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
 };
+
+/** What an Android package begins with (it is a ZIP archive). */
+const firmaZip = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+
+const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class FeedActualizaciones {
+  /** Delay before the version document is answered, in milliseconds. */
+  private retrasoVersion = 0;
+  /** Pace of package bodies in bytes per second; none: as fast as the connection goes. */
+  private ritmo: number | null = null;
+  /** Packages that are cut after so many bytes (the declared length stays the whole file's). */
+  private readonly cortes = new Map<string, number>();
+
+  constructor(
+    readonly carpeta: string,
+    readonly sinLargoPorDefecto = false,
+  ) {}
+
+  private ruta(nombre: string): string {
+    if (!patronNombre.test(nombre) || nombre.includes('..')) throw new Error(`nombre de archivo no válido: ${nombre}`);
+    fs.mkdirSync(this.carpeta, { recursive: true });
+    return path.join(this.carpeta, nombre);
+  }
+
+  /** Writes the version document: an object as JSON, a text exactly as given (to serve a malformed one). */
+  publicarVersion(doc: unknown): void {
+    fs.writeFileSync(this.ruta('version.json'), typeof doc === 'string' ? doc : JSON.stringify(doc, null, 2));
+  }
+
+  /** Removes the version document: the feed then answers 404. */
+  quitarVersion(): void {
+    fs.rmSync(this.ruta('version.json'), { force: true });
+  }
+
+  /** Writes a file of the feed as it is (an HTML page saved under a package's name, say). */
+  ponerArchivo(nombre: string, contenido: string | Buffer): void {
+    fs.writeFileSync(this.ruta(nombre), contenido);
+  }
+
+  /**
+   * Writes a package file of exactly `bytes` bytes that begins as an Android package does,
+   * written in pieces so a large one never sits whole in memory.
+   */
+  generarPaquete(nombre: string, bytes: number): void {
+    const fd = fs.openSync(this.ruta(nombre), 'w');
+    try {
+      const pieza = Buffer.alloc(1 << 20);
+      for (let i = 0; i < pieza.length; i++) pieza[i] = (i * 31 + 7) & 0xff;
+      let escritos = 0;
+      while (escritos < bytes) {
+        const n = Math.min(pieza.length, bytes - escritos);
+        const trozo = escritos === 0 ? Buffer.concat([firmaZip, pieza.subarray(firmaZip.length, n)]).subarray(0, n) : pieza.subarray(0, n);
+        fs.writeSync(fd, trozo);
+        escritos += n;
+      }
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  /** The version document answers after `ms` milliseconds (0: at once). */
+  retrasarVersion(ms: number): void {
+    this.retrasoVersion = Math.max(0, ms);
+  }
+
+  /** Package bodies flow at `bytesPorSegundo` (null: unlimited). */
+  limitarRitmo(bytesPorSegundo: number | null): void {
+    this.ritmo = bytesPorSegundo !== null && bytesPorSegundo > 0 ? bytesPorSegundo : null;
+  }
+
+  /** The package `nombre` stops after `bytes` bytes and the connection drops (null: whole again). */
+  cortarPaquete(nombre: string, bytes: number | null): void {
+    if (bytes === null) this.cortes.delete(nombre);
+    else this.cortes.set(nombre, Math.max(0, bytes));
+  }
+
+  /** Back to a plain feed: no delay, no pace, no cuts. */
+  normal(): void {
+    this.retrasoVersion = 0;
+    this.ritmo = null;
+    this.cortes.clear();
+  }
+
+  /** The real path of a file named `nombre` inside the folder, or none when it is not a plain file in there. */
+  private archivoDentro(nombre: string): string | undefined {
+    if (!patronNombre.test(nombre) || nombre.includes('..')) return undefined;
+    try {
+      const raiz = fs.realpathSync(this.carpeta);
+      const real = fs.realpathSync(path.join(raiz, nombre));
+      if (path.dirname(real) !== raiz || !fs.statSync(real).isFile()) return undefined;
+      return real;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Answers a request under /app/; false when the path is not the feed's. */
+  async atender(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<boolean> {
+    if (!url.pathname.startsWith('/app/')) return false;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 });
+      res.end();
+      return true;
+    }
+    let nombre: string;
+    try {
+      nombre = decodeURIComponent(url.pathname.slice('/app/'.length));
+    } catch {
+      noEncontrado(res);
+      return true;
+    }
+    const esVersion = nombre === 'version.json';
+    if (esVersion && this.retrasoVersion > 0) await esperar(this.retrasoVersion);
+    const archivo = this.archivoDentro(nombre);
+    if (!archivo) {
+      noEncontrado(res);
+      return true;
+    }
+    const pide = url.searchParams.get('sinlargo');
+    const sinLargo = !esVersion && (pide === null ? this.sinLargoPorDefecto : pide === '1' || pide === 'true');
+    const largo = fs.statSync(archivo).size;
+    const cabeceras: http.OutgoingHttpHeaders = {
+      'Content-Type': TIPOS[path.extname(nombre).toLowerCase()] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    };
+    if (!esVersion) cabeceras['Content-Disposition'] = `attachment; filename="${nombre}"`;
+    if (!sinLargo) cabeceras['Content-Length'] = largo;
+    res.writeHead(200, cabeceras);
+    if (req.method === 'HEAD') {
+      res.end();
+      return true;
+    }
+    await this.enviar(res, archivo, esVersion ? null : this.ritmo, esVersion ? undefined : this.cortes.get(nombre));
+    return true;
+  }
+
+  /** Streams the file; with a pace, in small paced pieces; with a cut, drops the connection there. */
+  private async enviar(res: http.ServerResponse, archivo: string, ritmo: number | null, corte: number | undefined): Promise<void> {
+    const pieza = ritmo === null ? 64 * 1024 : Math.max(1024, Math.floor(ritmo / 20));
+    const flujo = fs.createReadStream(archivo, { highWaterMark: pieza, end: corte === undefined ? undefined : corte - 1 });
+    let cerrada = false;
+    res.on('close', () => {
+      cerrada = true;
+      flujo.destroy();
+    });
+    try {
+      if (corte !== 0) {
+        for await (const trozo of flujo) {
+          if (cerrada) return;
+          if (!res.write(trozo)) await hastaVaciar(res);
+          if (ritmo !== null) await esperar((trozo.length / ritmo) * 1000);
+        }
+      }
+    } catch {
+      res.destroy();
+      return;
+    }
+    if (cerrada) return;
+    // A cut package drops the connection short of its declared length.
+    if (corte !== undefined) {
+      await new Promise<void>((r) => res.write('', () => r()));
+      res.destroy();
+    }
+    else res.end();
+  }
+}
+
+/** Waits until the answer's buffer drains or its connection closes. */
+function hastaVaciar(res: http.ServerResponse): Promise<void> {
+  return new Promise<void>((r) => {
+    const listo = () => {
+      res.off('drain', listo);
+      res.off('close', listo);
+      r();
+    };
+    res.on('drain', listo);
+    res.on('close', listo);
+  });
+}
 
 function noEncontrado(res: http.ServerResponse) {
   const cuerpo = JSON.stringify({ error: 'No encontrado.' });
   res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(cuerpo) });
   res.end(cuerpo);
-}
-
-/** The real path of a file named `nombre` inside `carpeta`, or none when it is not a plain file in there. */
-function archivoDentro(carpeta: string, nombre: string): string | undefined {
-  if (!patronNombre.test(nombre) || nombre.includes('..')) return undefined;
-  try {
-    const raiz = fs.realpathSync(carpeta);
-    const real = fs.realpathSync(path.join(raiz, nombre));
-    if (path.dirname(real) !== raiz || !fs.statSync(real).isFile()) return undefined;
-    return real;
-  } catch {
-    return undefined;
-  }
-}
-
-export async function atenderActualizaciones(
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  url: URL,
-  carpeta: string,
-  sinLargoPorDefecto: boolean,
-): Promise<boolean> {
-  if (!url.pathname.startsWith('/app/')) return false;
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 });
-    res.end();
-    return true;
-  }
-  let nombre: string;
-  try {
-    nombre = decodeURIComponent(url.pathname.slice('/app/'.length));
-  } catch {
-    noEncontrado(res);
-    return true;
-  }
-  const archivo = archivoDentro(carpeta, nombre);
-  if (!archivo) {
-    noEncontrado(res);
-    return true;
-  }
-  const esVersion = nombre === 'version.json';
-  const pide = url.searchParams.get('sinlargo');
-  const sinLargo = !esVersion && (pide === null ? sinLargoPorDefecto : pide === '1' || pide === 'true');
-  const largo = fs.statSync(archivo).size;
-  const cabeceras: http.OutgoingHttpHeaders = {
-    'Content-Type': TIPOS[path.extname(nombre).toLowerCase()] ?? 'application/octet-stream',
-    'Cache-Control': 'no-store',
-  };
-  if (!esVersion) cabeceras['Content-Disposition'] = `attachment; filename="${nombre}"`;
-  if (!sinLargo) cabeceras['Content-Length'] = largo;
-  res.writeHead(200, cabeceras);
-  if (req.method === 'HEAD') {
-    res.end();
-    return true;
-  }
-  await new Promise<void>((resolve) => {
-    const flujo = fs.createReadStream(archivo);
-    flujo.on('error', () => {
-      res.destroy();
-      resolve();
-    });
-    res.on('close', () => {
-      flujo.destroy();
-      resolve();
-    });
-    flujo.pipe(res);
-  });
-  return true;
 }

@@ -18,7 +18,7 @@ import { ejecutarLlamada } from './modelos';
 import { comoErrorErp, exito, fallo, idDe, type IdRpc } from './rpc';
 import { idDeCookie, Sesiones } from './sesiones';
 import { ZONA_TIENDA } from './texto';
-import { atenderActualizaciones } from './actualizaciones';
+import { FeedActualizaciones } from './actualizaciones';
 import { AlmacenImpresora, atenderImpresora } from './impresora';
 import { atenderVistaImpresora } from './impresora_vista';
 import type { LectorFacturas } from './lector/lector';
@@ -77,6 +77,8 @@ export interface AdminErp {
   /** Tests only: sets the server's clock to an instant, from which it runs on; null: the machine's clock again. */
   ponerAhora(instante: Date | null): void;
   impresora: AlmacenImpresora;
+  /** The update feed: version document, package files, and its slow or cut answers. */
+  actualizaciones: FeedActualizaciones;
   /**
    * Holds back the answer of the next call of `modelo`.`metodo`: the call does its work as
    * usual, and its answer leaves only on `soltar()` (or when the server closes). `llegada`
@@ -168,6 +170,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     return r.suelta;
   }
   const lector = opciones.lector ?? new LectorTesseract();
+  const feed = new FeedActualizaciones(path.join(datos, 'app'), opciones.paquetesSinLargo ?? false);
 
   function base(nombre: string): Bd | undefined {
     const abierta = bases.get(nombre);
@@ -291,7 +294,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
       if (ruta === '/web/health' && (req.method === 'GET' || req.method === 'HEAD')) {
         return responder(res, 200, JSON.stringify({ status: 'pass' }));
       }
-      if (await atenderActualizaciones(req, res, url, path.join(datos, 'app'), opciones.paquetesSinLargo ?? false)) return;
+      if (await feed.atender(req, res, url)) return;
       if (await atenderVistaImpresora(req, res, url, impresora)) return;
       if (await atenderImpresora(req, res, url, impresora, opciones.origenesImpresora ?? [])) return;
       responder(res, 404, JSON.stringify({ error: 'No encontrado.' }));
@@ -355,6 +358,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         retenciones.push({ clave: `${modelo} ${metodo}`, llegar, suelta, soltar, tomada: false });
         return { llegada, soltar };
       },
+      actualizaciones: feed,
     },
     cerrar() {
       for (const r of retenciones) r.soltar();

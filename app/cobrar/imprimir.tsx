@@ -10,9 +10,7 @@ import {
   type BottomSheetBackdropProps,
   BottomSheetModal,
   BottomSheetView,
-  useBottomSheetModalInternal,
 } from '@gorhom/bottom-sheet';
-import { usePortal } from '@gorhom/portal';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Bexo, colores } from '../bexo_theme';
 import { type Aviso, useAvisos } from '../comun/avisos';
 import { useAtrasHoja } from '../comun/hoja';
+import { useCapas } from '../comun/capas';
 import { textoDeError } from '../comun/operacion';
 import { type Emparejado, Impresora, ImpresoraError, type ReciboImprimible } from '../impresora';
 import { useVivo } from '../navegacion';
@@ -86,28 +85,15 @@ export async function imprimir(ctx: ContextoImpresion, datos: ReciboImprimible):
   }
 }
 
-let siguienteHoja = 0;
-
 /**
- * Opens picker sheets from the calling screen: each sheet is mounted in the bottom-sheet host of
- * the app's root for as long as it is open, and is closed (answering nothing) when the screen goes.
+ * Opens picker sheets from the calling screen: each sheet is mounted over the app for as long
+ * as it is open, and is closed (answering nothing) when the screen goes.
  */
 function useHojaImpresoras(): AbrirHoja {
-  const { hostName } = useBottomSheetModalInternal();
-  const { addPortal, removePortal } = usePortal(hostName);
-  const abiertas = useRef(new Set<() => void>());
-
-  useEffect(() => {
-    const hojas = abiertas.current;
-    return () => {
-      for (const cerrar of [...hojas]) cerrar();
-    };
-  }, []);
-
+  const abrir = useCapas();
   return useCallback<AbrirHoja>(
     (emparejados) =>
       new Promise((responder) => {
-        const nombre = `hoja-impresoras-${++siguienteHoja}`;
         let respondida = false;
         const terminar = (elegido: Emparejado | null) => {
           if (!respondida) {
@@ -115,15 +101,12 @@ function useHojaImpresoras(): AbrirHoja {
             responder(elegido);
           }
         };
-        const quitar = () => {
-          abiertas.current.delete(quitar);
-          terminar(null);
-          removePortal(nombre);
-        };
-        abiertas.current.add(quitar);
-        addPortal(nombre, <HojaImpresoras key={nombre} emparejados={emparejados} alElegir={terminar} alCerrar={quitar} />);
+        const quitar = abrir(
+          <HojaImpresoras emparejados={emparejados} alElegir={terminar} alCerrar={() => quitar()} />,
+          () => terminar(null),
+        );
       }),
-    [addPortal, removePortal],
+    [abrir],
   );
 }
 

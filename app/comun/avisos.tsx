@@ -1,5 +1,5 @@
 import React, { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { Text } from 'react-native';
+import { Animated, PanResponder, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { Bexo, colores, estilos } from '../bexo_theme';
@@ -10,6 +10,16 @@ export interface Aviso {
   fondo?: string;
   /** Text size: 14 by default. */
   tam?: number;
+  /** One action at the end of the bar: tapping it runs it, and the bar leaves. */
+  accion?: { etiqueta: string; alTocar: () => void };
+  /** Display time in milliseconds; 4 s by default. */
+  duracion?: number;
+  /**
+   * A persistent bar does not leave when its time runs out, only by its action or a swipe. So
+   * that it holds back no other message, it gives way to a bar that arrives while it shows and
+   * comes back once the waiting bars have left.
+   */
+  persistente?: boolean;
 }
 
 type Mostrar = (aviso: Aviso) => void;
@@ -24,15 +34,35 @@ export function useAvisos(): Mostrar {
 
 const duracion = 4000;
 const salida = 250;
+/** How far a bar must be dragged sideways (or how fast) to be swiped away. */
+const distanciaDeslizar = 96;
+const velocidadDeslizar = 0.8;
+
+/** Where a bar goes in the queue: persistent bars wait behind every other. */
+function encolar(cola: Aviso[], a: Aviso): void {
+  if (a.persistente) {
+    cola.push(a);
+    return;
+  }
+  const i = cola.findIndex((c) => c.persistente);
+  cola.splice(i < 0 ? cola.length : i, 0, a);
+}
 
 export function AvisosProvider({ children }: { children: ReactNode }) {
   const cola = useRef<Aviso[]>([]);
   const [actual, setActual] = useState<Aviso | null>(null);
+  // Each bar gets a bar of its own: the bar's show and hide timing starts afresh for every message.
+  const [vez, setVez] = useState(0);
+  const actualRef = useRef<Aviso | null>(null);
   const [visible, setVisible] = useState(false);
   const ocupada = useRef(false);
+  const saliendo = useRef(false);
+  const desliz = useRef(new Animated.Value(0)).current;
 
   const siguiente = useCallback(() => {
-    const a = cola.current.shift();
+    const a = cola.current.shift() ?? null;
+    actualRef.current = a;
+    desliz.setValue(0);
     if (!a) {
       ocupada.current = false;
       setActual(null);
@@ -40,34 +70,79 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
     }
     ocupada.current = true;
     setActual(a);
+    setVez((n) => n + 1);
     setVisible(true);
-  }, []);
+  }, [desliz]);
+
+  /** The bar on show leaves; the next one shows after the leaving animation. */
+  const retirar = useCallback(() => {
+    if (saliendo.current || !ocupada.current) return;
+    saliendo.current = true;
+    setVisible(false);
+    setTimeout(() => {
+      saliendo.current = false;
+      siguiente();
+    }, salida);
+  }, [siguiente]);
 
   const mostrar = useCallback<Mostrar>(
     (a) => {
-      cola.current.push(a);
-      if (!ocupada.current) siguiente();
+      encolar(cola.current, a);
+      if (!ocupada.current) {
+        siguiente();
+        return;
+      }
+      const enPantalla = actualRef.current;
+      if (enPantalla?.persistente && !a.persistente && !saliendo.current) {
+        // It steps aside for the newcomer and waits at the head of the persistent ones.
+        const i = cola.current.findIndex((c) => c.persistente);
+        cola.current.splice(i < 0 ? cola.current.length : i, 0, enPantalla);
+        retirar();
+      }
     },
-    [siguiente],
+    [siguiente, retirar],
   );
 
-  const alSalir = useCallback(() => {
-    setVisible(false);
-    setTimeout(siguiente, salida);
-  }, [siguiente]);
+  const gesto = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderMove: (_e, g) => desliz.setValue(g.dx),
+        onPanResponderRelease: (_e, g) => {
+          if (Math.abs(g.dx) >= distanciaDeslizar || Math.abs(g.vx) >= velocidadDeslizar) {
+            Animated.timing(desliz, { toValue: Math.sign(g.dx || g.vx) * 600, duration: 160, useNativeDriver: false }).start(() => retirar());
+          } else {
+            Animated.spring(desliz, { toValue: 0, useNativeDriver: false }).start();
+          }
+        },
+        onPanResponderTerminate: () => Animated.spring(desliz, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [desliz, retirar],
+  );
 
   const valor = useMemo(() => mostrar, [mostrar]);
+  const accion = actual?.accion;
   return (
     <ContextoAvisos.Provider value={valor}>
       {children}
       <Snackbar
+        key={vez}
         visible={visible}
-        onDismiss={alSalir}
-        duration={duracion}
-        style={{ backgroundColor: actual?.fondo ?? colores.navy, borderRadius: estilos.aviso.radio }}
+        onDismiss={retirar}
+        duration={actual?.persistente ? Number.POSITIVE_INFINITY : (actual?.duracion ?? duracion)}
+        action={accion ? { label: accion.etiqueta, onPress: accion.alTocar, labelStyle: Bexo.titulo(14, { c: colores.azulGris }) } : undefined}
+        style={{ backgroundColor: actual?.fondo ?? colores.navy, borderRadius: estilos.aviso.radio, transform: [{ translateX: desliz }] }}
         wrapperStyle={{ bottom: 12 }}
+        testID="aviso"
+        // the bar itself takes the drag (the toolkit leaves it to its children)
+        pointerEvents="auto"
+        {...gesto.panHandlers}
       >
-        {actual ? <Text style={Bexo.cuerpo(actual.tam ?? 14, { c: colores.blanco })}>{actual.texto}</Text> : null}
+        {actual ? (
+          <Text selectable={false} style={Bexo.cuerpo(actual.tam ?? 14, { c: colores.blanco })}>
+            {actual.texto}
+          </Text>
+        ) : null}
       </Snackbar>
     </ContextoAvisos.Provider>
   );

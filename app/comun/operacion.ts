@@ -1,12 +1,9 @@
 import { useCallback, useState } from 'react';
 
 import { useVivo } from '../navegacion';
+import { textoDeError } from './errores';
 
-/** The text a failure shows: its message (OdooError, ImpresoraError, any Error), else its own text. */
-export function textoDeError(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
+export { textoDeError };
 
 /**
  * The busy/error pattern every screen shares: `correr` sets busy and clears the last error, waits

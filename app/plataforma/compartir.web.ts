@@ -1,6 +1,8 @@
 import html2canvas from 'html2canvas';
 import type { RefObject } from 'react';
 
+import { ofrecerDescarga } from './ofrecer_descarga';
+
 /**
  * html2canvas draws the element at a scale of our choosing, so the picture is drawn at the asked
  * size rather than drawn at screen size and stretched.
@@ -30,18 +32,6 @@ export async function capturarPng(vista: RefObject<unknown>, ancho: number, alto
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-function descargar(archivo: globalThis.File) {
-  const url = URL.createObjectURL(archivo);
-  const enlace = document.createElement('a');
-  enlace.href = url;
-  enlace.download = archivo.name;
-  enlace.style.display = 'none';
-  document.body.appendChild(enlace);
-  enlace.click();
-  enlace.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 export async function compartirPng(png: Uint8Array, nombre: string, texto: string): Promise<void> {
   const archivo = new globalThis.File([png as BlobPart], nombre, { type: 'image/png' });
   const datos: ShareData = { files: [archivo], text: texto };
@@ -54,5 +44,5 @@ export async function compartirPng(png: Uint8Array, nombre: string, texto: strin
       if (e instanceof DOMException && e.name === 'AbortError') return;
     }
   }
-  descargar(archivo);
+  ofrecerDescarga(archivo, archivo.name);
 }

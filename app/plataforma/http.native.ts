@@ -1,4 +1,4 @@
-import { postConEspera, type RespuestaHttp } from './http_comun';
+import { getConEspera, postConEspera, type RespuestaHttp, type RespuestaTexto } from './http_comun';
 
 export * from './http_comun';
 
@@ -13,4 +13,8 @@ export function postJson(
     cuerpo: await r.text(),
     setCookie: r.headers.get('set-cookie'),
   }));
+}
+
+export function getTexto(url: string, esperaMs: number): Promise<RespuestaTexto> {
+  return getConEspera(url, esperaMs, async (r) => ({ estado: r.status, cuerpo: await r.text() }));
 }

@@ -1,4 +1,4 @@
-import { ErrorRed, postConEspera, type RespuestaHttp } from './http_comun';
+import { ErrorRed, getConEspera, postConEspera, type RespuestaHttp, type RespuestaTexto } from './http_comun';
 
 export * from './http_comun';
 
@@ -23,5 +23,14 @@ export function postJson(
     const fallo = r.headers.get('x-erp-error');
     if (fallo !== null) throw new ErrorRed(decodeURIComponent(fallo));
     return { estado: r.status, cuerpo: await r.text(), setCookie: r.headers.get('x-erp-set-cookie') };
+  });
+}
+
+/** The same bridge relays GETs to the update server (and only there). */
+export function getTexto(url: string, esperaMs: number): Promise<RespuestaTexto> {
+  return getConEspera(`/erp?url=${encodeURIComponent(url)}`, esperaMs, async (r) => {
+    const fallo = r.headers.get('x-erp-error');
+    if (fallo !== null) throw new ErrorRed(decodeURIComponent(fallo));
+    return { estado: r.status, cuerpo: await r.text() };
   });
 }

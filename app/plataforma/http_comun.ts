@@ -45,10 +45,35 @@ export type PostJson = (
   esperaMs: number,
 ) => Promise<RespuestaHttp>;
 
+/** The status and body text of a GET. */
+export interface RespuestaTexto {
+  estado: number;
+  cuerpo: string;
+}
+
 /**
- * POSTs `cuerpo` to `destino` and hands the answer to `leer`, waiting at most `esperaMs`. A
+ * Sends one request to `destino` and hands the answer to `leer`, waiting at most `esperaMs`. A
  * request that never gets an answer fails with the ready-to-show no-connection text.
  */
+function pedirConEspera<T>(destino: string, init: RequestInit, esperaMs: number, leer: (r: Response) => Promise<T>): Promise<T> {
+  const pedido = (async () => {
+    let r: Response;
+    try {
+      r = await fetch(destino, { ...init, credentials: 'omit' });
+    } catch {
+      throw new ErrorRed(textoSinConexion);
+    }
+    return leer(r);
+  })();
+  return conEspera(pedido, esperaMs);
+}
+
+/** GETs `destino` with no extra headers and hands the answer to `leer`, waiting at most `esperaMs`. */
+export function getConEspera(destino: string, esperaMs: number, leer: (r: Response) => Promise<RespuestaTexto>): Promise<RespuestaTexto> {
+  return pedirConEspera(destino, { method: 'GET' }, esperaMs, leer);
+}
+
+/** POSTs `cuerpo` to `destino` with exactly `cabeceras` and hands the answer to `leer`, waiting at most `esperaMs`. */
 export function postConEspera(
   destino: string,
   cuerpo: string,
@@ -56,14 +81,5 @@ export function postConEspera(
   esperaMs: number,
   leer: (r: Response) => Promise<RespuestaHttp>,
 ): Promise<RespuestaHttp> {
-  const pedido = (async () => {
-    let r: Response;
-    try {
-      r = await fetch(destino, { method: 'POST', headers: cabeceras, body: cuerpo, credentials: 'omit' });
-    } catch {
-      throw new ErrorRed(textoSinConexion);
-    }
-    return leer(r);
-  })();
-  return conEspera(pedido, esperaMs);
+  return pedirConEspera(destino, { method: 'POST', headers: cabeceras, body: cuerpo }, esperaMs, leer);
 }

@@ -1,0 +1,313 @@
+/**
+ * The update check and its dialogs, with the platform scripted: the version document (HTTP), the
+ * running version and the browser, the package folder, the download and the installer.
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { montarPantalla, pendiente, pulsarAtras, type Pendiente } from '../comun/prueba';
+import { PantallaInicio } from '../inicio';
+import type { Odoo } from '../odoo';
+import { abrirEnNavegador, versionInstalada } from '../plataforma/aplicacion';
+import { getTexto } from '../plataforma/http';
+import { ErrorRed } from '../plataforma/http_comun';
+import { abrirInstalador, carpetaPaquetes, pedirPaquete, type RespuestaPaquete, type ResultadoInstalador } from '../plataforma/paquetes';
+import { Actualizador, type ContextoInicio } from '.';
+
+jest.mock('../plataforma/http', () => ({ ...jest.requireActual('../plataforma/http_comun'), getTexto: jest.fn(), postJson: jest.fn() }));
+jest.mock('../plataforma/aplicacion', () => ({ versionInstalada: jest.fn(), abrirEnNavegador: jest.fn() }));
+jest.mock('../plataforma/paquetes', () => ({
+  ...jest.requireActual('../plataforma/paquetes_comun'),
+  carpetaPaquetes: jest.fn(),
+  pedirPaquete: jest.fn(),
+  abrirInstalador: jest.fn(),
+}));
+jest.mock('../vender', () => ({ PantallaVender: () => null }));
+jest.mock('../corte', () => ({ PantallaCorte: () => null }));
+
+const mGetTexto = jest.mocked(getTexto);
+const mVersion = jest.mocked(versionInstalada);
+const mNavegador = jest.mocked(abrirEnNavegador);
+const mPedir = jest.mocked(pedirPaquete);
+const mInstalador = jest.mocked(abrirInstalador);
+const mCarpeta = jest.mocked(carpetaPaquetes);
+
+const MB = 1_048_576;
+const PK = [0x50, 0x4b, 0x03, 0x04];
+const paquete = (n: number) => {
+  const b = new Uint8Array(n);
+  b.set(PK);
+  return b;
+};
+
+const documento = (doc: unknown) => mGetTexto.mockResolvedValue({ estado: 200, cuerpo: typeof doc === 'string' ? doc : JSON.stringify(doc) });
+
+let archivos: Map<string, number>;
+beforeEach(() => {
+  jest.clearAllMocks();
+  mVersion.mockReturnValue('1.4.2');
+  mNavegador.mockResolvedValue(undefined);
+  archivos = new Map([['Bexo-1.4.2-1.apk', 10]]);
+  mCarpeta.mockResolvedValue({
+    listar: async () => [...archivos.keys()],
+    borrar: async (n) => void archivos.delete(n),
+    crear: async (n) => {
+      archivos.set(n, 0);
+      return {
+        escribir: async (t) => void archivos.set(n, (archivos.get(n) ?? 0) + t.length),
+        cerrar: async () => undefined,
+        descartar: async () => void archivos.delete(n),
+      };
+    },
+  });
+});
+
+/** A package answer whose chunks the test hands over one by one. */
+function respuestaGuiada(estado: number, cabeceras: Record<string, string> = {}) {
+  const lecturas: Array<Pendiente<Uint8Array | null>> = [];
+  const r: RespuestaPaquete = {
+    estado,
+    cabecera: (n) => cabeceras[n] ?? null,
+    leer: () => {
+      const p = pendiente<Uint8Array | null>();
+      lecturas.push(p);
+      return p.promesa;
+    },
+    cancelar: () => undefined,
+  };
+  return {
+    r,
+    async dar(trozo: Uint8Array | null) {
+      await waitFor(() => expect(lecturas.length).toBeGreaterThan(0));
+      await act(async () => lecturas.shift()!.cumplir(trozo));
+    },
+  };
+}
+
+describe('the check and its policy', () => {
+  function ctx(vivo = true) {
+    return { vivo: () => vivo, avisar: jest.fn(), abrir: jest.fn(() => () => undefined) } satisfies ContextoInicio;
+  }
+
+  test('reads the document from the update server with its 12 s limit', async () => {
+    documento({});
+    await Actualizador.revisar(ctx());
+    expect(mGetTexto).toHaveBeenCalledWith('https://app.bexo.do/app/version.json', 12_000);
+    expect(Actualizador.corriendo).toBe('1.4.2');
+  });
+
+  test.each<[string, unknown, boolean, string | null, boolean]>([
+    ['a newer latest', { latest: '1.5.0' }, true, 'Hay una versión nueva (1.5.0)', false],
+    ['a newer latest with notes', { latest: '1.5.0', notes: ' Más rápido ' }, true, 'Hay una versión nueva (1.5.0) — Más rápido', false],
+    ['latest as the number 1.5', { latest: 1.5 }, true, 'Hay una versión nueva (1.5)', false],
+    ['the same latest', { latest: '1.4.2' }, true, null, false],
+    ['an older latest', { latest: '1.4.1' }, true, null, false],
+    ['min equal to the running version', { latest: '1.5.0', min_required: '1.4.2' }, true, 'Hay una versión nueva (1.5.0)', false],
+    ['min above it: the block and no notice', { latest: '2.0.0', min_required: '1.4.3' }, false, null, true],
+    ['min above it, no latest', { min_required: '1.5' }, false, null, true],
+    ['an empty document', {}, true, null, false],
+  ])('%s', async (_caso, doc, resultado, aviso, bloquea) => {
+    documento(doc);
+    const c = ctx();
+    await expect(Actualizador.revisar(c)).resolves.toBe(resultado);
+    if (aviso === null) expect(c.avisar).not.toHaveBeenCalled();
+    else expect(c.avisar).toHaveBeenCalledWith(expect.objectContaining({ texto: aviso, persistente: true, duracion: 8000 }));
+    expect(c.abrir).toHaveBeenCalledTimes(bloquea ? 1 : 0);
+  });
+
+  test.each<[string, () => void]>([
+    ['no network', () => mGetTexto.mockRejectedValue(new ErrorRed('sin red'))],
+    ['a status other than 200', () => mGetTexto.mockResolvedValue({ estado: 404, cuerpo: '{"latest": "9.0.0"}' })],
+    ['a JSON array', () => documento('[{"latest": "9.0.0"}]')],
+    ['a body that is not JSON', () => documento('<html>')],
+    ['no version from the platform', () => mVersion.mockImplementation(() => {
+      throw new Error('sin versión');
+    })],
+  ])('%s: quietly yes, nothing shown', async (_caso, preparar) => {
+    documento({ latest: '9.0.0', min_required: '9.0.0' });
+    preparar();
+    const c = ctx();
+    await expect(Actualizador.revisar(c)).resolves.toBe(true);
+    expect(c.avisar).not.toHaveBeenCalled();
+    expect(c.abrir).not.toHaveBeenCalled();
+  });
+
+  test('the home screen gone when the document arrives: nothing is shown', async () => {
+    const c = ctx(false);
+    documento({ latest: '2.0.0', min_required: '2.0.0' });
+    await expect(Actualizador.revisar(c)).resolves.toBe(false);
+    documento({ latest: '2.0.0' });
+    await expect(Actualizador.revisar(c)).resolves.toBe(true);
+    expect(c.avisar).not.toHaveBeenCalled();
+    expect(c.abrir).not.toHaveBeenCalled();
+  });
+});
+
+const odoo = {} as Odoo;
+
+describe('the home screen', () => {
+  test('checks once, after its first frame', async () => {
+    documento({});
+    await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
+    await waitFor(() => expect(mGetTexto).toHaveBeenCalledTimes(1));
+    // a feature screen and back: the home screen is the same, nothing is checked again
+    await fireEvent.press(screen.getByText('Corte de caja'));
+    await pulsarAtras();
+    await waitFor(() => expect(screen.getByText('¿Qué vas a hacer hoy?')).toBeTruthy());
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(mGetTexto).toHaveBeenCalledTimes(1);
+  });
+
+  test('gone before its first frame: no check', async () => {
+    jest.useFakeTimers();
+    try {
+      const vista = await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
+      await vista.unmount();
+      await act(async () => jest.runAllTimers());
+      expect(mGetTexto).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+/** Signs in to the home screen with the document given, and waits for the check to be done. */
+async function inicio(doc: unknown) {
+  documento(doc);
+  await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
+  await waitFor(() => expect(mGetTexto).toHaveBeenCalled());
+}
+
+describe('the notice', () => {
+  test('"Actualizar" opens the download of the package with the processor family', async () => {
+    const guion = respuestaGuiada(200);
+    mPedir.mockResolvedValue(guion.r);
+    await inicio({ latest: '1.5.0', download_url: 'https://app.bexo.do/app/Bexo.apk?x=1', notes: 'Más rápido' });
+    expect(await screen.findByText('Hay una versión nueva (1.5.0) — Más rápido')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Actualizar'));
+    expect(await screen.findByText('Descargando 1.5.0')).toBeTruthy();
+    expect(mPedir).toHaveBeenCalledWith('https://app.bexo.do/app/Bexo.apk?x=1&abi=arm64-v8a', expect.any(Object));
+  });
+
+  test('an empty address: the notice shows, its action does nothing', async () => {
+    await inicio({ latest: '1.5.0' });
+    await fireEvent.press(await screen.findByText('Actualizar'));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('Descargando 1.5.0')).toBeNull();
+    expect(mPedir).not.toHaveBeenCalled();
+    expect(mNavegador).not.toHaveBeenCalled();
+  });
+});
+
+describe('the blocking dialog', () => {
+  test('its texts; the system back does not close it; it stays after the download dialog', async () => {
+    mPedir.mockResolvedValue(respuestaGuiada(404).r);
+    await inicio({ latest: '2.0.0', min_required: '1.5.0', download_url: 'https://app.bexo.do/app/Bexo.apk', notes: 'Nuevo ITBIS' });
+    expect(await screen.findByText('Actualización necesaria')).toBeTruthy();
+    expect(screen.getByText('Tu versión (1.4.2) ya no es compatible. Instala la 1.5.0 para continuar.')).toBeTruthy();
+    expect(screen.getByText('Nuevo ITBIS')).toBeTruthy();
+    expect(screen.queryByText(/Hay una versión nueva/)).toBeNull();
+    expect(await pulsarAtras()).toBe(true);
+    expect(screen.getByText('Actualización necesaria')).toBeTruthy();
+
+    // a double tap opens one download
+    await act(async () => {
+      fireEvent.press(screen.getByText('Actualizar ahora'));
+      fireEvent.press(screen.getByText('Actualizar ahora'));
+    });
+    expect(await screen.findByText('No se pudo descargar: El servidor respondió 404')).toBeTruthy();
+    expect(mPedir).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByText('Cerrar'));
+    await waitFor(() => expect(mNavegador).toHaveBeenCalledWith('https://app.bexo.do/app/Bexo.apk?abi=arm64-v8a'));
+    expect(screen.queryByText('No se pudo actualizar')).toBeNull();
+    expect(screen.getByText('Actualización necesaria')).toBeTruthy();
+    expect(await pulsarAtras()).toBe(true);
+    expect(screen.getByText('Actualización necesaria')).toBeTruthy();
+    expect(mPedir).toHaveBeenCalledWith('https://app.bexo.do/app/Bexo.apk?abi=arm64-v8a', expect.any(Object));
+  });
+});
+
+describe('the download dialog', () => {
+  async function abrirDescarga(guion: ReturnType<typeof respuestaGuiada>) {
+    mPedir.mockResolvedValue(guion.r);
+    await inicio({ latest: '1.5.0', download_url: 'https://app.bexo.do/app/Bexo.apk' });
+    await fireEvent.press(await screen.findByText('Actualizar'));
+    expect(await screen.findByText('Descargando 1.5.0')).toBeTruthy();
+  }
+
+  test('counts the megabytes, then "Listo para instalar", then closes once the installer opened', async () => {
+    const guion = respuestaGuiada(200, { 'content-length': String(3 * MB) });
+    const instalador = pendiente<ResultadoInstalador>();
+    mInstalador.mockReturnValue(instalador.promesa);
+    await abrirDescarga(guion);
+    expect(screen.getByText('0.0 MB de 3.0 MB')).toBeTruthy();
+    expect(screen.getByText('No cierres la app')).toBeTruthy();
+    await guion.dar(paquete(MB));
+    expect(screen.getByText('1.0 MB de 3.0 MB')).toBeTruthy();
+    expect(screen.getByTestId('barra-descarga').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 33 });
+    // nothing closes it while it downloads
+    expect(await pulsarAtras()).toBe(true);
+    expect(screen.getByText('Descargando 1.5.0')).toBeTruthy();
+    await guion.dar(paquete(2 * MB));
+    expect(screen.getByText('3.0 MB de 3.0 MB')).toBeTruthy();
+    await guion.dar(null);
+
+    expect(await screen.findByText('Listo para instalar')).toBeTruthy();
+    expect(screen.getByText('Confirma la instalación cuando Android te lo pida')).toBeTruthy();
+    expect(screen.queryByText('No cierres la app')).toBeNull();
+    await waitFor(() => expect(mInstalador).toHaveBeenCalledTimes(1));
+    const nombre = mInstalador.mock.calls[0][0];
+    expect(nombre).toMatch(/^Bexo-1\.5\.0-\d{13}\.apk$/);
+    expect([...archivos.entries()]).toEqual([[nombre, 3 * MB]]);
+    expect(await pulsarAtras()).toBe(true);
+    expect(screen.getByText('Listo para instalar')).toBeTruthy();
+
+    await act(async () => instalador.cumplir({ tipo: 'abierto' }));
+    await waitFor(() => expect(screen.queryByText('Listo para instalar')).toBeNull());
+    expect(mNavegador).not.toHaveBeenCalled();
+  });
+
+  test('no declared length: a moving bar and "Iniciando…" to the end', async () => {
+    const guion = respuestaGuiada(200);
+    mInstalador.mockReturnValue(new Promise(() => undefined));
+    await abrirDescarga(guion);
+    await guion.dar(paquete(MB));
+    expect(screen.getByText('Iniciando…')).toBeTruthy();
+    expect(screen.getByTestId('barra-descarga').props.accessibilityValue).toEqual({});
+    await guion.dar(null);
+    expect(await screen.findByText('Listo para instalar')).toBeTruthy();
+  });
+
+  test.each<[string, ResultadoInstalador, string]>([
+    ['permission missing', { tipo: 'sinPermiso' }, 'Android necesita permiso para instalar apps de esta fuente. Actívalo cuando te lo pida y vuelve a intentar.'],
+    ['no installer', { tipo: 'fallo', mensaje: 'No Activity found to handle Intent' }, 'No se pudo abrir el instalador (No Activity found to handle Intent)'],
+  ])('the installer: %s; the system back closes it with no, and the browser gets the address', async (_caso, resultado, texto) => {
+    const guion = respuestaGuiada(200);
+    mInstalador.mockResolvedValue(resultado);
+    await abrirDescarga(guion);
+    await guion.dar(paquete(10));
+    await guion.dar(null);
+    expect(await screen.findByText(texto)).toBeTruthy();
+    expect(screen.getByText('No se pudo actualizar')).toBeTruthy();
+    expect(await pulsarAtras()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('No se pudo actualizar')).toBeNull());
+    expect(mNavegador).toHaveBeenCalledWith('https://app.bexo.do/app/Bexo.apk?abi=arm64-v8a');
+  });
+
+  test.each<[string, () => void, string]>([
+    ['a 404', () => mPedir.mockResolvedValue(respuestaGuiada(404).r), 'No se pudo descargar: El servidor respondió 404'],
+    ['no connection', () => mPedir.mockRejectedValue(new ErrorRed('Failed to fetch')), 'Sin conexión para descargar la actualización'],
+    ['an address the phone refuses', () => mPedir.mockRejectedValue(new Error('La dirección del paquete no es segura (debe ser https)')), 'No se pudo descargar: La dirección del paquete no es segura (debe ser https)'],
+  ])('%s: the error, "Cerrar", then the browser', async (_caso, preparar, texto) => {
+    preparar();
+    await inicio({ latest: '1.5.0', download_url: 'https://app.bexo.do/app/Bexo.apk' });
+    await fireEvent.press(await screen.findByText('Actualizar'));
+    expect(await screen.findByText(texto)).toBeTruthy();
+    expect(screen.getByText('No se pudo actualizar')).toBeTruthy();
+    expect(screen.queryByText('No cierres la app')).toBeNull();
+    expect(mNavegador).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Cerrar'));
+    await waitFor(() => expect(mNavegador).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('No se pudo actualizar')).toBeNull();
+  });
+});

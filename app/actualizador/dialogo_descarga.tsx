@@ -1,0 +1,184 @@
+/**
+ * The download dialog: it downloads the package as soon as it opens, shows the progress, and
+ * hands the file to the system installer. Without an error nothing closes it; with one,
+ * "Cerrar", the system back and a tap outside close it with no.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+
+import { Bexo, colores } from '../bexo_theme';
+import { useAtras } from '../comun/atras';
+import type { AbrirCapa } from '../comun/capas';
+import { useVivo } from '../navegacion';
+import { textoDeError } from '../comun/errores';
+import { abrirInstalador, carpetaPaquetes, pedirPaquete, type ResultadoInstalador } from '../plataforma/paquetes';
+import { descargar, mb, textoFalloDescarga, textoSinPermiso } from './descarga';
+
+/** Lets the dialog draw its new state before the installer covers it. */
+function unCuadro(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => r()));
+}
+
+/**
+ * Hands the package file to the system installer: null when it opened, else the text to show
+ * (the permission to install missing, or another failure with the system's message).
+ */
+export async function instalar(nombre: string): Promise<string | null> {
+  let r: ResultadoInstalador;
+  try {
+    r = await abrirInstalador(nombre);
+  } catch (e) {
+    r = { tipo: 'fallo', mensaje: textoDeError(e) };
+  }
+  if (r.tipo === 'abierto') return null;
+  if (r.tipo === 'sinPermiso') return textoSinPermiso;
+  return `No se pudo abrir el instalador (${r.mensaje})`;
+}
+
+export class DescargaDialog {
+  /**
+   * Opens the dialog over the current screen and waits until it closes: yes only when it closed
+   * itself after opening the installer.
+   */
+  static mostrar(ctx: { abrir: AbrirCapa }, url: string, version: string): Promise<boolean> {
+    return new Promise((responder) => {
+      let respondido = false;
+      const terminar = (si: boolean) => {
+        if (respondido) return;
+        respondido = true;
+        responder(si);
+      };
+      const quitar = ctx.abrir(
+        <DialogoDescarga
+          url={url}
+          version={version}
+          alCerrar={(si) => {
+            terminar(si);
+            quitar();
+          }}
+        />,
+        () => terminar(false),
+      );
+    });
+  }
+}
+
+interface Avance {
+  progreso: number;
+  recibidos: number;
+  total: number;
+}
+
+function DialogoDescarga({ url, version, alCerrar }: { url: string; version: string; alCerrar: (si: boolean) => void }) {
+  const [avance, setAvance] = useState<Avance>({ progreso: 0, recibidos: 0, total: 0 });
+  const [error, setError] = useState<string | null>(null);
+  const [listo, setListo] = useState(false);
+  const montado = useVivo();
+  const cerrado = useRef(false);
+  const abierto = () => montado() && !cerrado.current;
+  const cerrar = (si: boolean) => {
+    if (cerrado.current) return;
+    cerrado.current = true;
+    alCerrar(si);
+  };
+
+  useEffect(() => {
+    let total = 0;
+    void (async () => {
+      let nombre: string | null;
+      try {
+        nombre = await descargar({
+          carpeta: await carpetaPaquetes(),
+          pedir: pedirPaquete,
+          url,
+          version,
+          ahora: Date.now,
+          abierto,
+          alTotal: (t) => {
+            total = t;
+            if (abierto()) setAvance({ progreso: 0, recibidos: 0, total: t });
+          },
+          alRecibir: (recibidos) => {
+            if (abierto() && total >= 1) setAvance({ progreso: recibidos / total, recibidos, total });
+          },
+        });
+      } catch (e) {
+        if (abierto()) setError(textoFalloDescarga(e));
+        return;
+      }
+      if (nombre === null || !abierto()) return;
+      setListo(true);
+      await unCuadro();
+      const fallo = await instalar(nombre);
+      if (!abierto()) return;
+      if (fallo === null) cerrar(true);
+      else setError(fallo);
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const conError = error !== null;
+  useAtras(true, () => {
+    if (conError) cerrar(false);
+  });
+
+  const titulo = conError ? 'No se pudo actualizar' : listo ? 'Listo para instalar' : `Descargando ${version}`;
+  const estado = listo ? 'Confirma la instalación cuando Android te lo pida' : avance.total === 0 ? 'Iniciando…' : `${mb(avance.recibidos)} de ${mb(avance.total)}`;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={conError}
+        dismissableBackButton={conError}
+        onDismiss={() => cerrar(false)}
+        style={est.dialogo}
+        testID="dialogo-descarga"
+      >
+        <Dialog.Icon
+          icon={conError ? 'alert-circle-outline' : 'cellphone-arrow-down'}
+          size={36}
+          color={conError ? colores.rojo : colores.teal}
+        />
+        <Dialog.Title style={[Bexo.titulo(16.5), est.centro]}>{titulo}</Dialog.Title>
+        <Dialog.Content style={est.cuerpo}>
+          {conError ? (
+            <Text style={[Bexo.cuerpo(13, { c: colores.gris }), est.centro]}>{error}</Text>
+          ) : (
+            <View style={est.cuerpo}>
+              <View style={est.caja}>
+                <ProgressBar
+                  testID="barra-descarga"
+                  progress={avance.total >= 1 ? avance.progreso : undefined}
+                  indeterminate={avance.total === 0}
+                  color={colores.teal}
+                  style={est.barra}
+                  fillStyle={est.relleno}
+                />
+              </View>
+              <Text style={Bexo.cuerpo(12.5, { c: colores.gris })}>{estado}</Text>
+              {listo ? null : <Text style={Bexo.cuerpo(11, { c: colores.gris })}>No cierres la app</Text>}
+            </View>
+          )}
+        </Dialog.Content>
+        {conError ? (
+          <Dialog.Actions>
+            <Button mode="text" textColor={colores.navy} labelStyle={Bexo.titulo(14)} onPress={() => cerrar(false)}>
+              Cerrar
+            </Button>
+          </Dialog.Actions>
+        ) : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+const est = StyleSheet.create({
+  dialogo: { backgroundColor: colores.blanco, borderRadius: 20 },
+  centro: { textAlign: 'center' },
+  cuerpo: { gap: 10 },
+  // the bar's own box fills its parent in the browser: this one sets its height
+  caja: { height: 6 },
+  barra: { height: 6, borderRadius: 3, backgroundColor: colores.grisBorde },
+  relleno: { borderRadius: 3 },
+});

@@ -1,0 +1,77 @@
+/** The message bars: one at a time, in order; a persistent bar with an action stays, and gives way. */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Bexo } from '../bexo_theme';
+import { type Aviso, AvisosProvider, useAvisos } from './avisos';
+
+let mostrar: (a: Aviso) => void;
+function Anzuelo() {
+  mostrar = useAvisos();
+  return null;
+}
+
+const medidas = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await render(
+    <SafeAreaProvider initialMetrics={medidas}>
+      <PaperProvider theme={Bexo.tema()}>
+        <AvisosProvider>
+          <Anzuelo />
+        </AvisosProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+});
+afterEach(() => jest.useRealTimers());
+
+const pasar = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+const visible = (t: string) => screen.queryByText(t) !== null;
+
+test('plain bars show one after another, each for its own time', async () => {
+  await act(async () => {
+    mostrar({ texto: 'Uno' });
+    mostrar({ texto: 'Dos' });
+    mostrar({ texto: 'Tres', duracion: 1000 });
+  });
+  const linea: string[] = [];
+  for (let t = 0; t < 12_000; t += 500) {
+    linea.push(['Uno', 'Dos', 'Tres'].filter(visible).join(',') || '-');
+    await pasar(500);
+  }
+  expect(linea.filter((v, i) => v !== linea[i - 1])).toEqual(['Uno', 'Dos', 'Tres', '-']);
+  expect(linea.filter((v) => v === 'Tres').length).toBeLessThanOrEqual(3);
+});
+
+test('a persistent bar outlasts its time; its action runs once and the bar leaves', async () => {
+  const alTocar = jest.fn();
+  await act(async () => mostrar({ texto: 'Hay una versión nueva (1.5.0)', duracion: 8000, persistente: true, accion: { etiqueta: 'Actualizar', alTocar } }));
+  await pasar(60_000);
+  expect(visible('Hay una versión nueva (1.5.0)')).toBe(true);
+  await fireEvent.press(screen.getByText('Actualizar'));
+  expect(alTocar).toHaveBeenCalledTimes(1);
+  await pasar(600);
+  expect(visible('Hay una versión nueva (1.5.0)')).toBe(false);
+});
+
+test('a persistent bar gives way to the bars that come while it shows, then comes back', async () => {
+  await act(async () => mostrar({ texto: 'Versión nueva', persistente: true, accion: { etiqueta: 'Actualizar', alTocar: () => undefined } }));
+  await act(async () => {
+    mostrar({ texto: 'Recibo impreso' });
+    mostrar({ texto: 'Conectando con Impresora...' });
+  });
+  await pasar(600);
+  expect(visible('Recibo impreso')).toBe(true);
+  expect(visible('Versión nueva')).toBe(false);
+  await pasar(4600);
+  expect(visible('Conectando con Impresora...')).toBe(true);
+  await pasar(4600);
+  expect(visible('Versión nueva')).toBe(true);
+  expect(visible('Actualizar')).toBe(true);
+  await pasar(60_000);
+  expect(visible('Versión nueva')).toBe(true);
+});

@@ -1,0 +1,91 @@
+import { fetch } from 'expo/fetch';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { startActivityAsync } from 'expo-intent-launcher';
+
+import { Instalador } from '../../modules/instalador';
+import { ErrorRed, respuestaDeFetch, tipoPaquete, type CarpetaPaquetes, type EscrituraPaquete, type RespuestaPaquete, type ResultadoInstalador } from './paquetes_comun';
+
+export * from './paquetes_comun';
+
+/** Android's flag that lets the opened app read the content URI it is given. */
+const permisoLectura = 0x1;
+
+/** The app's files folder: private to the app, and shared with the installer through expo-file-system's provider. */
+function soporte(): Directory {
+  return Paths.document;
+}
+
+function escritura(archivo: File): EscrituraPaquete {
+  archivo.create({ overwrite: true });
+  let mano: ReturnType<File['open']> | null = archivo.open(FileMode.Truncate);
+  const cerrar = () => {
+    const m = mano;
+    mano = null;
+    m?.close();
+  };
+  return {
+    async escribir(trozo) {
+      if (mano === null) throw new Error('El archivo del paquete ya está cerrado');
+      mano.writeBytes(trozo);
+    },
+    async cerrar() {
+      cerrar();
+    },
+    async descartar() {
+      try {
+        cerrar();
+      } catch {
+        // the file goes anyway
+      }
+      if (archivo.exists) archivo.delete();
+    },
+  };
+}
+
+export async function carpetaPaquetes(): Promise<CarpetaPaquetes> {
+  const carpeta = soporte();
+  return {
+    async listar() {
+      return carpeta.list().flatMap((e) => (e instanceof File ? [e.name] : []));
+    },
+    async borrar(nombre) {
+      new File(carpeta, nombre).delete();
+    },
+    async crear(nombre) {
+      return escritura(new File(carpeta, nombre));
+    },
+  };
+}
+
+export async function pedirPaquete(url: string, senal: AbortSignal): Promise<RespuestaPaquete> {
+  // The package is code the phone will install: it only travels over https.
+  if (!/^https:\/\//i.test(url)) throw new Error('La dirección del paquete no es segura (debe ser https)');
+  let r: Awaited<ReturnType<typeof fetch>>;
+  try {
+    r = await fetch(url, { method: 'GET', signal: senal });
+  } catch (e) {
+    throw new ErrorRed(e instanceof Error ? e.message : String(e));
+  }
+  return respuestaDeFetch(r);
+}
+
+/**
+ * Opens the package with the system (the installer asks the user to confirm) and waits until
+ * the user comes back from it. When this app may not install packages, the installer asks for
+ * that permission itself; if it is still missing afterwards, that is the outcome.
+ */
+export async function abrirInstalador(nombre: string): Promise<ResultadoInstalador> {
+  const archivo = new File(soporte(), nombre);
+  try {
+    await startActivityAsync('android.intent.action.VIEW', { data: archivo.contentUri, type: tipoPaquete, flags: permisoLectura });
+  } catch (e) {
+    return { tipo: 'fallo', mensaje: e instanceof Error ? e.message : String(e) };
+  }
+  let puede = true;
+  try {
+    puede = Instalador.puedeInstalar();
+  } catch {
+    // the installer did open; without the answer there is nothing more to tell
+  }
+  return puede ? { tipo: 'abierto' } : { tipo: 'sinPermiso' };
+}

@@ -1,0 +1,70 @@
+/** What both package sides share: the folder and answer shapes, and the installer's outcomes. */
+import { ErrorRed } from './http_comun';
+
+export { ErrorRed } from './http_comun';
+
+/** The Android package type the installer opens. */
+export const tipoPaquete = 'application/vnd.android.package-archive';
+
+/** A package file being written. */
+export interface EscrituraPaquete {
+  /** Appends `trozo`; answers when it is written. */
+  escribir(trozo: Uint8Array): Promise<void>;
+  /** Flushes and closes the file. */
+  cerrar(): Promise<void>;
+  /** Closes the file if it is open (failures ignored) and deletes it. */
+  descartar(): Promise<void>;
+}
+
+export interface CarpetaPaquetes {
+  /** The names of the files directly in the folder. */
+  listar(): Promise<string[]>;
+  borrar(nombre: string): Promise<void>;
+  /** Creates (or empties) the file `nombre` for writing. */
+  crear(nombre: string): Promise<EscrituraPaquete>;
+}
+
+/** A package answer whose body is still to be read. */
+export interface RespuestaPaquete {
+  estado: number;
+  /** A header of the answer, null when absent. */
+  cabecera(nombre: string): string | null;
+  /** The next chunk of the body, null at its end; a dropped connection fails with `ErrorRed`. */
+  leer(): Promise<Uint8Array | null>;
+  /** Stops reading and lets the connection go. */
+  cancelar(): void;
+}
+
+export type ResultadoInstalador =
+  | { tipo: 'abierto' }
+  | { tipo: 'sinPermiso' }
+  | { tipo: 'fallo'; mensaje: string };
+
+/** What both platforms' fetch answers look like. */
+export interface RespuestaFetch {
+  status: number;
+  headers: { get(nombre: string): string | null };
+  body: ReadableStream<Uint8Array> | null;
+}
+
+/** A fetch answer as a package answer: its body read chunk by chunk, never gathered. */
+export function respuestaDeFetch(r: RespuestaFetch): RespuestaPaquete {
+  const lector = r.body?.getReader() ?? null;
+  return {
+    estado: r.status,
+    cabecera: (n) => r.headers.get(n),
+    async leer() {
+      if (lector === null) return null;
+      let paso: ReadableStreamReadResult<Uint8Array>;
+      try {
+        paso = await lector.read();
+      } catch (e) {
+        throw new ErrorRed(e instanceof Error && e.message !== '' ? e.message : 'conexión interrumpida');
+      }
+      return paso.done ? null : paso.value;
+    },
+    cancelar() {
+      lector?.cancel().catch(() => undefined);
+    },
+  };
+}

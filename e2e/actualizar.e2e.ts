@@ -1,0 +1,329 @@
+/**
+ * App updates in the preview: after sign-in the app reads erp-local's version document; a newer
+ * version brings the notice and the download dialog, a required one the blocking dialog. The
+ * package is streamed into the page's private file system and the installer stand-in offers it
+ * as a download. Failures of the package show in the dialog and leave no file; failures of the
+ * version document show nothing at all.
+ */
+import { statSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+
+import config from '../app.config';
+import { hostActualizaciones } from '../app/ajustes';
+import { claveInstalador } from '../app/plataforma/paquetes.web';
+import { entrar, expect, test, type ErpPrueba } from './harness';
+
+const corriendo = config.version ?? '';
+const [mayor, menor] = corriendo.split('.').map((p) => parseInt(p, 10) || 0);
+/** A version newer than the running one, and one newer still. */
+const nueva = `${mayor}.${menor + 1}.0`;
+const mucho = `${mayor + 1}.0.0`;
+
+const MB = 1_048_576;
+const direccion = (archivo: string, consulta = '') => `https://${hostActualizaciones}/app/${archivo}${consulta}`;
+
+test.afterEach(({ erp }) => {
+  erp.admin.actualizaciones.quitarVersion();
+  erp.admin.actualizaciones.normal();
+});
+
+/** Signs in as the demo cashier; the check runs after the home screen's first frame. */
+async function aInicio(page: Page, erp: ErpPrueba): Promise<void> {
+  await page.goto('/');
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+}
+
+/** The package files in the page's private file system. */
+function paquetesGuardados(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const raiz = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterableIterator<string>;
+    };
+    const nombres: string[] = [];
+    for await (const n of raiz.keys()) nombres.push(n);
+    return nombres.filter((n) => n.endsWith('.apk'));
+  });
+}
+
+/**
+ * Keeps every status line the dialog shows, in order, and holds the installer stand-in (it
+ * reads the finished file) until the test lets it go, so the ready state can be looked at.
+ */
+async function observarDialogo(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __estados: string[]; __soltar: (() => void) | null };
+    w.__estados = [];
+    w.__soltar = null;
+    const patron = /^(\d+\.\d MB de \d+\.\d MB|Iniciando…|Confirma la instalación cuando Android te lo pida)$/;
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('[data-testid="dialogo-descarga"] div[dir="auto"]'))) {
+        const t = (el.textContent ?? '').trim();
+        if (patron.test(t) && w.__estados[w.__estados.length - 1] !== t) w.__estados.push(t);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+    const leer = FileSystemFileHandle.prototype.getFile;
+    FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+      return new Promise<File>((resolve, reject) => {
+        w.__soltar = () => leer.call(this).then(resolve, reject);
+      });
+    };
+  });
+}
+
+/** How much of the bar's track its fill covers (0 to 1). */
+async function llenado(page: Page): Promise<number> {
+  const pista = await page.getByTestId('barra-descarga').boundingBox();
+  const relleno = await page.getByTestId('barra-descarga-fill').boundingBox();
+  return pista && relleno ? relleno.width / pista.width : 0;
+}
+
+/** The browser fallback lands on the update host, which the preview's browser cannot reach: it gets a stand-in page. */
+async function navegadorAtento(page: Page): Promise<void> {
+  await page.context().route(`https://${hostActualizaciones}/**`, (r) => r.fulfill({ contentType: 'text/plain', body: 'descarga' }));
+}
+
+const estados = (page: Page) => page.evaluate(() => (window as unknown as { __estados: string[] }).__estados);
+
+async function soltarInstalador(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __soltar: unknown }).__soltar !== null);
+  await page.evaluate(() => (window as unknown as { __soltar: () => void }).__soltar());
+}
+
+test('a newer version: the notice, then the bar fills, "Listo para instalar" and the installer stand-in', async ({ page, erp }) => {
+  const feed = erp.admin.actualizaciones;
+  const archivo = `Bexo-${nueva}.apk`;
+  feed.generarPaquete(archivo, 6 * MB);
+  feed.limitarRitmo(2 * MB);
+  feed.publicarVersion({ latest: nueva, download_url: direccion(archivo), notes: 'Cobro más rápido', otra: 1 });
+  await observarDialogo(page);
+  await aInicio(page, erp);
+
+  const aviso = page.getByText(`Hay una versión nueva (${nueva}) — Cobro más rápido`, { exact: true });
+  await expect(aviso).toBeVisible();
+  // a persistent bar: still there well past its display time
+  await page.waitForTimeout(9000);
+  await expect(aviso).toBeVisible();
+  await page.screenshot({ path: 'test-results/actualizar-aviso.png' });
+
+  await page.getByTestId('aviso').getByRole('button', { name: 'Actualizar', exact: true }).click();
+  await expect(aviso).toBeHidden();
+  const dialogo = page.getByTestId('dialogo-descarga');
+  await expect(dialogo.getByText(`Descargando ${nueva}`, { exact: true })).toBeVisible();
+  await expect(dialogo.getByText('No cierres la app', { exact: true })).toBeVisible();
+  await expect(dialogo.getByText(/^[1-5]\.\d MB de 6\.0 MB$/)).toBeVisible();
+  await expect.poll(() => llenado(page)).toBeGreaterThan(0.05);
+  await page.screenshot({ path: 'test-results/actualizar-descargando.png' });
+  // nothing closes it while it downloads
+  await page.keyboard.press('Escape');
+  await page.mouse.click(20, 20);
+  await expect(dialogo.getByText(`Descargando ${nueva}`, { exact: true })).toBeVisible();
+
+  await expect(dialogo.getByText('Listo para instalar', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(dialogo.getByText('Confirma la instalación cuando Android te lo pida', { exact: true })).toBeVisible();
+  await expect(dialogo.getByText('No cierres la app', { exact: true })).toBeHidden();
+  await page.screenshot({ path: 'test-results/actualizar-listo.png' });
+
+  const descarga = page.waitForEvent('download');
+  await soltarInstalador(page);
+  const d = await descarga;
+  expect(d.suggestedFilename()).toMatch(new RegExp(`^Bexo-${nueva.replace(/\./g, '\\.')}-\\d{13}\\.apk$`));
+  expect(statSync(await d.path()).size).toBe(6 * MB);
+  await expect(dialogo).toBeHidden();
+
+  const vistos = await estados(page);
+  const cuentas = vistos.filter((t) => t.endsWith(' MB de 6.0 MB'));
+  expect(cuentas.length).toBeGreaterThan(3);
+  expect(cuentas[cuentas.length - 1]).toBe('6.0 MB de 6.0 MB');
+  expect(vistos[vistos.length - 1]).toBe('Confirma la instalación cuando Android te lo pida');
+  expect(await paquetesGuardados(page)).toEqual([d.suggestedFilename()]);
+  // the app goes on as before
+  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+});
+
+test('the notice leaves when swiped away, and only then', async ({ page, erp }) => {
+  erp.admin.actualizaciones.publicarVersion({ latest: nueva, download_url: direccion('Bexo.apk') });
+  await aInicio(page, erp);
+  const aviso = page.getByText(`Hay una versión nueva (${nueva})`, { exact: true });
+  await expect(aviso).toBeVisible();
+  const caja = (await aviso.boundingBox())!;
+  // a short drag springs back
+  await page.mouse.move(caja.x + 20, caja.y + caja.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(caja.x + 50, caja.y + caja.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForTimeout(800);
+  await expect(aviso).toBeVisible();
+  await page.mouse.move(caja.x + 20, caja.y + caja.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(caja.x + 260, caja.y + caja.height / 2, { steps: 10 });
+  await page.screenshot({ path: 'test-results/actualizar-deslizando.png' });
+  await page.mouse.up();
+  await expect(aviso).toBeHidden();
+  await expect(page.getByTestId('dialogo-descarga')).toHaveCount(0);
+});
+
+test('no declared length: the moving bar and "Iniciando…" until the end', async ({ page, erp }) => {
+  const feed = erp.admin.actualizaciones;
+  feed.generarPaquete('Bexo-sinlargo.apk', 3 * MB);
+  feed.limitarRitmo(1.5 * MB);
+  feed.publicarVersion({ latest: nueva, download_url: direccion('Bexo-sinlargo.apk', '?sinlargo=1') });
+  await observarDialogo(page);
+  await aInicio(page, erp);
+
+  await page.getByTestId('aviso').getByRole('button', { name: 'Actualizar', exact: true }).click();
+  const dialogo = page.getByTestId('dialogo-descarga');
+  await expect(dialogo.getByText('Iniciando…', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/actualizar-sin-largo.png' });
+  await expect(dialogo.getByText('Listo para instalar', { exact: true })).toBeVisible({ timeout: 20_000 });
+  const descarga = page.waitForEvent('download');
+  await soltarInstalador(page);
+  expect(statSync(await (await descarga).path()).size).toBe(3 * MB);
+  expect(await estados(page)).toEqual(['Iniciando…', 'Confirma la instalación cuando Android te lo pida']);
+});
+
+test('a required version: the blocking dialog that nothing closes, no notice, and it stays after the download dialog', async ({ page, erp }) => {
+  const feed = erp.admin.actualizaciones;
+  feed.generarPaquete('Bexo-req.apk', 1 * MB);
+  feed.publicarVersion({ latest: mucho, min_required: nueva, download_url: direccion('Bexo-req.apk'), notes: 'Cambió el cálculo del ITBIS' });
+  // this phone never allowed the app to install packages
+  await page.addInitScript((clave) => localStorage.setItem(clave, 'sin-permiso'), claveInstalador);
+  await aInicio(page, erp);
+
+  const bloqueo = page.getByTestId('dialogo-bloqueo');
+  await expect(bloqueo.getByText('Actualización necesaria', { exact: true })).toBeVisible();
+  await expect(bloqueo.getByText(`Tu versión (${corriendo}) ya no es compatible. Instala la ${nueva} para continuar.`, { exact: true })).toBeVisible();
+  await expect(bloqueo.getByText('Cambió el cálculo del ITBIS', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/actualizar-bloqueo.png' });
+  await page.keyboard.press('Escape');
+  await page.mouse.click(20, 20);
+  await page.mouse.click(400, 900);
+  await expect(bloqueo).toBeVisible();
+  await expect(page.getByText(/^Hay una versión nueva/)).toHaveCount(0);
+  // the cards under it take no taps
+  await page.getByText('Corte de caja', { exact: true }).click({ force: true });
+  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+
+  await navegadorAtento(page);
+  const popup = page.waitForEvent('popup');
+  await bloqueo.getByRole('button', { name: 'Actualizar ahora' }).click();
+  const dialogo = page.getByTestId('dialogo-descarga');
+  const permiso = 'Android necesita permiso para instalar apps de esta fuente. Actívalo cuando te lo pida y vuelve a intentar.';
+  await expect(dialogo.getByText(permiso, { exact: true })).toBeVisible();
+  await expect(dialogo.getByText('No se pudo actualizar', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/actualizar-sin-permiso.png' });
+  // with an error a tap outside closes it, and the browser gets the address
+  await page.mouse.click(20, 20);
+  await expect(dialogo).toBeHidden();
+  expect((await popup).url()).toBe(direccion('Bexo-req.apk', '?abi=arm64-v8a'));
+  await expect(bloqueo.getByText('Actualización necesaria', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(bloqueo).toBeVisible();
+});
+
+test('a package the server does not have: "No se pudo actualizar" with its status, "Cerrar", then the browser', async ({ page, erp }) => {
+  erp.admin.actualizaciones.publicarVersion({ latest: nueva, download_url: direccion('Bexo-no-existe.apk', '?canal=estable') });
+  await aInicio(page, erp);
+  await page.getByTestId('aviso').getByRole('button', { name: 'Actualizar', exact: true }).click();
+  const dialogo = page.getByTestId('dialogo-descarga');
+  await expect(dialogo.getByText('No se pudo actualizar', { exact: true })).toBeVisible();
+  await expect(dialogo.getByText('No se pudo descargar: El servidor respondió 404', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/actualizar-404.png' });
+  await navegadorAtento(page);
+  const popup = page.waitForEvent('popup');
+  await dialogo.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  expect((await popup).url()).toBe(direccion('Bexo-no-existe.apk', '?canal=estable&abi=arm64-v8a'));
+  await expect(dialogo).toBeHidden();
+  expect(await paquetesGuardados(page)).toEqual([]);
+});
+
+test.describe('a package that is not whole or not a package: the download error, and no file left', () => {
+  test('cut short of its declared length', async ({ page, erp }) => {
+    const feed = erp.admin.actualizaciones;
+    feed.generarPaquete('Bexo-corto.apk', 2 * MB);
+    feed.cortarPaquete('Bexo-corto.apk', MB / 2);
+    feed.publicarVersion({ latest: nueva, download_url: direccion('Bexo-corto.apk') });
+    await aInicio(page, erp);
+    await page.getByTestId('aviso').getByRole('button', { name: 'Actualizar', exact: true }).click();
+    const dialogo = page.getByTestId('dialogo-descarga');
+    await expect(dialogo.getByText('No se pudo actualizar', { exact: true })).toBeVisible();
+    await expect(dialogo.getByText('Sin conexión para descargar la actualización', { exact: true })).toBeVisible();
+    await page.screenshot({ path: 'test-results/actualizar-cortado.png' });
+    expect(await paquetesGuardados(page)).toEqual([]);
+    // the system back closes it with an error
+    const popup = page.waitForEvent('popup');
+    await page.keyboard.press('Escape');
+    await expect(dialogo).toBeHidden();
+    await popup;
+  });
+
+  test('a sign-in page saved as the package', async ({ page, erp }) => {
+    const feed = erp.admin.actualizaciones;
+    feed.ponerArchivo('Bexo-portal.apk', '<!doctype html><html><body><h1>Conéctate a la red del colmado</h1></body></html>');
+    feed.publicarVersion({ latest: nueva, download_url: direccion('Bexo-portal.apk') });
+    await aInicio(page, erp);
+    await page.getByTestId('aviso').getByRole('button', { name: 'Actualizar', exact: true }).click();
+    const dialogo = page.getByTestId('dialogo-descarga');
+    await expect(dialogo.getByText('No se pudo descargar: Lo descargado no es un paquete de Android', { exact: true })).toBeVisible();
+    expect(await paquetesGuardados(page)).toEqual([]);
+  });
+});
+
+test('the notice shows over a feature screen opened before the document arrived', async ({ page, erp }) => {
+  erp.admin.actualizaciones.retrasarVersion(2500);
+  erp.admin.actualizaciones.publicarVersion({ latest: nueva, download_url: '' });
+  await aInicio(page, erp);
+  await page.getByText('Corte de caja', { exact: true }).click();
+  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeHidden();
+  await expect(page.getByText(`Hay una versión nueva (${nueva})`, { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/actualizar-aviso-sobre-corte.png' });
+  // an empty address: the action does nothing (no dialog, no browser)
+  await page.getByTestId('aviso').getByRole('button', { name: 'Actualizar', exact: true }).click();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('dialogo-descarga')).toHaveCount(0);
+});
+
+test.describe('a version document that cannot be had shows nothing and leaves the app usable', () => {
+  const casos: Array<[string, (erp: ErpPrueba, page: Page) => Promise<void>]> = [
+    ['absent (404)', async () => undefined],
+    ['a JSON array', async (erp) => erp.admin.actualizaciones.publicarVersion(`[{"latest": "${mucho}"}]`)],
+    ['not JSON', async (erp) => erp.admin.actualizaciones.publicarVersion(`{"latest": "${mucho}"`)],
+    [
+      'unreachable',
+      async (erp, page) => {
+        erp.admin.actualizaciones.publicarVersion({ latest: mucho, min_required: mucho });
+        await page.route('**/erp?url=*version.json*', (r) => r.abort('connectionrefused'));
+      },
+    ],
+  ];
+  for (const [caso, preparar] of casos) {
+    test(caso, async ({ page, erp }) => {
+      await preparar(erp, page);
+      const leida = page.waitForRequest((r) => r.url().includes('version.json'));
+      await aInicio(page, erp);
+      await leida;
+      await page.waitForTimeout(1500);
+      await expect(page.getByText(/^Hay una versión nueva/)).toHaveCount(0);
+      await expect(page.getByText('Actualización necesaria')).toHaveCount(0);
+      await page.getByText('Corte de caja', { exact: true }).click();
+      await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeHidden();
+    });
+  }
+
+  test('slower than 12 s', async ({ page, erp }) => {
+    test.setTimeout(60_000);
+    erp.admin.actualizaciones.publicarVersion({ latest: mucho, min_required: mucho });
+    erp.admin.actualizaciones.retrasarVersion(14_000);
+    const llegada = page.waitForResponse((r) => r.url().includes('version.json'), { timeout: 30_000 });
+    await aInicio(page, erp);
+    // usable while it waits
+    await page.getByText('Corte de caja', { exact: true }).click();
+    await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+    expect((await llegada).status()).toBe(200);
+    await page.waitForTimeout(1500);
+    await expect(page.getByText('Actualización necesaria')).toHaveCount(0);
+    await expect(page.getByText(/^Hay una versión nueva/)).toHaveCount(0);
+  });
+});
