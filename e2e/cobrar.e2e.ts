@@ -228,6 +228,8 @@ test('a sale whose answer never comes may still be registered: the charge screen
   await abrirVender(page, erp);
   await tocar(page, sal, 1);
   await irACobrar(page, sal.lst_price);
+  // The worker's shop is shared with the other scenarios: count from what it holds now.
+  const antes = await s.llamar<number>('pos.order', 'search_count', [[]]);
   const retenida = erp.admin.retenerRespuesta('pos.order', 'crear_venta_app');
   try {
     await cobro(page).getByRole('button', { name: `Cobrar ${pesos(sal.lst_price)}`, exact: true }).click();
@@ -241,15 +243,14 @@ test('a sale whose answer never comes may still be registered: the charge screen
     const [pedido] = await s.llamar<Pedido[]>('pos.order', 'search_read', [[], ['id', 'name', 'amount_total']], { order: 'id desc', limit: 1 });
 
     await cobro(page).getByRole('button', { name: 'Ver corte de caja', exact: true }).click();
-    await expect(visto(page.getByText('1 venta', { exact: true }))).toBeVisible();
     await expect(visto(page.getByText(pedido.name, { exact: true }))).toBeVisible();
+    await expect(visto(page.getByText(`${antes + 1} ${antes + 1 === 1 ? 'venta' : 'ventas'}`, { exact: true }))).toBeVisible();
     await page.screenshot({ path: '/tmp/cobrar-incierta-corte.png' });
 
     // Back on the charge screen, nothing was sent again.
     await page.keyboard.press('Escape');
     await expect(cobro(page).getByRole('alert')).toBeVisible();
-    const pedidos = await s.llamar<number>('pos.order', 'search_count', [[]]);
-    expect(pedidos).toBe(1);
+    expect(await s.llamar<number>('pos.order', 'search_count', [[]])).toBe(antes + 1);
   } finally {
     retenida.soltar();
   }
