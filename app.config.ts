@@ -95,7 +95,9 @@ const config: ExpoConfig = {
   backgroundColor: fondo,
   primaryColor: navy,
   android: {
-    package: 'do.bexo.app',
+    // Reversed bexo.do; "do" is a keyword of Java and Kotlin, so, as Java's naming rule has it, it
+    // takes an underscore (the app's code lives in this package and would not compile otherwise).
+    package: 'do_.bexo.app',
     versionCode: codigoVersion(version),
     permissions: [
       'android.permission.INTERNET',

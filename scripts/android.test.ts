@@ -11,6 +11,7 @@ import {
   type Biblioteca,
   bibliotecasAndroid,
   copiaTemporal,
+  faltaDePaquete,
   fusionarPermisos,
   generarAndroid,
   leerProyecto,
@@ -99,9 +100,25 @@ describe('generated manifest', () => {
 
 describe('generated Gradle files', () => {
   test('application id, version name from the app config and the version code made from it', () => {
-    expect(proyecto.idAplicacion).toBe('do.bexo.app');
+    expect(proyecto.idAplicacion).toBe('do_.bexo.app');
     expect(proyecto.nombreVersion).toBe(configuracion.version);
     expect(proyecto.codigoVersion).toBe(codigoVersion(configuracion.version!));
+  });
+
+  test('the namespace and every generated Kotlin source use a package the compilers accept', () => {
+    expect(proyecto.espacio).toBe(proyecto.idAplicacion);
+    expect(proyecto.paquetesKotlin.length).toBeGreaterThan(0);
+    for (const p of [proyecto.espacio!, ...proyecto.paquetesKotlin]) expect([p, faltaDePaquete(p)]).toEqual([p, null]);
+  });
+
+  test.each([
+    ['do.bexo.app', '«do» es una palabra reservada de Java o Kotlin'],
+    ['com.fun.app', '«fun» es una palabra reservada de Java o Kotlin'],
+    ['do_.bexo.app', null],
+    ['bexo', '«bexo» necesita al menos dos partes'],
+    ['com.1bexo', '«1bexo» no es un identificador'],
+  ])('package %s: %s', (nombre, falta) => {
+    expect(faltaDePaquete(nombre)).toBe(falta);
   });
 
   test('a release build is signed with the key named by the BEXO_RELEASE_* Gradle properties, never the debug key', () => {

@@ -93,12 +93,40 @@ function proveedoresDe(manifiesto: AndroidConfig.Manifest.AndroidManifest): stri
   return aplicaciones.flatMap((a) => (a.provider ?? []).map((p) => p.$['android:authorities']));
 }
 
+/** Words that cannot name a package part: Java's keywords and literals, and Kotlin's hard keywords. */
+const reservadas = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum extends final ' +
+    'finally float for goto if implements import instanceof int interface long native new package private protected ' +
+    'public return short static strictfp super switch synchronized this throw throws transient try void volatile while ' +
+    'true false null as fun in is object typealias typeof val var when'
+  ).split(' '),
+);
+
+/**
+ * Why `nombre` cannot be the package of the app's Java or Kotlin code (the Gradle namespace and
+ * the generated sources), or null when it can: dot-separated identifiers, none a reserved word.
+ */
+export function faltaDePaquete(nombre: string): string | null {
+  const partes = nombre.split('.');
+  if (partes.length < 2) return `«${nombre}» necesita al menos dos partes`;
+  for (const p of partes) {
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(p)) return `«${p}» no es un identificador`;
+    if (reservadas.has(p)) return `«${p}» es una palabra reservada de Java o Kotlin`;
+  }
+  return null;
+}
+
 export interface ProyectoAndroid {
   /** The app manifest's own entries, removals (tools:node="remove") included. */
   permisos: Permiso[];
   /** The launcher label, resolved from the string resources. */
   etiqueta: string;
   idAplicacion: string | null;
+  /** The Gradle namespace, the Java/Kotlin package of the app's generated code and resources. */
+  espacio: string | null;
+  /** The package each generated Kotlin source file declares. */
+  paquetesKotlin: string[];
   nombreVersion: string | null;
   codigoVersion: number | null;
   /** gradle.properties. */
@@ -120,10 +148,18 @@ export async function leerProyecto(android: string): Promise<ProyectoAndroid> {
     if (p.type === 'property') propiedades[p.key] = p.value;
   }
   const codigo = /^\s*versionCode\s+(\d+)\s*$/m.exec(gradle)?.[1];
+  const paquetesKotlin: string[] = [];
+  for (const f of await fsp.readdir(path.join(principal, 'java'), { recursive: true })) {
+    if (!f.endsWith('.kt')) continue;
+    const fuente = await fsp.readFile(path.join(principal, 'java', f), 'utf8');
+    paquetesKotlin.push(/^\s*package\s+(\S+)/m.exec(fuente)?.[1] ?? '');
+  }
   return {
     permisos: permisosDe(manifiesto),
     etiqueta: etiqueta.startsWith('@string/') ? (cadenas[etiqueta.slice('@string/'.length)] ?? etiqueta) : etiqueta,
     idAplicacion: /^\s*applicationId\s+['"]([^'"]+)['"]\s*$/m.exec(gradle)?.[1] ?? null,
+    espacio: /^\s*namespace\s+['"]([^'"]+)['"]\s*$/m.exec(gradle)?.[1] ?? null,
+    paquetesKotlin,
     nombreVersion: /^\s*versionName\s+['"]([^'"]+)['"]\s*$/m.exec(gradle)?.[1] ?? null,
     codigoVersion: codigo === undefined ? null : Number(codigo),
     propiedades,
