@@ -227,7 +227,12 @@ export async function compartirRecibo(datos: DatosRecibo): Promise<void> {
     await esperar(esperaCaptura);
     // A busy phone may not have laid the receipt out yet: give it a little longer.
     if (entrada.alto === null) {
-      await Promise.race([new Promise<void>((r) => (entrada.alMedir = r)), esperar(esperaMedida)]);
+      let reloj: ReturnType<typeof setTimeout> | undefined;
+      await new Promise<void>((r) => {
+        entrada.alMedir = r;
+        reloj = setTimeout(r, esperaMedida);
+      });
+      clearTimeout(reloj);
     }
     const alto = entrada.alto;
     if (alto === null || alto <= 0 || !entrada.ref.current) return;

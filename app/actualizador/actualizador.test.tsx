@@ -187,6 +187,12 @@ describe('the notice', () => {
     await fireEvent.press(screen.getByText('Actualizar'));
     expect(await screen.findByText('Descargando 1.5.0')).toBeTruthy();
     expect(mPedir).toHaveBeenCalledWith('https://app.bexo.do/app/Bexo.apk?x=1&abi=arm64-v8a', expect.any(Object));
+    // the package arrives whole, so the download (and its wait for silence) ends with the test
+    mInstalador.mockResolvedValue({ tipo: 'abierto' });
+    await guion.dar(paquete(1024));
+    await guion.dar(null);
+    await waitFor(() => expect(mInstalador).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByText('Descargando 1.5.0')).toBeNull());
   });
 
   test('an empty address: the notice shows, its action does nothing', async () => {
@@ -275,7 +281,8 @@ describe('the download dialog', () => {
     expect(screen.getByText('Iniciando…')).toBeTruthy();
     expect(screen.getByTestId('barra-descarga').props.accessibilityValue).toEqual({});
     await guion.dar(null);
-    expect(await screen.findByText('Listo para instalar')).toBeTruthy();
+    await waitFor(() => expect(mInstalador).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByText('Descargando 1.5.0')).toBeNull());
   });
 
   test.each<[string, ResultadoInstalador, string]>([

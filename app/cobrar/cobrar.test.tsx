@@ -67,6 +67,12 @@ async function abrir(registrar: Registrar, carrito: Map<number, number>, tienda 
 
 beforeEach(() => elegir.mockReset());
 
+/** A share a test started goes on to its end: its off-screen receipt gets laid out. */
+async function terminarCompartir() {
+  for (const r of screen.queryAllByTestId('recibo-fuera', { includeHiddenElements: true })) await fireEvent.layout(r, { height: 600 });
+  await waitFor(() => expect(screen.queryAllByTestId('recibo-fuera', { includeHiddenElements: true })).toHaveLength(0));
+}
+
 test('the payment labels and their order are fixed', () => {
   expect(Metodo.valores.map((m) => m.etiqueta)).toEqual(['Efectivo', 'Transferencia']);
 });
@@ -190,6 +196,7 @@ test('while registering the button cannot send the cart again, and the label was
   await screen.findByText('Venta registrada');
   await fireEvent.press(screen.getByText('Compartir'));
   expect(await screen.findByText('Efectivo')).toBeTruthy();
+  await terminarCompartir();
 });
 
 test('an empty shop name gives "Mi tienda" on the receipt', async () => {
@@ -199,6 +206,7 @@ test('an empty shop name gives "Mi tienda" on the receipt', async () => {
   await screen.findByText('Venta registrada');
   await fireEvent.press(screen.getByText('Compartir'));
   expect(await screen.findByText('Mi tienda')).toBeTruthy();
+  await terminarCompartir();
 });
 
 test('an answer that arrives after going back opens nothing and the flow answers nothing', async () => {
