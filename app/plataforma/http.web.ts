@@ -1,6 +1,16 @@
-import { ErrorRed, postConEspera, type RespuestaHttp } from './http_comun';
+import { ErrorRed, postConEspera, type RespuestaHttp, textoSinConexion } from './http_comun';
 
 export * from './http_comun';
+
+/** The bridge's sentence, URI-encoded in "x-erp-error"; one that does not decode says no more than "no connection". */
+function textoDelPuente(cabecera: string): string {
+  try {
+    const t = decodeURIComponent(cabecera).trim();
+    return t === '' ? textoSinConexion : t;
+  } catch {
+    return textoSinConexion;
+  }
+}
 
 /**
  * A browser can neither send "Cookie" nor read "set-cookie", and shop servers send no CORS
@@ -21,7 +31,7 @@ export function postJson(
   }
   return postConEspera(`/erp?url=${encodeURIComponent(url)}`, cuerpo, reenvio, esperaMs, async (r) => {
     const fallo = r.headers.get('x-erp-error');
-    if (fallo !== null) throw new ErrorRed(decodeURIComponent(fallo));
+    if (fallo !== null) throw new ErrorRed(textoDelPuente(fallo));
     return { estado: r.status, cuerpo: await r.text(), setCookie: r.headers.get('x-erp-set-cookie') };
   });
 }
