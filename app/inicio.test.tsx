@@ -56,8 +56,8 @@ test('"Corte de caja" opens the day cut with the client', async () => {
 test('"Inventario" carries the badge, has no chevron and opens nothing', async () => {
   await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
   expect(screen.getByText('pronto')).toBeTruthy();
-  // three chevrons: every card but the one that is not ready
-  expect(screen.getAllByTestId('chevron')).toHaveLength(3);
+  // three chevrons: every card but the one that is not ready (drawn for the eye; screen readers skip them)
+  expect(screen.getAllByTestId('chevron', { includeHiddenElements: true })).toHaveLength(3);
   await fireEvent.press(screen.getByText('Inventario'));
   await fireEvent.press(screen.getByText('Entrada de mercancía'));
   expect(mockAbiertas).toHaveLength(0);

@@ -1,9 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Bexo, colores, conOpacidad } from './bexo_theme';
+import { IconoDecorativo } from './comun/controles';
 import { PantallaCorte } from './corte';
 import { useNavegador } from './navegacion';
 import type { Odoo } from './odoo';
@@ -27,7 +28,7 @@ function TarjetaAccion({ accion, alTocar }: { accion: Accion; alTocar: () => voi
   const contenido = (
     <View style={[est.caja, destacada ? est.cajaDestacada : est.cajaNormal, pronto && est.pronto]}>
       <View style={[est.tile, { backgroundColor: destacada ? conOpacidad(colores.blanco, 0.12) : conOpacidad(colores.teal, 0.1) }]}>
-        <MaterialCommunityIcons name={accion.icono} size={24} color={destacada ? colores.blanco : colores.teal} />
+        <IconoDecorativo name={accion.icono} size={24} color={destacada ? colores.blanco : colores.teal} />
       </View>
       <View style={est.textos}>
         <View style={est.filaTitulo}>
@@ -41,7 +42,7 @@ function TarjetaAccion({ accion, alTocar }: { accion: Accion; alTocar: () => voi
         <Text style={Bexo.cuerpo(12.5, { c: destacada ? colores.azulGris : colores.gris })}>{accion.subtitulo}</Text>
       </View>
       {pronto ? null : (
-        <MaterialCommunityIcons
+        <IconoDecorativo
           name="chevron-right"
           size={24}
           color={destacada ? conOpacidad(colores.blanco, 0.7) : colores.gris}

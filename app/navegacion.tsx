@@ -7,8 +7,10 @@ import {
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { colores, estilos } from './bexo_theme';
 import { escucharAtras } from './plataforma/atras';
@@ -128,6 +130,20 @@ export function useBarra({ titulo, derecha }: OpcionesBarra, deps: unknown[] = [
   }, [navigation, titulo, ...deps]);
 }
 
+/** What a screen reader says of the title bar's back arrow. */
+export const textoVolver = 'Volver';
+
+/**
+ * The preview's title bar is drawn by the navigation library in the page, and its back arrow
+ * would be announced by the previous screen's route name plus English ("Pantalla, back"); this
+ * arrow says "Volver". The phone's bar is the system's own, whose up arrow the system announces
+ * in the phone's language.
+ */
+const flechaVolverWeb: NativeStackNavigationOptions['headerLeft'] =
+  Platform.OS === 'web'
+    ? ({ canGoBack, ...props }) => (canGoBack ? <HeaderBackButton {...props} accessibilityLabel={textoVolver} /> : null)
+    : undefined;
+
 const opcionesBase: NativeStackNavigationOptions = {
   headerShown: false,
   headerStyle: { backgroundColor: estilos.barra.fondo },
@@ -139,6 +155,7 @@ const opcionesBase: NativeStackNavigationOptions = {
     return { fontFamily: t.fontFamily, fontSize: t.fontSize, fontWeight: t.fontWeight as '600', color: String(t.color) };
   })(),
   headerBackButtonDisplayMode: 'minimal',
+  headerLeft: flechaVolverWeb,
   contentStyle: { backgroundColor: colores.fondo },
   animation: 'default',
 };

@@ -4,10 +4,7 @@
  * and says what happened in message bars. A run never raises; every outcome is a bar or a silent
  * stop.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
   BottomSheetModal,
   BottomSheetView,
   useBottomSheetModalInternal,
@@ -18,6 +15,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores } from '../bexo_theme';
+import { IconoDecorativo } from '../comun/controles';
+import { vozHoja } from '../comun/hoja';
 import { useAtras } from '../comun/atras';
 import { type Aviso, useAvisos } from '../comun/avisos';
 import { textoDeError } from '../comun/operacion';
@@ -143,6 +142,8 @@ interface PropsHoja {
   alCerrar: () => void;
 }
 
+const voz = vozHoja({ nombre: 'Elige tu impresora', asa: 'Asa de la lista de impresoras', cerrar: 'Cerrar sin elegir impresora' });
+
 /** "Elige tu impresora": the paired devices, as tall as its content, inside the safe area. */
 function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
   const ref = useRef<BottomSheetModal>(null);
@@ -154,10 +155,6 @@ function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
   // The system back dismisses the picker (the run then ends silently), not the screen under it.
   useAtras(true, () => ref.current?.dismiss());
 
-  const fondo = useCallback(
-    (p: BottomSheetBackdropProps) => <BottomSheetBackdrop {...p} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />,
-    [],
-  );
   const contenido = useMemo(() => ({ paddingBottom: 16 + insets.bottom }), [insets.bottom]);
 
   return (
@@ -165,7 +162,7 @@ function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
       ref={ref}
       enableDynamicSizing
       topInset={insets.top}
-      backdropComponent={fondo}
+      {...voz}
       onDismiss={alCerrar}
       handleIndicatorStyle={est.asa}
     >
@@ -189,7 +186,7 @@ function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
                 ref.current?.dismiss();
               }}
             >
-              <MaterialCommunityIcons name="printer-outline" size={24} color={colores.navy} />
+              <IconoDecorativo name="printer-outline" size={24} color={colores.navy} />
               <View style={est.textos}>
                 <Text style={Bexo.cuerpo(15, { w: 500 })}>{d.nombre}</Text>
                 <Text style={Bexo.cuerpo(11, { c: colores.gris })}>{d.direccion}</Text>

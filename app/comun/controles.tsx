@@ -12,6 +12,17 @@ const temaCampo = {
 
 type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+/**
+ * An icon that only decorates: screen readers pass over it (an icon font's glyph reads as noise),
+ * and the control or text beside it says what it means. Every icon on the app's screens is one.
+ */
+export function IconoDecorativo(props: React.ComponentProps<typeof MaterialCommunityIcons>) {
+  return <MaterialCommunityIcons {...props} aria-hidden />;
+}
+
+/** Keeps a field's leading icon out of screen readers' way: a tap on it only focuses the field, which speaks for itself. */
+const fueraDelLector = { 'aria-hidden': true, accessible: false, focusable: false } as const;
+
 export type PropsCampo = Omit<TextInputProps, 'mode' | 'left' | 'theme'> & {
   /** Leading icon (outlined variant where there is one). */
   icono?: Icono;
@@ -42,7 +53,7 @@ export const Campo = forwardRef<RNTextInput, PropsCampo>(function Campo({ icono,
       textColor={colores.navy}
       placeholderTextColor={colores.gris}
       theme={temaCampo}
-      left={icono ? <TextInput.Icon icon={icono} color={foco ? colores.teal : colores.gris} /> : undefined}
+      left={icono ? <TextInput.Icon icon={icono} color={foco ? colores.teal : colores.gris} {...fueraDelLector} /> : undefined}
     />
   );
 });
@@ -117,7 +128,7 @@ export function BotonContorno({ texto, alTocar, icono, style, alto = 50, testID 
 export function CajaError({ texto, tam = 13 }: { texto: string; tam?: number }) {
   return (
     <View style={cajaError.caja} accessibilityRole="alert">
-      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colores.rojo} />
+      <IconoDecorativo name="alert-circle-outline" size={20} color={colores.rojo} />
       <Text style={[Bexo.cuerpo(tam, { c: colores.rojo }), cajaError.texto]}>{texto}</Text>
     </View>
   );

@@ -1,7 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
   BottomSheetFlatList,
   BottomSheetFooter,
   type BottomSheetFooterProps,
@@ -15,7 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Bexo, colores } from '../bexo_theme';
 import * as cart from '../carrito';
 import { useAtras } from '../comun/atras';
-import { BotonLleno } from '../comun/controles';
+import { BotonLleno, IconoDecorativo } from '../comun/controles';
+import { vozHoja } from '../comun/hoja';
 import type { Articulo } from '../odoo';
 import { type CarritoVivo, useCarrito } from './carrito_vivo';
 
@@ -25,7 +24,7 @@ type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 function Redondo({ icono, alTocar, etiqueta }: { icono: Icono; alTocar: () => void; etiqueta: string }) {
   return (
     <Pressable onPress={alTocar} accessibilityRole="button" accessibilityLabel={etiqueta} style={est.redondo} hitSlop={6}>
-      <MaterialCommunityIcons name={icono} size={16} color={colores.navy} />
+      <IconoDecorativo name={icono} size={16} color={colores.navy} />
     </Pressable>
   );
 }
@@ -71,6 +70,7 @@ interface PropsHoja {
 }
 
 const puntosHoja = ['60%', '90%'];
+const voz = vozHoja({ nombre: 'Carrito', asa: 'Asa del carrito', cerrar: 'Cerrar el carrito' });
 
 /** The cart sheet: edits the sell screen's cart in place and leads on to charging. */
 export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCerrar }: PropsHoja) {
@@ -92,10 +92,6 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCe
 
   const lineas = useMemo(() => [...carrito].filter(([id]) => porId.has(id)), [carrito, porId]);
 
-  const fondo = useCallback(
-    (p: BottomSheetBackdropProps) => <BottomSheetBackdrop {...p} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />,
-    [],
-  );
   const pie = useCallback(
     (p: BottomSheetFooterProps) => (
       <BottomSheetFooter {...p} bottomInset={insets.bottom}>
@@ -118,7 +114,7 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCe
       ref={ref}
       snapPoints={puntosHoja}
       enableDynamicSizing={false}
-      backdropComponent={fondo}
+      {...voz}
       footerComponent={pie}
       onDismiss={alCerrar}
       handleIndicatorStyle={est.asa}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo, useMemo, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Bexo, colores, estilos } from '../bexo_theme';
+import { IconoDecorativo } from '../comun/controles';
 import * as cart from '../carrito';
 import { esBase64, tipoImagenBase64 } from '../comun/base64';
 import type { Articulo } from '../odoo';
@@ -40,7 +40,7 @@ const Foto = memo(
     if (fuente === null || fallo === articulo.foto) {
       return (
         <View style={est.foto} testID="sin-foto">
-          <MaterialCommunityIcons name="package-variant-closed" size={40} color={colores.grisBorde} />
+          <IconoDecorativo name="package-variant-closed" size={40} color={colores.grisBorde} />
         </View>
       );
     }

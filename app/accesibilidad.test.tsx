@@ -1,0 +1,213 @@
+/**
+ * Every control a screen reader reaches speaks Spanish, screen by screen. Each row brings one
+ * screen to a state that shows its controls (sheets open, pictures attached, errors shown); a new
+ * screen or dialog adds its row.
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { PantallaHecho } from './cobrar/hecho';
+import { DatosRecibo } from './cobrar/datos_recibo';
+import { PantallaCobrar } from './cobrar';
+import { controlesSinEtiqueta, montarPantalla } from './comun/prueba';
+import { PantallaCorte } from './corte';
+import { PantallaInicio } from './inicio';
+import { PantallaEntrar } from './main';
+import { Articulo, Categoria, CorteDia, type Odoo, ResultadoIncierto, ResultadoVenta, textoVentaIncierta, VentaDia } from './odoo';
+import { textoSinConexion } from './plataforma/http_comun';
+import { PantallaVender } from './vender';
+
+// The sheet library needs the native animation runtime. This stand-in draws what the real sheet
+// puts before a screen reader: the sheet itself, its surface, its grab handle and its backdrop
+// (each with the library's English label unless the app gives one), the footer and the content.
+type MockAccesible = { accessibilityLabel?: string; accessibilityHint?: string };
+jest.mock('@gorhom/bottom-sheet', () => {
+  const base = jest.requireActual('@gorhom/bottom-sheet/mock');
+  const R = jest.requireActual('react');
+  const { Pressable: Tocable, View: Caja } = jest.requireActual('react-native');
+  const { PortalProvider } = jest.requireActual('@gorhom/portal');
+  const host = 'hojas-prueba';
+  const BottomSheetBackdrop = (p: MockAccesible) =>
+    R.createElement(Tocable, {
+      accessibilityRole: 'button',
+      accessibilityLabel: p.accessibilityLabel ?? 'Bottom sheet backdrop',
+      accessibilityHint: p.accessibilityHint ?? 'Tap to close the bottom sheet',
+      onPress: () => {},
+    });
+  const BottomSheetHandle = (p: MockAccesible) =>
+    R.createElement(Caja, {
+      accessible: true,
+      accessibilityRole: 'adjustable',
+      accessibilityLabel: p.accessibilityLabel ?? 'Bottom sheet handle',
+      accessibilityHint: p.accessibilityHint ?? 'Drag up or down to extend or minimize the bottom sheet',
+    });
+  const BottomSheetBackground = () =>
+    R.createElement(Caja, { accessible: true, accessibilityRole: 'adjustable', accessibilityLabel: 'Bottom Sheet' });
+  const BottomSheetModal = R.forwardRef(function Hoja(
+    props: MockAccesible & {
+      children: unknown;
+      footerComponent?: (p: object) => unknown;
+      backdropComponent?: (p: object) => unknown;
+      handleComponent?: (p: object) => unknown;
+      backgroundComponent?: (p: object) => unknown;
+      onDismiss?: () => void;
+    },
+    ref: unknown,
+  ) {
+    const [visible, setVisible] = R.useState(false);
+    R.useImperativeHandle(ref, () => ({ present: () => setVisible(true), dismiss: () => setVisible(false) }));
+    if (!visible) return null;
+    return R.createElement(
+      Caja,
+      null,
+      props.backdropComponent ? R.createElement(props.backdropComponent, {}) : null,
+      R.createElement(props.backgroundComponent ?? BottomSheetBackground, {}),
+      R.createElement(
+        Caja,
+        { accessible: true, accessibilityRole: 'adjustable', accessibilityLabel: props.accessibilityLabel ?? 'Bottom Sheet' },
+        R.createElement(props.handleComponent ?? BottomSheetHandle, {}),
+        props.children,
+        props.footerComponent ? R.createElement(props.footerComponent, {}) : null,
+      ),
+    );
+  });
+  return {
+    ...base,
+    BottomSheetModal,
+    BottomSheetBackdrop,
+    BottomSheetHandle,
+    BottomSheetView: Caja,
+    BottomSheetFooter: ({ children }: { children: unknown }) => children,
+    BottomSheetModalProvider: ({ children }: { children: unknown }) => R.createElement(PortalProvider, { rootHostName: host }, children),
+    useBottomSheetModalInternal: () => ({ hostName: host }),
+  };
+});
+
+jest.mock('./plataforma/http', () => {
+  const { ErrorRed, textoSinConexion } = jest.requireActual('./plataforma/http_comun');
+  return { postJson: async () => Promise.reject(new ErrorRed(textoSinConexion)) };
+});
+jest.mock('./plataforma/imagenes', () => ({ elegirDeGaleria: jest.fn(async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])) }));
+jest.mock('./plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
+jest.mock('./plataforma/bluetooth', () => ({
+  estaEncendido: async () => true,
+  permisoConcedido: async () => true,
+  pedirPermisos: async () => ['concedido', 'concedido'],
+  emparejados: async () => [{ nombre: 'PT-210', direccion: 'AA:AA:AA:AA:AA:01' }],
+  conectar: async () => true,
+  desconectar: async () => {},
+  conectado: async () => true,
+  escribir: async () => true,
+}));
+
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const arroz = new Articulo(1, 'Arroz Selecto 1 lb', 38, 120, PNG);
+const aceite = new Articulo(2, 'Aceite de maíz 16 oz', 160, 0, '');
+const venta = new ResultadoVenta('APP/00042', 'E320000000042', 'Aceptado', 'https://ecf.dgii.gov.do/x?e=1', null);
+
+const odoo = {
+  buscarArticulos: async () => [arroz, aceite],
+  categorias: async () => [new Categoria(7, 'Víveres')],
+  registrarVenta: async () => {
+    throw new ResultadoIncierto(textoVentaIncierta);
+  },
+  corteDelDia: async () => new CorteDia([new VentaDia('APP/00041', 350, '2025-03-07 14:32:10')]),
+} as unknown as Odoo;
+
+const datos = () => new DatosRecibo('Colmado La Esquina', new Map([[1, 2]]), new Map([[1, arroz]]), 76, 'Efectivo', venta);
+
+const pantallas: Array<[string, () => Promise<void>]> = [
+  [
+    'sign-in, with an error shown',
+    async () => {
+      await montarPantalla(<PantallaEntrar />);
+      await fireEvent.press(screen.getByText('Entrar'));
+      await screen.findByText(textoSinConexion);
+    },
+  ],
+  [
+    'home',
+    async () => {
+      await montarPantalla(<PantallaInicio odoo={odoo} empresa="Colmado La Esquina" />);
+    },
+  ],
+  [
+    'sell, with a unit in the cart',
+    async () => {
+      await montarPantalla(<PantallaVender odoo={odoo} tienda="Colmado La Esquina" />);
+      await fireEvent.press(await screen.findByText('Arroz Selecto 1 lb'));
+      await screen.findByTestId('barra-carrito');
+    },
+  ],
+  [
+    'cart sheet',
+    async () => {
+      await montarPantalla(<PantallaVender odoo={odoo} tienda="Colmado La Esquina" />);
+      await fireEvent.press(await screen.findByText('Arroz Selecto 1 lb'));
+      await fireEvent.press(screen.getByTestId('barra-carrito'));
+      await screen.findByText('Carrito');
+    },
+  ],
+  [
+    'charge, transfer picture attached and an unknown outcome shown',
+    async () => {
+      await montarPantalla(<PantallaCobrar odoo={odoo} carrito={new Map([[1, 2]])} articulos={new Map([[1, arroz]])} tienda="Colmado" />);
+      await fireEvent.press(screen.getByText('Transferencia'));
+      await fireEvent.press(screen.getByText('Subir desde archivo'));
+      await screen.findByLabelText('Soporte adjunto');
+      await fireEvent.press(screen.getByText('Cobrar RD$76.00'));
+      await screen.findByText('Ver corte de caja');
+    },
+  ],
+  [
+    'sale done',
+    async () => {
+      await montarPantalla(<PantallaHecho datos={datos()} />);
+    },
+  ],
+  [
+    'printer picker',
+    async () => {
+      await montarPantalla(<PantallaHecho datos={datos()} />);
+      await fireEvent.press(screen.getByText('Imprimir'));
+      await screen.findByText('Elige tu impresora');
+    },
+  ],
+  [
+    'day cut',
+    async () => {
+      await montarPantalla(<PantallaCorte odoo={odoo} />);
+      await screen.findByText('Ventas de hoy');
+    },
+  ],
+];
+
+test.each(pantallas)('%s: every control a screen reader reaches has a Spanish name', async (_pantalla, abrir) => {
+  await abrir();
+  await act(async () => {});
+  expect(controlesSinEtiqueta()).toEqual([]);
+});
+
+test('the check itself catches a control with no name, an icon glyph, or English', async () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  await montarPantalla(
+    <>
+      <Pressable accessibilityRole="button" onPress={() => {}} testID="mudo" />
+      <Pressable accessibilityRole="button" onPress={() => {}}>
+        <Text>{'\u{F0349}'}</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="Pantalla, back" onPress={() => {}} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => {}} />
+      <Text>{'\u{F0349}'}</Text>
+      <Text aria-hidden>{'\u{F0349}'}</Text>
+    </>,
+  );
+  await waitFor(() =>
+    expect(controlesSinEtiqueta()).toEqual([
+      'button sin nombre (testID mudo)',
+      'button "\u{F0349}": lee un icono',
+      'button "Pantalla, back": en inglés',
+      'texto "\u{F0349}": lee un icono',
+    ]),
+  );
+});
