@@ -268,6 +268,17 @@ describe('cards', () => {
     expect(screen.getByTestId(testID)).toBeTruthy();
     expect(screen.queryByTestId(testID === 'foto' ? 'sin-foto' : 'foto')).toBeNull();
   });
+
+  test('a full answer of 60 items builds the cards near the view, not the whole list', async () => {
+    const sesenta = Array.from({ length: 60 }, (_, i) => new Articulo(100 + i, `Artículo ${String(i).padStart(2, '0')}`, 10, 1, ''));
+    await abrir(cliente(async () => sesenta));
+    await screen.findByText('Artículo 00');
+    // 412 × 915: three columns; five rows of 206 fill the screen, and the window keeps at most a
+    // screen above and below it: fifteen rows, 45 cards
+    const tarjetas = within(screen.getByTestId('grilla')).getAllByRole('button');
+    expect(tarjetas.length).toBeGreaterThanOrEqual(15);
+    expect(tarjetas.length).toBeLessThanOrEqual(45);
+  });
 });
 
 describe('cart on the sell screen', () => {
