@@ -83,9 +83,11 @@ jest.mock('@gorhom/bottom-sheet', () => {
   };
 });
 
+// The shop cannot be reached, or (with `colgado`) never answers.
+const mockHttp = { colgado: false };
 jest.mock('./plataforma/http', () => {
   const { ErrorRed, textoSinConexion } = jest.requireActual('./plataforma/http_comun');
-  return { postJson: async () => Promise.reject(new ErrorRed(textoSinConexion)) };
+  return { postJson: () => (mockHttp.colgado ? new Promise(() => {}) : Promise.reject(new ErrorRed(textoSinConexion))) };
 });
 jest.mock('./plataforma/imagenes', () => ({ elegirDeGaleria: jest.fn(async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])) }));
 jest.mock('./plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
@@ -123,6 +125,16 @@ const pantallas: Array<[string, () => Promise<void>]> = [
       await montarPantalla(<PantallaEntrar />);
       await fireEvent.press(screen.getByText('Entrar'));
       await screen.findByText(textoSinConexion);
+    },
+  ],
+  [
+    'sign-in, while signing in',
+    async () => {
+      mockHttp.colgado = true;
+      await montarPantalla(<PantallaEntrar />);
+      await fireEvent.press(screen.getByText('Entrar'));
+      await screen.findByTestId('anillo');
+      expect(screen.getByRole('button', { name: 'Entrar' }).props.accessibilityState).toMatchObject({ busy: true, disabled: true });
     },
   ],
   [
@@ -181,6 +193,10 @@ const pantallas: Array<[string, () => Promise<void>]> = [
     },
   ],
 ];
+
+afterEach(() => {
+  mockHttp.colgado = false;
+});
 
 test.each(pantallas)('%s: every control a screen reader reaches has a Spanish name', async (_pantalla, abrir) => {
   await abrir();
