@@ -51,11 +51,15 @@ jest.mock('@gorhom/bottom-sheet', () => {
       handleComponent?: (p: object) => unknown;
       backgroundComponent?: (p: object) => unknown;
       onDismiss?: () => void;
+      onChange?: (i: number) => void;
     },
     ref: unknown,
   ) {
     const [visible, setVisible] = R.useState(false);
     R.useImperativeHandle(ref, () => ({ present: () => setVisible(true), dismiss: () => setVisible(false) }));
+    R.useEffect(() => {
+      if (visible) props.onChange?.(0);
+    }, [visible]);
     if (!visible) return null;
     return R.createElement(
       Caja,

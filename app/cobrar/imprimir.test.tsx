@@ -19,7 +19,7 @@ jest.mock('@gorhom/bottom-sheet', () => {
   const { Pressable: Tocable, View: Caja } = jest.requireActual('react-native');
   const { PortalProvider } = jest.requireActual('@gorhom/portal');
   const host = 'hojas-prueba';
-  const BottomSheetModal = R.forwardRef(function Hoja(props: { children: unknown; onDismiss?: () => void }, ref: unknown) {
+  const BottomSheetModal = R.forwardRef(function Hoja(props: { children: unknown; onDismiss?: () => void; onChange?: (i: number) => void }, ref: unknown) {
     const [visible, setVisible] = R.useState(false);
     const alCerrar = R.useRef(props.onDismiss);
     alCerrar.current = props.onDismiss;
@@ -28,6 +28,12 @@ jest.mock('@gorhom/bottom-sheet', () => {
       alCerrar.current?.();
     };
     R.useImperativeHandle(ref, () => ({ present: () => setVisible(true), dismiss }));
+    // the real sheet reports through onChange once it has settled after sliding in
+    const alCambiar = R.useRef(props.onChange);
+    alCambiar.current = props.onChange;
+    R.useEffect(() => {
+      if (visible) alCambiar.current?.(0);
+    }, [visible]);
     if (!visible) return null;
     return R.createElement(
       Caja,

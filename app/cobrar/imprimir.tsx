@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores } from '../bexo_theme';
 import { IconoDecorativo } from '../comun/controles';
-import { vozHoja } from '../comun/hoja';
+import { useCierreHoja, vozHoja } from '../comun/hoja';
 import { useAtras } from '../comun/atras';
 import { type Aviso, useAvisos } from '../comun/avisos';
 import { textoDeError } from '../comun/operacion';
@@ -149,11 +149,13 @@ function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
   const ref = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
 
+  const { cerrar, alCambiar } = useCierreHoja(ref);
+
   useEffect(() => {
     ref.current?.present();
   }, []);
   // The system back dismisses the picker (the run then ends silently), not the screen under it.
-  useAtras(true, () => ref.current?.dismiss());
+  useAtras(true, cerrar);
 
   const contenido = useMemo(() => ({ paddingBottom: 16 + insets.bottom }), [insets.bottom]);
 
@@ -163,6 +165,7 @@ function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
       enableDynamicSizing
       topInset={insets.top}
       {...voz}
+      onChange={alCambiar}
       onDismiss={alCerrar}
       handleIndicatorStyle={est.asa}
     >
@@ -183,7 +186,7 @@ function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
               style={({ pressed }) => [est.fila, pressed && est.filaTocada]}
               onPress={() => {
                 alElegir(d);
-                ref.current?.dismiss();
+                cerrar();
               }}
             >
               <IconoDecorativo name="printer-outline" size={24} color={colores.navy} />

@@ -4,9 +4,10 @@ import {
   type BottomSheetBackgroundProps,
   BottomSheetHandle,
   type BottomSheetHandleProps,
+  type BottomSheetModal,
   type BottomSheetModalProps,
 } from '@gorhom/bottom-sheet';
-import React from 'react';
+import React, { type RefObject, useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colores } from '../bexo_theme';
@@ -61,4 +62,31 @@ export function vozHoja({
     );
   }
   return { accessibilityLabel: nombre, handleComponent: Asa, backdropComponent: Fondo, backgroundComponent: Superficie };
+}
+
+/**
+ * Closing a sheet that may still be sliding in. The sheet library drops a dismissal made during
+ * the opening slide: the sheet hides but stays mounted, with its back handler still listening,
+ * so the next system back would be swallowed. A close asked for before the sheet has settled
+ * waits until it has (`alCambiar` goes to the sheet's `onChange`).
+ */
+export function useCierreHoja(ref: RefObject<BottomSheetModal | null>): { cerrar: () => void; alCambiar: (indice: number) => void } {
+  const asentada = useRef(false);
+  const pendiente = useRef(false);
+  const cerrar = useCallback(() => {
+    if (asentada.current) ref.current?.dismiss();
+    else pendiente.current = true;
+  }, [ref]);
+  const alCambiar = useCallback(
+    (indice: number) => {
+      if (indice < 0) return;
+      asentada.current = true;
+      if (pendiente.current) {
+        pendiente.current = false;
+        ref.current?.dismiss();
+      }
+    },
+    [ref],
+  );
+  return { cerrar, alCambiar };
 }

@@ -14,7 +14,7 @@ import { Bexo, colores } from '../bexo_theme';
 import * as cart from '../carrito';
 import { useAtras } from '../comun/atras';
 import { BotonLleno, IconoDecorativo } from '../comun/controles';
-import { vozHoja } from '../comun/hoja';
+import { useCierreHoja, vozHoja } from '../comun/hoja';
 import type { Articulo } from '../odoo';
 import { type CarritoVivo, useCarrito } from './carrito_vivo';
 
@@ -80,15 +80,17 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCe
   const total = cart.total(carrito, porId);
   const vacio = carrito.size === 0;
 
+  const { cerrar, alCambiar } = useCierreHoja(ref);
+
   useEffect(() => {
     ref.current?.present();
   }, []);
   // The system back closes the sheet, not the sell screen under it.
-  useAtras(true, () => ref.current?.dismiss());
+  useAtras(true, cerrar);
   // The last line gone (or "Vaciar"): the sheet has nothing left to show.
   useEffect(() => {
-    if (vacio) ref.current?.dismiss();
-  }, [vacio]);
+    if (vacio) cerrar();
+  }, [vacio, cerrar]);
 
   const lineas = useMemo(() => [...carrito].filter(([id]) => porId.has(id)), [carrito, porId]);
 
@@ -99,14 +101,14 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCe
           <BotonLleno
             texto={`Cobrar ${Bexo.pesos(total)}`}
             alTocar={() => {
-              ref.current?.dismiss();
+              cerrar();
               cobrar();
             }}
           />
         </View>
       </BottomSheetFooter>
     ),
-    [insets.bottom, total, cobrar],
+    [insets.bottom, total, cobrar, cerrar],
   );
 
   return (
@@ -116,6 +118,7 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCe
       enableDynamicSizing={false}
       {...voz}
       footerComponent={pie}
+      onChange={alCambiar}
       onDismiss={alCerrar}
       handleIndicatorStyle={est.asa}
       backgroundStyle={est.fondoHoja}

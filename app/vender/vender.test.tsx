@@ -8,25 +8,39 @@ import { Articulo, Categoria, type Odoo, OdooError } from '../odoo';
 import { PantallaVender } from '.';
 
 // The sheet library needs the native animation runtime; this stand-in shows its content between
-// present() and dismiss(), draws the footer, and reports the dismissal like the real one.
+// present() and dismiss(), draws the footer, and reports the dismissal like the real one. As the
+// real one, it reports through onChange when it has settled after sliding in, and a dismissal
+// made while it is still sliding in hides it without ever reporting the dismissal. Sheets
+// settle at once unless a test holds them (`mockDeslizar.retener`).
+const mockDeslizar = { retener: false, asentar: [] as Array<() => void> };
 jest.mock('@gorhom/bottom-sheet', () => {
   const base = jest.requireActual('@gorhom/bottom-sheet/mock');
   const R = jest.requireActual('react');
   const { View: Caja } = jest.requireActual('react-native');
   const BottomSheetModal = R.forwardRef(function Hoja(
-    props: { children: unknown; footerComponent?: (p: object) => unknown; onDismiss?: () => void },
+    props: { children: unknown; footerComponent?: (p: object) => unknown; onDismiss?: () => void; onChange?: (i: number) => void },
     ref: unknown,
   ) {
     const [visible, setVisible] = R.useState(false);
-    const alCerrar = R.useRef(props.onDismiss);
-    alCerrar.current = props.onDismiss;
+    const asentada = R.useRef(false);
+    const ultimas = R.useRef(props);
+    ultimas.current = props;
     R.useImperativeHandle(ref, () => ({
       present: () => setVisible(true),
       dismiss: () => {
         setVisible(false);
-        alCerrar.current?.();
+        if (asentada.current) ultimas.current.onDismiss?.();
       },
     }));
+    R.useEffect(() => {
+      if (!visible || asentada.current) return;
+      const asentar = () => {
+        asentada.current = true;
+        ultimas.current.onChange?.(0);
+      };
+      if (mockDeslizar.retener) mockDeslizar.asentar.push(asentar);
+      else asentar();
+    }, [visible]);
     if (!visible) return null;
     return R.createElement(Caja, { testID: 'hoja' }, props.children, props.footerComponent ? R.createElement(props.footerComponent, {}) : null);
   });
@@ -468,5 +482,28 @@ describe('system back', () => {
     expect(screen.getByText('Abrir vender')).toBeTruthy();
     // the first screen is not closed by back: the press goes on to the system
     expect(await pulsarAtras()).toBe(false);
+  });
+
+  test('back while the sheet is still sliding in closes it once it has settled; the next back leaves', async () => {
+    mockDeslizar.retener = true;
+    try {
+      await montarPantalla(<Debajo odoo={cliente()} />);
+      await fireEvent.press(await screen.findByText('Abrir vender'));
+      await fireEvent.press(await screen.findByText(cafe.nombre));
+      await fireEvent.press(barra()!);
+      expect(screen.getByTestId('hoja')).toBeTruthy();
+      expect(await pulsarAtras()).toBe(true);
+      // still sliding in: the close waits for the sheet to settle
+      expect(screen.getByTestId('hoja')).toBeTruthy();
+      await act(async () => mockDeslizar.asentar.splice(0).forEach((a) => a()));
+      await waitFor(() => expect(screen.queryByTestId('hoja')).toBeNull());
+      expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+      // the sheet is gone for good: back now leaves the sell screen
+      expect(await pulsarAtras()).toBe(true);
+      await waitFor(() => expect(screen.queryByText(cafe.nombre)).toBeNull());
+    } finally {
+      mockDeslizar.retener = false;
+      mockDeslizar.asentar.length = 0;
+    }
   });
 });
