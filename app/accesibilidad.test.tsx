@@ -17,75 +17,9 @@ import { Articulo, Categoria, CorteDia, type Odoo, ResultadoIncierto, ResultadoV
 import { textoSinConexion } from './plataforma/http_comun';
 import { PantallaVender } from './vender';
 
-// The sheet library needs the native animation runtime. This stand-in draws what the real sheet
-// puts before a screen reader: the sheet itself, its surface, its grab handle and its backdrop
-// (each with the library's English label unless the app gives one), the footer and the content.
-type MockAccesible = { accessibilityLabel?: string; accessibilityHint?: string };
-jest.mock('@gorhom/bottom-sheet', () => {
-  const base = jest.requireActual('@gorhom/bottom-sheet/mock');
-  const R = jest.requireActual('react');
-  const { Pressable: Tocable, View: Caja } = jest.requireActual('react-native');
-  const { PortalProvider } = jest.requireActual('@gorhom/portal');
-  const host = 'hojas-prueba';
-  const BottomSheetBackdrop = (p: MockAccesible) =>
-    R.createElement(Tocable, {
-      accessibilityRole: 'button',
-      accessibilityLabel: p.accessibilityLabel ?? 'Bottom sheet backdrop',
-      accessibilityHint: p.accessibilityHint ?? 'Tap to close the bottom sheet',
-      onPress: () => {},
-    });
-  const BottomSheetHandle = (p: MockAccesible) =>
-    R.createElement(Caja, {
-      accessible: true,
-      accessibilityRole: 'adjustable',
-      accessibilityLabel: p.accessibilityLabel ?? 'Bottom sheet handle',
-      accessibilityHint: p.accessibilityHint ?? 'Drag up or down to extend or minimize the bottom sheet',
-    });
-  const BottomSheetBackground = () =>
-    R.createElement(Caja, { accessible: true, accessibilityRole: 'adjustable', accessibilityLabel: 'Bottom Sheet' });
-  const BottomSheetModal = R.forwardRef(function Hoja(
-    props: MockAccesible & {
-      children: unknown;
-      footerComponent?: (p: object) => unknown;
-      backdropComponent?: (p: object) => unknown;
-      handleComponent?: (p: object) => unknown;
-      backgroundComponent?: (p: object) => unknown;
-      onDismiss?: () => void;
-      onChange?: (i: number) => void;
-    },
-    ref: unknown,
-  ) {
-    const [visible, setVisible] = R.useState(false);
-    R.useImperativeHandle(ref, () => ({ present: () => setVisible(true), dismiss: () => setVisible(false) }));
-    R.useEffect(() => {
-      if (visible) props.onChange?.(0);
-    }, [visible]);
-    if (!visible) return null;
-    return R.createElement(
-      Caja,
-      null,
-      props.backdropComponent ? R.createElement(props.backdropComponent, {}) : null,
-      R.createElement(props.backgroundComponent ?? BottomSheetBackground, {}),
-      R.createElement(
-        Caja,
-        { accessible: true, accessibilityRole: 'adjustable', accessibilityLabel: props.accessibilityLabel ?? 'Bottom Sheet' },
-        R.createElement(props.handleComponent ?? BottomSheetHandle, {}),
-        props.children,
-        props.footerComponent ? R.createElement(props.footerComponent, {}) : null,
-      ),
-    );
-  });
-  return {
-    ...base,
-    BottomSheetModal,
-    BottomSheetBackdrop,
-    BottomSheetHandle,
-    BottomSheetView: Caja,
-    BottomSheetFooter: ({ children }: { children: unknown }) => children,
-    BottomSheetModalProvider: ({ children }: { children: unknown }) => R.createElement(PortalProvider, { rootHostName: host }, children),
-    useBottomSheetModalInternal: () => ({ hostName: host }),
-  };
-});
+// Sheets as the real library draws them (see comun/hojas_prueba).
+const mockDeslizar = { retener: false, asentar: [] as Array<() => void> };
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./comun/hojas_prueba').hojasDePrueba(() => mockDeslizar));
 
 // The shop cannot be reached, or (with `colgado`) never answers.
 const mockHttp = { colgado: false };
@@ -95,16 +29,7 @@ jest.mock('./plataforma/http', () => {
 });
 jest.mock('./plataforma/imagenes', () => ({ elegirDeGaleria: jest.fn(async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])) }));
 jest.mock('./plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
-jest.mock('./plataforma/bluetooth', () => ({
-  estaEncendido: async () => true,
-  permisoConcedido: async () => true,
-  pedirPermisos: async () => ['concedido', 'concedido'],
-  emparejados: async () => [{ nombre: 'PT-210', direccion: 'AA:AA:AA:AA:AA:01' }],
-  conectar: async () => true,
-  desconectar: async () => {},
-  conectado: async () => true,
-  escribir: async () => true,
-}));
+jest.mock('./plataforma/bluetooth', () => jest.requireActual('./comun/bluetooth_prueba').bluetoothListo());
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const arroz = new Articulo(1, 'Arroz Selecto 1 lb', 38, 120, PNG);

@@ -15,19 +15,7 @@ const elegir = elegirDeGaleria as jest.MockedFunction<typeof elegirDeGaleria>;
 
 // The phone's Bluetooth at its boundary: one printer, on and allowed; what it is sent is kept.
 const mockImpreso: Uint8Array[] = [];
-jest.mock('../plataforma/bluetooth', () => ({
-  estaEncendido: async () => true,
-  permisoConcedido: async () => true,
-  pedirPermisos: async () => ['concedido', 'concedido'],
-  emparejados: async () => [{ nombre: 'PT-210', direccion: 'AA:AA:AA:AA:AA:01' }],
-  conectar: async () => true,
-  desconectar: async () => {},
-  conectado: async () => true,
-  escribir: async (bytes: Uint8Array) => {
-    mockImpreso.push(bytes);
-    return true;
-  },
-}));
+jest.mock('../plataforma/bluetooth', () => jest.requireActual('../comun/bluetooth_prueba').bluetoothListo(() => mockImpreso));
 
 // On the phone a replace takes a moment: the old screen is still shown while the new one slides
 // in. With `activo` set, the charge screen's replace waits until the test lets it go.

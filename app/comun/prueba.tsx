@@ -132,10 +132,11 @@ function esControl(n: Nodo): boolean {
  */
 export function controlesSinEtiqueta(raiz: unknown = screen.root): string[] {
   const problemas: string[] = [];
-  // texts inside a control are said as part of its name, and checked there
+  // texts inside a control are said as part of its name, and checked there; a control inside
+  // another (a button in a sheet) is reached on its own
   const visitar = (n: Nodo, enControl: boolean) => {
     if (oculto(n)) return;
-    const control = !enControl && esControl(n);
+    const control = esControl(n);
     if (control) {
       const rol = String(n.props.role ?? n.props.accessibilityRole ?? (esCampo(n) ? 'textbox' : 'touchable'));
       const nombre = nombreDe(n);

@@ -7,45 +7,10 @@ import { useNavegador } from '../navegacion';
 import { Articulo, Categoria, type Odoo, OdooError } from '../odoo';
 import { PantallaVender } from '.';
 
-// The sheet library needs the native animation runtime; this stand-in shows its content between
-// present() and dismiss(), draws the footer, and reports the dismissal like the real one. As the
-// real one, it reports through onChange when it has settled after sliding in, and a dismissal
-// made while it is still sliding in hides it without ever reporting the dismissal. Sheets
-// settle at once unless a test holds them (`mockDeslizar.retener`).
+// Sheets as the real library draws them (see comun/hojas_prueba), held while sliding in when a
+// test asks (`mockDeslizar.retener`).
 const mockDeslizar = { retener: false, asentar: [] as Array<() => void> };
-jest.mock('@gorhom/bottom-sheet', () => {
-  const base = jest.requireActual('@gorhom/bottom-sheet/mock');
-  const R = jest.requireActual('react');
-  const { View: Caja } = jest.requireActual('react-native');
-  const BottomSheetModal = R.forwardRef(function Hoja(
-    props: { children: unknown; footerComponent?: (p: object) => unknown; onDismiss?: () => void; onChange?: (i: number) => void },
-    ref: unknown,
-  ) {
-    const [visible, setVisible] = R.useState(false);
-    const asentada = R.useRef(false);
-    const ultimas = R.useRef(props);
-    ultimas.current = props;
-    R.useImperativeHandle(ref, () => ({
-      present: () => setVisible(true),
-      dismiss: () => {
-        setVisible(false);
-        if (asentada.current) ultimas.current.onDismiss?.();
-      },
-    }));
-    R.useEffect(() => {
-      if (!visible || asentada.current) return;
-      const asentar = () => {
-        asentada.current = true;
-        ultimas.current.onChange?.(0);
-      };
-      if (mockDeslizar.retener) mockDeslizar.asentar.push(asentar);
-      else asentar();
-    }, [visible]);
-    if (!visible) return null;
-    return R.createElement(Caja, { testID: 'hoja' }, props.children, props.footerComponent ? R.createElement(props.footerComponent, {}) : null);
-  });
-  return { ...base, BottomSheetModal, BottomSheetFooter: ({ children }: { children: unknown }) => children };
-});
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../comun/hojas_prueba').hojasDePrueba(() => mockDeslizar));
 
 // The charge flow, as the sell screen sees it: a pushed screen that ends with yes or nothing.
 const mockCobros: Array<{ odoo: unknown; carrito: Map<number, number>; articulos: Map<number, Articulo>; tienda: string }> = [];
@@ -465,12 +430,17 @@ describe('system back', () => {
     return <Text onPress={() => void nav.push(<PantallaVender odoo={odoo} tienda="Colmado La Esquina" />)}>Abrir vender</Text>;
   }
 
-  test('with the cart sheet open, back closes only the sheet and keeps the cart; the next back leaves', async () => {
+  /** Opens the sell screen over the first screen, puts one coffee in the cart and opens the sheet. */
+  async function abrirHojaEncima() {
     await montarPantalla(<Debajo odoo={cliente()} />);
     await fireEvent.press(await screen.findByText('Abrir vender'));
     await fireEvent.press(await screen.findByText(cafe.nombre));
     await fireEvent.press(barra()!);
     expect(screen.getByTestId('hoja')).toBeTruthy();
+  }
+
+  test('with the cart sheet open, back closes only the sheet and keeps the cart; the next back leaves', async () => {
+    await abrirHojaEncima();
 
     expect(await pulsarAtras()).toBe(true);
     expect(screen.queryByTestId('hoja')).toBeNull();
@@ -487,11 +457,7 @@ describe('system back', () => {
   test('back while the sheet is still sliding in closes it once it has settled; the next back leaves', async () => {
     mockDeslizar.retener = true;
     try {
-      await montarPantalla(<Debajo odoo={cliente()} />);
-      await fireEvent.press(await screen.findByText('Abrir vender'));
-      await fireEvent.press(await screen.findByText(cafe.nombre));
-      await fireEvent.press(barra()!);
-      expect(screen.getByTestId('hoja')).toBeTruthy();
+      await abrirHojaEncima();
       expect(await pulsarAtras()).toBe(true);
       // still sliding in: the close waits for the sheet to settle
       expect(screen.getByTestId('hoja')).toBeTruthy();
