@@ -69,8 +69,8 @@ test('"Entrada de mercancía" opens the goods receipt with the client', async ()
 test('"Inventario" carries the badge, has no chevron and opens nothing', async () => {
   await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
   expect(screen.getByText('pronto')).toBeTruthy();
-  // three chevrons: every card but the one that is not ready
-  expect(screen.getAllByTestId('chevron')).toHaveLength(3);
+  // three chevrons: every card but the one that is not ready (drawn for the eye; screen readers skip them)
+  expect(screen.getAllByTestId('chevron', { includeHiddenElements: true })).toHaveLength(3);
   await fireEvent.press(screen.getByText('Inventario'));
   expect(mockAbiertas).toHaveLength(0);
 });

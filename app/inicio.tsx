@@ -1,10 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRevisionActualizacion } from './actualizador';
 import { Bexo, colores, conOpacidad } from './bexo_theme';
+import { IconoDecorativo } from './comun/controles';
 import { PantallaCorte } from './corte';
 import { PantallaEntrada } from './entrada';
 import { useNavegador } from './navegacion';
@@ -24,26 +25,31 @@ interface Accion {
   pronto: boolean;
 }
 
+/**
+ * One feature card. Its looks are compiled once (below), and its touchable keeps no pressed,
+ * hovered or focused state: the home screen's first frame draws little.
+ */
 function TarjetaAccion({ accion, alTocar }: { accion: Accion; alTocar: () => void }) {
   const { destacada, pronto } = accion;
+  const a = destacada ? aspectoDestacado : aspectoNormal;
   const contenido = (
-    <View style={[est.caja, destacada ? est.cajaDestacada : est.cajaNormal, pronto && est.pronto]}>
-      <View style={[est.tile, { backgroundColor: destacada ? conOpacidad(colores.blanco, 0.12) : conOpacidad(colores.teal, 0.1) }]}>
-        <MaterialCommunityIcons name={accion.icono} size={24} color={destacada ? colores.blanco : colores.teal} />
+    <View style={[est.caja, a.caja, pronto ? est.pronto : est.tocable]}>
+      <View style={[est.tile, a.tile]}>
+        <IconoDecorativo name={accion.icono} size={24} color={destacada ? colores.blanco : colores.teal} />
       </View>
       <View style={est.textos}>
         <View style={est.filaTitulo}>
-          <Text style={Bexo.titulo(16, { c: destacada ? colores.blanco : colores.navy })}>{accion.titulo}</Text>
+          <Text style={a.titulo}>{accion.titulo}</Text>
           {pronto ? (
             <View style={est.insignia}>
-              <Text style={Bexo.cuerpo(10.5, { c: colores.gris })}>pronto</Text>
+              <Text style={est.textoInsignia}>pronto</Text>
             </View>
           ) : null}
         </View>
-        <Text style={Bexo.cuerpo(12.5, { c: destacada ? colores.azulGris : colores.gris })}>{accion.subtitulo}</Text>
+        <Text style={a.subtitulo}>{accion.subtitulo}</Text>
       </View>
       {pronto ? null : (
-        <MaterialCommunityIcons
+        <IconoDecorativo
           name="chevron-right"
           size={24}
           color={destacada ? conOpacidad(colores.blanco, 0.7) : colores.gris}
@@ -54,9 +60,9 @@ function TarjetaAccion({ accion, alTocar }: { accion: Accion; alTocar: () => voi
   );
   if (pronto) return <View accessibilityState={{ disabled: true }}>{contenido}</View>;
   return (
-    <Pressable onPress={alTocar} accessibilityRole="button">
+    <TouchableWithoutFeedback onPress={alTocar} accessibilityRole="button">
       {contenido}
-    </Pressable>
+    </TouchableWithoutFeedback>
   );
 }
 
@@ -73,8 +79,8 @@ export function PantallaInicio({ odoo, empresa }: { odoo: Odoo; empresa: string 
   return (
     <SafeAreaView style={est.pantalla}>
       <ScrollView contentContainerStyle={est.lista}>
-        <Text style={Bexo.titulo(22)}>{empresa === '' ? 'Mi tienda' : empresa}</Text>
-        <Text style={[Bexo.cuerpo(14, { c: colores.gris }), est.saludo]}>¿Qué vas a hacer hoy?</Text>
+        <Text style={est.empresa}>{empresa === '' ? 'Mi tienda' : empresa}</Text>
+        <Text style={est.saludo}>¿Qué vas a hacer hoy?</Text>
         {acciones.map((a) => (
           <TarjetaAccion
             key={a.titulo}
@@ -92,13 +98,30 @@ export function PantallaInicio({ odoo, empresa }: { odoo: Odoo; empresa: string 
 const est = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: colores.fondo },
   lista: { padding: 20, gap: 12 },
-  saludo: { marginBottom: 10 },
+  empresa: Bexo.titulo(22),
+  saludo: { ...Bexo.cuerpo(14, { c: colores.gris }), marginBottom: 10 },
   caja: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, borderRadius: 16, borderWidth: 1 },
-  cajaDestacada: { backgroundColor: colores.navy, borderColor: colores.navy },
-  cajaNormal: { backgroundColor: colores.blanco, borderColor: colores.grisBorde },
   pronto: { opacity: 0.55 },
+  tocable: { cursor: 'pointer' },
   tile: { width: 46, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   textos: { flex: 1, gap: 2 },
   filaTitulo: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   insignia: { backgroundColor: colores.grisBorde, borderRadius: 8, paddingHorizontal: 7, paddingVertical: 1 },
+  textoInsignia: Bexo.cuerpo(10.5, { c: colores.gris }),
+});
+
+/** The main card's dark look. */
+const aspectoDestacado = StyleSheet.create({
+  caja: { backgroundColor: colores.navy, borderColor: colores.navy },
+  tile: { backgroundColor: conOpacidad(colores.blanco, 0.12) },
+  titulo: Bexo.titulo(16, { c: colores.blanco }),
+  subtitulo: Bexo.cuerpo(12.5, { c: colores.azulGris }),
+});
+
+/** The other cards' light look. */
+const aspectoNormal = StyleSheet.create({
+  caja: { backgroundColor: colores.blanco, borderColor: colores.grisBorde },
+  tile: { backgroundColor: conOpacidad(colores.teal, 0.1) },
+  titulo: Bexo.titulo(16, { c: colores.navy }),
+  subtitulo: Bexo.cuerpo(12.5, { c: colores.gris }),
 });

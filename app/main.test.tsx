@@ -13,12 +13,34 @@ jest.mock('./odoo', () => {
 });
 const entrar = Odoo.entrar as jest.MockedFunction<typeof Odoo.entrar>;
 
+// Every screen the sign-in screen puts in its place, in order (the real stack still does it).
+const mockReemplazos: string[] = [];
+jest.mock('./navegacion', () => {
+  const real = jest.requireActual('./navegacion');
+  return {
+    ...real,
+    useNavegador: () => {
+      const n = real.useNavegador();
+      return {
+        ...n,
+        replace: (e: { props: { empresa?: string } }) => {
+          mockReemplazos.push(`inicio: ${e.props.empresa}`);
+          n.replace(e);
+        },
+      };
+    },
+  };
+});
+
 const cliente = (empresa: string | Error) =>
   ({
     nombreEmpresa: jest.fn(() => (empresa instanceof Error ? Promise.reject(empresa) : Promise.resolve(empresa))),
   }) as unknown as Odoo;
 
-beforeEach(() => entrar.mockReset());
+beforeEach(() => {
+  entrar.mockReset();
+  mockReemplazos.length = 0;
+});
 
 async function escribir(tienda: string, usuario: string, clave: string) {
   await fireEvent.changeText(screen.getByLabelText('Tu tienda'), tienda);
@@ -108,14 +130,24 @@ test('a transport failure shows its own text and the fields keep their values', 
 });
 
 test('an answer that arrives after the screen is gone opens nothing', async () => {
-  const espera = pendiente<Odoo>();
-  entrar.mockReturnValue(espera.promesa);
-  const vista = await montarPantalla(<PantallaEntrar />);
+  // The go key signs in while the button's attempt is still under way; the later answer wins the
+  // race, so the first answer arrives when the sign-in screen is already gone.
+  const primera = pendiente<Odoo>();
+  const segunda = pendiente<Odoo>();
+  entrar.mockReturnValueOnce(primera.promesa).mockReturnValueOnce(segunda.promesa);
+  await montarPantalla(<PantallaEntrar />);
   await fireEvent.press(screen.getByText('Entrar'));
-  await vista.unmount();
-  const c = cliente('Tarde');
-  await act(async () => espera.cumplir(c));
-  await waitFor(() => expect(entrar).toHaveBeenCalled());
-  expect(c.nombreEmpresa).toHaveBeenCalled();
-  expect(screen.queryByText('Tarde')).toBeNull();
+  await fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+  expect(entrar).toHaveBeenCalledTimes(2);
+  await act(async () => segunda.cumplir(cliente('Ganó la segunda')));
+  expect(await screen.findByText('Ganó la segunda')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('BEXÓ')).toBeNull());
+
+  const tarde = cliente('Llegó tarde');
+  await act(async () => primera.cumplir(tarde));
+  await waitFor(() => expect(tarde.nombreEmpresa).toHaveBeenCalled());
+  await act(async () => {});
+  expect(mockReemplazos).toEqual(['inicio: Ganó la segunda']);
+  expect(screen.queryByText('Llegó tarde')).toBeNull();
+  expect(screen.getByText('Ganó la segunda')).toBeTruthy();
 });

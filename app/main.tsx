@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -51,7 +51,7 @@ export default function BexoApp() {
 }
 
 /** The brand block: logo, name and slogan. */
-function Marca() {
+const Marca = memo(function Marca() {
   return (
     <View style={est.marca}>
       <View style={est.logo}>
@@ -61,7 +61,7 @@ function Marca() {
       <Text style={[Bexo.cuerpo(14, { c: colores.gris }), est.centrado]}>La inteligencia que cuida tu negocio.</Text>
     </View>
   );
-}
+});
 
 /** The sign-in error box. */
 function Aviso({ mensaje }: { mensaje: string }) {
@@ -79,14 +79,72 @@ function sinAutocorreccion(): Pick<TextInputProps, 'autoCorrect'> {
   return Platform.OS === 'android' ? {} : { autoCorrect: false };
 }
 
+interface PropsCampos {
+  tienda: string;
+  usuario: string;
+  clave: string;
+  setTienda: (t: string) => void;
+  setUsuario: (t: string) => void;
+  setClave: (t: string) => void;
+  /** The password field's go key. */
+  alEnviar: () => void;
+}
+
+/**
+ * The three fields with their keyboard flow. Drawn again only when a text changes: a sign-in
+ * that starts (busy, error cleared) or ends leaves them as they are.
+ */
+const Campos = memo(function Campos({ tienda, usuario, clave, setTienda, setUsuario, setClave, alEnviar }: PropsCampos) {
+  const usuarioRef = useRef<TextInput>(null);
+  const claveRef = useRef<TextInput>(null);
+  return (
+    <>
+      <Campo
+        label="Tu tienda"
+        placeholder="nombre de tu tienda"
+        icono="storefront-outline"
+        value={tienda}
+        onChangeText={setTienda}
+        {...sinAutocorreccion()}
+        autoCapitalize="none"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => usuarioRef.current?.focus()}
+      />
+      <Campo
+        ref={usuarioRef}
+        label="Usuario"
+        icono="account-outline"
+        value={usuario}
+        onChangeText={setUsuario}
+        keyboardType="email-address"
+        {...sinAutocorreccion()}
+        autoCapitalize="none"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => claveRef.current?.focus()}
+      />
+      <Campo
+        ref={claveRef}
+        label="Contraseña"
+        icono="lock-outline"
+        value={clave}
+        onChangeText={setClave}
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="go"
+        onSubmitEditing={alEnviar}
+      />
+    </>
+  );
+});
+
 /** The first screen: shop word, user and password, then the home screen. */
 export function PantallaEntrar() {
   const nav = useNavegador();
   const [tienda, setTienda] = useState(palabraTiendaPorDefecto);
   const [usuario, setUsuario] = useState('');
   const [clave, setClave] = useState('');
-  const usuarioRef = useRef<TextInput>(null);
-  const claveRef = useRef<TextInput>(null);
   const { ocupado, error, correr } = useOperacion();
 
   const entrar = () => {
@@ -104,6 +162,10 @@ export function PantallaEntrar() {
       ({ odoo, empresa }) => nav.replace(<PantallaInicio odoo={odoo} empresa={empresa} />),
     );
   };
+  // The go key signs in with the texts typed by then, through a handle that never changes.
+  const ultimoEntrar = useRef(entrar);
+  ultimoEntrar.current = entrar;
+  const alEnviar = useCallback(() => ultimoEntrar.current(), []);
 
   return (
     <SafeAreaView style={est.pantalla}>
@@ -111,41 +173,14 @@ export function PantallaEntrar() {
         <ScrollView contentContainerStyle={est.desplazable} keyboardShouldPersistTaps="handled">
           <View style={est.columna}>
             <Marca />
-            <Campo
-              label="Tu tienda"
-              placeholder="nombre de tu tienda"
-              icono="storefront-outline"
-              value={tienda}
-              onChangeText={setTienda}
-              {...sinAutocorreccion()}
-              autoCapitalize="none"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => usuarioRef.current?.focus()}
-            />
-            <Campo
-              ref={usuarioRef}
-              label="Usuario"
-              icono="account-outline"
-              value={usuario}
-              onChangeText={setUsuario}
-              keyboardType="email-address"
-              {...sinAutocorreccion()}
-              autoCapitalize="none"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => claveRef.current?.focus()}
-            />
-            <Campo
-              ref={claveRef}
-              label="Contraseña"
-              icono="lock-outline"
-              value={clave}
-              onChangeText={setClave}
-              secureTextEntry
-              autoCapitalize="none"
-              returnKeyType="go"
-              onSubmitEditing={entrar}
+            <Campos
+              tienda={tienda}
+              usuario={usuario}
+              clave={clave}
+              setTienda={setTienda}
+              setUsuario={setUsuario}
+              setClave={setClave}
+              alEnviar={alEnviar}
             />
             {error !== null ? <Aviso mensaje={error} /> : null}
             <BotonLleno texto="Entrar" ocupado={ocupado} alTocar={entrar} />

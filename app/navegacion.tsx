@@ -7,9 +7,9 @@ import {
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-
 import { Platform } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -134,6 +134,20 @@ export function useBarra({ titulo, derecha, izquierda }: OpcionesBarra, deps: un
   }, [navigation, titulo, ...deps]);
 }
 
+/** What a screen reader says of the title bar's back arrow. */
+export const textoVolver = 'Volver';
+
+/**
+ * The preview's title bar is drawn by the navigation library in the page, and its back arrow
+ * would be announced by the previous screen's route name plus English ("Pantalla, back"); this
+ * arrow says "Volver". The phone's bar is the system's own, whose up arrow the system announces
+ * in the phone's language.
+ */
+const flechaVolverWeb: NativeStackNavigationOptions['headerLeft'] =
+  Platform.OS === 'web'
+    ? ({ canGoBack, ...props }) => (canGoBack ? <HeaderBackButton {...props} accessibilityLabel={textoVolver} /> : null)
+    : undefined;
+
 /** A disabled icon of the title bar stays readable on the navy. */
 export const barraApagada = { colors: { onSurfaceDisabled: conOpacidad(colores.blanco, 0.4) } };
 
@@ -145,7 +159,7 @@ export function FlechaAtras({ alTocar, deshabilitado = false }: { alTocar: () =>
       iconColor={estilos.barra.frente}
       theme={barraApagada}
       disabled={deshabilitado}
-      accessibilityLabel="Atrás"
+      accessibilityLabel={textoVolver}
       onPress={alTocar}
       style={{ marginLeft: Platform.OS === 'web' ? 4 : -8 }}
     />
@@ -163,6 +177,7 @@ const opcionesBase: NativeStackNavigationOptions = {
     return { fontFamily: t.fontFamily, fontSize: t.fontSize, fontWeight: t.fontWeight as '600', color: String(t.color) };
   })(),
   headerBackButtonDisplayMode: 'minimal',
+  headerLeft: flechaVolverWeb,
   contentStyle: { backgroundColor: colores.fondo },
   animation: 'default',
 };

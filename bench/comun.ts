@@ -37,13 +37,17 @@ export interface Escenario {
 
 /**
  * Builds the web export if needed, starts a fresh demo shop and the preview on free ports and
- * a headless Chromium, runs `cuerpo`, and stops everything whatever happens.
+ * a headless Chromium, runs `cuerpo`, and stops everything whatever happens. With `--dist
+ * <folder>` the preview serves that export as it is (an older build, to compare figures).
  */
 export async function conEscenario<T>(cuerpo: (e: Escenario) => Promise<T>): Promise<T> {
-  await construirWeb({ silencioso: true });
+  const i = process.argv.indexOf('--dist');
+  const dada = i >= 0 ? process.argv[i + 1] : undefined;
+  if (dada === undefined) await construirWeb({ silencioso: true });
+  const dist = dada === undefined ? carpetaDist : path.resolve(dada);
   const datos = mkdtempSync(path.join(os.tmpdir(), 'bexo-bench-'));
   const erp = await iniciarErp({ puerto: 0, host: '127.0.0.1', datos, reiniciar: true, silencioso: true });
-  const vista = await iniciarVista({ puerto: 0, host: '127.0.0.1', dist: carpetaDist, destino: erp.url, modo: 'local' });
+  const vista = await iniciarVista({ puerto: 0, host: '127.0.0.1', dist, destino: erp.url, modo: 'local' });
   const navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium, headless: true });
   try {
     return await cuerpo({ erp, url: vista.url, navegador });

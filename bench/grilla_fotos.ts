@@ -7,7 +7,7 @@
  * reused. Times run from the search key to the first frame painted with every card in view drawn
  * (and, with pictures, every picture in view shown). Prints medians and their ratio.
  *
- *   npx tsx bench/grilla_fotos.ts [--rondas N]
+ *   npx tsx bench/grilla_fotos.ts [--rondas N] [--dist carpeta]
  */
 import type { Page } from '@playwright/test';
 

@@ -3,7 +3,7 @@
  * the two round trips a sign-in needs (authenticate, then the res.users read of the company
  * name) made bare from the same page through the same bridge. Prints medians and their ratio.
  *
- *   npx tsx bench/inicio_sesion.ts [--rondas N]
+ *   npx tsx bench/inicio_sesion.ts [--rondas N] [--dist carpeta]
  */
 
 import { dominioTiendas, palabraDemo } from '../app/ajustes';

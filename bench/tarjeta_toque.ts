@@ -4,7 +4,7 @@
  * demo shop. Times run from the tap's release (and from its press) to the first frame painted
  * after the change. Prints median and p95 against the one-frame budget.
  *
- *   npx tsx bench/tarjeta_toque.ts [--toques N]
+ *   npx tsx bench/tarjeta_toque.ts [--toques N] [--dist carpeta]
  */
 
 import { entrar } from '../scripts/pantalla_web';

@@ -215,7 +215,7 @@ test('a sale the shop refuses shows its message in the red box; going back keeps
   } finally {
     bd.prepare('UPDATE producto SET vendible = 1 WHERE id = ?').run(sal.id);
   }
-  await visto(page.getByRole('link', { name: /, back$/ })).click();
+  await visto(page.getByRole('link', { name: 'Volver', exact: true })).click();
   await expect(visto(page.getByTestId('grilla'))).toBeVisible();
   await expect(visto(page.getByTestId('barra-carrito'))).toContainText('2 artículos');
   await expect(visto(page.getByTestId('barra-carrito'))).toContainText(pesos(sal.lst_price * 2));

@@ -60,7 +60,7 @@ const barra = (page: Page) => pantalla(page).getByTestId('barra');
 const tarjeta = (page: Page, linea: string) => pantalla(page).getByTestId('tarjeta-propuesta').filter({ hasText: linea });
 
 /** The in-screen back arrow of the lines and proposal steps. */
-const flecha = (page: Page) => visto(page.getByRole('button', { name: 'Atrás', exact: true }));
+const flecha = (page: Page) => visto(page.getByRole('button', { name: 'Volver', exact: true }));
 
 /** Types the lines on the lines step (which must hold exactly as many rows). */
 async function escribir(page: Page, lineas: Array<[string, string, string]>) {

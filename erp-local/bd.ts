@@ -71,7 +71,7 @@ CREATE VIEW v_product_product AS
   SELECT p.id, p.nombre AS name,
          CASE WHEN p.codigo IS NOT NULL AND p.codigo <> '' THEN '[' || p.codigo || '] ' || p.nombre
               ELSE p.nombre END AS display_name,
-         p.codigo AS default_code, p.precio AS lst_price, p.costo AS standard_price,
+         p.codigo AS default_code, p.precio AS lst_price, p.precio AS list_price, p.costo AS standard_price,
          p.existencia AS qty_available, p.uom_id, m.nombre AS uom_id__nombre,
          p.categoria_pos_id AS pos_categ_ids, p.departamento_id AS categ_id, d.nombre AS categ_id__nombre,
          p.vendible AS sale_ok, p.vendible AS available_in_pos, p.imagen AS image_128, p.itbis AS taxes_rate

@@ -43,6 +43,7 @@ const camposProducto = {
   display_name: c('char'),
   default_code: c('char'),
   lst_price: c('float'),
+  list_price: c('float'),
   standard_price: c('float'),
   qty_available: c('float'),
   uom_id: c('many2one'),

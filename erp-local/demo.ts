@@ -1,10 +1,11 @@
 /**
  * The demo shop: a colmado y ferretería in Santo Domingo, with its categories, departments,
- * about 80 products (prices in RD$ with ITBIS included), stock and small pictures.
+ * about 80 products (prices in RD$ with ITBIS included), stock and 128-pixel pictures drawn from
+ * Noto Emoji (a few products have none, as in a real shop).
  */
 import type { Bd } from './bd';
 import { ponerAjuste } from './bd';
-import { pngFigura, type Forma, type Rgb } from './png';
+import { fotoDemo } from './fotos_demo';
 
 export const BASE_DEMO = 'tienda_demo-tienda';
 export const EMPRESA_DEMO = 'Colmado y Ferretería La Esquina';
@@ -37,136 +38,125 @@ const DEPARTAMENTOS: Array<[string, number, string]> = [
   ['Pintura', 0.3, 'Pintura'],
 ];
 
-interface Semilla {
+interface ProductoDemo {
   codigo: string;
   nombre: string;
   precio: number;
   existencia: number;
   uom?: Uom;
   exento?: boolean;
-  foto?: boolean;
+  /** The Noto Emoji drawing of its picture; null: the product has no picture, on purpose. */
+  dibujo: string | null;
   vendible?: boolean;
 }
 
 // [category, department, products]
-const PRODUCTOS: Array<[string, string, Semilla[]]> = [
+const PRODUCTOS: Array<[string, string, ProductoDemo[]]> = [
   ['Víveres', 'Alimentos', [
-    { codigo: 'VIV-001', nombre: 'Arroz Selecto 1 lb', precio: 38, existencia: 120, exento: true },
-    { codigo: 'VIV-002', nombre: 'Arroz Premium La Garza 10 lb', precio: 420, existencia: 25, exento: true },
-    { codigo: 'VIV-003', nombre: 'Habichuelas rojas 1 lb', precio: 85, existencia: 40, exento: true },
-    { codigo: 'VIV-004', nombre: 'Habichuelas negras 1 lb', precio: 80, existencia: 18, exento: true, foto: false },
-    { codigo: 'VIV-005', nombre: 'Gandules verdes en lata 15 oz', precio: 75, existencia: 30 },
-    { codigo: 'VIV-006', nombre: 'Azúcar crema 1 lb', precio: 40, existencia: 60, exento: true },
-    { codigo: 'VIV-007', nombre: 'Sal refinada 1 lb', precio: 20, existencia: 35, exento: true },
-    { codigo: 'VIV-008', nombre: 'Aceite vegetal Mazola 32 oz', precio: 295, existencia: 22 },
-    { codigo: 'VIV-009', nombre: 'Aceite de maíz 16 oz', precio: 165, existencia: 0 },
-    { codigo: 'VIV-010', nombre: 'Espaguetis Milano 1 lb', precio: 55, existencia: 48 },
-    { codigo: 'VIV-011', nombre: 'Coditos 1 lb', precio: 55, existencia: 30, foto: false },
-    { codigo: 'VIV-012', nombre: 'Salsa de tomate Victorina 8 oz', precio: 45, existencia: 50 },
-    { codigo: 'VIV-013', nombre: 'Sopita de pollo (tira)', precio: 60, existencia: 40 },
-    { codigo: 'VIV-014', nombre: 'Café Santo Domingo 1 lb', precio: 360, existencia: 24 },
-    { codigo: 'VIV-015', nombre: 'Café Santo Domingo 4 oz', precio: 95, existencia: 36 },
-    { codigo: 'VIV-016', nombre: 'Leche evaporada 315 g', precio: 85, existencia: 40, exento: true },
-    { codigo: 'VIV-017', nombre: 'Leche en polvo Milex 360 g', precio: 390, existencia: 12, exento: true },
-    { codigo: 'VIV-018', nombre: 'Huevo (unidad)', precio: 10, existencia: 180, exento: true },
-    { codigo: 'VIV-019', nombre: 'Cartón de huevos 30 unidades', precio: 270, existencia: 6, exento: true },
-    { codigo: 'VIV-020', nombre: 'Pan de agua', precio: 10, existencia: 50, exento: true, foto: false },
-    { codigo: 'VIV-021', nombre: 'Galletas de soda (paquete)', precio: 25, existencia: 60, uom: 'Paquetes' },
-    { codigo: 'VIV-022', nombre: 'Harina de maíz 1 lb', precio: 45, existencia: 20, exento: true },
-    { codigo: 'VIV-023', nombre: 'Avena en hojuelas 400 g', precio: 145, existencia: 14 },
-    { codigo: 'VIV-024', nombre: 'Sardinas en salsa de tomate', precio: 90, existencia: 26 },
-    { codigo: 'VIV-025', nombre: 'Atún en aceite 5 oz', precio: 95, existencia: 30 },
-    { codigo: 'VIV-026', nombre: 'Plátano verde', precio: 20, existencia: 100, exento: true },
-    { codigo: 'VIV-027', nombre: 'Yuca', precio: 30, existencia: 45, uom: 'Libras', exento: true },
-    { codigo: 'VIV-028', nombre: 'Cebolla roja', precio: 60, existencia: 25, uom: 'Libras', exento: true },
-    { codigo: 'VIV-029', nombre: 'Ajo (cabeza)', precio: 20, existencia: -3, exento: true, foto: false },
-    { codigo: 'VIV-030', nombre: 'Sazón líquido 16 oz', precio: 110, existencia: 15 },
-    { codigo: 'VIV-031', nombre: 'Cubitos de pollo (tira)', precio: 35, existencia: 40 },
+    { codigo: 'VIV-001', nombre: 'Arroz Selecto 1 lb', precio: 38, existencia: 120, exento: true, dibujo: 'cooked-rice' },
+    { codigo: 'VIV-002', nombre: 'Arroz Premium La Garza 10 lb', precio: 420, existencia: 25, exento: true, dibujo: 'sheaf-of-rice' },
+    { codigo: 'VIV-003', nombre: 'Habichuelas rojas 1 lb', precio: 85, existencia: 40, exento: true, dibujo: 'beans' },
+    { codigo: 'VIV-004', nombre: 'Habichuelas negras 1 lb', precio: 80, existencia: 18, exento: true, dibujo: null },
+    { codigo: 'VIV-005', nombre: 'Gandules verdes en lata 15 oz', precio: 75, existencia: 30, dibujo: 'pea-pod' },
+    { codigo: 'VIV-006', nombre: 'Azúcar crema 1 lb', precio: 40, existencia: 60, exento: true, dibujo: 'ice' },
+    { codigo: 'VIV-007', nombre: 'Sal refinada 1 lb', precio: 20, existencia: 35, exento: true, dibujo: 'salt' },
+    { codigo: 'VIV-008', nombre: 'Aceite vegetal Mazola 32 oz', precio: 295, existencia: 22, dibujo: 'pouring-liquid' },
+    { codigo: 'VIV-009', nombre: 'Aceite de maíz 16 oz', precio: 165, existencia: 0, dibujo: 'ear-of-corn' },
+    { codigo: 'VIV-010', nombre: 'Espaguetis Milano 1 lb', precio: 55, existencia: 48, dibujo: 'spaghetti' },
+    { codigo: 'VIV-011', nombre: 'Coditos 1 lb', precio: 55, existencia: 30, dibujo: null },
+    { codigo: 'VIV-012', nombre: 'Salsa de tomate Victorina 8 oz', precio: 45, existencia: 50, dibujo: 'tomato' },
+    { codigo: 'VIV-013', nombre: 'Sopita de pollo (tira)', precio: 60, existencia: 40, dibujo: 'steaming-bowl' },
+    { codigo: 'VIV-014', nombre: 'Café Santo Domingo 1 lb', precio: 360, existencia: 24, dibujo: 'hot-beverage' },
+    { codigo: 'VIV-015', nombre: 'Café Santo Domingo 4 oz', precio: 95, existencia: 36, dibujo: 'hot-beverage' },
+    { codigo: 'VIV-016', nombre: 'Leche evaporada 315 g', precio: 85, existencia: 40, exento: true, dibujo: 'glass-of-milk' },
+    { codigo: 'VIV-017', nombre: 'Leche en polvo Milex 360 g', precio: 390, existencia: 12, exento: true, dibujo: 'baby-bottle' },
+    { codigo: 'VIV-018', nombre: 'Huevo (unidad)', precio: 10, existencia: 180, exento: true, dibujo: 'egg' },
+    { codigo: 'VIV-019', nombre: 'Cartón de huevos 30 unidades', precio: 270, existencia: 6, exento: true, dibujo: 'egg' },
+    { codigo: 'VIV-020', nombre: 'Pan de agua', precio: 10, existencia: 50, exento: true, dibujo: null },
+    { codigo: 'VIV-021', nombre: 'Galletas de soda (paquete)', precio: 25, existencia: 60, uom: 'Paquetes', dibujo: 'cookie' },
+    { codigo: 'VIV-022', nombre: 'Harina de maíz 1 lb', precio: 45, existencia: 20, exento: true, dibujo: 'ear-of-corn' },
+    { codigo: 'VIV-023', nombre: 'Avena en hojuelas 400 g', precio: 145, existencia: 14, dibujo: 'bowl-with-spoon' },
+    { codigo: 'VIV-024', nombre: 'Sardinas en salsa de tomate', precio: 90, existencia: 26, dibujo: 'fish' },
+    { codigo: 'VIV-025', nombre: 'Atún en aceite 5 oz', precio: 95, existencia: 30, dibujo: 'canned-food' },
+    { codigo: 'VIV-026', nombre: 'Plátano verde', precio: 20, existencia: 100, exento: true, dibujo: 'banana' },
+    { codigo: 'VIV-027', nombre: 'Yuca', precio: 30, existencia: 45, uom: 'Libras', exento: true, dibujo: 'potato' },
+    { codigo: 'VIV-028', nombre: 'Cebolla roja', precio: 60, existencia: 25, uom: 'Libras', exento: true, dibujo: 'onion' },
+    { codigo: 'VIV-029', nombre: 'Ajo (cabeza)', precio: 20, existencia: -3, exento: true, dibujo: null },
+    { codigo: 'VIV-030', nombre: 'Sazón líquido 16 oz', precio: 110, existencia: 15, dibujo: 'jar' },
+    { codigo: 'VIV-031', nombre: 'Cubitos de pollo (tira)', precio: 35, existencia: 40, dibujo: 'chicken' },
   ]],
   ['Carnes y embutidos', 'Embutidos y lácteos', [
-    { codigo: 'EMB-001', nombre: 'Salami Súper Especial 1 lb', precio: 210, existencia: 16 },
-    { codigo: 'EMB-002', nombre: 'Salami Don Pedro 1 lb', precio: 175, existencia: 9 },
-    { codigo: 'EMB-003', nombre: 'Queso de freír', precio: 250, existencia: 10, uom: 'Libras' },
-    { codigo: 'EMB-004', nombre: 'Jamón picnic', precio: 220, existencia: 0, uom: 'Libras' },
-    { codigo: 'EMB-005', nombre: 'Longaniza', precio: 230, existencia: 7, uom: 'Libras', foto: false },
-    { codigo: 'EMB-006', nombre: 'Pollo entero', precio: 85, existencia: 30, uom: 'Libras', exento: true },
-    { codigo: 'EMB-007', nombre: 'Chuleta ahumada', precio: 240, existencia: 8, uom: 'Libras' },
+    { codigo: 'EMB-001', nombre: 'Salami Súper Especial 1 lb', precio: 210, existencia: 16, dibujo: 'bacon' },
+    { codigo: 'EMB-002', nombre: 'Salami Don Pedro 1 lb', precio: 175, existencia: 9, dibujo: 'hot-dog' },
+    { codigo: 'EMB-003', nombre: 'Queso de freír', precio: 250, existencia: 10, uom: 'Libras', dibujo: 'cheese-wedge' },
+    { codigo: 'EMB-004', nombre: 'Jamón picnic', precio: 220, existencia: 0, uom: 'Libras', dibujo: 'meat-on-bone' },
+    { codigo: 'EMB-005', nombre: 'Longaniza', precio: 230, existencia: 7, uom: 'Libras', dibujo: null },
+    { codigo: 'EMB-006', nombre: 'Pollo entero', precio: 85, existencia: 30, uom: 'Libras', exento: true, dibujo: 'poultry-leg' },
+    { codigo: 'EMB-007', nombre: 'Chuleta ahumada', precio: 240, existencia: 8, uom: 'Libras', dibujo: 'cut-of-meat' },
   ]],
   ['Bebidas', 'Bebidas', [
-    { codigo: 'BEB-001', nombre: 'Cerveza Presidente grande 650 ml', precio: 225, existencia: 48 },
-    { codigo: 'BEB-002', nombre: 'Cerveza Presidente Light lata 355 ml', precio: 110, existencia: 72 },
-    { codigo: 'BEB-003', nombre: 'Ron Brugal Añejo 700 ml', precio: 650, existencia: 12 },
-    { codigo: 'BEB-004', nombre: 'Ron Barceló Dorado 700 ml', precio: 590, existencia: 10 },
-    { codigo: 'BEB-005', nombre: 'Refresco de cola 2 L', precio: 140, existencia: 24 },
-    { codigo: 'BEB-006', nombre: 'Refresco merengue 2 L', precio: 110, existencia: 18, foto: false },
-    { codigo: 'BEB-007', nombre: 'Agua Cristal 500 ml', precio: 25, existencia: 96 },
-    { codigo: 'BEB-008', nombre: 'Botellón de agua 5 galones (recarga)', precio: 75, existencia: 0, exento: true },
-    { codigo: 'BEB-009', nombre: 'Jugo de naranja 1 L', precio: 120, existencia: 14 },
-    { codigo: 'BEB-010', nombre: 'Malta Morena 355 ml', precio: 70, existencia: 40 },
-    { codigo: 'BEB-011', nombre: 'Bebida energizante 473 ml', precio: 140, existencia: -2 },
+    { codigo: 'BEB-001', nombre: 'Cerveza Presidente grande 650 ml', precio: 225, existencia: 48, dibujo: 'beer-mug' },
+    { codigo: 'BEB-002', nombre: 'Cerveza Presidente Light lata 355 ml', precio: 110, existencia: 72, dibujo: 'clinking-beer-mugs' },
+    { codigo: 'BEB-003', nombre: 'Ron Brugal Añejo 700 ml', precio: 650, existencia: 12, dibujo: 'tumbler-glass' },
+    { codigo: 'BEB-004', nombre: 'Ron Barceló Dorado 700 ml', precio: 590, existencia: 10, dibujo: 'bottle-with-popping-cork' },
+    { codigo: 'BEB-005', nombre: 'Refresco de cola 2 L', precio: 140, existencia: 24, dibujo: 'cup-with-straw' },
+    { codigo: 'BEB-006', nombre: 'Refresco merengue 2 L', precio: 110, existencia: 18, dibujo: null },
+    { codigo: 'BEB-007', nombre: 'Agua Cristal 500 ml', precio: 25, existencia: 96, dibujo: 'droplet' },
+    { codigo: 'BEB-008', nombre: 'Botellón de agua 5 galones (recarga)', precio: 75, existencia: 0, exento: true, dibujo: 'potable-water' },
+    { codigo: 'BEB-009', nombre: 'Jugo de naranja 1 L', precio: 120, existencia: 14, dibujo: 'tangerine' },
+    { codigo: 'BEB-010', nombre: 'Malta Morena 355 ml', precio: 70, existencia: 40, dibujo: 'beverage-box' },
+    { codigo: 'BEB-011', nombre: 'Bebida energizante 473 ml', precio: 140, existencia: -2, dibujo: 'high-voltage' },
   ]],
   ['Limpieza y hogar', 'Limpieza y cuidado personal', [
-    { codigo: 'LIM-001', nombre: 'Jabón de cuaba', precio: 45, existencia: 30 },
-    { codigo: 'LIM-002', nombre: 'Detergente en polvo 1 kg', precio: 210, existencia: 15 },
-    { codigo: 'LIM-003', nombre: 'Cloro 1 galón', precio: 160, existencia: 20, uom: 'Galones' },
-    { codigo: 'LIM-004', nombre: 'Mistolín lavanda 1 galón', precio: 220, existencia: 12, uom: 'Galones' },
-    { codigo: 'LIM-005', nombre: 'Papel higiénico 4 rollos', precio: 175, existencia: 25, uom: 'Paquetes' },
-    { codigo: 'LIM-006', nombre: 'Pasta dental 75 ml', precio: 110, existencia: 18, foto: false },
-    { codigo: 'LIM-007', nombre: 'Fósforos (caja)', precio: 10, existencia: 100, uom: 'Cajas' },
-    { codigo: 'LIM-008', nombre: 'Velas (paquete de 6)', precio: 90, existencia: 9, uom: 'Paquetes' },
-    { codigo: 'LIM-009', nombre: 'Fundas plásticas (paquete de 100)', precio: 85, existencia: 20, uom: 'Paquetes' },
+    { codigo: 'LIM-001', nombre: 'Jabón de cuaba', precio: 45, existencia: 30, dibujo: 'soap' },
+    { codigo: 'LIM-002', nombre: 'Detergente en polvo 1 kg', precio: 210, existencia: 15, dibujo: 'bubbles' },
+    { codigo: 'LIM-003', nombre: 'Cloro 1 galón', precio: 160, existencia: 20, uom: 'Galones', dibujo: 'lotion-bottle' },
+    { codigo: 'LIM-004', nombre: 'Mistolín lavanda 1 galón', precio: 220, existencia: 12, uom: 'Galones', dibujo: 'broom' },
+    { codigo: 'LIM-005', nombre: 'Papel higiénico 4 rollos', precio: 175, existencia: 25, uom: 'Paquetes', dibujo: 'roll-of-paper' },
+    { codigo: 'LIM-006', nombre: 'Pasta dental 75 ml', precio: 110, existencia: 18, dibujo: null },
+    { codigo: 'LIM-007', nombre: 'Fósforos (caja)', precio: 10, existencia: 100, uom: 'Cajas', dibujo: 'fire' },
+    { codigo: 'LIM-008', nombre: 'Velas (paquete de 6)', precio: 90, existencia: 9, uom: 'Paquetes', dibujo: 'candle' },
+    { codigo: 'LIM-009', nombre: 'Fundas plásticas (paquete de 100)', precio: 85, existencia: 20, uom: 'Paquetes', dibujo: 'shopping-bags' },
   ]],
   ['Ferretería', 'Construcción y herramientas', [
-    { codigo: 'FER-001', nombre: 'Cemento gris Cibao 42.5 kg', precio: 535, existencia: 40, uom: 'Fundas' },
-    { codigo: 'FER-002', nombre: 'Varilla 3/8 x 20 pies', precio: 310, existencia: 60 },
-    { codigo: 'FER-003', nombre: 'Clavos de 2 1/2 pulgadas', precio: 65, existencia: 35, uom: 'Libras' },
-    { codigo: 'FER-004', nombre: 'Clavos de zinc', precio: 95, existencia: 12, uom: 'Libras' },
-    { codigo: 'FER-005', nombre: 'Tornillos drywall 1 pulgada (caja de 100)', precio: 150, existencia: 20, uom: 'Cajas' },
-    { codigo: 'FER-006', nombre: 'Alambre dulce', precio: 80, existencia: 18, uom: 'Libras', foto: false },
-    { codigo: 'FER-007', nombre: 'Block de 6 pulgadas', precio: 55, existencia: 200 },
-    { codigo: 'FER-008', nombre: 'Martillo de uña 16 oz', precio: 450, existencia: 6 },
-    { codigo: 'FER-009', nombre: 'Cinta métrica 5 m', precio: 280, existencia: 5 },
-    { codigo: 'FER-010', nombre: 'Candado 40 mm', precio: 520, existencia: 4 },
-    { codigo: 'FER-011', nombre: 'Machete 24 pulgadas', precio: 420, existencia: 7 },
-    { codigo: 'FER-012', nombre: 'Pala cuadrada', precio: 650, existencia: 3 },
-    { codigo: 'FER-013', nombre: 'Paleta de madera (uso interno)', precio: 0, existencia: 10, vendible: false },
+    { codigo: 'FER-001', nombre: 'Cemento gris Cibao 42.5 kg', precio: 535, existencia: 40, uom: 'Fundas', dibujo: 'building-construction' },
+    { codigo: 'FER-002', nombre: 'Varilla 3/8 x 20 pies', precio: 310, existencia: 60, dibujo: 'pick' },
+    { codigo: 'FER-003', nombre: 'Clavos de 2 1/2 pulgadas', precio: 65, existencia: 35, uom: 'Libras', dibujo: 'pushpin' },
+    { codigo: 'FER-004', nombre: 'Clavos de zinc', precio: 95, existencia: 12, uom: 'Libras', dibujo: 'pushpin' },
+    { codigo: 'FER-005', nombre: 'Tornillos drywall 1 pulgada (caja de 100)', precio: 150, existencia: 20, uom: 'Cajas', dibujo: 'nut-and-bolt' },
+    { codigo: 'FER-006', nombre: 'Alambre dulce', precio: 80, existencia: 18, uom: 'Libras', dibujo: null },
+    { codigo: 'FER-007', nombre: 'Block de 6 pulgadas', precio: 55, existencia: 200, dibujo: 'brick' },
+    { codigo: 'FER-008', nombre: 'Martillo de uña 16 oz', precio: 450, existencia: 6, dibujo: 'hammer' },
+    { codigo: 'FER-009', nombre: 'Cinta métrica 5 m', precio: 280, existencia: 5, dibujo: 'straight-ruler' },
+    { codigo: 'FER-010', nombre: 'Candado 40 mm', precio: 520, existencia: 4, dibujo: 'locked' },
+    { codigo: 'FER-011', nombre: 'Machete 24 pulgadas', precio: 420, existencia: 7, dibujo: 'kitchen-knife' },
+    { codigo: 'FER-012', nombre: 'Pala cuadrada', precio: 650, existencia: 3, dibujo: 'shovel' },
+    { codigo: 'FER-013', nombre: 'Paleta de madera (uso interno)', precio: 0, existencia: 10, vendible: false, dibujo: 'wood' },
   ]],
   ['Plomería', 'Plomería', [
-    { codigo: 'PLO-001', nombre: 'Tubo PVC 1/2 pulgada x 19 pies', precio: 185, existencia: 30 },
-    { codigo: 'PLO-002', nombre: 'Tubo PVC 3/4 pulgada x 19 pies', precio: 245, existencia: 22 },
-    { codigo: 'PLO-003', nombre: 'Tubo PVC sanitario 4 pulgadas x 19 pies', precio: 1150, existencia: 8 },
-    { codigo: 'PLO-004', nombre: 'Codo PVC 1/2 pulgada 90°', precio: 15, existencia: 80 },
-    { codigo: 'PLO-005', nombre: 'Pegamento para PVC 4 oz', precio: 185, existencia: 11 },
-    { codigo: 'PLO-006', nombre: 'Llave de paso 1/2 pulgada', precio: 320, existencia: 9, foto: false },
-    { codigo: 'PLO-007', nombre: 'Cinta teflón', precio: 35, existencia: 40 },
+    { codigo: 'PLO-001', nombre: 'Tubo PVC 1/2 pulgada x 19 pies', precio: 185, existencia: 30, dibujo: 'wrench' },
+    { codigo: 'PLO-002', nombre: 'Tubo PVC 3/4 pulgada x 19 pies', precio: 245, existencia: 22, dibujo: 'wrench' },
+    { codigo: 'PLO-003', nombre: 'Tubo PVC sanitario 4 pulgadas x 19 pies', precio: 1150, existencia: 8, dibujo: 'wrench' },
+    { codigo: 'PLO-004', nombre: 'Codo PVC 1/2 pulgada 90°', precio: 15, existencia: 80, dibujo: 'nut-and-bolt' },
+    { codigo: 'PLO-005', nombre: 'Pegamento para PVC 4 oz', precio: 185, existencia: 11, dibujo: 'lotion-bottle' },
+    { codigo: 'PLO-006', nombre: 'Llave de paso 1/2 pulgada', precio: 320, existencia: 9, dibujo: null },
+    { codigo: 'PLO-007', nombre: 'Cinta teflón', precio: 35, existencia: 40, dibujo: 'adhesive-bandage' },
   ]],
   ['Electricidad', 'Electricidad', [
-    { codigo: 'ELE-001', nombre: 'Bombillo LED 9 W', precio: 95, existencia: 50 },
-    { codigo: 'ELE-002', nombre: 'Alambre eléctrico #12', precio: 45, existencia: 150, uom: 'Metros' },
-    { codigo: 'ELE-003', nombre: 'Tomacorriente doble', precio: 110, existencia: 15 },
-    { codigo: 'ELE-004', nombre: 'Interruptor sencillo', precio: 95, existencia: 0 },
-    { codigo: 'ELE-005', nombre: 'Cinta aislante', precio: 90, existencia: 25 },
+    { codigo: 'ELE-001', nombre: 'Bombillo LED 9 W', precio: 95, existencia: 50, dibujo: 'light-bulb' },
+    { codigo: 'ELE-002', nombre: 'Alambre eléctrico #12', precio: 45, existencia: 150, uom: 'Metros', dibujo: 'high-voltage' },
+    { codigo: 'ELE-003', nombre: 'Tomacorriente doble', precio: 110, existencia: 15, dibujo: 'electric-plug' },
+    { codigo: 'ELE-004', nombre: 'Interruptor sencillo', precio: 95, existencia: 0, dibujo: 'level-slider' },
+    { codigo: 'ELE-005', nombre: 'Cinta aislante', precio: 90, existencia: 25, dibujo: 'adhesive-bandage' },
   ]],
   ['Pintura', 'Pintura', [
-    { codigo: 'PIN-001', nombre: 'Pintura acrílica blanco hueso (galón)', precio: 1295, existencia: 10, uom: 'Galones' },
-    { codigo: 'PIN-002', nombre: 'Pintura de aceite azul (galón)', precio: 1650, existencia: 5, uom: 'Galones' },
-    { codigo: 'PIN-003', nombre: 'Brocha 3 pulgadas', precio: 150, existencia: 14 },
-    { codigo: 'PIN-004', nombre: 'Rodillo 9 pulgadas', precio: 325, existencia: 6, foto: false },
-    { codigo: 'PIN-005', nombre: 'Thinner 1/4 de galón', precio: 190, existencia: 9 },
+    { codigo: 'PIN-001', nombre: 'Pintura acrílica blanco hueso (galón)', precio: 1295, existencia: 10, uom: 'Galones', dibujo: 'bucket' },
+    { codigo: 'PIN-002', nombre: 'Pintura de aceite azul (galón)', precio: 1650, existencia: 5, uom: 'Galones', dibujo: 'artist-palette' },
+    { codigo: 'PIN-003', nombre: 'Brocha 3 pulgadas', precio: 150, existencia: 14, dibujo: 'paintbrush' },
+    { codigo: 'PIN-004', nombre: 'Rodillo 9 pulgadas', precio: 325, existencia: 6, dibujo: null },
+    { codigo: 'PIN-005', nombre: 'Thinner 1/4 de galón', precio: 190, existencia: 9, dibujo: 'test-tube' },
   ]],
 ];
-
-const COLORES: Record<string, [Rgb, Rgb]> = {
-  'Víveres': [[245, 222, 179], [160, 82, 45]],
-  'Carnes y embutidos': [[250, 200, 200], [178, 34, 34]],
-  'Bebidas': [[200, 230, 250], [25, 90, 160]],
-  'Limpieza y hogar': [[210, 245, 230], [0, 128, 110]],
-  'Ferretería': [[220, 220, 220], [90, 90, 90]],
-  'Plomería': [[225, 235, 255], [30, 60, 200]],
-  'Electricidad': [[255, 245, 190], [200, 140, 0]],
-  'Pintura': [[240, 225, 250], [120, 40, 160]],
-};
-const FORMAS: Forma[] = ['circulo', 'cuadro', 'rombo', 'franjas', 'triangulo'];
 
 /** Fills an empty shop database with the demo shop. The cashier's password hash comes ready. */
 export function sembrarDemo(bd: Bd, cajero: { login: string; claveHash: string }): void {
@@ -193,18 +183,15 @@ export function sembrarDemo(bd: Bd, cajero: { login: string; claveHash: string }
       `INSERT INTO producto (nombre, codigo, precio, costo, existencia, itbis, uom_id, categoria_pos_id,
          departamento_id, vendible, imagen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    let i = 0;
     for (const [cat, depto, lista] of PRODUCTOS) {
       const margen = DEPARTAMENTOS.find((d) => d[0] === depto)![1];
-      const [fondo, tinta] = COLORES[cat];
       for (const p of lista) {
-        const foto = p.foto === false ? null : pngFigura(64, fondo, tinta, FORMAS[i % FORMAS.length]).toString('base64');
+        const foto = p.dibujo === null ? null : fotoDemo(p.dibujo).toString('base64');
         const costo = Math.round((p.precio / (1 + margen)) * 100) / 100;
         alta.run(
           p.nombre, p.codigo, p.precio, costo, p.existencia, p.exento ? 0 : 0.18, uoms.get(p.uom ?? 'Unidades'),
           cats.get(cat), deptos.get(depto), p.vendible === false ? 0 : 1, foto,
         );
-        i++;
       }
     }
     ponerAjuste(bd, 'metodos_pago', JSON.stringify(['Efectivo', 'Transferencia', 'Tarjeta']));

@@ -155,6 +155,41 @@ describe('product.product search_read', () => {
   });
 });
 
+describe('list_price and search_count', () => {
+  test.each(['product.product', 'product.template'])('%s reads list_price, the sale price, as lst_price does', async (modelo) => {
+    const r = await resultado(s.erp, cookie, modelo, 'search_read', [[['default_code', '=', 'VIV-001']], ['list_price', 'lst_price']]);
+    expect(r).toEqual([{ id: expect.any(Number), list_price: expect.any(Number), lst_price: expect.any(Number) }]);
+    expect(r[0].list_price).toBeGreaterThan(0);
+    expect(r[0].list_price).toBe(r[0].lst_price);
+    const baratos = await resultado(s.erp, cookie, modelo, 'search', [[['list_price', '<', r[0].list_price + 0.01], ['default_code', '=', 'VIV-001']]]);
+    expect(baratos).toEqual([r[0].id]);
+  });
+
+  test.each([
+    ['no limit counts all', {}, null],
+    ['limit 0 counts all', { limit: 0 }, null],
+    ['limit 5 counts up to 5', { limit: 5 }, 5],
+    ['a limit above the count changes nothing', { limit: 100_000 }, null],
+  ])('search_count: %s', async (_caso, kwargs, esperado) => {
+    const todos = (await buscar([VENDIBLE], {})).length;
+    const n = await resultado(s.erp, cookie, 'product.product', 'search_count', [[VENDIBLE]], kwargs);
+    expect(n).toBe(esperado ?? todos);
+  });
+
+  test.each([
+    ['a negative limit', { limit: -1 }],
+    ['a limit as text', { limit: '5' }],
+  ])('search_count refuses %s', async (_caso, kwargs) => {
+    const j = await llamar(s.erp, cookie, 'product.product', 'search_count', [[VENDIBLE]], kwargs);
+    expect(j.error.data.message).toContain('límite');
+  });
+
+  test('product.template still refuses a field outside the list', async () => {
+    const j = await llamar(s.erp, cookie, 'product.template', 'search_read', [[], ['list_price', 'clave_hash']]);
+    expect(j.error.data.message).toContain("'clave_hash'");
+  });
+});
+
 describe('res.partner search and create', () => {
   test('"Consumidor Final" is absent at first, then created once and found', async () => {
     const buscarCf = () => resultado(s.erp, cookie, 'res.partner', 'search', [[['name', '=', 'Consumidor Final']]], { limit: 1 });

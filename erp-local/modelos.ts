@@ -141,10 +141,13 @@ const estandar: Record<string, MetodoPropio & { soloModelos?: string[] }> = {
   search_count: {
     parametros: ['domain', 'limit'],
     requeridos: 1,
+    // With a limit, counts no further than it (as the real server does); 0 or none counts all.
     ejecutar: (ctx, a) => {
       const modelo = a.__modelo as Modelo;
       const cond = compilarDominio(modelo, a.domain);
-      return (ctx.bd.prepare(`SELECT count(*) AS n FROM ${modelo.vista} WHERE ${cond.sql}`).get(...cond.params) as { n: number }).n;
+      const limite = entero(a.limit, 'El límite', null);
+      const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM ${modelo.vista} WHERE ${cond.sql} LIMIT ?)`;
+      return (ctx.bd.prepare(sql).get(...cond.params, limite === null || limite === 0 ? -1 : limite) as { n: number }).n;
     },
   },
   read: {

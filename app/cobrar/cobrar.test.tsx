@@ -3,16 +3,19 @@ import React, { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
 import { montarPantalla, pendiente, pulsarAtras } from '../comun/prueba';
-import type { ReciboImprimible } from '../impresora/escpos';
+import { Impresora, reciboEscPos } from '../impresora';
 import { useNavegador, type Navegador } from '../navegacion';
 import { Articulo, CorteDia, type Odoo, OdooError, ResultadoIncierto, ResultadoVenta, textoVentaIncierta } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { Metodo, PantallaCobrar } from '.';
-import { DatosRecibo } from './datos_recibo';
 
 jest.mock('../plataforma/imagenes', () => ({ elegirDeGaleria: jest.fn() }));
 jest.mock('../plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
 const elegir = elegirDeGaleria as jest.MockedFunction<typeof elegirDeGaleria>;
+
+// The phone's Bluetooth at its boundary: one printer, on and allowed; what it is sent is kept.
+const mockImpreso: Uint8Array[] = [];
+jest.mock('../plataforma/bluetooth', () => jest.requireActual('../comun/bluetooth_prueba').bluetoothListo(() => mockImpreso));
 
 // On the phone a replace takes a moment: the old screen is still shown while the new one slides
 // in. With `activo` set, the charge screen's replace waits until the test lets it go.
@@ -77,9 +80,25 @@ test('the payment labels and their order are fixed', () => {
   expect(Metodo.valores.map((m) => m.etiqueta)).toEqual(['Efectivo', 'Transferencia']);
 });
 
-test('the receipt data is what the printer reads', () => {
-  const d: ReciboImprimible = new DatosRecibo('T', new Map([[7, 1]]), articulos(), 245, 'Efectivo', sinEcf);
-  expect(d.venta.tieneECF).toBe(false);
+test('the receipt the sale-done screen prints is the sale that was charged', async () => {
+  mockImpreso.length = 0;
+  await Impresora.recordar('PT-210', 'AA:AA:AA:AA:AA:01');
+  const registrar: Registrar = jest.fn().mockResolvedValue(conEcf);
+  // cart order: the oil first, then two of the rice; an empty shop name
+  await abrir(registrar, new Map([[9, 1], [7, 2]]), '');
+  await fireEvent.press(screen.getByText('Transferencia'));
+  await fireEvent.press(screen.getByText('Cobrar RD$1,700.50'));
+  await screen.findByText('Venta registrada');
+  await fireEvent.press(screen.getByText('Imprimir'));
+  // one write, once the run has connected (it first closes any open link and waits a moment)
+  await waitFor(() => expect(mockImpreso).toHaveLength(1), { timeout: 3000 });
+  // byte for byte the receipt of this sale: "Mi tienda", the lines in cart order, the total,
+  // the label charged with and the e-CF the shop answered
+  const esperado = reciboEscPos(
+    { tienda: 'Mi tienda', carrito: new Map([[9, 1], [7, 2]]), articulos: new Map([[9, aceite], [7, arroz]]), total: 1700.5, pago: 'Transferencia', venta: conEcf },
+    58,
+  );
+  expect(Array.from(mockImpreso[0])).toEqual(Array.from(esperado));
 });
 
 test.each([

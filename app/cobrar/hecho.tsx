@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
-import { BotonContorno, BotonLleno } from '../comun/controles';
+import { BotonContorno, BotonLleno, IconoDecorativo } from '../comun/controles';
 import { useBarra, useNavegador } from '../navegacion';
 import type { ResultadoVenta } from '../odoo';
 import { CapaRecibos, compartirRecibo } from '../recibo';
@@ -18,7 +17,7 @@ function CajaEcf({ venta }: { venta: ResultadoVenta }) {
   if (venta.tieneECF) {
     return (
       <View style={[est.caja, est.cajaVerde]} testID="caja-ecf">
-        <MaterialCommunityIcons name="check-decagram" size={26} color={colores.verde} />
+        <IconoDecorativo name="check-decagram" size={26} color={colores.verde} />
         <View style={est.textos}>
           <Text style={Bexo.titulo(14, { c: colores.verde })}>Comprobante fiscal e-CF</Text>
           <Text style={Bexo.cuerpo(13)}>{`${venta.encf}  ·  ${venta.estadoDgii ?? 'enviado a la DGII'}`}</Text>
@@ -28,7 +27,7 @@ function CajaEcf({ venta }: { venta: ResultadoVenta }) {
   }
   return (
     <View style={[est.caja, est.cajaGris]} testID="caja-ecf">
-      <MaterialCommunityIcons name="receipt-text-outline" size={26} color={colores.gris} />
+      <IconoDecorativo name="receipt-text-outline" size={26} color={colores.gris} />
       <View style={est.textos}>
         <Text style={Bexo.cuerpo(13, { c: colores.gris })}>{venta.ecfMensaje ?? sinRnc}</Text>
       </View>
@@ -46,7 +45,7 @@ export function PantallaHecho({ datos }: { datos: DatosRecibo }) {
       <View style={est.columna}>
         <View style={est.espacio} />
         <View style={est.marca}>
-          <MaterialCommunityIcons name="check-circle" size={96} color={colores.verde} />
+          <IconoDecorativo name="check-circle" size={96} color={colores.verde} />
         </View>
         <Text style={[Bexo.titulo(26), est.centro]}>Venta registrada</Text>
         <Text style={[Bexo.cuerpo(15, { c: colores.gris }), est.centro, est.resumen]}>

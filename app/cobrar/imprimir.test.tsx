@@ -10,49 +10,12 @@ import { useNavegador } from '../navegacion';
 import type { DatosRecibo } from './datos_recibo';
 import { useImprimir } from './imprimir';
 
-// The sheet library needs the native animation runtime. This stand-in keeps the real portal
-// host (so sheets opened from a hook land in the app root as they do in the app), shows a
-// sheet's content between present() and dismiss(), reports the slide in and the settled sheet,
-// and offers the backdrop as a button.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const base = jest.requireActual('@gorhom/bottom-sheet/mock');
-  const R = jest.requireActual('react');
-  const { Pressable: Tocable, View: Caja } = jest.requireActual('react-native');
-  const { PortalProvider } = jest.requireActual('@gorhom/portal');
-  const host = 'hojas-prueba';
-  const BottomSheetModal = R.forwardRef(function Hoja(
-    props: { children: unknown; onDismiss?: () => void; onAnimate?: (desde: number, hasta: number) => void; onChange?: (indice: number) => void },
-    ref: unknown,
-  ) {
-    const [visible, setVisible] = R.useState(false);
-    const alCerrar = R.useRef(props.onDismiss);
-    alCerrar.current = props.onDismiss;
-    const dismiss = () => {
-      setVisible(false);
-      alCerrar.current?.();
-    };
-    const present = () => {
-      props.onAnimate?.(-1, 0);
-      setVisible(true);
-      props.onChange?.(0);
-    };
-    R.useImperativeHandle(ref, () => ({ present, dismiss }));
-    if (!visible) return null;
-    return R.createElement(
-      Caja,
-      { testID: 'hoja' },
-      R.createElement(Tocable, { testID: 'fondo-hoja', onPress: dismiss }),
-      props.children,
-    );
-  });
-  return {
-    ...base,
-    BottomSheetModal,
-    BottomSheetView: Caja,
-    BottomSheetModalProvider: ({ children }: { children: unknown }) => R.createElement(PortalProvider, { rootHostName: host }, children),
-    useBottomSheetModalInternal: () => ({ hostName: host }),
-  };
-});
+// Sheets as the real library draws them (see comun/hojas_prueba).
+const mockDeslizar = { retener: false, asentar: [] as Array<() => void> };
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../comun/hojas_prueba').hojasDePrueba(() => mockDeslizar));
+
+/** The picker's device rows: its buttons but the backdrop. */
+const filasImpresora = () => screen.queryAllByRole('button').filter((b) => b.props.testID !== 'fondo-hoja');
 
 jest.mock('../impresora', () => {
   const real = jest.requireActual('../impresora');
@@ -157,7 +120,7 @@ test('first print: the sheet lists the paired devices; tapping one remembers it 
   expect(screen.getByText('00:11:22:33:44:55')).toHaveStyle({ fontSize: 11, color: colores.gris });
   // A device without a name still gets its row, with its address.
   expect(screen.getByText('66:77:88:99:AA:BB')).toBeTruthy();
-  expect(screen.getAllByRole('button')).toHaveLength(2);
+  expect(filasImpresora()).toHaveLength(2);
   expect(mockAvisos).toEqual([]);
 
   await fireEvent.press(screen.getByText('Impresora virtual'));
@@ -176,7 +139,7 @@ test('an empty paired list shows the empty text and nothing to tap', async () =>
   expect(
     await screen.findByText('No hay impresoras emparejadas. Empareja tu impresora térmica en los ajustes de Bluetooth y vuelve.'),
   ).toHaveStyle({ fontSize: 13, color: colores.gris, textAlign: 'center' });
-  expect(screen.queryAllByRole('button')).toHaveLength(0);
+  expect(filasImpresora()).toHaveLength(0);
 });
 
 test('dismissing the sheet ends the run silently; the next print opens it again', async () => {

@@ -4,10 +4,7 @@
  * and says what happened in message bars. A run never raises; every outcome is a bar or a silent
  * stop.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
   BottomSheetModal,
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
@@ -16,9 +13,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores } from '../bexo_theme';
+import { useAtras } from '../comun/atras';
 import { type Aviso, useAvisos } from '../comun/avisos';
-import { useAtrasHoja } from '../comun/hoja';
 import { useCapas } from '../comun/capas';
+import { IconoDecorativo } from '../comun/controles';
+import { useCierreHoja, vozHoja } from '../comun/hoja';
 import { textoDeError } from '../comun/operacion';
 import { type Emparejado, Impresora, ImpresoraError, type ReciboImprimible } from '../impresora';
 import { useVivo } from '../navegacion';
@@ -126,21 +125,21 @@ interface PropsHoja {
   alCerrar: () => void;
 }
 
+const voz = vozHoja({ nombre: 'Elige tu impresora', asa: 'Asa de la lista de impresoras', cerrar: 'Cerrar sin elegir impresora' });
+
 /** "Elige tu impresora": the paired devices, as tall as its content, inside the safe area. */
 function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
   const ref = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
 
+  const { cerrar, alCambiar } = useCierreHoja(ref);
+
   useEffect(() => {
     ref.current?.present();
   }, []);
   // The system back dismisses the picker (the run then ends silently), not the screen under it.
-  const seguimiento = useAtrasHoja(ref);
+  useAtras(true, cerrar);
 
-  const fondo = useCallback(
-    (p: BottomSheetBackdropProps) => <BottomSheetBackdrop {...p} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />,
-    [],
-  );
   const contenido = useMemo(() => ({ paddingBottom: 16 + insets.bottom }), [insets.bottom]);
 
   return (
@@ -148,9 +147,9 @@ function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
       ref={ref}
       enableDynamicSizing
       topInset={insets.top}
-      backdropComponent={fondo}
+      {...voz}
+      onChange={alCambiar}
       onDismiss={alCerrar}
-      {...seguimiento}
       handleIndicatorStyle={est.asa}
     >
       <BottomSheetView style={contenido}>
@@ -170,10 +169,10 @@ function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
               style={({ pressed }) => [est.fila, pressed && est.filaTocada]}
               onPress={() => {
                 alElegir(d);
-                ref.current?.dismiss();
+                cerrar();
               }}
             >
-              <MaterialCommunityIcons name="printer-outline" size={24} color={colores.navy} />
+              <IconoDecorativo name="printer-outline" size={24} color={colores.navy} />
               <View style={est.textos}>
                 <Text style={Bexo.cuerpo(15, { w: 500 })}>{d.nombre}</Text>
                 <Text style={Bexo.cuerpo(11, { c: colores.gris })}>{d.direccion}</Text>

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
-import { BotonContorno, BotonLleno, CajaError } from '../comun/controles';
+import { BotonContorno, BotonLleno, CajaError, IconoDecorativo } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { useBarra, useNavegador } from '../navegacion';
 import { PantallaCorte } from '../corte';
@@ -41,7 +41,7 @@ export function OpcionPago({ icono, texto, activo, alTocar }: { icono: Icono; te
       accessibilityLabel={texto}
       style={[est.opcion, activo ? est.opcionActiva : est.opcionInactiva]}
     >
-      <MaterialCommunityIcons name={icono} size={30} color={activo ? colores.teal : colores.gris} />
+      <IconoDecorativo name={icono} size={30} color={activo ? colores.teal : colores.gris} />
       <Text style={Bexo.titulo(14, { c: activo ? colores.navy : colores.gris })}>{texto}</Text>
     </Pressable>
   );
@@ -135,7 +135,7 @@ export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar
                   accessibilityLabel="Quitar soporte"
                   hitSlop={8}
                 >
-                  <MaterialCommunityIcons name="close" size={18} color={colores.blanco} />
+                  <IconoDecorativo name="close" size={18} color={colores.blanco} />
                 </Pressable>
               </View>
             ) : (

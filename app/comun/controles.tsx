@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { forwardRef, useState } from 'react';
-import { ActivityIndicator, type StyleProp, StyleSheet, Text, type TextInput as RNTextInput, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, type StyleProp, StyleSheet, Text, type TextInput as RNTextInput, View, type ViewStyle } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { Bexo, colores, conOpacidad, estilos } from '../bexo_theme';
@@ -11,6 +11,17 @@ const temaCampo = {
 } as unknown as TextInputProps['theme'];
 
 export type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * An icon that only decorates: screen readers pass over it (an icon font's glyph reads as noise),
+ * and the control or text beside it says what it means. Every icon on the app's screens is one.
+ */
+export function IconoDecorativo(props: React.ComponentProps<typeof MaterialCommunityIcons>) {
+  return <MaterialCommunityIcons {...props} aria-hidden />;
+}
+
+/** Keeps a field's leading icon out of screen readers' way: a tap on it only focuses the field, which speaks for itself. */
+const fueraDelLector = { 'aria-hidden': true, accessible: false, focusable: false } as const;
 
 export type PropsCampo = Omit<TextInputProps, 'mode' | 'left' | 'theme'> & {
   /** Leading icon (outlined variant where there is one). */
@@ -42,7 +53,7 @@ export const Campo = forwardRef<RNTextInput, PropsCampo>(function Campo({ icono,
       textColor={colores.navy}
       placeholderTextColor={colores.gris}
       theme={temaCampo}
-      left={icono ? <TextInput.Icon icon={icono} color={foco ? colores.teal : colores.gris} /> : undefined}
+      left={icono ? <TextInput.Icon icon={icono} color={foco ? colores.teal : colores.gris} {...fueraDelLector} /> : undefined}
     />
   );
 });
@@ -60,40 +71,60 @@ export interface PropsBoton {
   testID?: string;
 }
 
-/** The filled button: rounded 12, label in the title face at 15, white. */
-export function BotonLleno({ texto, alTocar, ocupado, deshabilitado, icono, style, alto = 52, fondo = colores.navy, testID }: PropsBoton) {
-  if (ocupado) {
-    // Same box as the button, holding only the ring; it takes no taps.
-    return (
-      <View
-        testID={testID}
-        style={[{ height: alto, borderRadius: estilos.boton.radio, backgroundColor: fondo }, est.centro, style]}
-        accessibilityRole="button"
-        accessibilityState={{ busy: true, disabled: true }}
-      >
-        <ActivityIndicator testID="anillo" size={20} color={colores.blanco} />
-      </View>
-    );
-  }
+/**
+ * The filled button: rounded 12, label in the title face at 15, white. Drawn with the toolkit's
+ * own touchable, so a press costs one small redraw (the phone draws its ripple natively) and the
+ * busy ring takes the label's place in the same box: a tap that starts work reaches it at once.
+ */
+export function BotonLleno({ texto, alTocar, ocupado = false, deshabilitado = false, icono, style, alto = 52, fondo = colores.navy, testID }: PropsBoton) {
+  const quieto = ocupado || deshabilitado;
+  const colorTexto = deshabilitado ? colores.gris : colores.blanco;
   return (
-    <Button
-      mode="contained"
+    <Pressable
       testID={testID}
-      onPress={alTocar}
-      disabled={deshabilitado}
-      icon={icono}
-      buttonColor={fondo}
-      textColor={colores.blanco}
-      style={[{ borderRadius: estilos.boton.radio }, style]}
-      contentStyle={{ height: alto }}
-      labelStyle={[estilos.boton.etiqueta(), { marginVertical: 0 }]}
+      onPress={quieto ? undefined : alTocar}
+      disabled={quieto}
+      accessibilityRole="button"
+      // while busy the ring has no text: the button keeps its name
+      accessibilityLabel={ocupado && typeof texto === 'string' ? texto : undefined}
+      accessibilityState={{ disabled: quieto, busy: ocupado }}
+      android_ripple={rizo}
+      style={({ pressed }) => [
+        est.boton,
+        { height: alto, backgroundColor: deshabilitado ? colores.grisBorde : fondo },
+        pressed && Platform.OS !== 'android' ? est.pulsado : null,
+        style,
+      ]}
     >
-      {texto}
-    </Button>
+      {ocupado ? (
+        <ActivityIndicator testID="anillo" size={20} color={colores.blanco} />
+      ) : (
+        <>
+          {icono ? <IconoDecorativo name={icono} size={18} color={colorTexto} /> : null}
+          <Text style={[est.etiqueta, { color: colorTexto }]} numberOfLines={1}>
+            {texto}
+          </Text>
+        </>
+      )}
+    </Pressable>
   );
 }
 
-const est = StyleSheet.create({ centro: { alignItems: 'center', justifyContent: 'center' } });
+const rizo = { color: conOpacidad(colores.blanco, 0.24) };
+
+const est = StyleSheet.create({
+  boton: {
+    borderRadius: estilos.boton.radio,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 24,
+  },
+  pulsado: { opacity: 0.85 },
+  etiqueta: estilos.boton.etiqueta(),
+});
 
 /** An outlined button (sale-done actions, attach). */
 export function BotonContorno({ texto, alTocar, icono, style, alto = 50, testID }: PropsBoton) {
@@ -120,7 +151,7 @@ export function CajaNota({ texto, color, icono, tam = 13, alerta = false }: { te
       style={[cajaNota.caja, { backgroundColor: conOpacidad(color, 0.08), borderColor: conOpacidad(color, 0.35) }]}
       accessibilityRole={alerta ? 'alert' : undefined}
     >
-      <MaterialCommunityIcons name={icono} size={20} color={color} />
+      <IconoDecorativo name={icono} size={20} color={color} />
       <Text style={[Bexo.cuerpo(tam, { c: color }), cajaNota.texto]}>{texto}</Text>
     </View>
   );

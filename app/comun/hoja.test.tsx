@@ -1,46 +1,39 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 
-import { useAtrasHoja } from './hoja';
-import { pulsarAtras } from './prueba';
+import { useCierreHoja } from './hoja';
 
 async function montar() {
   const dismiss = jest.fn();
   const ref = { current: { dismiss } as unknown as BottomSheetModal };
-  const { result } = await renderHook(() => useAtrasHoja(ref));
+  const { result } = await renderHook(() => useCierreHoja(ref));
   return { dismiss, hoja: () => result.current };
 }
 
-test('back while the sheet slides in or stands open closes it at once, and takes the press', async () => {
+test('a close asked before the sheet has settled waits for it, then goes once', async () => {
   const { dismiss, hoja } = await montar();
-  hoja().onAnimate();
-  expect(await pulsarAtras()).toBe(true);
-  expect(dismiss).toHaveBeenCalledTimes(1);
-});
-
-test('back before the sheet has started to move closes it once it has opened', async () => {
-  const { dismiss, hoja } = await montar();
-  expect(await pulsarAtras()).toBe(true);
+  await act(async () => hoja().cerrar());
   expect(dismiss).not.toHaveBeenCalled();
-  hoja().onAnimate();
-  hoja().onChange(0);
+  await act(async () => hoja().alCambiar(0));
+  expect(dismiss).toHaveBeenCalledTimes(1);
+  // a later change of detent (dragged to 90 %) asks nothing more
+  await act(async () => hoja().alCambiar(1));
   expect(dismiss).toHaveBeenCalledTimes(1);
 });
 
-test('a close lost while sliding in is asked again when the sheet settles; a closed sheet is left alone', async () => {
+test('once settled, a close goes at once; a sheet that went away settles nothing', async () => {
   const { dismiss, hoja } = await montar();
-  hoja().onAnimate();
-  await pulsarAtras();
-  hoja().onChange(0);
-  expect(dismiss).toHaveBeenCalledTimes(2);
-  hoja().onChange(-1);
+  await act(async () => hoja().alCambiar(-1));
+  await act(async () => hoja().cerrar());
+  expect(dismiss).not.toHaveBeenCalled();
+  await act(async () => hoja().alCambiar(0));
+  expect(dismiss).toHaveBeenCalledTimes(1);
+  await act(async () => hoja().cerrar());
   expect(dismiss).toHaveBeenCalledTimes(2);
 });
 
-test('with no back pressed, settling open closes nothing', async () => {
+test('settling open with no close asked closes nothing', async () => {
   const { dismiss, hoja } = await montar();
-  hoja().onAnimate();
-  hoja().onChange(0);
-  hoja().onChange(1);
+  await act(async () => hoja().alCambiar(0));
   expect(dismiss).not.toHaveBeenCalled();
 });

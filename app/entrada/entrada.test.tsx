@@ -80,7 +80,7 @@ const cerrada = () => waitFor(() => expect(screen.getByText('inicio: de vuelta')
 const descripciones = () => screen.getAllByPlaceholderText('Descripción del artículo');
 const cantidades = () => screen.getAllByLabelText('Cantidad');
 const costos = () => screen.getAllByLabelText('Costo c/u');
-const flecha = () => screen.getByLabelText('Atrás');
+const flecha = () => screen.getByLabelText('Volver');
 const deshabilitado = (e: ReturnType<typeof screen.getByText>) => {
   let n: typeof e | null = e;
   while (n) {
@@ -460,7 +460,7 @@ describe('applying', () => {
     expect(screen.getByText('2 líneas al inventario')).toBeTruthy();
     const textos = screen.getAllByText(/^(Stock sumado|Productos creados|Arroz Selecto 1 lb|Mayonesa Baldom)$/).map((t) => t.props.children);
     expect(textos).toEqual(['Stock sumado', 'Arroz Selecto 1 lb', 'Productos creados', 'Mayonesa Baldom']);
-    expect(screen.queryByLabelText('Atrás')).toBeNull();
+    expect(screen.queryByLabelText('Volver')).toBeNull();
     await fireEvent.press(screen.getByText('Listo'));
     await cerrada();
   });

@@ -8,7 +8,7 @@ type Pedido = { url: string; params: any };
 const mockPost = postJson as jest.MockedFunction<typeof postJson>;
 let pedidos: Pedido[];
 
-/** Scripts the HTTP side: each answer is a JSON-RPC body object, or an Error the transport throws. */
+/** Scripts the HTTP side: each answer is a JSON-RPC body (an object, or raw text), or an Error the transport throws. */
 function guion(...respuestas: Array<{ cuerpo: unknown; setCookie?: string } | Error>) {
   pedidos = [];
   let i = 0;
@@ -17,9 +17,16 @@ function guion(...respuestas: Array<{ cuerpo: unknown; setCookie?: string } | Er
     const r = respuestas[i++];
     if (r === undefined) throw new Error('unexpected request');
     if (r instanceof Error) throw r;
-    return { estado: 200, cuerpo: JSON.stringify(r.cuerpo), setCookie: r.setCookie ?? null };
+    const texto = typeof r.cuerpo === 'string' ? r.cuerpo : JSON.stringify(r.cuerpo);
+    return { estado: 200, cuerpo: texto, setCookie: r.setCookie ?? null };
   });
 }
+
+/** A JSON value `niveles` lists deep, as text: the shape that overflowed a recursive reader. */
+const hondoTexto = (niveles: number) => '['.repeat(niveles) + ']'.repeat(niveles);
+const hondo = (niveles: number): unknown => JSON.parse(hondoTexto(niveles));
+/** What JSON.parse makes of a number too large for a double. */
+const infinito = JSON.parse('1e999') as number;
 
 const ok = (result: unknown) => ({ cuerpo: { jsonrpc: '2.0', id: null, result } });
 const err = (message: string) => ({
@@ -45,6 +52,8 @@ describe('records', () => {
     ['image_128 false', { id: 7, display_name: 'Sal', image_128: false }, new Articulo(7, 'Sal', 0, 0, '')],
     ['a non-text picture is no picture', { id: 8, image_128: 12 }, new Articulo(8, '', 0, 0, '')],
     ['a number name is taken as text', { id: 9, display_name: 123 }, new Articulo(9, '123', 0, 0, '')],
+    ['a shallow list name is taken as its JSON text', { id: 10, display_name: [1, 'A'] }, new Articulo(10, '[1,"A"]', 0, 0, '')],
+    ['the largest exact id', { id: Number.MAX_SAFE_INTEGER }, new Articulo(Number.MAX_SAFE_INTEGER, '', 0, 0, '')],
   ])('Articulo: %s', (_caso, json, esperado) => {
     const a = Articulo.desdeOdoo(json);
     expect(a).toEqual(esperado);
@@ -58,8 +67,18 @@ describe('records', () => {
     ['price a text', { id: 1, lst_price: '10' }],
     ['stock false', { id: 1, qty_available: false }],
     ['not an object', [1, 'x']],
-  ])('Articulo fails on %s', (_caso, json) => {
+    ['price beyond a double (1e999)', { id: 1, lst_price: infinito }],
+    ['stock minus infinity', { id: 1, qty_available: -infinito }],
+    ['price beyond the exact range', { id: 1, lst_price: 2 ** 60 }],
+    ['id 2^53, no longer exact', { id: 2 ** 53 }],
+    ['id far beyond the exact range', { id: 1e20 }],
+    ['name beyond a double', { id: 1, display_name: infinito }],
+    ['name a number beyond the exact range', { id: 1, display_name: 2 ** 53 + 2 }],
+    ['name 4,000 lists deep', { id: 1, display_name: hondo(4000) }],
+    ['name 100,000 lists deep', { id: 1, display_name: hondo(100_000) }],
+  ])('Articulo fails on %s, with the Spanish sentence', (_caso, json) => {
     expect(() => Articulo.desdeOdoo(json)).toThrow(ErrorForma);
+    expect(() => Articulo.desdeOdoo(json)).toThrow('La respuesta del servidor de la tienda no tiene la forma esperada.');
   });
 
   test.each([
@@ -70,7 +89,13 @@ describe('records', () => {
     expect(Categoria.desdeOdoo(json)).toEqual(esperado);
   });
 
-  test.each([[{ name: 'x' }], [{ id: null, name: 'x' }], [{ id: 2.5 }]])('Categoria fails on %j', (json) => {
+  test.each([
+    ['no id', { name: 'x' }],
+    ['a null id', { id: null, name: 'x' }],
+    ['an id not whole', { id: 2.5 }],
+    ['an id beyond 2^53', { id: 2 ** 53 + 2 }],
+    ['a name 4,000 lists deep', { id: 1, name: hondo(4000) }],
+  ])('Categoria fails on %s', (_caso, json) => {
     expect(() => Categoria.desdeOdoo(json)).toThrow(ErrorForma);
   });
 
@@ -126,9 +151,16 @@ describe('records', () => {
     expect([vacio.cantidad, vacio.total, vacio.ventas]).toEqual([0, 0, []]);
   });
 
-  test.each([[{ total: 3 }], [null], [[{ name: 'x', amount_total: '10.00' }]], [[{ name: 'x' }, 7]]])(
-    'CorteDia fails on %j',
-    (json) => {
+  test.each([
+    ['an object', { total: 3 }],
+    ['null', null],
+    ['a total as text', [{ name: 'x', amount_total: '10.00' }]],
+    ['a row that is no object', [{ name: 'x' }, 7]],
+    ['a total beyond a double', [{ name: 'x', amount_total: infinito }]],
+    ['a date 4,000 lists deep', [{ name: 'x', date_order: hondo(4000) }]],
+  ])(
+    'CorteDia fails on %s',
+    (_caso, json) => {
       expect(() => CorteDia.desdeOdoo(json)).toThrow(ErrorForma);
     },
   );
@@ -168,6 +200,10 @@ describe('buscarArticulos', () => {
     ['one bad item fails the whole list', ok([{ id: 1 }, { id: 'dos' }])],
     ['a result that is not a list', ok({ id: 1 })],
     ['a null result', ok(null)],
+    ['a name 4,000 lists deep', { cuerpo: `{"result":[{"id":1,"display_name":${hondoTexto(4000)}}]}` }],
+    ['a whole answer 100,000 lists deep', { cuerpo: `{"result":${hondoTexto(100_000)}}` }],
+    ['a price written 1e999', { cuerpo: '{"result":[{"id":1,"lst_price":1e999}]}' }],
+    ['an id beyond 2^53', { cuerpo: '{"result":[{"id":9007199254740993}]}' }],
   ])('%s', async (_caso, respuesta) => {
     const o = await cliente();
     guion(respuesta);
@@ -296,6 +332,8 @@ describe('registrarVenta', () => {
     ['the wait runs out', [new ErrorRed(textoTiempoAgotado)]],
     ['the connection drops', [new ErrorRed(textoSinConexion)]],
     ['the answer cannot be read', [{ cuerpo: '<html>502 Bad Gateway</html>' }]],
+    ['the answer is a success that cannot be taken apart', [{ cuerpo: `{"result":{"name":${hondoTexto(4000)}}}` }]],
+    ['the answer names the order with a number beyond a double', [{ cuerpo: '{"result":{"name":"APP/1","encf":1e999}}' }]],
     ['the wait runs out on the call sent again after a renewal', [caducada, renovada, new ErrorRed(textoTiempoAgotado)]],
   ])('when %s the outcome is unknown: the sale may exist', async (_caso, respuestas) => {
     const o = await cliente();

@@ -102,6 +102,20 @@ function datosError(r: ObjetoJson): ObjetoJson {
   return {};
 }
 
+/**
+ * A text of an error answer, or `siFalta` when there is none that could be shown: absent, blank,
+ * or of a kind that cannot be read as text. The answer is a refusal all the same.
+ */
+function textoDelError(v: unknown, siFalta: string): string {
+  let t: string;
+  try {
+    t = comoTexto(v, '');
+  } catch {
+    return siFalta;
+  }
+  return t.trim() === '' ? siFalta : t;
+}
+
 function hayError(r: ObjetoJson): boolean {
   return r.error !== undefined && r.error !== null;
 }
@@ -110,7 +124,7 @@ function hayError(r: ObjetoJson): boolean {
 function uidDe(r: ObjetoJson): number | null | 'invalido' {
   const res = r.result;
   if (!esObjeto(res) || res.uid === undefined || res.uid === null) return null;
-  return typeof res.uid === 'number' && Number.isInteger(res.uid) ? res.uid : 'invalido';
+  return typeof res.uid === 'number' && Number.isSafeInteger(res.uid) ? res.uid : 'invalido';
 }
 
 /** The ERP client and the signed-in user's session. */
@@ -176,15 +190,15 @@ export class Odoo {
       return new Odoo(url, base, uid, cookie, login, password);
     }
     const datos = datosError(respuesta);
-    const nombre = comoTexto(datos.name, '');
-    if (nombre.includes('AccessDenied')) throw new OdooError(textoCredenciales);
-    throw new OdooError('No se pudo entrar: ' + comoTexto(datos.message, ''));
+    if (textoDelError(datos.name, '').includes('AccessDenied')) throw new OdooError(textoCredenciales);
+    const motivo = textoDelError(datos.message, '');
+    throw new OdooError(motivo === '' ? 'No se pudo entrar.' : 'No se pudo entrar: ' + motivo);
   }
 
   private static esSesionCaducada(r: ObjetoJson): boolean {
     const datos = datosError(r);
-    const nombre = comoTexto(datos.name, '');
-    const mensaje = comoTexto(datos.message, '').toLowerCase();
+    const nombre = textoDelError(datos.name, '');
+    const mensaje = textoDelError(datos.message, '').toLowerCase();
     if (nombre.includes('SessionExpired')) return true;
     if (mensaje.includes('session expired')) return true;
     return mensaje.includes('sesión') && mensaje.includes('expir');
@@ -226,8 +240,7 @@ export class Odoo {
       await this.reautenticar();
       return this.call(model, method, args, kwargs, { ...opciones, reintento: true });
     }
-    const mensaje = datosError(respuesta).message;
-    throw new OdooError(mensaje === undefined || mensaje === null ? 'Error de Odoo' : comoTexto(mensaje, ''));
+    throw new OdooError(textoDelError(datosError(respuesta).message, 'Error de Odoo'));
   }
 
   /**
@@ -300,9 +313,13 @@ export class Odoo {
       kwargs.soporte_b64 = soporte;
       kwargs.soporte_nombre = 'Soporte transferencia.jpg';
     }
-    return ResultadoVenta.desdeOdoo(
-      await this.call('pos.order', 'crear_venta_app', [lineas, pago], kwargs, { siIncierto: textoVentaIncierta }),
-    );
+    const r = await this.call('pos.order', 'crear_venta_app', [lineas, pago], kwargs, { siIncierto: textoVentaIncierta });
+    try {
+      return ResultadoVenta.desdeOdoo(r);
+    } catch {
+      // The shop answered without error, so the order exists; only its answer cannot be read.
+      throw new ResultadoIncierto(textoVentaIncierta);
+    }
   }
 
   /**

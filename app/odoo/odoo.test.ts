@@ -31,6 +31,8 @@ const sesion = (uid: number, sid: string) => ({
   setCookie: `session_id=${sid}; Expires=Sat, 19 Dec 2026 23:00:00 GMT; Max-Age=3600; HttpOnly; Path=/`,
 });
 const caducada = err('odoo.http.SessionExpiredException', 'Session expired');
+/** A JSON value 4,000 lists deep, as text: the shape that overflowed a recursive reader. */
+const hondo = '['.repeat(4000) + ']'.repeat(4000);
 
 async function cliente(): Promise<Odoo> {
   guion(sesion(7, 'uno'));
@@ -78,9 +80,15 @@ describe('entrar', () => {
     ['uid null', ok({ uid: null }), 'Usuario o contraseña incorrectos'],
     ['access denied', err('odoo.exceptions.AccessDenied', 'Access Denied'), 'Usuario o contraseña incorrectos'],
     ['other error', err('psycopg2.OperationalError', 'database "x" does not exist'), 'No se pudo entrar: database "x" does not exist'],
-    ['error without data', { cuerpo: { error: { code: 1 } } }, 'No se pudo entrar: '],
+    ['error without data', { cuerpo: { error: { code: 1 } } }, 'No se pudo entrar.'],
+    ['error with a blank message', err('odoo.exceptions.UserError', '  '), 'No se pudo entrar.'],
+    ['error with a null message', err('odoo.exceptions.UserError', null), 'No se pudo entrar.'],
+    ['error whose message is 4,000 lists deep', { cuerpo: `{"error":{"data":{"name":"x","message":${hondo}}}}` }, 'No se pudo entrar.'],
+    ['error whose name is 4,000 lists deep', { cuerpo: `{"error":{"data":{"name":${hondo},"message":"Base de datos cerrada"}}}` }, 'No se pudo entrar: Base de datos cerrada'],
     ['uid not an integer', ok({ uid: '7' }), 'No se pudo entrar: la tienda respondió algo inesperado.'],
-  ])('%s -> %s', async (_caso, respuesta, mensaje) => {
+    ['uid beyond 2^53', { cuerpo: '{"result":{"uid":9007199254740993}}' }, 'No se pudo entrar: la tienda respondió algo inesperado.'],
+    ['uid written 1e999', { cuerpo: '{"result":{"uid":1e999}}' }, 'No se pudo entrar: la tienda respondió algo inesperado.'],
+  ])('%s', async (_caso, respuesta, mensaje) => {
     guion(respuesta);
     const e = await Odoo.entrar('demo', 'u', 'p').catch((x) => x);
     expect(e).toBeInstanceOf(OdooError);
@@ -176,12 +184,30 @@ describe('call and session renewal', () => {
     if (!caduca) expect(e).toEqual(new OdooError(String((data as { message?: string }).message)));
   });
 
-  test('an error without data message is "Error de Odoo"; "error": null is success', async () => {
+  test.each([
+    ['no data', { cuerpo: { error: { code: 200, message: 'Odoo Server Error' } } }],
+    ['a null message', err('odoo.exceptions.UserError', null)],
+    ['an empty message', err('odoo.exceptions.UserError', '')],
+    ['a blank message', err('odoo.exceptions.UserError', ' \n\t ')],
+    ['a message 4,000 lists deep', { cuerpo: `{"error":{"data":{"name":"x","message":${hondo}}}}` }],
+    ['a message written 1e999', { cuerpo: '{"error":{"data":{"name":"x","message":1e999}}}' }],
+  ])('an error answer with %s reads "Error de Odoo"', async (_caso, respuesta) => {
     const o = await cliente();
-    guion({ cuerpo: { error: { code: 200, message: 'Odoo Server Error' } } });
-    await expect(o.nombreEmpresa()).rejects.toThrow('Error de Odoo');
+    guion(respuesta);
+    await expect(o.nombreEmpresa()).rejects.toEqual(new OdooError('Error de Odoo'));
+  });
+
+  test('"error": null is success', async () => {
+    const o = await cliente();
     guion({ cuerpo: { error: null, result: [] } });
     expect(await o.nombreEmpresa()).toBe('');
+  });
+
+  test('an error whose name is 4,000 lists deep is still read for expiry by its message', async () => {
+    const o = await cliente();
+    guion({ cuerpo: `{"error":{"data":{"name":${hondo},"message":"Session expired"}}}` }, sesion(9, 'tres'), ok([]));
+    expect(await o.nombreEmpresa()).toBe('');
+    expect(pedidos).toHaveLength(3);
   });
 
   test.each([[false], [[]], [[1]], ['Acme']])('nombreEmpresa with company_id %j is empty', async (company_id) => {

@@ -17,25 +17,62 @@ export function esObjeto(v: unknown): v is ObjetoJson {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/**
+ * A number the answer can be trusted to hold: finite, and no larger than the range where every
+ * whole number is exact (2^53). Beyond it the text "1e999" reads as Infinity and an id of
+ * 9007199254740993 as its neighbour, so such a value is a wrong type, not a value.
+ */
+function esNumeroExacto(v: number): boolean {
+  return Number.isFinite(v) && Math.abs(v) <= Number.MAX_SAFE_INTEGER;
+}
+
+/** Deepest nesting of lists and objects a value taken as text may have. */
+const profundidadMaxima = 64;
+
+/**
+ * True when `v` nests lists and objects deeper than `limite`. Walked with a queue of its own, so
+ * a value thousands of levels deep (which a recursive writer could not print) costs no stack.
+ */
+function demasiadoHondo(v: object, limite: number): boolean {
+  let nivel: unknown[] = [v];
+  for (let hondo = 1; nivel.length > 0; hondo++) {
+    if (hondo > limite) return true;
+    const siguiente: unknown[] = [];
+    for (const x of nivel) {
+      for (const hijo of Array.isArray(x) ? x : Object.values(x as object)) {
+        if (typeof hijo === 'object' && hijo !== null) siguiente.push(hijo);
+      }
+    }
+    nivel = siguiente;
+  }
+  return false;
+}
+
 /** The value's text form whatever its JSON type; null/absent gives `siFalta`. */
 export function comoTexto(v: unknown, siFalta: string): string;
 export function comoTexto(v: unknown, siFalta: null): string | null;
 export function comoTexto(v: unknown, siFalta: string | null): string | null {
   if (v === null || v === undefined) return siFalta;
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (typeof v === 'boolean') return String(v);
+  if (typeof v === 'number') {
+    if (!esNumeroExacto(v)) throw new ErrorForma();
+    return String(v);
+  }
+  if (typeof v !== 'object' || demasiadoHondo(v, profundidadMaxima)) throw new ErrorForma();
   return JSON.stringify(v);
 }
 
 /** A JSON number, `siFalta` for null/absent; anything else fails. */
 export function comoNumero(v: unknown, siFalta: number): number {
   if (v === null || v === undefined) return siFalta;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErrorForma();
+  if (typeof v !== 'number' || !esNumeroExacto(v)) throw new ErrorForma();
   return v;
 }
 
+/** A whole JSON number in the exact range; anything else fails. */
 export function comoEntero(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ErrorForma();
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new ErrorForma();
   return v;
 }
 

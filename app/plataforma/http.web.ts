@@ -1,6 +1,16 @@
-import { ErrorRed, getConEspera, postConEspera, type RespuestaHttp, type RespuestaTexto } from './http_comun';
+import { ErrorRed, getConEspera, postConEspera, type RespuestaHttp, type RespuestaTexto, textoSinConexion } from './http_comun';
 
 export * from './http_comun';
+
+/** The bridge's sentence, URI-encoded in "x-erp-error"; one that does not decode says no more than "no connection". */
+function textoDelPuente(cabecera: string): string {
+  try {
+    const t = decodeURIComponent(cabecera).trim();
+    return t === '' ? textoSinConexion : t;
+  } catch {
+    return textoSinConexion;
+  }
+}
 
 /**
  * A browser can neither send "Cookie" nor read "set-cookie", and shop servers send no CORS
@@ -21,7 +31,7 @@ export function postJson(
   }
   return postConEspera(`/erp?url=${encodeURIComponent(url)}`, cuerpo, reenvio, esperaMs, async (r) => {
     const fallo = r.headers.get('x-erp-error');
-    if (fallo !== null) throw new ErrorRed(decodeURIComponent(fallo));
+    if (fallo !== null) throw new ErrorRed(textoDelPuente(fallo));
     return { estado: r.status, cuerpo: await r.text(), setCookie: r.headers.get('x-erp-set-cookie') };
   });
 }
@@ -30,7 +40,7 @@ export function postJson(
 export function getTexto(url: string, esperaMs: number): Promise<RespuestaTexto> {
   return getConEspera(`/erp?url=${encodeURIComponent(url)}`, esperaMs, async (r) => {
     const fallo = r.headers.get('x-erp-error');
-    if (fallo !== null) throw new ErrorRed(decodeURIComponent(fallo));
+    if (fallo !== null) throw new ErrorRed(textoDelPuente(fallo));
     return { estado: r.status, cuerpo: await r.text() };
   });
 }

@@ -17,6 +17,8 @@ export class ErrorRed extends Error {
 
 export const textoSinConexion = 'No se pudo conectar con el servidor de la tienda. Revisa la conexión a internet.';
 export const textoTiempoAgotado = 'El servidor de la tienda tardó demasiado en responder.';
+export const textoRespuestaCortada =
+  'Se cortó la conexión con el servidor de la tienda antes de terminar de recibir la respuesta. Revisa la conexión a internet.';
 
 /**
  * Waits for `tarea` at most `esperaMs`. Running out abandons the wait only: the request itself
@@ -53,7 +55,9 @@ export interface RespuestaTexto {
 
 /**
  * Sends one request to `destino` and hands the answer to `leer`, waiting at most `esperaMs`. A
- * request that never gets an answer fails with the ready-to-show no-connection text.
+ * request that never gets an answer fails with the ready-to-show no-connection text; an answer
+ * whose body breaks off while it is being read fails with the cut-off text (`leer` may also
+ * fail with an `ErrorRed` of its own).
  */
 function pedirConEspera<T>(destino: string, init: RequestInit, esperaMs: number, leer: (r: Response) => Promise<T>): Promise<T> {
   const pedido = (async () => {
@@ -63,7 +67,12 @@ function pedirConEspera<T>(destino: string, init: RequestInit, esperaMs: number,
     } catch {
       throw new ErrorRed(textoSinConexion);
     }
-    return leer(r);
+    try {
+      return await leer(r);
+    } catch (e) {
+      if (e instanceof ErrorRed) throw e;
+      throw new ErrorRed(textoRespuestaCortada);
+    }
   })();
   return conEspera(pedido, esperaMs);
 }

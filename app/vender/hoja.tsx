@@ -1,7 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
   BottomSheetFlatList,
   BottomSheetFooter,
   type BottomSheetFooterProps,
@@ -14,8 +12,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores } from '../bexo_theme';
 import * as cart from '../carrito';
-import { BotonLleno } from '../comun/controles';
-import { useAtrasHoja } from '../comun/hoja';
+import { useAtras } from '../comun/atras';
+import { BotonLleno, IconoDecorativo } from '../comun/controles';
+import { useCierreHoja, vozHoja } from '../comun/hoja';
 import type { Articulo } from '../odoo';
 import { type CarritoVivo, useCarrito } from './carrito_vivo';
 
@@ -25,7 +24,7 @@ type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 function Redondo({ icono, alTocar, etiqueta }: { icono: Icono; alTocar: () => void; etiqueta: string }) {
   return (
     <Pressable onPress={alTocar} accessibilityRole="button" accessibilityLabel={etiqueta} style={est.redondo} hitSlop={6}>
-      <MaterialCommunityIcons name={icono} size={16} color={colores.navy} />
+      <IconoDecorativo name={icono} size={16} color={colores.navy} />
     </Pressable>
   );
 }
@@ -71,6 +70,7 @@ interface PropsHoja {
 }
 
 const puntosHoja = ['60%', '90%'];
+const voz = vozHoja({ nombre: 'Carrito', asa: 'Asa del carrito', cerrar: 'Cerrar el carrito' });
 
 /** The cart sheet: edits the sell screen's cart in place and leads on to charging. */
 export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCerrar }: PropsHoja) {
@@ -80,22 +80,20 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCe
   const total = cart.total(carrito, porId);
   const vacio = carrito.size === 0;
 
+  const { cerrar, alCambiar } = useCierreHoja(ref);
+
   useEffect(() => {
     ref.current?.present();
   }, []);
   // The system back closes the sheet, not the sell screen under it.
-  const seguimiento = useAtrasHoja(ref);
+  useAtras(true, cerrar);
   // The last line gone (or "Vaciar"): the sheet has nothing left to show.
   useEffect(() => {
-    if (vacio) ref.current?.dismiss();
-  }, [vacio]);
+    if (vacio) cerrar();
+  }, [vacio, cerrar]);
 
   const lineas = useMemo(() => [...carrito].filter(([id]) => porId.has(id)), [carrito, porId]);
 
-  const fondo = useCallback(
-    (p: BottomSheetBackdropProps) => <BottomSheetBackdrop {...p} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />,
-    [],
-  );
   const pie = useCallback(
     (p: BottomSheetFooterProps) => (
       <BottomSheetFooter {...p} bottomInset={insets.bottom}>
@@ -103,14 +101,14 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCe
           <BotonLleno
             texto={`Cobrar ${Bexo.pesos(total)}`}
             alTocar={() => {
-              ref.current?.dismiss();
+              cerrar();
               cobrar();
             }}
           />
         </View>
       </BottomSheetFooter>
     ),
-    [insets.bottom, total, cobrar],
+    [insets.bottom, total, cobrar, cerrar],
   );
 
   return (
@@ -118,10 +116,10 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCe
       ref={ref}
       snapPoints={puntosHoja}
       enableDynamicSizing={false}
-      backdropComponent={fondo}
+      {...voz}
       footerComponent={pie}
+      onChange={alCambiar}
       onDismiss={alCerrar}
-      {...seguimiento}
       handleIndicatorStyle={est.asa}
       backgroundStyle={est.fondoHoja}
     >

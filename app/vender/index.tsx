@@ -12,7 +12,7 @@ import { useBarra, useNavegador, useVivo } from '../navegacion';
 import type { Articulo, Categoria, Odoo } from '../odoo';
 import { CarritoVivo, useCarrito } from './carrito_vivo';
 import { HojaCarrito } from './hoja';
-import { columnas, margenGrilla, separacion, TarjetaViva } from './tarjeta';
+import { columnas, filasEnPantalla, margenGrilla, separacion, TarjetaViva } from './tarjeta';
 
 /** Room left under the grid for the cart bar. */
 const espacioAbajo = 90;
@@ -57,7 +57,7 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
   const nav = useNavegador();
   const vivo = useVivo();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
 
   const [busqueda, setBusqueda] = useState('');
   const [listaCategorias, setListaCategorias] = useState<Categoria[]>([]);
@@ -171,8 +171,10 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
         columnWrapperStyle={n > 1 ? est.fila : undefined}
         ItemSeparatorComponent={Separador}
         contentContainerStyle={[est.grilla, { paddingBottom: espacioAbajo + insets.bottom }]}
-        initialNumToRender={n * 5}
-        windowSize={5}
+        // The list counts rows (n cards each). The first rows stay mounted for good, so only a
+        // screenful of them; the window keeps a screen above and below the view.
+        initialNumToRender={filasEnPantalla(height)}
+        windowSize={3}
         renderItem={({ item }) => (
           <TarjetaViva articulo={item} carrito={carrito} ancho={anchoTarjeta} alTocar={agregar} alMantener={quitar} />
         )}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { memo, useMemo, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { Bexo, colores, estilos } from '../bexo_theme';
+import { IconoDecorativo } from '../comun/controles';
 import * as cart from '../carrito';
 import { esBase64, tipoImagenBase64 } from '../comun/base64';
 import type { Articulo } from '../odoo';
@@ -13,6 +13,11 @@ const anchoMaximo = 180;
 const altoTarjeta = 196;
 export const separacion = 10;
 export const margenGrilla = 12;
+
+/** How many rows of cards a screen `alto` tall shows at most (the first drawing needs no more). */
+export function filasEnPantalla(alto: number): number {
+  return Math.max(1, Math.ceil(alto / (altoTarjeta + separacion)));
+}
 
 /** How many columns fit `ancho` with cards of at most `anchoMaximo`, and each card's width. */
 export function columnas(ancho: number): { n: number; anchoTarjeta: number } {
@@ -40,7 +45,7 @@ const Foto = memo(
     if (fuente === null || fallo === articulo.foto) {
       return (
         <View style={est.foto} testID="sin-foto">
-          <MaterialCommunityIcons name="package-variant-closed" size={40} color={colores.grisBorde} />
+          <IconoDecorativo name="package-variant-closed" size={40} color={colores.grisBorde} />
         </View>
       );
     }
@@ -62,42 +67,51 @@ interface PropsTarjeta {
   alMantener: (a: Articulo) => void;
 }
 
-/** One item of the grid: photo, badge while in the cart, name, whole-peso price, "agotado". */
-const Tarjeta = memo(function Tarjeta({ articulo, cantidad, ancho, alTocar, alMantener }: PropsTarjeta) {
-  const enCarrito = cantidad > 0;
+/** The card's name, whole-peso price and "agotado": drawn again only for a new record. */
+const Datos = memo(function Datos({ articulo }: { articulo: Articulo }) {
   return (
-    <Pressable
-      onPress={() => alTocar(articulo)}
-      // Always handled, so a long press on a card outside the cart does not turn into a tap.
-      onLongPress={() => {
-        if (enCarrito) alMantener(articulo);
-      }}
-      accessibilityRole="button"
-      style={[est.tarjeta, { width: ancho }, enCarrito ? est.tarjetaEnCarrito : est.tarjetaFuera]}
-    >
-      <View style={est.zonaFoto}>
-        <Foto articulo={articulo} />
-        {enCarrito ? (
-          <View style={est.insignia} testID={`insignia-${articulo.id}`}>
-            <Text style={Bexo.cuerpo(12, { c: colores.blanco, w: 700 })}>{cantidad}</Text>
-          </View>
-        ) : null}
-      </View>
-      <Text style={[Bexo.cuerpo(13, { w: 500 }), est.nombre]} numberOfLines={2} ellipsizeMode="tail">
+    <>
+      <Text style={est.nombre} numberOfLines={2} ellipsizeMode="tail">
         {articulo.nombre}
       </Text>
       <View style={est.filaPrecio}>
-        <Text style={Bexo.titulo(14)}>{cart.precioEntero(articulo.precio)}</Text>
-        {articulo.existencia > 0 ? null : <Text style={Bexo.cuerpo(10.5, { c: colores.gris })}>agotado</Text>}
+        <Text style={est.precio}>{cart.precioEntero(articulo.precio)}</Text>
+        {articulo.existencia > 0 ? null : <Text style={est.agotado}>agotado</Text>}
       </View>
-    </Pressable>
+    </>
   );
 });
 
 /**
- * The screen's cart: an immutable insertion-ordered map replaced on every change. It is held
- * outside the screen's own state so that a change redraws only what shows it (the card whose
- * quantity moved, the bottom bar, the open sheet), not the search field and the whole grid.
+ * One item of the grid: photo, badge while in the cart, name, whole-peso price, "agotado". A tap
+ * changes only the badge (and, for the first unit, the border): the photo and the texts keep
+ * their drawing. The touchable keeps no pressed, hovered or focused state of its own, so pressing
+ * a card redraws nothing until the cart changes.
+ */
+const Tarjeta = memo(function Tarjeta({ articulo, cantidad, ancho, alTocar, alMantener }: PropsTarjeta) {
+  const enCarrito = cantidad > 0;
+  const tocar = useCallback(() => alTocar(articulo), [alTocar, articulo]);
+  // Always handled, so a long press on a card outside the cart does not turn into a tap.
+  const mantener = useCallback(() => {
+    if (enCarrito) alMantener(articulo);
+  }, [alMantener, articulo, enCarrito]);
+  const caja = useMemo(() => [est.tarjeta, { width: ancho }, enCarrito ? est.tarjetaEnCarrito : est.tarjetaFuera], [ancho, enCarrito]);
+  return (
+    <TouchableWithoutFeedback onPress={tocar} onLongPress={mantener} accessibilityRole="button">
+      <View style={caja}>
+        <View style={est.zonaFoto}>
+          <Foto articulo={articulo} />
+          {enCarrito ? (
+            <View style={est.insignia} testID={`insignia-${articulo.id}`}>
+              <Text style={est.cantidad}>{cantidad}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Datos articulo={articulo} />
+      </View>
+    </TouchableWithoutFeedback>
+  );
+});
 
 /** A card that follows its own quantity in the cart. */
 export function TarjetaViva({ carrito, ...props }: Omit<PropsTarjeta, 'cantidad'> & { carrito: CarritoVivo }) {
@@ -110,6 +124,7 @@ export function TarjetaViva({ carrito, ...props }: Omit<PropsTarjeta, 'cantidad'
 const est = StyleSheet.create({
   tarjeta: {
     height: altoTarjeta,
+    cursor: 'pointer',
     backgroundColor: colores.blanco,
     borderRadius: estilos.tarjeta.radio,
     padding: 8,
@@ -132,6 +147,9 @@ const est = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nombre: { lineHeight: 17, height: 34 },
+  nombre: { ...Bexo.cuerpo(13, { w: 500 }), lineHeight: 17, height: 34 },
+  precio: Bexo.titulo(14),
+  agotado: Bexo.cuerpo(10.5, { c: colores.gris }),
+  cantidad: Bexo.cuerpo(12, { c: colores.blanco, w: 700 }),
   filaPrecio: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
 });

@@ -7,42 +7,10 @@ import { useNavegador } from '../navegacion';
 import { Articulo, Categoria, type Odoo, OdooError } from '../odoo';
 import { PantallaVender } from '.';
 
-// The sheet library needs the native animation runtime; this stand-in shows its content between
-// present() and dismiss(), draws the footer, and reports the slide in, the settled sheet and the
-// dismissal like the real one.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const base = jest.requireActual('@gorhom/bottom-sheet/mock');
-  const R = jest.requireActual('react');
-  const { View: Caja } = jest.requireActual('react-native');
-  const BottomSheetModal = R.forwardRef(function Hoja(
-    props: {
-      children: unknown;
-      footerComponent?: (p: object) => unknown;
-      onDismiss?: () => void;
-      onAnimate?: (desde: number, hasta: number) => void;
-      onChange?: (indice: number) => void;
-    },
-    ref: unknown,
-  ) {
-    const [visible, setVisible] = R.useState(false);
-    const alCerrar = R.useRef(props.onDismiss);
-    alCerrar.current = props.onDismiss;
-    R.useImperativeHandle(ref, () => ({
-      present: () => {
-        props.onAnimate?.(-1, 0);
-        setVisible(true);
-        props.onChange?.(0);
-      },
-      dismiss: () => {
-        setVisible(false);
-        alCerrar.current?.();
-      },
-    }));
-    if (!visible) return null;
-    return R.createElement(Caja, { testID: 'hoja' }, props.children, props.footerComponent ? R.createElement(props.footerComponent, {}) : null);
-  });
-  return { ...base, BottomSheetModal, BottomSheetFooter: ({ children }: { children: unknown }) => children };
-});
+// Sheets as the real library draws them (see comun/hojas_prueba), held while sliding in when a
+// test asks (`mockDeslizar.retener`).
+const mockDeslizar = { retener: false, asentar: [] as Array<() => void> };
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../comun/hojas_prueba').hojasDePrueba(() => mockDeslizar));
 
 // The charge flow, as the sell screen sees it: a pushed screen that ends with yes or nothing.
 const mockCobros: Array<{ odoo: unknown; carrito: Map<number, number>; articulos: Map<number, Articulo>; tienda: string }> = [];
@@ -279,6 +247,17 @@ describe('cards', () => {
     expect(screen.getByTestId(testID)).toBeTruthy();
     expect(screen.queryByTestId(testID === 'foto' ? 'sin-foto' : 'foto')).toBeNull();
   });
+
+  test('a full answer of 60 items builds the cards near the view, not the whole list', async () => {
+    const sesenta = Array.from({ length: 60 }, (_, i) => new Articulo(100 + i, `Artículo ${String(i).padStart(2, '0')}`, 10, 1, ''));
+    await abrir(cliente(async () => sesenta));
+    await screen.findByText('Artículo 00');
+    // 412 × 915: three columns; five rows of 206 fill the screen, and the window keeps at most a
+    // screen above and below it: fifteen rows, 45 cards
+    const tarjetas = within(screen.getByTestId('grilla')).getAllByRole('button');
+    expect(tarjetas.length).toBeGreaterThanOrEqual(15);
+    expect(tarjetas.length).toBeLessThanOrEqual(45);
+  });
 });
 
 describe('cart on the sell screen', () => {
@@ -451,12 +430,17 @@ describe('system back', () => {
     return <Text onPress={() => void nav.push(<PantallaVender odoo={odoo} tienda="Colmado La Esquina" />)}>Abrir vender</Text>;
   }
 
-  test('with the cart sheet open, back closes only the sheet and keeps the cart; the next back leaves', async () => {
+  /** Opens the sell screen over the first screen, puts one coffee in the cart and opens the sheet. */
+  async function abrirHojaEncima() {
     await montarPantalla(<Debajo odoo={cliente()} />);
     await fireEvent.press(await screen.findByText('Abrir vender'));
     await fireEvent.press(await screen.findByText(cafe.nombre));
     await fireEvent.press(barra()!);
     expect(screen.getByTestId('hoja')).toBeTruthy();
+  }
+
+  test('with the cart sheet open, back closes only the sheet and keeps the cart; the next back leaves', async () => {
+    await abrirHojaEncima();
 
     expect(await pulsarAtras()).toBe(true);
     expect(screen.queryByTestId('hoja')).toBeNull();
@@ -468,5 +452,24 @@ describe('system back', () => {
     expect(screen.getByText('Abrir vender')).toBeTruthy();
     // the first screen is not closed by back: the press goes on to the system
     expect(await pulsarAtras()).toBe(false);
+  });
+
+  test('back while the sheet is still sliding in closes it once it has settled; the next back leaves', async () => {
+    mockDeslizar.retener = true;
+    try {
+      await abrirHojaEncima();
+      expect(await pulsarAtras()).toBe(true);
+      // still sliding in: the close waits for the sheet to settle
+      expect(screen.getByTestId('hoja')).toBeTruthy();
+      await act(async () => mockDeslizar.asentar.splice(0).forEach((a) => a()));
+      await waitFor(() => expect(screen.queryByTestId('hoja')).toBeNull());
+      expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+      // the sheet is gone for good: back now leaves the sell screen
+      expect(await pulsarAtras()).toBe(true);
+      await waitFor(() => expect(screen.queryByText(cafe.nombre)).toBeNull());
+    } finally {
+      mockDeslizar.retener = false;
+      mockDeslizar.asentar.length = 0;
+    }
   });
 });
