@@ -128,7 +128,8 @@ export function useBarra({ titulo, derecha, izquierda }: OpcionesBarra, deps: un
       headerShown: titulo !== undefined && titulo !== null,
       title: titulo ?? '',
       headerRight: derecha,
-      headerLeft: izquierda,
+      // A screen's own leading control, else the stack's back arrow.
+      headerLeft: izquierda ?? flechaVolverWeb,
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigation, titulo, ...deps]);
