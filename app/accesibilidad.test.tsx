@@ -7,13 +7,27 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { PantallaHecho } from './cobrar/hecho';
+import { PantallaEntrada } from './entrada';
 import { DatosRecibo } from './cobrar/datos_recibo';
 import { PantallaCobrar } from './cobrar';
 import { controlesSinEtiqueta, montarPantalla } from './comun/prueba';
 import { PantallaCorte } from './corte';
 import { PantallaInicio } from './inicio';
 import { PantallaEntrar } from './main';
-import { Articulo, Categoria, CorteDia, type Odoo, ResultadoIncierto, ResultadoVenta, textoVentaIncierta, VentaDia } from './odoo';
+import {
+  Articulo,
+  Categoria,
+  CorteDia,
+  Departamento,
+  type Odoo,
+  PropuestaEntrada,
+  PropuestaLinea,
+  ResultadoIncierto,
+  ResultadoVenta,
+  textoEntradaIncierta,
+  textoVentaIncierta,
+  VentaDia,
+} from './odoo';
 import { textoSinConexion } from './plataforma/http_comun';
 import { PantallaVender } from './vender';
 
@@ -21,13 +35,32 @@ import { PantallaVender } from './vender';
 const mockDeslizar = { retener: false, asentar: [] as Array<() => void> };
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./comun/hojas_prueba').hojasDePrueba(() => mockDeslizar));
 
-// The shop cannot be reached, or (with `colgado`) never answers.
-const mockHttp = { colgado: false };
+// The shop cannot be reached, or (with `colgado`) never answers; the update server answers
+// `version` (none: unreachable).
+const mockHttp = { colgado: false, version: null as unknown };
 jest.mock('./plataforma/http', () => {
   const { ErrorRed, textoSinConexion } = jest.requireActual('./plataforma/http_comun');
-  return { postJson: () => (mockHttp.colgado ? new Promise(() => {}) : Promise.reject(new ErrorRed(textoSinConexion))) };
+  return {
+    postJson: () => (mockHttp.colgado ? new Promise(() => {}) : Promise.reject(new ErrorRed(textoSinConexion))),
+    getTexto: async () => {
+      if (mockHttp.version === null) throw new ErrorRed(textoSinConexion);
+      return { estado: 200, cuerpo: JSON.stringify(mockHttp.version) };
+    },
+  };
 });
-jest.mock('./plataforma/imagenes', () => ({ elegirDeGaleria: jest.fn(async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])) }));
+// The running version, for the update check; a package that never finishes arriving.
+jest.mock('./plataforma/aplicacion', () => ({ versionInstalada: () => '1.4.2', abrirEnNavegador: async () => undefined }));
+jest.mock('./plataforma/paquetes', () => ({
+  ...jest.requireActual('./plataforma/paquetes_comun'),
+  carpetaPaquetes: async () => ({ listar: async () => [], borrar: async () => undefined, crear: async () => ({ escribir: async () => undefined, cerrar: async () => undefined, descartar: async () => undefined }) }),
+  pedirPaquete: async () => ({ estado: 200, cabecera: () => null, leer: () => new Promise(() => {}), cancelar: () => undefined }),
+  abrirInstalador: async () => ({ tipo: 'abierto' }),
+}));
+jest.mock('./plataforma/imagenes', () => ({
+  elegirDeGaleria: jest.fn(async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])),
+  elegirFoto: jest.fn(async () => null),
+  textoFotoIlegible: 'No se pudo leer la foto. Prueba con otra.',
+}));
 jest.mock('./plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
 jest.mock('./plataforma/bluetooth', () => jest.requireActual('./comun/bluetooth_prueba').bluetoothListo());
 
@@ -43,7 +76,32 @@ const odoo = {
     throw new ResultadoIncierto(textoVentaIncierta);
   },
   corteDelDia: async () => new CorteDia([new VentaDia('APP/00041', 350, '2025-03-07 14:32:10')]),
+  emparejarFactura: async () =>
+    new PropuestaEntrada(
+      [
+        PropuestaLinea.desdeOdoo({ linea: 'Arroz Selecto 1 lb', accion: 'SUMAR', producto_id: 4, producto: 'Arroz Selecto 1 lb', confianza: 1, cantidad: 10, costo_factura: 30, venta_actual: 38, venta_sugerida: 45, recomendacion: 'subir' }),
+        PropuestaLinea.desdeOdoo({ linea: 'Cafe Sto. Dgo.', accion: 'CONFIRMAR', producto_id: 9, producto: 'Café Santo Domingo 1 lb', confianza: 0.6, cantidad: 5, costo_factura: 280, venta_actual: 360 }),
+        PropuestaLinea.desdeOdoo({ linea: 'Mayonesa Baldom', accion: 'CREAR', cantidad: 8, costo_factura: 95, venta_sugerida: 120, departamento_sugerido_id: 1 }),
+      ],
+      [new Departamento(1, 'Alimentos'), new Departamento(4, 'Limpieza')],
+      1,
+      1,
+      1,
+    ),
+  aplicarEntrada: async () => {
+    throw new ResultadoIncierto(textoEntradaIncierta);
+  },
 } as unknown as Odoo;
+
+/** The goods receipt, lines typed by hand (two, so each row can be removed). */
+async function entradaConLineas() {
+  await montarPantalla(<PantallaEntrada odoo={odoo} />);
+  await fireEvent.press(screen.getByText('Escribir a mano'));
+  await fireEvent.press(await screen.findByText('Agregar línea'));
+  const [d1, d2] = screen.getAllByPlaceholderText('Descripción del artículo');
+  await fireEvent.changeText(d1, 'Arroz Selecto 1 lb');
+  await fireEvent.changeText(d2, 'Mayonesa Baldom');
+}
 
 const datos = () => new DatosRecibo('Colmado La Esquina', new Map([[1, 2]]), new Map([[1, arroz]]), 76, 'Efectivo', venta);
 
@@ -121,10 +179,59 @@ const pantallas: Array<[string, () => Promise<void>]> = [
       await screen.findByText('Ventas de hoy');
     },
   ],
+  [
+    'goods receipt, origin',
+    async () => {
+      await montarPantalla(<PantallaEntrada odoo={odoo} />);
+      await screen.findByText('Registra lo que te llegó');
+    },
+  ],
+  ['goods receipt, lines', entradaConLineas],
+  [
+    'goods receipt, proposal with the department list open',
+    async () => {
+      await entradaConLineas();
+      await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+      await screen.findByText('Propuesta de entrada');
+      // the toolkit's menu settles from its first drawing before it opens
+      await act(async () => new Promise((r) => setTimeout(r, 400)));
+      await fireEvent.press(screen.getByText('Alimentos'));
+      await screen.findByText('Limpieza');
+    },
+  ],
+  [
+    'goods receipt, asking before a second apply',
+    async () => {
+      await entradaConLineas();
+      await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+      await fireEvent.press(await screen.findByText(/^Aplicar \d+ líneas? aprobadas?$/));
+      await screen.findByText(textoEntradaIncierta);
+      await fireEvent.press(screen.getByText(/^Aplicar \d+ líneas? aprobadas?$/));
+      await screen.findByText('¿Aplicar otra vez?');
+    },
+  ],
+  [
+    'home, with the update notice',
+    async () => {
+      mockHttp.version = { latest: '1.5.0', download_url: 'https://app.bexo.do/app/Bexo.apk', notes: 'Más rápido' };
+      await montarPantalla(<PantallaInicio odoo={odoo} empresa="Colmado La Esquina" />);
+      await screen.findByText('Actualizar');
+    },
+  ],
+  [
+    'the required update and its download',
+    async () => {
+      mockHttp.version = { latest: '2.0.0', min_required: '2.0.0', download_url: 'https://app.bexo.do/app/Bexo.apk' };
+      await montarPantalla(<PantallaInicio odoo={odoo} empresa="Colmado La Esquina" />);
+      await fireEvent.press(await screen.findByText('Actualizar ahora'));
+      await screen.findByText('Descargando 2.0.0');
+    },
+  ],
 ];
 
 afterEach(() => {
   mockHttp.colgado = false;
+  mockHttp.version = null;
 });
 
 test.each(pantallas)('%s: every control a screen reader reaches has a Spanish name', async (_pantalla, abrir) => {

@@ -408,6 +408,7 @@ test('an apply whose answer never comes: back waits, the outcome is said to be u
     await barra(page).click();
     const dialogo = visto(page.getByText('¿Aplicar otra vez?', { exact: true }));
     await expect(dialogo).toBeVisible();
+    await page.waitForTimeout(400); // the dialog's fade, for the picture
     await page.screenshot({ path: '/tmp/entrada-confirmar.png' });
     await page.keyboard.press('Escape');
     await expect(dialogo).toHaveCount(0);

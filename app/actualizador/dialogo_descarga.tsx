@@ -5,11 +5,12 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+import { Button, Dialog, ProgressBar } from 'react-native-paper';
 
 import { Bexo, colores } from '../bexo_theme';
 import { useAtras } from '../comun/atras';
 import type { AbrirCapa } from '../comun/capas';
+import { Dialogo } from '../comun/dialogo';
 import { useVivo } from '../navegacion';
 import { textoDeError } from '../comun/errores';
 import { abrirInstalador, carpetaPaquetes, pedirPaquete, type ResultadoInstalador } from '../plataforma/paquetes';
@@ -126,15 +127,7 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
   const titulo = conError ? 'No se pudo actualizar' : listo ? 'Listo para instalar' : `Descargando ${version}`;
   const estado = listo ? 'Confirma la instalación cuando Android te lo pida' : avance.total === 0 ? 'Iniciando…' : `${mb(avance.recibidos)} de ${mb(avance.total)}`;
   return (
-    <Portal>
-      <Dialog
-        visible
-        dismissable={conError}
-        dismissableBackButton={conError}
-        onDismiss={() => cerrar(false)}
-        style={est.dialogo}
-        testID="dialogo-descarga"
-      >
+    <Dialogo cerrable={conError} alCerrar={() => cerrar(false)} fondo={conError ? 'Cerrar este aviso' : 'Descarga en curso'} style={est.dialogo} testID="dialogo-descarga">
         <Dialog.Icon
           icon={conError ? 'alert-circle-outline' : 'cellphone-arrow-down'}
           size={36}
@@ -168,8 +161,7 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
             </Button>
           </Dialog.Actions>
         ) : null}
-      </Dialog>
-    </Portal>
+    </Dialogo>
   );
 }
 

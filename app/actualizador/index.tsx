@@ -7,7 +7,7 @@
  */
 import React, { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { hostActualizaciones } from '../ajustes';
 import { Bexo, colores } from '../bexo_theme';
@@ -15,6 +15,7 @@ import { useAtras } from '../comun/atras';
 import { type Aviso, useAvisos } from '../comun/avisos';
 import { type AbrirCapa, useCapas } from '../comun/capas';
 import { BotonLleno } from '../comun/controles';
+import { Dialogo } from '../comun/dialogo';
 import { useVivo } from '../navegacion';
 import { abrirEnNavegador, versionInstalada } from '../plataforma/aplicacion';
 import { getTexto } from '../plataforma/http';
@@ -110,8 +111,7 @@ export class Actualizador {
 function DialogoBloqueo({ corriendo, min, notas, alActualizar }: { corriendo: string; min: string; notas: string; alActualizar: () => void }) {
   useAtras(true, () => {});
   return (
-    <Portal>
-      <Dialog visible dismissable={false} dismissableBackButton={false} style={est.dialogo} testID="dialogo-bloqueo">
+    <Dialogo cerrable={false} fondo="Actualización necesaria" style={est.dialogo} testID="dialogo-bloqueo">
         <Dialog.Icon icon="cellphone-arrow-down" size={40} color={colores.teal} />
         <Dialog.Title style={[Bexo.titulo(17), est.centro]}>Actualización necesaria</Dialog.Title>
         <Dialog.Content style={est.cuerpo}>
@@ -123,8 +123,7 @@ function DialogoBloqueo({ corriendo, min, notas, alActualizar }: { corriendo: st
         <Dialog.Actions>
           <BotonLleno texto="Actualizar ahora" icono="download" alTocar={alActualizar} style={est.ancho} />
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    </Dialogo>
   );
 }
 

@@ -1,10 +1,9 @@
 /** The result step: what the shop added and created, and the way out. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Bexo, colores } from '../bexo_theme';
-import { BotonLleno, type Icono } from '../comun/controles';
+import { BotonLleno, type Icono, IconoDecorativo } from '../comun/controles';
 import type { ResultadoEntrada } from '../odoo';
 import { textoAplicadas } from './decision';
 
@@ -12,7 +11,7 @@ import { textoAplicadas } from './decision';
 function lineaResumen(texto: string, icono: Icono, clave: number) {
   return (
     <View key={clave} style={est.fila}>
-      <MaterialCommunityIcons name={icono} size={18} color={colores.teal} />
+      <IconoDecorativo name={icono} size={18} color={colores.teal} />
       <Text style={[Bexo.cuerpo(14), est.texto]}>{texto}</Text>
     </View>
   );
@@ -23,7 +22,7 @@ export function vistaHecho(resultado: ResultadoEntrada, alListo: () => void) {
   return (
     <ScrollView contentContainerStyle={est.columna}>
       <View style={est.marca}>
-        <MaterialCommunityIcons name="check-circle" size={92} color={colores.verde} testID="marca-hecho" />
+        <IconoDecorativo name="check-circle" size={92} color={colores.verde} testID="marca-hecho" />
       </View>
       <Text style={[Bexo.titulo(22), est.centro]}>Entrada aplicada</Text>
       <Text style={[Bexo.cuerpo(14, { c: colores.gris }), est.centro]}>{textoAplicadas(resultado.aplicadas)}</Text>

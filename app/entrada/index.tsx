@@ -5,11 +5,12 @@
  */
 import React, { useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { Bexo, colores } from '../bexo_theme';
 import { useAtras } from '../comun/atras';
 import { aBase64 } from '../comun/base64';
+import { Dialogo } from '../comun/dialogo';
 import { useOperacion } from '../comun/operacion';
 import { FlechaAtras, useBarra, useNavegador } from '../navegacion';
 import { LineaFactura, type Odoo, type PropuestaEntrada, ResultadoIncierto, type ResultadoEntrada } from '../odoo';
@@ -227,8 +228,7 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
   return (
     <View style={est.pantalla} testID="pantalla-entrada">
       {cuerpo}
-      <Portal>
-        <Dialog visible={confirmando} onDismiss={() => setConfirmando(false)} style={est.dialogo}>
+      <Dialogo visible={confirmando} cerrable alCerrar={() => setConfirmando(false)} fondo="Cerrar sin aplicar" style={est.dialogo}>
           <Dialog.Title style={Bexo.titulo(18)}>¿Aplicar otra vez?</Dialog.Title>
           <Dialog.Content>
             <Text style={Bexo.cuerpo(14, { c: colores.gris })}>
@@ -251,8 +251,7 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
               Aplicar otra vez
             </Button>
           </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      </Dialogo>
     </View>
   );
 }

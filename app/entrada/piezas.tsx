@@ -1,11 +1,10 @@
 /** The goods-receipt screen's small building blocks: bottom bar, note, large choice, number field. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
-import { BotonLleno, CajaNota, Campo, type Icono } from '../comun/controles';
+import { BotonLleno, CajaNota, Campo, type Icono, IconoDecorativo } from '../comun/controles';
 import { fmt, leerNumero } from './numeros';
 
 /** The step's action at the bottom, inside the bottom safe area; disabled without an action. */
@@ -43,7 +42,7 @@ export function BotonGrande({ icono, titulo, subtitulo, alTocar, principal }: Pr
       style={({ pressed }) => [est.grande, principal ? est.grandePrincipal : est.grandeNormal, pressed && est.pulsado]}
     >
       <View style={[est.cuadro, { backgroundColor: principal ? conOpacidad(colores.blanco, 0.12) : conOpacidad(colores.teal, 0.1) }]}>
-        <MaterialCommunityIcons name={icono} size={26} color={principal ? colores.blanco : colores.teal} />
+        <IconoDecorativo name={icono} size={26} color={principal ? colores.blanco : colores.teal} />
       </View>
       <View style={est.textos}>
         <Text style={Bexo.titulo(16, { c: principal ? colores.blanco : colores.navy })}>{titulo}</Text>

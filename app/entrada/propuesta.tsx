@@ -1,12 +1,11 @@
 /** The proposal step: one card per proposed line to approve and adjust, and the apply bar. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, Chip, Menu } from 'react-native-paper';
 
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
 import { useAtras } from '../comun/atras';
-import { Campo } from '../comun/controles';
+import { Campo, IconoDecorativo } from '../comun/controles';
 import type { Departamento, PropuestaEntrada } from '../odoo';
 import { aprobadas, conBloquePrecio, type Decision, ofreceCambioPrecio, textoAplicar, textoConfianza, textoCuentas } from './decision';
 import { claveDe } from './lineas';
@@ -49,7 +48,7 @@ function bloquePrecio(d: Decision, alCambiar: () => void) {
   return (
     <View style={est.precio}>
       <View style={est.filaIcono}>
-        <MaterialCommunityIcons name="tag-outline" size={16} color={colores.navy} />
+        <IconoDecorativo name="tag-outline" size={16} color={colores.navy} />
         <Text style={Bexo.cuerpo(13.5, { w: 600 })}>{`Tu venta: ${Bexo.pesos(l.ventaActual)}`}</Text>
       </View>
       {l.precioReferido > 0 || l.estimacionMercado > 0 ? (
@@ -111,6 +110,7 @@ function ListaDepartamentos({ d, departamentos, alCambiar }: { d: Decision; depa
     <Menu
       visible={abierta}
       onDismiss={() => setAbierta(false)}
+      overlayAccessibilityLabel="Cerrar la lista de departamentos"
       anchorPosition="bottom"
       contentStyle={[est.menu, { width: ancho }]}
       anchor={
@@ -127,7 +127,7 @@ function ListaDepartamentos({ d, departamentos, alCambiar }: { d: Decision; depa
               {elegido ? elegido.nombre : 'Elige un departamento'}
             </Text>
           </View>
-          <MaterialCommunityIcons name={abierta ? 'menu-up' : 'menu-down'} size={24} color={colores.gris} />
+          <IconoDecorativo name={abierta ? 'menu-up' : 'menu-down'} size={24} color={colores.gris} />
         </Pressable>
       }
     >
@@ -179,12 +179,12 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
 
       {crea || l.producto === null ? (
         <View style={est.filaIcono}>
-          <MaterialCommunityIcons name="new-box" size={18} color={colores.gris} />
+          <IconoDecorativo name="new-box" size={18} color={colores.gris} />
           <Text style={Bexo.cuerpo(13, { c: colores.gris })}>Producto nuevo en tu tienda</Text>
         </View>
       ) : (
         <View style={est.filaIcono}>
-          <MaterialCommunityIcons name="link-variant" size={18} color={colores.teal} />
+          <IconoDecorativo name="link-variant" size={18} color={colores.teal} />
           <Text style={[Bexo.cuerpo(13, { w: 500 }), est.flex]} numberOfLines={2} ellipsizeMode="tail">
             {l.producto}
           </Text>

@@ -1,0 +1,56 @@
+import React, { type ReactNode } from 'react';
+import { Platform, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+
+import { colores } from '../bexo_theme';
+
+export interface PropsDialogo {
+  visible?: boolean;
+  /** A tap outside and the phone's back button close it (besides the app's own back rule). */
+  cerrable: boolean;
+  alCerrar?: () => void;
+  /** What a screen reader says of the backdrop: what a tap on it does, or what stands over the app. */
+  fondo: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** The toolkit's dialog parts: Dialog.Icon, Dialog.Title, Dialog.Content, Dialog.Actions. */
+  children: ReactNode;
+}
+
+/**
+ * A dialog over the whole app in the toolkit's dialog look. The toolkit's own dialog names its
+ * backdrop "Close modal" for screen readers and offers no way to change it, so this one draws the
+ * same box on the toolkit's modal with a Spanish name for the backdrop.
+ */
+export function Dialogo({ visible = true, cerrable, alCerrar, fondo, style, testID, children }: PropsDialogo) {
+  const partes = React.Children.toArray(children).filter((p) => p !== null && typeof p !== 'boolean');
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        dismissable={cerrable}
+        dismissableBackButton={cerrable}
+        onDismiss={alCerrar}
+        overlayAccessibilityLabel={fondo}
+        contentContainerStyle={[est.caja, style]}
+        testID={testID}
+      >
+        {partes.map((p, i) =>
+          // the first part keeps the dialog's top margin, as in the toolkit's dialog
+          i === 0 && React.isValidElement<{ style?: StyleProp<ViewStyle> }>(p) ? React.cloneElement(p, { style: [{ marginTop: 24 }, p.props.style] }) : p,
+        )}
+      </Modal>
+    </Portal>
+  );
+}
+
+const est = StyleSheet.create({
+  caja: {
+    backgroundColor: colores.blanco,
+    borderRadius: 28,
+    marginHorizontal: 26,
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+});
