@@ -1,6 +1,6 @@
 /**
  * `npm run erp`: starts the local shop server with the demo shop.
- * `npm run erp -- --reiniciar` seeds the demo shop again from scratch.
+ * `npm run erp -- --reiniciar` lays the demo shop again from scratch.
  *
  * Settings: ERP_PORT (8069), ERP_HOST (127.0.0.1), ERP_DATOS (erp-local/datos/), ERP_SESION_MIN (60),
  * ERP_DEMO_USUARIO (cajero), ERP_DEMO_CLAVE (bexo1234), ERP_PAQUETES_SIN_LARGO (0).
