@@ -213,7 +213,7 @@ test('an evening sale on the phone, when the date in UTC is already the next one
 
     await visto(page.getByRole('button', { name: 'Nueva venta' })).click();
     await expect(visto(page.getByTestId('grilla'))).toBeVisible();
-    await visto(page.getByRole('link', { name: /, back$/ })).click();
+    await visto(page.getByRole('link', { name: 'Volver', exact: true })).click();
     await visto(page.getByText('Corte de caja', { exact: true })).click();
     await expect(page.getByText('Vendido hoy', { exact: true })).toBeVisible();
 

@@ -141,10 +141,10 @@ async function elegirFoto(page: Page, png: Buffer, nombre = 'factura.png') {
 test('photo path: the invoice read, corrected, matched, approved and applied; the sell screen finds the new stock and product', async ({ page, erp, browser }) => {
   const png = await fotoFactura(browser, FACTURA);
   const arroz = producto(erp, 'Arroz Selecto 1 lb')!;
-  const aceite = producto(erp, 'Aceite de maíz 16 oz')!;
+  // The oil starts sold out (the worker's shop is shared: another scenario may have sold one).
+  erp.admin.bd().prepare('UPDATE producto SET existencia = 0 WHERE nombre = ?').run('Aceite de maíz 16 oz');
   const cloro = producto(erp, 'Cloro 1 galón')!;
   const cafe = producto(erp, 'Café Santo Domingo 1 lb')!;
-  expect(aceite.existencia).toBe(0);
   expect(producto(erp, 'Mayonesa Baldom')).toBeUndefined();
   const lecturas = llamadas(page, 'leer_factura');
 
