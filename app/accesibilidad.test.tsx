@@ -48,12 +48,18 @@ jest.mock('./plataforma/http', () => {
     },
   };
 });
-// The running version, for the update check; a package that never finishes arriving.
+// The running version, for the update check; a package that arrives only when the test ends.
+const mockPaquete = { pendientes: [] as Array<(t: null) => void> };
 jest.mock('./plataforma/aplicacion', () => ({ versionInstalada: () => '1.4.2', abrirEnNavegador: async () => undefined }));
 jest.mock('./plataforma/paquetes', () => ({
   ...jest.requireActual('./plataforma/paquetes_comun'),
   carpetaPaquetes: async () => ({ listar: async () => [], borrar: async () => undefined, crear: async () => ({ escribir: async () => undefined, cerrar: async () => undefined, descartar: async () => undefined }) }),
-  pedirPaquete: async () => ({ estado: 200, cabecera: () => null, leer: () => new Promise(() => {}), cancelar: () => undefined }),
+  pedirPaquete: async () => ({
+    estado: 200,
+    cabecera: () => null,
+    leer: () => new Promise((fin: (t: null) => void) => mockPaquete.pendientes.push(fin)),
+    cancelar: () => undefined,
+  }),
   abrirInstalador: async () => ({ tipo: 'abierto' }),
 }));
 jest.mock('./plataforma/imagenes', () => ({
@@ -229,9 +235,13 @@ const pantallas: Array<[string, () => Promise<void>]> = [
   ],
 ];
 
-afterEach(() => {
+afterEach(async () => {
   mockHttp.colgado = false;
   mockHttp.version = null;
+  // a download still under way ends, so nothing waits on after the test
+  await act(async () => {
+    for (const fin of mockPaquete.pendientes.splice(0)) fin(null);
+  });
 });
 
 test.each(pantallas)('%s: every control a screen reader reaches has a Spanish name', async (_pantalla, abrir) => {
