@@ -3,7 +3,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { palabraTiendaPorDefecto } from './ajustes';
-import { montarPantalla, pendiente } from './comun/prueba';
+import { montarPantalla, pendiente, tocarDosVeces } from './comun/prueba';
 import { PantallaEntrar } from './main';
 import { Odoo, OdooError } from './odoo';
 
@@ -129,25 +129,29 @@ test('a transport failure shows its own text and the fields keep their values', 
   expect(screen.getByLabelText('Tu tienda').props.value).toBe('nadie');
 });
 
-test('an answer that arrives after the screen is gone opens nothing', async () => {
-  // The go key signs in while the button's attempt is still under way; the later answer wins the
-  // race, so the first answer arrives when the sign-in screen is already gone.
-  const primera = pendiente<Odoo>();
-  const segunda = pendiente<Odoo>();
-  entrar.mockReturnValueOnce(primera.promesa).mockReturnValueOnce(segunda.promesa);
+test('one sign-in at a time: a second tap and the go key while it runs start nothing', async () => {
+  const espera = pendiente<Odoo>();
+  entrar.mockReturnValue(espera.promesa);
   await montarPantalla(<PantallaEntrar />);
-  await fireEvent.press(screen.getByText('Entrar'));
+  await tocarDosVeces(screen.getByText('Entrar'));
   await fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
-  expect(entrar).toHaveBeenCalledTimes(2);
-  await act(async () => segunda.cumplir(cliente('Ganó la segunda')));
-  expect(await screen.findByText('Ganó la segunda')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByText('BEXÓ')).toBeNull());
+  expect(entrar).toHaveBeenCalledTimes(1);
+  await act(async () => espera.cumplir(cliente('Tienda')));
+  expect(await screen.findByText('Tienda')).toBeTruthy();
+  expect(mockReemplazos).toEqual(['inicio: Tienda']);
+});
+
+test('an answer that arrives after the screen is gone opens nothing', async () => {
+  const espera = pendiente<Odoo>();
+  entrar.mockReturnValue(espera.promesa);
+  const vista = await montarPantalla(<PantallaEntrar />);
+  await fireEvent.press(screen.getByText('Entrar'));
+  expect(entrar).toHaveBeenCalledTimes(1);
+  await vista.unmount();
 
   const tarde = cliente('Llegó tarde');
-  await act(async () => primera.cumplir(tarde));
+  await act(async () => espera.cumplir(tarde));
   await waitFor(() => expect(tarde.nombreEmpresa).toHaveBeenCalled());
   await act(async () => {});
-  expect(mockReemplazos).toEqual(['inicio: Ganó la segunda']);
-  expect(screen.queryByText('Llegó tarde')).toBeNull();
-  expect(screen.getByText('Ganó la segunda')).toBeTruthy();
+  expect(mockReemplazos).toEqual([]);
 });

@@ -146,8 +146,15 @@ export function PantallaEntrar() {
   const [usuario, setUsuario] = useState('');
   const [clave, setClave] = useState('');
   const { ocupado, error, correr } = useOperacion();
+  // One sign-in at a time: the go key and a second tap reach here before the busy ring is drawn.
+  // Once signed in it stays taken, as the screen is on its way out.
+  const enCurso = useRef(false);
+  const [dentro, setDentro] = useState(false);
 
   const entrar = () => {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    let hecho = false;
     void correr(
       async () => {
         const odoo = await Odoo.entrar(tienda, usuario.trim(), clave);
@@ -159,8 +166,14 @@ export function PantallaEntrar() {
         }
         return { odoo, empresa };
       },
-      ({ odoo, empresa }) => nav.replace(<PantallaInicio odoo={odoo} empresa={empresa} />),
-    );
+      ({ odoo, empresa }) => {
+        hecho = true;
+        setDentro(true);
+        nav.replace(<PantallaInicio odoo={odoo} empresa={empresa} />);
+      },
+    ).finally(() => {
+      if (!hecho) enCurso.current = false;
+    });
   };
   // The go key signs in with the texts typed by then, through a handle that never changes.
   const ultimoEntrar = useRef(entrar);
@@ -183,7 +196,7 @@ export function PantallaEntrar() {
               alEnviar={alEnviar}
             />
             {error !== null ? <Aviso mensaje={error} /> : null}
-            <BotonLleno texto="Entrar" ocupado={ocupado} alTocar={entrar} />
+            <BotonLleno texto="Entrar" ocupado={ocupado || dentro} alTocar={entrar} />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>

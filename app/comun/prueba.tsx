@@ -4,7 +4,7 @@
  * system back press, and what a screen reader would say of each control.
  */
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { BackHandler, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -48,6 +48,18 @@ export function pendiente<T>(): Pendiente<T> {
     fallar = rej;
   });
   return { promesa, cumplir, fallar };
+}
+
+/**
+ * Two quick taps on `elemento`, both landing before the screen is drawn again (the second one
+ * reaches the handler the first one saw). They go one after the other in one act scope: the
+ * testing library's presses are scopes of their own, and two at once would overlap.
+ */
+export async function tocarDosVeces(elemento: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    await fireEvent.press(elemento);
+    await fireEvent.press(elemento);
+  });
 }
 
 /** Presses the system back (as Android delivers it); true when the app took it. */
