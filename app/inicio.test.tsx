@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { montarPantalla } from './comun/prueba';
+import { montarPantalla, pulsarAtras, tocarDosVeces } from './comun/prueba';
 import { PantallaInicio } from './inicio';
 import type { Odoo } from './odoo';
 
@@ -73,4 +73,15 @@ test('"Inventario" carries the badge, has no chevron and opens nothing', async (
   expect(screen.getAllByTestId('chevron', { includeHiddenElements: true })).toHaveLength(3);
   await fireEvent.press(screen.getByText('Inventario'));
   expect(mockAbiertas).toHaveLength(0);
+});
+
+test('a double tap on a card opens its screen once; once it is closed the card opens it again', async () => {
+  await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
+  await tocarDosVeces(screen.getByText('Corte de caja'));
+  await waitFor(() => expect(mockAbiertas).toHaveLength(1));
+  // the screen stack holds the home screen and one day cut: one back returns home
+  expect(await pulsarAtras()).toBe(true);
+  expect(await pulsarAtras()).toBe(false);
+  await fireEvent.press(screen.getByText('Entrada de mercancía'));
+  await waitFor(() => expect(mockAbiertas.map((a) => a.pantalla)).toEqual(['corte', 'entrada']));
 });

@@ -35,7 +35,11 @@ let siguienteId = 0;
 const nuevoId = () => `p${++siguienteId}`;
 
 export interface Navegador {
-  /** Opens `elemento` on top; answers what it closes with (undefined for the back action). */
+  /**
+   * Opens `elemento` on top; answers what it closes with (undefined for the back action). While
+   * a screen this one opened is still open (a double tap on the card that opened it), a second
+   * call opens nothing and answers that screen's pending answer.
+   */
   push<T = unknown>(elemento: ReactElement): Promise<T | undefined>;
   /** Puts `elemento` in this screen's place; it inherits this screen's pending answer. */
   replace(elemento: ReactElement): void;
@@ -68,16 +72,24 @@ function Anfitrion() {
   const navigation = useNavigation<NavigationProp<Params>>();
   const { id } = route.params;
   const [elemento] = useState(() => elementos.get(id) ?? null);
+  // The answer of the screen this one opened, until it comes (through replacements too).
+  const abierta = useRef<Promise<unknown> | null>(null);
 
   const nav = useMemo<Navegador>(
     () => ({
       push<T>(nuevo: ReactElement) {
+        if (abierta.current) return abierta.current as Promise<T | undefined>;
         const idNuevo = nuevoId();
-        return new Promise<T | undefined>((resolve) => {
-          pendientes.set(idNuevo, resolve as (r: unknown) => void);
+        const respuesta = new Promise<T | undefined>((resolve) => {
+          pendientes.set(idNuevo, (r) => {
+            abierta.current = null;
+            resolve(r as T | undefined);
+          });
           elementos.set(idNuevo, nuevo);
           navigation.dispatch(StackActions.push('Pantalla', { id: idNuevo }));
         });
+        abierta.current = respuesta;
+        return respuesta;
       },
       replace(nuevo: ReactElement) {
         const idNuevo = nuevoId();
