@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React, { useState } from 'react';
 import { Button, StyleSheet, Text, View } from 'react-native';
 
-import { montarPantalla, pendiente, pulsarAtras } from '../comun/prueba';
+import { montarPantalla, pendiente, pulsarAtras, tocarDosVeces } from '../comun/prueba';
 import { useNavegador } from '../navegacion';
 import {
   Departamento,
@@ -134,6 +134,28 @@ describe('origin step and the photo', () => {
     expect(screen.getByText('Registra lo que te llegó')).toBeTruthy();
     expect(screen.queryByTestId('cargando')).toBeNull();
     expect(odoo.leerFactura).not.toHaveBeenCalled();
+  });
+
+  test('while the picker is open a second tap opens no other and "Escribir a mano" does nothing; after a cancel both work again', async () => {
+    const odoo = cliente();
+    odoo.leerFactura.mockResolvedValue(new FacturaLeida('Caribe', null, null, [new LineaFactura('Arroz', 3, 10)]));
+    const abierto = pendiente<FotoElegida | null>();
+    elegir.mockReturnValueOnce(abierto.promesa).mockResolvedValueOnce(null);
+    await abrir(odoo);
+    await tocarDosVeces(screen.getByText('Tomar foto de la factura'));
+    await fireEvent.press(screen.getByText('Elegir foto de la galería'));
+    await fireEvent.press(screen.getByText('Escribir a mano'));
+    expect(elegir.mock.calls).toEqual([['camara']]);
+    expect(screen.getByText('Registra lo que te llegó')).toBeTruthy();
+    await act(async () => abierto.cumplir(foto()));
+    expect(await screen.findByText('Caribe')).toBeTruthy();
+    expect(descripciones().map((d) => d.props.defaultValue)).toEqual(['Arroz']);
+
+    await fireEvent.press(flecha());
+    await fireEvent.press(screen.getByText('Elegir foto de la galería'));
+    expect(elegir).toHaveBeenCalledTimes(2);
+    await manual();
+    expect(descripciones().map((d) => d.props.defaultValue)).toEqual(['']);
   });
 
   test('a read with a header and lines shows them; the photo goes as Base64 of JPEG at most 2000 wide', async () => {

@@ -85,11 +85,13 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
     }
   };
 
-  const tomarFoto = async (fuente: FuenteFoto) => {
-    if (enCurso.current) return;
-    const foto = await elegirFoto(fuente);
-    if (!foto || !vivo()) return;
-    await unaVez(async () => {
+  // The picker counts as the call: while it is open a second tap opens no other picker and
+  // "Escribir a mano" does nothing (the photo would overwrite its lines when it comes back).
+  // A cancelled picker changes nothing and shows no spinner.
+  const tomarFoto = (fuente: FuenteFoto) =>
+    unaVez(async () => {
+      const foto = await elegirFoto(fuente);
+      if (!foto || !vivo()) return;
       setAviso(null);
       await correr(
         async () => odoo.leerFactura(aBase64(await foto.leer(opcionesFoto))),
@@ -107,9 +109,9 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
         },
       );
     });
-  };
 
   const manual = () => {
+    if (enCurso.current) return;
     setLineas([LineaFactura.vacia()]);
     setPaso(Paso.lineas);
   };
