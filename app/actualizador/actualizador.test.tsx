@@ -174,8 +174,9 @@ describe('the home screen', () => {
 /** Signs in to the home screen with the document given, and waits for the check to be done. */
 async function inicio(doc: unknown) {
   documento(doc);
-  await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
+  const vista = await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
   await waitFor(() => expect(mGetTexto).toHaveBeenCalled());
+  return vista;
 }
 
 describe('the notice', () => {
@@ -236,10 +237,45 @@ describe('the blocking dialog', () => {
 describe('the download dialog', () => {
   async function abrirDescarga(guion: ReturnType<typeof respuestaGuiada>) {
     mPedir.mockResolvedValue(guion.r);
-    await inicio({ latest: '1.5.0', download_url: 'https://app.bexo.do/app/Bexo.apk' });
+    const vista = await inicio({ latest: '1.5.0', download_url: 'https://app.bexo.do/app/Bexo.apk' });
     await fireEvent.press(await screen.findByText('Actualizar'));
     expect(await screen.findByText('Descargando 1.5.0')).toBeTruthy();
+    return vista;
   }
+
+  test('gone during the download (its screen gone): the request is let go, nothing more is written and the partial file goes', async () => {
+    const guion = respuestaGuiada(200, { 'content-length': String(3 * MB) });
+    const vista = await abrirDescarga(guion);
+    await guion.dar(paquete(MB));
+    const [nombre] = [...archivos.keys()];
+    expect(archivos.get(nombre)).toBe(MB);
+    const senal = mPedir.mock.calls[0][1];
+    expect(senal.aborted).toBe(false);
+    await vista.unmount();
+    expect(senal.aborted).toBe(true);
+    await waitFor(() => expect(archivos.size).toBe(0));
+    expect(mInstalador).not.toHaveBeenCalled();
+  });
+
+  test('gone while it draws "Listo para instalar": the installer is not opened', async () => {
+    const guion = respuestaGuiada(200);
+    mInstalador.mockResolvedValue({ tipo: 'abierto' });
+    const vista = await abrirDescarga(guion);
+    // frames are held from here on, so the dialog goes before the one it waits for
+    const cuadros: FrameRequestCallback[] = [];
+    const espia = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((cb) => cuadros.push(cb));
+    try {
+      await guion.dar(paquete(10));
+      await guion.dar(null);
+      expect(await screen.findByText('Listo para instalar')).toBeTruthy();
+      await vista.unmount();
+      await act(async () => cuadros.splice(0).forEach((cb) => cb(0)));
+      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      expect(mInstalador).not.toHaveBeenCalled();
+    } finally {
+      espia.mockRestore();
+    }
+  });
 
   test('counts the megabytes, then "Listo para instalar", then closes once the installer opened', async () => {
     const guion = respuestaGuiada(200, { 'content-length': String(3 * MB) });

@@ -176,6 +176,28 @@ describe('the download', () => {
     expect([...archivos.values()]).toEqual([[...PK, 1]]);
   });
 
+  test('stopped by its signal mid-way: no further wait, the request let go and the partial file gone', async () => {
+    const { carpeta, archivos } = carpetaFalsa();
+    const parar = new AbortController();
+    // the second read never answers: only the stop ends it
+    const r = respuesta(200, {}, [bytes(...PK, 1), 'colgar']);
+    const { d, senales } = descarga(carpeta, r, { senal: parar.signal, alRecibir: () => parar.abort() });
+    await expect(descargar(d)).rejects.toThrow();
+    expect(archivos.size).toBe(0);
+    expect(r.cancelada).toBe(true);
+    expect(senales[0].aborted).toBe(true);
+  });
+
+  test('a signal already stopped sends nothing', async () => {
+    const { carpeta, archivos } = carpetaFalsa();
+    const parar = new AbortController();
+    parar.abort();
+    const { d } = descarga(carpeta, respuesta(200, {}, [bytes(...PK, 1)]), { senal: parar.signal });
+    await expect(descargar(d)).rejects.toThrow();
+    expect(d.pedir).not.toHaveBeenCalled();
+    expect(archivos.size).toBe(0);
+  });
+
   test.each<[string, number, Record<string, string>, Guion[], string]>([
     ['a status other than 200', 404, {}, [], 'No se pudo descargar: El servidor respondió 404'],
     ['a body shorter than declared', 200, { 'content-length': '100' }, [bytes(...PK, 1)], 'No se pudo descargar: La descarga quedó incompleta (0.0 MB de 0.0 MB)'],

@@ -65,33 +65,54 @@ export interface Descarga {
   alTotal(total: number): void;
   /** A chunk has been written; `recibidos` bytes so far. */
   alRecibir(recibidos: number): void;
+  /** Aborted when the dialog goes: the download stops where it is. */
+  senal?: AbortSignal;
 }
+
+/** Why a download stopped when its dialog went (no one is left to read it). */
+const textoDetenida = 'La descarga se detuvo';
 
 /**
  * Downloads the package into the support folder. Answers the file's name once the whole
- * package is there, or null when the dialog closed meanwhile. On any failure the request is
- * let go, the partial file deleted, and the failure passes to the caller.
+ * package is there, or null when the dialog closed meanwhile. On any failure, and when `senal`
+ * is aborted, the request is let go, the partial file deleted, and the failure passes to the
+ * caller.
  */
 export async function descargar(d: Descarga): Promise<string | null> {
   await limpiarPaquetes(d.carpeta);
   const nombre = nombrePaquete(d.version, d.ahora());
   const control = new AbortController();
+  // Every wait ends as soon as the download is stopped, whatever the platform's request does.
+  const detenida = new Promise<never>((_, rechazar) => {
+    control.signal.addEventListener('abort', () => rechazar(new Error(textoDetenida)));
+  });
+  detenida.catch(() => undefined);
+  const esperar = <T>(tarea: Promise<T>) => Promise.race([conEspera(tarea, esperaSilencioMs), detenida]);
+  const seguir = () => {
+    if (control.signal.aborted) throw new Error(textoDetenida);
+  };
+  const detener = () => control.abort();
+  if (d.senal?.aborted) detener();
+  else d.senal?.addEventListener('abort', detener);
   let respuesta: RespuestaPaquete | null = null;
   let archivo: Awaited<ReturnType<CarpetaPaquetes['crear']>> | null = null;
   try {
-    respuesta = await conEspera(d.pedir(d.url, control.signal), esperaSilencioMs);
+    seguir();
+    respuesta = await esperar(d.pedir(d.url, control.signal));
     if (respuesta.estado !== 200) throw new Error(`El servidor respondió ${respuesta.estado}`);
     const total = largoDeclarado(respuesta);
     d.alTotal(total);
     archivo = await d.carpeta.crear(nombre);
+    seguir();
     let recibidos = 0;
     for (;;) {
-      const trozo = await conEspera(respuesta.leer(), esperaSilencioMs);
+      const trozo = await esperar(respuesta.leer());
       if (trozo === null) break;
       for (let i = 0; i < trozo.length && recibidos + i < firmaPaquete.length; i++) {
         if (trozo[i] !== firmaPaquete[recibidos + i]) throw new Error('Lo descargado no es un paquete de Android');
       }
       await archivo.escribir(trozo);
+      seguir();
       recibidos += trozo.length;
       if (total > 0 && recibidos > total) throw new Error('Llegaron más datos de los que el servidor anunció');
       d.alRecibir(recibidos);
@@ -104,6 +125,8 @@ export async function descargar(d: Descarga): Promise<string | null> {
     respuesta?.cancelar();
     if (archivo !== null) await archivo.descartar().catch(() => undefined);
     throw e;
+  } finally {
+    d.senal?.removeEventListener('abort', detener);
   }
   return d.abierto() ? nombre : null;
 }

@@ -85,6 +85,8 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
   };
 
   useEffect(() => {
+    // The dialog going (its screen gone) stops the download: nothing is written for no one.
+    const parar = new AbortController();
     let total = 0;
     void (async () => {
       let nombre: string | null;
@@ -103,6 +105,7 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
           alRecibir: (recibidos) => {
             if (abierto() && total >= 1) setAvance({ progreso: recibidos / total, recibidos, total });
           },
+          senal: parar.signal,
         });
       } catch (e) {
         if (abierto()) setError(textoFalloDescarga(e));
@@ -111,11 +114,13 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
       if (nombre === null || !abierto()) return;
       setListo(true);
       await unCuadro();
+      if (!abierto()) return;
       const fallo = await instalar(nombre);
       if (!abierto()) return;
       if (fallo === null) cerrar(true);
       else setError(fallo);
     })();
+    return () => parar.abort();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
