@@ -1,16 +1,7 @@
-import { ErrorRed, getConEspera, postConEspera, type RespuestaHttp, type RespuestaTexto, textoSinConexion } from './http_comun';
+import { getConEspera, postConEspera, type RespuestaHttp, type RespuestaTexto } from './http_comun';
+import { direccionPuente, falloDelPuente } from './puente';
 
 export * from './http_comun';
-
-/** The bridge's sentence, URI-encoded in "x-erp-error"; one that does not decode says no more than "no connection". */
-function textoDelPuente(cabecera: string): string {
-  try {
-    const t = decodeURIComponent(cabecera).trim();
-    return t === '' ? textoSinConexion : t;
-  } catch {
-    return textoSinConexion;
-  }
-}
 
 /**
  * A browser can neither send "Cookie" nor read "set-cookie", and shop servers send no CORS
@@ -29,18 +20,18 @@ export function postJson(
     if (nombre.toLowerCase() === 'cookie') reenvio['x-erp-cookie'] = valor;
     else reenvio[nombre] = valor;
   }
-  return postConEspera(`/erp?url=${encodeURIComponent(url)}`, cuerpo, reenvio, esperaMs, async (r) => {
-    const fallo = r.headers.get('x-erp-error');
-    if (fallo !== null) throw new ErrorRed(textoDelPuente(fallo));
+  return postConEspera(direccionPuente(url), cuerpo, reenvio, esperaMs, async (r) => {
+    const fallo = falloDelPuente(r.headers);
+    if (fallo !== null) throw fallo;
     return { estado: r.status, cuerpo: await r.text(), setCookie: r.headers.get('x-erp-set-cookie') };
   });
 }
 
 /** The same bridge relays GETs to the update server (and only there). */
 export function getTexto(url: string, esperaMs: number): Promise<RespuestaTexto> {
-  return getConEspera(`/erp?url=${encodeURIComponent(url)}`, esperaMs, async (r) => {
-    const fallo = r.headers.get('x-erp-error');
-    if (fallo !== null) throw new ErrorRed(textoDelPuente(fallo));
+  return getConEspera(direccionPuente(url), esperaMs, async (r) => {
+    const fallo = falloDelPuente(r.headers);
+    if (fallo !== null) throw fallo;
     return { estado: r.status, cuerpo: await r.text() };
   });
 }

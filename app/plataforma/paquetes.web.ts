@@ -1,4 +1,5 @@
 import { ofrecerDescarga } from './ofrecer_descarga';
+import { direccionPuente, falloDelPuente } from './puente';
 import { ErrorRed, respuestaDeFetch, type CarpetaPaquetes, type EscrituraPaquete, type RespuestaPaquete, type ResultadoInstalador } from './paquetes_comun';
 
 export * from './paquetes_comun';
@@ -94,17 +95,17 @@ export async function carpetaPaquetes(): Promise<CarpetaPaquetes> {
  * A bridge that cannot reach the server answers with "x-erp-error": no connection.
  */
 export async function pedirPaquete(url: string, senal: AbortSignal): Promise<RespuestaPaquete> {
-  const destino = /^https:\/\//i.test(url) ? `/erp?url=${encodeURIComponent(url)}` : url;
+  const destino = /^https:\/\//i.test(url) ? direccionPuente(url) : url;
   let r: Response;
   try {
     r = await fetch(destino, { method: 'GET', credentials: 'omit', signal: senal });
   } catch (e) {
     throw new ErrorRed(e instanceof Error ? e.message : String(e));
   }
-  const fallo = r.headers.get('x-erp-error');
+  const fallo = falloDelPuente(r.headers);
   if (fallo !== null) {
     r.body?.cancel().catch(() => undefined);
-    throw new ErrorRed(decodeURIComponent(fallo));
+    throw fallo;
   }
   return respuestaDeFetch(r);
 }

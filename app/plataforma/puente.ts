@@ -1,0 +1,27 @@
+/**
+ * Browser only: the web preview's same-origin bridge, as the web sides speak to it. The real
+ * address goes in the query of "/erp"; a bridge that cannot reach the server answers with a
+ * ready-to-show sentence, URI-encoded, in "x-erp-error".
+ */
+import { ErrorRed, textoSinConexion } from './http_comun';
+
+/** The bridge's address that relays to `url`. */
+export function direccionPuente(url: string): string {
+  return `/erp?url=${encodeURIComponent(url)}`;
+}
+
+/** The bridge's sentence; one that is empty or does not decode says no more than "no connection". */
+export function textoDelPuente(cabecera: string): string {
+  try {
+    const t = decodeURIComponent(cabecera).trim();
+    return t === '' ? textoSinConexion : t;
+  } catch {
+    return textoSinConexion;
+  }
+}
+
+/** The failure the bridge reports in an answer's headers; null when it reached the server. */
+export function falloDelPuente(cabeceras: { get(nombre: string): string | null }): ErrorRed | null {
+  const fallo = cabeceras.get('x-erp-error');
+  return fallo === null ? null : new ErrorRed(textoDelPuente(fallo));
+}
