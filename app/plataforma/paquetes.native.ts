@@ -3,9 +3,21 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import { Instalador } from '../../modules/instalador';
-import { ErrorRed, respuestaDeFetch, tipoPaquete, type CarpetaPaquetes, type EscrituraPaquete, type RespuestaPaquete, type ResultadoInstalador } from './paquetes_comun';
+import {
+  ErrorRed,
+  guardando,
+  respuestaDeFetch,
+  tipoPaquete,
+  type CarpetaPaquetes,
+  type EscrituraPaquete,
+  type RespuestaPaquete,
+  type ResultadoInstalador,
+} from './paquetes_comun';
 
 export * from './paquetes_comun';
+
+/** What a failure to keep the package on the phone says. */
+const textoSinGuardar = 'El teléfono no pudo guardar la actualización; revisa que haya espacio libre.';
 
 /** Android's flag that lets the opened app read the content URI it is given. */
 const permisoLectura = 0x1;
@@ -24,13 +36,12 @@ function escritura(archivo: File): EscrituraPaquete {
     m?.close();
   };
   return {
-    async escribir(trozo) {
-      if (mano === null) throw new Error('El archivo del paquete ya está cerrado');
-      mano.writeBytes(trozo);
-    },
-    async cerrar() {
-      cerrar();
-    },
+    escribir: (trozo) =>
+      guardando(textoSinGuardar, () => {
+        if (mano === null) throw new Error('El archivo del paquete ya está cerrado');
+        mano.writeBytes(trozo);
+      }),
+    cerrar: () => guardando(textoSinGuardar, cerrar),
     async descartar() {
       try {
         cerrar();
@@ -43,7 +54,7 @@ function escritura(archivo: File): EscrituraPaquete {
 }
 
 export async function carpetaPaquetes(): Promise<CarpetaPaquetes> {
-  const carpeta = soporte();
+  const carpeta = await guardando(textoSinGuardar, soporte);
   return {
     async listar() {
       return carpeta.list().flatMap((e) => (e instanceof File ? [e.name] : []));
@@ -51,9 +62,7 @@ export async function carpetaPaquetes(): Promise<CarpetaPaquetes> {
     async borrar(nombre) {
       new File(carpeta, nombre).delete();
     },
-    async crear(nombre) {
-      return escritura(new File(carpeta, nombre));
-    },
+    crear: (nombre) => guardando(textoSinGuardar, () => escritura(new File(carpeta, nombre))),
   };
 }
 

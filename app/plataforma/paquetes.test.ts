@@ -22,7 +22,11 @@ jest.mock('expo-application', () => ({
 }));
 
 /** The files folder: what exists there, and every call made on its files. */
-const mockFs = { archivos: new Map<string, number[]>(), carpetas: new Set<string>(), pasos: [] as string[] };
+const mockFs = { archivos: new Map<string, number[]>(), carpetas: new Set<string>(), pasos: [] as string[], falla: null as string | null };
+/** The library's own failure of `paso` when it is the one set to fail. */
+const mockFallo = (paso: string) => {
+  if (mockFs.falla === paso) throw new Error(`Call to function 'FileSystemFile.${paso}' has been rejected. → Caused by: java.io.IOException: No space left on device`);
+};
 jest.mock('expo-file-system', () => {
   const unir = (partes: unknown[]) => partes.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
   class File {
@@ -40,18 +44,22 @@ jest.mock('expo-file-system', () => {
       return mockFs.archivos.has(this.uri);
     }
     create(op: unknown) {
+      mockFallo('create');
       mockFs.pasos.push(`create ${this.name} ${JSON.stringify(op)}`);
       mockFs.archivos.set(this.uri, []);
     }
     open(modo: string) {
+      mockFallo('open');
       mockFs.pasos.push(`open ${this.name} ${modo}`);
       const uri = this.uri;
       return {
         writeBytes(b: Uint8Array) {
+          mockFallo('writeBytes');
           mockFs.pasos.push(`writeBytes ${b.length}`);
           mockFs.archivos.get(uri)!.push(...b);
         },
         close() {
+          mockFallo('close');
           mockFs.pasos.push('close');
         },
       };
@@ -80,6 +88,7 @@ jest.mock('expo-file-system', () => {
     FileMode: { Truncate: 'wt' },
     Paths: {
       get document() {
+        mockFallo('document');
         return new Directory('file:///datos/files');
       },
     },
@@ -97,6 +106,7 @@ beforeEach(() => {
   mockFs.archivos.clear();
   mockFs.carpetas.clear();
   mockFs.pasos.length = 0;
+  mockFs.falla = null;
 });
 
 /** A fetch answer whose body gives `trozos` (an Error fails that read). */
@@ -185,6 +195,24 @@ describe('the support folder', () => {
     await otro.descartar();
     expect(mockFs.archivos.has(`${soporte}/Bexo-1.5.0-2.apk`)).toBe(false);
     await expect(otro.escribir(Uint8Array.of(1))).rejects.toThrow();
+  });
+
+  test.each([
+    ['the folder', 'document'],
+    ['creating the file', 'create'],
+    ['opening it', 'open'],
+    ['a write', 'writeBytes'],
+    ['closing it', 'close'],
+  ])("the storage failing at %s says one Spanish sentence, not the library's text", async (_caso, paso) => {
+    mockFs.falla = paso;
+    const e = await (async () => {
+      const c = await carpetaPaquetes();
+      const f = await c.crear('Bexo-1.5.0-1.apk');
+      await f.escribir(Uint8Array.of(0x50, 0x4b));
+      await f.cerrar();
+    })().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(Error);
+    expect((e as Error).message).toBe('El teléfono no pudo guardar la actualización; revisa que haya espacio libre.');
   });
 });
 

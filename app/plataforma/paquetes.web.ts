@@ -1,6 +1,14 @@
 import { ofrecerDescarga } from './ofrecer_descarga';
 import { direccionPuente, falloDelPuente } from './puente';
-import { ErrorRed, respuestaDeFetch, type CarpetaPaquetes, type EscrituraPaquete, type RespuestaPaquete, type ResultadoInstalador } from './paquetes_comun';
+import {
+  ErrorRed,
+  guardando,
+  respuestaDeFetch,
+  type CarpetaPaquetes,
+  type EscrituraPaquete,
+  type RespuestaPaquete,
+  type ResultadoInstalador,
+} from './paquetes_comun';
 
 export * from './paquetes_comun';
 
@@ -10,6 +18,9 @@ export * from './paquetes_comun';
  * this app may not install packages, as a phone that never allowed it would.
  */
 export const claveInstalador = 'bexo.vista.instalador';
+
+/** What a failure to keep the package in the browser says (no storage, or no space left). */
+const textoSinGuardar = 'El navegador no pudo guardar la actualización; revisa que haya espacio libre.';
 
 /** The directory handle's listing, which the DOM typings of this TypeScript do not carry. */
 type Listable = FileSystemDirectoryHandle & { entries(): AsyncIterableIterator<[string, FileSystemHandle]> };
@@ -45,18 +56,20 @@ async function escritura(carpeta: FileSystemDirectoryHandle, nombre: string): Pr
     await flujo.write(junto);
   };
   return {
-    async escribir(trozo) {
-      if (flujo === null) throw new Error('El archivo del paquete ya está cerrado');
-      tanda.push(trozo);
-      enTanda += trozo.length;
-      if (enTanda >= tandaEscritura) await vaciar();
-    },
-    async cerrar() {
-      await vaciar();
-      const f = flujo;
-      flujo = null;
-      await f?.close();
-    },
+    escribir: (trozo) =>
+      guardando(textoSinGuardar, async () => {
+        if (flujo === null) throw new Error('El archivo del paquete ya está cerrado');
+        tanda.push(trozo);
+        enTanda += trozo.length;
+        if (enTanda >= tandaEscritura) await vaciar();
+      }),
+    cerrar: () =>
+      guardando(textoSinGuardar, async () => {
+        await vaciar();
+        const f = flujo;
+        flujo = null;
+        await f?.close();
+      }),
     async descartar() {
       const f = flujo;
       flujo = null;
@@ -73,7 +86,7 @@ async function escritura(carpeta: FileSystemDirectoryHandle, nombre: string): Pr
 }
 
 export async function carpetaPaquetes(): Promise<CarpetaPaquetes> {
-  const carpeta = await raiz();
+  const carpeta = await guardando(textoSinGuardar, raiz);
   return {
     async listar() {
       const nombres: string[] = [];
@@ -85,7 +98,7 @@ export async function carpetaPaquetes(): Promise<CarpetaPaquetes> {
     async borrar(nombre) {
       await carpeta.removeEntry(nombre);
     },
-    crear: (nombre) => escritura(carpeta, nombre),
+    crear: (nombre) => guardando(textoSinGuardar, () => escritura(carpeta, nombre)),
   };
 }
 

@@ -6,6 +6,19 @@ export { ErrorRed } from './http_comun';
 /** The Android package type the installer opens. */
 export const tipoPaquete = 'application/vnd.android.package-archive';
 
+/**
+ * Runs one step of keeping the package on the device. Any failure of the platform's storage
+ * (no space left, no storage at all, the library's own English) becomes the one sentence
+ * `texto`.
+ */
+export async function guardando<T>(texto: string, paso: () => T | Promise<T>): Promise<T> {
+  try {
+    return await paso();
+  } catch {
+    throw new Error(texto);
+  }
+}
+
 /** A package file being written. */
 export interface EscrituraPaquete {
   /** Appends `trozo`; answers when it is written. */

@@ -1,9 +1,9 @@
 /**
- * The preview's side of packages: the request through the same-origin bridge, with the
- * browser's fetch scripted.
+ * The preview's side of packages: the request through the same-origin bridge and the page's
+ * private file system, with the browser's fetch and storage scripted.
  */
 import { ErrorRed } from './http_comun';
-import { pedirPaquete } from './paquetes.web';
+import { carpetaPaquetes, pedirPaquete, tandaEscritura } from './paquetes.web';
 
 const fetchOriginal = global.fetch;
 let mockFetch: jest.Mock;
@@ -53,5 +53,77 @@ describe('the package request', () => {
   test('a fetch that fails is a network failure', async () => {
     mockFetch.mockRejectedValue(new TypeError('Failed to fetch'));
     await expect(pedirPaquete('https://app.bexo.do/app/Bexo.apk', new AbortController().signal)).rejects.toBeInstanceOf(ErrorRed);
+  });
+});
+
+describe('the support folder', () => {
+  const sinGuardar = 'El navegador no pudo guardar la actualización; revisa que haya espacio libre.';
+  const cuota = () => new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError');
+  // The test environment has no browser navigator: each test puts one with the storage it needs.
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  const ponerAlmacen = (storage: unknown) => Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { storage } });
+  afterEach(() => {
+    if (original) Object.defineProperty(globalThis, 'navigator', original);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  /** The page's private file system, with the step `falla` failing as the browser fails it. */
+  function sistema(falla: string | null) {
+    const escritos: number[] = [];
+    const fallar = (paso: string) => (falla === paso ? Promise.reject(cuota()) : Promise.resolve());
+    const carpeta = {
+      getFileHandle: async () => ({
+        createWritable: async () => {
+          await fallar('createWritable');
+          return {
+            write: async (b: Uint8Array) => {
+              await fallar('write');
+              escritos.push(b.length);
+            },
+            close: () => fallar('close'),
+            abort: async () => undefined,
+          };
+        },
+      }),
+      removeEntry: async () => undefined,
+    };
+    ponerAlmacen({
+      getDirectory: () => (falla === 'getDirectory' ? Promise.reject(new DOMException('Security error', 'SecurityError')) : Promise.resolve(carpeta)),
+    });
+    return escritos;
+  }
+
+  /** Writes a package of `largo` bytes in one chunk and closes it; answers the failure, if any. */
+  const guardar = async (largo: number) => {
+    try {
+      const c = await carpetaPaquetes();
+      const f = await c.crear('Bexo-1.5.0-1.apk');
+      await f.escribir(new Uint8Array(largo));
+      await f.cerrar();
+      return null;
+    } catch (e) {
+      return e;
+    }
+  };
+
+  test('a package is written in batches and closed', async () => {
+    const escritos = sistema(null);
+    expect(await guardar(tandaEscritura + 1)).toBeNull();
+    expect(escritos).toEqual([tandaEscritura + 1]);
+  });
+
+  test.each<[string, string | null, number]>([
+    ['no storage in this browser', 'sin almacen', 10],
+    ['the storage refused', 'getDirectory', 10],
+    ['the file not opened for writing', 'createWritable', 10],
+    ['a full batch over the quota', 'write', tandaEscritura],
+    ['the last batch over the quota, at closing', 'write', 10],
+    ['the close failing', 'close', 10],
+  ])('%s: one Spanish sentence, not the browser\'s text', async (_caso, falla, largo) => {
+    sistema(falla);
+    if (falla === 'sin almacen') ponerAlmacen(undefined);
+    const e = await guardar(largo);
+    expect(e).toBeInstanceOf(Error);
+    expect((e as Error).message).toBe(sinGuardar);
   });
 });
