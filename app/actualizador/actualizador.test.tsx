@@ -12,6 +12,7 @@ import { abrirEnNavegador, versionInstalada } from '../plataforma/aplicacion';
 import { getTexto } from '../plataforma/http';
 import { ErrorRed } from '../plataforma/http_comun';
 import { abrirInstalador, carpetaPaquetes, pedirPaquete, type RespuestaPaquete, type ResultadoInstalador } from '../plataforma/paquetes';
+import type { Aviso } from '../comun/avisos';
 import { Actualizador, type ContextoInicio } from '.';
 
 jest.mock('../plataforma/http', () => ({ ...jest.requireActual('../plataforma/http_comun'), getTexto: jest.fn(), postJson: jest.fn() }));
@@ -130,6 +131,19 @@ describe('the check and its policy', () => {
     await expect(Actualizador.revisar(c)).resolves.toBe(true);
     expect(c.avisar).not.toHaveBeenCalled();
     expect(c.abrir).not.toHaveBeenCalled();
+  });
+
+  test("the notice's action tapped after the home screen is gone opens nothing", async () => {
+    let vivo = true;
+    const c = { ...ctx(), vivo: () => vivo };
+    documento({ latest: '1.5.0', download_url: 'https://app.bexo.do/app/Bexo.apk' });
+    await Actualizador.revisar(c);
+    const [aviso] = c.avisar.mock.calls[0] as unknown as [Aviso];
+    vivo = false;
+    aviso.accion!.alTocar();
+    await act(async () => {});
+    expect(c.abrir).not.toHaveBeenCalled();
+    expect(mNavegador).not.toHaveBeenCalled();
   });
 
   test('the home screen gone when the document arrives: nothing is shown', async () => {

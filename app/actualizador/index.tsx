@@ -89,7 +89,8 @@ export class Actualizador {
   }
 
   private static async actualizar(ctx: ContextoInicio, url: string, version: string): Promise<void> {
-    if (url === '' || Actualizador.descargando) return;
+    // a persistent notice's action can be tapped after its home screen is gone
+    if (url === '' || Actualizador.descargando || !ctx.vivo()) return;
     const direccion = urlEquipo(url);
     Actualizador.descargando = true;
     let instalando: boolean;
