@@ -3,8 +3,6 @@ import { useCallback, useState } from 'react';
 import { useVivo } from '../navegacion';
 import { textoDeError } from './errores';
 
-export { textoDeError };
-
 /**
  * The busy/error pattern every screen shares: `correr` sets busy and clears the last error, waits
  * for the task, hands the result to `alLograr` only while the screen is still shown, keeps the

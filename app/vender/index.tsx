@@ -7,7 +7,7 @@ import { Bexo, colores, estilos } from '../bexo_theme';
 import * as cart from '../carrito';
 import { PantallaCobrar } from '../cobrar';
 import { Campo } from '../comun/controles';
-import { textoDeError } from '../comun/operacion';
+import { textoDeError } from '../comun/errores';
 import { useBarra, useNavegador, useVivo } from '../navegacion';
 import type { Articulo, Categoria, Odoo } from '../odoo';
 import { CarritoVivo, useCarrito } from './carrito_vivo';
