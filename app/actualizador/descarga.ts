@@ -7,7 +7,7 @@ import { textoDeError } from '../comun/errores';
 import { conEspera } from '../plataforma/http_comun';
 import { type CarpetaPaquetes, ErrorRed, type RespuestaPaquete } from '../plataforma/paquetes_comun';
 
-export const textoSinConexion = 'Sin conexión para descargar la actualización';
+const textoSinConexionDescarga = 'Sin conexión para descargar la actualización';
 export const textoSinPermiso =
   'Android necesita permiso para instalar apps de esta fuente. Actívalo cuando te lo pida y vuelve a intentar.';
 
@@ -133,6 +133,6 @@ export async function descargar(d: Descarga): Promise<string | null> {
 
 /** The dialog's text for a failed download: no connection, or the failure's own text. */
 export function textoFalloDescarga(e: unknown): string {
-  if (e instanceof ErrorRed) return textoSinConexion;
+  if (e instanceof ErrorRed) return textoSinConexionDescarga;
   return `No se pudo descargar: ${textoDeError(e)}`;
 }
