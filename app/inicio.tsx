@@ -1,18 +1,15 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRevisionActualizacion } from './actualizador';
 import { Bexo, colores, conOpacidad } from './bexo_theme';
-import { IconoDecorativo } from './comun/controles';
+import { type Icono, IconoDecorativo } from './comun/controles';
 import { PantallaCorte } from './corte';
 import { PantallaEntrada } from './entrada';
 import { useNavegador } from './navegacion';
 import type { Odoo } from './odoo';
 import { PantallaVender } from './vender';
-
-type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** One feature card of the home screen. */
 interface Accion {

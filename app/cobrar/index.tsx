@@ -1,10 +1,9 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
-import { BotonContorno, BotonLleno, CajaError, IconoDecorativo } from '../comun/controles';
+import { BotonContorno, BotonLleno, CajaError, type Icono, IconoDecorativo } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { useBarra, useNavegador } from '../navegacion';
 import { PantallaCorte } from '../corte';
@@ -14,8 +13,6 @@ import { piezas, textoPiezas, total as totalDe } from '../carrito';
 import { aBase64, tipoImagen } from '../comun/base64';
 import { DatosRecibo } from './datos_recibo';
 import { PantallaHecho } from './hecho';
-
-type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** How the customer paid. The label is what the ERP and every receipt get. */
 export class Metodo {

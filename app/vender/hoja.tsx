@@ -1,4 +1,3 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   BottomSheetFlatList,
   BottomSheetFooter,
@@ -13,12 +12,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Bexo, colores } from '../bexo_theme';
 import * as cart from '../carrito';
 import { useAtras } from '../comun/atras';
-import { BotonLleno, IconoDecorativo } from '../comun/controles';
+import { BotonLleno, type Icono, IconoDecorativo } from '../comun/controles';
 import { useCierreHoja, vozHoja } from '../comun/hoja';
 import type { Articulo } from '../odoo';
 import { type CarritoVivo, useCarrito } from './carrito_vivo';
-
-type Icono = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** A 30 × 30 round icon button of the cart sheet. */
 function Redondo({ icono, alTocar, etiqueta }: { icono: Icono; alTocar: () => void; etiqueta: string }) {
