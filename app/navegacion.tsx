@@ -148,7 +148,7 @@ export function useBarra({ titulo, derecha, izquierda }: OpcionesBarra, deps: un
 }
 
 /** What a screen reader says of the title bar's back arrow. */
-export const textoVolver = 'Volver';
+const textoVolver = 'Volver';
 
 /**
  * The preview's title bar is drawn by the navigation library in the page, and its back arrow

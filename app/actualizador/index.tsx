@@ -22,8 +22,6 @@ import { getTexto } from '../plataforma/http';
 import { DescargaDialog } from './dialogo_descarga';
 import { cmp, leerRegistro, type RegistroVersion, urlEquipo } from './version';
 
-export { DescargaDialog };
-
 /** What the check holds of the home screen: whether it still exists, its message bars, its layers. */
 export interface ContextoInicio {
   vivo(): boolean;

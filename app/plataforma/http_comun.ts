@@ -40,13 +40,6 @@ export function conEspera<T>(tarea: Promise<T>, esperaMs: number): Promise<T> {
   });
 }
 
-export type PostJson = (
-  url: string,
-  cuerpo: string,
-  cabeceras: Record<string, string>,
-  esperaMs: number,
-) => Promise<RespuestaHttp>;
-
 /** The status and body text of a GET. */
 export interface RespuestaTexto {
   estado: number;
