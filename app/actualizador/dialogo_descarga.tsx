@@ -8,7 +8,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, ProgressBar } from 'react-native-paper';
 
 import { Bexo, colores } from '../bexo_theme';
-import { useAtras } from '../comun/atras';
 import type { AbrirCapa } from '../comun/capas';
 import { Dialogo } from '../comun/dialogo';
 import { useVivo } from '../navegacion';
@@ -125,9 +124,6 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
   }, []);
 
   const conError = error !== null;
-  useAtras(true, () => {
-    if (conError) cerrar(false);
-  });
 
   const titulo = conError ? 'No se pudo actualizar' : listo ? 'Listo para instalar' : `Descargando ${version}`;
   const estado = listo ? 'Confirma la instalación cuando Android te lo pida' : avance.total === 0 ? 'Iniciando…' : `${mb(avance.recibidos)} de ${mb(avance.total)}`;

@@ -11,7 +11,6 @@ import { Dialog } from 'react-native-paper';
 
 import { hostActualizaciones } from '../ajustes';
 import { Bexo, colores } from '../bexo_theme';
-import { useAtras } from '../comun/atras';
 import { type Aviso, useAvisos } from '../comun/avisos';
 import { type AbrirCapa, useCapas } from '../comun/capas';
 import { BotonLleno } from '../comun/controles';
@@ -108,7 +107,6 @@ export class Actualizador {
 
 /** The dialog nothing closes: not the system back, not a tap outside; it has no close button. */
 function DialogoBloqueo({ corriendo, min, notas, alActualizar }: { corriendo: string; min: string; notas: string; alActualizar: () => void }) {
-  useAtras(true, () => {});
   return (
     <Dialogo cerrable={false} fondo="Actualización necesaria" style={est.dialogo} testID="dialogo-bloqueo">
         <Dialog.Icon icon="cellphone-arrow-down" size={40} color={colores.teal} />

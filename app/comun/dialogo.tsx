@@ -3,10 +3,14 @@ import { Platform, type StyleProp, StyleSheet, type ViewStyle } from 'react-nati
 import { Modal, Portal } from 'react-native-paper';
 
 import { colores } from '../bexo_theme';
+import { useAtras } from './atras';
 
 export interface PropsDialogo {
   visible?: boolean;
-  /** A tap outside and the phone's back button close it (besides the app's own back rule). */
+  /**
+   * A tap outside and the system back close it; when not, back is still taken while it shows and
+   * does nothing (the screen under it stays).
+   */
   cerrable: boolean;
   alCerrar?: () => void;
   /** What a screen reader says of the backdrop: what a tap on it does, or what stands over the app. */
@@ -23,13 +27,19 @@ export interface PropsDialogo {
  * same box on the toolkit's modal with a Spanish name for the backdrop.
  */
 export function Dialogo({ visible = true, cerrable, alCerrar, fondo, style, testID, children }: PropsDialogo) {
+  // The dialog's one back rule: back closes it when `cerrable`, else is taken and does nothing.
+  // On the phone the toolkit's modal applies it itself while it shows (it always listens for back,
+  // newest, closing through `onDismiss` when `dismissable`); in the preview the modal has no back
+  // handler and this one answers Escape.
+  useAtras(visible, () => {
+    if (cerrable) alCerrar?.();
+  });
   const partes = React.Children.toArray(children).filter((p) => p !== null && typeof p !== 'boolean');
   return (
     <Portal>
       <Modal
         visible={visible}
         dismissable={cerrable}
-        dismissableBackButton={cerrable}
         onDismiss={alCerrar}
         overlayAccessibilityLabel={fondo}
         contentContainerStyle={[est.caja, style]}

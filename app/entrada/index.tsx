@@ -72,7 +72,6 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
   );
   // The outcome of an apply is always seen: back waits until its answer is shown.
   useAtras(aplicando, () => {});
-  useAtras(confirmando, () => setConfirmando(false));
 
   /** Runs one call of the screen, never two at once. */
   const unaVez = async (tarea: () => Promise<void>) => {

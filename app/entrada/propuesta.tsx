@@ -104,6 +104,8 @@ function bloquePrecio(d: Decision, alCambiar: () => void) {
 function ListaDepartamentos({ d, departamentos, alCambiar }: { d: Decision; departamentos: readonly Departamento[]; alCambiar: () => void }) {
   const [abierta, setAbierta] = useState(false);
   const [ancho, setAncho] = useState(0);
+  // The toolkit's menu closes itself on back but lets the press go on to the screen, which would
+  // close too: this takes the press.
   useAtras(abierta, () => setAbierta(false));
   const elegido = departamentos.find((x) => x.id === d.departamentoId) ?? null;
   return (
