@@ -128,18 +128,18 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
   const titulo = conError ? 'No se pudo actualizar' : listo ? 'Listo para instalar' : `Descargando ${version}`;
   const estado = listo ? 'Confirma la instalación cuando Android te lo pida' : avance.total === 0 ? 'Iniciando…' : `${mb(avance.recibidos)} de ${mb(avance.total)}`;
   return (
-    <Dialogo cerrable={conError} alCerrar={() => cerrar(false)} fondo={conError ? 'Cerrar este aviso' : 'Descarga en curso'} style={est.dialogo} testID="dialogo-descarga">
+    <Dialogo cerrable={conError} alCerrar={() => cerrar(false)} fondo={conError ? 'Cerrar este aviso' : 'Descarga en curso'} radio={radioDialogo} testID="dialogo-descarga">
         <Dialog.Icon
           icon={conError ? 'alert-circle-outline' : 'cellphone-arrow-down'}
           size={36}
           color={conError ? colores.rojo : colores.teal}
         />
-        <Dialog.Title style={[Bexo.titulo(16.5), est.centro]}>{titulo}</Dialog.Title>
-        <Dialog.Content style={est.cuerpo}>
+        <Dialog.Title style={[Bexo.titulo(16.5), aspectoDialogo.centro]}>{titulo}</Dialog.Title>
+        <Dialog.Content style={aspectoDialogo.cuerpo}>
           {conError ? (
-            <Text style={[Bexo.cuerpo(13, { c: colores.gris }), est.centro]}>{error}</Text>
+            <Text style={[Bexo.cuerpo(13, { c: colores.gris }), aspectoDialogo.centro]}>{error}</Text>
           ) : (
-            <View style={est.cuerpo}>
+            <View style={aspectoDialogo.cuerpo}>
               <View style={est.caja}>
                 <ProgressBar
                   testID="barra-descarga"
@@ -166,10 +166,14 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
   );
 }
 
-const est = StyleSheet.create({
-  dialogo: { backgroundColor: colores.blanco, borderRadius: 20 },
+/** The update dialogs' shared look: their corner radius, centred texts and the body's spacing. */
+export const radioDialogo = 20;
+export const aspectoDialogo = StyleSheet.create({
   centro: { textAlign: 'center' },
   cuerpo: { gap: 10 },
+});
+
+const est = StyleSheet.create({
   // the bar's own box fills its parent in the browser: this one sets its height
   caja: { height: 6 },
   barra: { height: 6, borderRadius: 3, backgroundColor: colores.grisBorde },

@@ -18,7 +18,7 @@ import { Dialogo } from '../comun/dialogo';
 import { useVivo } from '../navegacion';
 import { abrirEnNavegador, versionInstalada } from '../plataforma/aplicacion';
 import { getTexto } from '../plataforma/http';
-import { DescargaDialog } from './dialogo_descarga';
+import { aspectoDialogo, DescargaDialog, radioDialogo } from './dialogo_descarga';
 import { cmp, leerRegistro, type RegistroVersion, urlEquipo } from './version';
 
 /** What the check holds of the home screen: whether it still exists, its message bars, its layers. */
@@ -108,14 +108,14 @@ export class Actualizador {
 /** The dialog nothing closes: not the system back, not a tap outside; it has no close button. */
 function DialogoBloqueo({ corriendo, min, notas, alActualizar }: { corriendo: string; min: string; notas: string; alActualizar: () => void }) {
   return (
-    <Dialogo cerrable={false} fondo="Actualización necesaria" style={est.dialogo} testID="dialogo-bloqueo">
+    <Dialogo cerrable={false} fondo="Actualización necesaria" radio={radioDialogo} testID="dialogo-bloqueo">
         <Dialog.Icon icon="cellphone-arrow-down" size={40} color={colores.teal} />
-        <Dialog.Title style={[Bexo.titulo(17), est.centro]}>Actualización necesaria</Dialog.Title>
-        <Dialog.Content style={est.cuerpo}>
-          <Text style={[Bexo.cuerpo(13.5, { c: colores.gris }), est.centro]}>
+        <Dialog.Title style={[Bexo.titulo(17), aspectoDialogo.centro]}>Actualización necesaria</Dialog.Title>
+        <Dialog.Content style={aspectoDialogo.cuerpo}>
+          <Text style={[Bexo.cuerpo(13.5, { c: colores.gris }), aspectoDialogo.centro]}>
             {`Tu versión (${corriendo}) ya no es compatible. Instala la ${min} para continuar.`}
           </Text>
-          {notas !== '' ? <Text style={[Bexo.cuerpo(12, { c: colores.gris }), est.centro]}>{notas}</Text> : null}
+          {notas !== '' ? <Text style={[Bexo.cuerpo(12, { c: colores.gris }), aspectoDialogo.centro]}>{notas}</Text> : null}
         </Dialog.Content>
         <Dialog.Actions>
           <BotonLleno texto="Actualizar ahora" icono="download" alTocar={alActualizar} style={est.ancho} />
@@ -139,8 +139,5 @@ export function useRevisionActualizacion(): void {
 }
 
 const est = StyleSheet.create({
-  dialogo: { backgroundColor: colores.blanco, borderRadius: 20 },
-  centro: { textAlign: 'center' },
-  cuerpo: { gap: 10 },
   ancho: { flex: 1 },
 });

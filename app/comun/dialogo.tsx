@@ -15,7 +15,8 @@ export interface PropsDialogo {
   alCerrar?: () => void;
   /** What a screen reader says of the backdrop: what a tap on it does, or what stands over the app. */
   fondo: string;
-  style?: StyleProp<ViewStyle>;
+  /** The box's corner radius; the toolkit's dialog has 28. */
+  radio?: number;
   testID?: string;
   /** The toolkit's dialog parts: Dialog.Icon, Dialog.Title, Dialog.Content, Dialog.Actions. */
   children: ReactNode;
@@ -26,7 +27,7 @@ export interface PropsDialogo {
  * backdrop "Close modal" for screen readers and offers no way to change it, so this one draws the
  * same box on the toolkit's modal with a Spanish name for the backdrop.
  */
-export function Dialogo({ visible = true, cerrable, alCerrar, fondo, style, testID, children }: PropsDialogo) {
+export function Dialogo({ visible = true, cerrable, alCerrar, fondo, radio = 28, testID, children }: PropsDialogo) {
   // The dialog's one back rule: back closes it when `cerrable`, else is taken and does nothing.
   // On the phone the toolkit's modal applies it itself while it shows (it always listens for back,
   // newest, closing through `onDismiss` when `dismissable`); in the preview the modal has no back
@@ -42,7 +43,7 @@ export function Dialogo({ visible = true, cerrable, alCerrar, fondo, style, test
         dismissable={cerrable}
         onDismiss={alCerrar}
         overlayAccessibilityLabel={fondo}
-        contentContainerStyle={[est.caja, style]}
+        contentContainerStyle={[est.caja, { borderRadius: radio }]}
         testID={testID}
       >
         {partes.map((p, i) =>
@@ -57,7 +58,6 @@ export function Dialogo({ visible = true, cerrable, alCerrar, fondo, style, test
 const est = StyleSheet.create({
   caja: {
     backgroundColor: colores.blanco,
-    borderRadius: 28,
     marginHorizontal: 26,
     marginVertical: Platform.OS === 'android' ? 44 : 0,
     elevation: 24,

@@ -229,7 +229,7 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
   return (
     <View style={est.pantalla} testID="pantalla-entrada">
       {cuerpo}
-      <Dialogo visible={confirmando} cerrable alCerrar={() => setConfirmando(false)} fondo="Cerrar sin aplicar" style={est.dialogo}>
+      <Dialogo visible={confirmando} cerrable alCerrar={() => setConfirmando(false)} fondo="Cerrar sin aplicar" radio={16}>
           <Dialog.Title style={Bexo.titulo(18)}>¿Aplicar otra vez?</Dialog.Title>
           <Dialog.Content>
             <Text style={Bexo.cuerpo(14, { c: colores.gris })}>
@@ -262,5 +262,4 @@ const est = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   origen: { padding: 20, gap: 12, paddingBottom: 32 },
   explicacion: { marginBottom: 10 },
-  dialogo: { backgroundColor: colores.blanco, borderRadius: 16 },
 });
