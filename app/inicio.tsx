@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRevisionActualizacion } from './actualizador';
 import { Bexo, colores, conOpacidad } from './bexo_theme';
 import { type Icono, IconoDecorativo } from './comun/controles';
+import { TarjetaGrande } from './comun/tarjeta_grande';
 import { PantallaCorte } from './corte';
 import { PantallaEntrada } from './entrada';
 import { useNavegador } from './navegacion';
@@ -23,42 +24,41 @@ interface Accion {
 }
 
 /**
- * One feature card. Its looks are compiled once (below), and its touchable keeps no pressed,
- * hovered or focused state: the home screen's first frame draws little.
+ * One feature card. Its touchable keeps no pressed, hovered or focused state: the home screen's
+ * first frame draws little.
  */
 function TarjetaAccion({ accion, alTocar }: { accion: Accion; alTocar: () => void }) {
   const { destacada, pronto } = accion;
-  const a = destacada ? aspectoDestacado : aspectoNormal;
-  const contenido = (
-    <View style={[est.caja, a.caja, pronto ? est.pronto : est.tocable]}>
-      <View style={[est.tile, a.tile]}>
-        <IconoDecorativo name={accion.icono} size={24} color={destacada ? colores.blanco : colores.teal} />
-      </View>
-      <View style={est.textos}>
-        <View style={est.filaTitulo}>
-          <Text style={a.titulo}>{accion.titulo}</Text>
-          {pronto ? (
-            <View style={est.insignia}>
-              <Text style={est.textoInsignia}>pronto</Text>
-            </View>
-          ) : null}
-        </View>
-        <Text style={a.subtitulo}>{accion.subtitulo}</Text>
-      </View>
-      {pronto ? null : (
-        <IconoDecorativo
-          name="chevron-right"
-          size={24}
-          color={destacada ? conOpacidad(colores.blanco, 0.7) : colores.gris}
-          testID="chevron"
-        />
-      )}
-    </View>
+  const caja = (
+    <TarjetaGrande
+      icono={accion.icono}
+      titulo={accion.titulo}
+      subtitulo={accion.subtitulo}
+      oscura={destacada}
+      style={pronto ? est.pronto : est.tocable}
+      junto={
+        pronto ? (
+          <View style={est.insignia}>
+            <Text style={est.textoInsignia}>pronto</Text>
+          </View>
+        ) : null
+      }
+      final={
+        pronto ? null : (
+          <IconoDecorativo
+            name="chevron-right"
+            size={24}
+            color={destacada ? conOpacidad(colores.blanco, 0.7) : colores.gris}
+            testID="chevron"
+          />
+        )
+      }
+    />
   );
-  if (pronto) return <View accessibilityState={{ disabled: true }}>{contenido}</View>;
+  if (pronto) return <View accessibilityState={{ disabled: true }}>{caja}</View>;
   return (
     <TouchableWithoutFeedback onPress={alTocar} accessibilityRole="button">
-      {contenido}
+      {caja}
     </TouchableWithoutFeedback>
   );
 }
@@ -97,28 +97,8 @@ const est = StyleSheet.create({
   lista: { padding: 20, gap: 12 },
   empresa: Bexo.titulo(22),
   saludo: { ...Bexo.cuerpo(14, { c: colores.gris }), marginBottom: 10 },
-  caja: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, borderRadius: 16, borderWidth: 1 },
   pronto: { opacity: 0.55 },
   tocable: { cursor: 'pointer' },
-  tile: { width: 46, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  textos: { flex: 1, gap: 2 },
-  filaTitulo: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   insignia: { backgroundColor: colores.grisBorde, borderRadius: 8, paddingHorizontal: 7, paddingVertical: 1 },
   textoInsignia: Bexo.cuerpo(10.5, { c: colores.gris }),
-});
-
-/** The main card's dark look. */
-const aspectoDestacado = StyleSheet.create({
-  caja: { backgroundColor: colores.navy, borderColor: colores.navy },
-  tile: { backgroundColor: conOpacidad(colores.blanco, 0.12) },
-  titulo: Bexo.titulo(16, { c: colores.blanco }),
-  subtitulo: Bexo.cuerpo(12.5, { c: colores.azulGris }),
-});
-
-/** The other cards' light look. */
-const aspectoNormal = StyleSheet.create({
-  caja: { backgroundColor: colores.blanco, borderColor: colores.grisBorde },
-  tile: { backgroundColor: conOpacidad(colores.teal, 0.1) },
-  titulo: Bexo.titulo(16, { c: colores.navy }),
-  subtitulo: Bexo.cuerpo(12.5, { c: colores.gris }),
 });

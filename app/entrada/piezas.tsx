@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
-import { BotonLleno, CajaNota, Campo, type Icono, IconoDecorativo } from '../comun/controles';
+import { BotonLleno, CajaNota, Campo, type Icono } from '../comun/controles';
+import { TarjetaGrande } from '../comun/tarjeta_grande';
 import { fmt, leerNumero } from './numeros';
 
 /** The step's action at the bottom, inside the bottom safe area; disabled without an action. */
@@ -36,18 +37,8 @@ interface PropsBotonGrande {
 /** A large choice, tappable as a whole: icon square on the left, title over subtitle. */
 export function BotonGrande({ icono, titulo, subtitulo, alTocar, principal }: PropsBotonGrande) {
   return (
-    <Pressable
-      onPress={alTocar}
-      accessibilityRole="button"
-      style={({ pressed }) => [est.grande, principal ? est.grandePrincipal : est.grandeNormal, pressed && est.pulsado]}
-    >
-      <View style={[est.cuadro, { backgroundColor: principal ? conOpacidad(colores.blanco, 0.12) : conOpacidad(colores.teal, 0.1) }]}>
-        <IconoDecorativo name={icono} size={26} color={principal ? colores.blanco : colores.teal} />
-      </View>
-      <View style={est.textos}>
-        <Text style={Bexo.titulo(16, { c: principal ? colores.blanco : colores.navy })}>{titulo}</Text>
-        <Text style={Bexo.cuerpo(12.5, { c: principal ? colores.azulGris : colores.gris })}>{subtitulo}</Text>
-      </View>
+    <Pressable onPress={alTocar} accessibilityRole="button" style={({ pressed }) => (pressed ? est.pulsado : null)}>
+      <TarjetaGrande icono={icono} titulo={titulo} subtitulo={subtitulo} oscura={principal} cuadro={48} tamIcono={26} />
     </Pressable>
   );
 }
@@ -78,11 +69,6 @@ export function mini(etiqueta: string, alCambiar: (v: number) => void, inicial: 
 
 const est = StyleSheet.create({
   pie: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 14, backgroundColor: colores.fondo },
-  grande: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, borderRadius: 16, borderWidth: 1 },
-  grandePrincipal: { backgroundColor: colores.navy, borderColor: colores.navy },
-  grandeNormal: { backgroundColor: colores.blanco, borderColor: colores.grisBorde },
   pulsado: { opacity: 0.85 },
-  cuadro: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  textos: { flex: 1, gap: 2 },
   numero: { flex: 1 },
 });
