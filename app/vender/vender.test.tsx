@@ -14,29 +14,25 @@ jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../comun/hojas_prueb
 
 // The charge flow, as the sell screen sees it: a pushed screen that ends with yes or nothing.
 const mockCobros: Array<{ odoo: unknown; carrito: Map<number, number>; articulos: Map<number, Articulo>; tienda: string }> = [];
-jest.mock(
-  '../cobrar',
-  () => {
-    const R = jest.requireActual('react');
-    const RN = jest.requireActual('react-native');
-    const { useNavegador: usarNav } = jest.requireActual('../navegacion');
-    return {
-      PantallaCobrar(p: (typeof mockCobros)[number]) {
-        const nav = usarNav();
-        R.useEffect(() => {
-          mockCobros.push(p);
-        }, []);
-        return R.createElement(
-          RN.View,
-          null,
-          R.createElement(RN.Text, { onPress: () => nav.pop(true) }, 'Nueva venta'),
-          R.createElement(RN.Text, { onPress: () => nav.pop() }, 'Atrás'),
-        );
-      },
-    };
-  },
-  { virtual: true },
-);
+jest.mock('../cobrar', () => {
+  const R = jest.requireActual('react');
+  const RN = jest.requireActual('react-native');
+  const { useNavegador: usarNav } = jest.requireActual('../navegacion');
+  return {
+    PantallaCobrar(p: (typeof mockCobros)[number]) {
+      const nav = usarNav();
+      R.useEffect(() => {
+        mockCobros.push(p);
+      }, []);
+      return R.createElement(
+        RN.View,
+        null,
+        R.createElement(RN.Text, { onPress: () => nav.pop(true) }, 'Nueva venta'),
+        R.createElement(RN.Text, { onPress: () => nav.pop() }, 'Atrás'),
+      );
+    },
+  };
+});
 
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
