@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { montarPantalla, pendiente, pulsarAtras, type Pendiente } from '../comun/prueba';
+import { montarPantalla, pendiente, pulsarAtras, type Pendiente, tocarDosVeces } from '../comun/prueba';
 import { PantallaInicio } from '../inicio';
 import type { Odoo } from '../odoo';
 import { abrirEnNavegador, versionInstalada } from '../plataforma/aplicacion';
@@ -232,10 +232,7 @@ describe('the blocking dialog', () => {
     expect(screen.getByText('Actualización necesaria')).toBeTruthy();
 
     // a double tap opens one download
-    await act(async () => {
-      fireEvent.press(screen.getByText('Actualizar ahora'));
-      fireEvent.press(screen.getByText('Actualizar ahora'));
-    });
+    await tocarDosVeces(screen.getByText('Actualizar ahora'));
     expect(await screen.findByText('No se pudo descargar: El servidor respondió 404')).toBeTruthy();
     expect(mPedir).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByText('Cerrar'));

@@ -529,11 +529,7 @@ describe('applying', () => {
     odoo.aplicarEntrada.mockReturnValue(espera.promesa);
     await abrir(odoo);
     await aPropuesta(odoo, new PropuestaEntrada([sumar], [], 1, 0, 0));
-    const bar = screen.getByText('Aplicar 1 línea aprobada');
-    await act(async () => {
-      fireEvent.press(bar);
-      fireEvent.press(bar);
-    });
+    await tocarDosVeces(screen.getByText('Aplicar 1 línea aprobada'));
     expect(odoo.aplicarEntrada).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('cargando')).toBeTruthy();
     expect(deshabilitado(flecha())).toBe(true);

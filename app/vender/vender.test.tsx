@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { montarPantalla, pendiente, pulsarAtras } from '../comun/prueba';
+import { montarPantalla, pendiente, pulsarAtras, tocarDosVeces } from '../comun/prueba';
 import { useNavegador } from '../navegacion';
 import { Articulo, Categoria, type Odoo, OdooError } from '../odoo';
 import { PantallaVender } from '.';
@@ -404,11 +404,8 @@ describe('cart sheet', () => {
 
   test('a double tap on "Cobrar" opens one charge screen; the bar does not reopen the sheet over it', async () => {
     await conCarrito(cafe.nombre);
-    const boton = within(screen.getByTestId('hoja')).getByText('Cobrar RD$360.00', literal);
-    // both taps land before the sheet has gone (one scope, so the two presses do not overlap)
-    await act(async () => {
-      await Promise.all([fireEvent.press(boton), fireEvent.press(boton)]);
-    });
+    // both taps land before the sheet has gone
+    await tocarDosVeces(within(screen.getByTestId('hoja')).getByText('Cobrar RD$360.00', literal));
     expect(await screen.findByText('Nueva venta')).toBeTruthy();
     // the covered sell screen's bar, reached anyway (a browser keeps it in the page)
     await fireEvent.press(screen.getByTestId('barra-carrito', { includeHiddenElements: true }));
