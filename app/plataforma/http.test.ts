@@ -1,6 +1,6 @@
 import { ErrorRed, textoRespuestaCortada, textoSinConexion, textoTiempoAgotado } from './http_comun';
-import { postJson as postNativo } from './http.native';
-import { postJson as postWeb } from './http.web';
+import { getTexto as getNativo, postJson as postNativo } from './http.native';
+import { getTexto as getWeb, postJson as postWeb } from './http.web';
 
 /** An answer whose headers arrived; `cuerpo` is its body text, or the failure of reading it. */
 function respuesta(cabeceras: Record<string, string>, cuerpo: string | Error, estado = 200): Response {
@@ -21,12 +21,18 @@ afterAll(() => {
   global.fetch = fetchOriginal;
 });
 
+/** A failure as the test sees it: a network error with this text, and nothing else. */
+function esErrorRed(e: unknown, texto: string) {
+  expect(e).toBeInstanceOf(ErrorRed);
+  expect((e as ErrorRed).message).toBe(texto);
+}
+
 const lados = [
-  ['phone', postNativo],
-  ['preview', postWeb],
+  ['phone', postNativo, getNativo],
+  ['preview', postWeb, getWeb],
 ] as const;
 
-describe.each(lados)('the %s side', (_lado, postJson) => {
+describe.each(lados)('the %s side', (_lado, postJson, getTexto) => {
   test('gives status, body and the session header of a readable answer', async () => {
     mockFetch.mockResolvedValue(
       respuesta({ 'set-cookie': 'session_id=a; Path=/', 'x-erp-set-cookie': 'session_id=a; Path=/' }, '{"result":1}'),
@@ -50,8 +56,9 @@ describe.each(lados)('the %s side', (_lado, postJson) => {
   ])('%s fails with a Spanish sentence, never the raw error', async (_caso, preparar, texto) => {
     preparar();
     const e = await postJson('https://x.example/web/dataset/call_kw', '{}', {}, 1000).catch((x) => x);
-    expect(e).toBeInstanceOf(ErrorRed);
-    expect(e.message).toBe(texto);
+    esErrorRed(e, texto);
+    // the version document's GET fails the same way
+    esErrorRed(await getTexto('https://app.example/app/version.json', 1000).catch((x) => x), texto);
   });
 
   test('no answer in time is the time-out sentence', async () => {
@@ -59,11 +66,20 @@ describe.each(lados)('the %s side', (_lado, postJson) => {
     try {
       mockFetch.mockReturnValue(new Promise(() => {}));
       const espera = postJson('https://x.example/web/dataset/call_kw', '{}', {}, 25_000).catch((x) => x);
-      jest.advanceTimersByTime(25_000);
-      expect(await espera).toEqual(new ErrorRed(textoTiempoAgotado));
+      const documento = getTexto('https://app.example/app/version.json', 12_000).catch((x) => x);
+      jest.advanceTimersByTime(12_000);
+      esErrorRed(await documento, textoTiempoAgotado);
+      jest.advanceTimersByTime(13_000);
+      esErrorRed(await espera, textoTiempoAgotado);
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test.each([200, 404])('a GET gives the status (%i) and the body text', async (estado) => {
+    mockFetch.mockResolvedValue(respuesta({}, '{"latest":"1.5.0"}', estado));
+    await expect(getTexto('https://app.example/app/version.json', 1000)).resolves.toEqual({ estado, cuerpo: '{"latest":"1.5.0"}' });
+    expect(mockFetch.mock.calls[0][1]).toEqual({ method: 'GET', credentials: 'omit' });
   });
 });
 
@@ -76,14 +92,26 @@ describe('the preview bridge', () => {
     expect(opciones.headers).toEqual({ 'Content-Type': 'application/json', 'x-erp-cookie': 'session_id=s' });
   });
 
+  test('relays the version document GET to the same-origin relay', async () => {
+    mockFetch.mockResolvedValue(respuesta({}, '{}'));
+    await getWeb('https://app.example/app/version.json', 1000);
+    expect(mockFetch.mock.calls[0][0]).toBe(`/erp?url=${encodeURIComponent('https://app.example/app/version.json')}`);
+  });
+
   test.each([
     ['a well-formed sentence is shown as sent', encodeURIComponent('Esa tienda no existe o no está disponible.'), 'Esa tienda no existe o no está disponible.'],
     ['a malformed one says no connection', '%E0%A4%A', textoSinConexion],
     ['a lone percent sign says no connection', 'fallo 100%', textoSinConexion],
     ['an empty one says no connection', '', textoSinConexion],
-  ])('x-erp-error: %s', async (_caso, cabecera, texto) => {
+  ])('x-erp-error: %s, for the POST and the GET', async (_caso, cabecera, texto) => {
     mockFetch.mockResolvedValue(respuesta({ 'x-erp-error': cabecera }, '', 502));
-    const e = await postWeb('https://x.example/web/dataset/call_kw', '{}', {}, 1000).catch((x) => x);
-    expect(e).toEqual(new ErrorRed(texto));
+    esErrorRed(await postWeb('https://x.example/web/dataset/call_kw', '{}', {}, 1000).catch((x) => x), texto);
+    esErrorRed(await getWeb('https://app.example/app/version.json', 1000).catch((x) => x), texto);
   });
+});
+
+test('the phone GETs the address itself', async () => {
+  mockFetch.mockResolvedValue(respuesta({}, '{}'));
+  await getNativo('https://app.example/app/version.json', 1000);
+  expect(mockFetch.mock.calls[0][0]).toBe('https://app.example/app/version.json');
 });

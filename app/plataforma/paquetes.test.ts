@@ -163,7 +163,9 @@ describe('the package request', () => {
     mockFetch.mockResolvedValue(r);
     const p = await pedirPaquete('https://app.bexo.do/a.apk', new AbortController().signal);
     await p.leer();
-    await expect(p.leer()).rejects.toEqual(new ErrorRed('unexpected end of stream'));
+    const corte = await p.leer().catch((x: unknown) => x);
+    expect(corte).toBeInstanceOf(ErrorRed);
+    expect((corte as ErrorRed).message).toBe('unexpected end of stream');
     p.cancelar();
     expect(cancelar).toHaveBeenCalled();
   });
