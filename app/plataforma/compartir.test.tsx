@@ -36,7 +36,7 @@ jest.mock('expo-file-system', () => {
       mockArchivos.delete(this.uri);
     }
   }
-  return { File, Paths: { cache: { uri: 'file:///data/user/0/do.bexo.app/cache/' } } };
+  return { File, Paths: { cache: { uri: 'file:///data/user/0/do_.bexo.app/cache/' } } };
 });
 
 jest.mock('react-native-share', () => ({
@@ -63,7 +63,7 @@ import { capturarPng, compartirPng } from './compartir.native';
 
 const abrir = Share.open as jest.MockedFunction<typeof Share.open>;
 const capturar = captureRef as jest.MockedFunction<typeof captureRef>;
-const temporal = 'file:///data/user/0/do.bexo.app/cache';
+const temporal = 'file:///data/user/0/do_.bexo.app/cache';
 
 beforeEach(() => {
   mockArchivos.clear();
@@ -107,7 +107,7 @@ describe('capturing the view', () => {
   const vista = createRef<unknown>();
 
   test('captures the view as drawn, with no size to scale to, and removes the capture file', async () => {
-    const tmp = 'file:///data/user/0/do.bexo.app/cache/ReactNative/captura.png';
+    const tmp = 'file:///data/user/0/do_.bexo.app/cache/ReactNative/captura.png';
     mockArchivos.set(tmp, Uint8Array.from([0x89, 0x50, 0x4e, 0x47]));
     capturar.mockResolvedValue(tmp);
     expect(await capturarPng(vista, 1140, 1838)).toEqual(Uint8Array.from([0x89, 0x50, 0x4e, 0x47]));
@@ -117,7 +117,7 @@ describe('capturing the view', () => {
 
   test.each([
     ['no file', '', false],
-    ['an empty file', 'file:///data/user/0/do.bexo.app/cache/vacia.png', true],
+    ['an empty file', 'file:///data/user/0/do_.bexo.app/cache/vacia.png', true],
   ])('a capture that gives %s gives nothing', async (_caso, uri, conArchivo) => {
     if (conArchivo) mockArchivos.set(uri, new Uint8Array());
     capturar.mockResolvedValue(uri);
@@ -131,7 +131,7 @@ describe('"Compartir" on the sale-done screen, on a phone of density 2.75', () =
 
   test('the receipt is drawn as wide as the picture, captured as drawn, and shared as a picture with its text', async () => {
     jest.spyOn(PixelRatio, 'get').mockReturnValue(2.75);
-    const captura = 'file:///data/user/0/do.bexo.app/cache/ReactNative/captura.png';
+    const captura = 'file:///data/user/0/do_.bexo.app/cache/ReactNative/captura.png';
     const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 7]);
     let anchoCapturado: unknown;
     capturar.mockImplementation(async () => {

@@ -38,7 +38,7 @@ jest.mock('expo-file-system', () => {
       return this.uri.split('/').pop();
     }
     get contentUri() {
-      return this.uri.replace('file:///datos/files', 'content://do.bexo.app.FileSystemFileProvider/expo_files');
+      return this.uri.replace('file:///datos/files', 'content://do_.bexo.app.FileSystemFileProvider/expo_files');
     }
     get exists() {
       return mockFs.archivos.has(this.uri);
@@ -226,7 +226,7 @@ describe('the installer', () => {
     mockPuedeInstalar.mockReturnValue(true);
     await expect(abrirInstalador(nombre)).resolves.toEqual({ tipo: 'abierto' });
     expect(mockStartActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
-      data: `content://do.bexo.app.FileSystemFileProvider/expo_files/${nombre}`,
+      data: `content://do_.bexo.app.FileSystemFileProvider/expo_files/${nombre}`,
       type: 'application/vnd.android.package-archive',
       flags: 1,
     });
