@@ -1,3 +1,4 @@
+import { fetchDePrueba } from '../comun/fetch_prueba';
 import { ErrorRed, textoRespuestaCortada, textoSinConexion, textoTiempoAgotado } from './http_comun';
 import { getTexto as getNativo, postJson as postNativo } from './http.native';
 import { getTexto as getWeb, postJson as postWeb } from './http.web';
@@ -11,15 +12,7 @@ function respuesta(cabeceras: Record<string, string>, cuerpo: string | Error, es
   } as unknown as Response;
 }
 
-const fetchOriginal = global.fetch;
-let mockFetch: jest.Mock;
-beforeEach(() => {
-  mockFetch = jest.fn();
-  global.fetch = mockFetch as unknown as typeof fetch;
-});
-afterAll(() => {
-  global.fetch = fetchOriginal;
-});
+const mockFetch = fetchDePrueba();
 
 /** A failure as the test sees it: a network error with this text, and nothing else. */
 function esErrorRed(e: unknown, texto: string) {

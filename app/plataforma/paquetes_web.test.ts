@@ -2,18 +2,11 @@
  * The preview's side of packages: the request through the same-origin bridge and the page's
  * private file system, with the browser's fetch and storage scripted.
  */
+import { fetchDePrueba } from '../comun/fetch_prueba';
 import { ErrorRed } from './http_comun';
 import { carpetaPaquetes, pedirPaquete, tandaEscritura } from './paquetes.web';
 
-const fetchOriginal = global.fetch;
-let mockFetch: jest.Mock;
-beforeEach(() => {
-  mockFetch = jest.fn();
-  global.fetch = mockFetch as unknown as typeof fetch;
-});
-afterAll(() => {
-  global.fetch = fetchOriginal;
-});
+const mockFetch = fetchDePrueba();
 
 /** An answer with `cabeceras` whose body can be let go. */
 function respuesta(cabeceras: Record<string, string>, estado = 200) {
