@@ -176,16 +176,22 @@ describe('the download', () => {
     expect([...archivos.values()]).toEqual([[...PK, 1]]);
   });
 
-  test('stopped by its signal mid-way: no further wait, the request let go and the partial file gone', async () => {
-    const { carpeta, archivos } = carpetaFalsa();
-    const parar = new AbortController();
-    // the second read never answers: only the stop ends it
-    const r = respuesta(200, {}, [bytes(...PK, 1), 'colgar']);
-    const { d, senales } = descarga(carpeta, r, { senal: parar.signal, alRecibir: () => parar.abort() });
-    await expect(descargar(d)).rejects.toThrow();
-    expect(archivos.size).toBe(0);
-    expect(r.cancelada).toBe(true);
-    expect(senales[0].aborted).toBe(true);
+  test('stopped by its signal mid-way: no further wait (not even its clock), the request let go and the partial file gone', async () => {
+    jest.useFakeTimers();
+    try {
+      const { carpeta, archivos } = carpetaFalsa();
+      const parar = new AbortController();
+      // the second read never answers: only the stop ends it
+      const r = respuesta(200, {}, [bytes(...PK, 1), 'colgar']);
+      const { d, senales } = descarga(carpeta, r, { senal: parar.signal, alRecibir: () => parar.abort() });
+      await expect(descargar(d)).rejects.toThrow();
+      expect(jest.getTimerCount()).toBe(0);
+      expect(archivos.size).toBe(0);
+      expect(r.cancelada).toBe(true);
+      expect(senales[0].aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a signal already stopped sends nothing', async () => {

@@ -87,7 +87,7 @@ export async function descargar(d: Descarga): Promise<string | null> {
     control.signal.addEventListener('abort', () => rechazar(new Error(textoDetenida)));
   });
   detenida.catch(() => undefined);
-  const esperar = <T>(tarea: Promise<T>) => Promise.race([conEspera(tarea, esperaSilencioMs), detenida]);
+  const esperar = <T>(tarea: Promise<T>) => conEspera(Promise.race([tarea, detenida]), esperaSilencioMs);
   const seguir = () => {
     if (control.signal.aborted) throw new Error(textoDetenida);
   };

@@ -84,7 +84,7 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
   };
 
   useEffect(() => {
-    // The dialog going (its screen gone) stops the download: nothing is written for no one.
+    // The dialog going away (its home screen gone) stops the download: no one is left to install it.
     const parar = new AbortController();
     let total = 0;
     void (async () => {
