@@ -28,7 +28,6 @@ import './entrada';
 
 /** Largest JSON-RPC request body accepted: 12 MiB (a sale's proof picture fits with room to spare). */
 export const LIMITE_CUERPO = 12 * 1024 * 1024;
-/** Past this much of an oversized body the connection is cut instead of read to the end. */
 
 export interface OpcionesErp {
   puerto?: number;
