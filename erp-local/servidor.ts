@@ -80,8 +80,9 @@ export interface AdminErp {
   actualizaciones: FeedActualizaciones;
   /**
    * Holds back the answer of the next call of `modelo`.`metodo`: the call does its work as
-   * usual, and its answer leaves only on `soltar()` (or when the server closes). `llegada`
-   * settles once that call has been done. For scenarios of an answer that never comes in time.
+   * usual, and its answer (its result or its error) leaves only on `soltar()` (or when the server
+   * closes). `llegada` settles once that call has been done. For scenarios of an answer that
+   * never comes in time.
    */
   retenerRespuesta(modelo: string, metodo: string): Retencion;
 }
@@ -160,13 +161,14 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     camposQuitados.set(llave, [...(camposQuitados.get(llave) ?? []), partes[2]]);
   }
   /** Answers held back by `admin.retenerRespuesta`, oldest first. */
-  const retenciones: Array<{ clave: string; llegar: () => void; suelta: Promise<void>; soltar: () => void; tomada: boolean }> = [];
-  function retenida(modelo: unknown, metodo: unknown): Promise<void> | null {
+  type Retenida = { clave: string; llegar: () => void; suelta: Promise<void>; soltar: () => void; tomada: boolean };
+  const retenciones: Retenida[] = [];
+  /** Takes the hold waiting for this call, if any: it is used up by this call, whatever its outcome. */
+  function tomarRetencion(modelo: unknown, metodo: unknown): Retenida | null {
     const r = retenciones.find((x) => !x.tomada && x.clave === `${String(modelo)} ${String(metodo)}`);
     if (!r) return null;
     r.tomada = true;
-    r.llegar();
-    return r.suelta;
+    return r;
   }
   const lector = opciones.lector ?? new LectorTesseract();
   const feed = new FeedActualizaciones(path.join(datos, 'app'), opciones.paquetesSinLargo ?? false);
@@ -274,9 +276,17 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         return;
       }
       const p = params as Record<string, unknown>;
-      const resultado = await llamar(p, req.headers.cookie);
-      const espera = retenida(p.model, p.method);
-      if (espera) await espera;
+      const retencion = tomarRetencion(p.model, p.method);
+      let resultado: unknown;
+      try {
+        resultado = await llamar(p, req.headers.cookie);
+      } finally {
+        // The answer waits, a failure's as much as a result's.
+        if (retencion) {
+          retencion.llegar();
+          await retencion.suelta;
+        }
+      }
       responder(res, 200, exito(id, resultado));
     } catch (e) {
       if (!res.headersSent) responder(res, 200, fallo(id, comoErrorErp(e)));
