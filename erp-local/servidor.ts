@@ -171,6 +171,12 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     return r;
   }
   const lector = opciones.lector ?? new LectorTesseract();
+  /** Set once `cerrar` has begun: no new request is served and no reading starts (it would start a worker nobody ends). */
+  let cerrando = false;
+  const lectorDelServidor: LectorFacturas = {
+    leer: (imagen) => (cerrando ? Promise.reject(new Error('el servidor se está cerrando')) : lector.leer(imagen)),
+    cerrar: () => lector.cerrar(),
+  };
   const feed = new FeedActualizaciones(path.join(datos, 'app'), opciones.paquetesSinLargo ?? false);
 
   function base(nombre: string): Bd | undefined {
@@ -235,7 +241,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     if (!bd) throw errorSesion();
     const activo = bd.prepare('SELECT 1 FROM usuario WHERE id = ? AND activo = 1').get(s.uid);
     if (!activo) throw errorSesion();
-    const r = await ejecutarLlamada({ bd, uid: s.uid, ahora, lector }, params.model, params.method, params.args, params.kwargs, apagados);
+    const r = await ejecutarLlamada({ bd, uid: s.uid, ahora, lector: lectorDelServidor }, params.model, params.method, params.args, params.kwargs, apagados);
     const quitar = camposQuitados.get(`${String(params.model)} ${String(params.method)}`);
     return quitar ? sinClaves(r, quitar) : r;
   }
@@ -294,6 +300,11 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
   }
 
   const servidor = http.createServer((req, res) => {
+    if (cerrando) {
+      // A request on a connection kept open while the server closes.
+      responder(res, 503, JSON.stringify({ error: 'El servidor de la tienda se está cerrando.' }), undefined, { Connection: 'close' });
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://erp.local');
     const ruta = url.pathname;
     const tarea = (async () => {
@@ -370,7 +381,9 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
       actualizaciones: feed,
     },
     cerrar() {
+      cerrando = true;
       for (const r of retenciones) r.soltar();
+      feed.cerrar();
       cerrado ??= new Promise<void>((resolve) => {
         // Readings under way end now (answered as failed) so the server can close.
         const lectorCerrado = opciones.lector ? Promise.resolve() : lector.cerrar();
