@@ -22,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
-import { iniciarErp, type AdminErp } from '../erp-local/servidor';
+import { CLAVE_DEMO, iniciarErp, USUARIO_DEMO, type AdminErp } from '../erp-local/servidor';
 import { iniciarVista } from '../vista';
 import { carpetaDist } from '../scripts/build-web';
 import { entrar } from '../scripts/pantalla_web';
@@ -119,8 +119,8 @@ export const test = base.extend<object, OpcionesTrabajador & FixturasTrabajador>
   erp: [
     async ({ sesionMin }, use) => {
       const datos = mkdtempSync(path.join(os.tmpdir(), 'bexo-e2e-'));
-      const usuario = (process.env.ERP_DEMO_USUARIO ?? '').trim() || 'cajero';
-      const clave = process.env.ERP_DEMO_CLAVE || 'bexo1234';
+      const usuario = (process.env.ERP_DEMO_USUARIO ?? '').trim() || USUARIO_DEMO;
+      const clave = process.env.ERP_DEMO_CLAVE || CLAVE_DEMO;
       const servidor = await iniciarErp({
         puerto: 0,
         host: '127.0.0.1',

@@ -1,6 +1,6 @@
 /**
- * The server itself, over real HTTP: answers held back for scenarios, and closing (no work starts
- * once it has begun; no delay of the update feed outlives it).
+ * The server itself, over real HTTP: answers held back for scenarios, what it prints when it
+ * starts, and closing (no work starts once it has begun; no delay of the update feed outlives it).
  */
 import http from 'node:http';
 import net from 'node:net';
@@ -34,6 +34,34 @@ describe('a held answer', () => {
     expect(respondida).toBe(false);
     retenida.soltar();
     expect((await fallida).error.data.message).toContain('no_existe');
+  });
+});
+
+describe('start-up lines', () => {
+  const lineas = async (opciones: { demoClave?: string }) => {
+    const escrito: string[] = [];
+    const espia = jest.spyOn(process.stdout, 'write').mockImplementation((t: string | Uint8Array) => {
+      escrito.push(String(t));
+      return true;
+    });
+    let s: Arrancado | null = null;
+    try {
+      s = await arrancar({ silencioso: false, ...opciones });
+    } finally {
+      espia.mockRestore();
+      await s?.cerrar();
+    }
+    return escrito.join('');
+  };
+
+  test('the built-in demo password is printed for newcomers to sign in with', async () => {
+    expect(await lineas({})).toContain('Usuario: cajero   Contraseña: bexo1234');
+  });
+
+  test('a password of its own is never printed: it is the one in ERP_DEMO_CLAVE', async () => {
+    const texto = await lineas({ demoClave: 'Otra-Clave-77' });
+    expect(texto).not.toContain('Otra-Clave-77');
+    expect(texto).toContain('Usuario: cajero   Contraseña: la de ERP_DEMO_CLAVE');
   });
 });
 

@@ -11,7 +11,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { abrirBase, borrarBase, existeBase, leerAjuste, ponerAjuste, rutaBase, type Bd } from './bd';
 import { claveCorrecta, hashClave, hashDeRelleno } from './claves';
-import { asegurarCajero, BASE_DEMO, sembrarDemo } from './demo';
+import { asegurarCajero, BASE_DEMO, CLAVE_DEMO, claveParaMostrar, sembrarDemo, USUARIO_DEMO } from './demo';
 import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
 import { ErrorErp, errorSesion, errorTipo, errorValor } from './errores';
 import { ejecutarLlamada } from './modelos';
@@ -127,8 +127,8 @@ function fechaCookie(ms: number): string {
 export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> {
   const datos = path.resolve(opciones.datos ?? path.join(__dirname, 'datos'));
   const host = opciones.host ?? '127.0.0.1';
-  const usuario = opciones.demoUsuario ?? 'cajero';
-  const clave = opciones.demoClave ?? 'bexo1234';
+  const usuario = opciones.demoUsuario ?? USUARIO_DEMO;
+  const clave = opciones.demoClave ?? CLAVE_DEMO;
   const sesionMin = opciones.sesionMin ?? 60;
   if (!(sesionMin > 0)) throw new Error('sesionMin debe ser mayor que 0');
   fs.mkdirSync(path.join(datos, 'bases'), { recursive: true });
@@ -342,7 +342,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         'Bexó · servidor local de la tienda',
         `  Escuchando en ${url}`,
         `  Base de datos: ${BASE_DEMO} (tiendas "demo" y "demo-tienda")${nueva ? ', recién sembrada' : ''}`,
-        `  Usuario: ${usuario}   Contraseña: ${clave}`,
+        `  Usuario: ${usuario}   Contraseña: ${claveParaMostrar(clave)}`,
         `  Datos: ${datos}`,
         '',
       ].join('\n'),
@@ -400,4 +400,4 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
   };
 }
 
-export { BASE_DEMO, leerAjuste, ponerAjuste };
+export { BASE_DEMO, CLAVE_DEMO, claveParaMostrar, leerAjuste, ponerAjuste, USUARIO_DEMO };
