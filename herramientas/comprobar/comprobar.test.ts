@@ -2,12 +2,11 @@
  * The real command, run as a child process against erp-local servers on free ports (and a few
  * small servers that are not an ERP at all). Nothing here leaves this machine.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { arrancar, type Arrancado } from '../../erp-local/pruebas/ayuda';
@@ -197,24 +196,16 @@ describe('servers the check cannot use', () => {
     });
   });
 
-  const hayOpenssl = spawnSync('openssl', ['version']).status === 0;
-  (hayOpenssl ? test : test.skip)('a self-signed TLS certificate is refused, never bypassed: exit 3', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'comprobar-tls-'));
-    const clavePem = path.join(dir, 'clave.pem');
-    const certPem = path.join(dir, 'cert.pem');
-    const hecho = spawnSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', clavePem, '-out', certPem,
-    ]);
-    expect(hecho.status).toBe(0);
+  test('a self-signed TLS certificate is refused, never bypassed: exit 3', async () => {
+    // A long-lived test-only certificate for 127.0.0.1 (pruebas/README.md).
+    const pruebas = (archivo: string) => fs.readFileSync(path.join(__dirname, 'pruebas', archivo));
     let llegaron = 0;
     const puerto = await escuchar(
-      https.createServer({ key: fs.readFileSync(clavePem), cert: fs.readFileSync(certPem) }, (_q, res) => {
+      https.createServer({ key: pruebas('autofirmado_clave.pem'), cert: pruebas('autofirmado_cert.pem') }, (_q, res) => {
         llegaron++;
         res.end('{}');
       }),
     );
-    fs.rmSync(dir, { recursive: true, force: true });
     const r = await comprobar([`https://127.0.0.1:${puerto}`, '--base', 'x', '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA']);
     expect(r.codigo).toBe(3);
     expect(r.errores).toContain(`El certificado TLS de 127.0.0.1:${puerto} es autofirmado, y el teléfono lo rechazará igual`);
