@@ -48,7 +48,7 @@ async function principal() {
   textosHostiles();
   const grande = FACTURAS.find((f) => f.ancho === 2000)!;
   const png = imagen(fs.readFileSync(path.join(MUESTRAS, grande.archivo)));
-  const jpeg = imagen(await capturarFactura(grande, undefined, 'jpeg'));
+  const jpeg = imagen(await capturarFactura(grande, { formato: 'jpeg' }));
   const rssAntes = process.memoryUsage().rss / 1024;
   const lector = new LectorTesseract();
   try {
