@@ -1,12 +1,15 @@
 /**
  * Invoice reading: the time of one reading of a 2000-px invoice photo on the warm OCR worker
  * (the sample PNG, and the same invoice as the app sends it: JPEG of quality 75), the process's
- * peak memory, and how much of the sample invoices it reads exactly (lines, and every field).
+ * peak memory, how much of the sample invoices it reads exactly (lines, and every field), and how
+ * long the parser (which runs on the server's main thread) takes over the text of a picture of
+ * something else: a price list's long rows of figures, a page of many rows.
  *
  *   npx tsx bench/lector_facturas.ts [--veces 5]
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { analizarTexto } from '../erp-local/lector/analisis';
 import { examinarImagen, type Imagen } from '../erp-local/lector/imagen';
 import { FACTURAS, cotejar } from '../erp-local/lector/muestras/facturas';
 import { capturarFactura } from '../erp-local/lector/muestras/hacer';
@@ -23,10 +26,29 @@ function imagen(bytes: Buffer): Imagen {
   return i;
 }
 
+/** `n` amounts as a price list prints them. */
+const cifras = (n: number) => Array.from({ length: n }, (_, i) => `${((i * 7) % 97) + 1}.${String(i % 100).padStart(2, '0')}`).join(' ');
+
+function textosHostiles(): void {
+  process.stdout.write('Análisis de textos que no son facturas (hilo principal del servidor):\n');
+  const casos: Array<[string, string]> = [
+    ['una fila de 400 números, bajo encabezados', `CANT DESCRIPCION PRECIO TOTAL\n${cifras(400)}`],
+    ['una fila de 400 números, sin encabezados', `Lista de precios\n${cifras(400)}`],
+    ['2000 filas de 20 números, bajo encabezados', `CANT DESCRIPCION PRECIO TOTAL\n${Array.from({ length: 2000 }, (_, i) => `${(i % 9) + 1} Arroz ${cifras(19)}`).join('\n')}`],
+    ['2000 filas de 20 números, sin encabezados', Array.from({ length: 2000 }, () => `Arroz ${cifras(20)}`).join('\n')],
+  ];
+  for (const [nombre, texto] of casos) {
+    const t = performance.now();
+    const r = analizarTexto(texto);
+    process.stdout.write(`  ${nombre}: ${ms(performance.now() - t)} (${r.lineas.length} líneas)\n`);
+  }
+}
+
 async function principal() {
+  textosHostiles();
   const grande = FACTURAS.find((f) => f.ancho === 2000)!;
   const png = imagen(fs.readFileSync(path.join(MUESTRAS, grande.archivo)));
-  const jpeg = imagen(await capturarFactura(grande, undefined, 'jpeg'));
+  const jpeg = imagen(await capturarFactura(grande, { formato: 'jpeg' }));
   const rssAntes = process.memoryUsage().rss / 1024;
   const lector = new LectorTesseract();
   try {

@@ -3,11 +3,9 @@
  * control a screen reader can reach has a Spanish name (the title bar's back arrow says "Volver",
  * the sheets' handles and backdrops speak Spanish, icon glyphs are not read).
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { entrar, expect, test } from './harness';
-
-const visto = (l: Locator) => l.filter({ visible: true });
+import { entrar, expect, test, visto } from './harness';
 
 /** Roles a screen reader announces as something to act on. */
 const rolesDeControl = new Set([

@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test';
 import config from '../app.config';
 import { hostActualizaciones } from '../app/ajustes';
 import { claveInstalador } from '../app/plataforma/paquetes.web';
-import { entrar, expect, test, type ErpPrueba } from './harness';
+import { aInicio, expect, test, type ErpPrueba } from './harness';
 
 const corriendo = config.version ?? '';
 const [mayor, menor] = corriendo.split('.').map((p) => parseInt(p, 10) || 0);
@@ -26,13 +26,6 @@ test.afterEach(({ erp }) => {
   erp.admin.actualizaciones.quitarVersion();
   erp.admin.actualizaciones.normal();
 });
-
-/** Signs in as the demo cashier; the check runs after the home screen's first frame. */
-async function aInicio(page: Page, erp: ErpPrueba): Promise<void> {
-  await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
-  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
-}
 
 /** The package files in the page's private file system. */
 function paquetesGuardados(page: Page): Promise<string[]> {

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 
 import { pngFigura } from '../erp-local/png';
-import { abrirVender, cobro, expect, irACobrar, pesos, type SesionErp, test, tocar, visto } from './harness';
+import { abrirVender, cobro, expect, irACobrar, pesos, producto, type SesionErp, test, tocar, ventasDelDia, visto } from './harness';
 
 interface ImagenPng {
   width: number;
@@ -20,24 +20,10 @@ interface ImagenPng {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { PNG } = require('pngjs') as { PNG: { sync: { read(b: Buffer): ImagenPng } } };
 
-interface Producto {
-  id: number;
-  name: string;
-  display_name: string;
-  default_code: string;
-  lst_price: number;
-}
-
 interface Pedido {
   id: number;
   name: string;
   amount_total: number;
-}
-
-async function producto(s: SesionErp, nombre: string): Promise<Producto> {
-  const [p] = await s.llamar<Producto[]>('product.product', 'search_read', [[['name', '=', nombre]], ['id', 'name', 'display_name', 'default_code', 'lst_price']]);
-  expect(p).toBeDefined();
-  return p;
 }
 
 async function ultimoPedido(s: SesionErp): Promise<Pedido & { encf: string | false; estado_dgii: string | false; qr_url: string | false }> {
@@ -102,8 +88,8 @@ function comprobarRecibo(bytes: Buffer, qrUrl: string) {
 
 test('cash sale: sale-done screen with the e-CF, a shared 1140-wide receipt with its QR, and "Nueva venta" empties the cart', async ({ page, erp }, info) => {
   const s = await erp.entrar();
-  const arroz = await producto(s, 'Arroz Selecto 1 lb');
-  const habichuelas = await producto(s, 'Habichuelas rojas 1 lb');
+  const arroz = await producto(s, 'VIV-001');
+  const habichuelas = await producto(s, 'VIV-003');
   const total = arroz.lst_price * 2 + habichuelas.lst_price;
 
   await abrirVender(page, erp);
@@ -113,7 +99,7 @@ test('cash sale: sale-done screen with the e-CF, a shared 1140-wide receipt with
   await irACobrar(page, total);
   await expect(cobro(page).getByText('3 artículos', { exact: true })).toBeVisible();
   await expect(cobro(page).getByText(pesos(total), { exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/cobrar-efectivo.png' });
+  await page.screenshot({ path: info.outputPath('cobrar-efectivo.png') });
 
   await cobro(page).getByRole('button', { name: `Cobrar ${pesos(total)}`, exact: true }).click();
   await expect(visto(page.getByText('Venta registrada', { exact: true }))).toBeVisible();
@@ -124,7 +110,7 @@ test('cash sale: sale-done screen with the e-CF, a shared 1140-wide receipt with
   await expect(visto(page.getByText(`${pedido.name} · ${pesos(total)}`, { exact: true }))).toBeVisible();
   await expect(visto(page.getByText('Comprobante fiscal e-CF', { exact: true }))).toBeVisible();
   await expect(visto(page.getByText(`${pedido.encf}  ·  ${pedido.estado_dgii}`, { exact: true }))).toBeVisible();
-  await page.screenshot({ path: '/tmp/hecho-ecf.png' });
+  await page.screenshot({ path: info.outputPath('hecho-ecf.png') });
 
   const descarga = page.waitForEvent('download');
   await visto(page.getByRole('button', { name: 'Compartir' })).click();
@@ -132,7 +118,6 @@ test('cash sale: sale-done screen with the e-CF, a shared 1140-wide receipt with
   expect(d.suggestedFilename()).toBe(`recibo_${pedido.name.replace(/\//g, '_')}.png`);
   const ruta = info.outputPath('recibo.png');
   await d.saveAs(ruta);
-  await d.saveAs('/tmp/recibo-compartido.png');
   comprobarRecibo(readFileSync(ruta), pedido.qr_url as string);
 
   await visto(page.getByRole('button', { name: 'Nueva venta' })).click();
@@ -145,7 +130,7 @@ test.describe('on a screen of density 2.75', () => {
 
   test('the shared receipt is still 1140 pixels wide with its QR code', async ({ page, erp }, info) => {
     const s = await erp.entrar();
-    const arroz = await producto(s, 'Arroz Selecto 1 lb');
+    const arroz = await producto(s, 'VIV-001');
     await abrirVender(page, erp);
     await tocar(page, arroz, 1);
     await irACobrar(page, arroz.lst_price);
@@ -164,9 +149,9 @@ test.describe('on a screen of density 2.75', () => {
 /** A small picture made here: a red circle on teal, 64 square. */
 const fotoSoporte = () => pngFigura(64, [0, 155, 190], [229, 57, 53], 'circulo');
 
-test('transfer with a proof picture: the picture reaches the shop as the order attachment', async ({ page, erp }) => {
+test('transfer with a proof picture: the picture reaches the shop as the order attachment', async ({ page, erp }, info) => {
   const s = await erp.entrar();
-  const aceite = await producto(s, 'Aceite vegetal Mazola 32 oz');
+  const aceite = await producto(s, 'VIV-008');
   await abrirVender(page, erp);
   await tocar(page, aceite, 1);
   await irACobrar(page, aceite.lst_price);
@@ -179,7 +164,7 @@ test('transfer with a proof picture: the picture reaches the shop as the order a
   await (await elector).setFiles({ name: 'captura.png', mimeType: 'image/png', buffer: fotoSoporte() });
   await expect(visto(page.getByLabel('Soporte adjunto'))).toBeVisible();
   await expect(visto(page.getByRole('button', { name: 'Subir desde archivo' }))).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/cobrar-transferencia.png' });
+  await page.screenshot({ path: info.outputPath('cobrar-transferencia.png') });
 
   await cobro(page).getByRole('button', { name: `Cobrar ${pesos(aceite.lst_price)}`, exact: true }).click();
   await expect(visto(page.getByText('Venta registrada', { exact: true }))).toBeVisible();
@@ -199,9 +184,9 @@ test('transfer with a proof picture: the picture reaches the shop as the order a
   expect(JSON.stringify(nota)).toContain('Cobrado por: Transferencia (app Bexó)');
 });
 
-test('a sale the shop refuses shows its message in the red box; going back keeps the cart', async ({ page, erp }) => {
+test('a sale the shop refuses shows its message in the red box; going back keeps the cart', async ({ page, erp }, info) => {
   const s = await erp.entrar();
-  const sal = await producto(s, 'Sal refinada 1 lb');
+  const sal = await producto(s, 'VIV-007');
   await abrirVender(page, erp);
   await tocar(page, sal, 2);
   await irACobrar(page, sal.lst_price * 2);
@@ -211,7 +196,7 @@ test('a sale the shop refuses shows its message in the red box; going back keeps
     await cobro(page).getByRole('button', { name: `Cobrar ${pesos(sal.lst_price * 2)}`, exact: true }).click();
     await expect(cobro(page).getByRole('alert')).toContainText('El producto de la línea 1 no existe o no se puede vender.');
     await expect(cobro(page).getByRole('button', { name: `Cobrar ${pesos(sal.lst_price * 2)}`, exact: true })).toBeEnabled();
-    await page.screenshot({ path: '/tmp/cobrar-rechazo.png' });
+    await page.screenshot({ path: info.outputPath('cobrar-rechazo.png') });
   } finally {
     bd.prepare('UPDATE producto SET vendible = 1 WHERE id = ?').run(sal.id);
   }
@@ -221,15 +206,16 @@ test('a sale the shop refuses shows its message in the red box; going back keeps
   await expect(visto(page.getByTestId('barra-carrito'))).toContainText(pesos(sal.lst_price * 2));
 });
 
-test('a sale whose answer never comes may still be registered: the charge screen says so and its day cut shows the sale', async ({ page, erp }) => {
+test('a sale whose answer never comes may still be registered: the charge screen says so and its day cut shows the sale', async ({ page, erp }, info) => {
   await page.clock.install();
   const s = await erp.entrar();
-  const sal = await producto(s, 'Sal refinada 1 lb');
+  const sal = await producto(s, 'VIV-007');
   await abrirVender(page, erp);
   await tocar(page, sal, 1);
   await irACobrar(page, sal.lst_price);
-  // The worker's shop is shared with the other scenarios: count from what it holds now.
-  const antes = await s.llamar<number>('pos.order', 'search_count', [[]]);
+  // The worker's shop is shared with the other scenarios: count what the day cut counts, from
+  // what the shop holds now (other scenarios leave sales of today, and of other days).
+  const antes = await ventasDelDia(s);
   const retenida = erp.admin.retenerRespuesta('pos.order', 'crear_venta_app');
   try {
     await cobro(page).getByRole('button', { name: `Cobrar ${pesos(sal.lst_price)}`, exact: true }).click();
@@ -239,18 +225,18 @@ test('a sale whose answer never comes may still be registered: the charge screen
     await expect(cobro(page).getByRole('alert')).toContainText(
       'La venta pudo haberse registrado, pero la tienda no respondió. Revisa el Corte de caja antes de cobrar otra vez.',
     );
-    await page.screenshot({ path: '/tmp/cobrar-incierta.png' });
+    await page.screenshot({ path: info.outputPath('cobrar-incierta.png') });
     const [pedido] = await s.llamar<Pedido[]>('pos.order', 'search_read', [[], ['id', 'name', 'amount_total']], { order: 'id desc', limit: 1 });
 
     await cobro(page).getByRole('button', { name: 'Ver corte de caja', exact: true }).click();
     await expect(visto(page.getByText(pedido.name, { exact: true }))).toBeVisible();
     await expect(visto(page.getByText(`${antes + 1} ${antes + 1 === 1 ? 'venta' : 'ventas'}`, { exact: true }))).toBeVisible();
-    await page.screenshot({ path: '/tmp/cobrar-incierta-corte.png' });
+    await page.screenshot({ path: info.outputPath('cobrar-incierta-corte.png') });
 
     // Back on the charge screen, nothing was sent again.
     await page.keyboard.press('Escape');
     await expect(cobro(page).getByRole('alert')).toBeVisible();
-    expect(await s.llamar<number>('pos.order', 'search_count', [[]])).toBe(antes + 1);
+    expect(await ventasDelDia(s)).toBe(antes + 1);
   } finally {
     retenida.soltar();
   }

@@ -8,48 +8,33 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-
 import { iniciarErp } from '../erp-local/servidor';
 import { iniciarVista } from '../vista';
 import { carpetaDist } from '../scripts/build-web';
 import { telefono } from '../scripts/chromium';
 import { textoSinConexion } from '../app/plataforma/http_comun';
-import { abrirVender, cobro, entrar, expect, irACobrar, pesos, type SesionErp, test, tocar, visto } from './harness';
-
-interface Pedido {
-  name: string;
-  amount_total: number;
-  date_order: string;
-}
+import {
+  abrirVender,
+  aInicio,
+  cobro,
+  expect,
+  horaRD,
+  irACobrar,
+  type PedidoDia as Pedido,
+  pedidosDelDia,
+  pesos,
+  producto,
+  type SesionErp,
+  test,
+  tocar,
+  visto,
+} from './harness';
 
 const cuenta = (n: number) => `${n} ${n === 1 ? 'venta' : 'ventas'}`;
 
-// The shop's zone is UTC−4 all year. The shop's day and the times it shows are worked out here
-// from that offset, apart from the app's own conversion.
-const horaRD = -4 * 3_600_000;
-const textoUtc = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 const msDeUtc = (utc: string) => Date.parse(`${utc.replace(' ', 'T')}Z`);
-/** The shop's wall-clock hours and minutes of a UTC date text. */
+/** The shop's wall-clock hours and minutes of a UTC date text (the shop is at UTC−4 all year). */
 const horaEnTienda = (utc: string) => new Date(msDeUtc(utc) + horaRD).toISOString().slice(11, 16);
-
-/** The paid orders of the shop's day that holds `ahora`, as the shop holds them, newest first. */
-async function pedidosDelDia(s: SesionErp, ahora = Date.now()): Promise<Pedido[]> {
-  const local = new Date(ahora + horaRD);
-  const desde = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - horaRD;
-  return s.llamar<Pedido[]>(
-    'pos.order',
-    'search_read',
-    [
-      [
-        ['state', 'in', ['paid', 'done', 'invoiced']],
-        ['date_order', '>=', textoUtc(desde)],
-        ['date_order', '<=', textoUtc(desde + 86_400_000 - 1000)],
-      ],
-      ['name', 'amount_total', 'date_order'],
-    ],
-    { order: 'date_order desc', limit: 300 },
-  );
-}
 
 /** One cash sale of the given products (id -> quantity), as the app would register it. */
 async function vender(s: SesionErp, lineas: Array<[number, number]>): Promise<Pedido> {
@@ -63,11 +48,9 @@ async function vender(s: SesionErp, lineas: Array<[number, number]>): Promise<Pe
   return p;
 }
 
-async function abrirCorte(page: Page, datos: { tienda: string; usuario: string; clave: string }) {
-  await page.goto('/');
-  await entrar(page, datos);
-  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
-  await page.getByText('Corte de caja', { exact: true }).click();
+async function abrirCorte(page: Page, erp: { palabra: string; usuario: string; clave: string }) {
+  await aInicio(page, erp);
+  await visto(page.getByText('Corte de caja', { exact: true })).click();
   await expect(page.getByText('Vendido hoy', { exact: true })).toBeVisible();
 }
 
@@ -86,7 +69,7 @@ async function esperarResumen(page: Page, pedidos: Pedido[]) {
   }
 }
 
-test('sales of the day show their count, total and times; refresh shows the ring first', async ({ page, erp }) => {
+test('sales of the day show their count, total and times; refresh shows the ring first', async ({ page, erp }, info) => {
   const s = await erp.entrar();
   const caros = await s.llamar<Array<{ id: number; lst_price: number }>>(
     'product.product',
@@ -99,11 +82,11 @@ test('sales of the day show their count, total and times; refresh shows the ring
   const segunda = await vender(s, [[caros[1].id, 1]]);
   expect(primera.amount_total + segunda.amount_total).toBeGreaterThan(1000);
 
-  await abrirCorte(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await abrirCorte(page, erp);
   const antes = await pedidosDelDia(s);
   expect(antes.map((p) => p.name)).toEqual(expect.arrayContaining([primera.name, segunda.name]));
   await esperarResumen(page, antes);
-  await page.screenshot({ path: '/tmp/corte-ventas.png' });
+  await page.screenshot({ path: info.outputPath('corte-ventas.png') });
 
   // Hold the next answer from the shop until the ring has been seen.
   let soltar!: () => void;
@@ -120,7 +103,7 @@ test('sales of the day show their count, total and times; refresh shows the ring
   await expect(page.getByText('Vendido hoy', { exact: true })).toBeHidden();
   await expect(refrescar).toBeDisabled();
   await page.waitForTimeout(500); // lets the ring's arc grow before the picture; nothing is timed
-  await page.screenshot({ path: '/tmp/corte-cargando.png' });
+  await page.screenshot({ path: info.outputPath('corte-cargando.png') });
   expect(seguida).not.toBeNull();
   soltar();
   await seguida;
@@ -133,21 +116,21 @@ test('sales of the day show their count, total and times; refresh shows the ring
   await expect(refrescar).toBeEnabled();
 });
 
-test('a failed load shows the red text; refresh brings the summary back', async ({ page, erp }) => {
-  await abrirCorte(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+test('a failed load shows the red text; refresh brings the summary back', async ({ page, erp }, info) => {
+  await abrirCorte(page, erp);
   await page.route('**/erp**', (ruta) => ruta.abort());
   await page.getByRole('button', { name: 'Actualizar' }).click();
   const rojo = page.getByText(textoSinConexion, { exact: true });
   await expect(rojo).toBeVisible();
   await expect(page.getByText('Vendido hoy', { exact: true })).toBeHidden();
-  await page.screenshot({ path: '/tmp/corte-error.png' });
+  await page.screenshot({ path: info.outputPath('corte-error.png') });
   await page.unroute('**/erp**');
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await expect(page.getByText('Vendido hoy', { exact: true })).toBeVisible();
   await expect(rojo).toBeHidden();
 });
 
-test('a fresh shop with no sales today reads "0 ventas" and "Todavía no hay ventas hoy"', async ({ browser }) => {
+test('a fresh shop with no sales today reads "0 ventas" and "Todavía no hay ventas hoy"', async ({ browser }, info) => {
   // Sales of other scenarios share the worker's shop, so this one gets a shop of its own.
   const datos = mkdtempSync(path.join(os.tmpdir(), 'bexo-corte-'));
   const erp = await iniciarErp({ puerto: 0, host: '127.0.0.1', datos, reiniciar: true, silencioso: true });
@@ -155,12 +138,12 @@ test('a fresh shop with no sales today reads "0 ventas" and "Todavía no hay ven
   const contexto = await browser.newContext({ ...telefono, baseURL: vista.url });
   try {
     const page = await contexto.newPage();
-    await abrirCorte(page, { tienda: 'demo', usuario: erp.usuario, clave: erp.clave });
+    await abrirCorte(page, { palabra: 'demo', usuario: erp.usuario, clave: erp.clave });
     await expect(page.getByText('0 ventas', { exact: true })).toBeVisible();
     await expect(page.getByText('RD$0.00', { exact: true })).toBeVisible();
     await expect(page.getByText('Todavía no hay ventas hoy', { exact: true })).toBeVisible();
     await expect(page.getByText('Ventas de hoy', { exact: true })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/corte-vacio.png' });
+    await page.screenshot({ path: info.outputPath('corte-vacio.png') });
   } finally {
     await contexto.close();
     await vista.cerrar();
@@ -169,7 +152,7 @@ test('a fresh shop with no sales today reads "0 ventas" and "Todavía no hay ven
   }
 });
 
-test('an evening sale on the phone, when the date in UTC is already the next one, is in the day cut at its local time', async ({ page, erp }) => {
+test('an evening sale on the phone, when the date in UTC is already the next one, is in the day cut at its local time', async ({ page, erp }, info) => {
   // Thursday 13 March 2025 at 21:30 in the shop is 01:30 on Friday the 14th in UTC. The phone's
   // clock and erp-local's are both set to it and run on from there, so the test means the same
   // at any real hour.
@@ -178,11 +161,7 @@ test('an evening sale on the phone, when the date in UTC is already the next one
   expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/Santo_Domingo');
   expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('UTC');
   const s = await erp.entrar();
-  const [producto] = await s.llamar<Array<{ id: number; default_code: string; display_name: string; lst_price: number }>>(
-    'product.product',
-    'search_read',
-    [[['default_code', '=', 'VIV-014']], ['id', 'default_code', 'display_name', 'lst_price']],
-  );
+  const cafe = await producto(s, 'VIV-014');
   try {
     // Sales around the evening, dated by erp-local's clock.
     const vendidas: Record<string, Pedido> = {};
@@ -192,15 +171,15 @@ test('an evening sale on the phone, when the date in UTC is already the next one
       ['despues', '2025-03-14T04:05:00Z'], // the 14th at 00:05 here
     ] as const) {
       erp.admin.ponerAhora(new Date(utc));
-      vendidas[cuando] = await vender(s, [[producto.id, 1]]);
+      vendidas[cuando] = await vender(s, [[cafe.id, 1]]);
     }
 
     erp.admin.ponerAhora(noche);
     await page.clock.install({ time: noche });
     await abrirVender(page, erp);
-    await tocar(page, producto, 2);
-    await irACobrar(page, producto.lst_price * 2);
-    await cobro(page).getByRole('button', { name: `Cobrar ${pesos(producto.lst_price * 2)}`, exact: true }).click();
+    await tocar(page, cafe, 2);
+    await irACobrar(page, cafe.lst_price * 2);
+    await cobro(page).getByRole('button', { name: `Cobrar ${pesos(cafe.lst_price * 2)}`, exact: true }).click();
     await expect(visto(page.getByText('Venta registrada', { exact: true }))).toBeVisible();
     const [hecha] = await s.llamar<Pedido[]>('pos.order', 'search_read', [[], ['name', 'amount_total', 'date_order']], { order: 'id desc', limit: 1 });
     expect(hecha.date_order.slice(0, 15)).toBe('2025-03-14 01:3');
@@ -222,7 +201,7 @@ test('an evening sale on the phone, when the date in UTC is already the next one
     await esperarResumen(page, delDia);
     const horas = page.getByText(/^\d\d:\d\d$/);
     await expect(horas).toHaveText([/^21:3\d$/, '19:10']);
-    await page.screenshot({ path: '/tmp/corte-noche.png' });
+    await page.screenshot({ path: info.outputPath('corte-noche.png') });
   } finally {
     erp.admin.ponerAhora(null);
   }

@@ -5,10 +5,10 @@
  * nothing; a refused apply that keeps every decision; a double tap that applies once; and an
  * apply whose answer never comes, which says so and asks before applying again.
  */
-import type { Browser, Locator, Page, Request } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
 
 import { pngFigura } from '../erp-local/png';
-import { entrar, expect, type ErpPrueba, pesos, test } from './harness';
+import { aInicio, expect, type ErpPrueba, pesos, test, visto } from './harness';
 
 interface Producto {
   id: number;
@@ -18,9 +18,6 @@ interface Producto {
   departamento_id: number | null;
   activo: number;
 }
-
-/** Screens under the top one stay in the page, hidden: only what is shown counts. */
-const visto = (l: Locator) => l.filter({ visible: true });
 
 function producto(erp: ErpPrueba, nombre: string): Producto | undefined {
   return erp.admin
@@ -45,8 +42,7 @@ function llamadas(page: Page, metodo: string): Array<{ args: unknown[]; kwargs: 
 }
 
 async function abrirEntrada(page: Page, erp: ErpPrueba) {
-  await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await aInicio(page, erp);
   await visto(page.getByText('Entrada de mercancía', { exact: true })).click();
   await expect(visto(page.getByText('Registra lo que te llegó', { exact: true }))).toBeVisible();
 }

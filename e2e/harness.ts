@@ -22,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
-import { iniciarErp, type AdminErp } from '../erp-local/servidor';
+import { CLAVE_DEMO, iniciarErp, USUARIO_DEMO, type AdminErp } from '../erp-local/servidor';
 import { iniciarVista } from '../vista';
 import { carpetaDist } from '../scripts/build-web';
 import { entrar } from '../scripts/pantalla_web';
@@ -119,8 +119,8 @@ export const test = base.extend<object, OpcionesTrabajador & FixturasTrabajador>
   erp: [
     async ({ sesionMin }, use) => {
       const datos = mkdtempSync(path.join(os.tmpdir(), 'bexo-e2e-'));
-      const usuario = (process.env.ERP_DEMO_USUARIO ?? '').trim() || 'cajero';
-      const clave = process.env.ERP_DEMO_CLAVE || 'bexo1234';
+      const usuario = (process.env.ERP_DEMO_USUARIO ?? '').trim() || USUARIO_DEMO;
+      const clave = process.env.ERP_DEMO_CLAVE || CLAVE_DEMO;
       const servidor = await iniciarErp({
         puerto: 0,
         host: '127.0.0.1',
@@ -180,13 +180,75 @@ export const pesos = (x: number) => 'RD$' + x.toLocaleString('en-US', { minimumF
 /** Screens under the top one stay in the page, hidden: only what is shown counts. */
 export const visto = (l: Locator) => l.filter({ visible: true });
 
-/** Signs in and opens the sell screen. */
-export async function abrirVender(page: Page, erp: { palabra: string; usuario: string; clave: string }) {
+/** Opens the app, signs in to the shop and waits for the home screen. */
+export async function aInicio(page: Page, erp: { palabra: string; usuario: string; clave: string }) {
   await page.goto('/');
   await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
   await expect(visto(page.getByText('¿Qué vas a hacer hoy?'))).toBeVisible();
+}
+
+/** Signs in and opens the sell screen. */
+export async function abrirVender(page: Page, erp: { palabra: string; usuario: string; clave: string }) {
+  await aInicio(page, erp);
   await visto(page.getByText('Vender', { exact: true })).click();
   await expect(visto(page.getByTestId('grilla'))).toBeVisible();
+}
+
+export interface Producto {
+  id: number;
+  name: string;
+  display_name: string;
+  default_code: string;
+  lst_price: number;
+  qty_available: number;
+}
+
+/** A product of the shop by its internal code, as the shop holds it now. */
+export async function producto(s: SesionErp, codigo: string): Promise<Producto> {
+  const [p] = await s.llamar<Producto[]>('product.product', 'search_read', [
+    [['default_code', '=', codigo]],
+    ['id', 'name', 'display_name', 'default_code', 'lst_price', 'qty_available'],
+  ]);
+  expect(p, codigo).toBeTruthy();
+  return p;
+}
+
+// The shop's zone is UTC−4 all year. The shop's day is worked out here from that offset, apart
+// from the app's own conversion.
+export const horaRD = -4 * 3_600_000;
+export const textoUtc = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+
+/**
+ * The day cut's own domain: the paid orders of the shop's day that holds `ahora`, between that
+ * day's bounds in UTC. The worker's shop is shared, so counts of sales are taken with it.
+ */
+export function dominioDelDia(ahora = Date.now()): unknown[] {
+  const local = new Date(ahora + horaRD);
+  const desde = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - horaRD;
+  return [
+    ['state', 'in', ['paid', 'done', 'invoiced']],
+    ['date_order', '>=', textoUtc(desde)],
+    ['date_order', '<=', textoUtc(desde + 86_400_000 - 1000)],
+  ];
+}
+
+export interface PedidoDia {
+  name: string;
+  amount_total: number;
+  date_order: string;
+}
+
+/** The paid orders of the shop's day that holds `ahora`, as the shop holds them, newest first. */
+export function pedidosDelDia(s: SesionErp, ahora = Date.now()): Promise<PedidoDia[]> {
+  return s.llamar<PedidoDia[]>('pos.order', 'search_read', [dominioDelDia(ahora), ['name', 'amount_total', 'date_order']], {
+    order: 'date_order desc',
+    limit: 300,
+  });
+}
+
+/** How many sales the day cut of the shop's day that holds `ahora` counts. */
+export function ventasDelDia(s: SesionErp, ahora = Date.now()): Promise<number> {
+  return s.llamar<number>('pos.order', 'search_count', [dominioDelDia(ahora)]);
 }
 
 /** Finds an item by its internal code and taps its card `veces` times. */

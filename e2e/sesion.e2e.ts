@@ -1,4 +1,4 @@
-import { entrar, expect, test } from './harness';
+import { aInicio, expect, test } from './harness';
 
 // Sessions in this worker's shop die after 3 s of idleness.
 test.use({ sesionMin: 0.05 });
@@ -12,9 +12,7 @@ test('a model call after the session expired renews it silently and succeeds', a
     const camino = new URL(u.searchParams.get('url') ?? '').pathname;
     if (camino.startsWith('/web/')) caminos.push(camino);
   });
-  await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
-  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+  await aInicio(page, erp);
   expect(caminos).toEqual(['/web/session/authenticate', '/web/dataset/call_kw']);
 
   await page.waitForTimeout(4000); // past the session's lifetime
@@ -27,9 +25,7 @@ test('a model call after the session expired renews it silently and succeeds', a
 });
 
 test('a renewal the shop refuses ends the call with the session-closed text', async ({ page, erp }) => {
-  await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
-  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+  await aInicio(page, erp);
   erp.admin.caducarSesiones();
   erp.admin.permitirRenovacion(erp.usuario, false);
   try {

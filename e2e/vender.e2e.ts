@@ -5,24 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { entrar, expect, pesos, type SesionErp, test } from './harness';
-
-interface Producto {
-  id: number;
-  display_name: string;
-  default_code: string;
-  lst_price: number;
-  qty_available: number;
-}
-
-async function producto(s: SesionErp, codigo: string): Promise<Producto> {
-  const [p] = await s.llamar<Producto[]>('product.product', 'search_read', [
-    [['default_code', '=', codigo]],
-    ['id', 'display_name', 'default_code', 'lst_price', 'qty_available'],
-  ]);
-  expect(p, codigo).toBeTruthy();
-  return p;
-}
+import { abrirVender, expect, pesos, producto, type Producto, test } from './harness';
 
 /** The card of the item, found by its shown name. */
 function tarjeta(page: Page, p: Producto): Locator {
@@ -56,26 +39,25 @@ async function textoBarra(page: Page): Promise<string> {
 
 const renglon = (page: Page, p: Producto) => page.getByTestId(/^renglon-/).filter({ hasText: p.display_name });
 
-test('sell screen: grid, search by name and code, chips, no match, taps and long presses', async ({ page, erp }) => {
+test('sell screen: grid, search by name and code, chips, no match, taps and long presses', async ({ page, erp }, info) => {
+  // The corn oil starts sold out (the worker's shop is shared: another scenario may have stocked it).
+  erp.admin.bd().prepare('UPDATE producto SET existencia = 0 WHERE codigo = ?').run('VIV-009');
   const s = await erp.entrar();
-  const aceiteMaiz = await producto(s, 'VIV-009'); // out of stock
+  const aceiteMaiz = await producto(s, 'VIV-009');
   const aceiteMazola = await producto(s, 'VIV-008');
   const cafe = await producto(s, 'VIV-014');
   const pintura = await producto(s, 'PIN-002');
   const arroz = await producto(s, 'VIV-001');
-  expect(aceiteMaiz.qty_available).toBeLessThanOrEqual(0);
+  expect(aceiteMaiz.qty_available).toBe(0);
 
-  await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
-  await page.getByText('Vender', { exact: true }).click();
-  await expect(page.getByTestId('grilla')).toBeVisible();
+  await abrirVender(page, erp);
 
   // the grid opens with the first saleable items by name; "Todo" leads the chips
   await expect(page.getByText(aceiteMaiz.display_name, { exact: true })).toBeVisible();
   await expect(page.getByText('Todo', { exact: true })).toBeVisible();
   await expect(page.getByText('Víveres', { exact: true })).toBeVisible();
   await expect(page.getByTestId('barra-carrito')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/vender_grilla.png' });
+  await page.screenshot({ path: info.outputPath('vender_grilla.png') });
 
   // part of a name, with the keyboard's search key
   await buscar(page, 'aceite', 'tecla');
@@ -93,7 +75,7 @@ test('sell screen: grid, search by name and code, chips, no match, taps and long
   // a long press on a card that is not in the cart does nothing
   await mantener(page, tarjeta(page, aceiteMazola));
   await expect(page.getByTestId(`insignia-${aceiteMazola.id}`)).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/vender_busqueda.png' });
+  await page.screenshot({ path: info.outputPath('vender_busqueda.png') });
 
   // an internal code, with the arrow
   await buscar(page, cafe.default_code, 'flecha');
@@ -116,7 +98,7 @@ test('sell screen: grid, search by name and code, chips, no match, taps and long
   const total = aceiteMaiz.lst_price + 2 * cafe.lst_price + pintura.lst_price;
   expect(total).toBeGreaterThanOrEqual(1000);
   await expect.poll(() => textoBarra(page)).toBe(`4 artículosCobrar  ${pesos(total)}`);
-  await page.screenshot({ path: '/tmp/vender_categoria.png' });
+  await page.screenshot({ path: info.outputPath('vender_categoria.png') });
   await page.getByText('Todo', { exact: true }).click();
   await cargado(page);
   await expect(page.getByText(arroz.display_name, { exact: true })).toBeVisible();
@@ -126,19 +108,16 @@ test('sell screen: grid, search by name and code, chips, no match, taps and long
   await buscar(page, 'zzzz no existe', 'tecla');
   await expect(page.getByText('No se encontró ese artículo', { exact: true })).toBeVisible();
   expect(await textoBarra(page)).toBe(`4 artículosCobrar  ${pesos(total)}`);
-  await page.screenshot({ path: '/tmp/vender_sin_resultado.png' });
+  await page.screenshot({ path: info.outputPath('vender_sin_resultado.png') });
 });
 
-test('cart sheet: live edits, closing on the last line, "Vaciar", tapping outside', async ({ page, erp }) => {
+test('cart sheet: live edits, closing on the last line, "Vaciar", tapping outside', async ({ page, erp }, info) => {
   const s = await erp.entrar();
   const arroz = await producto(s, 'VIV-001');
   const cloro = await producto(s, 'LIM-003');
   const tubo = await producto(s, 'PLO-003');
 
-  await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
-  await page.getByText('Vender', { exact: true }).click();
-  await expect(page.getByTestId('grilla')).toBeVisible();
+  await abrirVender(page, erp);
   await buscar(page, 'PLO-003', 'tecla');
   await tarjeta(page, tubo).click();
   await buscar(page, 'cloro', 'tecla');
@@ -159,7 +138,7 @@ test('cart sheet: live edits, closing on the last line, "Vaciar", tapping outsid
   let total = tubo.lst_price + cloro.lst_price + 2 * arroz.lst_price;
   await expect(page.getByRole('button', { name: `Cobrar ${pesos(total)}`, exact: true })).toBeVisible();
   await page.waitForTimeout(600); // the opening slide
-  await page.screenshot({ path: '/tmp/vender_hoja.png' });
+  await page.screenshot({ path: info.outputPath('vender_hoja.png') });
 
   // raise the pipe: line, header, button, and the bar under the sheet follow
   await renglon(page, tubo).getByRole('button', { name: 'Uno más' }).click();
@@ -184,7 +163,7 @@ test('cart sheet: live edits, closing on the last line, "Vaciar", tapping outsid
     await page.mouse.move(206, asa.y - 200, { steps: 12 });
     await page.mouse.up();
     await page.waitForTimeout(600);
-    await page.screenshot({ path: '/tmp/vender_hoja_90.png' });
+    await page.screenshot({ path: info.outputPath('vender_hoja_90.png') });
   }
 
   // "Vaciar": all lines at once, the sheet closes, the bar goes
@@ -211,17 +190,14 @@ test('cart sheet: live edits, closing on the last line, "Vaciar", tapping outsid
   await renglon(page, arroz).getByRole('button', { name: 'Uno menos' }).click();
   await expect(hoja).toHaveCount(0);
   await expect(page.getByTestId('barra-carrito')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/vender_vacio.png' });
+  await page.screenshot({ path: info.outputPath('vender_vacio.png') });
 });
 
 test('the system back (Escape) with the cart sheet open closes the sheet and keeps the cart; again, it leaves', async ({ page, erp }) => {
   const s = await erp.entrar();
   const arroz = await producto(s, 'VIV-001');
 
-  await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
-  await page.getByText('Vender', { exact: true }).click();
-  await expect(page.getByTestId('grilla')).toBeVisible();
+  await abrirVender(page, erp);
   await tarjeta(page, arroz).click();
   await tarjeta(page, arroz).click();
   await page.getByTestId('barra-carrito').click();

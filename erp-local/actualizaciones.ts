@@ -23,9 +23,10 @@ const TIPOS: Record<string, string> = {
 /** What an Android package begins with (it is a ZIP archive). */
 const firmaZip = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 
-const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 export class FeedActualizaciones {
+  /** The delays under way (a late version document, a paced package), each ended early by `cerrar`. */
+  private readonly esperas = new Set<{ reloj: NodeJS.Timeout; seguir: () => void }>();
+  private cerrado = false;
   /** Delay before the version document is answered, in milliseconds. */
   private retrasoVersion = 0;
   /** Pace of package bodies in bytes per second; none: as fast as the connection goes. */
@@ -96,6 +97,30 @@ export class FeedActualizaciones {
     else this.cortes.set(nombre, Math.max(0, bytes));
   }
 
+  /** Ends every delay under way at once, and waits no more: the server is closing. */
+  cerrar(): void {
+    this.cerrado = true;
+    for (const e of this.esperas) {
+      clearTimeout(e.reloj);
+      e.seguir();
+    }
+    this.esperas.clear();
+  }
+
+  private esperar(ms: number): Promise<void> {
+    if (this.cerrado) return Promise.resolve();
+    return new Promise<void>((seguir) => {
+      const espera = {
+        reloj: setTimeout(() => {
+          this.esperas.delete(espera);
+          seguir();
+        }, ms),
+        seguir,
+      };
+      this.esperas.add(espera);
+    });
+  }
+
   /** Back to a plain feed: no delay, no pace, no cuts. */
   normal(): void {
     this.retrasoVersion = 0;
@@ -132,7 +157,7 @@ export class FeedActualizaciones {
       return true;
     }
     const esVersion = nombre === 'version.json';
-    if (esVersion && this.retrasoVersion > 0) await esperar(this.retrasoVersion);
+    if (esVersion && this.retrasoVersion > 0) await this.esperar(this.retrasoVersion);
     const archivo = this.archivoDentro(nombre);
     if (!archivo) {
       noEncontrado(res);
@@ -170,7 +195,7 @@ export class FeedActualizaciones {
         for await (const trozo of flujo) {
           if (cerrada) return;
           if (!res.write(trozo)) await hastaVaciar(res);
-          if (ritmo !== null) await esperar((trozo.length / ritmo) * 1000);
+          if (ritmo !== null) await this.esperar((trozo.length / ritmo) * 1000);
         }
       }
     } catch {

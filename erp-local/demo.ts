@@ -10,6 +10,14 @@ import { fotoDemo } from './fotos_demo';
 export const BASE_DEMO = 'tienda_demo-tienda';
 export const EMPRESA_DEMO = 'Colmado y Ferretería La Esquina';
 export const RNC_DEMO = '131246753';
+/** The demo cashier unless ERP_DEMO_USUARIO / ERP_DEMO_CLAVE (or the options) say otherwise. */
+export const USUARIO_DEMO = 'cajero';
+export const CLAVE_DEMO = 'bexo1234';
+
+/** The demo cashier's password as start-up prints it: the built-in one as it is, one chosen never. */
+export function claveParaMostrar(clave: string): string {
+  return clave === CLAVE_DEMO ? clave : 'la de ERP_DEMO_CLAVE';
+}
 
 const UNIDADES = ['Unidades', 'Libras', 'Galones', 'Fundas', 'Metros', 'Paquetes', 'Cajas'] as const;
 type Uom = (typeof UNIDADES)[number];

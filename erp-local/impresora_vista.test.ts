@@ -101,7 +101,7 @@ describe('virtual printer view and switch', () => {
     expect(await estado()).toEqual({ falla: true });
     // Other printers are not affected.
     expect(await (await fetch(`${base}/impresora/AA:BB:CC:DD:EE:FF/conexion`)).json()).toEqual({ falla: false });
-    for (const malo of ['{"falla": "si"}', '{}', 'no json']) expect((await poner(malo)).status).toBe(400);
+    for (const malo of ['{"falla": "si"}', '{}', 'no json', `{"falla": true, "relleno": "${'x'.repeat(2000)}"}`]) expect((await poner(malo)).status).toBe(400);
     expect(await estado()).toEqual({ falla: true });
     await poner('{"falla": false}');
     expect(await estado()).toEqual({ falla: false });

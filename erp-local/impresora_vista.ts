@@ -10,6 +10,7 @@
  */
 import type http from 'node:http';
 
+import { leerCuerpo } from '../compartido/cuerpo';
 import { direccionDeRuta, json, type AlmacenImpresora } from './impresora';
 import { escaparHtml, reciboHtml } from './recibo_html';
 
@@ -45,25 +46,13 @@ function aviso(titulo: string, texto: string): string {
   );
 }
 
-function leerJson(req: http.IncomingMessage, limite: number): Promise<unknown> {
-  return new Promise((resolve) => {
-    let texto = '';
-    let excedido = false;
-    req.setEncoding('utf8');
-    req.on('data', (t: string) => {
-      texto += t;
-      if (texto.length > limite) excedido = true;
-    });
-    req.on('end', () => {
-      if (excedido) return resolve(undefined);
-      try {
-        resolve(JSON.parse(texto));
-      } catch {
-        resolve(undefined);
-      }
-    });
-    req.on('error', () => resolve(undefined));
-  });
+/** The body as JSON, or undefined when it is not JSON, is over `limite` bytes or breaks off. */
+async function leerJson(req: http.IncomingMessage, limite: number): Promise<unknown> {
+  try {
+    return JSON.parse((await leerCuerpo(req, limite)).toString('utf8'));
+  } catch {
+    return undefined;
+  }
 }
 
 function listaHtml(direccion: string, recibos: { id: number; recibido: string; largo: number }[]): string {

@@ -8,7 +8,7 @@
  * comma-separated) and ERP_PRUEBA_SIN_CAMPO ("model method key", comma-separated).
  */
 import path from 'node:path';
-import { iniciarErp } from './servidor';
+import { CLAVE_DEMO, iniciarErp, USUARIO_DEMO } from './servidor';
 
 function numero(nombre: string, porDefecto: number): number {
   const v = (process.env[nombre] ?? '').trim();
@@ -47,8 +47,8 @@ async function principal() {
     host: texto('ERP_HOST') ?? '127.0.0.1',
     datos: path.resolve(texto('ERP_DATOS') ?? path.join(__dirname, 'datos')),
     sesionMin: numero('ERP_SESION_MIN', 60) || 60,
-    demoUsuario: texto('ERP_DEMO_USUARIO') ?? 'cajero',
-    demoClave: process.env.ERP_DEMO_CLAVE || 'bexo1234',
+    demoUsuario: texto('ERP_DEMO_USUARIO') ?? USUARIO_DEMO,
+    demoClave: process.env.ERP_DEMO_CLAVE || CLAVE_DEMO,
     paquetesSinLargo: texto('ERP_PAQUETES_SIN_LARGO') === '1',
     reiniciar: process.argv.includes('--reiniciar'),
     sinMetodos: lista('ERP_PRUEBA_SIN_METODO'),

@@ -11,7 +11,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { abrirBase, borrarBase, existeBase, leerAjuste, ponerAjuste, rutaBase, type Bd } from './bd';
 import { claveCorrecta, hashClave, hashDeRelleno } from './claves';
-import { asegurarCajero, BASE_DEMO, sembrarDemo } from './demo';
+import { asegurarCajero, BASE_DEMO, CLAVE_DEMO, claveParaMostrar, sembrarDemo, USUARIO_DEMO } from './demo';
 import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
 import { ErrorErp, errorSesion, errorTipo, errorValor } from './errores';
 import { ejecutarLlamada } from './modelos';
@@ -28,7 +28,6 @@ import './entrada';
 
 /** Largest JSON-RPC request body accepted: 12 MiB (a sale's proof picture fits with room to spare). */
 export const LIMITE_CUERPO = 12 * 1024 * 1024;
-/** Past this much of an oversized body the connection is cut instead of read to the end. */
 
 export interface OpcionesErp {
   puerto?: number;
@@ -81,8 +80,9 @@ export interface AdminErp {
   actualizaciones: FeedActualizaciones;
   /**
    * Holds back the answer of the next call of `modelo`.`metodo`: the call does its work as
-   * usual, and its answer leaves only on `soltar()` (or when the server closes). `llegada`
-   * settles once that call has been done. For scenarios of an answer that never comes in time.
+   * usual, and its answer (its result or its error) leaves only on `soltar()` (or when the server
+   * closes). `llegada` settles once that call has been done. For scenarios of an answer that
+   * never comes in time.
    */
   retenerRespuesta(modelo: string, metodo: string): Retencion;
 }
@@ -127,8 +127,8 @@ function fechaCookie(ms: number): string {
 export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> {
   const datos = path.resolve(opciones.datos ?? path.join(__dirname, 'datos'));
   const host = opciones.host ?? '127.0.0.1';
-  const usuario = opciones.demoUsuario ?? 'cajero';
-  const clave = opciones.demoClave ?? 'bexo1234';
+  const usuario = opciones.demoUsuario ?? USUARIO_DEMO;
+  const clave = opciones.demoClave ?? CLAVE_DEMO;
   const sesionMin = opciones.sesionMin ?? 60;
   if (!(sesionMin > 0)) throw new Error('sesionMin debe ser mayor que 0');
   fs.mkdirSync(path.join(datos, 'bases'), { recursive: true });
@@ -161,15 +161,22 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     camposQuitados.set(llave, [...(camposQuitados.get(llave) ?? []), partes[2]]);
   }
   /** Answers held back by `admin.retenerRespuesta`, oldest first. */
-  const retenciones: Array<{ clave: string; llegar: () => void; suelta: Promise<void>; soltar: () => void; tomada: boolean }> = [];
-  function retenida(modelo: unknown, metodo: unknown): Promise<void> | null {
+  type Retenida = { clave: string; llegar: () => void; suelta: Promise<void>; soltar: () => void; tomada: boolean };
+  const retenciones: Retenida[] = [];
+  /** Takes the hold waiting for this call, if any: it is used up by this call, whatever its outcome. */
+  function tomarRetencion(modelo: unknown, metodo: unknown): Retenida | null {
     const r = retenciones.find((x) => !x.tomada && x.clave === `${String(modelo)} ${String(metodo)}`);
     if (!r) return null;
     r.tomada = true;
-    r.llegar();
-    return r.suelta;
+    return r;
   }
   const lector = opciones.lector ?? new LectorTesseract();
+  /** Set once `cerrar` has begun: no new request is served and no reading starts (it would start a worker nobody ends). */
+  let cerrando = false;
+  const lectorDelServidor: LectorFacturas = {
+    leer: (imagen) => (cerrando ? Promise.reject(new Error('el servidor se está cerrando')) : lector.leer(imagen)),
+    cerrar: () => lector.cerrar(),
+  };
   const feed = new FeedActualizaciones(path.join(datos, 'app'), opciones.paquetesSinLargo ?? false);
 
   function base(nombre: string): Bd | undefined {
@@ -234,7 +241,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     if (!bd) throw errorSesion();
     const activo = bd.prepare('SELECT 1 FROM usuario WHERE id = ? AND activo = 1').get(s.uid);
     if (!activo) throw errorSesion();
-    const r = await ejecutarLlamada({ bd, uid: s.uid, ahora, lector }, params.model, params.method, params.args, params.kwargs, apagados);
+    const r = await ejecutarLlamada({ bd, uid: s.uid, ahora, lector: lectorDelServidor }, params.model, params.method, params.args, params.kwargs, apagados);
     const quitar = camposQuitados.get(`${String(params.model)} ${String(params.method)}`);
     return quitar ? sinClaves(r, quitar) : r;
   }
@@ -275,9 +282,17 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         return;
       }
       const p = params as Record<string, unknown>;
-      const resultado = await llamar(p, req.headers.cookie);
-      const espera = retenida(p.model, p.method);
-      if (espera) await espera;
+      const retencion = tomarRetencion(p.model, p.method);
+      let resultado: unknown;
+      try {
+        resultado = await llamar(p, req.headers.cookie);
+      } finally {
+        // The answer waits, a failure's as much as a result's.
+        if (retencion) {
+          retencion.llegar();
+          await retencion.suelta;
+        }
+      }
       responder(res, 200, exito(id, resultado));
     } catch (e) {
       if (!res.headersSent) responder(res, 200, fallo(id, comoErrorErp(e)));
@@ -285,6 +300,11 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
   }
 
   const servidor = http.createServer((req, res) => {
+    if (cerrando) {
+      // A request on a connection kept open while the server closes.
+      responder(res, 503, JSON.stringify({ error: 'El servidor de la tienda se está cerrando.' }), undefined, { Connection: 'close' });
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://erp.local');
     const ruta = url.pathname;
     const tarea = (async () => {
@@ -322,7 +342,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         'Bexó · servidor local de la tienda',
         `  Escuchando en ${url}`,
         `  Base de datos: ${BASE_DEMO} (tiendas "demo" y "demo-tienda")${nueva ? ', recién sembrada' : ''}`,
-        `  Usuario: ${usuario}   Contraseña: ${clave}`,
+        `  Usuario: ${usuario}   Contraseña: ${claveParaMostrar(clave)}`,
         `  Datos: ${datos}`,
         '',
       ].join('\n'),
@@ -361,7 +381,9 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
       actualizaciones: feed,
     },
     cerrar() {
+      cerrando = true;
       for (const r of retenciones) r.soltar();
+      feed.cerrar();
       cerrado ??= new Promise<void>((resolve) => {
         // Readings under way end now (answered as failed) so the server can close.
         const lectorCerrado = opciones.lector ? Promise.resolve() : lector.cerrar();
@@ -378,4 +400,4 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
   };
 }
 
-export { BASE_DEMO, leerAjuste, ponerAjuste };
+export { BASE_DEMO, CLAVE_DEMO, claveParaMostrar, leerAjuste, ponerAjuste, USUARIO_DEMO };

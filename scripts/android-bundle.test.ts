@@ -36,6 +36,10 @@ test('every platform module is bundled with its Android side, never the browser 
   expect(paquete.fuentes.filter((f) => f.includes('/node_modules/html2canvas/'))).toEqual([]);
 });
 
+test('the app\'s own installer module is in it', () => {
+  expect(paquete.fuentes).toContain('/modules/instalador/index.ts');
+});
+
 test('the native libraries the Android sides call are in it', () => {
   for (const biblioteca of ['react-native-share', 'react-native-view-shot', 'react-native-bluetooth-classic', 'expo-file-system']) {
     expect(paquete.fuentes.some((f) => f.startsWith(`/node_modules/${biblioteca}/`))).toBe(true);

@@ -96,6 +96,10 @@ describe('generated manifest', () => {
     expect(proveedores('react-native-share')).toContain('${applicationId}.rnshare.fileprovider');
     expect(bibliotecas.map((b) => b.nombre)).toEqual(expect.arrayContaining(['react-native-bluetooth-classic', 'expo-intent-launcher', 'react-native-view-shot']));
   });
+
+  test('the app\'s own installer module (modules/instalador) is linked', () => {
+    expect(bibliotecas.map((b) => b.nombre)).toContain('instalador');
+  });
 });
 
 describe('generated Gradle files', () => {

@@ -52,13 +52,14 @@ export async function empaquetarPlantilla(destino: string): Promise<string> {
 }
 
 /**
- * A temporary copy of what prebuild reads (the app config, its assets, package.json), sharing the
- * project's node_modules, so the project's own android/ is never written.
+ * A temporary copy of what prebuild and autolinking read (the app config, its assets,
+ * package.json, the app's own native modules under modules/), sharing the project's
+ * node_modules, so the project's own android/ is never written.
  */
 export async function copiaTemporal(): Promise<string> {
   const copia = await fsp.mkdtemp(path.join(os.tmpdir(), 'bexo-android-'));
   for (const f of ['package.json', 'app.config.ts']) await fsp.copyFile(path.join(raiz, f), path.join(copia, f));
-  await fsp.cp(path.join(raiz, 'assets'), path.join(copia, 'assets'), { recursive: true });
+  for (const d of ['assets', 'modules']) await fsp.cp(path.join(raiz, d), path.join(copia, d), { recursive: true });
   await fsp.symlink(path.join(raiz, 'node_modules'), path.join(copia, 'node_modules'), 'dir');
   return copia;
 }

@@ -14,7 +14,7 @@
 import path from 'node:path';
 
 import { impresoraVirtual } from '../app/plataforma/bluetooth_comun';
-import { iniciarErp } from '../erp-local/servidor';
+import { CLAVE_DEMO, claveParaMostrar, iniciarErp, USUARIO_DEMO } from '../erp-local/servidor';
 import { iniciarVista, modoDelEntorno } from '../vista';
 import { carpetaDist, construirWeb, raiz } from './build-web';
 
@@ -39,8 +39,8 @@ async function main(): Promise<void> {
   const puertoErp = puerto('ERP_PORT', 8069);
   const host = (process.env.HOST ?? '').trim() || '127.0.0.1';
   const datos = path.resolve(raiz, (process.env.ERP_DATOS ?? '').trim() || 'erp-local/datos');
-  const usuario = (process.env.ERP_DEMO_USUARIO ?? '').trim() || 'cajero';
-  const clave = process.env.ERP_DEMO_CLAVE || 'bexo1234';
+  const usuario = (process.env.ERP_DEMO_USUARIO ?? '').trim() || USUARIO_DEMO;
+  const clave = process.env.ERP_DEMO_CLAVE || CLAVE_DEMO;
   const modo = modoDelEntorno();
 
   await construirWeb();
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
       : `  Tienda de prueba (erp-local en ${erp.url}, datos en ${mostrarRuta(datos)}):`,
   ];
   if (modo !== 'real') {
-    lineas.push('    Tu tienda:   demo', `    Usuario:     ${erp.usuario}`, `    Contraseña:  ${erp.clave}`);
+    lineas.push('    Tu tienda:   demo', `    Usuario:     ${erp.usuario}`, `    Contraseña:  ${claveParaMostrar(erp.clave)}`);
   }
   lineas.push(
     '',

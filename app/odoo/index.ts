@@ -245,8 +245,7 @@ export class Odoo {
 
   /**
    * One model call exactly as the client's own operations make it (envelope, cookie, renewal,
-   * errors). Internal: the screens use the named operations; the shop-server check uses this to
-   * probe methods that have no operation of their own yet.
+   * errors). Internal: the screens and the shop-server check use the named operations.
    */
   llamarModelo(model: string, method: string, args: Json[], kwargs?: ObjetoJson | null): Promise<unknown> {
     return this.call(model, method, args, kwargs);
@@ -344,8 +343,9 @@ export class Odoo {
 
   /**
    * Has the shop read an invoice photo (Base64 of its JPEG bytes). Never fails: a reading the
-   * shop refuses or cannot do comes back with its `mensaje`; one lost on the way (no connection,
-   * no answer in time, an unreadable answer) with the connection's own sentence.
+   * shop cannot do comes back with its `mensaje`; one lost on the way (no connection, no answer
+   * in time) with the connection's own sentence; an answer that cannot be parsed with
+   * `textoIlegible`; an ERP error or an answer not shaped as a reading with `textoLecturaInactiva`.
    */
   async leerFactura(foto: string): Promise<FacturaLeida> {
     try {

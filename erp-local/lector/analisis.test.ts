@@ -152,6 +152,26 @@ Observaciones: entregar en la mañana
     expect(r.confianza).toBe(0);
   });
 
+  // A photo of a price list or a sheet of figures: rows far longer than any invoice line.
+  const cifras = (n: number) => Array.from({ length: n }, (_, i) => `${(i * 7) % 97 + 1}.${String(i % 100).padStart(2, '0')}`).join(' ');
+  test.each([
+    ['under headings', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n'],
+    ['without headings', 'Lista de precios\n'],
+  ])('a row of more numbers than an invoice line prints is no line, though three of them check (%s)', (_caso, arriba) => {
+    const texto = `${arriba}10 Arroz Selecto 1 lb 30.00 300.00 ${cifras(40)}\n6 Aceite vegetal Mazola 32 oz 228.00 1,368.00`;
+    expect(lineasDe(texto)).toEqual([['Aceite vegetal Mazola 32 oz', 6, 228, 0]]);
+    // Each such row is dropped whole, however long.
+    expect(lineasDe(`${arriba}${cifras(400)}`)).toEqual([]);
+  });
+
+  test('the reading stops after 500 rows', () => {
+    const filas = Array.from({ length: 700 }, (_, i) => `${i + 1} Tornillo de acero 2.00 ${(2 * (i + 1)).toFixed(2)}`);
+    const lineas = lineasDe(`CANT. DESCRIPCIÓN PRECIO TOTAL\n${filas.join('\n')}`);
+    // The heading is the first row.
+    expect(lineas).toHaveLength(499);
+    expect(lineas.at(-1)).toEqual(['Tornillo de acero', 499, 2, 0]);
+  });
+
   test('a whole invoice: header and lines', () => {
     const r = analizarTexto(`Ferretería Hermanos Peña, SRL
 RNC 1-30-55821-9

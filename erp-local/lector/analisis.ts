@@ -154,6 +154,18 @@ interface Ficha {
 
 const SOLO_TRAZOS = /^[|¦[\]_—–=~·•«»]+$/;
 
+/**
+ * More numbers than an invoice line ever prints (code, quantity, unit, cost, retail price, ITBIS,
+ * discount, total, with room to spare): a row of a price list or a table of figures, never a
+ * line. The search for the numbers that check grows with the cube of a row's numbers, so such a
+ * row is not searched at all.
+ */
+const NUMEROS_POR_LINEA = 20;
+/** Rows read of one picture: many pages' worth of lines; a picture of anything else stops there. */
+const RENGLONES_MAXIMOS = 500;
+
+const demasiadosNumeros = (f: Ficha[]) => f.reduce((n, x) => n + (x.numero === null ? 0 : 1), 0) > NUMEROS_POR_LINEA;
+
 /** The row's words as tokens: table rules dropped, currency signs removed, split amounts joined. */
 function fichasDe(r: Renglon): Ficha[] {
   const palabras = r.palabras.filter((w) => !SOLO_TRAZOS.test(w.texto) && !/^(RD\$?|RDS\$?|R\$|US\$|\$)\.?$/i.test(w.texto));
@@ -312,6 +324,7 @@ function ternasIncompletas(f: Ficha[], excluir: Set<number>): Terna[] {
 
 /** One table row read against the heading's columns, or null when it is not an invoice line. */
 function leerFila(f: Ficha[], cols: Columna[]): Lectura | null {
+  if (demasiadosNumeros(f)) return null;
   const porOrden = repartirPorOrden(f, cols);
   const iDesc = cols.findIndex((c) => c.tipo === 'descripcion');
   const cantidad = valorDe(f, porOrden, cols, 'cantidad');
@@ -465,6 +478,7 @@ function masCercana(indices: number[], c: Columna, f: Ficha[]): number {
 
 /** A row read without headings: the numbers that pass the total check, the words before them. */
 function leerFilaSinEncabezado(f: Ficha[]): Lectura | null {
+  if (demasiadosNumeros(f)) return null;
   const candidatas = ternas(f, true, new Set());
   let mejor: { linea: LineaLeida; puntos: number; usadas: number[]; palabras: Ficha[]; entre: number[] } | null = null;
   for (const t of candidatas) {
@@ -537,7 +551,8 @@ export function mejorQue(a: Calidad, b: Calidad): boolean {
 }
 
 /** The invoice and how good the reading is. */
-export function analizarConCalidad(renglones: Renglon[]): { factura: FacturaLeida; calidad: Calidad } {
+export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; calidad: Calidad } {
+  const renglones = todos.slice(0, RENGLONES_MAXIMOS);
   const textos = renglones.map((r) => r.palabras.map((p) => p.texto).join(' '));
   let iEncabezado = -1;
   let columnas: Columna[] | null = null;

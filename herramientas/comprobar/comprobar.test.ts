@@ -2,12 +2,11 @@
  * The real command, run as a child process against erp-local servers on free ports (and a few
  * small servers that are not an ERP at all). Nothing here leaves this machine.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { arrancar, type Arrancado } from '../../erp-local/pruebas/ayuda';
@@ -129,6 +128,46 @@ test('a server that leaves one field out of an answer gets that line ✗, though
   ]);
 });
 
+test('custom answers shaped as the contract says but that the app\'s own records cannot read are ✗, not ✓', async () => {
+  // In front of erp-local, a server whose goods-receipt answers carry a value of the wrong type
+  // where the check's form test does not look: a text quantity, a name nested past any reading.
+  const estropeadas: Record<string, unknown> = {
+    leer_factura: { suplidor: null, numero: null, fecha: null, lineas: [{ descripcion: 'Arroz', cantidad: 'diez', costo: 30 }], confianza_lectura: 0.5 },
+    emparejar_factura: { lineas: [{ linea: 'Arroz', cantidad: 'diez', accion: 'SUMAR' }], departamentos: [{ id: 1, nombre: 'Alimentos' }], resumen: { sumar: 1, confirmar: 0, crear: 0 } },
+    aplicar_entrada_mercancia: { aplicadas: 0, creados: [], sumados: [JSON.parse(`${'['.repeat(80)}${']'.repeat(80)}`)] },
+  };
+  const intermedio = http.createServer(async (req, res) => {
+    const trozos: Buffer[] = [];
+    for await (const t of req) trozos.push(t as Buffer);
+    const cuerpo = Buffer.concat(trozos).toString('utf8');
+    const cabeceras: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (req.headers.cookie) cabeceras.Cookie = req.headers.cookie;
+    const r = await fetch(`${normal.erp.url}${req.url}`, { method: 'POST', headers: cabeceras, body: cuerpo });
+    const metodo = (JSON.parse(cuerpo) as { params?: { method?: string } }).params?.method ?? '';
+    // erp-local refuses an apply with no decisions; this server answers it as done.
+    const sobre = metodo in estropeadas ? { jsonrpc: '2.0', id: null, result: estropeadas[metodo] } : await r.json();
+    const setCookie = r.headers.get('set-cookie');
+    res.writeHead(200, { 'Content-Type': 'application/json', ...(setCookie ? { 'Set-Cookie': setCookie } : {}) });
+    res.end(JSON.stringify(sobre));
+  });
+  await new Promise<void>((r) => intermedio.listen(0, '127.0.0.1', r));
+  try {
+    const puerto = (intermedio.address() as AddressInfo).port;
+    const r = await comprobar([`http://127.0.0.1:${puerto}`, '--base', normal.erp.base, '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA', '--json']);
+    expect(r.codigo).toBe(1);
+    const malas = JSON.parse(r.salida).filas.filter((f: FilaJson) => !f.bien);
+    expect(malas.map((f: FilaJson) => [f.llamada, f.detalle])).toEqual(
+      ['leer_factura', 'emparejar_factura', 'aplicar_entrada_mercancia'].map((m) => [`product.template ${m}`, 'la app no pudo usar la respuesta']),
+    );
+    expect(malas[0].arreglo).toBe(
+      'La app no pudo usar la respuesta de product.template leer_factura: la toma por «Esta tienda aún no tiene la lectura de facturas activada. Escribe las líneas a mano.»',
+    );
+  } finally {
+    intermedio.closeAllConnections();
+    await new Promise<void>((r) => intermedio.close(() => r()));
+  }
+});
+
 test('the one real sale: asked for, confirmed, made, with its e-CF, in the day summary; declined, nothing sold', async () => {
   const ventas = () => (normal.erp.admin.bd().prepare('SELECT count(*) AS n FROM pedido').get() as { n: number }).n;
   const existencia = () =>
@@ -197,24 +236,16 @@ describe('servers the check cannot use', () => {
     });
   });
 
-  const hayOpenssl = spawnSync('openssl', ['version']).status === 0;
-  (hayOpenssl ? test : test.skip)('a self-signed TLS certificate is refused, never bypassed: exit 3', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'comprobar-tls-'));
-    const clavePem = path.join(dir, 'clave.pem');
-    const certPem = path.join(dir, 'cert.pem');
-    const hecho = spawnSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', clavePem, '-out', certPem,
-    ]);
-    expect(hecho.status).toBe(0);
+  test('a self-signed TLS certificate is refused, never bypassed: exit 3', async () => {
+    // A long-lived test-only certificate for 127.0.0.1 (pruebas/README.md).
+    const pruebas = (archivo: string) => fs.readFileSync(path.join(__dirname, 'pruebas', archivo));
     let llegaron = 0;
     const puerto = await escuchar(
-      https.createServer({ key: fs.readFileSync(clavePem), cert: fs.readFileSync(certPem) }, (_q, res) => {
+      https.createServer({ key: pruebas('autofirmado_clave.pem'), cert: pruebas('autofirmado_cert.pem') }, (_q, res) => {
         llegaron++;
         res.end('{}');
       }),
     );
-    fs.rmSync(dir, { recursive: true, force: true });
     const r = await comprobar([`https://127.0.0.1:${puerto}`, '--base', 'x', '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA']);
     expect(r.codigo).toBe(3);
     expect(r.errores).toContain(`El certificado TLS de 127.0.0.1:${puerto} es autofirmado, y el teléfono lo rechazará igual`);

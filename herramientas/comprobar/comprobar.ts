@@ -3,7 +3,7 @@
  * through it, and judges each exchange from the journal. Nothing in the shop changes unless a
  * real sale was asked for and confirmed.
  */
-import { Articulo, type CorteDia, type Json, type ObjetoJson, Odoo, OdooError } from '../../app/odoo';
+import { Articulo, type CorteDia, esObjeto, type FacturaLeida, Odoo, OdooError, textoIlegible, textoLecturaInactiva } from '../../app/odoo';
 import { conMiles } from '../../app/comun/numeros';
 import type { Diario, Intercambio } from './red';
 import * as s from './sondas';
@@ -13,6 +13,7 @@ import {
   explicarFalloRed,
   explicarIlegible,
   type Fila,
+  hostDe,
   juzgarEstandar,
   juzgarPropio,
   juzgarSesion,
@@ -55,10 +56,6 @@ export class FalloFatal extends Error {
 }
 
 export const codigos = { fallos: 1, uso: 2, conexion: 3, entrada: 4 } as const;
-
-function hostDe(url: string): string {
-  return new URL(url).host;
-}
 
 /** Why the sign-in did not give a client: the network, a page that is not the ERP, or the ERP's refusal. */
 export function falloDeEntrada(e: unknown, i: Intercambio | undefined, destino: Destino, login: string): FalloFatal {
@@ -118,14 +115,15 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
     xs.some((i) => i && i.ms !== null) ? xs.reduce((t, i) => t + (i?.ms ?? 0), 0) : null;
   const login = p.usuario;
 
+  const inservible = (def: { modelo: string; metodo: string }, error: unknown) =>
+    mal('la app no pudo usar la respuesta', `La app no pudo usar la respuesta de ${def.modelo} ${def.metodo}: ${textoDe(error)}`);
+
   /** A standard call made by the app's own operation; a ✓ needs the operation itself to have succeeded. */
   async function estandar<T>(def: Estandar, que: string, op: () => Promise<T>, ajustar?: (v: Veredicto, valor: T | null) => Veredicto) {
     const r = await correr(que, op);
     const i = de(r.xs, def.modelo, def.metodo);
     let v = juzgarEstandar(def, i, r.d, login);
-    if (v.resultado === '✓' && !r.d.ok) {
-      v = mal('la app no pudo usar la respuesta', `La app no pudo usar la respuesta de ${def.modelo} ${def.metodo}: ${textoDe((r.d as { error: unknown }).error)}`);
-    }
+    if (v.resultado === '✓' && !r.d.ok) v = inservible(def, r.d.error);
     if (ajustar) v = ajustar(v, r.valor);
     anotar(`${def.modelo} ${def.metodo}`, v, msDe(i));
     return r.d.ok && v.resultado !== '✗' ? r.valor : null;
@@ -191,20 +189,30 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
     const i = de(r.xs, 'pos.order', 'crear_venta_app');
     anotar('pos.order crear_venta_app', juzgarPropio(s.venta, i, r.d, login), msDe(i));
   }
-  // The goods-receipt methods go through the client's generic call for now. Once the client has
-  // leerFactura, emparejarFactura and aplicarEntrada, each probe calls its operation instead
-  // (leerFactura(foto), emparejarFactura([]), aplicarEntrada([])): the requests are the same and
-  // the judging reads the journal, so only these three calls change.
-  const sondasEntrada: [Propio, string, Json[], ObjetoJson | null][] = [
-    [s.lecturaFactura, 'factura de un píxel', [s.fotoDeUnPixel], { mimetype: 'image/jpeg' }],
-    [s.emparejamiento, 'factura sin líneas', [[]], null],
-    [s.aplicacion, 'entrada sin decisiones', [[]], null],
-  ];
-  for (const [def, que, args, kwargs] of sondasEntrada) {
-    const r = await correr(que, () => odoo.llamarModelo(def.modelo, def.metodo, args, kwargs));
+  // The goods-receipt methods, each through the app's own operation: a ✓ also needs the app's
+  // record (FacturaLeida, PropuestaEntrada, ResultadoEntrada) to have read the answer. A refusal
+  // is what a probe expects; only an answer the server gave as a result and the app could not
+  // read turns the line into a ✗.
+  async function propio(def: Propio, que: string, op: () => Promise<unknown>) {
+    const r = await correr(que, op);
     const i = de(r.xs, def.modelo, def.metodo);
-    anotar(`${def.modelo} ${def.metodo}`, juzgarPropio(def, i, r.d, login), msDe(i));
+    let v = juzgarPropio(def, i, r.d, login);
+    if (v.resultado === '✓' && !r.d.ok && i && !errorDe(i)) v = inservible(def, r.d.error);
+    anotar(`${def.modelo} ${def.metodo}`, v, msDe(i));
   }
+  await propio(s.lecturaFactura, 'factura de un píxel', async () => {
+    const leida: FacturaLeida = await odoo.leerFactura(s.fotoDeUnPixel);
+    // The reading never fails: an answer it cannot read comes back as one of its own sentences.
+    const respuesta = de(diario.intercambios, s.lecturaFactura.modelo, s.lecturaFactura.metodo)?.respuesta;
+    const resultado = esObjeto(respuesta) ? respuesta.result : undefined;
+    const dijo = esObjeto(resultado) ? resultado.mensaje : undefined;
+    if ((leida.mensaje === textoLecturaInactiva || leida.mensaje === textoIlegible) && dijo !== leida.mensaje) {
+      throw new Error(`la toma por «${leida.mensaje}»`);
+    }
+    return leida;
+  });
+  await propio(s.emparejamiento, 'factura sin líneas', () => odoo.emparejarFactura([]));
+  await propio(s.aplicacion, 'entrada sin decisiones', () => odoo.aplicarEntrada([]));
 
   // 4. The session: a made-up cookie must read as an expired session, and one renewal restores it.
   {

@@ -50,7 +50,8 @@ function lista(nombres: string[]): string {
   return c.length <= 1 ? c.join('') : `${c.slice(0, -1).join(', ')} y ${c[c.length - 1]}`;
 }
 
-function hostDe(url: string): string {
+/** The host (and port) of an address; the text itself when it is not one. */
+export function hostDe(url: string): string {
   try {
     return new URL(url).host;
   } catch {
