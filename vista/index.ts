@@ -228,6 +228,20 @@ function responderError(res: ServerResponse, estado: number, texto: string): voi
   res.end(texto);
 }
 
+/**
+ * The request's body, or null once the request has been answered: 413 for a body over the limit,
+ * 400 with `textoFallo` for one that was cut short.
+ */
+async function cuerpoORechazo(req: IncomingMessage, res: ServerResponse, textoFallo: string): Promise<Buffer | null> {
+  try {
+    return await leerCuerpo(req, limiteCuerpo);
+  } catch (e) {
+    const grande = e instanceof CuerpoDemasiadoGrande;
+    responderError(res, grande ? 413 : 400, grande ? textoDemasiadoGrande : textoFallo);
+    return null;
+  }
+}
+
 /** A cross-site page must not drive the bridge from a cashier's browser. */
 function deOtroSitio(req: IncomingMessage): boolean {
   const origen = req.headers.origin;
@@ -279,12 +293,8 @@ async function atenderPuente(
   }
   let cuerpo: Buffer | null = null;
   if (metodo === 'POST') {
-    try {
-      cuerpo = await leerCuerpo(req, limiteCuerpo);
-    } catch (e) {
-      responderError(res, e instanceof CuerpoDemasiadoGrande ? 413 : 400, e instanceof CuerpoDemasiadoGrande ? textoDemasiadoGrande : textoSinConexion);
-      return;
-    }
+    cuerpo = await cuerpoORechazo(req, res, textoSinConexion);
+    if (cuerpo === null) return;
   }
   const cabeceras: OutgoingHttpHeaders = {};
   const tipo = req.headers['content-type'];
@@ -316,12 +326,8 @@ async function atenderRelevo(req: IncomingMessage, res: ServerResponse, destinoL
   const metodo = req.method ?? 'GET';
   let cuerpo: Buffer | null = null;
   if (metodo !== 'GET' && metodo !== 'HEAD') {
-    try {
-      cuerpo = await leerCuerpo(req, limiteCuerpo);
-    } catch (e) {
-      responderError(res, e instanceof CuerpoDemasiadoGrande ? 413 : 400, e instanceof CuerpoDemasiadoGrande ? textoDemasiadoGrande : textoFallo);
-      return;
-    }
+    cuerpo = await cuerpoORechazo(req, res, textoFallo);
+    if (cuerpo === null) return;
   }
   const cabeceras: OutgoingHttpHeaders = {};
   for (const [n, v] of Object.entries(req.headers)) {
