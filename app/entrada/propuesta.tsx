@@ -13,9 +13,6 @@ import { barra, mini, Nota } from './piezas';
 
 const ambar = '#9A6A00';
 
-/** The card's number field: the same field as the lines step's. */
-const campo = mini;
-
 function Insignia({ accion }: { accion: string }) {
   const [texto, color] = accion === 'SUMAR' ? ['SUMAR', colores.teal] : accion === 'CONFIRMAR' ? ['CONFIRMAR', ambar] : ['NUEVO', colores.navy];
   return (
@@ -83,7 +80,7 @@ function bloquePrecio(d: Decision, alCambiar: () => void) {
           </View>
           {d.ajustarPrecio ? (
             <View style={est.filaNumeros}>
-              {campo(
+              {mini(
                 'Nuevo precio de venta',
                 (v) => {
                   d.venta = v;
@@ -236,14 +233,14 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
       ) : null}
 
       <View style={est.filaNumeros}>
-        {campo(
+        {mini(
           'Cantidad',
           (v) => {
             d.cantidad = v;
           },
           d.cantidad,
         )}
-        {campo(
+        {mini(
           'Costo c/u',
           (v) => {
             d.costo = v;
@@ -251,7 +248,7 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
           d.costo,
         )}
         {crea
-          ? campo(
+          ? mini(
               'Venta',
               (v) => {
                 d.venta = v;
