@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { plegar } from './texto';
+import { centavos, plegar } from './texto';
 
 export type Bd = Database.Database;
 
@@ -33,7 +33,9 @@ CREATE TABLE IF NOT EXISTS producto (
   costo REAL NOT NULL DEFAULT 0, existencia REAL NOT NULL DEFAULT 0, itbis REAL NOT NULL DEFAULT 0.18,
   uom_id INTEGER NOT NULL REFERENCES uom(id), categoria_pos_id INTEGER REFERENCES categoria_pos(id),
   departamento_id INTEGER REFERENCES departamento(id), vendible INTEGER NOT NULL DEFAULT 1,
-  activo INTEGER NOT NULL DEFAULT 1, imagen TEXT
+  activo INTEGER NOT NULL DEFAULT 1, imagen TEXT, itbis_incluido INTEGER NOT NULL DEFAULT 1,
+  almacenable INTEGER NOT NULL DEFAULT 1, servicio INTEGER NOT NULL DEFAULT 0,
+  disponible_pos INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS cliente (
   id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, tipo TEXT NOT NULL DEFAULT 'person', rnc TEXT,
@@ -57,7 +59,26 @@ CREATE TABLE IF NOT EXISTS adjunto (
   datos TEXT NOT NULL, mimetype TEXT NOT NULL, tamano INTEGER NOT NULL, creado TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS adjunto_registro ON adjunto(res_model, res_id);
+CREATE TABLE IF NOT EXISTS venta_clave (
+  clave TEXT PRIMARY KEY, pedido_id INTEGER NOT NULL UNIQUE REFERENCES pedido(id)
+);
+CREATE TABLE IF NOT EXISTS modulo (
+  id INTEGER PRIMARY KEY, nombre TEXT NOT NULL UNIQUE, estado TEXT NOT NULL, version TEXT, titulo TEXT
+);
+`;
 
+/**
+ * Columns added to tables after their first release, for database files made before them:
+ * table, column and its definition (with the default the older rows take).
+ */
+const COLUMNAS_NUEVAS: Array<[string, string, string]> = [
+  ['producto', 'itbis_incluido', 'INTEGER NOT NULL DEFAULT 1'],
+  ['producto', 'almacenable', 'INTEGER NOT NULL DEFAULT 1'],
+  ['producto', 'servicio', 'INTEGER NOT NULL DEFAULT 0'],
+  ['producto', 'disponible_pos', 'INTEGER NOT NULL DEFAULT 1'],
+];
+
+const VISTAS = `
 DROP VIEW IF EXISTS v_res_users;
 CREATE VIEW v_res_users AS
   SELECT u.id, u.nombre AS name, u.nombre AS display_name, u.login, u.compania_id AS company_id,
@@ -72,9 +93,13 @@ CREATE VIEW v_product_product AS
          CASE WHEN p.codigo IS NOT NULL AND p.codigo <> '' THEN '[' || p.codigo || '] ' || p.nombre
               ELSE p.nombre END AS display_name,
          p.codigo AS default_code, p.precio AS lst_price, p.precio AS list_price, p.costo AS standard_price,
-         p.existencia AS qty_available, p.uom_id, m.nombre AS uom_id__nombre,
+         CASE WHEN p.almacenable AND NOT p.servicio THEN p.existencia ELSE 0 END AS qty_available,
+         p.uom_id, m.nombre AS uom_id__nombre,
          p.categoria_pos_id AS pos_categ_ids, p.departamento_id AS categ_id, d.nombre AS categ_id__nombre,
-         p.vendible AS sale_ok, p.vendible AS available_in_pos, p.imagen AS image_128, p.itbis AS taxes_rate
+         p.vendible AS sale_ok, p.disponible_pos AS available_in_pos, p.imagen AS image_128, p.itbis AS taxes_rate,
+         precio_venta(p.precio, p.itbis, p.itbis_incluido) AS precio_venta_app,
+         p.almacenable AND NOT p.servicio AS is_storable,
+         CASE WHEN p.servicio THEN 'service' ELSE 'consu' END AS type
   FROM producto p JOIN uom m ON m.id = p.uom_id LEFT JOIN departamento d ON d.id = p.departamento_id
   WHERE p.activo = 1;
 DROP VIEW IF EXISTS v_res_partner;
@@ -100,7 +125,22 @@ CREATE VIEW v_ir_attachment AS
   SELECT id, nombre AS name, res_model, res_id, datos AS datas, mimetype, tamano AS file_size,
          creado AS create_date
   FROM adjunto;
+DROP VIEW IF EXISTS v_ir_module_module;
+CREATE VIEW v_ir_module_module AS
+  SELECT id, nombre AS name, estado AS state, version AS latest_version, titulo AS shortdesc, titulo AS display_name
+  FROM modulo;
 `;
+
+/** The Odoo add-on this server stands in for, as Odoo lists an installed module. */
+export const COMPLEMENTO = { nombre: 'bexo', version: '18.0.1.0.0', titulo: 'Bexó' } as const;
+
+/**
+ * A product's final unit price: its list price when the ITBIS is included in it, else the list
+ * price with the ITBIS added, rounded half up to cents.
+ */
+export function precioVenta(precio: number, itbis: number, incluido: boolean): number {
+  return incluido ? precio : centavos(precio * (1 + itbis));
+}
 
 /** Database names that may become file names: letters, digits, "_" and "-", not starting with "-". */
 export const patronBase = /^[A-Za-z0-9_][A-Za-z0-9_-]{0,62}$/;
@@ -124,7 +164,19 @@ export function abrirBase(archivo: string): Bd {
   bd.function('plegar', { deterministic: true }, (v: unknown) =>
     v === null || v === undefined ? null : plegar(String(v)),
   );
+  bd.function('precio_venta', { deterministic: true }, (precio: unknown, itbis: unknown, incluido: unknown) =>
+    precioVenta(Number(precio), Number(itbis), Boolean(incluido)),
+  );
   bd.exec(ESQUEMA);
+  for (const [tabla, columna, definicion] of COLUMNAS_NUEVAS) {
+    const columnas = bd.prepare(`PRAGMA table_info(${tabla})`).all() as Array<{ name: string }>;
+    if (!columnas.some((c) => c.name === columna)) bd.exec(`ALTER TABLE ${tabla} ADD COLUMN ${columna} ${definicion}`);
+  }
+  bd.exec(VISTAS);
+  bd.prepare(
+    `INSERT INTO modulo (nombre, estado, version, titulo) VALUES (?, 'installed', ?, ?)
+     ON CONFLICT(nombre) DO UPDATE SET version = excluded.version, titulo = excluded.titulo`,
+  ).run(COMPLEMENTO.nombre, COMPLEMENTO.version, COMPLEMENTO.titulo);
   return bd;
 }
 

@@ -19,6 +19,14 @@ export interface Campo {
   tipo: Tipo;
   /** Values allowed by a selection field. */
   valores?: readonly string[];
+  /** The field's label, as `fields_get` answers it ("string"). */
+  etiqueta?: string;
+  /** Worked out by the server, never written by a call. */
+  soloLectura?: boolean;
+  /** A selection's values with their labels, as `fields_get` answers them. */
+  opciones?: ReadonlyArray<readonly [string, string]>;
+  /** The model a many2one or many2many points at. */
+  relacion?: string;
 }
 
 export interface Modelo {
@@ -29,6 +37,7 @@ export interface Modelo {
 }
 
 const c = (tipo: Tipo, valores?: readonly string[]): Campo => ({ tipo, valores });
+const e = (campo: Campo, etiqueta: string, mas: Omit<Campo, 'tipo' | 'etiqueta'> = {}): Campo => ({ ...campo, etiqueta, ...mas });
 const BUSQUEDA = ['search_read', 'search', 'read', 'search_count'];
 
 function modelo(nombre: string, vista: string, campos: Record<string, Campo>, metodos: string[]): Modelo {
@@ -37,22 +46,31 @@ function modelo(nombre: string, vista: string, campos: Record<string, Campo>, me
 
 export const ESTADOS_PEDIDO = ['draft', 'cancel', 'paid', 'done', 'invoiced'] as const;
 
+const TIPOS_PRODUCTO: ReadonlyArray<readonly [string, string]> = [['consu', 'Bienes'], ['service', 'Servicio'], ['combo', 'Combo']];
+
 const camposProducto = {
-  id: c('integer'),
-  name: c('char'),
-  display_name: c('char'),
-  default_code: c('char'),
-  lst_price: c('float'),
-  list_price: c('float'),
-  standard_price: c('float'),
-  qty_available: c('float'),
-  uom_id: c('many2one'),
-  pos_categ_ids: c('many2many'),
-  categ_id: c('many2one'),
-  sale_ok: c('boolean'),
-  available_in_pos: c('boolean'),
-  image_128: c('binary'),
+  id: e(c('integer'), 'ID', { soloLectura: true }),
+  name: e(c('char'), 'Nombre'),
+  display_name: e(c('char'), 'Nombre mostrado', { soloLectura: true }),
+  default_code: e(c('char'), 'Referencia interna'),
+  lst_price: e(c('float'), 'Precio de venta'),
+  list_price: e(c('float'), 'Precio de venta'),
+  standard_price: e(c('float'), 'Costo'),
+  qty_available: e(c('float'), 'Cantidad a la mano', { soloLectura: true }),
+  uom_id: e(c('many2one'), 'Unidad de medida', { relacion: 'uom.uom' }),
+  pos_categ_ids: e(c('many2many'), 'Categoría del PdV', { relacion: 'pos.category' }),
+  categ_id: e(c('many2one'), 'Categoría de producto', { relacion: 'product.category' }),
+  sale_ok: e(c('boolean'), 'Se puede vender'),
+  available_in_pos: e(c('boolean'), 'Disponible en PdV'),
+  image_128: e(c('binary'), 'Imagen 128', { soloLectura: true }),
+  // The unit price a sale from the app charges: the list price with its ITBIS when not included.
+  precio_venta_app: e(c('float'), 'Precio de venta en la app', { soloLectura: true }),
+  is_storable: e(c('boolean'), 'Rastrear inventario'),
+  type: e(c('selection', TIPOS_PRODUCTO.map(([v]) => v)), 'Tipo de producto', { opciones: TIPOS_PRODUCTO }),
 };
+
+/** Module states as Odoo keeps them. */
+const ESTADOS_MODULO = ['uninstallable', 'uninstalled', 'installed', 'to upgrade', 'to remove', 'to install'] as const;
 
 export const MODELOS: ReadonlyMap<string, Modelo> = new Map(
   [
@@ -62,9 +80,9 @@ export const MODELOS: ReadonlyMap<string, Modelo> = new Map(
     modelo('pos.category', 'v_pos_category', {
       id: c('integer'), name: c('char'), display_name: c('char'), sequence: c('integer'),
     }, BUSQUEDA),
-    modelo('product.product', 'v_product_product', camposProducto, BUSQUEDA),
+    modelo('product.product', 'v_product_product', camposProducto, [...BUSQUEDA, 'fields_get']),
     modelo('product.template', 'v_product_product', camposProducto, [
-      ...BUSQUEDA, 'leer_factura', 'emparejar_factura', 'aplicar_entrada_mercancia',
+      ...BUSQUEDA, 'fields_get', 'leer_factura', 'emparejar_factura', 'aplicar_entrada_mercancia',
     ]),
     modelo('res.partner', 'v_res_partner', {
       id: c('integer'), name: c('char'), display_name: c('char'), company_type: c('selection', ['person', 'company']),
@@ -83,6 +101,10 @@ export const MODELOS: ReadonlyMap<string, Modelo> = new Map(
     modelo('ir.attachment', 'v_ir_attachment', {
       id: c('integer'), name: c('char'), res_model: c('char'), res_id: c('integer'), datas: c('binary'),
       mimetype: c('char'), file_size: c('integer'), create_date: c('datetime'),
+    }, BUSQUEDA),
+    modelo('ir.module.module', 'v_ir_module_module', {
+      id: c('integer'), name: c('char'), display_name: c('char'), state: c('selection', ESTADOS_MODULO),
+      latest_version: c('char'), shortdesc: c('char'),
     }, BUSQUEDA),
   ].map((m) => [m.nombre, m]),
 );

@@ -56,6 +56,8 @@ interface ProductoDemo {
   /** The Noto Emoji drawing of its picture; null: the product has no picture, on purpose. */
   dibujo: string | null;
   vendible?: boolean;
+  /** A service: sold without stock (its stock is never counted nor lowered). */
+  servicio?: boolean;
 }
 
 // [category, department, products]
@@ -110,7 +112,7 @@ const PRODUCTOS: Array<[string, string, ProductoDemo[]]> = [
     { codigo: 'BEB-005', nombre: 'Refresco de cola 2 L', precio: 140, existencia: 24, dibujo: 'cup-with-straw' },
     { codigo: 'BEB-006', nombre: 'Refresco merengue 2 L', precio: 110, existencia: 18, dibujo: null },
     { codigo: 'BEB-007', nombre: 'Agua Cristal 500 ml', precio: 25, existencia: 96, dibujo: 'droplet' },
-    { codigo: 'BEB-008', nombre: 'Botellón de agua 5 galones (recarga)', precio: 75, existencia: 0, exento: true, dibujo: 'potable-water' },
+    { codigo: 'BEB-008', nombre: 'Botellón de agua 5 galones (recarga)', precio: 75, existencia: 0, exento: true, dibujo: 'potable-water', servicio: true },
     { codigo: 'BEB-009', nombre: 'Jugo de naranja 1 L', precio: 120, existencia: 14, dibujo: 'tangerine' },
     { codigo: 'BEB-010', nombre: 'Malta Morena 355 ml', precio: 70, existencia: 40, dibujo: 'beverage-box' },
     { codigo: 'BEB-011', nombre: 'Bebida energizante 473 ml', precio: 140, existencia: -2, dibujo: 'high-voltage' },
@@ -189,7 +191,7 @@ export function sembrarDemo(bd: Bd, cajero: { login: string; claveHash: string }
     }
     const alta = bd.prepare(
       `INSERT INTO producto (nombre, codigo, precio, costo, existencia, itbis, uom_id, categoria_pos_id,
-         departamento_id, vendible, imagen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         departamento_id, vendible, disponible_pos, almacenable, servicio, imagen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const [cat, depto, lista] of PRODUCTOS) {
       const margen = DEPARTAMENTOS.find((d) => d[0] === depto)![1];
@@ -198,11 +200,13 @@ export function sembrarDemo(bd: Bd, cajero: { login: string; claveHash: string }
         const costo = Math.round((p.precio / (1 + margen)) * 100) / 100;
         alta.run(
           p.nombre, p.codigo, p.precio, costo, p.existencia, p.exento ? 0 : 0.18, uoms.get(p.uom ?? 'Unidades'),
-          cats.get(cat), deptos.get(depto), p.vendible === false ? 0 : 1, foto,
+          cats.get(cat), deptos.get(depto), p.vendible === false ? 0 : 1, p.vendible === false ? 0 : 1,
+          p.servicio ? 0 : 1, p.servicio ? 1 : 0, foto,
         );
       }
     }
-    ponerAjuste(bd, 'metodos_pago', JSON.stringify(['Efectivo', 'Transferencia', 'Tarjeta']));
+    // The app charges in cash or by transfer; any other method is refused, as the add-on refuses it.
+    ponerAjuste(bd, 'metodos_pago', JSON.stringify(['Efectivo', 'Transferencia']));
     ponerAjuste(bd, 'prefijo_pedido', 'APP/');
   })();
 }

@@ -257,3 +257,79 @@ describe('test settings for the shop-server check (off by default)', () => {
     );
   });
 });
+
+describe('product.product fields_get', () => {
+  test('the fields the app asks about, with the attributes it asks for', async () => {
+    const r = await resultado(s.erp, cookie, 'product.product', 'fields_get', [['precio_venta_app', 'is_storable', 'type']], { attributes: ['type'] });
+    expect(r).toEqual({ precio_venta_app: { type: 'float' }, is_storable: { type: 'boolean' }, type: { type: 'selection' } });
+  });
+
+  test.each([
+    ['unknown names are left out', [['precio_venta_app', 'no_existe']], {}, { precio_venta_app: { type: 'float', string: 'Precio de venta en la app' } }],
+    ['attributes null: type and string', [['lst_price']], { attributes: null }, { lst_price: { type: 'float', string: 'Precio de venta' } }],
+    ['attributes a field lacks are left out', [['name', 'type']], { attributes: ['type', 'selection', 'toString'] }, {
+      name: { type: 'char' },
+      type: { type: 'selection', selection: [['consu', 'Bienes'], ['service', 'Servicio'], ['combo', 'Combo']] },
+    }],
+    ['read-only and relation', [['precio_venta_app', 'uom_id']], { attributes: ['readonly', 'relation'] }, {
+      precio_venta_app: { readonly: true },
+      uom_id: { readonly: false, relation: 'uom.uom' },
+    }],
+  ])('%s', async (_caso, args, kwargs, esperado) => {
+    expect(await resultado(s.erp, cookie, 'product.product', 'fields_get', args, kwargs)).toEqual(esperado);
+  });
+
+  test('with no names, every field of the model; product.template answers alike', async () => {
+    const todos = await resultado(s.erp, cookie, 'product.product', 'fields_get', []);
+    expect(Object.keys(todos)).toEqual(expect.arrayContaining(['id', 'name', 'lst_price', 'precio_venta_app', 'is_storable', 'type', 'available_in_pos']));
+    expect(Object.values(todos).every((d: any) => Object.keys(d).join() === 'type,string')).toBe(true);
+    expect(await resultado(s.erp, cookie, 'product.template', 'fields_get', [], { allfields: ['is_storable'] })).toEqual({
+      is_storable: { type: 'boolean', string: 'Rastrear inventario' },
+    });
+  });
+
+  test('names that are not a list of texts are refused', async () => {
+    const j = await llamar(s.erp, cookie, 'product.product', 'fields_get', ['precio_venta_app']);
+    expect(j.error.data).toMatchObject({ name: 'builtins.ValueError', message: 'La lista de campos debe ser una lista de nombres.' });
+  });
+});
+
+describe('goods and services of the demo', () => {
+  test('goods track their stock; the water refill is a service that does not, reads stock 0 and is not lowered by a sale', async () => {
+    const r = await resultado(s.erp, cookie, 'product.product', 'search_read', [
+      [['default_code', 'in', ['BEB-008', 'VIV-001']]],
+      ['default_code', 'is_storable', 'type', 'qty_available', 'precio_venta_app', 'lst_price', 'available_in_pos'],
+    ], { order: 'default_code' });
+    expect(r).toEqual([
+      { id: expect.any(Number), default_code: 'BEB-008', is_storable: false, type: 'service', qty_available: 0, precio_venta_app: 75, lst_price: 75, available_in_pos: true },
+      { id: expect.any(Number), default_code: 'VIV-001', is_storable: true, type: 'consu', qty_available: expect.any(Number), precio_venta_app: 38, lst_price: 38, available_in_pos: true },
+    ]);
+    const existencia = () => (s.erp.admin.bd().prepare("SELECT existencia FROM producto WHERE codigo = 'BEB-008'").get() as { existencia: number }).existencia;
+    const antes = existencia();
+    const venta = await resultado(s.erp, cookie, 'pos.order', 'crear_venta_app', [[{ product_id: r[0].id, qty: 3 }], 'Efectivo']);
+    expect(venta.amount_total).toBe(225);
+    expect(existencia()).toBe(antes);
+  });
+
+  test('every saleable demo product is offered in the point of sale, the one not for sale is not', async () => {
+    const ofrecidos = await resultado(s.erp, cookie, 'product.product', 'search_count', [[['available_in_pos', '=', true]]]);
+    const vendibles = await resultado(s.erp, cookie, 'product.product', 'search_count', [[['sale_ok', '=', true]]]);
+    expect(ofrecidos).toBe(vendibles);
+    expect(await resultado(s.erp, cookie, 'product.product', 'search_read', [[['available_in_pos', '=', false]], ['default_code']])).toEqual([
+      { id: expect.any(Number), default_code: 'FER-013' },
+    ]);
+  });
+
+  test('a card payment is not a method of the shop', async () => {
+    const j = await llamar(s.erp, cookie, 'pos.order', 'crear_venta_app', [[{ product_id: 1, qty: 1 }], 'Tarjeta']);
+    expect(j.error.data.message).toBe('Método de pago desconocido: Tarjeta.');
+  });
+});
+
+describe('ir.module.module', () => {
+  test('the add-on is listed as installed, as on an Odoo that has it', async () => {
+    const r = await resultado(s.erp, cookie, 'ir.module.module', 'search_read', [[['name', '=', 'bexo']], ['name', 'state', 'latest_version', 'shortdesc']]);
+    expect(r).toEqual([{ id: expect.any(Number), name: 'bexo', state: 'installed', latest_version: '18.0.1.0.0', shortdesc: 'Bexó' }]);
+    expect(await resultado(s.erp, cookie, 'ir.module.module', 'search_read', [[['name', '=', 'otro']], ['name']])).toEqual([]);
+  });
+});

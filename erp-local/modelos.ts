@@ -123,7 +123,44 @@ function idsDe(v: unknown): number[] {
   return lista as number[];
 }
 
+/** The attributes `fields_get` knows how to describe; any other asked for is left out, as Odoo leaves out what a field lacks. */
+function describirCampo(nombre: string, campo: Campo, atributos: readonly string[]): Record<string, unknown> {
+  const todo: Record<string, unknown> = {
+    type: campo.tipo,
+    string: campo.etiqueta ?? nombre,
+    readonly: campo.soloLectura ?? false,
+    ...(campo.tipo === 'selection' ? { selection: (campo.opciones ?? (campo.valores ?? []).map((v) => [v, v])).map(([v, t]) => [v, t]) } : {}),
+    ...(campo.relacion ? { relation: campo.relacion } : {}),
+  };
+  const r: Record<string, unknown> = {};
+  for (const a of atributos) if (Object.hasOwn(todo, a)) r[a] = todo[a];
+  return r;
+}
+
+function listaDeNombres(v: unknown, que: string): string[] | null {
+  if (v === undefined || v === null || v === false) return null;
+  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) throw errorValor(`${que} debe ser una lista de nombres.`);
+  return v as string[];
+}
+
 const estandar: Record<string, MetodoPropio & { soloModelos?: string[] }> = {
+  fields_get: {
+    parametros: ['allfields', 'attributes'],
+    requeridos: 0,
+    // As Odoo: the fields named (those that exist; unknown names are left out) or all of them,
+    // each with the attributes asked for.
+    ejecutar: (_ctx, a) => {
+      const modelo = a.__modelo as Modelo;
+      const nombres = listaDeNombres(a.allfields, 'La lista de campos');
+      const atributos = listaDeNombres(a.attributes, 'La lista de atributos') ?? ['type', 'string'];
+      const r: Record<string, unknown> = {};
+      for (const n of nombres === null || nombres.length === 0 ? [...modelo.campos.keys()] : nombres) {
+        const campo = modelo.campos.get(n);
+        if (campo) r[n] = describirCampo(n, campo, atributos);
+      }
+      return r;
+    },
+  },
   search_read: {
     parametros: ['domain', 'fields', 'offset', 'limit', 'order'],
     requeridos: 0,

@@ -1,12 +1,15 @@
 /**
  * `pos.order` `crear_venta_app`: registers a paid sale from the app in one transaction — checks
- * every line, works out the amounts from the list prices (Dominican prices include ITBIS), lowers
- * the stock, creates the order with the next name, keeps the note and the transfer proof (as an
+ * every line, works out the amounts from each product's final price (its list price, with the
+ * ITBIS added when the list price does not include it), lowers the stock of the products that
+ * track it, creates the order with the next name, keeps the note and the transfer proof (as an
  * attachment of the order) and, when the company has an RNC, issues a simulated consumer e-CF
  * (E32) with its DGII state and consultation address.
+ *
+ * A sale sent with a key ("clave") is made once: the same key again answers the order it made.
  */
 import { createHash } from 'node:crypto';
-import { leerAjuste, siguiente, type Bd } from './bd';
+import { leerAjuste, precioVenta, siguiente, type Bd } from './bd';
 import { decodificar, tipoImagen } from './base64';
 import { errorUsuario, errorValidacion } from './errores';
 import { registrarMetodo } from './modelos';
@@ -18,12 +21,40 @@ const MAX_LINEAS = 300;
 const MAX_CANTIDAD = 100000;
 /** Consumer invoices from this total up are checked on the full e-CF page, not the consumer one. */
 const TOPE_CONSUMO = 250000;
+const CLAVE_MIN = 8;
+const CLAVE_MAX = 100;
 
 interface Producto {
   id: number;
   nombre: string;
   precio: number;
   itbis: number;
+  itbis_incluido: number;
+  almacenable: number;
+}
+
+interface Pedido {
+  id: number;
+  nombre: string;
+  total: number;
+  impuesto: number;
+  encf: string | null;
+  estado_dgii: string | null;
+  qr_url: string | null;
+  ecf_mensaje: string | null;
+}
+
+/** The answer of a sale: an order without an e-CF carries no e-CF keys at all (a false there would read as the text "false"). */
+function respuesta(p: Pedido) {
+  const ecf = p.encf ? { encf: p.encf, estado_dgii: p.estado_dgii, qr_url: p.qr_url, ecf_mensaje: p.ecf_mensaje } : {};
+  return { id: p.id, name: p.nombre, amount_total: p.total, amount_tax: p.impuesto, ...ecf };
+}
+
+/** The sale's key: none, or a text of 8 to 100 characters. */
+function claveDe(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' || v.length < CLAVE_MIN || v.length > CLAVE_MAX) throw errorValidacion('La clave de la venta no es válida.');
+  return v;
 }
 
 function codigoSeguridad(encf: string, total: number, firma: string): string {
@@ -67,7 +98,7 @@ function textoOpcional(v: unknown, que: string, max: number): string | null {
 }
 
 registrarMetodo('pos.order', 'crear_venta_app', {
-  parametros: ['lineas', 'metodo', 'partner_id', 'nota', 'soporte_b64', 'soporte_nombre'],
+  parametros: ['lineas', 'metodo', 'partner_id', 'nota', 'soporte_b64', 'soporte_nombre', 'clave'],
   requeridos: 2,
   ejecutar: ({ bd, uid, ahora: reloj }, a) => {
     // Everything is checked before anything is written.
@@ -90,8 +121,12 @@ registrarMetodo('pos.order', 'crear_venta_app', {
     }
     const soporte = soporteB64 ? decodificar(soporteB64, 'La foto del soporte') : null;
     const soporteNombre = (textoOpcional(a.soporte_nombre, 'El nombre del soporte', 200) ?? '').trim() || 'Soporte.jpg';
+    const clave = claveDe(a.clave);
 
-    const buscar = bd.prepare('SELECT id, nombre, precio, itbis FROM producto WHERE id = ? AND activo = 1 AND vendible = 1');
+    const buscar = bd.prepare(
+      `SELECT id, nombre, precio, itbis, itbis_incluido, almacenable AND NOT servicio AS almacenable FROM producto
+       WHERE id = ? AND activo = 1 AND vendible = 1 AND disponible_pos = 1`,
+    );
     const partidas = lineas.map((l: unknown, i: number) => {
       const n = i + 1;
       if (typeof l !== 'object' || l === null || Array.isArray(l)) throw errorValidacion(`La línea ${n} de la venta no es válida.`);
@@ -102,14 +137,25 @@ registrarMetodo('pos.order', 'crear_venta_app', {
       if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_CANTIDAD) {
         throw errorValidacion(`La cantidad de «${p.nombre}» debe ser un número entero de 1 en adelante.`);
       }
-      const subtotal = centavos(p.precio * qty);
+      const precio = precioVenta(p.precio, p.itbis, Boolean(p.itbis_incluido));
+      const subtotal = centavos(precio * qty);
       const impuesto = centavos(subtotal - subtotal / (1 + p.itbis));
-      return { p, qty, subtotal, impuesto };
+      return { p, qty, precio, subtotal, impuesto };
     });
     const total = centavos(partidas.reduce((s, x) => s + x.subtotal, 0));
     const impuesto = centavos(partidas.reduce((s, x) => s + x.impuesto, 0));
 
     return bd.transaction(() => {
+      // Looked up in the transaction that would insert the order, so one key makes one order.
+      if (clave !== null) {
+        const hecho = bd
+          .prepare(
+            `SELECT o.id, o.nombre, o.total, o.impuesto, o.encf, o.estado_dgii, o.qr_url, o.ecf_mensaje
+             FROM venta_clave k JOIN pedido o ON o.id = k.pedido_id WHERE k.clave = ?`,
+          )
+          .get(clave) as Pedido | undefined;
+        if (hecho) return respuesta(hecho);
+      }
       const ahora = reloj();
       const nombre = `${leerAjuste(bd, 'prefijo_pedido') ?? 'APP/'}${String(siguiente(bd, 'pedido')).padStart(5, '0')}`;
       const rnc = (bd.prepare('SELECT rnc FROM compania ORDER BY id LIMIT 1').get() as { rnc: string | null } | undefined)?.rnc;
@@ -135,16 +181,16 @@ registrarMetodo('pos.order', 'crear_venta_app', {
       const linea = bd.prepare('INSERT INTO pedido_linea (pedido_id, producto_id, nombre, cantidad, precio, subtotal, impuesto) VALUES (?, ?, ?, ?, ?, ?, ?)');
       const bajar = bd.prepare('UPDATE producto SET existencia = existencia - ? WHERE id = ?');
       for (const x of partidas) {
-        linea.run(id, x.p.id, x.p.nombre, x.qty, x.p.precio, x.subtotal, x.impuesto);
-        bajar.run(x.qty, x.p.id);
+        linea.run(id, x.p.id, x.p.nombre, x.qty, x.precio, x.subtotal, x.impuesto);
+        if (x.p.almacenable) bajar.run(x.qty, x.p.id);
       }
+      if (clave !== null) bd.prepare('INSERT INTO venta_clave (clave, pedido_id) VALUES (?, ?)').run(clave, id);
       if (soporte) {
         bd.prepare('INSERT INTO adjunto (nombre, res_model, res_id, datos, mimetype, tamano, creado) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
           soporteNombre, 'pos.order', id, soporte.toString('base64'), tipoImagen(soporte), soporte.length, textoUtc(ahora),
         );
       }
-      // Without an e-CF the answer carries no e-CF keys at all: a false there would read as the text "false".
-      return { id, name: nombre, amount_total: total, amount_tax: impuesto, ...(ecf ?? {}) };
+      return respuesta({ id, nombre, total, impuesto, encf: ecf?.encf ?? null, estado_dgii: ecf?.estado_dgii ?? null, qr_url: ecf?.qr_url ?? null, ecf_mensaje: ecf?.ecf_mensaje ?? null });
     })();
   },
 });
