@@ -1,0 +1,1 @@
+# Pure rules of the add-on, with no Odoo import: they are tested with plain pytest.

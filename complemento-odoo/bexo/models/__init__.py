@@ -1,0 +1,5 @@
+from . import bexo_operacion
+from . import pos_config
+from . import pos_order
+from . import pos_payment_method
+from . import product_product

@@ -1,0 +1,178 @@
+import base64
+import json
+import os
+
+from odoo import Command
+from odoo.exceptions import AccessError, UserError
+from odoo.tests import TransactionCase, tagged
+
+# The sale cases erp-local answers too: kept once, beside both servers.
+CASOS = os.path.join(os.path.dirname(__file__), "..", "..", "..", "compartido", "contrato", "ventas.json")
+
+
+@tagged("post_install", "-at_install")
+class TestVentaApp(TransactionCase):
+    @classmethod
+    def setUpClass(cls):
+        super().setUpClass()
+        with open(CASOS, encoding="utf-8") as f:
+            cls.tabla = json.load(f)
+        cls.compania = cls.env.company
+        cls.cajero = cls.env["res.users"].create({
+            "name": "Cajera de prueba",
+            "login": "cajera_prueba_bexo",
+            "company_id": cls.compania.id,
+            "company_ids": [Command.set(cls.compania.ids)],
+            "groups_id": [Command.set([cls.env.ref("base.group_user").id, cls.env.ref("point_of_sale.group_pos_user").id])],
+        })
+        impuestos = {}
+
+        def impuesto(tasa, incluido):
+            if (tasa, incluido) not in impuestos:
+                impuestos[tasa, incluido] = cls.env["account.tax"].create({
+                    "name": f"ITBIS prueba {tasa}% {'incluido' if incluido else 'aparte'}",
+                    "amount": tasa,
+                    "amount_type": "percent",
+                    "type_tax_use": "sale",
+                    "price_include_override": "tax_included" if incluido else "tax_excluded",
+                    "company_id": cls.compania.id,
+                })
+            return impuestos[tasa, incluido]
+
+        cls.productos = {}
+        for clave, p in cls.tabla["productos"].items():
+            cls.productos[clave] = cls.env["product.product"].create({
+                "name": p["nombre"],
+                "list_price": p["precio"],
+                "taxes_id": [Command.set(impuesto(p["itbis"], p["itbis_incluido"]).ids)] if p["itbis"] else [Command.clear()],
+                "type": "consu",
+                "is_storable": p["almacenable"],
+                "available_in_pos": p.get("disponible_pos", True),
+                "sale_ok": p.get("vendible", True),
+            })
+        cls.stock = cls.env["stock.warehouse"].search([("company_id", "=", cls.compania.id)], limit=1).lot_stock_id
+        for clave, p in cls.tabla["productos"].items():
+            if p["almacenable"]:
+                cls.env["stock.quant"]._update_available_quantity(cls.productos[clave], cls.stock, 500)
+
+    def _lineas(self, lineas):
+        return [
+            {**{k: v for k, v in l.items() if k != "producto"}, "product_id": self.productos[l["producto"]].id}
+            if isinstance(l, dict) and "producto" in l else l
+            for l in lineas
+        ]
+
+    def _vender(self, lineas, metodo="Efectivo", **kw):
+        return self.env["pos.order"].with_user(self.cajero).crear_venta_app(self._lineas(lineas), metodo, **kw)
+
+    def _pedidos(self):
+        return self.env["pos.order"].search_count([("config_id.es_app_bexo", "=", True)])
+
+    def test_precio_de_la_app_es_el_final(self):
+        leidos = self.env["product.product"].with_user(self.cajero).search_read(
+            [("id", "in", [p.id for p in self.productos.values()])], ["precio_venta_app"]
+        )
+        por_id = {r["id"]: r["precio_venta_app"] for r in leidos}
+        for clave, p in self.tabla["productos"].items():
+            with self.subTest(producto=clave):
+                self.assertAlmostEqual(por_id[self.productos[clave].id], p["precio_app"], places=2)
+
+    def test_casos_de_la_tabla(self):
+        for caso in self.tabla["casos"]:
+            with self.subTest(caso=caso["caso"]):
+                antes = self._pedidos()
+                if "error" in caso:
+                    with self.assertRaises(UserError) as e:
+                        self._vender(caso["lineas"], caso["metodo"])
+                    self.assertEqual(e.exception.args[0], caso["error"])
+                    self.assertEqual(self._pedidos(), antes)
+                    continue
+                r = self._vender(caso["lineas"], caso["metodo"])
+                pedido = self.env["pos.order"].browse(r["id"])
+                self.assertEqual(self._pedidos(), antes + 1)
+                self.assertAlmostEqual(pedido.amount_total, caso["total"], places=2)
+                self.assertAlmostEqual(r["amount_total"], caso["total"], places=2)
+                self.assertEqual(pedido.state, "paid")
+                self.assertEqual(pedido.payment_ids.payment_method_id.etiqueta_app, caso["metodo"])
+                self.assertAlmostEqual(sum(pedido.payment_ids.mapped("amount")), caso["total"], places=2)
+                self.assertEqual(r["name"], pedido.name)
+                self.assertEqual(pedido.partner_id, self.env.ref("bexo.consumidor_final"))
+                self.assertFalse(r["encf"])
+
+    def test_la_venta_baja_las_existencias_que_se_controlan(self):
+        arroz, recarga = self.productos["arroz"], self.productos["recarga"]
+        antes = arroz.with_company(self.compania).qty_available
+        self._vender([{"producto": "arroz", "qty": 3}, {"producto": "recarga", "qty": 2}])
+        self.env.invalidate_all()
+        self.assertEqual(arroz.qty_available, antes - 3)
+        self.assertEqual(recarga.qty_available, 0)
+
+    def test_nota_soporte_y_cliente(self):
+        cliente = self.env["res.partner"].create({"name": "Cliente de prueba"})
+        jpeg = b"\xff\xd8\xff\xe0" + b"\x00" * 60
+        r = self._vender(
+            [{"producto": "cafe", "qty": 1}], "Transferencia", partner_id=cliente.id,
+            nota="Cobrado por: Transferencia (app Bexó)",
+            soporte_b64=base64.b64encode(jpeg).decode(), soporte_nombre="Soporte transferencia.jpg",
+        )
+        pedido = self.env["pos.order"].browse(r["id"])
+        self.assertEqual(pedido.partner_id, cliente)
+        self.assertEqual(pedido.general_note, "Cobrado por: Transferencia (app Bexó)")
+        adjunto = self.env["ir.attachment"].search([("res_model", "=", "pos.order"), ("res_id", "=", pedido.id)])
+        self.assertEqual(adjunto.name, "Soporte transferencia.jpg")
+        self.assertEqual(adjunto.mimetype, "image/jpeg")
+        self.assertEqual(base64.b64decode(adjunto.datas), jpeg)
+
+    def test_un_cliente_que_no_existe_se_rechaza(self):
+        with self.assertRaises(UserError) as e:
+            self._vender([{"producto": "arroz", "qty": 1}], partner_id=987654321)
+        self.assertEqual(e.exception.args[0], "El cliente de la venta no existe.")
+
+    def test_misma_clave_un_solo_pedido(self):
+        t = self.tabla["clave"]
+        antes = self._pedidos()
+        primera = self._vender(t["lineas"], t["metodo"], clave="clave-de-prueba-0001")
+        segunda = self._vender(t["lineas"], t["metodo"], clave="clave-de-prueba-0001")
+        self.assertEqual(primera, segunda)
+        self.assertEqual(self._pedidos(), antes + 1)
+        otra = self._vender(t["lineas"], t["metodo"], clave="clave-de-prueba-0002")
+        self.assertNotEqual(otra["id"], primera["id"])
+        self.assertEqual(self._pedidos(), antes + 2)
+        for clave, error in t["invalidas"]:
+            with self.subTest(clave=clave), self.assertRaises(UserError) as e:
+                self._vender(t["lineas"], t["metodo"], clave=clave)
+            self.assertEqual(e.exception.args[0], error)
+        self.assertEqual(self._pedidos(), antes + 2)
+
+    def test_una_venta_rechazada_no_gasta_su_clave(self):
+        with self.assertRaises(UserError):
+            self._vender([{"producto": "arroz", "qty": 0}], clave="clave-de-prueba-0003")
+        r = self._vender([{"producto": "arroz", "qty": 1}], clave="clave-de-prueba-0003")
+        self.assertAlmostEqual(r["amount_total"], 285, places=2)
+
+    def test_sin_derecho_de_punto_de_venta(self):
+        otro = self.env["res.users"].create({
+            "name": "Sin punto de venta", "login": "sin_pos_bexo",
+            "groups_id": [Command.set([self.env.ref("base.group_user").id])],
+        })
+        with self.assertRaises(AccessError):
+            self.env["pos.order"].with_user(otro).crear_venta_app([{"product_id": self.productos["arroz"].id, "qty": 1}], "Efectivo")
+
+    def test_consumidor_final_borrado_se_crea_otra_vez(self):
+        self.env.ref("bexo.consumidor_final").active = False
+        r = self._vender([{"producto": "arroz", "qty": 1}])
+        pedido = self.env["pos.order"].browse(r["id"])
+        self.assertEqual(pedido.partner_id.name, "Consumidor Final")
+        self.assertTrue(pedido.partner_id.active)
+
+    def test_la_sesion_de_un_dia_anterior_se_cierra(self):
+        self._vender([{"producto": "arroz", "qty": 1}])
+        config = self.env["pos.config"]._config_app(self.compania)
+        vieja = config.current_session_id
+        vieja.start_at = "2020-01-01 12:00:00"
+        r = self._vender([{"producto": "arroz", "qty": 1}])
+        self.assertEqual(vieja.state, "closed")
+        self.assertTrue(vieja.move_id)
+        nueva = self.env["pos.order"].browse(r["id"]).session_id
+        self.assertNotEqual(nueva, vieja)
+        self.assertEqual(nueva.state, "opened")
