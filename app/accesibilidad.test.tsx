@@ -79,7 +79,7 @@ const odoo = {
   buscarArticulos: async () => [arroz, aceite],
   categorias: async () => [new Categoria(7, 'Víveres')],
   registrarVenta: async () => {
-    throw new ResultadoIncierto(textoVentaIncierta);
+    throw new ResultadoIncierto(textoVentaIncierta, true);
   },
   corteDelDia: async () => new CorteDia([new VentaDia('APP/00041', 350, '2025-03-07 14:32:10')]),
   emparejarFactura: async () =>
@@ -156,12 +156,13 @@ const pantallas: Array<[string, () => Promise<void>]> = [
   [
     'charge, transfer picture attached and an unknown outcome shown',
     async () => {
-      await montarPantalla(<PantallaCobrar odoo={odoo} carrito={new Map([[1, 2]])} articulos={new Map([[1, arroz]])} tienda="Colmado" />);
+      await montarPantalla(<PantallaCobrar odoo={odoo} carrito={new Map([[1, 2]])} clave="c1" articulos={new Map([[1, arroz]])} tienda="Colmado" />);
       await fireEvent.press(screen.getByText('Transferencia'));
       await fireEvent.press(screen.getByText('Subir desde archivo'));
       await screen.findByLabelText('Soporte adjunto');
       await fireEvent.press(screen.getByText('Cobrar RD$76.00'));
       await screen.findByText('Ver corte de caja');
+      await screen.findByText('Puedes cobrar otra vez: si la venta ya llegó a la tienda, no se registra dos veces.');
     },
   ],
   [

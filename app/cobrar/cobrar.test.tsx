@@ -39,7 +39,9 @@ const articulos = () => new Map([[7, arroz], [9, aceite], [11, otro]]);
 const conEcf = new ResultadoVenta('APP/00042', 'E320000000042', 'Aceptado', 'https://ecf.dgii.gov.do/x?e=1', 'ok');
 const sinEcf = new ResultadoVenta('APP/00043', null, null, null, null);
 
-type Registrar = jest.Mock<Promise<ResultadoVenta>, [ReadonlyMap<number, number>, string, string | null]>;
+type Registrar = jest.Mock<Promise<ResultadoVenta>, [ReadonlyMap<number, number>, string, string | null, string | null]>;
+/** The key of the cart the first screen hands over. */
+const clave = '9b2f6c1e0d4a47b8a1c3e5f7091b2d4f';
 function cliente(registrar: Registrar): Odoo {
   return { registrarVenta: registrar, corteDelDia: async () => new CorteDia([]) } as unknown as Odoo;
 }
@@ -55,7 +57,7 @@ function Abridor({ odoo, carrito, tienda, navRef }: { odoo: Odoo; carrito: Map<n
       <Button
         title="Abrir cobro"
         onPress={() => {
-          void nav.push(<PantallaCobrar odoo={odoo} carrito={new Map(carrito)} articulos={articulos()} tienda={tienda} />).then((r) => setRespuesta(String(r)));
+          void nav.push(<PantallaCobrar odoo={odoo} carrito={new Map(carrito)} clave={clave} articulos={articulos()} tienda={tienda} />).then((r) => setRespuesta(String(r)));
         }}
       />
     </View>
@@ -146,7 +148,7 @@ test('a transfer picture shows in the preview; the cross removes it and then no 
   expect(screen.getByText('Subir desde archivo')).toBeTruthy();
   await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
   await screen.findByText('Venta registrada');
-  expect(registrar.mock.calls[0].slice(1)).toEqual(['Transferencia', null]);
+  expect(registrar.mock.calls[0].slice(1)).toEqual(['Transferencia', null, clave]);
 });
 
 test('a picture attached under transfer stays hidden under cash and still goes with a cash sale', async () => {
@@ -163,7 +165,7 @@ test('a picture attached under transfer stays hidden under cash and still goes w
   await fireEvent.press(screen.getByText('Efectivo'));
   await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
   await screen.findByText('Venta registrada');
-  expect(registrar.mock.calls[0].slice(1)).toEqual(['Efectivo', 'iVBORw==']);
+  expect(registrar.mock.calls[0].slice(1)).toEqual(['Efectivo', 'iVBORw==', clave]);
 });
 
 test('a cancelled or failed pick changes nothing', async () => {

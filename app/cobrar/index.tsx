@@ -47,12 +47,14 @@ export function OpcionPago({ icono, texto, activo, alTocar }: { icono: Icono; te
 export interface PropsCobrar {
   odoo: Odoo;
   carrito: Map<number, number>;
+  /** The cart's key: every try of this charge sends it, so the shop registers the sale once. */
+  clave: string;
   articulos: Map<number, Articulo>;
   tienda: string;
 }
 
 /** Closes a sale: method, optional transfer proof, registration, then the sale-done screen. */
-export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar) {
+export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda }: PropsCobrar) {
   useBarra({ titulo: 'Cobrar' });
   const nav = useNavegador();
   const { ocupado: cobrando, error, correr, vivo } = useOperacion();
@@ -61,8 +63,10 @@ export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar
   const enCurso = useRef(false);
   // The shop has the sale: the screen is on its way out and never sends the cart again.
   const [registrada, setRegistrada] = useState(false);
-  // The last try got no readable answer: the order may exist, so the day cut is offered.
-  const [incierta, setIncierta] = useState(false);
+  // The last try got no readable answer: the order may exist, so the day cut is offered. When
+  // that try carried the cart's key, charging again cannot register the sale twice, and the
+  // screen says so.
+  const [incierta, setIncierta] = useState<'no' | 'incierta' | 'repetible'>('no');
 
   const total = totalDe(carrito, articulos);
   const unidades = piezas(carrito);
@@ -77,7 +81,7 @@ export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar
     // A second tap before the ring is drawn must not send the cart twice.
     if (enCurso.current) return;
     enCurso.current = true;
-    setIncierta(false);
+    setIncierta('no');
     const pago = metodo.etiqueta;
     const foto = soporte;
     let hecha = false;
@@ -85,9 +89,9 @@ export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar
       await correr(
         async () => {
           try {
-            return await odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null);
+            return await odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null, clave);
           } catch (e) {
-            if (vivo()) setIncierta(e instanceof ResultadoIncierto);
+            if (vivo()) setIncierta(e instanceof ResultadoIncierto ? (e.seguroRepetir ? 'repetible' : 'incierta') : 'no');
             throw e;
           }
         },
@@ -151,7 +155,7 @@ export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar
         {error !== null ? (
           <View style={est.error}>
             <CajaError texto={error} />
-            {incierta ? (
+            {incierta !== 'no' ? (
               <BotonContorno
                 texto="Ver corte de caja"
                 icono="calculator-variant-outline"
@@ -160,6 +164,11 @@ export function PantallaCobrar({ odoo, carrito, articulos, tienda }: PropsCobrar
                   void nav.push(<PantallaCorte odoo={odoo} />);
                 }}
               />
+            ) : null}
+            {incierta === 'repetible' ? (
+              <Text style={Bexo.cuerpo(13.5, { c: colores.gris })}>
+                Puedes cobrar otra vez: si la venta ya llegó a la tienda, no se registra dos veces.
+              </Text>
             ) : null}
           </View>
         ) : null}

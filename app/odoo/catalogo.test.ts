@@ -169,30 +169,136 @@ describe('records', () => {
 describe('buscarArticulos', () => {
   const campos = ['id', 'display_name', 'default_code', 'lst_price', 'qty_available', 'uom_id', 'image_128'];
   const venta = ['sale_ok', '=', true];
+  const enCaja = ['available_in_pos', '=', true];
+  const preguntaCampos = ['product.product', 'fields_get', [['precio_venta_app', 'is_storable', 'type']], { attributes: ['type'] }];
+  /** A server's fields_get answer listing these fields. */
+  const tiene = (...nombres: string[]) => ok(Object.fromEntries(nombres.map((n) => [n, { type: n === 'is_storable' ? 'boolean' : 'float' }])));
+  const lectura = (dominio: unknown[], conCampos: string[]) => ['product.product', 'search_read', [dominio, conCampos], { limit: 60, order: 'name asc' }];
 
   test.each([
-    ['no text, no category', '', null, [venta]],
-    ['spaces only', '   ', null, [venta]],
-    ['category with empty text', '', 4, [venta, ['pos_categ_ids', '=', 4]]],
-    ['category with spaces only', ' \t ', 4, [venta, ['pos_categ_ids', '=', 4]]],
-    ['trimmed text', '  arroz ', null, [venta, '|', ['name', 'ilike', 'arroz'], ['default_code', 'ilike', 'arroz']]],
-    ['text and category', 'A1', 2, [venta, ['pos_categ_ids', '=', 2], '|', ['name', 'ilike', 'A1'], ['default_code', 'ilike', 'A1']]],
+    ['no text, no category', '', null, [venta, enCaja]],
+    ['spaces only', '   ', null, [venta, enCaja]],
+    ['category with empty text', '', 4, [venta, enCaja, ['pos_categ_ids', '=', 4]]],
+    ['category with spaces only', ' \t ', 4, [venta, enCaja, ['pos_categ_ids', '=', 4]]],
+    ['trimmed text', '  arroz ', null, [venta, enCaja, '|', ['name', 'ilike', 'arroz'], ['default_code', 'ilike', 'arroz']]],
+    ['text and category', 'A1', 2, [venta, enCaja, ['pos_categ_ids', '=', 2], '|', ['name', 'ilike', 'A1'], ['default_code', 'ilike', 'A1']]],
   ])('%s', async (_caso, texto, categoria, dominio) => {
     const o = await cliente();
-    guion(ok([]));
+    guion(tiene(), ok([]));
     expect(await o.buscarArticulos(texto, categoria)).toEqual([]);
-    expect(pedidos[0].url).toMatch(/\/web\/dataset\/call_kw$/);
-    expect(llamadas()).toEqual([['product.product', 'search_read', [dominio, campos], { limit: 60, order: 'name asc' }]]);
-    expect(JSON.stringify(pedidos[0].params.kwargs)).toBe('{"limit":60,"order":"name asc"}');
+    expect(pedidos.map((p) => p.url)).toEqual(Array(2).fill(expect.stringMatching(/\/web\/dataset\/call_kw$/)));
+    expect(llamadas()).toEqual([preguntaCampos, lectura(dominio, campos)]);
+    expect(JSON.stringify(pedidos[0].params.kwargs)).toBe('{"attributes":["type"]}');
+    expect(JSON.stringify(pedidos[1].params.kwargs)).toBe('{"limit":60,"order":"name asc"}');
+  });
+
+  test.each([
+    ['Odoo 18 with the add-on', tiene('precio_venta_app', 'is_storable', 'type'), [...campos, 'precio_venta_app', 'is_storable']],
+    ['Odoo 18 without the add-on', tiene('is_storable', 'type'), [...campos, 'is_storable']],
+    ['Odoo 17 with the add-on', tiene('precio_venta_app', 'type'), [...campos, 'precio_venta_app', 'type']],
+    ['Odoo 17 without the add-on', tiene('type'), [...campos, 'type']],
+    ['a server with none of them', tiene(), campos],
+    ['a server that refuses the question', err('No se puede consultar la definición de los campos'), campos],
+  ])('%s: the search asks for the fields the server has', async (_caso, respuestaCampos, esperados) => {
+    const o = await cliente();
+    guion(respuestaCampos, ok([]));
+    await o.buscarArticulos('', null);
+    expect(llamadas()).toEqual([preguntaCampos, lectura([venta, enCaja], esperados)]);
+  });
+
+  test('the fields are asked once per signed-in client, also by searches made at once; a new client asks again', async () => {
+    const o = await cliente();
+    guion(tiene('precio_venta_app', 'is_storable'), ok([]), ok([]), ok([]));
+    await Promise.all([o.buscarArticulos('a', null), o.buscarArticulos('b', null)]);
+    await o.buscarArticulos('c', 3);
+    expect(llamadas().map(([, metodo, args]) => [metodo, args[1]])).toEqual([
+      ['fields_get', undefined],
+      ['search_read', [...campos, 'precio_venta_app', 'is_storable']],
+      ['search_read', [...campos, 'precio_venta_app', 'is_storable']],
+      ['search_read', [...campos, 'precio_venta_app', 'is_storable']],
+    ]);
+    const otro = await cliente();
+    guion(tiene('type'), ok([]));
+    await otro.buscarArticulos('', null);
+    expect(llamadas().map(([, metodo]) => metodo)).toEqual(['fields_get', 'search_read']);
+  });
+
+  test('a refusal of the question is kept: later searches do not ask again', async () => {
+    const o = await cliente();
+    guion(err('Método no permitido'), ok([]), ok([]));
+    await o.buscarArticulos('', null);
+    await o.buscarArticulos('', null);
+    expect(llamadas().map(([, metodo, args]) => [metodo, args[1]])).toEqual([
+      ['fields_get', undefined],
+      ['search_read', campos],
+      ['search_read', campos],
+    ]);
+  });
+
+  test.each([
+    ['no answer comes', new ErrorRed(textoSinConexion), ErrorRed],
+    ['the answer is not an object', ok(['precio_venta_app']), ErrorForma],
+  ])('when %s the search fails and the next one asks again', async (_caso, fallo, clase) => {
+    const o = await cliente();
+    guion(fallo, tiene('is_storable'), ok([{ id: 1, is_storable: false }]));
+    await expect(o.buscarArticulos('', null)).rejects.toBeInstanceOf(clase);
+    expect(llamadas().map(([, metodo]) => metodo)).toEqual(['fields_get']);
+    const [a] = await o.buscarArticulos('', null);
+    expect(a.controlaExistencia).toBe(false);
+    expect(llamadas().map(([, metodo, args]) => [metodo, args[1]])).toEqual([
+      ['fields_get', undefined],
+      ['fields_get', undefined],
+      ['search_read', [...campos, 'is_storable']],
+    ]);
+  });
+
+  // price, whether stock is tracked, and whether the card reads "agotado"
+  test.each([
+    ['18 with the add-on: the app price', { lst_price: 100, precio_venta_app: 118, is_storable: true, qty_available: 3 }, 118, true, false],
+    ['18 with the add-on, tracked and none left', { lst_price: 100, precio_venta_app: 118, is_storable: true, qty_available: 0 }, 118, true, true],
+    ['18 with the add-on, not tracked, stock 0', { lst_price: 100, precio_venta_app: 118, is_storable: false, qty_available: 0 }, 118, false, false],
+    ['18 with the add-on, app price null', { lst_price: 100, precio_venta_app: null, is_storable: true, qty_available: 1 }, 100, true, false],
+    ['18 with the add-on, app price 0 is a price', { lst_price: 100, precio_venta_app: 0, is_storable: true, qty_available: 1 }, 0, true, false],
+    ['18 without the add-on, tracked', { lst_price: 100, is_storable: true, qty_available: 0 }, 100, true, true],
+    ['18 without the add-on, not tracked', { lst_price: 100, is_storable: false, qty_available: 0 }, 100, false, false],
+    ['18, is_storable null', { lst_price: 100, is_storable: null, qty_available: 0 }, 100, true, true],
+    ['17, a storable product', { lst_price: 50, type: 'product', qty_available: 0 }, 50, true, true],
+    ['17, a consumable', { lst_price: 50, type: 'consu', qty_available: 0 }, 50, false, false],
+    ['17, a service', { lst_price: 50, type: 'service', qty_available: 0 }, 50, false, false],
+    ['17 with the add-on, a consumable', { lst_price: 50, precio_venta_app: 59, type: 'consu', qty_available: 0 }, 59, false, false],
+    ['17, type null', { lst_price: 50, type: null, qty_available: 0 }, 50, true, true],
+    ['neither field', { lst_price: 50, qty_available: -2 }, 50, true, true],
+  ])('%s', (_caso, fila, precio, controla, agotado) => {
+    const a = Articulo.desdeOdoo({ id: 1, display_name: 'X', ...fila });
+    expect([a.precio, a.controlaExistencia, a.agotado]).toEqual([precio, controla, agotado]);
+  });
+
+  test.each([
+    ['the app price as text', { precio_venta_app: '118.00' }],
+    ['the app price false', { precio_venta_app: false }],
+    ['the app price beyond a double', { precio_venta_app: infinito }],
+    ['the list price as text beside an app price', { lst_price: '100', precio_venta_app: 118 }],
+    ['is_storable as text', { is_storable: 'true' }],
+    ['is_storable a number', { is_storable: 1 }],
+    ['type a number', { type: 3 }],
+    ['type false', { type: false }],
+  ])('a row fails on %s', (_caso, fila) => {
+    expect(() => Articulo.desdeOdoo({ id: 1, ...fila })).toThrow(ErrorForma);
   });
 
   test('builds the items in the ERP order', async () => {
     const o = await cliente();
-    guion(ok([{ id: 2, display_name: 'Zumo', lst_price: 60, image_128: false }, { id: 1, display_name: 'Agua', image_128: 'AAAA' }]));
+    guion(
+      tiene('precio_venta_app', 'is_storable'),
+      ok([
+        { id: 2, display_name: 'Zumo', lst_price: 60, precio_venta_app: 70.8, is_storable: false, image_128: false },
+        { id: 1, display_name: 'Agua', image_128: 'AAAA' },
+      ]),
+    );
     const r = await o.buscarArticulos('a', null);
-    expect(r.map((a) => [a.id, a.nombre, a.precio, a.tieneFoto])).toEqual([
-      [2, 'Zumo', 60, false],
-      [1, 'Agua', 0, true],
+    expect(r.map((a) => [a.id, a.nombre, a.precio, a.controlaExistencia, a.tieneFoto])).toEqual([
+      [2, 'Zumo', 70.8, false, false],
+      [1, 'Agua', 0, true, true],
     ]);
   });
 
@@ -203,16 +309,17 @@ describe('buscarArticulos', () => {
     ['a name 4,000 lists deep', { cuerpo: `{"result":[{"id":1,"display_name":${hondoTexto(4000)}}]}` }],
     ['a whole answer 100,000 lists deep', { cuerpo: `{"result":${hondoTexto(100_000)}}` }],
     ['a price written 1e999', { cuerpo: '{"result":[{"id":1,"lst_price":1e999}]}' }],
+    ['an app price written 1e999', { cuerpo: '{"result":[{"id":1,"lst_price":5,"precio_venta_app":1e999}]}' }],
     ['an id beyond 2^53', { cuerpo: '{"result":[{"id":9007199254740993}]}' }],
   ])('%s', async (_caso, respuesta) => {
     const o = await cliente();
-    guion(respuesta);
+    guion(tiene('precio_venta_app'), respuesta);
     await expect(o.buscarArticulos('', null)).rejects.toThrow(ErrorForma);
   });
 
   test('the server message travels as OdooError', async () => {
     const o = await cliente();
-    guion(err('Acceso denegado a productos'));
+    guion(tiene(), err('Acceso denegado a productos'));
     await expect(o.buscarArticulos('', null)).rejects.toEqual(new OdooError('Acceso denegado a productos'));
   });
 });

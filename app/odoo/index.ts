@@ -8,6 +8,7 @@ import {
   Categoria,
   comoEntero,
   comoLista,
+  comoObjeto,
   comoTexto,
   CorteDia,
   esObjeto,
@@ -37,7 +38,14 @@ export class OdooError extends Error {
  * anyway. An ERP error answer is never this: it is a refusal (`OdooError`), and nothing was done.
  */
 export class ResultadoIncierto extends Error {
-  constructor(readonly mensaje: string) {
+  /**
+   * @param seguroRepetir the change went with a key the shop registers once, so sending it again
+   *   with the same key cannot do the work twice
+   */
+  constructor(
+    readonly mensaje: string,
+    readonly seguroRepetir = false,
+  ) {
     super(mensaje);
     this.name = 'ResultadoIncierto';
   }
@@ -55,7 +63,25 @@ interface OpcionesLlamada {
    * `ResultadoIncierto` instead of the transport's own failure.
    */
   siIncierto?: string;
+  /**
+   * For the add-on's own methods: a server that does not know the method (AttributeError) is
+   * one without the add-on, and the refusal says so.
+   */
+  delComplemento?: boolean;
 }
+
+/** An ERP error answer, taken apart: the exception's class and its text. */
+interface Rechazo {
+  nombre: string;
+  mensaje: string;
+}
+
+/** What one model call came back with: its result, or the ERP's refusal. */
+type Respuesta = { hecha: true; resultado: unknown } | { hecha: false; rechazo: Rechazo };
+
+/** The optional fields of `product.product` the catalog reads where the server has them. */
+const camposOpcionales = ['precio_venta_app', 'is_storable', 'type'] as const;
+type CampoOpcional = (typeof camposOpcionales)[number];
 
 const esperaEntrada = 20_000;
 const esperaLlamada = 25_000;
@@ -67,6 +93,8 @@ const textoSesionCerrada = 'Se cerró la sesión. Entra de nuevo.';
 export const textoIlegible = 'La respuesta del servidor de la tienda no se pudo leer.';
 export const textoVentaIncierta =
   'La venta pudo haberse registrado, pero la tienda no respondió. Revisa el Corte de caja antes de cobrar otra vez.';
+
+export const textoSinComplemento = 'Esta tienda aún no tiene instalado el complemento de Bexó en su Odoo.';
 
 export const textoLecturaInactiva = 'Esta tienda aún no tiene la lectura de facturas activada. Escribe las líneas a mano.';
 export const textoEntradaIncierta =
@@ -120,6 +148,19 @@ function hayError(r: ObjetoJson): boolean {
   return r.error !== undefined && r.error !== null;
 }
 
+function rechazoDe(r: ObjetoJson): Rechazo {
+  const datos = datosError(r);
+  return { nombre: textoDelError(datos.name, ''), mensaje: textoDelError(datos.message, '') };
+}
+
+/**
+ * The refusal of a server whose sale method takes no key (an add-on older than the key, or
+ * erp-local): Python's "got an unexpected keyword argument 'clave'". It comes before any work.
+ */
+function esSinClave(r: Rechazo): boolean {
+  return r.nombre.includes('TypeError') && r.mensaje.includes("'clave'");
+}
+
 /** The signed-in uid, or null when the answer carries none (an answer without error only). */
 function uidDe(r: ObjetoJson): number | null | 'invalido' {
   const res = r.result;
@@ -129,6 +170,9 @@ function uidDe(r: ObjetoJson): number | null | 'invalido' {
 
 /** The ERP client and the signed-in user's session. */
 export class Odoo {
+  /** Which of `camposOpcionales` this server's products have; asked once, kept once answered. */
+  private camposCatalogo: Promise<ReadonlySet<CampoOpcional>> | null = null;
+
   private constructor(
     readonly url: string,
     readonly base: string,
@@ -213,14 +257,17 @@ export class Odoo {
     this._cookie = cookie;
   }
 
-  /** One model call; an expired session is renewed once and the call sent once more. */
-  private async call(
+  /**
+   * One model call, its refusal handed back rather than thrown; an expired session is renewed
+   * once and the call sent once more.
+   */
+  private async enviar(
     model: string,
     method: string,
     args: Json[],
     kwargs?: ObjetoJson | null,
     opciones: OpcionesLlamada = {},
-  ): Promise<unknown> {
+  ): Promise<Respuesta> {
     let respuesta: ObjetoJson;
     try {
       const r = await postJson(
@@ -234,13 +281,32 @@ export class Odoo {
       if (opciones.siIncierto !== undefined) throw new ResultadoIncierto(opciones.siIncierto);
       throw e;
     }
-    if (!hayError(respuesta)) return respuesta.result ?? null;
+    if (!hayError(respuesta)) return { hecha: true, resultado: respuesta.result ?? null };
     if (!opciones.reintento && Odoo.esSesionCaducada(respuesta)) {
       // The shop refused the call unseen, so sending it again cannot do the work twice.
       await this.reautenticar();
-      return this.call(model, method, args, kwargs, { ...opciones, reintento: true });
+      return this.enviar(model, method, args, kwargs, { ...opciones, reintento: true });
     }
-    throw new OdooError(textoDelError(datosError(respuesta).message, 'Error de Odoo'));
+    return { hecha: false, rechazo: rechazoDe(respuesta) };
+  }
+
+  /** The error a refusal fails with: one Spanish sentence. */
+  private static errorDe(r: Rechazo, opciones: OpcionesLlamada): OdooError {
+    if (opciones.delComplemento && r.nombre === 'builtins.AttributeError') return new OdooError(textoSinComplemento);
+    return new OdooError(r.mensaje.trim() === '' ? 'Error de Odoo' : r.mensaje);
+  }
+
+  /** One model call; a refusal fails as an `OdooError`. */
+  private async call(
+    model: string,
+    method: string,
+    args: Json[],
+    kwargs?: ObjetoJson | null,
+    opciones: OpcionesLlamada = {},
+  ): Promise<unknown> {
+    const r = await this.enviar(model, method, args, kwargs, opciones);
+    if (r.hecha) return r.resultado;
+    throw Odoo.errorDe(r.rechazo, opciones);
   }
 
   /**
@@ -261,18 +327,40 @@ export class Odoo {
     return '';
   }
 
+  /**
+   * Which optional product fields this server has: the add-on's app sale price, and how it says
+   * whether a product tracks stock (Odoo 18's `is_storable`, Odoo 17's `type`). The server lists
+   * only the names it has. Its refusal is a server without any of them, and is kept; a call that
+   * got no answer is not, so the next search asks again.
+   */
+  private camposDelCatalogo(): Promise<ReadonlySet<CampoOpcional>> {
+    if (this.camposCatalogo === null) {
+      const pedido = (async () => {
+        const r = await this.enviar('product.product', 'fields_get', [[...camposOpcionales]], { attributes: ['type'] });
+        if (!r.hecha) return new Set<CampoOpcional>();
+        const campos = comoObjeto(r.resultado);
+        return new Set(camposOpcionales.filter((c) => Object.prototype.hasOwnProperty.call(campos, c)));
+      })();
+      this.camposCatalogo = pedido;
+      pedido.catch(() => {
+        if (this.camposCatalogo === pedido) this.camposCatalogo = null;
+      });
+    }
+    return this.camposCatalogo;
+  }
+
   /** Saleable items by name or internal code, optionally in one category; at most 60, by name. */
   async buscarArticulos(texto: string, categoria: number | null): Promise<Articulo[]> {
     const t = texto.trim();
-    const dominio: Json[] = [['sale_ok', '=', true]];
+    const dominio: Json[] = [['sale_ok', '=', true], ['available_in_pos', '=', true]];
     if (categoria !== null) dominio.push(['pos_categ_ids', '=', categoria]);
     if (t !== '') dominio.push('|', ['name', 'ilike', t], ['default_code', 'ilike', t]);
-    const r = await this.call(
-      'product.product',
-      'search_read',
-      [dominio, ['id', 'display_name', 'default_code', 'lst_price', 'qty_available', 'uom_id', 'image_128']],
-      { limit: 60, order: 'name asc' },
-    );
+    const tiene = await this.camposDelCatalogo();
+    const campos: Json[] = ['id', 'display_name', 'default_code', 'lst_price', 'qty_available', 'uom_id', 'image_128'];
+    if (tiene.has('precio_venta_app')) campos.push('precio_venta_app');
+    if (tiene.has('is_storable')) campos.push('is_storable');
+    else if (tiene.has('type')) campos.push('type');
+    const r = await this.call('product.product', 'search_read', [dominio, campos], { limit: 60, order: 'name asc' });
     return comoLista(r).map(Articulo.desdeOdoo);
   }
 
@@ -295,8 +383,13 @@ export class Odoo {
   /**
    * Registers a paid sale; the ERP works out the amounts and may issue the e-CF. With no readable
    * answer the order may exist all the same: that fails as a `ResultadoIncierto`.
+   *
+   * `clave` names this cart's sale: the shop registers one order per key and answers the one it
+   * already made for a key it has seen, so a charge sent again with the same key is safe (the
+   * `ResultadoIncierto` says so). A server whose sale method takes no key refuses it before any
+   * work, and the sale is then sent once more without it.
    */
-  async registrarVenta(carrito: Carrito, pago: string, soporte: string | null): Promise<ResultadoVenta> {
+  async registrarVenta(carrito: Carrito, pago: string, soporte: string | null, clave: string | null = null): Promise<ResultadoVenta> {
     let cliente = 0;
     try {
       cliente = await this.consumidorFinal();
@@ -312,13 +405,27 @@ export class Odoo {
       kwargs.soporte_b64 = soporte;
       kwargs.soporte_nombre = 'Soporte transferencia.jpg';
     }
-    const r = await this.call('pos.order', 'crear_venta_app', [lineas, pago], kwargs, { siIncierto: textoVentaIncierta });
-    try {
-      return ResultadoVenta.desdeOdoo(r);
-    } catch {
-      // The shop answered without error, so the order exists; only its answer cannot be read.
-      throw new ResultadoIncierto(textoVentaIncierta);
-    }
+    const enviarVenta = async (conClave: boolean) => {
+      const seguro = conClave && clave !== null;
+      const opciones: OpcionesLlamada = { siIncierto: textoVentaIncierta, delComplemento: true };
+      try {
+        const r = await this.enviar('pos.order', 'crear_venta_app', [lineas, pago], seguro ? { ...kwargs, clave } : kwargs, opciones);
+        if (!r.hecha) return r;
+        try {
+          return ResultadoVenta.desdeOdoo(r.resultado);
+        } catch {
+          // The shop answered without error, so the order exists; only its answer cannot be read.
+          throw new ResultadoIncierto(textoVentaIncierta);
+        }
+      } catch (e) {
+        if (e instanceof ResultadoIncierto) throw new ResultadoIncierto(e.mensaje, seguro);
+        throw e;
+      }
+    };
+    let r = await enviarVenta(true);
+    if (!(r instanceof ResultadoVenta) && clave !== null && esSinClave(r.rechazo)) r = await enviarVenta(false);
+    if (r instanceof ResultadoVenta) return r;
+    throw Odoo.errorDe(r.rechazo, { delComplemento: true });
   }
 
   /**
@@ -368,7 +475,7 @@ export class Odoo {
     if (suplidor !== null) kwargs.suplidor = suplidor;
     if (numero !== null) kwargs.numero = numero;
     if (fecha !== null) kwargs.fecha = fecha;
-    const r = await this.call('product.template', 'emparejar_factura', [lineas.map((l) => l.aJson())], kwargs);
+    const r = await this.call('product.template', 'emparejar_factura', [lineas.map((l) => l.aJson())], kwargs, { delComplemento: true });
     return PropuestaEntrada.desdeOdoo(r);
   }
 
@@ -379,6 +486,7 @@ export class Odoo {
   async aplicarEntrada(decisiones: readonly Json[]): Promise<ResultadoEntrada> {
     const r = await this.call('product.template', 'aplicar_entrada_mercancia', [[...decisiones]], null, {
       siIncierto: textoEntradaIncierta,
+      delComplemento: true,
     });
     try {
       return ResultadoEntrada.desdeOdoo(r);

@@ -86,14 +86,38 @@ export function comoObjeto(v: unknown): ObjetoJson {
   return v;
 }
 
+/** A JSON boolean, `siFalta` for null/absent; anything else fails. */
+export function comoBooleano(v: unknown, siFalta: boolean): boolean {
+  if (v === null || v === undefined) return siFalta;
+  if (typeof v !== 'boolean') throw new ErrorForma();
+  return v;
+}
+
+/**
+ * Whether a product row says it tracks stock: Odoo 18's `is_storable` where the row has it,
+ * else Odoo 17's `type` ("product" tracks; "consu" and "service" do not), else it does.
+ */
+function controlaExistenciaDe(o: ObjetoJson): boolean {
+  if ('is_storable' in o) return comoBooleano(o.is_storable, true);
+  if (o.type === null || o.type === undefined) return true;
+  if (typeof o.type !== 'string') throw new ErrorForma();
+  return o.type === 'product';
+}
+
 /** One product variant for sale. */
 export class Articulo {
+  /**
+   * @param precio the unit price the sale charges: the add-on's `precio_venta_app` (taxes
+   *   included, in centavos) where the server has it, else the list price
+   * @param controlaExistencia whether the shop tracks its stock; one that does not is never sold out
+   */
   constructor(
     readonly id: number,
     readonly nombre: string,
     readonly precio: number,
     readonly existencia: number,
     readonly foto: string,
+    readonly controlaExistencia: boolean = true,
   ) {}
 
   static desdeOdoo(v: unknown): Articulo {
@@ -101,10 +125,16 @@ export class Articulo {
     return new Articulo(
       comoEntero(o.id),
       comoTexto(o.display_name, ''),
-      comoNumero(o.lst_price, 0),
+      comoNumero(o.precio_venta_app, comoNumero(o.lst_price, 0)),
       comoNumero(o.qty_available, 0),
       typeof o.image_128 === 'string' ? o.image_128 : '',
+      controlaExistenciaDe(o),
     );
+  }
+
+  /** Shown as sold out: a product whose stock is tracked and is none. */
+  get agotado(): boolean {
+    return this.controlaExistencia && this.existencia <= 0;
   }
 
   get tieneFoto(): boolean {

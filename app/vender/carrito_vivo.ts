@@ -1,17 +1,28 @@
 import { useSyncExternalStore } from 'react';
 
 import * as cart from '../carrito';
+import { nuevaClave } from '../comun/clave';
 
 /**
  * The screen's cart: an immutable insertion-ordered map replaced on every change. It is held
  * outside the screen's own state so that a change redraws only what shows it (the card whose
  * quantity moved, the bottom bar, the open sheet), not the search field and the whole grid.
+ *
+ * It also holds the key of its current content, sent with each charge of it: the shop registers
+ * one sale per key, so charging the same cart again (a retry after no answer came back, or going
+ * back and charging it unchanged) cannot register it twice. Every change makes a new key.
  */
 export class CarritoVivo {
   private mapa: cart.Carrito = new Map();
+  private _clave = nuevaClave();
   private readonly oyentes = new Set<() => void>();
 
   readonly leer = (): cart.Carrito => this.mapa;
+
+  /** The key of the current content. */
+  get clave(): string {
+    return this._clave;
+  }
 
   readonly suscribir = (oyente: () => void): (() => void) => {
     this.oyentes.add(oyente);
@@ -24,6 +35,7 @@ export class CarritoVivo {
     const nuevo = paso(this.mapa);
     if (nuevo === this.mapa) return;
     this.mapa = nuevo;
+    this._clave = nuevaClave();
     for (const o of [...this.oyentes]) o();
   }
 }
@@ -31,4 +43,3 @@ export class CarritoVivo {
 export function useCarrito(carrito: CarritoVivo): cart.Carrito {
   return useSyncExternalStore(carrito.suscribir, carrito.leer);
 }
-

@@ -131,7 +131,9 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
     void (async () => {
       try {
         const copia = new Map(carrito.leer());
-        const r = await nav.push(<PantallaCobrar odoo={odoo} carrito={copia} articulos={new Map(porId)} tienda={tienda} />);
+        const r = await nav.push(
+          <PantallaCobrar odoo={odoo} carrito={copia} clave={carrito.clave} articulos={new Map(porId)} tienda={tienda} />,
+        );
         if (r === true && vivo()) carrito.cambiar(() => new Map());
       } finally {
         enCobro.current = false;

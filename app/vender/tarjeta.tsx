@@ -67,7 +67,7 @@ interface PropsTarjeta {
   alMantener: (a: Articulo) => void;
 }
 
-/** The card's name, whole-peso price and "agotado": drawn again only for a new record. */
+/** The card's name, whole-peso price and "agotado" (stock tracked and none): drawn again only for a new record. */
 const Datos = memo(function Datos({ articulo }: { articulo: Articulo }) {
   return (
     <>
@@ -76,7 +76,7 @@ const Datos = memo(function Datos({ articulo }: { articulo: Articulo }) {
       </Text>
       <View style={est.filaPrecio}>
         <Text style={est.precio}>{cart.precioEntero(articulo.precio)}</Text>
-        {articulo.existencia > 0 ? null : <Text style={est.agotado}>agotado</Text>}
+        {articulo.agotado ? <Text style={est.agotado}>agotado</Text> : null}
       </View>
     </>
   );
