@@ -245,11 +245,15 @@ test('an answer that arrives after going back opens nothing and the flow answers
 });
 
 describe('a sale whose outcome is unknown', () => {
+  const repetible = 'Puedes cobrar otra vez: si la venta ya llegó a la tienda, no se registra dos veces.';
+
   test('says the sale may exist and offers the day cut; the cart can still be charged after checking', async () => {
     const registrar: Registrar = jest.fn().mockRejectedValueOnce(new ResultadoIncierto(textoVentaIncierta)).mockResolvedValueOnce(sinEcf);
     await abrir(registrar, new Map([[7, 1]]));
     await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
     expect(await screen.findByText(textoVentaIncierta)).toBeTruthy();
+    // that try went without a key the shop registers once: nothing says charging again is safe
+    expect(screen.queryByText(repetible)).toBeNull();
 
     await fireEvent.press(screen.getByText('Ver corte de caja'));
     expect(await screen.findByText('Todavía no hay ventas hoy')).toBeTruthy();
@@ -260,6 +264,39 @@ describe('a sale whose outcome is unknown', () => {
     await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
     expect(await screen.findByText('Venta registrada')).toBeTruthy();
     expect(registrar).toHaveBeenCalledTimes(2);
+  });
+
+  test('after a try with the key, says charging again is safe; every try sends the same key', async () => {
+    const registrar: Registrar = jest
+      .fn()
+      .mockRejectedValueOnce(new ResultadoIncierto(textoVentaIncierta, true))
+      .mockRejectedValueOnce(new ResultadoIncierto(textoVentaIncierta, true))
+      .mockResolvedValueOnce(sinEcf);
+    await abrir(registrar, new Map([[7, 1]]));
+    await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+    expect(await screen.findByText(textoVentaIncierta)).toBeTruthy();
+    expect(screen.getByText('Ver corte de caja')).toBeTruthy();
+    expect(screen.getByText(repetible)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Transferencia'));
+    await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+    expect(await screen.findByText(repetible)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+    expect(await screen.findByText('Venta registrada')).toBeTruthy();
+    expect(registrar.mock.calls.map((c) => c[3])).toEqual([clave, clave, clave]);
+  });
+
+  test('a refusal after an unknown outcome takes the note away', async () => {
+    const registrar: Registrar = jest
+      .fn()
+      .mockRejectedValueOnce(new ResultadoIncierto(textoVentaIncierta, true))
+      .mockRejectedValueOnce(new OdooError('El producto de la línea 1 no existe o no se puede vender.'));
+    await abrir(registrar, new Map([[7, 1]]));
+    await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+    expect(await screen.findByText(repetible)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+    expect(await screen.findByText('El producto de la línea 1 no existe o no se puede vender.')).toBeTruthy();
+    expect(screen.queryByText(repetible)).toBeNull();
+    expect(screen.queryByText('Ver corte de caja')).toBeNull();
   });
 
   test('a refusal is an ordinary error, with no day cut offered', async () => {

@@ -1,6 +1,18 @@
 import { postJson } from '../plataforma/http';
 import { ErrorRed, textoSinConexion, textoTiempoAgotado } from '../plataforma/http_comun';
-import { Articulo, Categoria, CorteDia, ErrorForma, Odoo, OdooError, ResultadoIncierto, ResultadoVenta, textoVentaIncierta, VentaDia } from './index';
+import {
+  Articulo,
+  Categoria,
+  CorteDia,
+  ErrorForma,
+  Odoo,
+  OdooError,
+  ResultadoIncierto,
+  ResultadoVenta,
+  textoSinComplemento,
+  textoVentaIncierta,
+  VentaDia,
+} from './index';
 
 jest.mock('../plataforma/http', () => ({ postJson: jest.fn() }));
 
@@ -462,6 +474,86 @@ describe('registrarVenta', () => {
     const o = await cliente();
     guion(new ErrorRed(textoTiempoAgotado));
     await expect(o.categorias()).rejects.toEqual(new ErrorRed(textoTiempoAgotado));
+  });
+
+  describe('the sale key', () => {
+    const clave = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
+    const errorDe = (name: string, message: string) => ({
+      cuerpo: { jsonrpc: '2.0', id: null, error: { code: 200, message: 'Odoo Server Error', data: { name, message } } },
+    });
+    const sinClavePython = errorDe('builtins.TypeError', "crear_venta_app() got an unexpected keyword argument 'clave'");
+    const sinClaveLocal = errorDe('builtins.TypeError', "crear_venta_app() recibió un argumento inesperado: 'clave'.");
+    const ventas = () => pedidos.filter((p) => p.params.method === 'crear_venta_app').map((p) => p.params);
+
+    test('travels as the last kwarg, after the proof; without proof after the note', async () => {
+      const o = await cliente();
+      guion(ok([11]), ok({ name: 'APP/8' }), ok([11]), ok({ name: 'APP/9' }));
+      await o.registrarVenta(new Map([[4, 1]]), 'Transferencia', '/9j/4AAQ', clave);
+      await o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null, clave);
+      expect(ventas().map((v) => Object.keys(v.kwargs))).toEqual([
+        ['partner_id', 'nota', 'soporte_b64', 'soporte_nombre', 'clave'],
+        ['partner_id', 'nota', 'clave'],
+      ]);
+      expect(ventas().map((v) => v.kwargs.clave)).toEqual([clave, clave]);
+    });
+
+    test.each([
+      ['Odoo', sinClavePython],
+      ['erp-local', sinClaveLocal],
+    ])('a server whose sale takes no key (%s) gets the same sale once more without it', async (_caso, rechazo) => {
+      const o = await cliente();
+      guion(ok([11]), rechazo, ok({ name: 'APP/12' }));
+      const r = await o.registrarVenta(new Map([[4, 2]]), 'Transferencia', '/9j/4AAQ', clave);
+      expect(r.nombre).toBe('APP/12');
+      const [primera, segunda] = ventas();
+      expect(ventas()).toHaveLength(2);
+      expect(segunda.args).toEqual(primera.args);
+      const { clave: enviada, ...resto } = primera.kwargs;
+      expect(enviada).toBe(clave);
+      expect(segunda.kwargs).toEqual(resto);
+      expect(Object.keys(segunda.kwargs)).toEqual(['partner_id', 'nota', 'soporte_b64', 'soporte_nombre']);
+    });
+
+    test.each([
+      ['a TypeError about something else', errorDe('builtins.TypeError', 'crear_venta_app() missing 1 required positional argument: \'pago\''), 'crear_venta_app() missing 1 required positional argument: \'pago\''],
+      ['a refusal that names the key but is no TypeError', errorDe('odoo.exceptions.UserError', "La 'clave' ya se usó con otro carrito."), "La 'clave' ya se usó con otro carrito."],
+      ['a server without the add-on', errorDe('builtins.AttributeError', "The method 'crear_venta_app' does not exist on the model 'pos.order'"), textoSinComplemento],
+    ])('%s is not sent again', async (_caso, rechazo, texto) => {
+      const o = await cliente();
+      guion(ok([11]), rechazo);
+      await expect(o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null, clave)).rejects.toEqual(new OdooError(texto));
+      expect(ventas()).toHaveLength(1);
+    });
+
+    test('the resend is made once: its own refusal is the answer', async () => {
+      const o = await cliente();
+      guion(ok([11]), sinClavePython, sinClavePython);
+      await expect(o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null, clave)).rejects.toEqual(
+        new OdooError("crear_venta_app() got an unexpected keyword argument 'clave'"),
+      );
+      expect(ventas()).toHaveLength(2);
+    });
+
+    test('a sale with no key sends none and is not sent again on that refusal', async () => {
+      const o = await cliente();
+      guion(ok([11]), sinClavePython);
+      await expect(o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null, null)).rejects.toBeInstanceOf(OdooError);
+      expect(ventas()).toHaveLength(1);
+      expect(Object.keys(ventas()[0].kwargs)).toEqual(['partner_id', 'nota']);
+    });
+
+    test.each([
+      ['the wait runs out on a try with the key', clave, [new ErrorRed(textoTiempoAgotado)], true],
+      ['a success that cannot be read, on a try with the key', clave, [{ cuerpo: '{"result":{"name":"APP/1","encf":1e999}}' }], true],
+      ['the wait runs out on a sale with no key', null, [new ErrorRed(textoTiempoAgotado)], false],
+      ['the wait runs out on the resend without the key', clave, [sinClaveLocal, new ErrorRed(textoTiempoAgotado)], false],
+    ])('when %s, charging again is safe: %s', async (_caso, conClave, respuestas, seguro) => {
+      const o = await cliente();
+      guion(ok([11]), ...(respuestas as Array<{ cuerpo: unknown } | Error>));
+      const e = await o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null, conClave).catch((x) => x);
+      expect(e).toBeInstanceOf(ResultadoIncierto);
+      expect([e.message, e.seguroRepetir]).toEqual([textoVentaIncierta, seguro]);
+    });
   });
 
   test('an answer that is not an object gives "Venta" and no e-CF', async () => {

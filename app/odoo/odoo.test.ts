@@ -1,6 +1,6 @@
 import { basePrincipal, dominioTiendas, hostPrincipal, palabraTiendaPorDefecto } from '../ajustes';
 import { postJson } from '../plataforma/http';
-import { Odoo, OdooError } from './index';
+import { LineaFactura, Odoo, OdooError, textoLecturaInactiva, textoSinComplemento } from './index';
 
 jest.mock('../plataforma/http', () => ({ postJson: jest.fn() }));
 
@@ -221,5 +221,41 @@ describe('call and session renewal', () => {
     const red = new Error('No se pudo conectar con el servidor de la tienda.');
     guion(red);
     await expect(o.nombreEmpresa()).rejects.toBe(red);
+  });
+});
+
+describe('a shop without the add-on', () => {
+  const enOdoo = (metodo: string, modelo: string) => err('builtins.AttributeError', `The method '${metodo}' does not exist on the model '${modelo}'`);
+  const enErpLocal = (metodo: string) => err('builtins.AttributeError', `El modelo 'product.template' no tiene el método '${metodo}'.`);
+  type Respuesta = { cuerpo: unknown };
+  const operaciones: Array<[string, string, Respuesta[], (o: Odoo) => Promise<unknown>]> = [
+    ['crear_venta_app', 'pos.order', [ok([11])], (o) => o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null, 'ab'.repeat(16))],
+    ['emparejar_factura', 'product.template', [], (o) => o.emparejarFactura([new LineaFactura('Arroz', 2, 30)])],
+    ['aplicar_entrada_mercancia', 'product.template', [], (o) => o.aplicarEntrada([{ linea: 0, accion: 'SUMAR', producto_id: 4 }])],
+  ];
+  const casos: Array<[string, string, Respuesta[], Respuesta, (o: Odoo) => Promise<unknown>]> = operaciones.flatMap(
+    ([metodo, modelo, antes, op]): Array<[string, string, Respuesta[], Respuesta, (o: Odoo) => Promise<unknown>]> => [
+      [metodo, 'Odoo', antes, enOdoo(metodo, modelo), op],
+      [metodo, 'erp-local', antes, enErpLocal(metodo), op],
+    ],
+  );
+
+  test.each(casos)('%s on %s says the add-on is missing', async (_metodo, _servidor, antes, respuesta, op) => {
+    const o = await cliente();
+    guion(...antes, respuesta);
+    await expect(op(o)).rejects.toEqual(new OdooError(textoSinComplemento));
+  });
+
+  test('any other refusal of those methods keeps its own text', async () => {
+    const o = await cliente();
+    guion(err('odoo.exceptions.UserError', 'La línea 1 no tiene cantidad.'));
+    await expect(o.emparejarFactura([new LineaFactura('Arroz', 0, 30)])).rejects.toEqual(new OdooError('La línea 1 no tiene cantidad.'));
+  });
+
+  test('the invoice reading keeps its own sentence, and a standard call the server\'s text', async () => {
+    const o = await cliente();
+    guion(enOdoo('leer_factura', 'product.template'), err('builtins.AttributeError', "'pos.category' object has no attribute 'x'"));
+    expect((await o.leerFactura('AAAA')).mensaje).toBe(textoLecturaInactiva);
+    await expect(o.categorias()).rejects.toEqual(new OdooError("'pos.category' object has no attribute 'x'"));
   });
 });

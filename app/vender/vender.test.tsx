@@ -13,7 +13,7 @@ const mockDeslizar = { retener: false, asentar: [] as Array<() => void> };
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../comun/hojas_prueba').hojasDePrueba(() => mockDeslizar));
 
 // The charge flow, as the sell screen sees it: a pushed screen that ends with yes or nothing.
-const mockCobros: Array<{ odoo: unknown; carrito: Map<number, number>; articulos: Map<number, Articulo>; tienda: string }> = [];
+const mockCobros: Array<{ odoo: unknown; carrito: Map<number, number>; clave: string; articulos: Map<number, Articulo>; tienda: string }> = [];
 jest.mock('../cobrar', () => {
   const R = jest.requireActual('react');
   const RN = jest.requireActual('react-native');
@@ -40,6 +40,8 @@ const arroz = new Articulo(1, 'Arroz Selecto 1 lb', 38, 120, PNG);
 const aceite = new Articulo(2, 'Aceite de maíz 16 oz', 1234.4, 0, '');
 const ajo = new Articulo(3, 'Ajo (cabeza)', 2499.99, -3, 'esto no es base64');
 const cafe = new Articulo(4, 'Café Santo Domingo 1 lb', 360, 2, '');
+/** A product whose stock the shop does not track (a service, a refill): it reads stock 0. */
+const recarga = new Articulo(5, 'Recarga botellón de agua', 60, 0, '', false);
 const catalogo = [arroz, aceite, ajo, cafe];
 
 type Buscar = (texto: string, categoria: number | null) => Promise<Articulo[]>;
@@ -226,7 +228,8 @@ describe('cards', () => {
     [aceite, 'RD$1234', true],
     [ajo, 'RD$2500', true],
     [cafe, 'RD$360', false],
-  ])('%#: whole-peso price and "agotado" only without stock', async (a, precio, agotado) => {
+    [recarga, 'RD$60', false],
+  ])('%#: whole-peso price and "agotado" only without stock, and only where stock is tracked', async (a, precio, agotado) => {
     await abrir(cliente(async () => [a]));
     await screen.findByText(a.nombre);
     expect(screen.getByText(precio)).toBeTruthy();
@@ -391,6 +394,40 @@ describe('cart sheet', () => {
     expect(screen.queryByTestId('insignia-1')).toBeNull();
     // the charge screen's copy is its own
     expect([...p.carrito]).toEqual([[1, 2], [4, 1]]);
+  });
+
+  test('the charge goes with the cart\'s key: the same for the same cart charged again, a new one after any change or a new sale', async () => {
+    await conCarrito(cafe.nombre, arroz.nombre);
+    const cobrarDesdeHoja = async (total: string) => {
+      await fireEvent.press(within(screen.getByTestId('hoja')).getByText(`Cobrar ${total}`, literal));
+      await screen.findByText('Atrás');
+    };
+    const volver = async (texto: 'Atrás' | 'Nueva venta') => {
+      await fireEvent.press(screen.getByText(texto));
+      await waitFor(() => expect(screen.queryByText(texto)).toBeNull());
+    };
+    await cobrarDesdeHoja('RD$398.00');
+    await volver('Atrás');
+    // the same cart, charged again
+    await fireEvent.press(barra()!);
+    await cobrarDesdeHoja('RD$398.00');
+    await volver('Atrás');
+    // one unit more and one fewer: the same content as before, but it changed in between
+    await fireEvent.press(tarjeta(cafe.nombre));
+    await fireEvent(tarjeta(cafe.nombre), 'longPress');
+    await fireEvent.press(barra()!);
+    await cobrarDesdeHoja('RD$398.00');
+    await volver('Nueva venta');
+    // the emptied cart, filled again with the same
+    await fireEvent.press(tarjeta(cafe.nombre));
+    await fireEvent.press(tarjeta(arroz.nombre));
+    await fireEvent.press(barra()!);
+    await cobrarDesdeHoja('RD$398.00');
+    const claves = mockCobros.map((c) => c.clave);
+    for (const c of claves) expect(c).toMatch(/^[0-9a-f]{32,}$/);
+    expect(claves[1]).toBe(claves[0]);
+    expect(new Set([claves[0], claves[2], claves[3]]).size).toBe(3);
+    expect(mockCobros.map((c) => [...c.carrito])).toEqual(Array(4).fill([[4, 1], [1, 1]]));
   });
 
   test('leaving the charge screen without an answer keeps the cart', async () => {
