@@ -77,6 +77,7 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
     'pos.category search_read',
     'product.product search_read',
     'pos.order search_read',
+    'ir.module.module search_read',
     'res.partner search',
     'pos.order crear_venta_app',
     'product.template leer_factura',
@@ -90,13 +91,23 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
   expect(texto.salida).not.toMatch(/[✗⚠]/);
   expect(texto.salida).toContain('Todo en orden');
   // one progress line per call while it runs
-  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(14);
+  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(16);
 
   expect(json.codigo).toBe(0);
   const j = JSON.parse(json.salida);
   expect(j.bien).toBe(true);
-  expect(j.filas).toHaveLength(14);
+  expect(j.filas).toHaveLength(16);
   expect(j.filas.every((f: FilaJson) => f.resultado === '✓' && f.bien)).toBe(true);
+  const detalles = j.filas.map((f: FilaJson) => `${f.llamada}: ${f.detalle}`);
+  expect(detalles).toEqual(
+    expect.arrayContaining([
+      'ir.module.module search_read: complemento de Bexó instalado (versión 18.0.1.0.0)',
+      'res.partner search: no hay «Consumidor Final»: el complemento de Bexó lo pone en cada venta',
+      'product.product search_read: búsqueda sin tildes «maiz»: encuentra «Aceite de maíz 16 oz»',
+    ]),
+  );
+  // The add-on's line comes before the lines of its methods.
+  expect(detalles.findIndex((d: string) => d.startsWith('ir.module.module'))).toBeLessThan(detalles.findIndex((d: string) => d.startsWith('res.partner search')));
   sinClave(texto);
   sinClave(json);
 });
@@ -106,7 +117,7 @@ test('a server without one custom method gets its ✗ line with what to install,
   expect(texto.codigo).toBe(1);
   expect(texto.salida).toMatch(/^pos\.order crear_venta_app +✗ +\d+ ms +falta en el servidor$/m);
   expect(texto.salida.replace(/\n {4}/g, ' ')).toContain(
-    '→ Instala en el servidor el método «crear_venta_app» del modelo pos.order (el complemento de la app para Odoo): sin él la app no puede registrar las ventas.',
+    '→ Instala en el servidor el método «crear_venta_app» del modelo pos.order (el complemento de Bexó, complemento-odoo/bexo): sin él la app no puede registrar las ventas.',
   );
   expect(json.codigo).toBe(1);
   const malas = JSON.parse(json.salida).filas.filter((f: FilaJson) => !f.bien);
@@ -191,6 +202,98 @@ test('the one real sale: asked for, confirmed, made, with its e-CF, in the day s
   expect(ventas()).toBe(antes.ventas + 1);
   expect(existencia()).toBe(antes.existencia - 1);
   sinClave(si);
+});
+
+/**
+ * A server in front of erp-local that passes every call through and lets `cambiar` rewrite one
+ * answer; runs `prueba` with its address and closes it.
+ */
+async function conIntermedio(
+  cambiar: (params: { model?: string; method?: string; args?: unknown[] }, sobre: { result?: unknown }) => unknown,
+  prueba: (url: string) => Promise<void>,
+) {
+  const intermedio = http.createServer(async (req, res) => {
+    const trozos: Buffer[] = [];
+    for await (const t of req) trozos.push(t as Buffer);
+    const cuerpo = Buffer.concat(trozos).toString('utf8');
+    const cabeceras: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (req.headers.cookie) cabeceras.Cookie = req.headers.cookie;
+    const r = await fetch(`${normal.erp.url}${req.url}`, { method: 'POST', headers: cabeceras, body: cuerpo });
+    const params = (JSON.parse(cuerpo) as { params?: { model?: string; method?: string; args?: unknown[] } }).params ?? {};
+    const sobre = cambiar(params, await r.json());
+    const setCookie = r.headers.get('set-cookie');
+    res.writeHead(200, { 'Content-Type': 'application/json', ...(setCookie ? { 'Set-Cookie': setCookie } : {}) });
+    res.end(JSON.stringify(sobre));
+  });
+  await new Promise<void>((r) => intermedio.listen(0, '127.0.0.1', r));
+  try {
+    await prueba(`http://127.0.0.1:${(intermedio.address() as AddressInfo).port}`);
+  } finally {
+    intermedio.closeAllConnections();
+    await new Promise<void>((r) => intermedio.close(() => r()));
+  }
+}
+
+test('a server without the add-on: its line ✗ with how to install it, the final consumer ⚠, exit 1', async () => {
+  // A shop with no «Consumidor Final» yet (the real sale above made one in erp-local).
+  const sinModulo = (estado: string | null) => (params: { model?: string; method?: string }, sobre: { result?: unknown }) => {
+    if (params.model === 'ir.module.module') {
+      return { ...sobre, result: estado === null ? [] : [{ id: 1, name: 'bexo', state: estado, latest_version: '18.0.1.0.0' }] };
+    }
+    return params.model === 'res.partner' && params.method === 'search' ? { ...sobre, result: [] } : sobre;
+  };
+  for (const [estado, detalle] of [
+    [null, 'el complemento de Bexó no está en el servidor'],
+    ['uninstalled', 'el complemento de Bexó está «uninstalled», no instalado'],
+  ] as const) {
+    await conIntermedio(sinModulo(estado), async (url) => {
+      const r = await comprobar([url, '--base', normal.erp.base, '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA', '--json']);
+      expect(r.codigo).toBe(1);
+      const malas = JSON.parse(r.salida).filas.filter((f: FilaJson) => f.resultado !== '✓');
+      expect(malas).toEqual([
+        {
+          llamada: 'ir.module.module search_read', resultado: '✗', bien: false, ms: expect.any(Number), detalle,
+          arreglo: 'Instala el complemento de Bexó (complemento-odoo/bexo) en el Odoo de la tienda: Aplicaciones → Actualizar lista de aplicaciones → Bexó → Activar.',
+        },
+        expect.objectContaining({
+          llamada: 'res.partner search',
+          resultado: '⚠',
+          detalle: 'no hay «Consumidor Final» y sin el complemento de Bexó la app no puede crearlo con un cajero sin permiso sobre contactos',
+        }),
+      ]);
+    });
+  }
+});
+
+test('a search that tells accents apart is a warning with how to turn that off; the exit stays 0', async () => {
+  // As a stock Odoo without unaccent: "ilike" ignores case only.
+  const conTildes = (params: { model?: string; method?: string; args?: unknown[] }, sobre: { result?: unknown }) => {
+    const dominio = params.model === 'product.product' && params.method === 'search_read' ? (params.args?.[0] as unknown[]) : [];
+    const texto = dominio.find((t): t is [string, string, string] => Array.isArray(t) && t[0] === 'name' && t[1] === 'ilike')?.[2];
+    if (texto === undefined || !Array.isArray(sobre.result)) return sobre;
+    const t = texto.toLowerCase();
+    return {
+      ...sobre,
+      result: sobre.result.filter((a: { display_name: string }) => a.display_name.toLowerCase().includes(t)),
+    };
+  };
+  await conIntermedio(conTildes, async (url) => {
+    const [json, texto] = await Promise.all(
+      [['--json'], []].map((mas) => comprobar([url, '--base', normal.erp.base, '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA', ...mas])),
+    );
+    expect(json.codigo).toBe(0);
+    const avisos = JSON.parse(json.salida).filas.filter((f: FilaJson) => f.resultado !== '✓');
+    expect(avisos).toEqual([
+      {
+        llamada: 'product.product search_read', resultado: '⚠', bien: true, ms: expect.any(Number),
+        detalle: 'La búsqueda distingue tildes: «maiz» no encuentra «Aceite de maíz 16 oz».',
+        arreglo:
+          'Activa la búsqueda sin tildes: instala en PostgreSQL la extensión unaccent (CREATE EXTENSION unaccent; en la base de la tienda) y arranca Odoo con la opción unaccent = True en su archivo de configuración.',
+      },
+    ]);
+    expect(texto.codigo).toBe(0);
+    expect(texto.salida).toContain('Hay 1 aviso que conviene revisar.');
+  });
 });
 
 test('a wrong password: its sentence and exit 4', async () => {

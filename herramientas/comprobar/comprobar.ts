@@ -3,8 +3,9 @@
  * through it, and judges each exchange from the journal. Nothing in the shop changes unless a
  * real sale was asked for and confirmed.
  */
-import { Articulo, type CorteDia, esObjeto, type FacturaLeida, Odoo, OdooError, textoIlegible, textoLecturaInactiva } from '../../app/odoo';
+import { Articulo, CorteDia, esObjeto, type FacturaLeida, Odoo, OdooError, textoIlegible, textoLecturaInactiva } from '../../app/odoo';
 import { conMiles } from '../../app/comun/numeros';
+import { limitesDelDiaEn } from './dia';
 import type { Diario, Intercambio } from './red';
 import * as s from './sondas';
 import {
@@ -35,6 +36,8 @@ export interface Peticion {
   /** Asks the person to confirm the real sale; true to go on. */
   confirmar: (pregunta: string) => Promise<boolean>;
   progreso: (e: { tipo: 'inicio'; que: string } | { tipo: 'fila'; fila: Fila }) => void;
+  /** The check's clock (the machine's unless a test sets one): "today" is its day in the shop's zone. */
+  ahora?: () => Date;
 }
 
 export interface Informe {
@@ -88,6 +91,28 @@ export function falloDeEntrada(e: unknown, i: Intercambio | undefined, destino: 
   return new FalloFatal(`No se pudo entrar: ${e instanceof Error ? e.message : String(e)}`, codigos.conexion);
 }
 
+/**
+ * The day summary as the app's day cut asks for it, with today taken in the shop's zone: the
+ * app's own `corteDelDia` takes the phone's zone, and the check may run in any.
+ */
+async function corteDeHoy(odoo: Odoo, ahora: Date): Promise<CorteDia> {
+  const hoy = limitesDelDiaEn(ahora);
+  const r = await odoo.llamarModelo(
+    'pos.order',
+    'search_read',
+    [
+      [
+        ['state', 'in', ['paid', 'done', 'invoiced']],
+        ['date_order', '>=', hoy.desde],
+        ['date_order', '<=', hoy.hasta],
+      ],
+      ['name', 'amount_total', 'date_order'],
+    ],
+    { order: 'date_order desc', limit: 300 },
+  );
+  return CorteDia.desdeOdoo(r);
+}
+
 function textoDe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -114,6 +139,7 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
   const msDe = (...xs: (Intercambio | undefined)[]) =>
     xs.some((i) => i && i.ms !== null) ? xs.reduce((t, i) => t + (i?.ms ?? 0), 0) : null;
   const login = p.usuario;
+  const ahora = p.ahora ?? (() => new Date());
 
   const inservible = (def: { modelo: string; metodo: string }, error: unknown) =>
     mal('la app no pudo usar la respuesta', `La app no pudo usar la respuesta de ${def.modelo} ${def.metodo}: ${textoDe(error)}`);
@@ -171,19 +197,39 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
       s.juzgarBusqueda(v, palabra, muestra, hallados),
     );
   }
+  if (todos) {
+    const sinTildes = s.busquedaSinTildes(todos);
+    if (!sinTildes) anotar(`${s.articulos.modelo} ${s.articulos.metodo}`, s.sinArticulosConTildes, null);
+    else {
+      const { articulo, palabra } = sinTildes;
+      await estandar(s.articulos, `búsqueda sin tildes «${palabra}»`, () => odoo.buscarArticulos(palabra, null), (v, hallados) =>
+        s.juzgarBusquedaSinTildes(v, palabra, articulo, hallados),
+      );
+    }
+  }
   if (cats && cats.length > 0) {
     const cat = cats[0];
     await estandar(s.articulos, `artículos de «${cat.nombre}»`, () => odoo.buscarArticulos('', cat.id), (v, hallados) =>
       v.resultado === '✓' && hallados ? bien(`categoría «${cat.nombre}»: ${hallados.length} artículos`) : v,
     );
   }
-  await estandar(s.corte, 'corte del día', () => odoo.corteDelDia());
+  await estandar(s.corte, 'corte del día', () => corteDeHoy(odoo, ahora()));
 
-  // 3. The custom methods, each with a call the server must refuse or answer with nothing done.
+  // 3. The add-on, then its custom methods, each with a call the server must refuse or answer
+  // with nothing done.
+  let conComplemento: boolean;
+  {
+    const { modelo, metodo } = s.complemento;
+    const r = await correr('complemento de Bexó', () => odoo.llamarModelo(modelo, metodo, s.argumentosComplemento));
+    const i = de(r.xs, modelo, metodo);
+    const v = s.juzgarComplemento(i, r.d);
+    conComplemento = v.resultado === '✓';
+    anotar(`${modelo} ${metodo}`, v, msDe(i));
+  }
   {
     const r = await correr('venta sin líneas', () => odoo.registrarVenta(new Map(), 'Efectivo', null));
     const busqueda = de(r.xs, 'res.partner', 'search');
-    anotar('res.partner search', s.juzgarBusquedaCliente(busqueda, login), msDe(busqueda));
+    anotar('res.partner search', s.juzgarBusquedaCliente(busqueda, login, conComplemento), msDe(busqueda));
     // Creating the missing final consumer is held back here (it would change the shop); the
     // search line says so, and the real sale tries it.
     const i = de(r.xs, 'pos.order', 'crear_venta_app');
@@ -241,7 +287,7 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
     anotar('pos.order crear_venta_app', v, msDe(i));
     if (v.resultado !== '✗' && r.valor) {
       const nombre = r.valor.nombre;
-      await estandar(s.corte, 'la venta en el corte del día', () => odoo.corteDelDia(), (w, resumen: CorteDia | null) =>
+      await estandar(s.corte, 'la venta en el corte del día', () => corteDeHoy(odoo, ahora()), (w, resumen: CorteDia | null) =>
         s.juzgarVentaEnCorte(w, nombre, resumen),
       );
     }

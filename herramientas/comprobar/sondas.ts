@@ -17,6 +17,7 @@ import {
   esTextoOpcional,
   type Estandar,
   type ErrorOdoo,
+  type Llamada,
   fueraDeForma,
   juzgarEstandar,
   mal,
@@ -111,13 +112,87 @@ export function juzgarBusqueda(v: Veredicto, palabra: string, buscado: Articulo,
   return bien(`búsqueda «${palabra}»: ${plural(hallados.length, 'artículo', 'artículos')}`);
 }
 
+/** The letters whose accents a stock Odoo's search tells apart. */
+const conTilde = /[áéíóúñüÁÉÍÓÚÑÜ]/;
+
+const sinCodigo = (nombre: string) => nombre.replace(/^\[[^\]]*\]\s*/, '');
+
+/** Lower case without accents: what a cashier types ("Café" → "cafe"). */
+export function sinTildes(t: string): string {
+  return t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+}
+
+/**
+ * The search without accents: the first item whose name has an accented letter, and its longest
+ * word with one, typed without accents. Null when no item has an accent.
+ */
+export function busquedaSinTildes(articulos: readonly Articulo[]): { articulo: Articulo; palabra: string } | null {
+  for (const a of articulos) {
+    const palabras = sinCodigo(a.nombre).split(/[^\p{L}\p{N}]+/u).filter((p) => conTilde.test(p));
+    if (palabras.length === 0) continue;
+    const elegida = [...palabras].sort((x, y) => y.length - x.length)[0];
+    return { articulo: a, palabra: sinTildes(elegida) };
+  }
+  return null;
+}
+
+export const sinArticulosConTildes = bien('no hay artículos con tildes para probar la búsqueda sin tildes');
+
+/** The search for a word typed without its accents must find the item it came from; a miss is a warning. */
+export function juzgarBusquedaSinTildes(v: Veredicto, palabra: string, buscado: Articulo, hallados: Articulo[] | null): Veredicto {
+  if (v.resultado !== '✓' || !hallados) return v;
+  const nombre = sinCodigo(buscado.nombre);
+  if (!hallados.some((a) => a.id === buscado.id)) {
+    return aviso(
+      `La búsqueda distingue tildes: «${palabra}» no encuentra «${nombre}».`,
+      'Activa la búsqueda sin tildes: instala en PostgreSQL la extensión unaccent (CREATE EXTENSION unaccent; en la base de la tienda) y arranca Odoo con la opción unaccent = True en su archivo de configuración.',
+    );
+  }
+  return bien(`búsqueda sin tildes «${palabra}»: encuentra «${nombre}»`);
+}
+
+// ---- the add-on ----
+
+export const complemento: Llamada = {
+  modelo: 'ir.module.module',
+  metodo: 'search_read',
+  para: 'saber si el complemento de Bexó está instalado',
+};
+
+export const argumentosComplemento = [[['name', '=', 'bexo']], ['name', 'state', 'latest_version']];
+
+const instalarComplemento =
+  'Instala el complemento de Bexó (complemento-odoo/bexo) en el Odoo de la tienda: Aplicaciones → Actualizar lista de aplicaciones → Bexó → Activar.';
+
+/** The add-on's row in the server's module list: installed (✓), absent or in another state (✗), unreadable (⚠). */
+export function juzgarComplemento(i: Intercambio | undefined, d: Desenlace): Veredicto {
+  const red = sinRespuesta(i, d, 25);
+  if (red) return red;
+  const e = errorDe(i!);
+  if (e) {
+    return aviso(
+      'no se pudo leer la lista de módulos',
+      `No se pudo leer en ir.module.module si el complemento de Bexó está instalado (el servidor respondió «${e.mensaje || e.nombre}»): compruébalo en Aplicaciones del Odoo de la tienda. ${instalarComplemento}`,
+    );
+  }
+  const r = (i!.respuesta as Record<string, unknown>).result;
+  if (!Array.isArray(r)) {
+    return aviso('no se pudo leer la lista de módulos', `ir.module.module search_read respondió ${tipoJson(r)} en vez de una lista de registros: compruébalo en Aplicaciones del Odoo de la tienda. ${instalarComplemento}`);
+  }
+  const fila = r.find((x): x is Record<string, unknown> => x !== null && typeof x === 'object' && (x as Record<string, unknown>).name === 'bexo');
+  if (!fila) return mal('el complemento de Bexó no está en el servidor', instalarComplemento);
+  if (fila.state !== 'installed') return mal(`el complemento de Bexó está «${String(fila.state)}», no instalado`, instalarComplemento);
+  const version = typeof fila.latest_version === 'string' && fila.latest_version !== '' ? ` (versión ${fila.latest_version})` : '';
+  return bien(`complemento de Bexó instalado${version}`);
+}
+
 export const clientes = {
   modelo: 'res.partner',
   para: 'poner al cliente «Consumidor Final» en cada venta',
 };
 
 /** The final-consumer lookup: a list of integer ids. */
-export function juzgarBusquedaCliente(i: Intercambio | undefined, login: string): Veredicto {
+export function juzgarBusquedaCliente(i: Intercambio | undefined, login: string, conComplemento: boolean): Veredicto {
   const ll = { ...clientes, metodo: 'search' };
   const red = sinRespuesta(i, { ok: true, valor: null }, 25);
   if (red) return red;
@@ -127,9 +202,14 @@ export function juzgarBusquedaCliente(i: Intercambio | undefined, login: string)
   if (!Array.isArray(r) || !r.every(esEntero)) {
     return mal(`respondió ${tipoJson(r)}`, `Haz que res.partner search responda una lista de ids enteros, como Odoo: respondió ${tipoJson(r)}.`);
   }
-  return r.length > 0
-    ? bien(`«Consumidor Final» existe (id ${String(r[0])})`)
-    : bien('no hay «Consumidor Final»: la primera venta lo creará (res.partner create se prueba con --escribir)');
+  if (r.length > 0) return bien(`«Consumidor Final» existe (id ${String(r[0])})`);
+  // Without the add-on the app creates it itself, which a cashier without rights on contacts may not.
+  return conComplemento
+    ? bien('no hay «Consumidor Final»: el complemento de Bexó lo pone en cada venta')
+    : aviso(
+        'no hay «Consumidor Final» y sin el complemento de Bexó la app no puede crearlo con un cajero sin permiso sobre contactos',
+        `Instala el complemento de Bexó, o crea en Contactos el cliente «Consumidor Final», o da al usuario «${login}» permiso para crear contactos.`,
+      );
 }
 
 /** Creating the final consumer: never sent by the read-only check; the real sale sends it when needed. */

@@ -10,7 +10,7 @@ const filas: Fila[] = [
     ms: 3,
     detalle: 'falta en el servidor',
     arreglo:
-      'Instala en el servidor el método «emparejar_factura» del modelo product.template (el complemento de la app para Odoo): sin él la app no puede emparejar las líneas de una factura con el catálogo.',
+      'Instala en el servidor el método «emparejar_factura» del modelo product.template (el complemento de Bexó, complemento-odoo/bexo): sin él la app no puede emparejar las líneas de una factura con el catálogo.',
   },
   { llamada: 'res.partner create', resultado: '⚠', ms: null, detalle: 'sin probar', arreglo: 'Crea el contacto.' },
 ];
@@ -33,8 +33,8 @@ test('the table: one line per call with result and time, and each fix wrapped un
       '/web/session/authenticate               ✓       84 ms  uid 2; cookie de sesión recibida',
       'product.template emparejar_factura      ✗        3 ms  falta en el servidor',
       '    → Instala en el servidor el método «emparejar_factura» del modelo product.template (el',
-      '    complemento de la app para Odoo): sin él la app no puede emparejar las líneas de una factura con',
-      '    el catálogo.',
+      '    complemento de Bexó, complemento-odoo/bexo): sin él la app no puede emparejar las líneas de una',
+      '    factura con el catálogo.',
       'res.partner create                      ⚠           —  sin probar',
       '    → Crea el contacto.',
       '',

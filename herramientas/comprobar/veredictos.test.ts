@@ -1,4 +1,4 @@
-import { OdooError } from '../../app/odoo';
+import { Articulo, OdooError } from '../../app/odoo';
 import { ErrorRed, textoSinConexion } from '../../app/plataforma/http_comun';
 import { falloDeEntrada } from './comprobar';
 import { causaDe, cambiaLaTienda, type Intercambio } from './red';
@@ -177,6 +177,86 @@ describe('custom methods, probed without changing the shop', () => {
   });
 });
 
+describe('the add-on', () => {
+  const instalar =
+    'Instala el complemento de Bexó (complemento-odoo/bexo) en el Odoo de la tienda: Aplicaciones → Actualizar lista de aplicaciones → Bexó → Activar.';
+  const fila = { id: 41, name: 'bexo', state: 'installed', latest_version: '18.0.1.0.0' };
+  test.each([
+    ['installed', resultado([fila]), '✓', 'complemento de Bexó instalado (versión 18.0.1.0.0)', null],
+    ['not in the module list', resultado([]), '✗', 'el complemento de Bexó no está en el servidor', instalar],
+    ['listed but not installed', resultado([{ ...fila, state: 'uninstalled' }]), '✗', 'el complemento de Bexó está «uninstalled», no instalado', instalar],
+    ['waiting for an upgrade', resultado([{ ...fila, state: 'to upgrade' }]), '✗', 'el complemento de Bexó está «to upgrade», no instalado', instalar],
+  ])('%s', (_caso, i, esperado, detalle, arreglo) => {
+    expect(s.juzgarComplemento(i, ok)).toEqual({ resultado: esperado, detalle, arreglo });
+  });
+
+  test.each([
+    ['a refused read', error('odoo.exceptions.AccessError', 'No tiene permiso para leer Módulo')],
+    ['an answer that is not a list', resultado({ name: 'bexo' })],
+  ])('%s is a warning: whether it is installed could not be read', (_caso, i) => {
+    const v = s.juzgarComplemento(i, ok);
+    expect([v.resultado, v.detalle]).toEqual(['⚠', 'no se pudo leer la lista de módulos']);
+    expect(v.arreglo).toContain(instalar);
+  });
+
+  test('asks for the add-on by name, with the fields it judges', () => {
+    expect(s.argumentosComplemento).toEqual([[['name', '=', 'bexo']], ['name', 'state', 'latest_version']]);
+  });
+});
+
+describe('the final consumer', () => {
+  test.each([
+    ['found', [12], true, '✓', '«Consumidor Final» existe (id 12)'],
+    ['found, without the add-on', [12], false, '✓', '«Consumidor Final» existe (id 12)'],
+    ['missing, the add-on puts it in each sale', [], true, '✓', 'no hay «Consumidor Final»: el complemento de Bexó lo pone en cada venta'],
+    ['missing without the add-on', [], false, '⚠', 'no hay «Consumidor Final» y sin el complemento de Bexó la app no puede crearlo con un cajero sin permiso sobre contactos'],
+  ])('%s', (_caso, ids, conComplemento, esperado, detalle) => {
+    const v = s.juzgarBusquedaCliente(resultado(ids), 'cajero', conComplemento);
+    expect([v.resultado, v.detalle]).toEqual([esperado, detalle]);
+    expect(v.arreglo === null).toBe(esperado === '✓');
+  });
+});
+
+describe('the search without accents', () => {
+  const a = (id: number, nombre: string) => Articulo.desdeOdoo({ ...articulo, id, display_name: nombre });
+  test.each([
+    ['the accented word, accents off', ['[VIV-008] Aceite vegetal 32 oz', '[VIV-014] Café Santo Domingo 1 lb'], 'cafe', 1],
+    ['the longest accented word', ['Jabón de cuaba azúcar'], 'azucar', 0],
+    ['an ñ and capitals', ['RON AÑEJO 700 ML'], 'anejo', 0],
+    ['a ü', ['Pingüino de juguete'], 'pinguino', 0],
+  ])('%s', (_caso, nombres, palabra, indice) => {
+    const articulos = nombres.map((n, i) => a(i + 1, n));
+    expect(s.busquedaSinTildes(articulos)).toEqual({ articulo: articulos[indice], palabra });
+  });
+
+  test('no item with an accent: nothing to search, and its line says so', () => {
+    expect(s.busquedaSinTildes([a(1, '[VIV-008] Aceite vegetal 32 oz'), a(2, 'Coditos 1 lb')])).toBeNull();
+    expect(s.sinArticulosConTildes).toEqual({ resultado: '✓', detalle: 'no hay artículos con tildes para probar la búsqueda sin tildes', arreglo: null });
+  });
+
+  const cafe = a(14, '[VIV-014] Café Santo Domingo 1 lb');
+  const buena = { resultado: '✓' as const, detalle: '1 artículo', arreglo: null };
+  test('found: ✓', () => {
+    expect(s.juzgarBusquedaSinTildes(buena, 'cafe', cafe, [a(15, 'Café Santo Domingo 4 oz'), cafe])).toEqual({
+      resultado: '✓', detalle: 'búsqueda sin tildes «cafe»: encuentra «Café Santo Domingo 1 lb»', arreglo: null,
+    });
+  });
+
+  test('not found: a warning saying how to turn on the search without accents', () => {
+    expect(s.juzgarBusquedaSinTildes(buena, 'cafe', cafe, [])).toEqual({
+      resultado: '⚠',
+      detalle: 'La búsqueda distingue tildes: «cafe» no encuentra «Café Santo Domingo 1 lb».',
+      arreglo:
+        'Activa la búsqueda sin tildes: instala en PostgreSQL la extensión unaccent (CREATE EXTENSION unaccent; en la base de la tienda) y arranca Odoo con la opción unaccent = True en su archivo de configuración.',
+    });
+  });
+
+  test('a search that failed keeps its own verdict', () => {
+    const rota = { resultado: '✗' as const, detalle: 'sin respuesta', arreglo: 'x' };
+    expect(s.juzgarBusquedaSinTildes(rota, 'cafe', cafe, null)).toBe(rota);
+  });
+});
+
 describe('the real sale', () => {
   test('reports its e-CF fields', () => {
     const r = { name: 'APP/00003', encf: 'E320000000003', estado_dgii: 'Aceptado', qr_url: 'https://ecf.dgii.gov.do/x', ecf_mensaje: 'Aceptado por la DGII.' };
@@ -305,6 +385,7 @@ describe('a sign-in that gives no client', () => {
 describe('the wire', () => {
   test.each([
     ['search_read', [[], ['id']], false],
+    ['fields_get', [['precio_venta_app', 'is_storable', 'type']], false],
     ['emparejar_factura', [[{ descripcion: 'x' }]], false],
     ['crear_venta_app', [[], 'Efectivo'], false],
     ['crear_venta_app', [[{ product_id: 1, qty: 1 }], 'Efectivo'], true],

@@ -191,7 +191,7 @@ export function errorInesperado(ll: Llamada, e: ErrorOdoo, login: string): Vered
       return propio
         ? mal(
             'falta en el servidor',
-            `Instala en el servidor el método «${ll.metodo}» del modelo ${ll.modelo} (el complemento de la app para Odoo): sin él la app no puede ${ll.para}.`,
+            `Instala en el servidor el método «${ll.metodo}» del modelo ${ll.modelo} (el complemento de Bexó, complemento-odoo/bexo): sin él la app no puede ${ll.para}.`,
           )
         : mal(`${ll.modelo} no tiene «${ll.metodo}»`, `El modelo ${ll.modelo} no responde a «${ll.metodo}» (${citado(e)}): revisa la versión de Odoo del servidor; la app lo necesita para ${ll.para}.`);
     case 'permiso':

@@ -1,0 +1,60 @@
+/**
+ * "Today" as the shop lives it. The app takes the day from the phone, which is in the shop's zone;
+ * the check may run anywhere (a server in UTC, a laptop abroad), so it works the day out in the
+ * shop's zone itself rather than from the process's. Pure.
+ */
+import { textoUtc } from '../../app/odoo/fechas';
+
+/** The shops' zone: the Dominican Republic's. */
+export const ZONA_TIENDA = 'America/Santo_Domingo';
+
+const formatos = new Map<string, Intl.DateTimeFormat>();
+
+function formato(zona: string): Intl.DateTimeFormat {
+  let f = formatos.get(zona);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zona,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatos.set(zona, f);
+  }
+  return f;
+}
+
+/** The wall clock of an instant in a zone, as the UTC instant with those same fields. */
+function relojDe(ms: number, zona: string): number {
+  const p = Object.fromEntries(formato(zona).formatToParts(new Date(ms)).map((x) => [x.type, Number(x.value)]));
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+}
+
+/**
+ * The first instant whose wall clock in the zone is on or after that date's midnight (a midnight
+ * the clocks skip starts the day at the first local time that exists).
+ */
+function inicioDelDia(anio: number, mes: number, dia: number, zona: string): number {
+  const medianoche = Date.UTC(anio, mes, dia);
+  let t = medianoche;
+  for (let i = 0; i < 3; i++) t = medianoche - (relojDe(t, zona) - t);
+  // A skipped midnight leaves t an hour early, on the day before: step to where the day begins.
+  while (relojDe(t, zona) < medianoche) t += 15 * 60_000;
+  return t;
+}
+
+/**
+ * The day that holds `ahora` in the zone, from its first second to its last, as UTC texts for a
+ * domain: the same bounds the app's `limitesDelDia` gives on a phone in that zone.
+ */
+export function limitesDelDiaEn(ahora: Date, zona: string = ZONA_TIENDA): { desde: string; hasta: string } {
+  const reloj = new Date(relojDe(ahora.getTime(), zona));
+  const [a, m, d] = [reloj.getUTCFullYear(), reloj.getUTCMonth(), reloj.getUTCDate()];
+  const desde = inicioDelDia(a, m, d, zona);
+  const siguiente = inicioDelDia(a, m, d + 1, zona);
+  return { desde: textoUtc(new Date(desde)), hasta: textoUtc(new Date(siguiente - 1000)) };
+}
