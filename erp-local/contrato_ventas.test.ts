@@ -182,6 +182,39 @@ describe('the sale key', () => {
     expect(estado()).toEqual(antes);
   });
 
+  test.each([
+    ['with a space at its start', ' venta-con-espacio-01'],
+    ['with a space at its end', 'venta-con-espacio-02 '],
+    ['over 100 characters', 'x'.repeat(101)],
+    ['a list', ['venta-7f3a9c21-0001']],
+  ])('a key %s is refused too', async (_caso, clave) => {
+    const antes = estado();
+    expect((await vender(k.lineas, k.metodo, { clave })).error.data.message).toBe('La clave de la venta no es válida.');
+    expect(estado()).toEqual(antes);
+  });
+
+  test('keys of 8 and of 100 characters are taken; false is no key', async () => {
+    const antes = cuenta('pedido');
+    for (const clave of ['12345678', 'y'.repeat(100), false]) expect((await vender(k.lineas, k.metodo, { clave })).error).toBeUndefined();
+    expect(cuenta('pedido')).toBe(antes + 3);
+    expect(cuenta('venta_clave')).toBeGreaterThanOrEqual(2);
+  });
+
+  test('a sale sent again answers its order even after one of its products went out of the point of sale', async () => {
+    const id = ids.get('galletas')!;
+    const primera = await vender([{ producto: 'galletas', qty: 1 }], 'Efectivo', { clave: 'reenvio-tras-cambio-01' });
+    expect(primera.error).toBeUndefined();
+    bd().prepare('UPDATE producto SET disponible_pos = 0 WHERE id = ?').run(id);
+    try {
+      expect(await vender([{ producto: 'galletas', qty: 1 }], 'Efectivo', { clave: 'reenvio-tras-cambio-01' })).toEqual(primera);
+      expect((await vender([{ producto: 'galletas', qty: 1 }], 'Efectivo', { clave: 'reenvio-tras-cambio-02' })).error.data.message).toBe(
+        'El producto de la línea 1 no existe o no se puede vender.',
+      );
+    } finally {
+      bd().prepare('UPDATE producto SET disponible_pos = 1 WHERE id = ?').run(id);
+    }
+  });
+
   test('keys survive a restart of the server', async () => {
     const datos = fs.mkdtempSync(path.join(os.tmpdir(), 'erp-local-claves-'));
     try {

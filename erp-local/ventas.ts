@@ -50,10 +50,12 @@ function respuesta(p: Pedido) {
   return { id: p.id, name: p.nombre, amount_total: p.total, amount_tax: p.impuesto, ...ecf };
 }
 
-/** The sale's key: none, or a text of 8 to 100 characters. */
+/** The sale's key: none, or a text of 8 to 100 characters with no space at either end. */
 function claveDe(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' || v.length < CLAVE_MIN || v.length > CLAVE_MAX) throw errorValidacion('La clave de la venta no es válida.');
+  if (v === undefined || v === null || v === false) return null;
+  if (typeof v !== 'string' || v.length < CLAVE_MIN || v.length > CLAVE_MAX || v.trim() !== v) {
+    throw errorValidacion('La clave de la venta no es válida.');
+  }
   return v;
 }
 
@@ -101,7 +103,8 @@ registrarMetodo('pos.order', 'crear_venta_app', {
   parametros: ['lineas', 'metodo', 'partner_id', 'nota', 'soporte_b64', 'soporte_nombre', 'clave'],
   requeridos: 2,
   ejecutar: ({ bd, uid, ahora: reloj }, a) => {
-    // Everything is checked before anything is written.
+    // Everything is checked before anything is written: the call's arguments here, the lines
+    // within the transaction, once a key seen before has had its answer.
     const lineas = a.lineas;
     if (!Array.isArray(lineas) || lineas.length === 0) throw errorValidacion('La venta no tiene líneas.');
     if (lineas.length > MAX_LINEAS) throw errorValidacion(`La venta tiene demasiadas líneas (máximo ${MAX_LINEAS}).`);
@@ -123,30 +126,10 @@ registrarMetodo('pos.order', 'crear_venta_app', {
     const soporteNombre = (textoOpcional(a.soporte_nombre, 'El nombre del soporte', 200) ?? '').trim() || 'Soporte.jpg';
     const clave = claveDe(a.clave);
 
-    const buscar = bd.prepare(
-      `SELECT id, nombre, precio, itbis, itbis_incluido, almacenable AND NOT servicio AS almacenable FROM producto
-       WHERE id = ? AND activo = 1 AND vendible = 1 AND disponible_pos = 1`,
-    );
-    const partidas = lineas.map((l: unknown, i: number) => {
-      const n = i + 1;
-      if (typeof l !== 'object' || l === null || Array.isArray(l)) throw errorValidacion(`La línea ${n} de la venta no es válida.`);
-      const { product_id: pid, qty } = l as Record<string, unknown>;
-      if (typeof pid !== 'number' || !Number.isInteger(pid)) throw errorValidacion(`La línea ${n} no indica el producto.`);
-      const p = buscar.get(pid) as Producto | undefined;
-      if (!p) throw errorUsuario(`El producto de la línea ${n} no existe o no se puede vender.`);
-      if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_CANTIDAD) {
-        throw errorValidacion(`La cantidad de «${p.nombre}» debe ser un número entero de 1 en adelante.`);
-      }
-      const precio = precioVenta(p.precio, p.itbis, Boolean(p.itbis_incluido));
-      const subtotal = centavos(precio * qty);
-      const impuesto = centavos(subtotal - subtotal / (1 + p.itbis));
-      return { p, qty, precio, subtotal, impuesto };
-    });
-    const total = centavos(partidas.reduce((s, x) => s + x.subtotal, 0));
-    const impuesto = centavos(partidas.reduce((s, x) => s + x.impuesto, 0));
-
     return bd.transaction(() => {
-      // Looked up in the transaction that would insert the order, so one key makes one order.
+      // Looked up in the transaction that would insert the order, so one key makes one order. A
+      // key seen before answers its order before the lines are checked again: a sale sent once
+      // more gets its answer even when one of its products has since gone out of sale.
       if (clave !== null) {
         const hecho = bd
           .prepare(
@@ -156,6 +139,28 @@ registrarMetodo('pos.order', 'crear_venta_app', {
           .get(clave) as Pedido | undefined;
         if (hecho) return respuesta(hecho);
       }
+      const buscar = bd.prepare(
+        `SELECT id, nombre, precio, itbis, itbis_incluido, almacenable AND NOT servicio AS almacenable FROM producto
+         WHERE id = ? AND activo = 1 AND vendible = 1 AND disponible_pos = 1`,
+      );
+      const partidas = lineas.map((l: unknown, i: number) => {
+        const n = i + 1;
+        if (typeof l !== 'object' || l === null || Array.isArray(l)) throw errorValidacion(`La línea ${n} de la venta no es válida.`);
+        const { product_id: pid, qty } = l as Record<string, unknown>;
+        if (typeof pid !== 'number' || !Number.isInteger(pid)) throw errorValidacion(`La línea ${n} no indica el producto.`);
+        const p = buscar.get(pid) as Producto | undefined;
+        if (!p) throw errorUsuario(`El producto de la línea ${n} no existe o no se puede vender.`);
+        if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_CANTIDAD) {
+          throw errorValidacion(`La cantidad de «${p.nombre}» debe ser un número entero de 1 en adelante.`);
+        }
+        const precio = precioVenta(p.precio, p.itbis, Boolean(p.itbis_incluido));
+        const subtotal = centavos(precio * qty);
+        const impuesto = centavos(subtotal - subtotal / (1 + p.itbis));
+        return { p, qty, precio, subtotal, impuesto };
+      });
+      const total = centavos(partidas.reduce((s, x) => s + x.subtotal, 0));
+      const impuesto = centavos(partidas.reduce((s, x) => s + x.impuesto, 0));
+
       const ahora = reloj();
       const nombre = `${leerAjuste(bd, 'prefijo_pedido') ?? 'APP/'}${String(siguiente(bd, 'pedido')).padStart(5, '0')}`;
       const rnc = (bd.prepare('SELECT rnc FROM compania ORDER BY id LIMIT 1').get() as { rnc: string | null } | undefined)?.rnc;
