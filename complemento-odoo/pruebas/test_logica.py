@@ -93,26 +93,33 @@ def test_cantidades_que_no_son_unidades(qty):
         revisar_lineas([{"product_id": 1, "qty": qty}], {1: SimpleNamespace(nombre="Arroz")}.get)
 
 
-def _linea_con_itbis(tasa, qty):
-    # Odoo's rule for a tax not included in the price: the base and the tax are rounded apart.
-    return lambda pu: _centavos(_centavos(pu * qty) + _centavos(pu * qty * tasa))
+def _linea_itbis_aparte(tasa, qty):
+    # Odoo 18 with a tax left out of the price: the base is rounded, then the tax on it.
+    return lambda pu: _centavos(_centavos(pu * qty) + _centavos(_centavos(pu * qty) * tasa))
 
 
-@pytest.mark.parametrize("lista", [99.99, 12.34, 0.99, 250.0, 33.33, 1234.57, 7.07])
+def _linea_itbis_incluido(qty):
+    # Odoo 18 with the tax included in the price: the line's total is the price times the quantity.
+    return lambda pu: _centavos(pu * qty)
+
+
+@pytest.mark.parametrize("lista", [99.99, 12.34, 0.99, 250.0, 33.33, 1234.57, 7.07, 99.999])
 @pytest.mark.parametrize("qty", [1, 2, 3, 7, 12, 99, 1000])
-def test_el_total_de_la_linea_es_el_precio_final_por_la_cantidad(lista, qty):
+def test_con_el_impuesto_incluido_la_linea_cobra_el_precio_final(lista, qty):
     final = _centavos(lista * 1.18)
     total = _centavos(final * qty)
-    pu = precio_unitario_para_total(_linea_con_itbis(0.18, qty), total, qty, lista)
+    pu = precio_unitario_para_total(_linea_itbis_incluido(qty), total, qty, final)
     assert pu is not None
-    assert _linea_con_itbis(0.18, qty)(pu) == total
+    assert _linea_itbis_incluido(qty)(pu) == total
+
+
+def test_con_el_impuesto_aparte_hay_totales_que_no_se_alcanzan():
+    # 3 × RD$117.99: the base moves by a centavo and its 18 % with it, so the line totals
+    # RD$353.96 or RD$353.98, never RD$353.97. Hence the twin taxes included in the price.
+    assert precio_unitario_para_total(_linea_itbis_aparte(0.18, 3), 353.97, 3, 99.99) is None
+    pu = precio_unitario_para_total(_linea_itbis_aparte(0.18, 2), 235.98, 2, 99.99)
+    assert _linea_itbis_aparte(0.18, 2)(pu) == 235.98
 
 
 def test_sin_impuestos_o_incluidos_queda_el_precio_de_lista():
     assert precio_unitario_para_total(lambda pu: _centavos(pu * 4), 120.0, 4, 30.0) == 30.0
-
-
-def test_un_total_al_que_el_redondeo_nunca_llega():
-    # A line that only moves in steps of 5 centavos cannot total 10.02.
-    escalones = lambda pu: round(round(pu * 2 / 0.05) * 0.05, 2)  # noqa: E731
-    assert precio_unitario_para_total(escalones, 10.02, 2, 5.0) is None

@@ -1,11 +1,10 @@
 """The price the app shows is the price the customer pays.
 
-The app shows each product at its final unit price, taxes included and rounded to the currency
-(``precio_final``), and charges that price times the quantity. When the shop's sale taxes are not
-included in its list prices, a line priced at the list price can end a centavo away from that
-figure once Odoo rounds the base and each tax. ``precio_unitario_para_total`` finds the unit price
-(Odoo keeps it unrounded) whose line, computed by Odoo's own tax rules, totals exactly what the
-cashier showed.
+The app shows each product at its final unit price, taxes included and rounded to the currency,
+and charges that price times the quantity. The app's lines carry their taxes included in the price
+(see the app's fiscal position), so Odoo's line total is that figure; where a list price has more
+decimals than the currency, or a shop's own fiscal position leaves a tax outside the price, the
+line's unit price (Odoo keeps it unrounded) is searched for with ``precio_unitario_para_total``.
 """
 
 

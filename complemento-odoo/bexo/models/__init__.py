@@ -1,3 +1,4 @@
+from . import account_fiscal_position
 from . import bexo_operacion
 from . import pos_config
 from . import pos_order

@@ -35,6 +35,8 @@ class PosConfig(models.Model):
             return config
         if not compania.chart_template:
             raise UserError(_("La empresa %s aún no tiene su plan contable en Odoo: la app no puede registrar ventas.", compania.name))
+        if not self.env["stock.warehouse"].sudo().search_count([("company_id", "=", compania.id)], limit=1):
+            raise UserError(_("La empresa %s aún no tiene almacén en Odoo: la app no puede registrar ventas.", compania.name))
         Diario = self.env["account.journal"].sudo().with_company(compania)
         efectivo = Diario.search([("code", "=", "BXEF"), ("company_id", "=", compania.id)], limit=1) or Diario.create(
             {"name": "Efectivo Bexó", "code": "BXEF", "type": "cash", "company_id": compania.id}
@@ -52,6 +54,7 @@ class PosConfig(models.Model):
             "company_id": compania.id,
             "es_app_bexo": True,
             "payment_method_ids": [fields.Command.set(metodos.ids)],
+            "default_fiscal_position_id": self.env["account.fiscal.position"]._posicion_app(compania).id,
         })
 
     def _metodo_app(self, etiqueta):

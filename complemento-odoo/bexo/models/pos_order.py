@@ -79,11 +79,16 @@ class PosOrder(models.Model):
     @api.model
     def _registrar_pedido_app(self, config, sesion, partidas, datos, cliente):
         moneda = config.currency_id
+        posicion = config.default_fiscal_position_id
+        de_la_compania = self.env["account.tax"]._check_company_domain(config.company_id)
         lineas = []
         esperado = 0.0
         for vendible, qty in partidas:
             producto = vendible.producto
-            precio, impuestos, final = producto._precio_app(config, cliente)
+            if posicion.es_app_bexo:
+                posicion._incluir_impuestos(producto.sudo().taxes_id.filtered_domain(de_la_compania))
+            p = producto._precio_app(config, cliente)
+            precio, impuestos, final = p["precio"], p["linea"], p["final"]
             total = moneda.round(final * qty)
             esperado += total
 
@@ -107,7 +112,7 @@ class PosOrder(models.Model):
                 "qty": qty,
                 "price_unit": pu,
                 "discount": 0.0,
-                "tax_ids": [fields.Command.set(impuestos.ids)],
+                "tax_ids": [fields.Command.set(p["impuestos"].ids)],
                 "price_subtotal": montos["total_excluded"],
                 "price_subtotal_incl": montos["total_included"],
                 "pack_lot_ids": [],

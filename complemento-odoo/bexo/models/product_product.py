@@ -15,15 +15,17 @@ class ProductProduct(models.Model):
     def _compute_precio_venta_app(self):
         config = self.env["pos.config"]._config_app_existente(self.env.company)
         for producto in self:
-            producto.precio_venta_app = producto._precio_app(config)[2]
+            producto.precio_venta_app = producto._precio_app(config)["final"]
 
     def _precio_app(self, config, cliente=None):
-        """The unit price as the app's point of sale charges it: (price, taxes, final price).
+        """The unit price as the app's point of sale charges it.
 
-        The price and the taxes are Odoo's own for a line of one unit (the point of sale's
-        pricelist and fiscal position, a tax included in the list price taken out where the
-        fiscal position swaps it); the final price is that line's total with taxes, rounded to
-        the currency: what the cashier sees and what each unit is charged.
+        Answers ``final`` (the price with taxes for one unit, rounded to the currency: what the
+        cashier sees and what each unit is charged), ``impuestos`` (the product's own sale taxes),
+        ``linea`` (the taxes the line is worked out with, after the fiscal position) and
+        ``precio`` (the line's first unit price in terms of those taxes). The list price and the
+        taxes are Odoo's own (the point of sale's pricelist and fiscal position). The app's own
+        fiscal position only moves taxes into the price, so it leaves the final price as it is.
         """
         self.ensure_one()
         compania = config.company_id or self.env.company
@@ -35,10 +37,15 @@ class ProductProduct(models.Model):
             precio = self.with_company(compania).lst_price
         propios = self.sudo().taxes_id.filtered_domain(Impuesto._check_company_domain(compania))
         posicion = config.default_fiscal_position_id
-        impuestos = posicion.map_tax(propios) if posicion else propios
-        precio = Impuesto._fix_tax_included_price_company(precio, propios, impuestos, compania)
-        if impuestos:
-            final = impuestos.compute_all(precio, moneda, 1.0, product=self, partner=cliente)["total_included"]
+        if posicion and not posicion.es_app_bexo:
+            mapeados = posicion.map_tax(propios)
+            precio = Impuesto._fix_tax_included_price_company(precio, propios, mapeados, compania)
         else:
-            final = precio
-        return precio, impuestos.sudo(False), moneda.round(final)
+            mapeados = propios
+        final = moneda.round(
+            mapeados.compute_all(precio, moneda, 1.0, product=self, partner=cliente)["total_included"] if mapeados else precio
+        )
+        linea = posicion.map_tax(mapeados) if posicion and posicion.es_app_bexo else mapeados
+        if linea != mapeados and all(t.price_include for t in linea):
+            precio = final  # every tax is now inside the price
+        return {"final": final, "impuestos": propios.sudo(False), "linea": linea.sudo(False), "precio": precio}
