@@ -405,12 +405,11 @@ export class Odoo {
       kwargs.soporte_b64 = soporte;
       kwargs.soporte_nombre = 'Soporte transferencia.jpg';
     }
-    const enviarVenta = async (conClave: boolean) => {
-      const seguro = conClave && clave !== null;
-      const opciones: OpcionesLlamada = { siIncierto: textoVentaIncierta, delComplemento: true };
+    const opciones: OpcionesLlamada = { siIncierto: textoVentaIncierta, delComplemento: true };
+    const enviarVenta = async (conClave: string | null): Promise<ResultadoVenta | Rechazo> => {
       try {
-        const r = await this.enviar('pos.order', 'crear_venta_app', [lineas, pago], seguro ? { ...kwargs, clave } : kwargs, opciones);
-        if (!r.hecha) return r;
+        const r = await this.enviar('pos.order', 'crear_venta_app', [lineas, pago], conClave === null ? kwargs : { ...kwargs, clave: conClave }, opciones);
+        if (!r.hecha) return r.rechazo;
         try {
           return ResultadoVenta.desdeOdoo(r.resultado);
         } catch {
@@ -418,14 +417,15 @@ export class Odoo {
           throw new ResultadoIncierto(textoVentaIncierta);
         }
       } catch (e) {
-        if (e instanceof ResultadoIncierto) throw new ResultadoIncierto(e.mensaje, seguro);
+        // Sent with the key, the same sale can be charged again: the shop makes it only once.
+        if (e instanceof ResultadoIncierto) throw new ResultadoIncierto(e.mensaje, conClave !== null);
         throw e;
       }
     };
-    let r = await enviarVenta(true);
-    if (!(r instanceof ResultadoVenta) && clave !== null && esSinClave(r.rechazo)) r = await enviarVenta(false);
+    let r = await enviarVenta(clave);
+    if (!(r instanceof ResultadoVenta) && clave !== null && esSinClave(r)) r = await enviarVenta(null);
     if (r instanceof ResultadoVenta) return r;
-    throw Odoo.errorDe(r.rechazo, { delComplemento: true });
+    throw Odoo.errorDe(r, opciones);
   }
 
   /**
