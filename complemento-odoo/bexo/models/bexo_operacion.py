@@ -1,3 +1,5 @@
+import json
+
 from odoo import fields, models
 
 
@@ -13,10 +15,11 @@ class BexoOperacion(models.Model):
     _description = "Operación de la app Bexó"
     _order = "id desc"
 
-    tipo = fields.Selection([("venta", "Venta")], required=True, readonly=True)
+    tipo = fields.Selection([("venta", "Venta"), ("entrada", "Entrada de mercancía")], required=True, readonly=True)
     clave = fields.Char(required=True, readonly=True)
     company_id = fields.Many2one("res.company", required=True, readonly=True, ondelete="cascade")
     pos_order_id = fields.Many2one("pos.order", readonly=True, ondelete="set null")
+    respuesta = fields.Text(readonly=True, help="La respuesta que recibió la app, en JSON.")
 
     _sql_constraints = [
         ("clave_unica", "unique(tipo, company_id, clave)", "Esta clave de la app ya se usó."),
@@ -51,3 +54,12 @@ class BexoOperacion(models.Model):
 
     def _ligar(self, id_operacion, pedido):
         self.env.cr.execute("UPDATE bexo_operacion SET pos_order_id = %s WHERE id = %s", (pedido.id, id_operacion))
+
+    def _guardar_respuesta(self, id_operacion, respuesta):
+        self.env.cr.execute("UPDATE bexo_operacion SET respuesta = %s WHERE id = %s", (json.dumps(respuesta), id_operacion))
+
+    def _respuesta(self):
+        self.ensure_one()
+        self.env.cr.execute("SELECT respuesta FROM bexo_operacion WHERE id = %s", (self.id,))
+        fila = self.env.cr.fetchone()
+        return json.loads(fila[0]) if fila and fila[0] else {}

@@ -1,1 +1,2 @@
+from . import test_entrada
 from . import test_venta

@@ -1,0 +1,266 @@
+"""Matching invoice lines to the catalog, and the prices to suggest.
+
+The same rules as the shop's local server (erp-local), so both answer the cases of the shared
+table alike: words folded (lower case, no accents, units and plurals as one), a line's match is
+the product whose words are most alike, and a sale price comes from the cost and the
+department's margin, or from the invoice's referred price.
+
+``Indice`` keeps the catalog's words so that a line is scored only against the products that
+share a word with it (or a 4-letter start, or a word one letter away): a product sharing none
+would score 0 anyway.
+"""
+import math
+import re
+import unicodedata
+from decimal import ROUND_HALF_UP, Decimal
+
+# From this confidence up a match adds stock directly; from CONFIRMAR up the user is asked.
+UMBRAL_SUMAR = 0.8
+UMBRAL_CONFIRMAR = 0.5
+# The least margin over cost a price should leave, and the margin of a department without one.
+MARGEN_MINIMO = 0.08
+MARGEN_POR_DEFECTO = 0.25
+# A price this far from the suggestion is worth a look.
+DESVIO_REVISAR = 0.15
+
+VACIAS = {"de", "del", "la", "el", "los", "las", "y", "con", "para", "en", "x", "a", "al", "por", "un", "una", "sin"}
+UNIDADES = {
+    "lb": "lb", "lbs": "lb", "libra": "lb", "libras": "lb",
+    "oz": "oz", "onza": "oz", "onzas": "oz",
+    "gal": "gal", "gl": "gal", "galon": "gal", "galones": "gal",
+    "l": "l", "lt": "l", "lts": "l", "litro": "l", "litros": "l",
+    "ml": "ml", "kg": "kg", "kilo": "kg", "kilos": "kg", "g": "g", "gr": "g", "gramos": "g",
+    "m": "m", "mt": "m", "mts": "m", "metro": "m", "metros": "m",
+    "pulg": "pulg", "pulgada": "pulg", "pulgadas": "pulg", "plg": "pulg",
+    "pie": "pie", "pies": "pie", "ft": "pie",
+    "und": "ud", "ud": "ud", "uds": "ud", "unidad": "ud", "unidades": "ud",
+}
+
+# Words that point a new product at a department (by the department's folded name).
+PALABRAS_DEPTO = [
+    ("alimentos", ["arroz", "habichuela", "azucar", "sal", "aceite", "harina", "cafe", "leche", "huevo", "pan", "galleta", "espagueti", "codito", "pasta", "sardina", "atun", "avena", "salsa", "sopita", "sazon", "platano", "yuca", "cebolla", "ajo", "maiz", "chocolate", "gandul", "lenteja", "guandul", "vinagre", "maicena"]),
+    ("bebida", ["cerveza", "ron", "refresco", "agua", "jugo", "malta", "vino", "whisky", "soda", "energizante", "te"]),
+    ("embutido", ["salami", "queso", "jamon", "longaniza", "pollo", "chuleta", "salchicha", "mantequilla", "yogur", "mortadela", "tocino"]),
+    ("limpieza", ["jabon", "detergente", "cloro", "mistolin", "papel", "dental", "fosforo", "vela", "funda", "desinfectante", "suavizante", "shampoo", "escoba", "suape", "esponja", "servilleta"]),
+    ("construccion", ["cemento", "varilla", "clavo", "tornillo", "dulce", "block", "martillo", "metrica", "candado", "machete", "pala", "arena", "grava", "serrucho", "destornillador", "alicate", "carretilla", "zinc", "tuerca"]),
+    ("plomeria", ["tubo", "pvc", "codo", "llave", "teflon", "tee", "union", "niple", "pegamento", "inodoro", "lavamano", "grifo", "sanitario", "tinaco"]),
+    ("electricidad", ["bombillo", "electrico", "tomacorriente", "interruptor", "aislante", "breaker", "cable", "extension", "foco", "lampara", "led", "enchufe"]),
+    ("pintura", ["pintura", "brocha", "rodillo", "thinner", "masilla", "sellador", "esmalte", "acrilica"]),
+]
+
+_MARCAS = re.compile("[\u0300-\u036f]")
+_PLURAL = re.compile(r"^[a-z]{3,}s$")
+_PLURAL_ES = re.compile(r"[lnr]es$")
+_DIGITO = re.compile(r"[0-9]")
+
+
+def plegar(t):
+    """Lower case without accents: how a Spanish-speaking user compares words ("Jabón" ~ "jabon")."""
+    return _MARCAS.sub("", unicodedata.normalize("NFD", t)).lower()
+
+
+def fichas(t):
+    """The words of a description as they are compared."""
+    limpio = plegar(t).replace('"', " pulg ")
+    limpio = re.sub(r"([0-9])([a-z])", r"\1 \2", limpio)
+    limpio = re.sub(r"([a-z])([0-9])", r"\1 \2", limpio)
+    limpio = re.sub(r"[^a-z0-9./]+", " ", limpio)
+    r = []
+    for f in limpio.split(" "):
+        f = re.sub(r"^[./]+|[./]+$", "", f)
+        if not f or f in VACIAS:
+            continue
+        if f in UNIDADES:
+            f = UNIDADES[f]
+        elif _PLURAL.match(f):
+            f = f[:-2] if f.endswith("es") and _PLURAL_ES.search(f) else f[:-1]
+        r.append(f)
+    return r
+
+
+def _una_letra_de_diferencia(a, b):
+    """One letter changed, added or dropped: "cemeto" ~ "cemento"."""
+    if len(a) < len(b):
+        a, b = b, a
+    if len(a) - len(b) > 1:
+        return False
+    i = 0
+    while i < len(b) and a[i] == b[i]:
+        i += 1
+    return a[i + 1:] == b[i + 1:] if len(a) == len(b) else a[i + 1:] == b[i:]
+
+
+def _parecido(a, b):
+    if a == b:
+        return 1
+    if _DIGITO.search(a) or _DIGITO.search(b):
+        return 0
+    if len(a) >= 4 and len(b) >= 4 and (a.startswith(b) or b.startswith(a)):
+        return 0.85
+    if len(a) >= 5 and len(b) >= 5 and _una_letra_de_diferencia(a, b):
+        return 0.7
+    return 0
+
+
+def similitud(a, b):
+    """How alike two word lists are, 0 to 1: each word's best counterpart, both ways."""
+    if not a or not b:
+        return 0
+    sa = 0
+    for x in a:
+        sa += max((_parecido(x, y) for y in b), default=0)
+    sb = 0
+    for y in b:
+        sb += max((_parecido(y, x) for x in a), default=0)
+    return (sa + sb) / (len(a) + len(b))
+
+
+def redondear_mitad_arriba(v, decimales=2):
+    """JavaScript's Math.round at a number of decimals: halves go up."""
+    f = 10 ** decimales
+    return math.floor(v * f + 0.5) / f
+
+
+def centavos(v):
+    """An amount in pesos to cents, half away from zero."""
+    return math.copysign(math.floor(abs(v) * 100 + 1e-9 + 0.5), v) / 100 if v else 0.0
+
+
+def redondear_precio(v):
+    """Shop-style rounding up: whole pesos under 100, to 5 under 1,000, to 10 above."""
+    if not v > 0:
+        return 0
+    paso = 1 if v < 100 else 5 if v < 1000 else 10
+    return math.ceil(v / paso - 1e-9) * paso
+
+
+def precio_sugerido(costo, margen, referido, mercado):
+    """The suggested sale price and the least price that leaves the minimum margin."""
+    guardia = centavos(costo * (1 + MARGEN_MINIMO))
+    base = costo * (1 + margen)
+    if referido > 0 and referido >= guardia:
+        sugerida = redondear_precio(referido)
+    elif mercado > 0:
+        sugerida = redondear_precio(max(guardia, (base + mercado) / 2))
+    else:
+        sugerida = redondear_precio(base)
+    return sugerida, guardia
+
+
+def pesos(v):
+    """Prices as the receipt shows them: "RD$1,234.50"."""
+    texto = str(Decimal(abs(v)).quantize(Decimal("0.01"), rounding=ROUND_HALF_UP))
+    entero, dec = texto.split(".")
+    return f"{'-' if v < 0 else ''}RD${int(entero):,}.{dec}"
+
+
+class Producto:
+    """A catalog product as the matching sees it. ``codigos`` are its internal reference, its
+    barcode and the supplier's own codes: any of them printed in a line is a sure match."""
+
+    __slots__ = ("id", "nombre", "codigos", "fichas", "departamento_id")
+
+    def __init__(self, id, nombre, codigos=(), departamento_id=None, nombres=()):
+        self.id = id
+        self.nombre = nombre
+        self.codigos = tuple(plegar(c) for c in codigos if c)
+        self.departamento_id = departamento_id
+        # Other names the product goes by (a supplier's own) are matched like its own.
+        self.fichas = [fichas(n) for n in (nombre, *nombres) if n]
+
+
+def _variantes(palabra):
+    """The keys under which a word is indexed: itself, its 4-letter start, its one-letter drops."""
+    claves = {("=", palabra)}
+    if _DIGITO.search(palabra):
+        return claves
+    if len(palabra) >= 4:
+        claves.add(("<", palabra[:4]))
+    if len(palabra) >= 5:
+        claves.update(("-", palabra[:i] + palabra[i + 1:]) for i in range(len(palabra)))
+        claves.add(("-", palabra))
+    return claves
+
+
+def _claves_de_busqueda(palabra):
+    """The keys a line's word looks up: every product word that could be alike shares one."""
+    claves = {("=", palabra)}
+    if _DIGITO.search(palabra):
+        return claves
+    if len(palabra) >= 4:
+        claves.add(("<", palabra[:4]))
+    if len(palabra) >= 5:
+        # One letter changed or dropped on either side meets at a common one-letter drop.
+        claves.update(("-", palabra[:i] + palabra[i + 1:]) for i in range(len(palabra)))
+        claves.add(("-", palabra))
+    return claves
+
+
+class Indice:
+    """The catalog's words, built once for a catalog and asked per line."""
+
+    def __init__(self, productos):
+        self.productos = list(productos)
+        self._por_clave = {}
+        self._por_codigo = {}
+        for n, p in enumerate(self.productos):
+            for lista in p.fichas:
+                for palabra in lista:
+                    for clave in _variantes(palabra):
+                        self._por_clave.setdefault(clave, set()).add(n)
+            for c in p.codigos:
+                self._por_codigo.setdefault(c, set()).add(n)
+
+    def candidatos(self, descripcion, palabras):
+        """Positions of the products that may score above 0, and those whose code is in the line."""
+        plegada = re.sub(r"[^a-z0-9-]+", " ", plegar(descripcion)).split()
+        por_codigo = set()
+        for trozo in plegada:
+            por_codigo |= self._por_codigo.get(trozo, set())
+        # A code of several words ("ABC 12") is looked for as a whole in the line.
+        texto = f" {' '.join(plegada)} "
+        for codigo, ns in self._por_codigo.items():
+            if " " in codigo and f" {codigo} " in texto:
+                por_codigo |= ns
+        otros = set()
+        for palabra in palabras:
+            for clave in _claves_de_busqueda(palabra):
+                otros |= self._por_clave.get(clave, set())
+        return por_codigo, otros
+
+    def mejor(self, descripcion, palabras):
+        """The catalog product most like a line, with its confidence; the earliest wins a tie."""
+        por_codigo, otros = self.candidatos(descripcion, palabras)
+        mejor = None
+        for n in sorted(por_codigo | otros):
+            p = self.productos[n]
+            c = 1 if n in por_codigo else max(similitud(palabras, f) for f in p.fichas)
+            if mejor is None or c > mejor[1]:
+                mejor = (p, c)
+        if mejor is None and self.productos:
+            # Nothing alike: the first product at 0, as a full scan would answer.
+            mejor = (self.productos[0], 0)
+        return mejor
+
+
+def departamento_por_palabras(palabras, departamentos):
+    """The department a new product's words point at, or None. ``departamentos`` have ``nombre``."""
+    mejor = None
+    for clave, lista in PALABRAS_DEPTO:
+        d = next((x for x in departamentos if clave in plegar(x.nombre)), None)
+        if d is None:
+            continue
+        n = sum(1 for w in palabras if any(w == p or (len(p) >= 4 and w.startswith(p)) for p in lista))
+        if n > 0 and (mejor is None or n > mejor[1]):
+            mejor = (d, n)
+    return mejor[0] if mejor else None
+
+
+def departamento_nuevo(palabras, mejor, departamentos):
+    """The department for a new product: by its words, else that of a fairly alike product."""
+    d = departamento_por_palabras(palabras, departamentos)
+    if d is not None:
+        return d
+    if mejor and mejor[1] >= 0.3:
+        return next((x for x in departamentos if x.id == mejor[0].departamento_id), None)
+    return None

@@ -1,0 +1,372 @@
+import json
+import threading
+
+import requests
+
+from odoo import _, api, fields, models
+from odoo.exceptions import AccessError, UserError
+
+from ..logica import emparejar as reglas
+from ..logica.entrada import ErrorEntrada, revisar_clave, revisar_decisiones, revisar_factura
+
+TEXTO_LECTURA_INACTIVA = "Esta tienda aún no tiene la lectura de facturas activada. Escribe las líneas a mano."
+TEXTO_LECTOR_CLAVE = "La lectura de facturas de esta tienda está mal configurada: el lector no aceptó su clave. Escribe las líneas a mano."
+TEXTO_FOTO_GRANDE = "La foto de la factura es demasiado grande: el máximo es 6 MB."
+LIMITE_FOTO_B64 = 8 * 1024 * 1024
+ESPERA_LECTOR = (5, 90)
+
+# The catalog's word index, per database, company and language, kept until a product changes.
+_indices = {}
+_candado_indices = threading.Lock()
+
+
+class _Departamento:
+    __slots__ = ("id", "nombre", "margen")
+
+    def __init__(self, categoria):
+        self.id = categoria.id
+        self.nombre = categoria.name or ""
+        self.margen = (categoria.bexo_margen or 0) / 100 or reglas.MARGEN_POR_DEFECTO
+
+
+class ProductTemplate(models.Model):
+    _inherit = "product.template"
+
+    # ---- the caller ----
+
+    @api.model
+    def _revisar_cajero_app(self):
+        if not self.env.user.has_group("point_of_sale.group_pos_user"):
+            raise AccessError(_("No tienes permiso para dar entrada a mercancía desde la app: pide al administrador el derecho Punto de venta / Usuario."))
+
+    # ---- reading an invoice ----
+
+    @api.model
+    def leer_factura(self, foto, mimetype=None):
+        """Has the shop's invoice reader read a photo; answers its reading or {"error", "mensaje"}.
+
+        The reader runs as its own service (``npm run lector``); its address and shared key are
+        the system parameters ``bexo.lector_url`` and ``bexo.lector_secreto``.
+        """
+        self._revisar_cajero_app()
+        if not isinstance(foto, str) or not foto:
+            return {"error": True, "mensaje": _("No llegó la foto de la factura.")}
+        if len(foto) > LIMITE_FOTO_B64:
+            return {"error": True, "mensaje": TEXTO_FOTO_GRANDE}
+        parametros = self.env["ir.config_parameter"].sudo()
+        url = (parametros.get_param("bexo.lector_url") or "").strip().rstrip("/")
+        secreto = (parametros.get_param("bexo.lector_secreto") or "").strip()
+        if not url or not secreto or not url.startswith(("http://", "https://")):
+            return {"error": True, "mensaje": TEXTO_LECTURA_INACTIVA}
+        try:
+            r = requests.post(
+                url + "/leer",
+                json={"foto": foto, "mimetype": mimetype if isinstance(mimetype, str) else "image/jpeg"},
+                headers={"Authorization": "Bearer " + secreto},
+                timeout=ESPERA_LECTOR,
+                allow_redirects=False,
+            )
+        except requests.RequestException:
+            return {"error": True, "mensaje": TEXTO_LECTURA_INACTIVA}
+        if r.status_code == 401:
+            return {"error": True, "mensaje": TEXTO_LECTOR_CLAVE}
+        try:
+            respuesta = r.json()
+        except ValueError:
+            respuesta = None
+        if not isinstance(respuesta, dict):
+            return {"error": True, "mensaje": TEXTO_LECTURA_INACTIVA}
+        if r.status_code != 200 and not (respuesta.get("error") and isinstance(respuesta.get("mensaje"), str)):
+            return {"error": True, "mensaje": TEXTO_LECTURA_INACTIVA}
+        return respuesta
+
+    # ---- the catalog as the matching sees it ----
+
+    @api.model
+    def _indice_app(self):
+        compania = self.env.company
+        lang = self.env.lang or "en_US"
+        cr = self.env.cr
+        cr.execute(
+            """SELECT (SELECT count(*) FROM product_product), (SELECT max(write_date) FROM product_product),
+                      (SELECT count(*) FROM product_template), (SELECT max(write_date) FROM product_template)"""
+        )
+        firma = cr.fetchone()
+        clave = (cr.dbname, compania.id, lang)
+        guardado = _indices.get(clave)
+        if guardado and guardado[0] == firma:
+            return guardado[1]
+        cr.execute(
+            """
+            SELECT pp.id, COALESCE(pt.name->>%s, pt.name->>'en_US'), pp.default_code, pp.barcode, pt.categ_id
+              FROM product_product pp
+              JOIN product_template pt ON pt.id = pp.product_tmpl_id
+             WHERE pp.active AND pt.active AND pt.type = 'consu'
+               AND (pt.company_id IS NULL OR pt.company_id = %s)
+             ORDER BY pp.id
+            """,
+            (lang, compania.id),
+        )
+        productos = [reglas.Producto(i, nombre or "", (codigo, barras), categoria) for i, nombre, codigo, barras, categoria in cr.fetchall()]
+        indice = reglas.Indice(productos)
+        with _candado_indices:
+            _indices[clave] = (firma, indice)
+        return indice
+
+    @api.model
+    def _departamentos_app(self):
+        return [_Departamento(c) for c in self.env["product.category"].sudo().search([], order="id")]
+
+    @api.model
+    def _suplidor_app(self, suplidor):
+        """The supplier's contact, by its name or its RNC, or an empty record."""
+        if not suplidor or not suplidor.strip():
+            return self.env["res.partner"]
+        texto = suplidor.strip()
+        Contacto = self.env["res.partner"].sudo()
+        digitos = "".join(c for c in texto if c.isdigit())
+        if len(digitos) in (9, 11):
+            por_rnc = Contacto.search([("vat", "in", [digitos, texto])], limit=1)
+            if por_rnc:
+                return por_rnc
+        return Contacto.search([("name", "=ilike", texto), ("is_company", "=", True)], limit=1) or Contacto.search(
+            [("name", "=ilike", texto)], limit=1
+        )
+
+    @api.model
+    def _indice_del_suplidor(self, contacto):
+        """The supplier's own codes and names for its products (Odoo's vendor pricelists)."""
+        if not contacto:
+            return None
+        filas = self.env["product.supplierinfo"].sudo().search([
+            ("partner_id", "in", contacto.commercial_partner_id.ids + contacto.ids),
+            ("company_id", "in", [False, self.env.company.id]),
+        ])
+        productos = []
+        for f in filas:
+            for variante in f.product_id or f.product_tmpl_id.product_variant_ids:
+                if variante.active and variante.type == "consu":
+                    productos.append(reglas.Producto(
+                        variante.id, variante.name, (f.product_code,), variante.categ_id.id, nombres=(f.product_name,)
+                    ))
+        return reglas.Indice(productos) if productos else None
+
+    # ---- matching ----
+
+    @api.model
+    def emparejar_factura(self, lineas, suplidor=None, numero=None, fecha=None):
+        """Matches the invoice's lines to the catalog and proposes, per line, SUMAR, CONFIRMAR or CREAR."""
+        self._revisar_cajero_app()
+        try:
+            cabecera, lineas = revisar_factura(lineas, suplidor, numero, fecha)
+        except ErrorEntrada as e:
+            raise UserError(e.mensaje) from None
+        indice = self._indice_app()
+        del_suplidor = self._indice_del_suplidor(self._suplidor_app(cabecera["suplidor"]))
+        deptos = self._departamentos_app()
+        por_id = {d.id: d for d in deptos}
+        Producto = self.env["product.product"].sudo().with_company(self.env.company)
+        resumen = {"sumar": 0, "confirmar": 0, "crear": 0}
+        salida = []
+        for l in lineas:
+            ws = reglas.fichas(l["descripcion"])
+            mejor = indice.mejor(l["descripcion"], ws)
+            if del_suplidor:
+                propio = del_suplidor.mejor(l["descripcion"], ws)
+                if propio and (not mejor or propio[1] > mejor[1]):
+                    mejor = propio
+            confianza = reglas.redondear_mitad_arriba(mejor[1]) if mejor else 0
+            accion = "SUMAR" if confianza >= reglas.UMBRAL_SUMAR else "CONFIRMAR" if confianza >= reglas.UMBRAL_CONFIRMAR else "CREAR"
+            p = None if accion == "CREAR" else Producto.browse(mejor[0].id)
+            resumen[accion.lower()] += 1
+            depto = (por_id.get(p.categ_id.id) if p else None) or reglas.departamento_nuevo(ws, mejor, deptos)
+            sugerida, guardia = reglas.precio_sugerido(
+                l["costo"], depto.margen if depto else reglas.MARGEN_POR_DEFECTO, l["referido"], l["mercado"]
+            )
+            precio = p.lst_price if p else 0
+            if not p:
+                recomendacion = "revisar"
+                nota = "No está en el catálogo: se creará como producto nuevo. Revisa el nombre, el departamento y el precio."
+            elif l["costo"] > 0 and precio < guardia:
+                recomendacion = "subir"
+                nota = (
+                    f"El precio actual ({reglas.pesos(precio)}) casi no deja margen sobre el costo de "
+                    f"{reglas.pesos(l['costo'])}: súbelo al menos a {reglas.pesos(reglas.redondear_precio(guardia))}."
+                )
+            elif l["costo"] > 0 and sugerida > 0 and abs(precio - sugerida) / sugerida > reglas.DESVIO_REVISAR:
+                recomendacion = "revisar"
+                nota = f"El precio actual ({reglas.pesos(precio)}) se aleja del sugerido ({reglas.pesos(sugerida)}) para este costo."
+            else:
+                recomendacion = "mantener"
+                nota = (
+                    f"El precio actual ({reglas.pesos(precio)}) deja un margen adecuado."
+                    if l["costo"] > 0 else "La línea no trae costo: se mantiene el precio actual."
+                )
+            if p and accion == "CONFIRMAR":
+                nota = f"Parece «{p.name}»: confirma que es el mismo producto. {nota}"
+            salida.append({
+                "linea": l["descripcion"],
+                "cantidad": l["cantidad"],
+                "costo_factura": l["costo"],
+                "confianza": confianza,
+                "accion": accion,
+                "producto_id": p.id if p else None,
+                "producto": p.name if p else None,
+                "costo_actual": p.standard_price if p else None,
+                "venta_actual": precio,
+                "precio_referido": l["referido"],
+                "estimacion_mercado": l["mercado"],
+                "venta_sugerida": sugerida,
+                "precio_guardia": guardia,
+                "recomendacion": recomendacion,
+                "nota": nota,
+                "departamento_sugerido_id": depto.id if depto else None,
+                "departamento_sugerido": depto.nombre if depto else None,
+            })
+        return {
+            **cabecera,
+            "lineas": salida,
+            "departamentos": [{"id": d.id, "nombre": d.nombre} for d in deptos],
+            "resumen": resumen,
+        }
+
+    # ---- applying ----
+
+    @api.model
+    def aplicar_entrada_mercancia(self, decisiones, clave=None, suplidor=None, numero=None):
+        """Applies the approved decisions in one transaction, through one validated receipt.
+
+        SUMAR raises a product's stock (and its sale price when sent); CREAR makes a storable
+        product with its price, cost and department and receives its stock. The stock enters
+        through an incoming receipt of the company's warehouse, each move at the invoice's unit
+        cost, so Odoo values it and keeps the supplier's price. A ``clave`` already seen answers
+        the first apply's result and changes nothing. Answers "aplicadas", "creados", "sumados".
+        """
+        self._revisar_cajero_app()
+        compania = self.env.company
+        Operacion = self.env["bexo.operacion"].sudo()
+        Producto = self.env["product.product"].sudo().with_company(compania)
+        deptos = self._departamentos_app()
+        por_id = {d.id: d for d in deptos}
+
+        def existe_producto(pid):
+            p = Producto.search([("id", "=", pid), ("type", "=", "consu"), *Producto._check_company_domain(compania)], limit=1)
+            return p.name if p else None
+
+        def venta_de_nuevo(nombre, costo, depto):
+            ws = reglas.fichas(nombre)
+            d = depto or reglas.departamento_nuevo(ws, self._indice_app().mejor(nombre, ws), deptos)
+            return reglas.precio_sugerido(costo, d.margen if d else reglas.MARGEN_POR_DEFECTO, 0, 0)[0]
+
+        try:
+            clave = revisar_clave(clave)
+            if clave:
+                previa = Operacion._buscar("entrada", compania, clave)
+                if previa:
+                    return Operacion.browse(previa[0])._respuesta()
+            cabecera, _lineas = revisar_factura([], suplidor, numero)
+            pedidas = revisar_decisiones(decisiones, existe_producto, por_id.get, venta_de_nuevo)
+        except ErrorEntrada as e:
+            raise UserError(e.mensaje) from None
+        id_operacion = None
+        if clave:
+            id_operacion = Operacion._reservar("entrada", compania, clave)
+            if id_operacion is None:
+                return Operacion.browse(Operacion._buscar("entrada", compania, clave)[0])._respuesta()
+
+        contacto = self._suplidor_app(cabecera["suplidor"])
+        creados, sumados, movidas = [], [], []
+        for d in pedidas:
+            if d["accion"] == "CREAR":
+                depto = d["departamento"]
+                p = Producto.create({
+                    "name": d["nombre"],
+                    "type": "consu",
+                    "is_storable": True,
+                    "list_price": d["venta"],
+                    "standard_price": d["costo"],
+                    "sale_ok": True,
+                    "available_in_pos": True,
+                    "purchase_ok": True,
+                    **({"categ_id": depto.id} if depto else {}),
+                    **({"pos_categ_ids": [fields.Command.set(self._categoria_pos(depto).ids)]} if depto else {}),
+                })
+                creados.append({"id": p.id, "nombre": p.name})
+            else:
+                p = Producto.browse(d["producto_id"])
+                if d["venta"] is not None:
+                    p.product_tmpl_id.list_price = d["venta"]
+                sumados.append(p)
+            movidas.append((p, d["cantidad"], d["costo"]))
+        self._recibir(movidas, contacto, cabecera["numero"])
+        resultado = {
+            "aplicadas": len(pedidas),
+            "creados": creados,
+            "sumados": [{"id": p.id, "nombre": p.name, "existencia": p.qty_available} for p in sumados],
+        }
+        if id_operacion:
+            Operacion._guardar_respuesta(id_operacion, resultado)
+        return resultado
+
+    @api.model
+    def _categoria_pos(self, depto):
+        """The point-of-sale category named as the department, if the shop has one."""
+        todas = self.env["pos.category"].sudo().search([])
+        nombre = reglas.plegar(depto.nombre).strip()
+        return todas.filtered(lambda c: reglas.plegar(c.name or "").strip() == nombre)[:1]
+
+    @api.model
+    def _recibir(self, movidas, contacto, numero):
+        compania = self.env.company
+        almacen = self.env["stock.warehouse"].sudo().search([("company_id", "=", compania.id)], limit=1)
+        if not almacen or not almacen.in_type_id:
+            raise UserError(_("La empresa %s no tiene almacén con recepciones en Odoo.", compania.name))
+        tipo = almacen.in_type_id
+        origen = (contacto.property_stock_supplier if contacto else None) or tipo.default_location_src_id or self.env.ref("stock.stock_location_suppliers")
+        destino = tipo.default_location_dest_id or almacen.lot_stock_id
+        Recepcion = self.env["stock.picking"].sudo().with_company(compania).with_context(
+            skip_backorder=True, picking_no_backorder_list=[], mail_notrack=True
+        )
+        recepcion = Recepcion.create({
+            "picking_type_id": tipo.id,
+            "partner_id": contacto.id if contacto else False,
+            "origin": numero or _("App Bexó"),
+            "location_id": origen.id,
+            "location_dest_id": destino.id,
+            "move_ids": [fields.Command.create({
+                "name": p.display_name,
+                "product_id": p.id,
+                "product_uom": p.uom_id.id,
+                "product_uom_qty": cantidad,
+                "price_unit": costo,
+                "location_id": origen.id,
+                "location_dest_id": destino.id,
+            }) for p, cantidad, costo in movidas],
+        })
+        recepcion.action_confirm()
+        for mov in recepcion.move_ids:
+            mov.quantity = mov.product_uom_qty
+            mov.picked = True
+        try:
+            hecho = recepcion.button_validate()
+        except UserError as e:
+            raise UserError(_("Odoo no pudo validar la recepción de la mercancía: %s", e.args[0])) from None
+        if hecho is not True or recepcion.state != "done":
+            raise UserError(_("Odoo no pudo validar la recepción de la mercancía: revísala en Inventario."))
+        if contacto:
+            self._precio_del_suplidor(contacto, movidas)
+        return recepcion
+
+    @api.model
+    def _precio_del_suplidor(self, contacto, movidas):
+        """Keeps the supplier's last price per product in Odoo's vendor pricelist."""
+        Precio = self.env["product.supplierinfo"].sudo()
+        for p, _cantidad, costo in movidas:
+            fila = Precio.search([
+                ("partner_id", "=", contacto.id), ("product_tmpl_id", "=", p.product_tmpl_id.id),
+                ("company_id", "in", [False, self.env.company.id]),
+            ], limit=1)
+            if fila:
+                fila.price = costo
+            else:
+                Precio.create({"partner_id": contacto.id, "product_tmpl_id": p.product_tmpl_id.id, "price": costo, "min_qty": 0})
