@@ -5,9 +5,12 @@
  * Settings (environment):
  *   PORT           preview port (8081)
  *   HOST           interface the preview listens on (127.0.0.1; 0.0.0.0 to open it to the LAN)
- *   ERP_PORT       erp-local port (8069)
+ *   ERP_PORT       erp-local port (8069; any free one when ERP_DESTINO is an address)
  *   ERP_DATOS      erp-local data folder (erp-local/datos)
- *   ERP_DESTINO    "real" relays the bridge to the real shop servers instead of erp-local
+ *   ERP_DESTINO    "real" relays the bridge to the real shop servers instead of erp-local;
+ *                  an Odoo's address (https://…, or http:// on this machine) takes the demo
+ *                  shop's calls instead of erp-local
+ *   ERP_BASE       that Odoo's database (required with an address)
  *   ERP_DEMO_USUARIO, ERP_DEMO_CLAVE   the demo cashier's credentials (cajero / bexo1234)
  *   EXPO_PUBLIC_BEXO_*   deployment settings (app/ajustes.ts), used by the build and the bridge alike
  */
@@ -15,7 +18,7 @@ import path from 'node:path';
 
 import { impresoraVirtual } from '../app/plataforma/bluetooth_comun';
 import { CLAVE_DEMO, claveParaMostrar, iniciarErp, USUARIO_DEMO } from '../erp-local/servidor';
-import { iniciarVista, modoDelEntorno } from '../vista';
+import { iniciarVista, modoDeAjustes } from '../vista';
 import { carpetaDist, construirWeb, raiz } from './build-web';
 
 function puerto(nombre: string, porDefecto: number): number {
@@ -35,13 +38,20 @@ function mostrarRuta(p: string): string {
 }
 
 async function main(): Promise<void> {
+  const ajusteModo = modoDeAjustes(process.env.ERP_DESTINO, process.env.ERP_BASE);
+  if ('fallo' in ajusteModo) {
+    process.stderr.write(`${ajusteModo.fallo}\n`);
+    process.exit(2);
+  }
+  const modo = ajusteModo.modo;
   const puertoVista = puerto('PORT', 8081);
-  const puertoErp = puerto('ERP_PORT', 8069);
+  // With an Odoo of one's own erp-local serves only the printer and the update feed, behind the
+  // preview: a free port, so that an Odoo on 8069 does not collide with it.
+  const puertoErp = puerto('ERP_PORT', typeof modo === 'object' ? 0 : 8069);
   const host = (process.env.HOST ?? '').trim() || '127.0.0.1';
   const datos = path.resolve(raiz, (process.env.ERP_DATOS ?? '').trim() || 'erp-local/datos');
   const usuario = (process.env.ERP_DEMO_USUARIO ?? '').trim() || USUARIO_DEMO;
   const clave = process.env.ERP_DEMO_CLAVE || CLAVE_DEMO;
-  const modo = modoDelEntorno();
 
   await construirWeb();
 
@@ -54,16 +64,21 @@ async function main(): Promise<void> {
     throw e;
   }
 
-  const lineas = [
-    '',
-    `  Bexó, versión web:  ${vista.url}`,
-    '',
-    modo === 'real'
-      ? '  Las llamadas a la tienda van a los servidores reales (ERP_DESTINO=real).'
-      : `  Tienda de prueba (erp-local en ${erp.url}, datos en ${mostrarRuta(datos)}):`,
-  ];
-  if (modo !== 'real') {
-    lineas.push('    Tu tienda:   demo', `    Usuario:     ${erp.usuario}`, `    Contraseña:  ${claveParaMostrar(erp.clave)}`);
+  const lineas = ['', `  Bexó, versión web:  ${vista.url}`, ''];
+  if (modo === 'real') lineas.push('  Las llamadas a la tienda van a los servidores reales (ERP_DESTINO=real).');
+  else if (typeof modo === 'object') {
+    lineas.push(
+      `  Las llamadas de la tienda demo van al Odoo en ${modo.direccion}, base de datos ${modo.base}:`,
+      '    Tu tienda:   demo',
+      '    Usuario y contraseña: los de tu usuario de ese Odoo (con el permiso Punto de venta / Usuario).',
+    );
+  } else {
+    lineas.push(
+      `  Tienda de prueba (erp-local en ${erp.url}, datos en ${mostrarRuta(datos)}):`,
+      '    Tu tienda:   demo',
+      `    Usuario:     ${erp.usuario}`,
+      `    Contraseña:  ${claveParaMostrar(erp.clave)}`,
+    );
   }
   lineas.push(
     '',

@@ -7,8 +7,10 @@
  * - `POST /erp?url=<address>`: relays the request to <address> with a real "Cookie" header
  *   (taken from "x-erp-cookie") and gives back status, body and the upstream "set-cookie" in
  *   "x-erp-set-cookie". Only addresses the deployment settings can produce are relayed; in the
- *   local setup they land on erp-local. When the shop cannot be reached or the address is
- *   refused, the answer is 502 with a ready-to-show sentence, URI-encoded, in "x-erp-error".
+ *   local setup they land on erp-local, and with an Odoo of one's own the demo shop's calls land
+ *   on that Odoo (the sign-in's database replaced by its own). When the shop cannot be reached or
+ *   the address is refused, the answer is 502 with a ready-to-show sentence, URI-encoded, in
+ *   "x-erp-error".
  * - `/impresora/*` and `/app/*`: relayed as they are to erp-local (virtual printer, update feed).
  */
 import { createServer, request as pedirHttp, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
@@ -57,10 +59,27 @@ export function ajustesDeLaApp(): AjustesPuente {
   };
 }
 
-export type Modo = 'local' | 'real';
+/**
+ * An Odoo of one's own (a developer's, a shop's test copy) that takes the demo shop's calls in
+ * erp-local's place: its origin ("http://127.0.0.1:8069") and the database to sign in to.
+ */
+export interface OdooPropio {
+  tipo: 'odoo';
+  direccion: string;
+  base: string;
+}
+
+/** 'local': erp-local; 'real': the real shop servers; an Odoo of one's own for the demo shop. */
+export type Modo = 'local' | 'real' | OdooPropio;
+
+/** On a sign-in to an Odoo of one's own: the database the app names, and the one sent instead. */
+export interface CambioDeBase {
+  de: ReadonlySet<string>;
+  a: string;
+}
 
 export type Clasificacion =
-  | { permitida: true; clase: 'erp' | 'actualizaciones'; destino: URL }
+  | { permitida: true; clase: 'erp' | 'actualizaciones'; destino: URL; cambioDeBase?: CambioDeBase }
   | { permitida: false; estado: number; texto: string };
 
 /** One DNS label: letters, digits and inner hyphens, 1 to 63 characters. */
@@ -75,7 +94,8 @@ function rechazo(texto = textoTiendaRechazada): Clasificacion {
 /**
  * Decides where a bridged address goes. `destinoLocal` is erp-local's base address; in the
  * local mode only the hosts erp-local stands in for are mapped to it, every other allowed host
- * is answered as an address that resolves to nowhere.
+ * is answered as an address that resolves to nowhere. With an Odoo of one's own the same hosts
+ * are served, the demo shop's calls by that Odoo and the update feed by erp-local.
  */
 export function clasificarDireccion(
   direccion: string,
@@ -116,8 +136,41 @@ export function clasificarDireccion(
       ? host === hostActualizaciones
       : host === `${ajustes.palabraDemo}.${dominio}`.toLowerCase();
   if (!atendidos) return rechazo(textoSinConexion);
+  if (typeof modo === 'object' && clase === 'erp') {
+    const destino = new URL(`${modo.direccion.replace(/\/+$/, '')}${u.pathname}`);
+    if (u.pathname !== '/web/session/authenticate') return { permitida: true, clase, destino };
+    return { permitida: true, clase, destino, cambioDeBase: { de: basesDemo(ajustes), a: modo.base } };
+  }
   const base = destinoLocal.replace(/\/+$/, '');
   return { permitida: true, clase, destino: new URL(`${base}${u.pathname}${u.search}`) };
+}
+
+/** The databases the app names when it signs in to the demo shop. */
+function basesDemo(ajustes: AjustesPuente): Set<string> {
+  const hostDemo = `${ajustes.palabraDemo}.${ajustes.dominioTiendas}`.toLowerCase();
+  const bases = new Set([`tienda_${ajustes.palabraDemo}`]);
+  for (const a of ajustes.aliasTiendas.values()) if (a.host.toLowerCase() === hostDemo) bases.add(a.base);
+  return bases;
+}
+
+/**
+ * A JSON-RPC sign-in naming one of `cambio.de` as its database, with `cambio.a` in its place;
+ * any other body as it came (the server judges it).
+ */
+export function cambiarBase(cuerpo: Buffer, cambio: CambioDeBase): Buffer {
+  let v: unknown;
+  try {
+    v = JSON.parse(cuerpo.toString('utf8'));
+  } catch {
+    return cuerpo;
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return cuerpo;
+  const params = (v as { params?: unknown }).params;
+  if (typeof params !== 'object' || params === null || Array.isArray(params)) return cuerpo;
+  const db = (params as { db?: unknown }).db;
+  if (typeof db !== 'string' || !cambio.de.has(db)) return cuerpo;
+  (params as { db: string }).db = cambio.a;
+  return Buffer.from(JSON.stringify(v), 'utf8');
 }
 
 export interface OpcionesVista {
@@ -129,7 +182,7 @@ export interface OpcionesVista {
   dist: string;
   /** erp-local's base address, e.g. http://127.0.0.1:8069. */
   destino: string;
-  /** 'real' relays to the real HTTPS addresses; defaults to env ERP_DESTINO ('real' or local). */
+  /** Where the shop calls go; from ERP_DESTINO and ERP_BASE unless told (see `modoDeAjustes`). */
   modo?: Modo;
   /** Settings the addresses are judged by; the app's own unless told. */
   ajustes?: AjustesPuente;
@@ -295,6 +348,7 @@ async function atenderPuente(
   if (metodo === 'POST') {
     cuerpo = await cuerpoORechazo(req, res, textoSinConexion);
     if (cuerpo === null) return;
+    if (c.cambioDeBase !== undefined) cuerpo = cambiarBase(cuerpo, c.cambioDeBase);
   }
   const cabeceras: OutgoingHttpHeaders = {};
   const tipo = req.headers['content-type'];
@@ -419,8 +473,55 @@ async function atenderArchivo(req: IncomingMessage, res: ServerResponse, dist: s
   flujo.pipe(res);
 }
 
+/** Odoo's own rule for a database name. */
+const nombreBase = /^[A-Za-z0-9][A-Za-z0-9_.-]+$/;
+
+/** Hosts an unencrypted address may name: this machine only. */
+function esDeEsteEquipo(host: string): boolean {
+  // The URL parser has already written any IPv4 form (127.1, 0x7f.0.0.1) as four decimals.
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * The mode `ERP_DESTINO` and `ERP_BASE` ask for, or the sentence that says what is wrong with
+ * them. The address is never repeated back: it could carry a password.
+ */
+export function modoDeAjustes(destino: string | undefined, base: string | undefined): { modo: Modo } | { fallo: string } {
+  const d = (destino ?? '').trim();
+  const b = (base ?? '').trim();
+  const esReal = d.toLowerCase() === 'real';
+  if (d === '' || esReal) {
+    if (b !== '') return { fallo: 'ERP_BASE solo se usa junto con ERP_DESTINO=<dirección de un Odoo>, por ejemplo ERP_DESTINO=http://127.0.0.1:8069.' };
+    return { modo: esReal ? 'real' : 'local' };
+  }
+  let u: URL | null;
+  try {
+    u = new URL(d);
+  } catch {
+    u = null;
+  }
+  if (u === null || (u.protocol !== 'https:' && u.protocol !== 'http:')) {
+    return { fallo: 'ERP_DESTINO debe ser «real» o la dirección de un Odoo que empiece por https:// (o por http:// si el Odoo está en este mismo equipo).' };
+  }
+  if (u.username !== '' || u.password !== '') {
+    return { fallo: 'ERP_DESTINO no debe llevar usuario ni contraseña: se escriben en la app al iniciar sesión.' };
+  }
+  if (u.pathname !== '/' || u.search !== '' || u.hash !== '') {
+    return { fallo: 'ERP_DESTINO debe ser solo la dirección del Odoo, sin ruta, por ejemplo http://127.0.0.1:8069.' };
+  }
+  if (u.protocol === 'http:' && !esDeEsteEquipo(u.hostname.toLowerCase())) {
+    return { fallo: 'ERP_DESTINO con http:// solo vale para un Odoo en este mismo equipo (127.0.0.1, ::1 o localhost); para otro equipo usa https://, así la contraseña no viaja sin cifrar por la red.' };
+  }
+  if (b === '') return { fallo: 'Con ERP_DESTINO=<dirección> hace falta ERP_BASE, el nombre de la base de datos de ese Odoo.' };
+  if (!nombreBase.test(b)) return { fallo: 'ERP_BASE debe ser el nombre de una base de datos de Odoo: letras, números, «_», «.» o «-».' };
+  return { modo: { tipo: 'odoo', direccion: u.origin, base: b } };
+}
+
+/** The mode of this process's ERP_DESTINO and ERP_BASE; a wrong setting throws its sentence. */
 export function modoDelEntorno(): Modo {
-  return (process.env.ERP_DESTINO ?? '').trim().toLowerCase() === 'real' ? 'real' : 'local';
+  const r = modoDeAjustes(process.env.ERP_DESTINO, process.env.ERP_BASE);
+  if ('fallo' in r) throw new Error(r.fallo);
+  return r.modo;
 }
 
 export async function iniciarVista(op: OpcionesVista): Promise<Vista> {

@@ -1,17 +1,22 @@
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 import {
+  cambiarBase,
   clasificarDireccion,
   iniciarVista,
   limiteCuerpo,
+  modoDeAjustes,
   rutaSegura,
   textoDemasiadoGrande,
+  textoSinActualizaciones,
   textoTiendaRechazada,
   type AjustesPuente,
+  type Modo,
+  type OdooPropio,
   type Vista,
 } from '.';
 import { textoSinConexion } from '../app/plataforma/http_comun';
@@ -31,10 +36,21 @@ const ajustes: AjustesPuente = {
 const local = 'http://127.0.0.1:9';
 const AUT = '/web/session/authenticate';
 const KW = '/web/dataset/call_kw';
+const odoo: OdooPropio = { tipo: 'odoo', direccion: 'http://127.0.0.1:8070', base: 'bexo18' };
 
 describe('clasificarDireccion', () => {
   // [address, mode, expected: a target address, or the text of the refusal]
-  const casos: Array<[string, 'local' | 'real', string]> = [
+  const casos: Array<[string, Modo, string]> = [
+    [`https://demo-tienda.tiendas.bexo.do${AUT}`, odoo, `http://127.0.0.1:8070${AUT}`],
+    [`https://Demo-Tienda.tiendas.bexo.do${KW}`, odoo, `http://127.0.0.1:8070${KW}`],
+    ['https://app.bexo.do/app/version.json', odoo, `${local}/app/version.json`],
+    [`https://erp.bexo.do${AUT}`, odoo, textoSinConexion],
+    [`https://nadie.tiendas.bexo.do${KW}`, odoo, textoSinConexion],
+    [`https://ejemplo.com${AUT}`, odoo, textoTiendaRechazada],
+    [`https://127.0.0.1:8070${AUT}`, odoo, textoTiendaRechazada],
+    [`http://demo-tienda.tiendas.bexo.do${AUT}`, odoo, textoTiendaRechazada],
+    ['https://demo-tienda.tiendas.bexo.do/web/database/list', odoo, textoTiendaRechazada],
+    [`https://demo-tienda.tiendas.bexo.do${AUT}?db=x`, odoo, textoTiendaRechazada],
     [`https://demo-tienda.tiendas.bexo.do${AUT}`, 'local', `${local}${AUT}`],
     [`https://DEMO-TIENDA.tiendas.bexo.do${KW}`, 'local', `${local}${KW}`],
     ['https://app.bexo.do/app/version.json', 'local', `${local}/app/version.json`],
@@ -66,7 +82,7 @@ describe('clasificarDireccion', () => {
     ['', 'local', textoTiendaRechazada],
   ];
 
-  it.each(casos)('%s (%s) → %s', (direccion, modo, esperado) => {
+  it.each(casos)('%s (%j) → %s', (direccion, modo, esperado) => {
     const c = clasificarDireccion(direccion, ajustes, modo, local);
     if (esperado.startsWith('http')) {
       expect(c).toMatchObject({ permitida: true });
@@ -74,6 +90,96 @@ describe('clasificarDireccion', () => {
     } else {
       expect(c).toEqual({ permitida: false, estado: 502, texto: esperado });
     }
+  });
+});
+
+describe('the database of a sign-in to an Odoo of one\'s own', () => {
+  it.each([
+    [AUT, 'local', false],
+    [AUT, 'real', false],
+    [AUT, odoo, true],
+    [KW, odoo, false],
+  ] as Array<[string, Modo, boolean]>)('%s (%j): replaced %s', (ruta, modo, cambia) => {
+    const c = clasificarDireccion(`https://demo-tienda.tiendas.bexo.do${ruta}`, ajustes, modo, local);
+    expect(c.permitida && c.cambioDeBase !== undefined).toBe(cambia);
+    if (c.permitida && c.cambioDeBase) expect(c.cambioDeBase).toEqual({ de: new Set(['tienda_demo-tienda']), a: 'bexo18' });
+  });
+
+  const cambio = { de: new Set(['tienda_demo-tienda']), a: 'bexo18' };
+  it('puts the Odoo\'s database in place of the demo\'s and keeps every other field', () => {
+    const cuerpo = { jsonrpc: '2.0', method: 'call', id: 3, params: { db: 'tienda_demo-tienda', login: 'cajero', password: 'ñandú 1' } };
+    const salida = cambiarBase(Buffer.from(JSON.stringify(cuerpo)), cambio);
+    expect(JSON.parse(salida.toString('utf8'))).toEqual({ ...cuerpo, params: { ...cuerpo.params, db: 'bexo18' } });
+  });
+
+  it.each([
+    ['not JSON', '{"params":{"db":"tienda_demo-tienda"'],
+    ['another database', '{"params":{"db":"otra_base","login":"x"}}'],
+    ['no database', '{"params":{"login":"x"}}'],
+    ['a database that is not text', '{"params":{"db":["tienda_demo-tienda"]}}'],
+    ['params that are a list', '{"params":["tienda_demo-tienda"]}'],
+    ['a list', '[{"params":{"db":"tienda_demo-tienda"}}]'],
+    ['null', 'null'],
+  ])('forwards a body with %s as it came', (_, texto) => {
+    const cuerpo = Buffer.from(texto);
+    expect(cambiarBase(cuerpo, cambio)).toBe(cuerpo);
+  });
+});
+
+describe('modoDeAjustes', () => {
+  const conHttp = /^ERP_DESTINO con http:\/\/ solo vale/;
+  const esquema = /^ERP_DESTINO debe ser «real»/;
+  const sinRuta = /^ERP_DESTINO debe ser solo la dirección/;
+  const credenciales = /^ERP_DESTINO no debe llevar usuario ni contraseña/;
+  const faltaBase = /^Con ERP_DESTINO=<dirección> hace falta ERP_BASE/;
+  // [ERP_DESTINO, ERP_BASE, expected: the mode, or the refusal's sentence]
+  const casos: Array<[string | undefined, string | undefined, Modo | RegExp]> = [
+    [undefined, undefined, 'local'],
+    ['', '', 'local'],
+    ['real', undefined, 'real'],
+    [' REAL ', undefined, 'real'],
+    ['http://127.0.0.1:8070', 'bexo18', { tipo: 'odoo', direccion: 'http://127.0.0.1:8070', base: 'bexo18' }],
+    ['http://127.0.0.1:8070/', ' bexo18 ', { tipo: 'odoo', direccion: 'http://127.0.0.1:8070', base: 'bexo18' }],
+    ['http://127.9.8.7:8069', 'b', /^ERP_BASE debe ser/],
+    ['http://127.9.8.7:8069', 'mi_base-1.2', { tipo: 'odoo', direccion: 'http://127.9.8.7:8069', base: 'mi_base-1.2' }],
+    ['http://localhost:8069', 'mi_base', { tipo: 'odoo', direccion: 'http://localhost:8069', base: 'mi_base' }],
+    ['http://[::1]:8069', 'mi_base', { tipo: 'odoo', direccion: 'http://[::1]:8069', base: 'mi_base' }],
+    ['http://127.1:8069', 'mi_base', { tipo: 'odoo', direccion: 'http://127.0.0.1:8069', base: 'mi_base' }],
+    ['https://odoo.mitienda.do', 'mi_base', { tipo: 'odoo', direccion: 'https://odoo.mitienda.do', base: 'mi_base' }],
+    ['https://192.168.1.20:8443', 'mi_base', { tipo: 'odoo', direccion: 'https://192.168.1.20:8443', base: 'mi_base' }],
+    ['http://192.168.1.20:8069', 'mi_base', conHttp],
+    ['http://10.0.0.5:8069', 'mi_base', conHttp],
+    ['http://odoo.mitienda.do', 'mi_base', conHttp],
+    ['http://127.0.0.1.nip.io:8069', 'mi_base', conHttp],
+    ['http://localhost.ejemplo.com', 'mi_base', conHttp],
+    ['http://[::ffff:192.168.1.20]:8069', 'mi_base', conHttp],
+    ['ftp://127.0.0.1', 'mi_base', esquema],
+    ['file:///etc/passwd', 'mi_base', esquema],
+    ['127.0.0.1:8069', 'mi_base', esquema],
+    ['no es una dirección', 'mi_base', esquema],
+    ['https://admin:secreta@odoo.mitienda.do', 'mi_base', credenciales],
+    ['http://admin@127.0.0.1:8069', 'mi_base', credenciales],
+    ['http://127.0.0.1:8069/odoo', 'mi_base', sinRuta],
+    ['https://odoo.mitienda.do/web/session/authenticate', 'mi_base', sinRuta],
+    ['http://127.0.0.1:8069/?db=x', 'mi_base', sinRuta],
+    ['http://127.0.0.1:8069/#x', 'mi_base', sinRuta],
+    ['http://127.0.0.1:8069', undefined, faltaBase],
+    ['https://odoo.mitienda.do', '  ', faltaBase],
+    ['http://127.0.0.1:8069', 'mi base', /^ERP_BASE debe ser/],
+    ['http://127.0.0.1:8069', '-x', /^ERP_BASE debe ser/],
+    [undefined, 'mi_base', /^ERP_BASE solo se usa junto con ERP_DESTINO/],
+    ['real', 'mi_base', /^ERP_BASE solo se usa junto con ERP_DESTINO/],
+  ];
+
+  it.each(casos)('ERP_DESTINO=%j ERP_BASE=%j → %p', (destino, base, esperado) => {
+    const r = modoDeAjustes(destino, base);
+    if (esperado instanceof RegExp) {
+      expect(r).toEqual({ fallo: expect.stringMatching(esperado) });
+      if ('fallo' in r) {
+        expect(r.fallo).toMatch(/\.$/);
+        expect(r.fallo).not.toContain('secreta');
+      }
+    } else expect(r).toEqual({ modo: esperado });
   });
 });
 
@@ -133,52 +239,64 @@ function errorDe(r: Respuesta): string | null {
   return typeof v === 'string' ? decodeURIComponent(v) : null;
 }
 
+interface Arriba {
+  url: string;
+  recibidos: Recibido[];
+  cerrar(): Promise<void>;
+}
+
+/** A stand-in upstream on 127.0.0.1 that keeps what it gets; its sign-in sets `cookie`. */
+async function arribaFalso(cookie = 'session_id=nueva123; Max-Age=604800; HttpOnly; Path=/'): Promise<Arriba> {
+  const recibidos: Recibido[] = [];
+  const servidor = createServer((req, res) => {
+    const partes: Buffer[] = [];
+    req.on('data', (c: Buffer) => partes.push(c));
+    req.on('end', () => {
+      recibidos.push({ metodo: req.method ?? '', ruta: req.url ?? '', cabeceras: req.headers, cuerpo: Buffer.concat(partes).toString('utf8') });
+      if (req.url === AUT) {
+        res.writeHead(200, { 'content-type': 'application/json', 'set-cookie': [cookie] });
+        res.end('{"jsonrpc":"2.0","id":null,"result":{"uid":7}}');
+      } else if (req.url === '/app/version.json') {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '19' });
+        res.end('{"latest":"1.5.0"}\n');
+      } else if (req.url?.startsWith('/impresora/')) {
+        res.writeHead(201, { 'content-type': 'text/plain' });
+        res.end('guardado');
+      } else {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"jsonrpc":"2.0","id":null,"result":[]}');
+      }
+    });
+  });
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`,
+    recibidos,
+    cerrar: () => new Promise<void>((r) => servidor.close(() => r())),
+  };
+}
+
 describe('iniciarVista', () => {
-  let arriba: Server;
-  let arribaUrl: string;
+  let arriba: Arriba;
   let recibidos: Recibido[];
   let vista: Vista;
   let dir: string;
 
   beforeAll(async () => {
-    recibidos = [];
-    arriba = createServer((req, res) => {
-      const partes: Buffer[] = [];
-      req.on('data', (c: Buffer) => partes.push(c));
-      req.on('end', () => {
-        recibidos.push({ metodo: req.method ?? '', ruta: req.url ?? '', cabeceras: req.headers, cuerpo: Buffer.concat(partes).toString('utf8') });
-        if (req.url === AUT) {
-          res.writeHead(200, {
-            'content-type': 'application/json',
-            'set-cookie': ['session_id=nueva123; Max-Age=604800; HttpOnly; Path=/'],
-          });
-          res.end('{"jsonrpc":"2.0","id":null,"result":{"uid":7}}');
-        } else if (req.url === '/app/version.json') {
-          res.writeHead(200, { 'content-type': 'application/json', 'content-length': '19' });
-          res.end('{"latest":"1.5.0"}\n');
-        } else if (req.url?.startsWith('/impresora/')) {
-          res.writeHead(201, { 'content-type': 'text/plain' });
-          res.end('guardado');
-        } else {
-          res.writeHead(200, { 'content-type': 'application/json' });
-          res.end('{"jsonrpc":"2.0","id":null,"result":[]}');
-        }
-      });
-    });
-    await new Promise<void>((r) => arriba.listen(0, '127.0.0.1', r));
-    arribaUrl = `http://127.0.0.1:${(arriba.address() as AddressInfo).port}`;
+    arriba = await arribaFalso();
+    recibidos = arriba.recibidos;
 
     dir = mkdtempSync(path.join(os.tmpdir(), 'vista-'));
     mkdirSync(path.join(dir, 'dist/_expo/static/js/web'), { recursive: true });
     writeFileSync(path.join(dir, 'dist/index.html'), '<!doctype html><title>Bexó</title>');
     writeFileSync(path.join(dir, 'dist/_expo/static/js/web/a.js'), 'console.log(1)');
     writeFileSync(path.join(dir, 'secreto.txt'), 'NO-DEBE-SALIR');
-    vista = await iniciarVista({ puerto: 0, dist: path.join(dir, 'dist'), destino: arribaUrl, modo: 'local', ajustes });
+    vista = await iniciarVista({ puerto: 0, dist: path.join(dir, 'dist'), destino: arriba.url, modo: 'local', ajustes });
   });
 
   afterAll(async () => {
     await vista.cerrar();
-    await new Promise<void>((r) => arriba.close(() => r()));
+    await arriba.cerrar();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -288,6 +406,88 @@ describe('iniciarVista', () => {
       expect(r.cuerpo).not.toContain('NO-DEBE-SALIR');
     },
   );
+});
+
+describe('iniciarVista with an Odoo of one\'s own', () => {
+  // What a real Odoo 18 sets on sign-in (the date carries a comma).
+  const cookieOdoo = 'session_id=abc123; Expires=Tue, 21 Dec 2027 09:42:51 GMT; Max-Age=604800; HttpOnly; Path=/';
+  let erpLocal: Arriba;
+  let odooPropio: Arriba;
+  let vista: Vista;
+
+  beforeAll(async () => {
+    erpLocal = await arribaFalso();
+    odooPropio = await arribaFalso(cookieOdoo);
+    const modo: Modo = { tipo: 'odoo', direccion: odooPropio.url, base: 'bexo18' };
+    vista = await iniciarVista({ puerto: 0, dist: os.tmpdir(), destino: erpLocal.url, modo, ajustes });
+  });
+
+  afterAll(async () => {
+    await vista.cerrar();
+    await Promise.all([erpLocal.cerrar(), odooPropio.cerrar()]);
+  });
+
+  beforeEach(() => {
+    erpLocal.recibidos.length = 0;
+    odooPropio.recibidos.length = 0;
+  });
+
+  function alPuente(direccion: string, cuerpo: string, cookie?: string): Promise<Respuesta> {
+    const cabeceras: Record<string, string> = { 'content-type': 'application/json', origin: vista.url };
+    if (cookie !== undefined) cabeceras['x-erp-cookie'] = cookie;
+    return pedir(vista.url, puente(direccion), { metodo: 'POST', cabeceras, cuerpo });
+  }
+
+  it('signs in to that Odoo with its database and gives its cookie back as it came', async () => {
+    const cuerpo = { jsonrpc: '2.0', method: 'call', id: null, params: { db: 'tienda_demo-tienda', login: 'cajero', password: 'bexo1234' } };
+    const r = await alPuente(`https://demo-tienda.tiendas.bexo.do${AUT}`, JSON.stringify(cuerpo));
+    expect(r.estado).toBe(200);
+    expect(errorDe(r)).toBeNull();
+    expect(r.cabeceras['x-erp-set-cookie']).toBe(cookieOdoo);
+    expect(JSON.parse(r.cuerpo)).toEqual({ jsonrpc: '2.0', id: null, result: { uid: 7 } });
+    expect(erpLocal.recibidos).toHaveLength(0);
+    expect(odooPropio.recibidos).toHaveLength(1);
+    const recibido = odooPropio.recibidos[0];
+    expect(recibido).toMatchObject({ metodo: 'POST', ruta: AUT });
+    expect(JSON.parse(recibido.cuerpo)).toEqual({ ...cuerpo, params: { ...cuerpo.params, db: 'bexo18' } });
+    expect(recibido.cabeceras['content-length']).toBe(String(Buffer.byteLength(recibido.cuerpo)));
+  });
+
+  it.each([
+    ['a call with the cookie, untouched', KW, '{"jsonrpc":"2.0","method":"call","params":{"db":"tienda_demo-tienda","model":"res.users"}}'],
+    ['a sign-in to another database, untouched', AUT, '{"jsonrpc":"2.0","method":"call","params":{"db":"otra","login":"x"}}'],
+    ['a sign-in that is not JSON, untouched', AUT, 'db=tienda_demo-tienda'],
+  ])('relays %s', async (_, ruta, cuerpo) => {
+    const r = await alPuente(`https://demo-tienda.tiendas.bexo.do${ruta}`, cuerpo, 'session_id=abc123');
+    expect(r.estado).toBe(200);
+    expect(odooPropio.recibidos).toHaveLength(1);
+    expect(odooPropio.recibidos[0]).toMatchObject({ ruta, cuerpo });
+    expect(odooPropio.recibidos[0].cabeceras.cookie).toBe('session_id=abc123');
+    expect(erpLocal.recibidos).toHaveLength(0);
+  });
+
+  it.each([
+    [`https://erp.bexo.do${AUT}`, textoSinConexion],
+    [`https://nadie.tiendas.bexo.do${KW}`, textoSinConexion],
+    [`https://ejemplo.com${AUT}`, textoTiendaRechazada],
+    [`http://127.0.0.1:8070${AUT}`, textoTiendaRechazada],
+  ])('relays nothing for %s', async (direccion, texto) => {
+    const r = await alPuente(direccion, '{"params":{"db":"tienda_demo-tienda"}}');
+    expect(r.estado).toBe(502);
+    expect(errorDe(r)).toBe(texto);
+    expect(odooPropio.recibidos).toHaveLength(0);
+    expect(erpLocal.recibidos).toHaveLength(0);
+  });
+
+  it('leaves the update feed and the virtual printer with erp-local', async () => {
+    const feed = await pedir(vista.url, puente('https://app.bexo.do/app/version.json'));
+    expect(errorDe(feed)).not.toBe(textoSinActualizaciones);
+    expect(JSON.parse(feed.cuerpo)).toEqual({ latest: '1.5.0' });
+    const impresora = await pedir(vista.url, '/impresora/AA%3ABB', { metodo: 'POST', cuerpo: Buffer.from([0x1b, 0x40]) });
+    expect(impresora.estado).toBe(201);
+    expect(erpLocal.recibidos.map((r) => r.ruta)).toEqual(['/app/version.json', '/impresora/AA%3ABB']);
+    expect(odooPropio.recibidos).toHaveLength(0);
+  });
 });
 
 describe('iniciarVista with erp-local down', () => {
