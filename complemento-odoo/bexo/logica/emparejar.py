@@ -211,36 +211,73 @@ class Indice:
             for c in p.codigos:
                 self._por_codigo.setdefault(c, set()).add(n)
 
-    def candidatos(self, descripcion, palabras):
-        """Positions of the products that may score above 0, and those whose code is in the line."""
+    def _por_codigo_en(self, descripcion):
+        """Positions of the products one of whose codes the line prints."""
         plegada = re.sub(r"[^a-z0-9-]+", " ", plegar(descripcion)).split()
-        por_codigo = set()
+        hallados = set()
         for trozo in plegada:
-            por_codigo |= self._por_codigo.get(trozo, set())
+            hallados |= self._por_codigo.get(trozo, set())
         # A code of several words ("ABC 12") is looked for as a whole in the line.
         texto = f" {' '.join(plegada)} "
         for codigo, ns in self._por_codigo.items():
             if " " in codigo and f" {codigo} " in texto:
-                por_codigo |= ns
-        otros = set()
-        for palabra in palabras:
-            for clave in _claves_de_busqueda(palabra):
-                otros |= self._por_clave.get(clave, set())
-        return por_codigo, otros
+                hallados |= ns
+        return hallados
 
     def mejor(self, descripcion, palabras):
-        """The catalog product most like a line, with its confidence; the earliest wins a tie."""
-        por_codigo, otros = self.candidatos(descripcion, palabras)
-        mejor = None
-        for n in sorted(por_codigo | otros):
-            p = self.productos[n]
-            c = 1 if n in por_codigo else max(similitud(palabras, f) for f in p.fichas)
-            if mejor is None or c > mejor[1]:
-                mejor = (p, c)
-        if mejor is None and self.productos:
+        """The catalog product most like a line, with its confidence; the earliest wins a tie.
+
+        The same answer as scoring every product, for the cost of the products that share a
+        key with the line. Of those, the most promising are scored first and the rest only
+        while they could still win: the product's half of the score (each of its words'
+        best counterpart in the line) is exact and cheap, and the line's half is at most the
+        number of the line's words that hit the product.
+        """
+        por_codigo = self._por_codigo_en(descripcion)
+        aciertos = {}
+        for x in set(palabras):
+            tocados = set()
+            for clave in _claves_de_busqueda(x):
+                tocados |= self._por_clave.get(clave, set())
+            for n in tocados:
+                aciertos[n] = aciertos.get(n, 0) + palabras.count(x)
+        if not aciertos and not por_codigo:
             # Nothing alike: the first product at 0, as a full scan would answer.
-            mejor = (self.productos[0], 0)
-        return mejor
+            return (self.productos[0], 0) if self.productos else None
+        mitad_producto = {}
+
+        def de_producto(y):
+            if y not in mitad_producto:
+                mitad_producto[y] = max(_parecido(y, x) for x in palabras) if palabras else 0
+            return mitad_producto[y]
+
+        # First bound, from the hits alone: every word of the product might have a counterpart.
+        la = len(palabras)
+        cotas = [(-1.0, n) for n in por_codigo]
+        for n, hits in aciertos.items():
+            if n not in por_codigo:
+                h = min(hits, la)
+                cotas.append((-max(((h + len(f)) / (la + len(f)) if f else 0) for f in self.productos[n].fichas), n))
+        cotas.sort()
+        mejor = None
+        for menos_cota, n in cotas:
+            if mejor is not None and (-menos_cota < mejor[1] or (-menos_cota == mejor[1] and n > mejor[2])):
+                break  # sorted: no product after this one can win
+            p = self.productos[n]
+            if n in por_codigo:
+                c = 1
+            else:
+                # The finer bound: the product's half of the score is known exactly.
+                h = min(aciertos[n], la)
+                fina = max(((h + sum(de_producto(y) for y in f)) / (la + len(f)) if f else 0) for f in p.fichas)
+                if mejor is not None and (fina < mejor[1] or (fina == mejor[1] and n > mejor[2])):
+                    continue
+                c = max(similitud(palabras, f) for f in p.fichas)
+            if mejor is None or c > mejor[1] or (c == mejor[1] and n < mejor[2]):
+                mejor = (p, c, n)
+        if mejor[1] == 0 and self.productos:
+            return (self.productos[0], 0)
+        return (mejor[0], mejor[1])
 
 
 def departamento_por_palabras(palabras, departamentos):

@@ -1,0 +1,116 @@
+"""The matching rules: the word index finds exactly what scoring every product finds."""
+import pathlib
+import random
+import sys
+
+import pytest
+
+sys.path.insert(0, str(pathlib.Path(__file__).resolve().parents[1] / "bexo"))
+
+from logica.emparejar import (  # noqa: E402
+    Indice, Producto, fichas, pesos, plegar, precio_sugerido, redondear_mitad_arriba, redondear_precio, similitud,
+)
+
+PALABRAS = [
+    "arroz", "selecto", "habichuela", "roja", "negra", "aceite", "soya", "maiz", "cafe", "santo", "domingo", "azucar",
+    "crema", "leche", "evaporada", "salami", "induveca", "queso", "cheddar", "cemento", "gris", "portland", "varilla",
+    "clavo", "acero", "tornillo", "tubo", "pvc", "codo", "llave", "bombillo", "led", "cable", "pintura", "blanca",
+    "brocha", "rodillo", "jabon", "cuaba", "detergente", "cloro", "galleta", "soda", "cerveza", "presidente", "ron",
+    "barcelo", "refresco", "malta", "morena", "espagueti", "sardina", "atun", "avena", "salsa", "tomate", "sopita",
+]
+MEDIDAS = ["5 lb", "1 lb", "16 oz", "1 gal", "94 lbs", "1/2\"", "3/4", "60w", "2 pulg", "12 oz", "500 ml", "1 lt"]
+
+
+def _catalogo(n, azar):
+    productos = []
+    for i in range(n):
+        nombre = " ".join(azar.sample(PALABRAS, azar.randint(1, 4))) + " " + azar.choice(MEDIDAS)
+        codigo = f"P{i:05d}" if azar.random() < 0.5 else None
+        productos.append(Producto(i + 1, nombre.title(), (codigo,), departamento_id=azar.randint(1, 5)))
+    return productos
+
+
+def _torcer(palabra, azar):
+    """A word as an invoice may print it: a letter changed, dropped or doubled, a plural, accents."""
+    r = azar.random()
+    if len(palabra) > 4 and r < 0.2:
+        i = azar.randrange(len(palabra))
+        return palabra[:i] + palabra[i + 1:]
+    if len(palabra) > 4 and r < 0.4:
+        i = azar.randrange(len(palabra))
+        return palabra[:i] + "x" + palabra[i + 1:]
+    if r < 0.5:
+        return palabra + "s"
+    if r < 0.6:
+        return palabra[: max(4, len(palabra) - 2)]
+    return palabra.replace("a", "á", 1)
+
+
+def _lineas(productos, n, azar):
+    lineas = []
+    for _ in range(n):
+        base = azar.choice(productos).nombre.split()
+        palabras = [_torcer(p, azar) for p in base] + azar.sample(PALABRAS, azar.randint(0, 2))
+        if azar.random() < 0.2:
+            palabras.append(f"P{azar.randrange(len(productos)):05d}")
+        lineas.append(" ".join(palabras).upper())
+    return lineas
+
+
+def _mejor_recorriendo_todo(descripcion, palabras, productos):
+    """Every product scored, in order; the earliest wins a tie (the rule the index must keep)."""
+    plegada = f" {' '.join(__import__('re').sub(r'[^a-z0-9-]+', ' ', plegar(descripcion)).split())} "
+    mejor = None
+    for p in productos:
+        c = 1 if any(f" {c} " in plegada for c in p.codigos) else max(similitud(palabras, f) for f in p.fichas)
+        if mejor is None or c > mejor[1]:
+            mejor = (p, c)
+    return mejor
+
+
+@pytest.mark.parametrize("semilla", [1, 2, 3])
+def test_el_indice_encuentra_lo_mismo_que_recorrer_el_catalogo(semilla):
+    azar = random.Random(semilla)
+    productos = _catalogo(250, azar)
+    indice = Indice(productos)
+    for descripcion in _lineas(productos, 200, azar):
+        ws = fichas(descripcion)
+        esperado, hallado = _mejor_recorriendo_todo(descripcion, ws, productos), indice.mejor(descripcion, ws)
+        assert (hallado[0].id, hallado[1]) == (esperado[0].id, esperado[1]), descripcion
+
+
+@pytest.mark.parametrize(
+    "texto, palabras",
+    [
+        ("Cemento Gris Portland 94 lbs", ["cemento", "gri", "portland", "94", "lb"]),
+        ("Jabón de Cuaba x 3 UNIDADES", ["jabon", "cuaba", "3", "ud"]),
+        ('Tubo PVC 1/2"', ["tubo", "pvc", "1/2", "pulg"]),
+        ("Bombillos LED 60W", ["bombillo", "led", "60", "w"]),
+        ("Habichuelas rojas 1lb.", ["habichuela", "roja", "1", "lb"]),
+        ("Galones de pintura", ["gal", "pintura"]),
+    ],
+)
+def test_palabras_como_se_comparan(texto, palabras):
+    assert fichas(texto) == palabras
+
+
+@pytest.mark.parametrize(
+    "costo, margen, referido, mercado, esperado",
+    [
+        (100, 0.25, 0, 0, (125, 108.0)),
+        (3, 0.20, 0, 0, (4, 3.24)),
+        (450, 0.20, 0, 0, (540, 486.0)),
+        (100, 0.25, 150, 0, (150, 108.0)),
+        (100, 0.25, 90, 0, (125, 108.0)),  # a referred price under the minimum margin is not taken
+        (100, 0.25, 0, 200, (165, 108.0)),
+        (1000, 0.25, 0, 0, (1250, 1080.0)),
+    ],
+)
+def test_precio_sugerido(costo, margen, referido, mercado, esperado):
+    assert precio_sugerido(costo, margen, referido, mercado) == esperado
+
+
+def test_redondeos_como_el_servidor_local():
+    assert [redondear_precio(v) for v in (0, 99.01, 100, 101, 999.5, 1001)] == [0, 100, 100, 105, 1000, 1010]
+    assert redondear_mitad_arriba(0.845) == 0.85 and redondear_mitad_arriba(0.835) == 0.84
+    assert pesos(1234.5) == "RD$1,234.50" and pesos(0.125) == "RD$0.13" and pesos(-7) == "-RD$7.00"
