@@ -127,6 +127,9 @@ test.each(ventas.map((c) => [c.caso, c] as const))('sale: %s', async (_caso, c) 
   expect(lineas.map((l: { price_unit: number; qty: number }) => [l.price_unit, l.qty])).toEqual(
     (c.lineas as Array<{ producto: string; qty: number }>).map((l) => [tabla.productos[l.producto].precio_app, l.qty]),
   );
+  // Sent without a customer, the sale is the final consumer's.
+  const [pedido] = await resultado(s.erp, cookie, 'pos.order', 'read', [[j.result.id], ['partner_id']]);
+  expect(pedido.partner_id[1]).toBe('Consumidor Final');
 });
 
 test.each(rechazos.map((c) => [c.caso, c] as const))('refused: %s — with its sentence, and nothing is made', async (_caso, c) => {

@@ -83,6 +83,11 @@ export function urlConsulta(rnc: string, encf: string, total: number, ahora: Dat
   return `https://fc.dgii.gov.do/eCF/ConsultaTimbreFC?${q.toString()}`;
 }
 
+function consumidorFinal(bd: Bd): number {
+  const fila = bd.prepare("SELECT id FROM cliente WHERE nombre = 'Consumidor Final' ORDER BY id LIMIT 1").get() as { id: number } | undefined;
+  return fila?.id ?? Number(bd.prepare("INSERT INTO cliente (nombre, tipo) VALUES ('Consumidor Final', 'person')").run().lastInsertRowid);
+}
+
 function metodosPago(bd: Bd): string[] {
   try {
     const v = JSON.parse(leerAjuste(bd, 'metodos_pago') ?? '[]');
@@ -162,6 +167,9 @@ registrarMetodo('pos.order', 'crear_venta_app', {
       const impuesto = centavos(partidas.reduce((s, x) => s + x.impuesto, 0));
 
       const ahora = reloj();
+      // A sale sent without a customer goes to the final consumer, made here when missing, as
+      // the shop's Odoo add-on does: a cashier may not be allowed to create contacts.
+      cliente ??= consumidorFinal(bd);
       const nombre = `${leerAjuste(bd, 'prefijo_pedido') ?? 'APP/'}${String(siguiente(bd, 'pedido')).padStart(5, '0')}`;
       const rnc = (bd.prepare('SELECT rnc FROM compania ORDER BY id LIMIT 1').get() as { rnc: string | null } | undefined)?.rnc;
       let ecf: { encf: string; estado_dgii: string; qr_url: string; ecf_mensaje: string } | null = null;
