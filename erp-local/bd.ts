@@ -62,6 +62,14 @@ CREATE INDEX IF NOT EXISTS adjunto_registro ON adjunto(res_model, res_id);
 CREATE TABLE IF NOT EXISTS venta_clave (
   clave TEXT PRIMARY KEY, pedido_id INTEGER NOT NULL UNIQUE REFERENCES pedido(id)
 );
+-- A goods receipt applied with a key, and its answer as JSON: the same key gets that answer again.
+CREATE TABLE IF NOT EXISTS entrada_clave (clave TEXT PRIMARY KEY, respuesta TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS catalogo_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO catalogo_version (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS producto_alta AFTER INSERT ON producto BEGIN UPDATE catalogo_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS producto_baja AFTER DELETE ON producto BEGIN UPDATE catalogo_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS producto_cambio AFTER UPDATE OF nombre, codigo, activo ON producto
+  BEGIN UPDATE catalogo_version SET n = n + 1; END;
 CREATE TABLE IF NOT EXISTS modulo (
   id INTEGER PRIMARY KEY, nombre TEXT NOT NULL UNIQUE, estado TEXT NOT NULL, version TEXT, titulo TEXT
 );
@@ -192,6 +200,15 @@ export function leerAjuste(bd: Bd, clave: string): string | null {
 
 export function ponerAjuste(bd: Bd, clave: string, valor: string | null): void {
   bd.prepare('INSERT INTO ajuste (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor').run(clave, valor);
+}
+
+/**
+ * The catalog's version: it grows with every product added or removed and every change of a
+ * product's name, code or active flag (the triggers above count them, whoever writes), so what
+ * is worked out from those can be kept until it changes. Stock, costs and prices do not count.
+ */
+export function versionCatalogo(bd: Bd): number {
+  return (bd.prepare('SELECT n FROM catalogo_version WHERE id = 1').get() as { n: number }).n;
 }
 
 /** Takes the next number of a named sequence; call it inside the transaction that uses it. */

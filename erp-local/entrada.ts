@@ -7,15 +7,26 @@
  *   price from the cost and the department's margin (or the invoice's referred price).
  * - `aplicar_entrada_mercancia`: applies the approved decisions in one transaction: adds stock
  *   (average cost, and the price when sent) or creates products. One bad decision refuses all.
+ *   Sent with a key ("clave"), a receipt is applied once: the same key again answers the first
+ *   apply's answer and changes nothing.
+ *
+ * The matching scores only the products that share a word with the line (see `IndiceCatalogo`),
+ * which are the only ones that can score above 0, so its answer is the one a scan of the whole
+ * catalog gives.
  */
 import type { Bd } from './bd';
-import { siguiente } from './bd';
+import { siguiente, versionCatalogo } from './bd';
 import { errorValidacion } from './errores';
 import { leerFoto } from './lector/lector';
 import { registrarMetodo } from './modelos';
 import { centavos, plegar } from './texto';
 
 const MAX_LINEAS = 500;
+/** Bounds no real invoice reaches: a quantity, and a cost or sale price per unit in RD$. */
+export const CANTIDAD_MAXIMA = 1_000_000;
+export const PRECIO_MAXIMO = 10_000_000;
+const CLAVE_MIN = 8;
+const CLAVE_MAX = 100;
 /** From this confidence up a match adds stock directly; from CONFIRMAR up the user is asked. */
 export const UMBRAL_SUMAR = 0.8;
 export const UMBRAL_CONFIRMAR = 0.5;
@@ -72,6 +83,11 @@ function unaLetraDeDiferencia(a: string, b: string): boolean {
   return a.length === b.length ? a.slice(i + 1) === b.slice(i + 1) : a.slice(i + 1) === b.slice(i);
 }
 
+/**
+ * How alike two words are. Above 0 only for the same word; or, both without digits, for one the
+ * start of the other (both of 4 letters or more) or one letter apart (both of 5 or more): the
+ * catalog's index is built on exactly these three cases.
+ */
 function parecido(a: string, b: string): number {
   if (a === b) return 1;
   const numero = /\d/;
@@ -92,15 +108,13 @@ export function similitud(a: string[], b: string[]): number {
 
 // ---- catalog ----
 
+/** A product as the matching answers it; read when it is the best for a line. */
 interface ProductoCatalogo {
   id: number;
   nombre: string;
-  codigo: string | null;
   precio: number;
   costo: number;
-  existencia: number;
   departamento_id: number | null;
-  fichas: string[];
 }
 
 interface Depto {
@@ -110,15 +124,177 @@ interface Depto {
   categoria_pos_id: number | null;
 }
 
-function catalogo(bd: Bd): ProductoCatalogo[] {
-  const filas = bd
-    .prepare('SELECT id, nombre, codigo, precio, costo, existencia, departamento_id FROM producto WHERE activo = 1')
-    .all() as Omit<ProductoCatalogo, 'fichas'>[];
-  return filas.map((p) => ({ ...p, fichas: fichas(p.nombre) }));
-}
+/** The catalog product most like a line, and how alike (0 to 1); none when nothing is alike at all. */
+export type Parecido = { id: number; c: number } | undefined;
+
+/** Finds the catalog product most like a line, given its description and its words. */
+export type Buscador = (descripcion: string, ws: string[]) => Parecido;
 
 function departamentos(bd: Bd): Depto[] {
   return bd.prepare('SELECT id, nombre, margen, categoria_pos_id FROM departamento ORDER BY id').all() as Depto[];
+}
+
+/** The description as codes are looked for in it: folded, every run of other signs one space, a space at each end. */
+export function textoParaCodigos(descripcion: string): string {
+  return ` ${plegar(descripcion).replace(/[^a-z0-9-]+/g, ' ')} `;
+}
+
+/**
+ * The confidence of a product for a line: 1 when its internal code stands in the line as words
+ * of their own, else the similarity of their words. The best for a line is the first product, by
+ * id, of the highest confidence.
+ */
+export function confianzaDe(plegada: string, ws: string[], codigo: string | null, fs: string[]): number {
+  return codigo && plegada.includes(` ${plegar(codigo)} `) ? 1 : similitud(ws, fs);
+}
+
+const tieneDigito = /\d/;
+
+/** The word itself and each way of dropping one of its letters: two words one letter apart share one. */
+function sinUnaLetra(w: string): string[] {
+  const r = [w];
+  for (let i = 0; i < w.length; i++) r.push(w.slice(0, i) + w.slice(i + 1));
+  return r;
+}
+
+function anotar<K>(mapa: Map<K, number[]>, clave: K, n: number) {
+  const lista = mapa.get(clave);
+  if (!lista) mapa.set(clave, [n]);
+  else if (lista[lista.length - 1] !== n) lista.push(n);
+}
+
+/**
+ * The active products' words, indexed so that a line's candidates are found without going
+ * through the catalog. Two words are alike (`parecido` above 0) only when they are the same, or,
+ * without digits, one of 4 letters or more starts the other (so both start with the same 4), or
+ * both of 5 or more are one letter apart (so dropping a letter from each, or from the longer one
+ * only, gives the same word): the catalog's distinct words are indexed by those three keys, and
+ * each by the products that have it. A product is a candidate when one of its words is alike
+ * one of the line's, or its code stands in the line; any other product's confidence is 0.
+ * A candidate's similarity is worked out from the line's alike words, in the order and with the
+ * sums `similitud` uses, so it is the same number. Built once per catalog version.
+ */
+class IndiceCatalogo {
+  private readonly palabras: string[] = [];
+  private readonly numeroDe = new Map<string, number>();
+  /** Per word number, the products (by position in `productos`) that have it. */
+  private readonly conPalabra: number[][] = [];
+  private readonly prefijos = new Map<string, number[]>();
+  private readonly variantes = new Map<string, number[]>();
+  private readonly productos: Array<{ id: number; codigo: string | null; fichas: number[] }> = [];
+  private readonly codigos = new Map<string, number[]>();
+  /** The longest folded code, in characters: no longer piece of a line needs looking up. */
+  private largoCodigo = 0;
+
+  constructor(
+    readonly version: number,
+    filas: Array<{ id: number; nombre: string; codigo: string | null }>,
+  ) {
+    for (const p of filas) {
+      const n = this.productos.length;
+      const fs = fichas(p.nombre).map((w) => this.numero(w));
+      this.productos.push({ id: p.id, codigo: p.codigo, fichas: fs });
+      for (const w of fs) {
+        const con = this.conPalabra[w];
+        if (con[con.length - 1] !== n) con.push(n);
+      }
+      if (p.codigo) {
+        const c = plegar(p.codigo);
+        anotar(this.codigos, c, n);
+        this.largoCodigo = Math.max(this.largoCodigo, c.length);
+      }
+    }
+  }
+
+  private numero(w: string): number {
+    let n = this.numeroDe.get(w);
+    if (n === undefined) {
+      n = this.palabras.length;
+      this.palabras.push(w);
+      this.numeroDe.set(w, n);
+      this.conPalabra.push([]);
+      if (!tieneDigito.test(w)) {
+        if (w.length >= 4) anotar(this.prefijos, w.slice(0, 4), n);
+        if (w.length >= 5) for (const v of sinUnaLetra(w)) anotar(this.variantes, v, n);
+      }
+    }
+    return n;
+  }
+
+  /** The catalog's words alike `x`, by number, with how alike. */
+  private parecidas(x: string): Map<number, number> {
+    const posibles = new Set<number>();
+    const exacta = this.numeroDe.get(x);
+    if (exacta !== undefined) posibles.add(exacta);
+    if (!tieneDigito.test(x)) {
+      if (x.length >= 4) for (const n of this.prefijos.get(x.slice(0, 4)) ?? []) posibles.add(n);
+      if (x.length >= 5) for (const v of sinUnaLetra(x)) for (const n of this.variantes.get(v) ?? []) posibles.add(n);
+    }
+    const r = new Map<number, number>();
+    for (const n of posibles) {
+      const v = parecido(x, this.palabras[n]);
+      if (v > 0) r.set(n, v);
+    }
+    return r;
+  }
+
+  mejor(descripcion: string, ws: string[]): Parecido {
+    const plegada = textoParaCodigos(descripcion);
+    const alike = ws.map((x) => this.parecidas(x));
+    const candidatos = new Set<number>();
+    for (const m of alike) for (const n of m.keys()) for (const p of this.conPalabra[n]) candidatos.add(p);
+    // A code stands in the line when it is the text between two of its spaces.
+    if (this.codigos.size > 0) {
+      const espacios: number[] = [];
+      for (let i = 0; i < plegada.length; i++) if (plegada[i] === ' ') espacios.push(i);
+      for (let a = 0; a < espacios.length; a++) {
+        for (let b = a + 1; b < espacios.length && espacios[b] - espacios[a] - 1 <= this.largoCodigo; b++) {
+          for (const p of this.codigos.get(plegada.slice(espacios[a] + 1, espacios[b])) ?? []) candidatos.add(p);
+        }
+      }
+    }
+    let mejor: Parecido;
+    for (const n of [...candidatos].sort((x, y) => x - y)) {
+      const p = this.productos[n];
+      const c = p.codigo && plegada.includes(` ${plegar(p.codigo)} `) ? 1 : this.similitud(alike, p.fichas);
+      if (!mejor || c > mejor.c) mejor = { id: p.id, c };
+    }
+    return mejor && mejor.c > 0 ? mejor : undefined;
+  }
+
+  /** `similitud` of the line's words (given as the words alike each) and a product's. */
+  private similitud(alike: Array<Map<number, number>>, fs: number[]): number {
+    if (alike.length === 0 || fs.length === 0) return 0;
+    let sa = 0;
+    for (const m of alike) {
+      let mejor = 0;
+      for (const y of fs) mejor = Math.max(mejor, m.get(y) ?? 0);
+      sa += mejor;
+    }
+    let sb = 0;
+    for (const y of fs) {
+      let mejor = 0;
+      for (const m of alike) mejor = Math.max(mejor, m.get(y) ?? 0);
+      sb += mejor;
+    }
+    return (sa + sb) / (alike.length + fs.length);
+  }
+}
+
+/** Each shop database's index, kept while its catalog version holds. */
+const indices = new WeakMap<Bd, IndiceCatalogo>();
+
+/** The matching's way of finding a line's product in this shop: its catalog index, built again after a change. */
+export function buscadorDe(bd: Bd): Buscador {
+  const version = versionCatalogo(bd);
+  let indice = indices.get(bd);
+  if (!indice || indice.version !== version) {
+    const filas = bd.prepare('SELECT id, nombre, codigo FROM producto WHERE activo = 1 ORDER BY id').all() as Array<{ id: number; nombre: string; codigo: string | null }>;
+    indice = new IndiceCatalogo(version, filas);
+    indices.set(bd, indice);
+  }
+  const i = indice;
+  return (descripcion, ws) => i.mejor(descripcion, ws);
 }
 
 /** Words that point a new product at a department (by the department's folded name). */
@@ -144,26 +320,36 @@ function departamentoPorPalabras(ws: string[], deptos: Depto[]): Depto | undefin
   return mejor?.d;
 }
 
-/** The catalog product most like a line (an internal code in the line is a sure match). */
-function mejorProducto(descripcion: string, ws: string[], productos: ProductoCatalogo[]): { p: ProductoCatalogo; c: number } | undefined {
-  const plegada = ` ${plegar(descripcion).replace(/[^a-z0-9-]+/g, ' ')} `;
-  let mejor: { p: ProductoCatalogo; c: number } | undefined;
-  for (const p of productos) {
-    const c = p.codigo && plegada.includes(` ${plegar(p.codigo)} `) ? 1 : similitud(ws, p.fichas);
-    if (!mejor || c > mejor.c) mejor = { p, c };
-  }
-  return mejor;
+type Mejor = { p: ProductoCatalogo; c: number } | undefined;
+
+/** The best product for a line, with what the matching answers of it. */
+function mejorProducto(bd: Bd, buscar: Buscador, descripcion: string, ws: string[]): Mejor {
+  const m = buscar(descripcion, ws);
+  if (!m) return undefined;
+  const p = bd.prepare('SELECT id, nombre, precio, costo, departamento_id FROM producto WHERE id = ?').get(m.id) as ProductoCatalogo;
+  return { p, c: m.c };
 }
 
-/** The department proposed for a new product: by its words, else that of a fairly alike product. */
-function departamentoNuevo(ws: string[], mejor: { p: ProductoCatalogo; c: number } | undefined, deptos: Depto[]): Depto | undefined {
-  return departamentoPorPalabras(ws, deptos) ?? (mejor && mejor.c >= 0.3 ? deptos.find((d) => d.id === mejor.p.departamento_id) : undefined);
+/**
+ * The department proposed for a new product: by its words, else that of a fairly alike product
+ * (looked for only then).
+ */
+function departamentoNuevo(ws: string[], mejor: () => Mejor, deptos: Depto[]): Depto | undefined {
+  const porPalabras = departamentoPorPalabras(ws, deptos);
+  if (porPalabras) return porPalabras;
+  const m = mejor();
+  return m && m.c >= 0.3 ? deptos.find((d) => d.id === m.p.departamento_id) : undefined;
 }
 
 /** Prices as the receipt shows them: "RD$1,234.50". */
 function pesos(v: number): string {
   const [e, d] = Math.abs(v).toFixed(2).split('.');
   return `${v < 0 ? '-' : ''}RD$${e.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${d}`;
+}
+
+/** A whole number with "," between thousands: "1,000,000". */
+function miles(v: number): string {
+  return String(v).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
 /** Shop-style rounding up: whole pesos under 100, to 5 under 1,000, to 10 above. */
@@ -183,10 +369,17 @@ export function precioSugerido(costo: number, margen: number, referido: number, 
   return { sugerida, guardia };
 }
 
-function numero(v: unknown, que: string, n: number, minimo = 0): number {
+/** The refusal of a number over its bound, naming the line. */
+function demasiadoGrande(n: number, que: string, maximo: number, enPesos: boolean) {
+  return errorValidacion(`Línea ${n}: ${que} es demasiado grande (máximo ${enPesos ? pesos(maximo) : miles(maximo)}).`);
+}
+
+/** A line's number: absent is 0; else a number from 0 up to its bound (a quantity, or an amount per unit). */
+function numero(v: unknown, que: string, n: number, maximo: number, enPesos: boolean): number {
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw errorValidacion(`Línea ${n}: ${que} debe ser un número.`);
-  if (v < minimo) throw errorValidacion(`Línea ${n}: ${que} no puede ser negativo.`);
+  if (v < 0) throw errorValidacion(`Línea ${n}: ${que} no puede ser negativo.`);
+  if (v > maximo) throw demasiadoGrande(n, que, maximo, enPesos);
   return v;
 }
 
@@ -196,85 +389,87 @@ function textoCabecera(v: unknown, que: string): string | null {
   return v;
 }
 
+/** `emparejar_factura` on a shop database; `buscar` finds each line's product (the catalog's index). */
+export function emparejarFactura(bd: Bd, a: Record<string, unknown>, buscar: Buscador = buscadorDe(bd)) {
+  if (!Array.isArray(a.lineas)) throw errorValidacion('Las líneas de la factura deben ser una lista.');
+  if (a.lineas.length > MAX_LINEAS) throw errorValidacion(`La factura tiene demasiadas líneas (máximo ${MAX_LINEAS}).`);
+  const cabecera = {
+    suplidor: textoCabecera(a.suplidor, 'El suplidor'),
+    numero: textoCabecera(a.numero, 'El número'),
+    fecha: textoCabecera(a.fecha, 'La fecha'),
+  };
+  const lineas = a.lineas.map((l: unknown, i: number) => {
+    const n = i + 1;
+    if (typeof l !== 'object' || l === null || Array.isArray(l)) throw errorValidacion(`Línea ${n}: no es válida.`);
+    const o = l as Record<string, unknown>;
+    if (typeof o.descripcion !== 'string' || o.descripcion.length > 300) throw errorValidacion(`Línea ${n}: falta la descripción.`);
+    return {
+      descripcion: o.descripcion.trim(),
+      cantidad: numero(o.cantidad, 'la cantidad', n, CANTIDAD_MAXIMA, false),
+      costo: numero(o.costo, 'el costo', n, PRECIO_MAXIMO, true),
+      referido: numero(o.precio_referido, 'el precio referido', n, PRECIO_MAXIMO, true),
+      mercado: numero(o.estimacion_mercado, 'la estimación de mercado', n, PRECIO_MAXIMO, true),
+    };
+  });
+  const deptos = departamentos(bd);
+  const resumen = { sumar: 0, confirmar: 0, crear: 0 };
+  const salida = lineas.map((l) => {
+    const ws = fichas(l.descripcion);
+    const mejor = mejorProducto(bd, buscar, l.descripcion, ws);
+    const confianza = mejor ? Math.round(mejor.c * 100) / 100 : 0;
+    const accion = confianza >= UMBRAL_SUMAR ? 'SUMAR' : confianza >= UMBRAL_CONFIRMAR ? 'CONFIRMAR' : 'CREAR';
+    const p = accion === 'CREAR' ? undefined : mejor!.p;
+    resumen[accion === 'SUMAR' ? 'sumar' : accion === 'CONFIRMAR' ? 'confirmar' : 'crear']++;
+    const depto = (p && deptos.find((d) => d.id === p.departamento_id)) ?? departamentoNuevo(ws, () => mejor, deptos);
+    const { sugerida, guardia } = precioSugerido(l.costo, depto?.margen ?? MARGEN_POR_DEFECTO, l.referido, l.mercado);
+    let recomendacion: string;
+    let nota: string;
+    if (!p) {
+      recomendacion = 'revisar';
+      nota = 'No está en el catálogo: se creará como producto nuevo. Revisa el nombre, el departamento y el precio.';
+    } else if (l.costo > 0 && p.precio < guardia) {
+      recomendacion = 'subir';
+      nota = `El precio actual (${pesos(p.precio)}) casi no deja margen sobre el costo de ${pesos(l.costo)}: súbelo al menos a ${pesos(redondearPrecio(guardia))}.`;
+    } else if (l.costo > 0 && sugerida > 0 && Math.abs(p.precio - sugerida) / sugerida > DESVIO_REVISAR) {
+      recomendacion = 'revisar';
+      nota = `El precio actual (${pesos(p.precio)}) se aleja del sugerido (${pesos(sugerida)}) para este costo.`;
+    } else {
+      recomendacion = 'mantener';
+      nota = l.costo > 0 ? `El precio actual (${pesos(p.precio)}) deja un margen adecuado.` : 'La línea no trae costo: se mantiene el precio actual.';
+    }
+    if (p && accion === 'CONFIRMAR') nota = `Parece «${p.nombre}»: confirma que es el mismo producto. ${nota}`;
+    return {
+      linea: l.descripcion,
+      cantidad: l.cantidad,
+      costo_factura: l.costo,
+      confianza,
+      accion,
+      producto_id: p ? p.id : null,
+      producto: p ? p.nombre : null,
+      costo_actual: p ? p.costo : null,
+      venta_actual: p ? p.precio : 0,
+      precio_referido: l.referido,
+      estimacion_mercado: l.mercado,
+      venta_sugerida: sugerida,
+      precio_guardia: guardia,
+      recomendacion,
+      nota,
+      departamento_sugerido_id: depto ? depto.id : null,
+      departamento_sugerido: depto ? depto.nombre : null,
+    };
+  });
+  return {
+    ...cabecera,
+    lineas: salida,
+    departamentos: deptos.map((d) => ({ id: d.id, nombre: d.nombre })),
+    resumen,
+  };
+}
+
 registrarMetodo('product.template', 'emparejar_factura', {
   parametros: ['lineas', 'suplidor', 'numero', 'fecha'],
   requeridos: 1,
-  ejecutar: ({ bd }, a) => {
-    if (!Array.isArray(a.lineas)) throw errorValidacion('Las líneas de la factura deben ser una lista.');
-    if (a.lineas.length > MAX_LINEAS) throw errorValidacion(`La factura tiene demasiadas líneas (máximo ${MAX_LINEAS}).`);
-    const cabecera = {
-      suplidor: textoCabecera(a.suplidor, 'El suplidor'),
-      numero: textoCabecera(a.numero, 'El número'),
-      fecha: textoCabecera(a.fecha, 'La fecha'),
-    };
-    const lineas = a.lineas.map((l: unknown, i: number) => {
-      const n = i + 1;
-      if (typeof l !== 'object' || l === null || Array.isArray(l)) throw errorValidacion(`Línea ${n}: no es válida.`);
-      const o = l as Record<string, unknown>;
-      if (typeof o.descripcion !== 'string' || o.descripcion.length > 300) throw errorValidacion(`Línea ${n}: falta la descripción.`);
-      return {
-        descripcion: o.descripcion.trim(),
-        cantidad: numero(o.cantidad, 'la cantidad', n),
-        costo: numero(o.costo, 'el costo', n),
-        referido: numero(o.precio_referido, 'el precio referido', n),
-        mercado: numero(o.estimacion_mercado, 'la estimación de mercado', n),
-      };
-    });
-    const productos = catalogo(bd);
-    const deptos = departamentos(bd);
-    const resumen = { sumar: 0, confirmar: 0, crear: 0 };
-    const salida = lineas.map((l) => {
-      const ws = fichas(l.descripcion);
-      const mejor = mejorProducto(l.descripcion, ws, productos);
-      const confianza = mejor ? Math.round(mejor.c * 100) / 100 : 0;
-      const accion = confianza >= UMBRAL_SUMAR ? 'SUMAR' : confianza >= UMBRAL_CONFIRMAR ? 'CONFIRMAR' : 'CREAR';
-      const p = accion === 'CREAR' ? undefined : mejor!.p;
-      resumen[accion === 'SUMAR' ? 'sumar' : accion === 'CONFIRMAR' ? 'confirmar' : 'crear']++;
-      const depto = (p && deptos.find((d) => d.id === p.departamento_id)) ?? departamentoNuevo(ws, mejor, deptos);
-      const { sugerida, guardia } = precioSugerido(l.costo, depto?.margen ?? MARGEN_POR_DEFECTO, l.referido, l.mercado);
-      let recomendacion: string;
-      let nota: string;
-      if (!p) {
-        recomendacion = 'revisar';
-        nota = 'No está en el catálogo: se creará como producto nuevo. Revisa el nombre, el departamento y el precio.';
-      } else if (l.costo > 0 && p.precio < guardia) {
-        recomendacion = 'subir';
-        nota = `El precio actual (${pesos(p.precio)}) casi no deja margen sobre el costo de ${pesos(l.costo)}: súbelo al menos a ${pesos(redondearPrecio(guardia))}.`;
-      } else if (l.costo > 0 && sugerida > 0 && Math.abs(p.precio - sugerida) / sugerida > DESVIO_REVISAR) {
-        recomendacion = 'revisar';
-        nota = `El precio actual (${pesos(p.precio)}) se aleja del sugerido (${pesos(sugerida)}) para este costo.`;
-      } else {
-        recomendacion = 'mantener';
-        nota = l.costo > 0 ? `El precio actual (${pesos(p.precio)}) deja un margen adecuado.` : 'La línea no trae costo: se mantiene el precio actual.';
-      }
-      if (p && accion === 'CONFIRMAR') nota = `Parece «${p.nombre}»: confirma que es el mismo producto. ${nota}`;
-      return {
-        linea: l.descripcion,
-        cantidad: l.cantidad,
-        costo_factura: l.costo,
-        confianza,
-        accion,
-        producto_id: p ? p.id : null,
-        producto: p ? p.nombre : null,
-        costo_actual: p ? p.costo : null,
-        venta_actual: p ? p.precio : 0,
-        precio_referido: l.referido,
-        estimacion_mercado: l.mercado,
-        venta_sugerida: sugerida,
-        precio_guardia: guardia,
-        recomendacion,
-        nota,
-        departamento_sugerido_id: depto ? depto.id : null,
-        departamento_sugerido: depto ? depto.nombre : null,
-      };
-    });
-    return {
-      ...cabecera,
-      lineas: salida,
-      departamentos: deptos.map((d) => ({ id: d.id, nombre: d.nombre })),
-      resumen,
-    };
-  },
+  ejecutar: ({ bd }, a) => emparejarFactura(bd, a),
 });
 
 // ---- applying ----
@@ -287,13 +482,13 @@ type Decision =
  * The sale price of a new product sent without one: the one the matching suggests for a line of
  * that name and cost, with the department sent or else the one the matching proposes.
  */
-function ventaDeNuevo(nombre: string, costo: number, depto: Depto | null, productos: ProductoCatalogo[], deptos: Depto[]): number {
+function ventaDeNuevo(bd: Bd, buscar: () => Buscador, nombre: string, costo: number, depto: Depto | null, deptos: Depto[]): number {
   const ws = fichas(nombre);
-  const d = depto ?? departamentoNuevo(ws, mejorProducto(nombre, ws, productos), deptos);
+  const d = depto ?? departamentoNuevo(ws, () => mejorProducto(bd, buscar(), nombre, ws), deptos);
   return precioSugerido(costo, d?.margen ?? MARGEN_POR_DEFECTO, 0, 0).sugerida;
 }
 
-function leerDecision(bd: Bd, d: unknown, n: number, deptos: Depto[], productos: () => ProductoCatalogo[]): Decision {
+function leerDecision(bd: Bd, d: unknown, n: number, deptos: Depto[], buscar: () => Buscador): Decision {
   if (typeof d !== 'object' || d === null || Array.isArray(d)) throw errorValidacion(`Línea ${n}: la decisión no es válida.`);
   const o = d as Record<string, unknown>;
   const positivo = (v: unknown, que: string): number => {
@@ -301,11 +496,13 @@ function leerDecision(bd: Bd, d: unknown, n: number, deptos: Depto[], productos:
     return v;
   };
   const cantidad = positivo(o.cantidad, 'la cantidad');
-  if (cantidad > 1e6) throw errorValidacion(`Línea ${n}: la cantidad es demasiado grande.`);
+  if (cantidad > CANTIDAD_MAXIMA) throw demasiadoGrande(n, 'la cantidad', CANTIDAD_MAXIMA, false);
   if (typeof o.costo !== 'number' || !Number.isFinite(o.costo) || o.costo < 0) {
     throw errorValidacion(`Línea ${n}: el costo debe ser un número de 0 en adelante.`);
   }
+  if (o.costo > PRECIO_MAXIMO) throw demasiadoGrande(n, 'el costo', PRECIO_MAXIMO, true);
   const venta = o.venta === undefined || o.venta === null ? null : positivo(o.venta, 'el precio de venta');
+  if (venta !== null && venta > PRECIO_MAXIMO) throw demasiadoGrande(n, 'el precio de venta', PRECIO_MAXIMO, true);
   if (o.accion === 'SUMAR') {
     if (typeof o.producto_id !== 'number' || !Number.isInteger(o.producto_id)) {
       throw errorValidacion(`Línea ${n}: falta el producto al que sumar.`);
@@ -323,52 +520,81 @@ function leerDecision(bd: Bd, d: unknown, n: number, deptos: Depto[], productos:
       if (!depto) throw errorValidacion(`Línea ${n}: el departamento no existe.`);
     }
     const nombre = o.nombre.trim();
-    const precio = venta ?? ventaDeNuevo(nombre, o.costo, depto, productos(), deptos);
+    const precio = venta ?? ventaDeNuevo(bd, buscar, nombre, o.costo, depto, deptos);
     if (!(precio > 0)) throw errorValidacion(`Línea ${n}: «${nombre}» no trae costo ni precio de venta: escribe el precio de venta.`);
     return { accion: 'CREAR', nombre, cantidad, costo: o.costo, venta: precio, depto };
   }
   throw errorValidacion(`Línea ${n}: la acción debe ser SUMAR o CREAR.`);
 }
 
-registrarMetodo('product.template', 'aplicar_entrada_mercancia', {
-  parametros: ['decisiones'],
-  requeridos: 1,
-  ejecutar: ({ bd }, a) => {
-    if (!Array.isArray(a.decisiones) || a.decisiones.length === 0) throw errorValidacion('No hay líneas que aplicar.');
-    if (a.decisiones.length > MAX_LINEAS) throw errorValidacion(`Demasiadas líneas (máximo ${MAX_LINEAS}).`);
+/** The receipt's key: none, or a text of 8 to 100 characters with no space at either end. */
+function claveDe(v: unknown): string | null {
+  if (v === undefined || v === null || v === false) return null;
+  if (typeof v !== 'string' || v.length < CLAVE_MIN || v.length > CLAVE_MAX || v.trim() !== v) {
+    throw errorValidacion('La clave de la entrada no es válida.');
+  }
+  return v;
+}
+
+export interface ResultadoAplicar {
+  aplicadas: number;
+  creados: Array<{ id: number; nombre: string }>;
+  sumados: Array<{ id: number; nombre: string; existencia: number }>;
+}
+
+/**
+ * `aplicar_entrada_mercancia` on a shop database; `buscar` finds the product like a new one sent
+ * without a price (the catalog's index unless given).
+ */
+export function aplicarEntrada(bd: Bd, a: Record<string, unknown>, buscar?: Buscador): ResultadoAplicar {
+  if (!Array.isArray(a.decisiones) || a.decisiones.length === 0) throw errorValidacion('No hay líneas que aplicar.');
+  if (a.decisiones.length > MAX_LINEAS) throw errorValidacion(`Demasiadas líneas (máximo ${MAX_LINEAS}).`);
+  const lista = a.decisiones;
+  const clave = claveDe(a.clave);
+  return bd.transaction((): ResultadoAplicar => {
+    // Looked up in the transaction that applies, so one key applies once. A key seen before
+    // answers before its decisions are read again: a receipt sent once more gets its answer even
+    // when one of its products has since left the catalog.
+    if (clave !== null) {
+      const hecha = bd.prepare('SELECT respuesta FROM entrada_clave WHERE clave = ?').get(clave) as { respuesta: string } | undefined;
+      if (hecha) return JSON.parse(hecha.respuesta) as ResultadoAplicar;
+    }
     const deptos = departamentos(bd);
-    let productos: ProductoCatalogo[] | undefined;
-    const decisiones = a.decisiones.map((d: unknown, i: number) => leerDecision(bd, d, i + 1, deptos, () => (productos ??= catalogo(bd))));
+    let buscador = buscar;
+    // Every decision is read before anything is written, so the catalog's index stays the one read.
+    const decisiones = lista.map((d: unknown, i: number) => leerDecision(bd, d, i + 1, deptos, () => (buscador ??= buscadorDe(bd))));
     const unidad = (bd.prepare("SELECT id FROM uom WHERE nombre = 'Unidades'").get() as { id: number } | undefined)?.id
       ?? (bd.prepare('SELECT id FROM uom ORDER BY id LIMIT 1').get() as { id: number }).id;
-    return bd.transaction(() => {
-      const creados: Array<{ id: number; nombre: string }> = [];
-      const sumados: Array<{ id: number; nombre: string; existencia: number }> = [];
-      const leer = bd.prepare('SELECT existencia, costo FROM producto WHERE id = ?');
-      for (const d of decisiones) {
-        if (d.accion === 'SUMAR') {
-          const actual = leer.get(d.productoId) as { existencia: number; costo: number };
-          const antes = Math.max(actual.existencia, 0);
-          const costo = antes > 0 ? (antes * actual.costo + d.cantidad * d.costo) / (antes + d.cantidad) : d.costo;
-          bd.prepare('UPDATE producto SET existencia = existencia + ?, costo = ?, precio = COALESCE(?, precio) WHERE id = ?').run(
-            d.cantidad, centavos(costo), d.venta, d.productoId,
-          );
-          const existencia = (leer.get(d.productoId) as { existencia: number }).existencia;
-          sumados.push({ id: d.productoId, nombre: d.nombre, existencia });
-        } else {
-          const codigo = `NUE-${String(siguiente(bd, 'producto_nuevo')).padStart(4, '0')}`;
-          const id = Number(
-            bd
-              .prepare(
-                `INSERT INTO producto (nombre, codigo, precio, costo, existencia, itbis, uom_id, categoria_pos_id, departamento_id, vendible)
-                 VALUES (?, ?, ?, ?, ?, 0.18, ?, ?, ?, 1)`,
-              )
-              .run(d.nombre, codigo, d.venta, d.costo, d.cantidad, unidad, d.depto?.categoria_pos_id ?? null, d.depto?.id ?? null).lastInsertRowid,
-          );
-          creados.push({ id, nombre: d.nombre });
-        }
+    const creados: ResultadoAplicar['creados'] = [];
+    const sumados: ResultadoAplicar['sumados'] = [];
+    const leer = bd.prepare('SELECT existencia, costo FROM producto WHERE id = ?');
+    const sumar = bd.prepare('UPDATE producto SET existencia = existencia + ?, costo = ?, precio = COALESCE(?, precio) WHERE id = ?');
+    const crear = bd.prepare(
+      `INSERT INTO producto (nombre, codigo, precio, costo, existencia, itbis, uom_id, categoria_pos_id, departamento_id, vendible)
+       VALUES (?, ?, ?, ?, ?, 0.18, ?, ?, ?, 1)`,
+    );
+    for (const d of decisiones) {
+      if (d.accion === 'SUMAR') {
+        const actual = leer.get(d.productoId) as { existencia: number; costo: number };
+        const antes = Math.max(actual.existencia, 0);
+        const costo = antes > 0 ? (antes * actual.costo + d.cantidad * d.costo) / (antes + d.cantidad) : d.costo;
+        sumar.run(d.cantidad, centavos(costo), d.venta, d.productoId);
+        const existencia = (leer.get(d.productoId) as { existencia: number }).existencia;
+        sumados.push({ id: d.productoId, nombre: d.nombre, existencia });
+      } else {
+        const codigo = `NUE-${String(siguiente(bd, 'producto_nuevo')).padStart(4, '0')}`;
+        const id = Number(crear.run(d.nombre, codigo, d.venta, d.costo, d.cantidad, unidad, d.depto?.categoria_pos_id ?? null, d.depto?.id ?? null).lastInsertRowid);
+        creados.push({ id, nombre: d.nombre });
       }
-      return { aplicadas: decisiones.length, creados, sumados };
-    })();
-  },
+    }
+    const respuesta: ResultadoAplicar = { aplicadas: decisiones.length, creados, sumados };
+    if (clave !== null) bd.prepare('INSERT INTO entrada_clave (clave, respuesta) VALUES (?, ?)').run(clave, JSON.stringify(respuesta));
+    return respuesta;
+  })();
+}
+
+registrarMetodo('product.template', 'aplicar_entrada_mercancia', {
+  parametros: ['decisiones', 'clave'],
+  requeridos: 1,
+  ejecutar: ({ bd }, a) => aplicarEntrada(bd, a),
 });
