@@ -118,20 +118,26 @@ class ProductTemplate(models.Model):
         return [_Departamento(c) for c in self.env["product.category"].sudo().search([], order="id")]
 
     @api.model
-    def _suplidor_app(self, suplidor):
-        """The supplier's contact, by its name or its RNC, or an empty record."""
+    def _suplidor_app(self, suplidor, crear=False):
+        """The supplier's contact, by its RNC (9 or 11 digits) or its name; with ``crear``, made
+        as a company when the shop has none yet. An empty record when no supplier is named."""
         if not suplidor or not suplidor.strip():
             return self.env["res.partner"]
         texto = suplidor.strip()
         Contacto = self.env["res.partner"].sudo()
         digitos = "".join(c for c in texto if c.isdigit())
-        if len(digitos) in (9, 11):
-            por_rnc = Contacto.search([("vat", "in", [digitos, texto])], limit=1)
+        rnc = digitos if len(digitos) in (9, 11) else None
+        if rnc:
+            por_rnc = Contacto.search([("vat", "in", [rnc, texto])], limit=1)
             if por_rnc:
                 return por_rnc
-        return Contacto.search([("name", "=ilike", texto), ("is_company", "=", True)], limit=1) or Contacto.search(
+        hallado = Contacto.search([("name", "=ilike", texto), ("is_company", "=", True)], limit=1) or Contacto.search(
             [("name", "=ilike", texto)], limit=1
         )
+        # A bare RNC is no name to give a new contact.
+        if hallado or not crear or (rnc and texto == rnc):
+            return hallado
+        return Contacto.create({"name": texto, "is_company": True, "supplier_rank": 1})
 
     @api.model
     def _indice_del_suplidor(self, contacto):
@@ -274,7 +280,7 @@ class ProductTemplate(models.Model):
             if id_operacion is None:
                 return Operacion.browse(Operacion._buscar("entrada", compania, clave)[0])._respuesta()
 
-        contacto = self._suplidor_app(cabecera["suplidor"])
+        contacto = self._suplidor_app(cabecera["suplidor"], crear=True)
         creados, sumados, movidas = [], [], []
         for d in pedidas:
             if d["accion"] == "CREAR":

@@ -89,6 +89,14 @@ class TestEntradaApp(TransactionCase):
         precio = self.env["product.supplierinfo"].search([("partner_id", "=", self.suplidor.id), ("product_tmpl_id", "=", self.arroz.product_tmpl_id.id)])
         self.assertEqual(precio.price, 240)
 
+    def test_un_suplidor_nuevo_se_crea_y_uno_conocido_se_halla_por_su_rnc(self):
+        decision = [{"accion": "SUMAR", "producto_id": self.cemento.id, "cantidad": 1, "costo": 450}]
+        self._como_cajero().aplicar_entrada_mercancia(decision, suplidor="Ferretería Bexoprueba Nueva, SRL", numero="B0100000200")
+        nueva = self.env["stock.picking"].search([("origin", "=", "B0100000200")])
+        self.assertEqual((nueva.partner_id.name, nueva.partner_id.is_company), ("Ferretería Bexoprueba Nueva, SRL", True))
+        self._como_cajero().aplicar_entrada_mercancia(decision, suplidor="130123456", numero="B0100000201")
+        self.assertEqual(self.env["stock.picking"].search([("origin", "=", "B0100000201")]).partner_id, self.suplidor)
+
     def test_todo_o_nada(self):
         antes, recepciones = self.arroz.qty_available, self._recepciones()
         productos = self.env["product.product"].search_count([])
@@ -141,8 +149,10 @@ class TestEntradaApp(TransactionCase):
 
     def test_leer_factura_sin_lector_y_con_lector(self):
         inactiva = {"error": True, "mensaje": "Esta tienda aún no tiene la lectura de facturas activada. Escribe las líneas a mano."}
-        self.assertEqual(self._como_cajero().leer_factura("AAAA", mimetype="image/jpeg"), inactiva)
         parametros = self.env["ir.config_parameter"].sudo()
+        parametros.set_param("bexo.lector_url", False)
+        parametros.set_param("bexo.lector_secreto", False)
+        self.assertEqual(self._como_cajero().leer_factura("AAAA", mimetype="image/jpeg"), inactiva)
         parametros.set_param("bexo.lector_url", "http://127.0.0.1:9")
         parametros.set_param("bexo.lector_secreto", "s" * 32)
         # Nothing listens on the discard port: the reader cannot be reached.
