@@ -169,28 +169,16 @@ class Producto:
         self.fichas = [fichas(n) for n in (nombre, *nombres) if n]
 
 
-def _variantes(palabra):
-    """The keys under which a word is indexed: itself, its 4-letter start, its one-letter drops."""
+def _claves(palabra):
+    """The keys a word is indexed and looked up under: itself, its 4-letter start and its
+    one-letter drops (and itself as one). Two words that `_parecido` finds alike share one: a
+    common start, or one letter changed, added or dropped, which meet at a common drop."""
     claves = {("=", palabra)}
     if _DIGITO.search(palabra):
         return claves
     if len(palabra) >= 4:
         claves.add(("<", palabra[:4]))
     if len(palabra) >= 5:
-        claves.update(("-", palabra[:i] + palabra[i + 1:]) for i in range(len(palabra)))
-        claves.add(("-", palabra))
-    return claves
-
-
-def _claves_de_busqueda(palabra):
-    """The keys a line's word looks up: every product word that could be alike shares one."""
-    claves = {("=", palabra)}
-    if _DIGITO.search(palabra):
-        return claves
-    if len(palabra) >= 4:
-        claves.add(("<", palabra[:4]))
-    if len(palabra) >= 5:
-        # One letter changed or dropped on either side meets at a common one-letter drop.
         claves.update(("-", palabra[:i] + palabra[i + 1:]) for i in range(len(palabra)))
         claves.add(("-", palabra))
     return claves
@@ -206,7 +194,7 @@ class Indice:
         for n, p in enumerate(self.productos):
             for lista in p.fichas:
                 for palabra in lista:
-                    for clave in _variantes(palabra):
+                    for clave in _claves(palabra):
                         self._por_clave.setdefault(clave, set()).add(n)
             for c in p.codigos:
                 self._por_codigo.setdefault(c, set()).add(n)
@@ -237,7 +225,7 @@ class Indice:
         aciertos = {}
         for x in set(palabras):
             tocados = set()
-            for clave in _claves_de_busqueda(x):
+            for clave in _claves(x):
                 tocados |= self._por_clave.get(clave, set())
             for n in tocados:
                 aciertos[n] = aciertos.get(n, 0) + palabras.count(x)

@@ -2,9 +2,8 @@
 the decisions sent to apply. Every check raises ``ErrorEntrada`` with one sentence naming the
 line, the same sentences the shop's local server (erp-local) answers.
 """
-import math
 
-from .venta import es_numero
+from .venta import es_numero, revisar_clave as _revisar_clave
 
 MAX_LINEAS = 500
 MAX_CANTIDAD = 1_000_000
@@ -12,8 +11,6 @@ MAX_PRECIO = 10_000_000
 MAX_DESCRIPCION = 300
 MAX_NOMBRE = 120
 MAX_CABECERA = 200
-CLAVE_MIN = 8
-CLAVE_MAX = 100
 
 
 class ErrorEntrada(Exception):
@@ -79,11 +76,8 @@ def revisar_factura(lineas, suplidor=None, numero=None, fecha=None):
 
 
 def revisar_clave(clave):
-    if clave is None or clave is False:
-        return None
-    if not isinstance(clave, str) or not CLAVE_MIN <= len(clave) <= CLAVE_MAX or clave.strip() != clave:
-        raise ErrorEntrada("La clave de la entrada no es válida.")
-    return clave
+    """The apply's key, as the sale's is checked."""
+    return _revisar_clave(clave, lambda: ErrorEntrada("La clave de la entrada no es válida."))
 
 
 def revisar_decisiones(decisiones, existe_producto, existe_departamento, venta_de_nuevo):

@@ -55,12 +55,16 @@ def _texto_opcional(v, que, maximo):
     return v
 
 
-def revisar_clave(clave):
-    """The sale's key, or None when the app sent none."""
+def revisar_clave(clave, error=lambda: ErrorVenta("La clave de la venta no es válida.")):
+    """The key the app made once for a change it may send again, or None when it sent none.
+
+    A text of CLAVE_MIN to CLAVE_MAX characters with no space at either end; anything else
+    raises ``error()``.
+    """
     if clave is None or clave is False:
         return None
     if not isinstance(clave, str) or not CLAVE_MIN <= len(clave) <= CLAVE_MAX or clave.strip() != clave:
-        raise ErrorVenta("La clave de la venta no es válida.")
+        raise error()
     return clave
 
 

@@ -6,6 +6,8 @@ from odoo import Command
 from odoo.exceptions import AccessError, UserError
 from odoo.tests import TransactionCase, tagged
 
+from .comun import crear_cajero
+
 # The goods-receipt cases erp-local answers too: kept once, beside both servers.
 CASOS = os.path.join(os.path.dirname(__file__), "..", "..", "..", "compartido", "contrato", "entrada.json")
 
@@ -16,13 +18,7 @@ class TestEntradaApp(TransactionCase):
     def setUpClass(cls):
         super().setUpClass()
         cls.compania = cls.env.company
-        cls.cajero = cls.env["res.users"].create({
-            "name": "Cajero de recepción",
-            "login": "cajero_entrada_bexo",
-            "company_id": cls.compania.id,
-            "company_ids": [Command.set(cls.compania.ids)],
-            "groups_id": [Command.set([cls.env.ref("base.group_user").id, cls.env.ref("point_of_sale.group_pos_user").id])],
-        })
+        cls.cajero = crear_cajero(cls.env, "cajero_entrada_bexo", "Cajero de recepción")
         cls.alimentos = cls.env["product.category"].create({"name": "Alimentos prueba", "bexo_margen": 30})
         cls.ferreteria = cls.env["product.category"].create({"name": "Construccion prueba", "bexo_margen": 20})
         cls.arroz = cls.env["product.product"].create({

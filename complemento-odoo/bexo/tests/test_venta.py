@@ -6,6 +6,8 @@ from odoo import Command
 from odoo.exceptions import AccessError, UserError
 from odoo.tests import TransactionCase, tagged
 
+from .comun import crear_cajero
+
 # The sale cases erp-local answers too: kept once, beside both servers.
 CASOS = os.path.join(os.path.dirname(__file__), "..", "..", "..", "compartido", "contrato", "ventas.json")
 
@@ -18,13 +20,7 @@ class TestVentaApp(TransactionCase):
         with open(CASOS, encoding="utf-8") as f:
             cls.tabla = json.load(f)
         cls.compania = cls.env.company
-        cls.cajero = cls.env["res.users"].create({
-            "name": "Cajera de prueba",
-            "login": "cajera_prueba_bexo",
-            "company_id": cls.compania.id,
-            "company_ids": [Command.set(cls.compania.ids)],
-            "groups_id": [Command.set([cls.env.ref("base.group_user").id, cls.env.ref("point_of_sale.group_pos_user").id])],
-        })
+        cls.cajero = crear_cajero(cls.env, "cajera_prueba_bexo", "Cajera de prueba")
         impuestos = {}
 
         def impuesto(tasa, incluido):

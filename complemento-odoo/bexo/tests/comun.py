@@ -1,0 +1,13 @@
+from odoo import Command
+
+
+def crear_cajero(env, login, nombre="Cajero de prueba"):
+    """A user with only the rights a shop's cashier has: internal user and Point of Sale / User."""
+    compania = env.company
+    return env["res.users"].create({
+        "name": nombre,
+        "login": login,
+        "company_id": compania.id,
+        "company_ids": [Command.set(compania.ids)],
+        "groups_id": [Command.set([env.ref("base.group_user").id, env.ref("point_of_sale.group_pos_user").id])],
+    })
