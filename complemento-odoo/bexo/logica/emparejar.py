@@ -289,3 +289,77 @@ def departamento_nuevo(palabras, mejor, departamentos):
     if mejor and mejor[1] >= 0.3:
         return next((x for x in departamentos if x.id == mejor[0].departamento_id), None)
     return None
+
+
+def proponer(lineas, indice, departamentos, datos, del_suplidor=None):
+    """The proposal for checked invoice lines (see entrada.revisar_factura).
+
+    ``datos(id)`` answers a matched product's ``nombre``, ``precio`` (its sale price),
+    ``costo`` and ``departamento_id``; ``del_suplidor`` is an index of the supplier's own codes
+    and names, whose match wins when it is surer. Answers the lines and the summary.
+    """
+    por_id = {d.id: d for d in departamentos}
+    resumen = {"sumar": 0, "confirmar": 0, "crear": 0}
+    salida = []
+    for l in lineas:
+        ws = fichas(l["descripcion"])
+        mejor = indice.mejor(l["descripcion"], ws)
+        if del_suplidor is not None:
+            propio = del_suplidor.mejor(l["descripcion"], ws)
+            if propio and (not mejor or propio[1] > mejor[1]):
+                mejor = propio
+        confianza = redondear_mitad_arriba(mejor[1]) if mejor else 0
+        accion = "SUMAR" if confianza >= UMBRAL_SUMAR else "CONFIRMAR" if confianza >= UMBRAL_CONFIRMAR else "CREAR"
+        p = None if accion == "CREAR" else datos(mejor[0].id)
+        resumen[accion.lower()] += 1
+        depto = (por_id.get(p["departamento_id"]) if p else None) or departamento_nuevo(ws, mejor, departamentos)
+        sugerida, guardia = precio_sugerido(l["costo"], depto.margen if depto else MARGEN_POR_DEFECTO, l["referido"], l["mercado"])
+        precio = p["precio"] if p else 0
+        if not p:
+            recomendacion = "revisar"
+            nota = "No está en el catálogo: se creará como producto nuevo. Revisa el nombre, el departamento y el precio."
+        elif l["costo"] > 0 and precio < guardia:
+            recomendacion = "subir"
+            nota = (
+                f"El precio actual ({pesos(precio)}) casi no deja margen sobre el costo de {pesos(l['costo'])}: "
+                f"súbelo al menos a {pesos(redondear_precio(guardia))}."
+            )
+        elif l["costo"] > 0 and sugerida > 0 and abs(precio - sugerida) / sugerida > DESVIO_REVISAR:
+            recomendacion = "revisar"
+            nota = f"El precio actual ({pesos(precio)}) se aleja del sugerido ({pesos(sugerida)}) para este costo."
+        else:
+            recomendacion = "mantener"
+            nota = (
+                f"El precio actual ({pesos(precio)}) deja un margen adecuado."
+                if l["costo"] > 0 else "La línea no trae costo: se mantiene el precio actual."
+            )
+        if p and accion == "CONFIRMAR":
+            nota = f"Parece «{p['nombre']}»: confirma que es el mismo producto. {nota}"
+        salida.append({
+            "linea": l["descripcion"],
+            "cantidad": l["cantidad"],
+            "costo_factura": l["costo"],
+            "confianza": confianza,
+            "accion": accion,
+            "producto_id": mejor[0].id if p else None,
+            "producto": p["nombre"] if p else None,
+            "costo_actual": p["costo"] if p else None,
+            "venta_actual": precio,
+            "precio_referido": l["referido"],
+            "estimacion_mercado": l["mercado"],
+            "venta_sugerida": sugerida,
+            "precio_guardia": guardia,
+            "recomendacion": recomendacion,
+            "nota": nota,
+            "departamento_sugerido_id": depto.id if depto else None,
+            "departamento_sugerido": depto.nombre if depto else None,
+        })
+    return salida, resumen
+
+
+def venta_de_nuevo(nombre, costo, departamento, indice, departamentos):
+    """The sale price of a new product sent without one: what the matching suggests for a line of
+    that name and cost, with the department sent or else the one the matching would propose."""
+    ws = fichas(nombre)
+    d = departamento or departamento_nuevo(ws, indice.mejor(nombre, ws), departamentos)
+    return precio_sugerido(costo, d.margen if d else MARGEN_POR_DEFECTO, 0, 0)[0]

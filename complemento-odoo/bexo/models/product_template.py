@@ -167,68 +167,16 @@ class ProductTemplate(models.Model):
             cabecera, lineas = revisar_factura(lineas, suplidor, numero, fecha)
         except ErrorEntrada as e:
             raise UserError(e.mensaje) from None
-        indice = self._indice_app()
-        del_suplidor = self._indice_del_suplidor(self._suplidor_app(cabecera["suplidor"]))
-        deptos = self._departamentos_app()
-        por_id = {d.id: d for d in deptos}
         Producto = self.env["product.product"].sudo().with_company(self.env.company)
-        resumen = {"sumar": 0, "confirmar": 0, "crear": 0}
-        salida = []
-        for l in lineas:
-            ws = reglas.fichas(l["descripcion"])
-            mejor = indice.mejor(l["descripcion"], ws)
-            if del_suplidor:
-                propio = del_suplidor.mejor(l["descripcion"], ws)
-                if propio and (not mejor or propio[1] > mejor[1]):
-                    mejor = propio
-            confianza = reglas.redondear_mitad_arriba(mejor[1]) if mejor else 0
-            accion = "SUMAR" if confianza >= reglas.UMBRAL_SUMAR else "CONFIRMAR" if confianza >= reglas.UMBRAL_CONFIRMAR else "CREAR"
-            p = None if accion == "CREAR" else Producto.browse(mejor[0].id)
-            resumen[accion.lower()] += 1
-            depto = (por_id.get(p.categ_id.id) if p else None) or reglas.departamento_nuevo(ws, mejor, deptos)
-            sugerida, guardia = reglas.precio_sugerido(
-                l["costo"], depto.margen if depto else reglas.MARGEN_POR_DEFECTO, l["referido"], l["mercado"]
-            )
-            precio = p.lst_price if p else 0
-            if not p:
-                recomendacion = "revisar"
-                nota = "No está en el catálogo: se creará como producto nuevo. Revisa el nombre, el departamento y el precio."
-            elif l["costo"] > 0 and precio < guardia:
-                recomendacion = "subir"
-                nota = (
-                    f"El precio actual ({reglas.pesos(precio)}) casi no deja margen sobre el costo de "
-                    f"{reglas.pesos(l['costo'])}: súbelo al menos a {reglas.pesos(reglas.redondear_precio(guardia))}."
-                )
-            elif l["costo"] > 0 and sugerida > 0 and abs(precio - sugerida) / sugerida > reglas.DESVIO_REVISAR:
-                recomendacion = "revisar"
-                nota = f"El precio actual ({reglas.pesos(precio)}) se aleja del sugerido ({reglas.pesos(sugerida)}) para este costo."
-            else:
-                recomendacion = "mantener"
-                nota = (
-                    f"El precio actual ({reglas.pesos(precio)}) deja un margen adecuado."
-                    if l["costo"] > 0 else "La línea no trae costo: se mantiene el precio actual."
-                )
-            if p and accion == "CONFIRMAR":
-                nota = f"Parece «{p.name}»: confirma que es el mismo producto. {nota}"
-            salida.append({
-                "linea": l["descripcion"],
-                "cantidad": l["cantidad"],
-                "costo_factura": l["costo"],
-                "confianza": confianza,
-                "accion": accion,
-                "producto_id": p.id if p else None,
-                "producto": p.name if p else None,
-                "costo_actual": p.standard_price if p else None,
-                "venta_actual": precio,
-                "precio_referido": l["referido"],
-                "estimacion_mercado": l["mercado"],
-                "venta_sugerida": sugerida,
-                "precio_guardia": guardia,
-                "recomendacion": recomendacion,
-                "nota": nota,
-                "departamento_sugerido_id": depto.id if depto else None,
-                "departamento_sugerido": depto.nombre if depto else None,
-            })
+
+        def datos(pid):
+            p = Producto.browse(pid)
+            return {"nombre": p.name, "precio": p.lst_price, "costo": p.standard_price, "departamento_id": p.categ_id.id}
+
+        deptos = self._departamentos_app()
+        salida, resumen = reglas.proponer(
+            lineas, self._indice_app(), deptos, datos, self._indice_del_suplidor(self._suplidor_app(cabecera["suplidor"]))
+        )
         return {
             **cabecera,
             "lineas": salida,
@@ -260,9 +208,7 @@ class ProductTemplate(models.Model):
             return p.name if p else None
 
         def venta_de_nuevo(nombre, costo, depto):
-            ws = reglas.fichas(nombre)
-            d = depto or reglas.departamento_nuevo(ws, self._indice_app().mejor(nombre, ws), deptos)
-            return reglas.precio_sugerido(costo, d.margen if d else reglas.MARGEN_POR_DEFECTO, 0, 0)[0]
+            return reglas.venta_de_nuevo(nombre, costo, depto, self._indice_app(), deptos)
 
         try:
             clave = revisar_clave(clave)

@@ -1,2 +1,3 @@
+from . import test_contrato_entrada
 from . import test_entrada
 from . import test_venta
