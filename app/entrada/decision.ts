@@ -72,6 +72,9 @@ export class Decision {
   }
 }
 
+/** Said after an unknown outcome of an apply whose try carried the receipt's key. */
+export const textoRepetible = 'Puedes aplicarla otra vez: si la entrada ya llegó a la tienda, no se suma dos veces.';
+
 /** The wire forms of the approved decisions, in the decisions' order. */
 export function aprobadas(decisiones: readonly Decision[]): Json[] {
   return decisiones.filter((d) => d.aprobada).map((d) => d.aJson());

@@ -18,6 +18,7 @@ import {
 } from '../odoo';
 import { elegirFoto, type FotoElegida, textoFotoIlegible } from '../plataforma/imagenes';
 import { PantallaEntrada } from '.';
+import { textoRepetible } from './decision';
 
 jest.mock('../plataforma/imagenes', () => ({ elegirFoto: jest.fn(), textoFotoIlegible: 'No se pudo leer la foto. Prueba con otra.' }));
 const elegir = elegirFoto as jest.MockedFunction<typeof elegirFoto>;
@@ -32,7 +33,7 @@ function foto(bytes: number[] | Error = [0xff, 0xd8, 0xff, 0xe0]): FotoElegida {
 interface Cliente {
   leerFactura: jest.Mock<Promise<FacturaLeida>, [string]>;
   emparejarFactura: jest.Mock<Promise<PropuestaEntrada>, [LineaFactura[], string | null, string | null, string | null]>;
-  aplicarEntrada: jest.Mock<Promise<ResultadoEntrada>, [unknown[]]>;
+  aplicarEntrada: jest.Mock<Promise<ResultadoEntrada>, [unknown[], string | null]>;
 }
 
 function cliente(): Cliente {
@@ -566,6 +567,77 @@ describe('applying', () => {
     await fireEvent.press(await screen.findByText('Aplicar otra vez'));
     expect(await screen.findByText('Entrada aplicada')).toBeTruthy();
     expect(odoo.aplicarEntrada).toHaveBeenCalledTimes(2);
+    // That try went without the key (an older shop): applying again was never said to be safe.
+    expect(screen.queryByText(textoRepetible)).toBeNull();
+  });
+
+  const claves = (odoo: Cliente) => odoo.aplicarEntrada.mock.calls.map((c) => c[1]);
+
+  test('every try of one proposal carries the same key; a new matching is a new receipt with a new key', async () => {
+    const odoo = cliente();
+    odoo.aplicarEntrada
+      .mockRejectedValueOnce(new OdooError('Línea 1: el producto no existe.'))
+      .mockRejectedValueOnce(new OdooError('Línea 1: el producto no existe.'))
+      .mockResolvedValue(new ResultadoEntrada(1, [], ['Arroz Selecto 1 lb']));
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([sumar], [], 1, 0, 0));
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    await screen.findByText('Línea 1: el producto no existe.');
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    await waitFor(() => expect(odoo.aplicarEntrada).toHaveBeenCalledTimes(2));
+    await screen.findByText('Línea 1: el producto no existe.');
+
+    // Back to the lines and matched again: another proposal.
+    await fireEvent.press(flecha());
+    odoo.emparejarFactura.mockResolvedValueOnce(new PropuestaEntrada([sumar], [], 1, 0, 0));
+    await fireEvent.press(await screen.findByText('Emparejar con mi catálogo'));
+    await screen.findByText('Propuesta de entrada');
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    expect(await screen.findByText('Entrada aplicada')).toBeTruthy();
+
+    const [a, b, c] = claves(odoo);
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toBe(a);
+    expect(c).toMatch(/^[0-9a-f]{32}$/);
+    expect(c).not.toBe(a);
+  });
+
+  test('an unknown outcome of a try with the key: the step and the confirmation say applying again is safe, and it goes with the same key', async () => {
+    const odoo = cliente();
+    odoo.aplicarEntrada
+      .mockRejectedValueOnce(new ResultadoIncierto(textoEntradaIncierta, true))
+      .mockRejectedValueOnce(new OdooError('Línea 1: el producto no existe.'))
+      .mockResolvedValue(new ResultadoEntrada(1, [], ['Arroz Selecto 1 lb']));
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([sumar], [], 1, 0, 0));
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    expect(await screen.findByText(textoEntradaIncierta)).toBeTruthy();
+    expect(screen.getByText(textoRepetible)).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    expect(await screen.findByText('¿Aplicar otra vez?')).toBeTruthy();
+    expect(screen.getAllByText(textoRepetible)).toHaveLength(2);
+    expect(screen.queryByText(/sumaría el stock dos veces/)).toBeNull();
+    await fireEvent.press(screen.getByText('Aplicar otra vez'));
+    // A refusal of that try is no unknown outcome: the note goes with it.
+    expect(await screen.findByText('Línea 1: el producto no existe.')).toBeTruthy();
+    expect(screen.queryByText(textoRepetible)).toBeNull();
+
+    // Matched again, the receipt has another key: applying again is no longer said to be safe.
+    await fireEvent.press(flecha());
+    odoo.emparejarFactura.mockResolvedValueOnce(new PropuestaEntrada([sumar], [], 1, 0, 0));
+    await fireEvent.press(await screen.findByText('Emparejar con mi catálogo'));
+    await screen.findByText('Propuesta de entrada');
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    expect(await screen.findByText('¿Aplicar otra vez?')).toBeTruthy();
+    expect(screen.getByText(/sumaría el stock dos veces/)).toBeTruthy();
+    expect(screen.queryByText(textoRepetible)).toBeNull();
+    await fireEvent.press(screen.getByText('Aplicar otra vez'));
+    expect(await screen.findByText('Entrada aplicada')).toBeTruthy();
+
+    const [a, b, c] = claves(odoo);
+    expect(b).toBe(a);
+    expect(c).not.toBe(a);
   });
 
   test('a refusal is not an unknown outcome: pressing again applies without asking', async () => {

@@ -10,12 +10,13 @@ import { Button, Dialog } from 'react-native-paper';
 import { Bexo, colores } from '../bexo_theme';
 import { useAtras } from '../comun/atras';
 import { aBase64 } from '../comun/base64';
+import { nuevaClave } from '../comun/clave';
 import { Dialogo } from '../comun/dialogo';
 import { useOperacion } from '../comun/operacion';
 import { FlechaAtras, useBarra, useNavegador } from '../navegacion';
 import { LineaFactura, type Odoo, type PropuestaEntrada, ResultadoIncierto, type ResultadoEntrada } from '../odoo';
 import { elegirFoto, type FuenteFoto } from '../plataforma/imagenes';
-import { aprobadas, Decision, lineasUsables } from './decision';
+import { aprobadas, Decision, lineasUsables, textoRepetible } from './decision';
 import { vistaHecho } from './hecho';
 import { vistaLineas } from './lineas';
 import { BotonGrande, Nota } from './piezas';
@@ -53,8 +54,14 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
   // A call is on its way: a second tap (before the spinner is drawn) starts nothing.
   const enCurso = useRef(false);
   const [aplicando, setAplicando] = useState(false);
-  // An apply got no clear answer: the stock may have changed, so applying again asks first.
-  const [incierta, setIncierta] = useState(false);
+  // The key of this proposal's apply: every try of it sends the same one, so the shop applies the
+  // receipt once; a new matching is a new receipt, with a new key.
+  const [clave, setClave] = useState<string | null>(null);
+  // An apply got no clear answer: the stock may have changed, so applying again asks first. When
+  // that try carried the key, applying again cannot add the stock twice, and the screen says so
+  // (under the failure, until the next try).
+  const [incierta, setIncierta] = useState<'no' | 'incierta' | 'repetible'>('no');
+  const [repetible, setRepetible] = useState(false);
   const [confirmando, setConfirmando] = useState(false);
 
   const atras = () => {
@@ -127,6 +134,10 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
         (p) => {
           setPropuesta(p);
           setDecisiones(p.lineas.map(Decision.de));
+          setClave(nuevaClave());
+          // An earlier apply's outcome is still unknown, and this one goes with another key.
+          setIncierta((i) => (i === 'no' ? 'no' : 'incierta'));
+          setRepetible(false);
           setPaso(Paso.propuesta);
         },
       );
@@ -140,13 +151,17 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
         return;
       }
       setAplicando(true);
+      setRepetible(false);
       try {
         await correr(
           async () => {
             try {
-              return await odoo.aplicarEntrada(lista);
+              return await odoo.aplicarEntrada(lista, clave);
             } catch (e) {
-              if (e instanceof ResultadoIncierto && vivo()) setIncierta(true);
+              if (e instanceof ResultadoIncierto && vivo()) {
+                setIncierta(e.seguroRepetir ? 'repetible' : 'incierta');
+                setRepetible(e.seguroRepetir);
+              }
               throw e;
             }
           },
@@ -162,7 +177,7 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
 
   const aplicar = () => {
     if (enCurso.current) return;
-    if (incierta && aprobadas(decisiones).length > 0) setConfirmando(true);
+    if (incierta !== 'no' && aprobadas(decisiones).length > 0) setConfirmando(true);
     else void enviar();
   };
 
@@ -221,7 +236,7 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
       },
     });
   } else if (paso === Paso.propuesta && propuesta) {
-    cuerpo = vistaPropuesta({ propuesta, decisiones, version, error, alCambiar, alAplicar: aplicar });
+    cuerpo = vistaPropuesta({ propuesta, decisiones, version, error, repetible, alCambiar, alAplicar: aplicar });
   } else if (paso === Paso.hecho && resultado) {
     cuerpo = vistaHecho(resultado, () => nav.pop());
   }
@@ -233,8 +248,9 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
           <Dialog.Title style={Bexo.titulo(18)}>¿Aplicar otra vez?</Dialog.Title>
           <Dialog.Content>
             <Text style={Bexo.cuerpo(14, { c: colores.gris })}>
-              Puede que la tienda ya haya aplicado esta entrada. Si ya está en las existencias, aplicarla otra vez sumaría el stock dos veces y
-              crearía otra vez los productos nuevos.
+              {incierta === 'repetible'
+                ? textoRepetible
+                : 'Puede que la tienda ya haya aplicado esta entrada. Si ya está en las existencias, aplicarla otra vez sumaría el stock dos veces y crearía otra vez los productos nuevos.'}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>

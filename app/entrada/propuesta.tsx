@@ -7,7 +7,7 @@ import { Bexo, colores, conOpacidad } from '../bexo_theme';
 import { useAtras } from '../comun/atras';
 import { Campo, IconoDecorativo } from '../comun/controles';
 import type { Departamento, PropuestaEntrada } from '../odoo';
-import { aprobadas, conBloquePrecio, type Decision, ofreceCambioPrecio, textoAplicar, textoConfianza, textoCuentas } from './decision';
+import { aprobadas, conBloquePrecio, type Decision, ofreceCambioPrecio, textoAplicar, textoConfianza, textoCuentas, textoRepetible } from './decision';
 import { claveDe } from './lineas';
 import { barra, mini, Nota } from './piezas';
 
@@ -267,12 +267,14 @@ export interface PropsPropuesta {
   /** Changes with every redraw, so the cards drawn so far are drawn again. */
   version: number;
   error: string | null;
+  /** The failure was an unknown outcome of a try with the receipt's key: applying again is safe, and the step says so. */
+  repetible: boolean;
   alCambiar: () => void;
   alAplicar: () => void;
 }
 
 /** The body of the proposal step. */
-export function vistaPropuesta({ propuesta, decisiones, version, error, alCambiar, alAplicar }: PropsPropuesta) {
+export function vistaPropuesta({ propuesta, decisiones, version, error, repetible, alCambiar, alAplicar }: PropsPropuesta) {
   const n = aprobadas(decisiones).length;
   return (
     <View style={est.cuerpo}>
@@ -291,6 +293,7 @@ export function vistaPropuesta({ propuesta, decisiones, version, error, alCambia
       {error !== null ? (
         <View style={est.error}>
           <Nota texto={error} esError />
+          {repetible ? <Text style={Bexo.cuerpo(13.5, { c: colores.gris })}>{textoRepetible}</Text> : null}
         </View>
       ) : null}
       {barra(n > 0 ? alAplicar : null, textoAplicar(n))}
@@ -303,7 +306,7 @@ const est = StyleSheet.create({
   flex: { flex: 1 },
   banda: { backgroundColor: colores.navy, paddingHorizontal: 20, paddingTop: 14, paddingBottom: 16, gap: 2 },
   lista: { padding: 16, gap: 12, paddingBottom: 24 },
-  error: { paddingHorizontal: 16, paddingTop: 8 },
+  error: { paddingHorizontal: 16, paddingTop: 8, gap: 8 },
   tarjeta: { backgroundColor: colores.blanco, borderRadius: 14, padding: 14, gap: 10 },
   tarjetaAprobada: { borderWidth: 1.6, borderColor: conOpacidad(colores.teal, 0.5) },
   tarjetaNormal: { borderWidth: 1, borderColor: colores.grisBorde },

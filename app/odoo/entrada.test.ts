@@ -267,6 +267,64 @@ describe('aplicarEntrada', () => {
     expect(e).not.toBeInstanceOf(ResultadoIncierto);
   });
 
+  describe('the apply key', () => {
+    const clave = '9a8b7c6d5e4f30211203f4e5d6c7b8a9';
+    const sinClavePython = err('builtins.TypeError', "aplicar_entrada_mercancia() got an unexpected keyword argument 'clave'");
+    const sinClaveLocal = err('builtins.TypeError', "aplicar_entrada_mercancia() recibió un argumento inesperado: 'clave'.");
+    const resultado = ok({ aplicadas: 1, creados: [], sumados: [{ id: 4, nombre: 'Arroz', existencia: 12 }] });
+
+    test('travels as the only kwarg, with the decisions as the one argument', async () => {
+      const o = await cliente();
+      guion(resultado);
+      expect(await o.aplicarEntrada(decisiones, clave)).toEqual(new ResultadoEntrada(1, [], ['Arroz']));
+      expect(pedidos[0].params).toEqual({ model: 'product.template', method: 'aplicar_entrada_mercancia', args: [decisiones], kwargs: { clave } });
+    });
+
+    test.each([
+      ['Odoo', sinClavePython],
+      ['erp-local', sinClaveLocal],
+    ])('a server whose apply takes no key (%s) gets the same decisions once more without it', async (_caso, rechazo) => {
+      const o = await cliente();
+      guion(rechazo, resultado);
+      expect(await o.aplicarEntrada(decisiones, clave)).toEqual(new ResultadoEntrada(1, [], ['Arroz']));
+      expect(pedidos.map((p) => p.params.kwargs)).toEqual([{ clave }, {}]);
+      expect(pedidos[1].params.args).toEqual(pedidos[0].params.args);
+    });
+
+    test.each([
+      ['a TypeError about something else', err('builtins.TypeError', "aplicar_entrada_mercancia() missing 1 required positional argument: 'decisiones'"), "aplicar_entrada_mercancia() missing 1 required positional argument: 'decisiones'"],
+      ['a refusal that names the key but is no TypeError', err('odoo.exceptions.ValidationError', 'La clave de la entrada no es válida.'), 'La clave de la entrada no es válida.'],
+    ])('%s is not sent again', async (_caso, rechazo, texto) => {
+      const o = await cliente();
+      guion(rechazo);
+      await expect(o.aplicarEntrada(decisiones, clave)).rejects.toEqual(new OdooError(texto));
+      expect(pedidos).toHaveLength(1);
+    });
+
+    test('the resend is made once, and an apply with no key is not sent again', async () => {
+      const o = await cliente();
+      guion(sinClavePython, sinClavePython);
+      await expect(o.aplicarEntrada(decisiones, clave)).rejects.toBeInstanceOf(OdooError);
+      expect(pedidos).toHaveLength(2);
+      guion(sinClavePython);
+      await expect(o.aplicarEntrada(decisiones)).rejects.toBeInstanceOf(OdooError);
+      expect(pedidos.map((p) => p.params.kwargs)).toEqual([{}]);
+    });
+
+    test.each([
+      ['the wait runs out on a try with the key', clave, [new ErrorRed(textoTiempoAgotado)], true],
+      ['an answer that is not a result, on a try with the key', clave, [ok({ aplicadas: 'dos' })], true],
+      ['the wait runs out on an apply with no key', null, [new ErrorRed(textoTiempoAgotado)], false],
+      ['the wait runs out on the resend without the key', clave, [sinClaveLocal, new ErrorRed(textoTiempoAgotado)], false],
+    ])('when %s, applying again is safe: %s', async (_caso, conClave, respuestas, seguro) => {
+      const o = await cliente();
+      guion(...(respuestas as Array<{ cuerpo: unknown } | Error>));
+      const e = await o.aplicarEntrada(decisiones, conClave).catch((x) => x);
+      expect(e).toBeInstanceOf(ResultadoIncierto);
+      expect([e.message, e.seguroRepetir]).toEqual([textoEntradaIncierta, seguro]);
+    });
+  });
+
   test.each([
     ['the wait runs out', new ErrorRed(textoTiempoAgotado)],
     ['the connection drops', new ErrorRed(textoSinConexion)],

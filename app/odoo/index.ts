@@ -154,8 +154,9 @@ function rechazoDe(r: ObjetoJson): Rechazo {
 }
 
 /**
- * The refusal of a server whose sale method takes no key (an add-on older than the key, or
- * erp-local): Python's "got an unexpected keyword argument 'clave'". It comes before any work.
+ * The refusal of a server whose method takes no key (an add-on older than the key): Python's
+ * "got an unexpected keyword argument 'clave'", or erp-local's own words for it. It comes before
+ * any work.
  */
 function esSinClave(r: Rechazo): boolean {
   return r.nombre.includes('TypeError') && r.mensaje.includes("'clave'");
@@ -405,26 +406,45 @@ export class Odoo {
       kwargs.soporte_b64 = soporte;
       kwargs.soporte_nombre = 'Soporte transferencia.jpg';
     }
-    const opciones: OpcionesLlamada = { siIncierto: textoVentaIncierta, delComplemento: true };
-    const enviarVenta = async (conClave: string | null): Promise<ResultadoVenta | Rechazo> => {
+    return this.cambiarConClave('pos.order', 'crear_venta_app', [lineas, pago], kwargs, clave, textoVentaIncierta, (r) => ResultadoVenta.desdeOdoo(r));
+  }
+
+  /**
+   * One change to the shop sent with its key (`clave`, the last kwarg), which the shop registers
+   * once: with no readable answer, or one `leer` cannot read, the change may have been made, and
+   * that fails as a `ResultadoIncierto` with `siIncierto`, safe to send again exactly when that
+   * try carried the key. A server whose method takes no key (an add-on older than the key) refuses
+   * it before any work, naming it in a TypeError; the change is then sent once more without it.
+   */
+  private async cambiarConClave<T>(
+    model: string,
+    method: string,
+    args: Json[],
+    kwargs: ObjetoJson,
+    clave: string | null,
+    siIncierto: string,
+    leer: (resultado: unknown) => T,
+  ): Promise<T> {
+    const opciones: OpcionesLlamada = { siIncierto, delComplemento: true };
+    const intentar = async (conClave: string | null): Promise<{ hecho: T } | Rechazo> => {
       try {
-        const r = await this.enviar('pos.order', 'crear_venta_app', [lineas, pago], conClave === null ? kwargs : { ...kwargs, clave: conClave }, opciones);
+        const r = await this.enviar(model, method, args, conClave === null ? kwargs : { ...kwargs, clave: conClave }, opciones);
         if (!r.hecha) return r.rechazo;
         try {
-          return ResultadoVenta.desdeOdoo(r.resultado);
+          return { hecho: leer(r.resultado) };
         } catch {
-          // The shop answered without error, so the order exists; only its answer cannot be read.
-          throw new ResultadoIncierto(textoVentaIncierta);
+          // The shop answered without error, so the change was made; only its answer cannot be read.
+          throw new ResultadoIncierto(siIncierto);
         }
       } catch (e) {
-        // Sent with the key, the same sale can be charged again: the shop makes it only once.
+        // Sent with the key, the same change can be sent again: the shop makes it only once.
         if (e instanceof ResultadoIncierto) throw new ResultadoIncierto(e.mensaje, conClave !== null);
         throw e;
       }
     };
-    let r = await enviarVenta(clave);
-    if (!(r instanceof ResultadoVenta) && clave !== null && esSinClave(r)) r = await enviarVenta(null);
-    if (r instanceof ResultadoVenta) return r;
+    let r = await intentar(clave);
+    if (!('hecho' in r) && clave !== null && esSinClave(r)) r = await intentar(null);
+    if ('hecho' in r) return r.hecho;
     throw Odoo.errorDe(r, opciones);
   }
 
@@ -482,17 +502,15 @@ export class Odoo {
   /**
    * Applies the approved decisions (their wire forms). With no readable answer, or one that is
    * not a result, the stock may have changed all the same: that fails as a `ResultadoIncierto`.
+   *
+   * `clave` names this receipt's apply: the shop applies it once per key and answers the result it
+   * already gave for a key it has seen, so applying again with the same key is safe (the
+   * `ResultadoIncierto` says so). A server that takes no key gets the decisions once more without it.
    */
-  async aplicarEntrada(decisiones: readonly Json[]): Promise<ResultadoEntrada> {
-    const r = await this.call('product.template', 'aplicar_entrada_mercancia', [[...decisiones]], null, {
-      siIncierto: textoEntradaIncierta,
-      delComplemento: true,
-    });
-    try {
-      return ResultadoEntrada.desdeOdoo(r);
-    } catch {
-      throw new ResultadoIncierto(textoEntradaIncierta);
-    }
+  async aplicarEntrada(decisiones: readonly Json[], clave: string | null = null): Promise<ResultadoEntrada> {
+    return this.cambiarConClave('product.template', 'aplicar_entrada_mercancia', [[...decisiones]], {}, clave, textoEntradaIncierta, (r) =>
+      ResultadoEntrada.desdeOdoo(r),
+    );
   }
 }
 
