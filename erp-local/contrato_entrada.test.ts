@@ -259,6 +259,14 @@ describe('the apply key', () => {
     );
   });
 
+  test('two calls at once with one key apply once', async () => {
+    ponerTabla();
+    const [a, b] = await Promise.all([1, 2].map(() => llamarEntrada('aplicar_entrada_mercancia', k.decisiones, { clave: 'entrada-a-la-vez-01' })));
+    expect(a.error).toBeUndefined();
+    expect(b).toEqual(a);
+    expect(existencias()).toEqual(k.existencias_una_vez);
+  });
+
   test('without a key, each call applies', async () => {
     ponerTabla();
     for (const clave of [undefined, null, false]) {
