@@ -551,6 +551,10 @@ export function aplicarEntrada(bd: Bd, a: Record<string, unknown>, buscar?: Busc
   if (a.decisiones.length > MAX_LINEAS) throw errorValidacion(`Demasiadas líneas (máximo ${MAX_LINEAS}).`);
   const lista = a.decisiones;
   const clave = claveDe(a.clave);
+  // The invoice's supplier and number travel along for a server that files the receipt under
+  // them (the Odoo add-on's incoming receipt); this shop only checks them.
+  textoCabecera(a.suplidor, 'El suplidor');
+  textoCabecera(a.numero, 'El número');
   return bd.transaction((): ResultadoAplicar => {
     // Looked up in the transaction that applies, so one key applies once. A key seen before
     // answers before its decisions are read again: a receipt sent once more gets its answer even
@@ -594,7 +598,7 @@ export function aplicarEntrada(bd: Bd, a: Record<string, unknown>, buscar?: Busc
 }
 
 registrarMetodo('product.template', 'aplicar_entrada_mercancia', {
-  parametros: ['decisiones', 'clave'],
+  parametros: ['decisiones', 'clave', 'suplidor', 'numero'],
   requeridos: 1,
   ejecutar: ({ bd }, a) => aplicarEntrada(bd, a),
 });

@@ -33,7 +33,7 @@ function foto(bytes: number[] | Error = [0xff, 0xd8, 0xff, 0xe0]): FotoElegida {
 interface Cliente {
   leerFactura: jest.Mock<Promise<FacturaLeida>, [string]>;
   emparejarFactura: jest.Mock<Promise<PropuestaEntrada>, [LineaFactura[], string | null, string | null, string | null]>;
-  aplicarEntrada: jest.Mock<Promise<ResultadoEntrada>, [unknown[], string | null]>;
+  aplicarEntrada: jest.Mock<Promise<ResultadoEntrada>, [unknown[], string | null, { suplidor?: string | null; numero?: string | null }]>;
 }
 
 function cliente(): Cliente {
@@ -307,6 +307,20 @@ describe('lines step', () => {
       ['Aceite', 2.5, 0],
     ]);
     expect([suplidor, numero, fecha]).toEqual(['Caribe', null, '2026-12-15']);
+  });
+
+  test('the apply carries the invoice\'s supplier and number, so the shop files its receipt under them', async () => {
+    const odoo = cliente();
+    odoo.leerFactura.mockResolvedValue(new FacturaLeida('Caribe', 'B0100000123', null, [new LineaFactura('Arroz', 3, 10)]));
+    odoo.emparejarFactura.mockResolvedValue(new PropuestaEntrada([sumar], [], 1, 0, 0));
+    odoo.aplicarEntrada.mockResolvedValue(new ResultadoEntrada(1, [], ['Arroz Selecto 1 lb']));
+    elegir.mockResolvedValue(foto());
+    await abrir(odoo);
+    await fireEvent.press(screen.getByText('Tomar foto de la factura'));
+    await fireEvent.press(await screen.findByText('Emparejar con mi catálogo'));
+    await fireEvent.press(await screen.findByText('Aplicar 1 línea aprobada'));
+    await screen.findByText('Entrada aplicada');
+    expect(odoo.aplicarEntrada.mock.calls[0][2]).toEqual({ suplidor: 'Caribe', numero: 'B0100000123' });
   });
 
   test('a refused matching shows its message and keeps the lines; while it runs the back arrow is disabled', async () => {

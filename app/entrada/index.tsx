@@ -156,7 +156,7 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
         await correr(
           async () => {
             try {
-              return await odoo.aplicarEntrada(lista, clave);
+              return await odoo.aplicarEntrada(lista, clave, { suplidor, numero });
             } catch (e) {
               if (e instanceof ResultadoIncierto && vivo()) {
                 setIncierta(e.seguroRepetir ? 'repetible' : 'incierta');

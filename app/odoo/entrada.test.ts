@@ -259,6 +259,15 @@ describe('aplicarEntrada', () => {
     expect(pedidos[0].params).toEqual({ model: 'product.template', method: 'aplicar_entrada_mercancia', args: [decisiones], kwargs: {} });
   });
 
+  test('the invoice\'s supplier and number go along when known, before the key', async () => {
+    const o = await cliente();
+    guion(ok({ aplicadas: 1 }), ok({ aplicadas: 1 }));
+    await o.aplicarEntrada(decisiones, 'entrada-0123456789', { suplidor: 'Caribe', numero: 'B01' });
+    await o.aplicarEntrada(decisiones, null, { suplidor: null, numero: 'B02' });
+    expect(JSON.stringify(pedidos[0].params.kwargs)).toBe('{"suplidor":"Caribe","numero":"B01","clave":"entrada-0123456789"}');
+    expect(pedidos[1].params.kwargs).toEqual({ numero: 'B02' });
+  });
+
   test('a refusal is the shop message: nothing was applied', async () => {
     const o = await cliente();
     guion(err('odoo.exceptions.ValidationError', 'Línea 2: el producto no existe.'));

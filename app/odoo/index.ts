@@ -507,8 +507,16 @@ export class Odoo {
    * already gave for a key it has seen, so applying again with the same key is safe (the
    * `ResultadoIncierto` says so). A server that takes no key gets the decisions once more without it.
    */
-  async aplicarEntrada(decisiones: readonly Json[], clave: string | null = null): Promise<ResultadoEntrada> {
-    return this.cambiarConClave('product.template', 'aplicar_entrada_mercancia', [[...decisiones]], {}, clave, textoEntradaIncierta, (r) =>
+  async aplicarEntrada(
+    decisiones: readonly Json[],
+    clave: string | null = null,
+    cabecera: { suplidor?: string | null; numero?: string | null } = {},
+  ): Promise<ResultadoEntrada> {
+    // The invoice's supplier and number, when known, file the shop's receipt under them.
+    const kwargs: ObjetoJson = {};
+    if (cabecera.suplidor != null) kwargs.suplidor = cabecera.suplidor;
+    if (cabecera.numero != null) kwargs.numero = cabecera.numero;
+    return this.cambiarConClave('product.template', 'aplicar_entrada_mercancia', [[...decisiones]], kwargs, clave, textoEntradaIncierta, (r) =>
       ResultadoEntrada.desdeOdoo(r),
     );
   }

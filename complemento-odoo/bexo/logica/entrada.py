@@ -80,6 +80,14 @@ def revisar_clave(clave):
     return _revisar_clave(clave, lambda: ErrorEntrada("La clave de la entrada no es válida."))
 
 
+def revisar_lista(decisiones):
+    """The decisions are a list of 1 to MAX_LINEAS: checked before the key is looked up."""
+    if not isinstance(decisiones, list) or not decisiones:
+        raise ErrorEntrada("No hay líneas que aplicar.")
+    if len(decisiones) > MAX_LINEAS:
+        raise ErrorEntrada(f"Demasiadas líneas (máximo {MAX_LINEAS}).")
+
+
 def revisar_decisiones(decisiones, existe_producto, existe_departamento, venta_de_nuevo):
     """The decisions to apply, in order, as dicts ready to apply.
 
@@ -87,10 +95,7 @@ def revisar_decisiones(decisiones, existe_producto, existe_departamento, venta_d
     department or None; ``venta_de_nuevo(nombre, costo, departamento)`` the sale price the
     matching would suggest for a new product sent without one.
     """
-    if not isinstance(decisiones, list) or not decisiones:
-        raise ErrorEntrada("No hay líneas que aplicar.")
-    if len(decisiones) > MAX_LINEAS:
-        raise ErrorEntrada(f"Demasiadas líneas (máximo {MAX_LINEAS}).")
+    revisar_lista(decisiones)
     return [_revisar_decision(d, n, existe_producto, existe_departamento, venta_de_nuevo) for n, d in enumerate(decisiones, start=1)]
 
 

@@ -7,7 +7,7 @@ from odoo import _, api, fields, models
 from odoo.exceptions import AccessError, UserError
 
 from ..logica import emparejar as reglas
-from ..logica.entrada import ErrorEntrada, revisar_clave, revisar_decisiones, revisar_factura
+from ..logica.entrada import ErrorEntrada, revisar_clave, revisar_decisiones, revisar_factura, revisar_lista
 
 TEXTO_LECTURA_INACTIVA = "Esta tienda aún no tiene la lectura de facturas activada. Escribe las líneas a mano."
 TEXTO_LECTOR_CLAVE = "La lectura de facturas de esta tienda está mal configurada: el lector no aceptó su clave. Escribe las líneas a mano."
@@ -211,6 +211,7 @@ class ProductTemplate(models.Model):
             return reglas.venta_de_nuevo(nombre, costo, depto, self._indice_app(), deptos)
 
         try:
+            revisar_lista(decisiones)
             clave = revisar_clave(clave)
             if clave:
                 previa = Operacion._buscar("entrada", compania, clave)
