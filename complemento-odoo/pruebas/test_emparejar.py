@@ -114,3 +114,21 @@ def test_redondeos_como_el_servidor_local():
     assert [redondear_precio(v) for v in (0, 99.01, 100, 101, 999.5, 1001)] == [0, 100, 100, 105, 1000, 1010]
     assert redondear_mitad_arriba(0.845) == 0.85 and redondear_mitad_arriba(0.835) == 0.84
     assert pesos(1234.5) == "RD$1,234.50" and pesos(0.125) == "RD$0.13" and pesos(-7) == "-RD$7.00"
+
+
+def test_con_el_itbis_aparte_el_costo_se_pesa_contra_el_precio_que_ve_el_cajero():
+    from types import SimpleNamespace
+
+    from logica.emparejar import proponer
+
+    deptos = [SimpleNamespace(id=1, nombre="Alimentos", margen=0.25)]
+    indice = Indice([Producto(7, "Arroz Selecto 5 lb", ("ARR-5",), 1)])
+    # Sold at RD$285.00 with the ITBIS; bought at RD$230.00 before it. Against the price with
+    # ITBIS the cost is RD$271.40: the price barely covers it, though RD$285 > RD$230 × 1.08.
+    datos = {7: {"nombre": "Arroz Selecto 5 lb", "precio": 285.0, "costo": 230.0, "departamento_id": 1}}.get
+    lineas = [{"descripcion": "Arroz Selecto 5 lb", "cantidad": 10, "costo": 230.0, "referido": 0, "mercado": 0}]
+    sin, _ = proponer(lineas, indice, deptos, datos)
+    con, _ = proponer(lineas, indice, deptos, datos, impuestos=lambda _p: 1.18)
+    assert (sin[0]["recomendacion"], sin[0]["venta_sugerida"]) == ("mantener", 290)
+    assert (con[0]["recomendacion"], con[0]["venta_sugerida"]) == ("subir", 340)
+    assert con[0]["costo_factura"] == 230.0

@@ -291,12 +291,16 @@ def departamento_nuevo(palabras, mejor, departamentos):
     return None
 
 
-def proponer(lineas, indice, departamentos, datos, del_suplidor=None):
+def proponer(lineas, indice, departamentos, datos, del_suplidor=None, impuestos=lambda _p: 1.0):
     """The proposal for checked invoice lines (see entrada.revisar_factura).
 
-    ``datos(id)`` answers a matched product's ``nombre``, ``precio`` (its sale price),
-    ``costo`` and ``departamento_id``; ``del_suplidor`` is an index of the supplier's own codes
-    and names, whose match wins when it is surer. Answers the lines and the summary.
+    ``datos(id)`` answers a matched product's ``nombre``, ``precio`` (its sale price, as the
+    cashier sees it when selling), ``costo`` and ``departamento_id``; ``del_suplidor`` is an
+    index of the supplier's own codes and names, whose match wins when it is surer.
+    ``impuestos(producto)`` is how much the sale taxes left out of the list price add to it (1
+    where prices include them; the matched product's data, or None for a new product): the
+    invoice's cost is weighed against the prices the cashier sees, so the suggestions and the
+    margin checks are in those prices too. Answers the lines and the summary.
     """
     por_id = {d.id: d for d in departamentos}
     resumen = {"sumar": 0, "confirmar": 0, "crear": 0}
@@ -313,18 +317,19 @@ def proponer(lineas, indice, departamentos, datos, del_suplidor=None):
         p = None if accion == "CREAR" else datos(mejor[0].id)
         resumen[accion.lower()] += 1
         depto = (por_id.get(p["departamento_id"]) if p else None) or departamento_nuevo(ws, mejor, departamentos)
-        sugerida, guardia = precio_sugerido(l["costo"], depto.margen if depto else MARGEN_POR_DEFECTO, l["referido"], l["mercado"])
+        costo = l["costo"] * impuestos(p)
+        sugerida, guardia = precio_sugerido(costo, depto.margen if depto else MARGEN_POR_DEFECTO, l["referido"], l["mercado"])
         precio = p["precio"] if p else 0
         if not p:
             recomendacion = "revisar"
             nota = "No está en el catálogo: se creará como producto nuevo. Revisa el nombre, el departamento y el precio."
-        elif l["costo"] > 0 and precio < guardia:
+        elif costo > 0 and precio < guardia:
             recomendacion = "subir"
             nota = (
                 f"El precio actual ({pesos(precio)}) casi no deja margen sobre el costo de {pesos(l['costo'])}: "
                 f"súbelo al menos a {pesos(redondear_precio(guardia))}."
             )
-        elif l["costo"] > 0 and sugerida > 0 and abs(precio - sugerida) / sugerida > DESVIO_REVISAR:
+        elif costo > 0 and sugerida > 0 and abs(precio - sugerida) / sugerida > DESVIO_REVISAR:
             recomendacion = "revisar"
             nota = f"El precio actual ({pesos(precio)}) se aleja del sugerido ({pesos(sugerida)}) para este costo."
         else:
@@ -357,9 +362,10 @@ def proponer(lineas, indice, departamentos, datos, del_suplidor=None):
     return salida, resumen
 
 
-def venta_de_nuevo(nombre, costo, departamento, indice, departamentos):
+def venta_de_nuevo(nombre, costo, departamento, indice, departamentos, impuestos=1.0):
     """The sale price of a new product sent without one: what the matching suggests for a line of
-    that name and cost, with the department sent or else the one the matching would propose."""
+    that name and cost, with the department sent or else the one the matching would propose (in
+    the prices the cashier sees; ``impuestos`` as in ``proponer``)."""
     ws = fichas(nombre)
     d = departamento or departamento_nuevo(ws, indice.mejor(nombre, ws), departamentos)
-    return precio_sugerido(costo, d.margen if d else MARGEN_POR_DEFECTO, 0, 0)[0]
+    return precio_sugerido(costo * impuestos, d.margen if d else MARGEN_POR_DEFECTO, 0, 0)[0]

@@ -49,3 +49,41 @@ class ProductProduct(models.Model):
         if linea != mapeados and all(t.price_include for t in linea):
             precio = final  # every tax is now inside the price
         return {"final": final, "impuestos": propios.sudo(False), "linea": linea.sudo(False), "precio": precio}
+
+    def _impuestos_venta_app(self):
+        """The product's own sale taxes in the company, or the company's default ones for a product
+        still to be made (an empty recordset)."""
+        compania = self.env.company
+        Impuesto = self.env["account.tax"]
+        if self:
+            return self.sudo().taxes_id.filtered_domain(Impuesto._check_company_domain(compania))
+        return compania.sudo().account_sale_tax_id
+
+    def _final_de_lista_app(self, lista):
+        """The price the cashier sees for a list price: with the sale taxes left out of it."""
+        moneda = self.env.company.currency_id
+        impuestos = self._impuestos_venta_app()
+        if not impuestos:
+            return moneda.round(lista)
+        return moneda.round(impuestos.compute_all(lista, moneda, 1.0, product=self or None)["total_included"])
+
+    def _factor_impuestos_app(self):
+        """How much the sale taxes left out of the list price add to it (1.18 for 18 % on top)."""
+        impuestos = self._impuestos_venta_app()
+        if not impuestos:
+            return 1.0
+        r = impuestos.compute_all(1000.0, None, 1.0, product=self or None)
+        return r["total_included"] / 1000.0
+
+    def _lista_para_final_app(self, final):
+        """The list price whose price with taxes is ``final`` to the centavo (the price the cashier
+        decided), at the precision Odoo keeps list prices."""
+        self.ensure_one()
+        digitos = self.env["decimal.precision"].precision_get("Product Price")
+        paso = 10 ** -digitos
+        base = round(final / self._factor_impuestos_app(), digitos)
+        for k in (0, 1, -1, 2, -2, 3, -3):
+            lista = round(base + k * paso, digitos)
+            if lista > 0 and abs(self._final_de_lista_app(lista) - final) < 0.005:
+                return lista
+        return base

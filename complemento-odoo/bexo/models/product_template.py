@@ -171,11 +171,13 @@ class ProductTemplate(models.Model):
 
         def datos(pid):
             p = Producto.browse(pid)
-            return {"nombre": p.name, "precio": p.lst_price, "costo": p.standard_price, "departamento_id": p.categ_id.id}
+            return {"id": p.id, "nombre": p.name, "precio": p.precio_venta_app, "costo": p.standard_price, "departamento_id": p.categ_id.id}
 
+        nuevo = Producto.browse()._factor_impuestos_app()
         deptos = self._departamentos_app()
         salida, resumen = reglas.proponer(
-            lineas, self._indice_app(), deptos, datos, self._indice_del_suplidor(self._suplidor_app(cabecera["suplidor"]))
+            lineas, self._indice_app(), deptos, datos, self._indice_del_suplidor(self._suplidor_app(cabecera["suplidor"])),
+            impuestos=lambda p: Producto.browse(p["id"])._factor_impuestos_app() if p else nuevo,
         )
         return {
             **cabecera,
@@ -208,7 +210,7 @@ class ProductTemplate(models.Model):
             return p.name if p else None
 
         def venta_de_nuevo(nombre, costo, depto):
-            return reglas.venta_de_nuevo(nombre, costo, depto, self._indice_app(), deptos)
+            return reglas.venta_de_nuevo(nombre, costo, depto, self._indice_app(), deptos, Producto.browse()._factor_impuestos_app())
 
         try:
             revisar_lista(decisiones)
@@ -244,11 +246,13 @@ class ProductTemplate(models.Model):
                     **({"categ_id": depto.id} if depto else {}),
                     **({"pos_categ_ids": [fields.Command.set(self._categoria_pos(depto).ids)]} if depto else {}),
                 })
+                # The price decided is the one the cashier will see: with the taxes the product got.
+                p.list_price = p._lista_para_final_app(d["venta"])
                 creados.append({"id": p.id, "nombre": p.name})
             else:
                 p = Producto.browse(d["producto_id"])
                 if d["venta"] is not None:
-                    p.product_tmpl_id.list_price = d["venta"]
+                    p.product_tmpl_id.list_price = p._lista_para_final_app(d["venta"])
                 sumados.append(p)
             movidas.append((p, d["cantidad"], d["costo"]))
         self._recibir(movidas, contacto, cabecera["numero"])

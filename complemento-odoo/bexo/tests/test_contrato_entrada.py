@@ -1,6 +1,7 @@
 import json
 import os
 
+from odoo import Command
 from odoo.exceptions import UserError
 from odoo.tests import TransactionCase, tagged
 
@@ -21,6 +22,8 @@ class TestContratoEntrada(TransactionCase):
             cls.tabla = json.load(f)
         cls.cajero = crear_cajero(cls.env, "cajero_contrato_entrada")
         cls.env["product.product"].search([]).write({"active": False})
+        # The table's shop prices with its taxes inside them, as erp-local's does: no tax on top.
+        cls.env.company.account_sale_tax_id = False
         Categoria = cls.env["product.category"]
         cls.deptos = {}
         for d in cls.tabla["departamentos"]:
@@ -33,6 +36,7 @@ class TestContratoEntrada(TransactionCase):
             cls.productos[clave] = pr = cls.env["product.product"].create({
                 "name": p["nombre"], "default_code": p["codigo"] or False, "list_price": p["precio"],
                 "standard_price": p["costo"], "is_storable": True, "categ_id": cls.deptos[p["departamento"]].id,
+                "taxes_id": [Command.clear()],
             })
             cls.env["stock.quant"]._update_available_quantity(pr, stock, p["existencia"])
 
@@ -91,11 +95,11 @@ class TestContratoEntrada(TransactionCase):
                         for clave, n in caso.get("existencias", {}).items():
                             self.assertEqual(self.productos[clave].qty_available, n)
                         for clave, v in caso.get("ventas", {}).items():
-                            self.assertEqual(self.productos[clave].lst_price, v)
+                            self.assertEqual(self.productos[clave].precio_venta_app, v)
                         nombres_deptos = {c.id: n for n, c in self.deptos.items()}
                         for nuevo, esperado in zip([self.env["product.product"].browse(x["id"]) for x in r["creados"]], caso.get("nuevos", [])):
                             self.assertEqual(
-                                (nuevo.name, nuevo.qty_available, nuevo.list_price, nuevo.standard_price, nombres_deptos.get(nuevo.categ_id.id)),
+                                (nuevo.name, nuevo.qty_available, nuevo.precio_venta_app, nuevo.standard_price, nombres_deptos.get(nuevo.categ_id.id)),
                                 (esperado["nombre"], esperado["existencia"], esperado["venta"], esperado["costo"], esperado["departamento"]),
                             )
                     punto.rollback()

@@ -52,11 +52,12 @@ class TestEntradaApp(TransactionCase):
         self.assertEqual(acciones[:3], [("SUMAR", self.arroz.id), ("SUMAR", self.arroz.id), ("SUMAR", self.cemento.id)])
         self.assertEqual(acciones[3][0], "CREAR")
         self.assertEqual(r["resumen"], {"sumar": 3, "confirmar": 0, "crear": 1})
-        self.assertEqual(r["lineas"][0]["venta_actual"], 285)
+        # Prices are the ones the cashier sees: the list price with the 18 % ITBIS left out of it.
+        self.assertEqual(r["lineas"][0]["venta_actual"], 336.3)
         self.assertIn({"id": self.alimentos.id, "nombre": "Alimentos prueba"}, r["departamentos"])
         # A new product is pointed at its department by its words, priced by that margin.
         self.assertEqual(r["lineas"][3]["departamento_sugerido_id"], self.ferreteria.id)
-        self.assertEqual(r["lineas"][3]["venta_sugerida"], 4)  # 3 × 1.20 rounded up to whole pesos
+        self.assertEqual(r["lineas"][3]["venta_sugerida"], 5)  # 3 × 1.18 × 1.20 rounded up to whole pesos
 
     def test_sin_el_suplidor_su_codigo_no_cuenta(self):
         r = self._como_cajero().emparejar_factura([{"descripcion": "CG-94-BX saco", "cantidad": 5, "costo": 445}])
@@ -74,10 +75,12 @@ class TestEntradaApp(TransactionCase):
         self.assertEqual(r["sumados"][0]["nombre"], self.arroz.name)
         self.env.invalidate_all()
         self.assertEqual(self.arroz.qty_available, antes + 12)
-        self.assertEqual(self.arroz.lst_price, 299)
+        # The price decided is the one the sell screen shows, ITBIS on top of the list price included.
+        self.assertEqual((self.arroz.precio_venta_app, self.arroz.lst_price), (299, 253.39))
         nuevo = self.env["product.product"].browse(r["creados"][0]["id"])
         self.assertTrue(nuevo.is_storable and nuevo.available_in_pos and nuevo.sale_ok)
-        self.assertEqual((nuevo.qty_available, nuevo.list_price, nuevo.standard_price, nuevo.categ_id), (25, 72, 60, self.ferreteria))
+        # Sent without a price: the suggestion, 60 × 1.18 × 1.20 rounded up to whole pesos.
+        self.assertEqual((nuevo.qty_available, nuevo.precio_venta_app, nuevo.standard_price, nuevo.categ_id), (25, 85, 60, self.ferreteria))
         self.assertEqual(self._recepciones(), antes_recepciones + 1)
         recepcion = self.env["stock.picking"].search([("origin", "=", "B0100000124")])
         self.assertEqual((recepcion.state, recepcion.partner_id, recepcion.picking_type_id.code), ("done", self.suplidor, "incoming"))
