@@ -14,6 +14,7 @@ import random
 import statistics
 import sys
 import time
+import tracemalloc
 
 try:
     env  # noqa: F821 -- given by odoo-bin shell
@@ -55,14 +56,17 @@ def ms(t):
 
 def sin_odoo():
     print("Reglas del complemento sin Odoo (Python", sys.version.split()[0] + ")")
-    print(f"{'productos':>10} {'índice':>11} {'30 líneas':>11} {'recorriendo todo':>17}")
+    print(f"{'productos':>10} {'índice':>11} {'memoria':>9} {'30 líneas':>11} {'recorriendo todo':>17}")
     for n in (60, 1000, 10000):
         azar = random.Random(n)
         catalogo = nombres(n, azar)
         productos = [Producto(i + 1, nombre, (f"P{i:05d}",)) for i, nombre in enumerate(catalogo)]
+        tracemalloc.start()
         t0 = time.perf_counter()
         indice = Indice(productos)
         construir = time.perf_counter() - t0
+        memoria = tracemalloc.get_traced_memory()[0] / 1e6
+        tracemalloc.stop()
         lineas = lineas_de(catalogo, azar)
         veces = []
         for _ in range(5):
@@ -75,7 +79,7 @@ def sin_odoo():
             ws = fichas(l)
             max((similitud(ws, f) for p in productos for f in p.fichas), default=0)
         todo = time.perf_counter() - t0
-        print(f"{n:>10} {ms(construir)} {ms(statistics.median(veces))} {ms(todo):>17}")
+        print(f"{n:>10} {ms(construir)} {memoria:6.1f} MB {ms(statistics.median(veces))} {ms(todo):>17}")
 
 
 def en_odoo():
