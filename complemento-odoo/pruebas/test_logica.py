@@ -123,3 +123,17 @@ def test_con_el_impuesto_aparte_hay_totales_que_no_se_alcanzan():
 
 def test_sin_impuestos_o_incluidos_queda_el_precio_de_lista():
     assert precio_unitario_para_total(lambda pu: _centavos(pu * 4), 120.0, 4, 30.0) == 30.0
+
+
+@pytest.mark.parametrize(
+    "qty, bien",
+    [(1.25, True), (0.5, True), (2, True), (1.125, True), (0.0005, False), (1.2345, False), (0, False), (-1, False), (True, False), ("1.5", False), (100000.5, False)],
+)
+def test_un_producto_por_peso_toma_hasta_tres_decimales(qty, bien):
+    queso = SimpleNamespace(nombre="Queso de freír", por_peso=True)
+    if bien:
+        assert revisar_lineas([{"product_id": 1, "qty": qty}], {1: queso}.get) == [(queso, round(float(qty), 3))]
+    else:
+        with pytest.raises(ErrorVenta) as e:
+            revisar_lineas([{"product_id": 1, "qty": qty}], {1: queso}.get)
+        assert e.value.mensaje == "El peso de «Queso de freír» debe ser mayor que 0, con hasta 3 decimales."

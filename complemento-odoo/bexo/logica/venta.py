@@ -122,11 +122,20 @@ def revisar_cabecera(lineas, metodo, partner_id=None, nota=None, soporte_b64=Non
     }
 
 
+DECIMALES_PESO = 3
+
+
+def es_peso(v):
+    """A weight as the app sends it: more than 0, up to MAX_CANTIDAD, at most 3 decimals."""
+    return es_numero(v) and 0 < v <= MAX_CANTIDAD and abs(v * 10**DECIMALES_PESO - round(v * 10**DECIMALES_PESO)) < 1e-6
+
+
 def revisar_lineas(lineas, buscar):
     """The lines as (product, quantity) pairs, in the sale's order.
 
     ``buscar(product_id)`` answers the product when it exists and may be sold from the app, else
-    None; the product needs a ``nombre``. Quantities are whole numbers from 1 to MAX_CANTIDAD.
+    None; the product needs a ``nombre`` and may say ``por_peso`` (sold by weight). Quantities
+    are whole numbers from 1 to MAX_CANTIDAD; a product sold by weight takes a weight instead.
     """
     partidas = []
     for n, linea in enumerate(lineas, start=1):
@@ -139,6 +148,11 @@ def revisar_lineas(lineas, buscar):
         if producto is None:
             raise ErrorVenta(f"El producto de la línea {n} no existe o no se puede vender.")
         qty = linea.get("qty")
+        if getattr(producto, "por_peso", False):
+            if not es_peso(qty):
+                raise ErrorVenta(f"El peso de «{producto.nombre}» debe ser mayor que 0, con hasta {DECIMALES_PESO} decimales.")
+            partidas.append((producto, round(float(qty), DECIMALES_PESO)))
+            continue
         if not es_entero(qty) or not 1 <= qty <= MAX_CANTIDAD:
             raise ErrorVenta(f"La cantidad de «{producto.nombre}» debe ser un número entero de 1 en adelante.")
         partidas.append((producto, int(qty)))

@@ -191,8 +191,11 @@ class PosOrder(models.Model):
 
 
 class _Vendible:
-    """A product the app may sell, as the pure line checks see it."""
+    """A product the app may sell, as the pure line checks see it: sold by weight when its unit is
+    one of Odoo's weights (lb, kg, oz, g)."""
 
     def __init__(self, producto):
         self.producto = producto
         self.nombre = producto.name
+        peso = producto.env.ref("uom.product_uom_categ_kgm", raise_if_not_found=False)
+        self.por_peso = bool(peso) and producto.uom_id.category_id == peso

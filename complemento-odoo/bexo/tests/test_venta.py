@@ -119,6 +119,18 @@ class TestVentaApp(TransactionCase):
         self.assertEqual(adjunto.mimetype, "image/jpeg")
         self.assertEqual(base64.b64decode(adjunto.datas), jpeg)
 
+    def test_lo_que_se_vende_por_peso_toma_decimales(self):
+        queso = self.env["product.product"].create({
+            "name": "Queso de freír (lb)", "list_price": 85, "taxes_id": [Command.clear()], "is_storable": True, "available_in_pos": True,
+            "uom_id": self.env.ref("uom.product_uom_lb").id, "uom_po_id": self.env.ref("uom.product_uom_lb").id,
+        })
+        r = self.env["pos.order"].with_user(self.cajero).crear_venta_app([{"product_id": queso.id, "qty": 1.25}], "Efectivo")
+        pedido = self.env["pos.order"].browse(r["id"])
+        self.assertEqual((r["amount_total"], pedido.lines.qty), (106.25, 1.25))
+        with self.assertRaises(UserError) as e:
+            self.env["pos.order"].with_user(self.cajero).crear_venta_app([{"product_id": queso.id, "qty": 1.2345}], "Efectivo")
+        self.assertEqual(e.exception.args[0], "El peso de «Queso de freír (lb)» debe ser mayor que 0, con hasta 3 decimales.")
+
     def test_un_cliente_que_no_existe_se_rechaza(self):
         with self.assertRaises(UserError) as e:
             self._vender([{"producto": "arroz", "qty": 1}], partner_id=987654321)
