@@ -1,7 +1,8 @@
 /**
  * Invoice reading: the time of one reading of a 2000-px invoice photo on the warm OCR worker
  * (the sample PNG, and the same invoice as the app sends it: JPEG of quality 75), the process's
- * peak memory, how much of the sample invoices it reads exactly (lines, and every field), and how
+ * peak memory, how much of the sample invoices it reads exactly (lines, and every field) — the
+ * clean renders and the photo-like ones, per kind of photo, with each one's time — and how
  * long the parser (which runs on the server's main thread) takes over the text of a picture of
  * something else: a price list's long rows of figures, a page of many rows.
  *
@@ -11,7 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { analizarTexto } from '../erp-local/lector/analisis';
 import { examinarImagen, type Imagen } from '../erp-local/lector/imagen';
-import { FACTURAS, cotejar } from '../erp-local/lector/muestras/facturas';
+import { FACTURAS, FOTOS, cotejar, type FacturaMuestra } from '../erp-local/lector/muestras/facturas';
 import { capturarFactura } from '../erp-local/lector/muestras/hacer';
 import { LectorTesseract } from '../erp-local/lector/tesseract';
 import { argumento, mediana, ms } from './comun';
@@ -72,24 +73,41 @@ async function principal() {
     }
     process.stdout.write(`  memoria: ${MB(rssAntes)} antes del trabajador, pico del proceso ${MB(process.resourceUsage().maxRSS)}\n`);
 
-    let exactas = 0;
-    let lineas = 0;
-    let camposBien = 0;
-    let campos = 0;
-    process.stdout.write('Muestras:\n');
-    for (const f of FACTURAS) {
-      const leida = await lector.leer(imagen(fs.readFileSync(path.join(MUESTRAS, f.archivo))));
-      const c = cotejar(f, { ...leida, lineas: leida.lineas.map((l) => ({ ...l, precio_referido: l.precioReferido })) });
-      exactas += c.lineasExactas;
-      lineas += f.lineas.length;
-      camposBien += c.camposBien;
-      campos += c.campos;
-      process.stdout.write(`  ${f.archivo}: ${c.lineasExactas}/${f.lineas.length} líneas exactas, ${c.camposBien}/${c.campos} campos, confianza ${leida.confianza}\n`);
-      for (const m of c.fallos) process.stdout.write(`    ${m}\n`);
-    }
     const pct = (a: number, b: number) => `${((100 * a) / b).toFixed(1)} %`;
-    process.stdout.write(`  total: ${exactas}/${lineas} líneas exactas (${pct(exactas, lineas)}), ${camposBien}/${campos} campos (${pct(camposBien, campos)})\n`);
-    process.stdout.write('Meta: menos de 2 s en caliente; 90 % o más de las líneas exactas.\n');
+    const cotejarTodas = async (titulo: string, facturas: FacturaMuestra[]) => {
+      let exactas = 0;
+      let lineas = 0;
+      let camposBien = 0;
+      let campos = 0;
+      const porClase = new Map<string, [number, number]>();
+      process.stdout.write(`${titulo}:\n`);
+      for (const f of facturas) {
+        const img = imagen(fs.readFileSync(path.join(MUESTRAS, f.archivo)));
+        await lector.leer(img); // warm for this picture's size
+        t = performance.now();
+        const leida = await lector.leer(img);
+        const tiempo = performance.now() - t;
+        const c = cotejar(f, { ...leida, lineas: leida.lineas.map((l) => ({ ...l, precio_referido: l.precioReferido })) });
+        exactas += c.lineasExactas;
+        lineas += f.lineas.length;
+        camposBien += c.camposBien;
+        campos += c.campos;
+        if (f.clase) {
+          const [a, b] = porClase.get(f.clase) ?? [0, 0];
+          porClase.set(f.clase, [a + c.lineasExactas, b + f.lineas.length]);
+        }
+        process.stdout.write(
+          `  ${f.archivo} (${img.ancho}×${img.alto}, ${f.lineas.length} líneas): ${c.lineasExactas}/${f.lineas.length} líneas exactas, ` +
+            `${c.camposBien}/${c.campos} campos, confianza ${leida.confianza}, ${ms(tiempo)}\n`,
+        );
+        for (const m of c.fallos) process.stdout.write(`    ${m}\n`);
+      }
+      for (const [clase, [a, b]] of porClase) process.stdout.write(`  ${clase}: ${a}/${b} líneas exactas (${pct(a, b)})\n`);
+      process.stdout.write(`  total: ${exactas}/${lineas} líneas exactas (${pct(exactas, lineas)}), ${camposBien}/${campos} campos (${pct(camposBien, campos)})\n`);
+    };
+    await cotejarTodas('Muestras', FACTURAS);
+    await cotejarTodas('Fotos (sombra, térmica, ángulo, formulario, mayorista)', FOTOS);
+    process.stdout.write('Meta: 90 % o más de las líneas exactas; una foto de 2000 px de 15 líneas en 2 s, de 30 líneas en 3 s, en caliente.\n');
   } finally {
     await lector.cerrar();
   }

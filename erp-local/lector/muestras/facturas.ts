@@ -4,7 +4,7 @@
  * again); the reader's tests and benchmark compare what it reads with the data here.
  */
 
-export type Columna = 'codigo' | 'cantidad' | 'descripcion' | 'unidad' | 'costo' | 'pvp' | 'total';
+export type Columna = 'codigo' | 'cantidad' | 'descripcion' | 'unidad' | 'costo' | 'pvp' | 'descuento' | 'itbis' | 'total';
 
 export interface LineaMuestra {
   descripcion: string;
@@ -14,6 +14,27 @@ export interface LineaMuestra {
   pvp?: number;
   codigo?: string;
   unidad?: string;
+  /** Discount on the line, in pesos (a "DESC." column). */
+  descuento?: number;
+  /** The line pays the 18 % ITBIS (an "ITBIS" column; the line total adds it). */
+  gravada?: boolean;
+}
+
+/** The kinds of photo a shop hands over, each with its own fixture. */
+export type ClaseFoto = 'sombra' | 'termica' | 'angulo' | 'formulario' | 'mayorista';
+
+/** What makes a rendering look like a phone photo of the paper. */
+export interface EfectosFoto {
+  /** Degrees the paper is turned in the frame. */
+  giro?: number;
+  /** Degrees the phone leans over the paper (the page's far edge comes out narrower). */
+  inclinacion?: number;
+  /** The phone's shadow over the right third of the page. */
+  sombra?: boolean;
+  /** Out of focus, in CSS pixels. */
+  desenfoque?: number;
+  /** JPEG quality of the picture. */
+  calidad: number;
 }
 
 export interface FacturaMuestra {
@@ -41,6 +62,16 @@ export interface FacturaMuestra {
   tenue?: boolean;
   /** A table drawn with cell borders under a dark heading row with white letters. */
   rejilla?: boolean;
+  /** A form with every cell ruled in thin lines, typed in a typewriter-like face. */
+  formulario?: boolean;
+  /** A narrow thermal-printer receipt: each description, then "qty X price   total" under it. */
+  termica?: boolean;
+  /** The document's title on the supplier's row, at the right. */
+  tituloAlLado?: boolean;
+  /** Letter size in CSS pixels (19). */
+  letra?: number;
+  clase?: ClaseFoto;
+  foto?: EfectosFoto;
 }
 
 const CLIENTE = 'Cliente: Colmado y Ferretería La Esquina   RNC: 131246753';
@@ -155,6 +186,178 @@ export const FACTURAS: FacturaMuestra[] = [
   },
 ];
 
+/**
+ * Invoices made to look like phone photos of the paper, one or more per kind a shop hands over:
+ * a shadow over the prices, a narrow thermal receipt, a page photographed at an angle, a ruled
+ * form typed in thin letters, a dense wholesaler invoice with unit, discount and ITBIS columns.
+ * Saved as JPEG (`foto.calidad`), as a phone would.
+ */
+export const FOTOS: FacturaMuestra[] = [
+  {
+    archivo: 'foto_sombra.jpg',
+    clase: 'sombra',
+    suplidor: 'Distribuidora Hermanos Rosario, SRL',
+    datos: ['RNC: 1-30-66718-3', 'Calle Restauración #18, Moca  ·  Tel. 809-578-1120'],
+    titulo: 'FACTURA DE CRÉDITO FISCAL',
+    etiquetaNcf: 'NCF',
+    ncf: 'B0100002231',
+    fecha: '09/04/2026',
+    fechaIso: '2026-04-09',
+    columnas: [['cantidad', 'CANT.'], ['descripcion', 'DESCRIPCIÓN'], ['costo', 'PRECIO'], ['total', 'TOTAL']],
+    lineas: [
+      { cantidad: 25, descripcion: 'Arroz Premium Campo 10 lb', costo: 410 },
+      { cantidad: 40, descripcion: 'Azúcar crema 5 lb', costo: 185.5 },
+      { cantidad: 12, descripcion: 'Aceite de soya Crisol 1 galón', costo: 745 },
+      { cantidad: 30, descripcion: 'Habichuela negra 1 lb', costo: 68.75 },
+      { cantidad: 48, descripcion: 'Sardinas en salsa de tomate 155 g', costo: 52.4 },
+      { cantidad: 20, descripcion: 'Espagueti Milano 1 lb', costo: 38.9 },
+      { cantidad: 15, descripcion: 'Café Santo Domingo 1 lb', costo: 312 },
+      { cantidad: 36, descripcion: 'Leche evaporada Milex 315 g', costo: 59.25 },
+      { cantidad: 10, descripcion: 'Salami Induveca 2 lb', costo: 298 },
+      { cantidad: 24, descripcion: 'Pasta de tomate 8 oz', costo: 26.5 },
+      { cantidad: 18, descripcion: 'Sopita de pollo Maggi caja', costo: 162 },
+      { cantidad: 60, descripcion: 'Jabón de lavar Lavador', costo: 34 },
+      { cantidad: 8, descripcion: 'Detergente Ace 4 kg', costo: 689 },
+      { cantidad: 50, descripcion: 'Fósforos Tres Estrellas', costo: 12.75 },
+      { cantidad: 6, descripcion: 'Vinagre blanco 1 galón', costo: 155 },
+    ],
+    ancho: 2000,
+    fuente: "'DejaVu Sans'",
+    foto: { sombra: true, desenfoque: 0.6, calidad: 55 },
+  },
+  {
+    archivo: 'foto_termica.jpg',
+    clase: 'termica',
+    suplidor: 'COMERCIAL DOÑA CHELO, SRL',
+    datos: ['RNC: 1-31-44556-2', 'C/ Independencia 54, La Vega', 'Tel. 809-573-2210'],
+    titulo: 'FACTURA DE CRÉDITO FISCAL',
+    etiquetaNcf: 'NCF',
+    ncf: 'B0100045871',
+    fecha: '14/03/2026',
+    fechaIso: '2026-03-14',
+    columnas: [['descripcion', 'DESCRIPCION'], ['cantidad', 'CANT X PRECIO'], ['total', 'VALOR']],
+    lineas: [
+      { descripcion: 'HARINA DE TRIGO 5 LB', cantidad: 6, costo: 385 },
+      { descripcion: 'ACEITE MAZOLA 32 OZ', cantidad: 4, costo: 228 },
+      { descripcion: 'QUESO DE FREIR', cantidad: 2.5, costo: 195 },
+      { descripcion: 'LECHE EN POLVO ANCHOR 900 G', cantidad: 3, costo: 612 },
+      { descripcion: 'MALTA MORENA 355 ML', cantidad: 24, costo: 55 },
+      { descripcion: 'CEBOLLA ROJA', cantidad: 10, costo: 45 },
+      { descripcion: 'REFRESCO COUNTRY CLUB 2 L', cantidad: 12, costo: 95 },
+      { descripcion: 'PAN SOBADO FUNDA', cantidad: 5, costo: 85 },
+    ],
+    ancho: 720,
+    fuente: "'DejaVu Sans Mono'",
+    termica: true,
+    foto: { giro: 1, desenfoque: 0.4, calidad: 60 },
+  },
+  {
+    archivo: 'foto_angulo.jpg',
+    clase: 'angulo',
+    suplidor: 'Agroindustrial El Valle, SRL',
+    datos: ['RNC: 1-01-84512-6', 'Carretera Duarte Km 3, Bonao'],
+    titulo: 'FACTURA DE CRÉDITO FISCAL',
+    etiquetaNcf: 'NCF',
+    ncf: 'B0100000614',
+    fecha: '21/05/2026',
+    fechaIso: '2026-05-21',
+    otrasFechas: ['Fecha de vencimiento: 20/06/2026'],
+    columnas: [['codigo', 'CÓDIGO'], ['descripcion', 'DESCRIPCIÓN'], ['cantidad', 'CANT.'], ['costo', 'P. UNIT.'], ['total', 'IMPORTE']],
+    lineas: [
+      { codigo: 'V-101', descripcion: 'Salsa de tomate Victorina 14 oz', cantidad: 36, costo: 48.25 },
+      { codigo: 'V-118', descripcion: 'Mayonesa Baldom 16 oz', cantidad: 24, costo: 96 },
+      { codigo: 'V-230', descripcion: 'Ketchup Baldom 20 oz', cantidad: 24, costo: 88.5 },
+      { codigo: 'V-305', descripcion: 'Vinagre de manzana 32 oz', cantidad: 12, costo: 112 },
+      { codigo: 'V-412', descripcion: 'Sazón completo 8 oz', cantidad: 48, costo: 34.75 },
+      { codigo: 'V-420', descripcion: 'Orégano molido 1 oz', cantidad: 60, costo: 18 },
+      { codigo: 'V-501', descripcion: 'Pasta de ajo 8 oz', cantidad: 30, costo: 42.6 },
+      { codigo: 'V-515', descripcion: 'Cubitos de pollo 24 unidades', cantidad: 20, costo: 105 },
+      { codigo: 'V-602', descripcion: 'Aceitunas rellenas 7 oz', cantidad: 18, costo: 79.9 },
+      { codigo: 'V-610', descripcion: 'Alcaparras 3.5 oz', cantidad: 12, costo: 64 },
+    ],
+    ancho: 1600,
+    fuente: "'Nimbus Sans'",
+    foto: { giro: -3, inclinacion: 16, desenfoque: 0.5, calidad: 70 },
+  },
+  {
+    archivo: 'foto_formulario.jpg',
+    clase: 'formulario',
+    suplidor: 'Ferretería y Materiales Bonao, SRL',
+    datos: ['RNC: 1-30-90215-8', 'Av. Libertad 77, Bonao  ·  Tel. 809-525-3344'],
+    titulo: 'FACTURA',
+    etiquetaNcf: 'NCF',
+    ncf: 'B0100000377',
+    fecha: '02/06/2026',
+    fechaIso: '2026-06-02',
+    columnas: [['cantidad', 'CANT.'], ['descripcion', 'DESCRIPCIÓN'], ['costo', 'PRECIO'], ['total', 'IMPORTE']],
+    lineas: [
+      { cantidad: 3, descripcion: 'Varilla corrugada 3/8 x 20 pies', costo: 285 },
+      { cantidad: 50, descripcion: 'Bloques de 6 pulgadas', costo: 42 },
+      { cantidad: 2, descripcion: 'Arena lavada (metro)', costo: 1850 },
+      { cantidad: 10, descripcion: 'Clavos de acero 2 1/2 (lb)', costo: 65 },
+      { cantidad: 4, descripcion: 'Alambre dulce (lb)', costo: 78.5 },
+      { cantidad: 1, descripcion: 'Carretilla de concreto', costo: 4250 },
+    ],
+    ancho: 1100,
+    fuente: "'Nimbus Mono PS'",
+    formulario: true,
+    foto: { desenfoque: 0.4, calidad: 70 },
+  },
+  {
+    archivo: 'foto_mayorista.jpg',
+    clase: 'mayorista',
+    suplidor: 'Mercantil Mayorista del Norte, SRL',
+    datos: ['RNC: 1-01-55302-9', 'Av. 27 de Febrero 410, Santiago  ·  Tel. 809-241-7700'],
+    titulo: 'FACTURA DE CRÉDITO FISCAL',
+    etiquetaNcf: 'NCF',
+    ncf: 'B0100019046',
+    fecha: '17/02/2026',
+    fechaIso: '2026-02-17',
+    otrasFechas: ['Fecha de vencimiento: 19/03/2026'],
+    columnas: [
+      ['codigo', 'CÓDIGO'], ['descripcion', 'DESCRIPCIÓN'], ['unidad', 'UND'], ['cantidad', 'CANT'], ['costo', 'PRECIO'],
+      ['descuento', 'DESC.'], ['itbis', 'ITBIS'], ['total', 'TOTAL'],
+    ],
+    lineas: [
+      { codigo: '100231', descripcion: 'ARROZ SELECTO 1 LB', unidad: 'FD', cantidad: 10, costo: 1450 },
+      { codigo: '100245', descripcion: 'AZUCAR CREMA 5 LB', unidad: 'FD', cantidad: 5, costo: 1890 },
+      { codigo: '200112', descripcion: 'ACEITE MAZOLA 32 OZ', unidad: 'CJ', cantidad: 2, costo: 2736, gravada: true },
+      { codigo: '200140', descripcion: 'ACEITE DE SOYA CRISOL 1 GL', unidad: 'CJ', cantidad: 1, costo: 4470, descuento: 150, gravada: true },
+      { codigo: '300210', descripcion: 'LECHE EVAPORADA MILEX', unidad: '12/16OZ', cantidad: 3, costo: 684 },
+      { codigo: '300215', descripcion: 'LECHE EN POLVO ANCHOR 360 G', unidad: 'CJ', cantidad: 1, costo: 3180 },
+      { codigo: '400118', descripcion: 'SALSA DE TOMATE VICTORINA 8 OZ', unidad: 'CJ', cantidad: 4, costo: 1152, gravada: true },
+      { codigo: '400120', descripcion: 'PASTA DE TOMATE LA FAVORITA 8 OZ', unidad: 'CJ', cantidad: 3, costo: 1020, gravada: true },
+      { codigo: '500301', descripcion: 'ESPAGUETI MILANO 1 LB', unidad: 'FD', cantidad: 6, costo: 912 },
+      { codigo: '500322', descripcion: 'CODITOS MILANO 1 LB', unidad: 'FD', cantidad: 4, costo: 912 },
+      { codigo: '600011', descripcion: 'SARDINAS EN TOMATE 15 OZ', unidad: 'CJ', cantidad: 2, costo: 2496, descuento: 100, gravada: true },
+      { codigo: '600024', descripcion: 'ATUN EN AGUA 5 OZ', unidad: 'CJ', cantidad: 2, costo: 2880, gravada: true },
+      { codigo: '700150', descripcion: 'JABON DE CUABA', unidad: 'CJ', cantidad: 3, costo: 1620, gravada: true },
+      { codigo: '700161', descripcion: 'DETERGENTE ACE 500 G', unidad: 'FD', cantidad: 2, costo: 2340, gravada: true },
+      { codigo: '700175', descripcion: 'CLORO CLOROX 1 GL', unidad: 'CJ', cantidad: 2, costo: 1056, gravada: true },
+      { codigo: '800210', descripcion: 'PAPEL HIGIENICO SCOTT 4 ROLLOS', unidad: 'FD', cantidad: 3, costo: 1548, gravada: true },
+      { codigo: '800232', descripcion: 'SERVILLETAS FAMILIA 100 HOJAS', unidad: 'FD', cantidad: 2, costo: 960, gravada: true },
+      { codigo: '900105', descripcion: 'GALLETAS SALTICAS', unidad: 'CJ', cantidad: 5, costo: 540, gravada: true },
+      { codigo: '900118', descripcion: 'CAFE SANTO DOMINGO 1 LB', unidad: 'UND', cantidad: 24, costo: 312 },
+      { codigo: '900130', descripcion: 'CHOCOLATE EMBAJADOR 8 OZ', unidad: 'UND', cantidad: 12, costo: 86.5, gravada: true },
+      { codigo: '910201', descripcion: 'MALTA MORENA 12 OZ', unidad: 'CJ', cantidad: 3, costo: 1180, gravada: true },
+      { codigo: '910215', descripcion: 'REFRESCO RED ROCK 2 L', unidad: 'FD', cantidad: 4, costo: 540, gravada: true },
+      { codigo: '910230', descripcion: 'AGUA PLANETA AZUL 20 OZ', unidad: 'FD', cantidad: 10, costo: 240, gravada: true },
+      { codigo: '920110', descripcion: 'SALAMI INDUVECA 2 LB', unidad: 'UND', cantidad: 12, costo: 298, gravada: true },
+      { codigo: '920125', descripcion: 'SALCHICHAS RICA', unidad: '12/16OZ', cantidad: 2, costo: 1416, gravada: true },
+      { codigo: '930101', descripcion: 'HABICHUELAS ROJAS GOYA 15.5 OZ', unidad: 'CJ', cantidad: 2, costo: 1296 },
+      { codigo: '930115', descripcion: 'MAIZ DULCE 15 OZ', unidad: 'CJ', cantidad: 1, costo: 1104, gravada: true },
+      { codigo: '940210', descripcion: 'VINAGRE BLANCO 1 GL', unidad: 'UND', cantidad: 6, costo: 155, gravada: true },
+      { codigo: '940222', descripcion: 'SAZON RICA SOBRES', unidad: 'CJ', cantidad: 2, costo: 864, descuento: 50, gravada: true },
+      { codigo: '950001', descripcion: 'FOSFOROS TRES ESTRELLAS', unidad: 'FD', cantidad: 5, costo: 385, gravada: true },
+    ],
+    ancho: 2000,
+    fuente: "'DejaVu Sans'",
+    letra: 14,
+    tituloAlLado: true,
+    foto: { giro: 0.7, desenfoque: 0.3, calidad: 75 },
+  },
+];
+
 /** "1,234.50": thousands with a comma, two decimals with a point. */
 export function importe(v: number): string {
   return v.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -167,7 +370,14 @@ function cantidadImpresa(v: number): string {
 
 const escapar = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-function celda(c: Columna, l: LineaMuestra): string {
+/** The line's amount before tax: quantity × cost less its discount. */
+const neto = (l: LineaMuestra) => Math.round((l.cantidad * l.costo - (l.descuento ?? 0)) * 100) / 100;
+const itbisDe = (l: LineaMuestra) => (l.gravada ? Math.round(neto(l) * 0.18 * 100) / 100 : 0);
+/** The line's printed total: with its ITBIS when the invoice has that column. */
+const totalDe = (f: FacturaMuestra, l: LineaMuestra) =>
+  Math.round((neto(l) + (f.columnas.some(([c]) => c === 'itbis') ? itbisDe(l) : 0)) * 100) / 100;
+
+function celda(f: FacturaMuestra, c: Columna, l: LineaMuestra): string {
   switch (c) {
     case 'codigo': return l.codigo ?? '';
     case 'cantidad': return cantidadImpresa(l.cantidad);
@@ -175,42 +385,72 @@ function celda(c: Columna, l: LineaMuestra): string {
     case 'unidad': return l.unidad ?? '';
     case 'costo': return importe(l.costo);
     case 'pvp': return l.pvp === undefined ? '' : importe(l.pvp);
-    case 'total': return importe(Math.round(l.cantidad * l.costo * 100) / 100);
+    case 'descuento': return importe(l.descuento ?? 0);
+    case 'itbis': return importe(itbisDe(l));
+    case 'total': return importe(totalDe(f, l));
   }
 }
 
-const aLaDerecha = (c: Columna) => c === 'cantidad' || c === 'costo' || c === 'pvp' || c === 'total';
+const aLaDerecha = (c: Columna) => c !== 'codigo' && c !== 'descripcion' && c !== 'unidad';
+
+/** Width of the page in CSS pixels, with its margin around (the capture scales it to `ancho`). */
+export function anchoCss(f: FacturaMuestra): number {
+  if (f.termica) return 440 + 2 * 60;
+  return 1000 + (f.foto ? 120 : f.giro ? 80 : 0);
+}
+
+/** The phone's part: the paper turned and leaning in the frame, out of focus, a shadow over it. */
+function estiloFoto(f: FacturaMuestra): { hoja: string; marco: string; encima: string } {
+  const e = f.foto;
+  if (!e) return { hoja: '', marco: '', encima: '' };
+  const giro = `${e.inclinacion ? `perspective(1500px) rotateX(${e.inclinacion}deg) ` : ''}rotate(${e.giro ?? 0}deg)`;
+  return {
+    hoja: `transform: ${giro}; transform-origin: 50% 60%; ${e.desenfoque ? `filter: blur(${e.desenfoque}px);` : ''} box-shadow: 0 0 12px rgba(0,0,0,.4);`,
+    marco: 'padding: 60px; background: #6a5a4a; position: relative; overflow: hidden;',
+    encima: e.sombra
+      ? '<div style="position:absolute; top:0; bottom:0; right:0; width:40%; background: linear-gradient(90deg, rgba(25,22,30,0) 0, rgba(25,22,30,.58) 14%, rgba(25,22,30,.62) 100%);"></div>'
+      : '',
+  };
+}
 
 /** The invoice as a page, laid out at 1000 CSS pixels wide (the capture scales it to `ancho`). */
 export function htmlFactura(f: FacturaMuestra): string {
-  const subtotal = f.lineas.reduce((s, l) => s + Math.round(l.cantidad * l.costo * 100) / 100, 0);
-  const itbis = Math.round(subtotal * 0.18 * 100) / 100;
-  const tinta = f.tenue ? '#8d8a82' : '#151515';
-  const papel = f.tenue ? '#d9d5cb' : '#ffffff';
+  if (f.termica) return htmlTermica(f);
+  const subtotal = f.lineas.reduce((s, l) => s + neto(l), 0);
+  const itbis = f.columnas.some(([c]) => c === 'itbis')
+    ? f.lineas.reduce((s, l) => s + itbisDe(l), 0)
+    : Math.round(subtotal * 0.18 * 100) / 100;
+  const tinta = f.tenue ? '#8d8a82' : f.formulario ? '#262a33' : '#151515';
+  const papel = f.tenue ? '#d9d5cb' : f.foto ? '#f7f5ef' : '#ffffff';
+  const foto = estiloFoto(f);
   const filas = f.lineas
-    .map((l) => `<tr>${f.columnas.map(([c]) => `<td class="${aLaDerecha(c) ? 'n' : ''}">${escapar(celda(c, l))}</td>`).join('')}</tr>`)
+    .map((l) => `<tr>${f.columnas.map(([c]) => `<td class="${aLaDerecha(c) ? 'n' : ''}">${escapar(celda(f, c, l))}</td>`).join('')}</tr>`)
     .join('\n');
+  const nombre = f.tituloAlLado
+    ? `<div class="cab"><h1>${escapar(f.suplidor)}</h1><h1>${escapar(f.titulo)}</h1></div>`
+    : `<h1>${escapar(f.suplidor)}</h1>`;
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><style>
   html, body { margin: 0; background: ${f.giro ? '#ffffff' : papel}; }
   #hoja { width: 1000px; box-sizing: border-box; padding: 40px 44px 48px; background: ${papel}; color: ${tinta};
-    font-family: ${f.fuente}, sans-serif; font-size: 19px; line-height: 1.35;
+    font-family: ${f.fuente}, sans-serif; font-size: ${f.letra ?? 19}px; line-height: 1.35;
     ${f.giro ? `transform: rotate(${f.giro}deg); transform-origin: 50% 50%;` : ''}
-    ${f.tenue ? 'filter: blur(0.5px);' : ''} }
-  #marco { padding: ${f.giro ? '40px' : '0'}; background: #ffffff; }
-  h1 { font-size: 30px; margin: 0 0 4px; }
+    ${f.tenue ? 'filter: blur(0.5px);' : ''} ${foto.hoja} }
+  #marco { padding: ${f.giro ? '40px' : '0'}; background: #ffffff; ${foto.marco} }
+  h1 { font-size: ${f.tituloAlLado ? 24 : 30}px; margin: 0 0 4px; }
   .titulo { margin-top: 18px; font-weight: bold; }
   .cab { display: flex; justify-content: space-between; margin-top: 6px; }
   table { width: 100%; border-collapse: collapse; margin-top: 22px; }
-  th { text-align: left; border-bottom: 2px solid ${tinta}; padding: 7px 8px; }
-  td { padding: 7px 8px; border-bottom: 1px solid ${f.tenue ? '#bdb8ad' : '#cccccc'}; }
+  th { text-align: left; border-bottom: 2px solid ${tinta}; padding: ${f.letra ? 4 : 7}px 8px; }
+  td { padding: ${f.letra ? 4 : 7}px 8px; border-bottom: 1px solid ${f.tenue ? '#bdb8ad' : '#cccccc'}; }
   ${f.rejilla ? `th { background: #1f4e5f; color: #ffffff; border: 1px solid ${tinta}; } td { border: 1px solid ${tinta}; }` : ''}
+  ${f.formulario ? 'th, td { border: 1.5px solid #6d7486; padding: 12px 10px; font-weight: normal; } th { border-bottom: 3px double #6d7486; }' : ''}
   .n { text-align: right; }
   .tot { margin-top: 14px; text-align: right; }
   .tot b { font-size: 22px; }
 </style></head><body><div id="marco"><div id="hoja">
-  <h1>${escapar(f.suplidor)}</h1>
+  ${nombre}
   ${f.datos.map((d) => `<div>${escapar(d)}</div>`).join('\n  ')}
-  <div class="titulo">${escapar(f.titulo)}</div>
+  ${f.tituloAlLado ? '' : `<div class="titulo">${escapar(f.titulo)}</div>`}
   <div class="cab"><span>${escapar(f.etiquetaNcf)}: ${escapar(f.ncf)}</span><span>Fecha: ${escapar(f.fecha)}</span></div>
   ${(f.otrasFechas ?? []).map((d) => `<div>${escapar(d)}</div>`).join('\n  ')}
   <div>${escapar(CLIENTE)}</div>
@@ -220,7 +460,41 @@ export function htmlFactura(f: FacturaMuestra): string {
   </table>
   <div class="tot">SUBTOTAL ${importe(subtotal)}<br>ITBIS 18% ${importe(itbis)}<br><b>TOTAL RD$ ${importe(subtotal + itbis)}</b></div>
   <div style="margin-top: 22px">Condiciones: crédito 30 días. Gracias por su compra.</div>
-</div></div></body></html>`;
+</div>${foto.encima}</div></body></html>`;
+}
+
+/** Columns of a thermal receipt (80 mm paper, 42 characters a row). */
+const COLUMNAS_TERMICA = 42;
+
+/**
+ * A thermal-printer receipt: the header centred, each item as its description on one row and
+ * "quantity X price" with the amount at the right on the next, then the totals and the change.
+ */
+function htmlTermica(f: FacturaMuestra): string {
+  const centro = (t: string) => ' '.repeat(Math.max(0, Math.floor((COLUMNAS_TERMICA - t.length) / 2))) + t;
+  const aLados = (a: string, b: string) => a + ' '.repeat(Math.max(1, COLUMNAS_TERMICA - a.length - b.length)) + b;
+  const raya = '-'.repeat(COLUMNAS_TERMICA);
+  const subtotal = f.lineas.reduce((s, l) => s + neto(l), 0);
+  const itbis = Math.round(subtotal * 0.18 * 100) / 100;
+  const total = subtotal + itbis;
+  const pago = Math.ceil(total / 500) * 500;
+  const renglones = [
+    centro(f.suplidor), ...f.datos.map(centro), raya, centro(f.titulo),
+    `${f.etiquetaNcf}: ${f.ncf}`, `Fecha: ${f.fecha}   Hora: 10:32`, 'Cliente: COLMADO LA ESQUINA', 'RNC Cliente: 131246753', raya,
+    'DESCRIPCION', aLados('CANT X PRECIO', 'VALOR'), raya,
+    ...f.lineas.flatMap((l) => [l.descripcion, aLados(`${importe(l.cantidad)} X ${importe(l.costo)}`, importe(neto(l)))]),
+    raya, aLados('SUBTOTAL', importe(subtotal)), aLados('ITBIS 18%', importe(itbis)), aLados('TOTAL A PAGAR', importe(total)),
+    aLados('EFECTIVO', importe(pago)), aLados('CAMBIO', importe(pago - total)),
+    `ARTICULOS: ${f.lineas.length}`, '', centro('GRACIAS POR SU COMPRA'),
+  ];
+  const foto = estiloFoto(f);
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><style>
+  html, body { margin: 0; background: #4a4f55; }
+  #hoja { width: 440px; box-sizing: border-box; padding: 24px 18px 40px; background: #f4f2ee; color: #2e2e2e;
+    font-family: ${f.fuente}, monospace; font-size: 16.5px; line-height: 1.3; ${foto.hoja} }
+  #marco { ${foto.marco} background: #4a4f55; }
+  pre { margin: 0; font: inherit; white-space: pre; }
+</style></head><body><div id="marco"><div id="hoja"><pre>${escapar(renglones.join('\n'))}</pre></div>${foto.encima}</div></body></html>`;
 }
 
 /** A reading as the `leer_factura` answer carries it. */

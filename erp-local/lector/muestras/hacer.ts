@@ -1,32 +1,33 @@
 /**
- * Renders the sample invoices to the PNGs beside this file, in the system's Chromium:
- *   npx tsx erp-local/lector/muestras/hacer.ts
- * Each picture is `ancho` pixels wide, as the app scales a phone photo (at most 2000).
+ * Renders the sample invoices to the pictures beside this file, in the system's Chromium:
+ *   npx tsx erp-local/lector/muestras/hacer.ts [archivo…]
+ * (all of them, or those named). Each picture is `ancho` pixels wide, as the app scales a phone
+ * photo (at most 2000); the photo-like ones are JPEGs of their own quality.
  */
 import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 import { argumentosChromium, rutaChromium } from '../../../scripts/chromium';
-import { FACTURAS, htmlFactura, type FacturaMuestra } from './facturas';
+import { anchoCss, FACTURAS, FOTOS, htmlFactura, type FacturaMuestra } from './facturas';
 
 export interface Captura {
   /** Where to write the picture too. */
   destino?: string;
-  /** A PNG, or a JPEG of quality 75 as the app sends a photo. */
+  /** A PNG, or a JPEG of quality 75 as the app sends a photo (a photo-like invoice: its own quality). */
   formato?: 'png' | 'jpeg';
   /** A browser to draw it in (a scenario's own); else the system's Chromium is started for it. */
   navegador?: Browser;
 }
 
 /** Captures one invoice `ancho` pixels wide, as the app scales a phone photo; the bytes are returned. */
-export async function capturarFactura(f: FacturaMuestra, { destino, formato = 'png', navegador }: Captura = {}): Promise<Buffer> {
+export async function capturarFactura(f: FacturaMuestra, { destino, formato = f.foto ? 'jpeg' : 'png', navegador }: Captura = {}): Promise<Buffer> {
   const propio = navegador ? null : await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium });
   try {
-    const anchoCss = f.giro ? 1080 : 1000;
-    const pagina = await (navegador ?? propio!).newPage({ viewport: { width: anchoCss, height: 900 }, deviceScaleFactor: f.ancho / anchoCss });
+    const ancho = anchoCss(f);
+    const pagina = await (navegador ?? propio!).newPage({ viewport: { width: ancho, height: 900 }, deviceScaleFactor: f.ancho / ancho });
     try {
       await pagina.setContent(htmlFactura(f));
       return await pagina.locator('#marco').screenshot({
-        path: destino, animations: 'disabled', type: formato, ...(formato === 'jpeg' ? { quality: 75 } : {}),
+        path: destino, animations: 'disabled', type: formato, ...(formato === 'jpeg' ? { quality: f.foto?.calidad ?? 75 } : {}),
       });
     } finally {
       await pagina.close();
@@ -37,7 +38,8 @@ export async function capturarFactura(f: FacturaMuestra, { destino, formato = 'p
 }
 
 async function principal() {
-  for (const f of FACTURAS) {
+  const pedidas = process.argv.slice(2);
+  for (const f of [...FACTURAS, ...FOTOS].filter((x) => pedidas.length === 0 || pedidas.includes(x.archivo))) {
     const destino = path.join(__dirname, f.archivo);
     await capturarFactura(f, { destino });
     process.stdout.write(`${f.archivo}\n`);
