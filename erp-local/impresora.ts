@@ -2,8 +2,9 @@
  * The virtual printer's sink. `POST /impresora/<address>` keeps the bytes of one receipt (the raw
  * body, at most LIMITE_RECIBO bytes) with the time it arrived; `GET /impresora/<address>` lists
  * what that printer received, newest first, as [{ id, recibido, bytes_b64, largo }];
- * `DELETE /impresora/<address>` empties it. Receipts are kept in SQLite (`<datos>/impresora.sqlite`),
- * the newest MAX_POR_IMPRESORA per printer.
+ * `DELETE /impresora/<address>` empties it. Receipts are kept in SQLite (`<datos>/impresora.sqlite`):
+ * the newest MAX_POR_IMPRESORA per printer, and over all printers at most `maxImpresoras`
+ * addresses and `maxBytes` bytes, the oldest receipts going first.
  *
  * An address is a Bluetooth MAC ("00:11:22:AA:BB:CC", kept in upper case) or a plain token of
  * letters, digits, "_" and "-" (at most 64). The rendered view, the list page and the connection
@@ -18,6 +19,16 @@ import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
 
 export const LIMITE_RECIBO = 256 * 1024;
 const MAX_POR_IMPRESORA = 200;
+
+/** The store's overall bounds. */
+export interface TopesImpresora {
+  /** Printers (addresses) kept at most; the one whose newest receipt is oldest goes first. */
+  maxImpresoras?: number;
+  /** Bytes of receipts kept at most over all printers; the oldest receipts go first. */
+  maxBytes?: number;
+}
+
+export const TOPES_IMPRESORA: Required<TopesImpresora> = { maxImpresoras: 16, maxBytes: 32 * 1024 * 1024 };
 const patronMac = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
 const patronFicha = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -46,8 +57,10 @@ export function direccionDeRuta(segmento: string): string | undefined {
 
 export class AlmacenImpresora {
   private readonly bd: Database.Database;
+  private readonly topes: Required<TopesImpresora>;
 
-  constructor(archivo: string) {
+  constructor(archivo: string, topes: TopesImpresora = {}) {
+    this.topes = { ...TOPES_IMPRESORA, ...topes };
     fs.mkdirSync(path.dirname(archivo), { recursive: true });
     this.bd = new Database(archivo);
     this.bd.pragma('journal_mode = WAL');
@@ -63,8 +76,26 @@ export class AlmacenImpresora {
       this.bd
         .prepare('DELETE FROM recibo WHERE direccion = ? AND id NOT IN (SELECT id FROM recibo WHERE direccion = ? ORDER BY id DESC LIMIT ?)')
         .run(direccion, direccion, MAX_POR_IMPRESORA);
+      this.recortar();
       return { id, recibido, bytes_b64: bytes.toString('base64'), largo: bytes.length };
     })();
+  }
+
+  /** Holds the store to its overall bounds: the oldest printers, then the oldest receipts, go. */
+  private recortar(): void {
+    const impresoras = this.bd.prepare('SELECT direccion FROM recibo GROUP BY direccion ORDER BY max(id) DESC').pluck().all() as string[];
+    const borrar = this.bd.prepare('DELETE FROM recibo WHERE direccion = ?');
+    for (const d of impresoras.slice(this.topes.maxImpresoras)) borrar.run(d);
+    let total = (this.bd.prepare('SELECT coalesce(sum(length(bytes)), 0) FROM recibo').pluck().get() as number);
+    if (total <= this.topes.maxBytes) return;
+    const filas = this.bd.prepare('SELECT id, length(bytes) AS largo FROM recibo ORDER BY id').iterate() as IterableIterator<{ id: number; largo: number }>;
+    let hasta = 0;
+    for (const f of filas) {
+      if (total <= this.topes.maxBytes) break;
+      total -= f.largo;
+      hasta = f.id;
+    }
+    this.bd.prepare('DELETE FROM recibo WHERE id <= ?').run(hasta);
   }
 
   /** What one printer received, newest first. */
@@ -133,7 +164,7 @@ export async function atenderImpresora(
         if (e instanceof CuerpoDemasiadoGrande) return null;
         throw e;
       });
-      if (bytes === null) json(res, 413, { error: 'El recibo es demasiado grande: el máximo es 256 KB.' }, cors);
+      if (bytes === null) json(res, 413, { error: 'El recibo es demasiado grande: el máximo es 256 KiB (262,144 bytes).' }, cors);
       else if (bytes.length === 0) json(res, 400, { error: 'El recibo llegó vacío.' }, cors);
       else {
         const r = almacen.guardar(direccion, bytes);

@@ -81,7 +81,7 @@ class LectorContado implements LectorFacturas {
 function peticion(cookie: string, params: unknown): string {
   const cuerpo = sobre(params);
   return (
-    'POST /web/dataset/call_kw HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+    'POST /web/dataset/call_kw HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
     `Cookie: ${cookie}\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\n\r\n${cuerpo}`
   );
 }

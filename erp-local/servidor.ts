@@ -6,7 +6,7 @@
  * at most the printer module's limit.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import fs from 'node:fs';
 import { abrirBase, borrarBase, existeBase, leerAjuste, ponerAjuste, rutaBase, type Bd } from './bd';
@@ -15,19 +15,21 @@ import { asegurarCajero, BASE_DEMO, CLAVE_DEMO, claveParaMostrar, sembrarDemo, U
 import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
 import { ErrorErp, errorSesion, errorTipo, errorValor } from './errores';
 import { ejecutarLlamada } from './modelos';
+import { deOtroOrigen, esDireccionLocal, HostsPermitidos } from '../compartido/acceso';
+import { FrenoEntrada, type OpcionesFreno } from './freno_entrada';
 import { comoErrorErp, exito, fallo, idDe, type IdRpc } from './rpc';
 import { idDeCookie, Sesiones } from './sesiones';
 import { ZONA_TIENDA } from './texto';
 import { FeedActualizaciones } from './actualizaciones';
-import { AlmacenImpresora, atenderImpresora } from './impresora';
+import { AlmacenImpresora, atenderImpresora, type TopesImpresora } from './impresora';
 import { atenderVistaImpresora } from './impresora_vista';
 import type { LectorFacturas } from './lector/lector';
 import { LectorTesseract } from './lector/tesseract';
 import './ventas';
 import './entrada';
 
-/** Largest JSON-RPC request body accepted: 12 MiB (a sale's proof picture fits with room to spare). */
-export const LIMITE_CUERPO = 12 * 1024 * 1024;
+/** Largest JSON-RPC request body accepted: 12 MB (a sale's 6 MB proof picture fits with room to spare). */
+export const LIMITE_CUERPO = 12_000_000;
 
 export interface OpcionesErp {
   puerto?: number;
@@ -42,6 +44,15 @@ export interface OpcionesErp {
   paquetesSinLargo?: boolean;
   /** Origins allowed to reach the printer sink from a browser (CORS); none by default. */
   origenesImpresora?: string[];
+  /**
+   * Host names the server answers to besides loopback names and this machine's addresses (a
+   * name the shop's network gives this machine). Any other Host is refused.
+   */
+  hosts?: string[];
+  /** The sign-in gate's bounds (tests use small ones); see freno_entrada.ts. */
+  frenoEntrada?: OpcionesFreno;
+  /** The virtual printer's overall bounds (tests use small ones); see impresora.ts. */
+  topesImpresora?: TopesImpresora;
   /**
    * Tests only: the instant the server takes as now when it starts; its clock runs on from there.
    * Sales and other date-times are written by it. Off (the machine's clock) unless given.
@@ -120,6 +131,20 @@ function sinClaves(r: unknown, claves: string[]): unknown {
   return Array.isArray(r) ? r.map(limpiar) : limpiar(r);
 }
 
+/**
+ * The address a request comes from: the socket's, or, from a relay on this machine (the web
+ * preview), the client it names in X-Forwarded-For.
+ */
+export function direccionCliente(req: http.IncomingMessage): string {
+  const propia = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  const reenviada = req.headers['x-forwarded-for'];
+  if (typeof reenviada === 'string' && esDireccionLocal(propia)) {
+    const ultima = reenviada.split(',').pop()!.trim().replace(/^::ffff:/, '');
+    if (isIP(ultima)) return ultima;
+  }
+  return propia;
+}
+
 function fechaCookie(ms: number): string {
   return new Date(ms).toUTCString();
 }
@@ -142,7 +167,9 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
   if (nueva) sembrarDemo(demo, { login: usuario, claveHash: hashCajero });
   else asegurarCajero(demo, usuario, hashCajero);
 
-  const impresora = new AlmacenImpresora(path.join(datos, 'impresora.sqlite'));
+  const impresora = new AlmacenImpresora(path.join(datos, 'impresora.sqlite'), opciones.topesImpresora);
+  const hostsPermitidos = new HostsPermitidos(opciones.hosts ?? []);
+  const freno = new FrenoEntrada(opciones.frenoEntrada);
   if (opciones.reiniciar) impresora.vaciar();
   const sesiones = new Sesiones(sesionMin * 60_000);
   // The server's clock, as an offset from the machine's: zero unless a test sets an instant.
@@ -193,7 +220,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     return bd;
   }
 
-  async function autenticar(params: Record<string, unknown>, res: http.ServerResponse, id: IdRpc) {
+  async function autenticar(params: Record<string, unknown>, req: http.IncomingMessage, res: http.ServerResponse, id: IdRpc) {
     for (const k of ['db', 'login', 'password']) {
       if (typeof params[k] !== 'string') throw errorTipo(`Falta el parámetro '${k}' (texto) para entrar.`);
     }
@@ -208,7 +235,8 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     const fila = bd
       .prepare('SELECT u.id, u.nombre, u.login, u.clave_hash, u.renovable, u.compania_id, c.nombre AS compania FROM usuario u JOIN compania c ON c.id = u.compania_id WHERE u.login = ? AND u.activo = 1')
       .get(login) as { id: number; nombre: string; login: string; clave_hash: string; renovable: number; compania_id: number; compania: string } | undefined;
-    const bien = await claveCorrecta(password, fila?.clave_hash ?? (await hashDeRelleno()));
+    const relleno = fila ? null : await hashDeRelleno();
+    const bien = await freno.entrar(direccionCliente(req), `${db} ${login}`, () => claveCorrecta(password, fila?.clave_hash ?? relleno!));
     if (!fila || !bien) throw new ErrorErp('odoo.exceptions.AccessDenied', 'Access Denied');
     if (!fila.renovable) {
       responder(res, 200, exito(id, { uid: null }));
@@ -278,7 +306,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         throw errorValor("Falta el objeto 'params' de la petición.");
       }
       if (ruta === '/web/session/authenticate') {
-        await autenticar(params as Record<string, unknown>, res, id);
+        await autenticar(params as Record<string, unknown>, req, res, id);
         return;
       }
       const p = params as Record<string, unknown>;
@@ -305,6 +333,11 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
       responder(res, 503, JSON.stringify({ error: 'El servidor de la tienda se está cerrando.' }), undefined, { Connection: 'close' });
       return;
     }
+    if (!hostsPermitidos.permite(req.headers.host)) {
+      req.resume();
+      responder(res, 421, JSON.stringify({ error: 'Este servidor de la tienda no atiende esa dirección.' }), undefined, { Connection: 'close' });
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://erp.local');
     const ruta = url.pathname;
     const tarea = (async () => {
@@ -315,6 +348,17 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         return responder(res, 200, JSON.stringify({ status: 'pass' }));
       }
       if (await feed.atender(req, res, url)) return;
+      if (ruta === '/impresora' || ruta.startsWith('/impresora/')) {
+        const origenes = opciones.origenesImpresora ?? [];
+        if (deOtroOrigen(req, origenes)) {
+          req.resume();
+          return responder(res, 403, JSON.stringify({ error: 'La impresora virtual solo atiende a la versión web de Bexó.' }));
+        }
+        if (!esDireccionLocal(req.socket.remoteAddress) && !sesiones.tomar(idDeCookie(req.headers.cookie))) {
+          req.resume();
+          return responder(res, 401, JSON.stringify({ error: 'Entra con tu usuario de la tienda para usar la impresora virtual.' }));
+        }
+      }
       if (await atenderVistaImpresora(req, res, url, impresora)) return;
       if (await atenderImpresora(req, res, url, impresora, opciones.origenesImpresora ?? [])) return;
       responder(res, 404, JSON.stringify({ error: 'No encontrado.' }));
@@ -382,6 +426,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     },
     cerrar() {
       cerrando = true;
+      freno.cerrar();
       for (const r of retenciones) r.soltar();
       feed.cerrar();
       cerrado ??= new Promise<void>((resolve) => {

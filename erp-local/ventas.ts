@@ -15,8 +15,8 @@ import { errorUsuario, errorValidacion } from './errores';
 import { registrarMetodo } from './modelos';
 import { centavos, horaTienda, textoUtc } from './texto';
 
-/** Largest proof picture, as Base64 text: 8 MiB. */
-export const LIMITE_SOPORTE_B64 = 8 * 1024 * 1024;
+/** Largest proof picture, as Base64 text: 8,000,000 characters, the Base64 of 6 MB (6,000,000 bytes). */
+export const LIMITE_SOPORTE_B64 = 8_000_000;
 const MAX_LINEAS = 300;
 const MAX_CANTIDAD = 100000;
 /** Consumer invoices from this total up are checked on the full e-CF page, not the consumer one. */

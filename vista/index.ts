@@ -11,7 +11,14 @@
  *   on that Odoo (the sign-in's database replaced by its own). When the shop cannot be reached or
  *   the address is refused, the answer is 502 with a ready-to-show sentence, URI-encoded, in
  *   "x-erp-error".
- * - `/impresora/*` and `/app/*`: relayed as they are to erp-local (virtual printer, update feed).
+ * - `/impresora/*`: relayed to erp-local's virtual printer, only for a browser that signed in to a
+ *   shop through this bridge (the HttpOnly cookie `bexo_vista` it then gets) and only from the
+ *   preview's own pages. The page served carries a few lines that let the app's own calls to
+ *   `/erp` and `/impresora/` carry that cookie.
+ * - `/app/*`: relayed as it is to erp-local (the update feed).
+ *
+ * Every request must name, in its Host, a name the preview is served on: loopback names, this
+ * machine's addresses, and the names given in `hosts`.
  */
 import { createServer, request as pedirHttp, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { request as pedirHttps } from 'node:https';
@@ -19,6 +26,10 @@ import { promises as fsp, createReadStream } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
+import { randomBytes } from 'node:crypto';
+import os from 'node:os';
+
+import { deOtroOrigen, HostsPermitidos } from '../compartido/acceso';
 import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
 import { textoSinConexion, textoTiempoAgotado } from '../app/plataforma/http_comun';
 
@@ -26,6 +37,18 @@ export const textoTiendaRechazada = 'Esa tienda no existe o no está disponible.
 export const textoDemasiadoGrande = 'La solicitud es demasiado grande para enviarla a la tienda.';
 export const textoSinImpresora = 'No se pudo conectar con la impresora virtual.';
 export const textoSinActualizaciones = 'No se pudo conectar con el servidor de actualizaciones.';
+export const textoHostAjeno = 'Esta dirección no es la de la versión web de Bexó.';
+export const textoImpresoraSinSesion = 'Entra a Bexó en este navegador para usar la impresora virtual.';
+export const textoImpresoraAjena = 'La impresora virtual solo atiende a la versión web de Bexó.';
+
+/** The preview's own cookie, given on a sign-in through the bridge: it opens the virtual printer. */
+export const cookieVista = 'bexo_vista';
+/** How long the preview's cookie lives after its last use. */
+export const vidaSesionVistaMs = 12 * 60 * 60_000;
+/** The preview's sessions kept at most; the least recently used goes first. */
+const maxSesionesVista = 2000;
+/** Largest sign-in answer read whole (to see whether it signed in). */
+const limiteRespuestaEntrada = 1024 * 1024;
 
 /** Largest request body relayed (invoice photos travel as Base64 inside the JSON). */
 export const limiteCuerpo = 25 * 1024 * 1024;
@@ -173,6 +196,56 @@ export function cambiarBase(cuerpo: Buffer, cambio: CambioDeBase): Buffer {
   return Buffer.from(JSON.stringify(v), 'utf8');
 }
 
+/** The preview's own sessions: a random token per browser that signed in through the bridge. */
+export class SesionesVista {
+  private readonly vivas = new Map<string, number>();
+
+  abrir(): string {
+    while (this.vivas.size >= maxSesionesVista) this.vivas.delete(this.vivas.keys().next().value as string);
+    const t = randomBytes(32).toString('hex');
+    this.vivas.set(t, Date.now());
+    return t;
+  }
+
+  /** Whether the token is a live session; a live one is refreshed. */
+  viva(t: string | undefined): boolean {
+    if (t === undefined || !/^[0-9a-f]{64}$/.test(t)) return false;
+    const usada = this.vivas.get(t);
+    if (usada === undefined) return false;
+    this.vivas.delete(t);
+    if (Date.now() - usada > vidaSesionVistaMs) return false;
+    this.vivas.set(t, Date.now());
+    return true;
+  }
+}
+
+/** The value of one cookie in a Cookie header. */
+export function valorCookie(cabecera: string | undefined, nombre: string): string | undefined {
+  for (const parte of (cabecera ?? '').split(';')) {
+    const i = parte.indexOf('=');
+    if (i > 0 && parte.slice(0, i).trim() === nombre) return parte.slice(i + 1).trim();
+  }
+  return undefined;
+}
+
+/**
+ * Put in the page before the app: the app's own calls to the bridge and the printer go with
+ * the page's cookies (the app sends none of its own), so the preview knows the browser signed in.
+ */
+export const guionCookies =
+  '<script>(function(){var f=window.fetch;if(!f)return;window.fetch=function(e,o){try{' +
+  "var u=new URL(typeof e==='string'||e instanceof URL?String(e):e.url,location.href);" +
+  "if(u.origin===location.origin&&(u.pathname==='/erp'||u.pathname.indexOf('/impresora/')===0))" +
+  "o=Object.assign({},o||{},{credentials:'same-origin'});}catch(x){}return f.call(this,e,o);};})();</script>";
+
+/** The page with the lines above put at the start of its head (or of the page). */
+export function conGuion(html: string): string {
+  const m = /<head[^>]*>/i.exec(html);
+  if (!m) return guionCookies + html;
+  const i = m.index + m[0].length;
+  return html.slice(0, i) + guionCookies + html.slice(i);
+}
+
 export interface OpcionesVista {
   /** Port to listen on; 0 picks a free one. */
   puerto?: number;
@@ -186,6 +259,10 @@ export interface OpcionesVista {
   modo?: Modo;
   /** Settings the addresses are judged by; the app's own unless told. */
   ajustes?: AjustesPuente;
+  /** Host names the preview is served on besides loopback names and this machine's addresses. */
+  hosts?: string[];
+  /** This machine's network interfaces (tests give their own). */
+  interfaces?: () => NodeJS.Dict<os.NetworkInterfaceInfo[]>;
 }
 
 export interface Vista {
@@ -295,17 +372,6 @@ async function cuerpoORechazo(req: IncomingMessage, res: ServerResponse, textoFa
   }
 }
 
-/** A cross-site page must not drive the bridge from a cashier's browser. */
-function deOtroSitio(req: IncomingMessage): boolean {
-  const origen = req.headers.origin;
-  if (origen === undefined || origen === 'null') return req.headers['sec-fetch-site'] === 'cross-site';
-  try {
-    return new URL(origen).host !== (req.headers.host ?? '');
-  } catch {
-    return true;
-  }
-}
-
 function unirSetCookie(v: string | string[] | undefined): string | null {
   if (v === undefined) return null;
   return Array.isArray(v) ? v.join(', ') : v;
@@ -319,6 +385,36 @@ function devolver(res: ServerResponse, r: IncomingMessage, cabeceras: OutgoingHt
   res.on('close', () => r.destroy());
 }
 
+/** The whole of a small upstream answer; null when it is over `limite` or breaks off. */
+function leerRespuesta(r: IncomingMessage, limite: number): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const trozos: Buffer[] = [];
+    let largo = 0;
+    r.on('data', (t: Buffer) => {
+      largo += t.length;
+      if (largo > limite) {
+        r.destroy();
+        resolve(null);
+      } else trozos.push(t);
+    });
+    r.on('end', () => resolve(Buffer.concat(trozos)));
+    r.on('error', () => resolve(null));
+    r.on('close', () => {
+      if (!r.complete) resolve(null);
+    });
+  });
+}
+
+/** Whether a sign-in answer opened a session: JSON-RPC with an integer `uid`. */
+function abrioSesion(cuerpo: Buffer): boolean {
+  try {
+    const v = JSON.parse(cuerpo.toString('utf8')) as { result?: { uid?: unknown } } | null;
+    return Number.isInteger(v?.result?.uid);
+  } catch {
+    return false;
+  }
+}
+
 async function atenderPuente(
   req: IncomingMessage,
   res: ServerResponse,
@@ -326,8 +422,9 @@ async function atenderPuente(
   ajustes: AjustesPuente,
   modo: Modo,
   destinoLocal: string,
+  sesiones: SesionesVista,
 ): Promise<void> {
-  if (deOtroSitio(req)) {
+  if (deOtroOrigen(req)) {
     responderError(res, 403, textoTiendaRechazada);
     return;
   }
@@ -357,6 +454,8 @@ async function atenderPuente(
   if (typeof cookie === 'string') cabeceras.cookie = cookie;
   if (req.headers.accept !== undefined) cabeceras.accept = req.headers.accept;
   if (cuerpo !== null) cabeceras['content-length'] = String(cuerpo.length);
+  // erp-local slows down a sign-in's failures by the address they come from: it is the browser's.
+  if (modo === 'local' && c.clase === 'erp' && req.socket.remoteAddress) cabeceras['x-forwarded-for'] = req.socket.remoteAddress;
 
   let r: IncomingMessage;
   try {
@@ -373,10 +472,48 @@ async function atenderPuente(
   }
   const setCookie = unirSetCookie(r.headers['set-cookie']);
   if (setCookie !== null) salida['x-erp-set-cookie'] = setCookie;
+  if (c.clase === 'erp' && c.destino.pathname === '/web/session/authenticate' && r.statusCode === 200) {
+    const respuesta = await leerRespuesta(r, limiteRespuestaEntrada);
+    if (respuesta === null) {
+      responderError(res, 502, textoSinConexion);
+      return;
+    }
+    if (abrioSesion(respuesta)) {
+      const vida = Math.round(vidaSesionVistaMs / 1000);
+      salida['set-cookie'] = `${cookieVista}=${sesiones.abrir()}; Max-Age=${vida}; HttpOnly; SameSite=Strict; Path=/`;
+    }
+    salida['content-length'] = String(respuesta.length);
+    res.writeHead(200, salida);
+    res.end(respuesta);
+    return;
+  }
   devolver(res, r, salida);
 }
 
-async function atenderRelevo(req: IncomingMessage, res: ServerResponse, destinoLocal: string, textoFallo: string): Promise<void> {
+/** Request headers the printer relay passes on: none of the browser's cookies, origin or address. */
+const cabecerasImpresora = ['content-type', 'accept'];
+
+async function atenderImpresora(req: IncomingMessage, res: ServerResponse, destinoLocal: string, sesiones: SesionesVista): Promise<void> {
+  if (deOtroOrigen(req)) {
+    req.resume();
+    responderError(res, 403, textoImpresoraAjena);
+    return;
+  }
+  if (!sesiones.viva(valorCookie(req.headers.cookie, cookieVista))) {
+    req.resume();
+    responderError(res, 401, textoImpresoraSinSesion);
+    return;
+  }
+  await atenderRelevo(req, res, destinoLocal, textoSinImpresora, cabecerasImpresora);
+}
+
+async function atenderRelevo(
+  req: IncomingMessage,
+  res: ServerResponse,
+  destinoLocal: string,
+  textoFallo: string,
+  soloCabeceras?: readonly string[],
+): Promise<void> {
   const metodo = req.method ?? 'GET';
   let cuerpo: Buffer | null = null;
   if (metodo !== 'GET' && metodo !== 'HEAD') {
@@ -385,6 +522,7 @@ async function atenderRelevo(req: IncomingMessage, res: ServerResponse, destinoL
   }
   const cabeceras: OutgoingHttpHeaders = {};
   for (const [n, v] of Object.entries(req.headers)) {
+    if (soloCabeceras !== undefined && !soloCabeceras.includes(n)) continue;
     if (!saltoASalto.has(n) && n !== 'content-length' && v !== undefined) cabeceras[n] = v;
   }
   if (cuerpo !== null) cabeceras['content-length'] = String(cuerpo.length);
@@ -455,8 +593,19 @@ async function atenderArchivo(req: IncomingMessage, res: ServerResponse, dist: s
       return;
     }
   }
-  const tamano = (await fsp.stat(archivo)).size;
   const ext = path.extname(archivo).toLowerCase();
+  if (ext === '.html') {
+    const pagina = Buffer.from(conGuion(await fsp.readFile(archivo, 'utf8')), 'utf8');
+    res.writeHead(200, {
+      'content-type': tipos[ext],
+      'content-length': String(pagina.length),
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-cache',
+    });
+    res.end(metodo === 'HEAD' ? undefined : pagina);
+    return;
+  }
+  const tamano = (await fsp.stat(archivo)).size;
   const inmutable = rutaUrl.startsWith('/_expo/static/');
   res.writeHead(200, {
     'content-type': tipos[ext] ?? 'application/octet-stream',
@@ -524,18 +673,49 @@ export function modoDelEntorno(): Modo {
   return r.modo;
 }
 
+/**
+ * The addresses a phone on the same network can open the preview at: with a host that listens
+ * on every interface (0.0.0.0, ::), one per IPv4 address of this machine that is not loopback;
+ * with a single address, that one. Loopback-only hosts give none.
+ */
+export function direccionesDeRed(
+  host: string,
+  puerto: number,
+  interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces(),
+): string[] {
+  const h = host.trim().toLowerCase();
+  if (h === '0.0.0.0' || h === '::' || h === '') {
+    const todas: string[] = [];
+    for (const lista of Object.values(interfaces)) {
+      for (const i of lista ?? []) {
+        if (i.family === 'IPv4' && !i.internal && !todas.includes(i.address)) todas.push(i.address);
+      }
+    }
+    return todas.map((a) => `http://${a}:${puerto}`);
+  }
+  if (h === 'localhost' || /^127\./.test(h) || h === '::1') return [];
+  return [`http://${h.includes(':') ? `[${h}]` : h}:${puerto}`];
+}
+
 export async function iniciarVista(op: OpcionesVista): Promise<Vista> {
   const ajustes = op.ajustes ?? ajustesDeLaApp();
   const modo = op.modo ?? modoDelEntorno();
   const dist = path.resolve(op.dist);
   const destinoLocal = op.destino;
+  const hosts = new HostsPermitidos([...(op.hosts ?? []), ...(op.host && op.host !== '0.0.0.0' && op.host !== '::' ? [op.host] : [])], op.interfaces);
+  const sesiones = new SesionesVista();
 
   const servidor: Server = createServer((req, res) => {
+    if (!hosts.permite(req.headers.host)) {
+      req.resume();
+      responderError(res, 421, textoHostAjeno);
+      return;
+    }
     const u = new URL(req.url ?? '/', 'http://vista.invalid');
     const ruta = u.pathname;
     let tarea: Promise<void>;
-    if (ruta === '/erp') tarea = atenderPuente(req, res, u.searchParams, ajustes, modo, destinoLocal);
-    else if (ruta.startsWith('/impresora/') || ruta === '/impresora') tarea = atenderRelevo(req, res, destinoLocal, textoSinImpresora);
+    if (ruta === '/erp') tarea = atenderPuente(req, res, u.searchParams, ajustes, modo, destinoLocal, sesiones);
+    else if (ruta.startsWith('/impresora/') || ruta === '/impresora') tarea = atenderImpresora(req, res, destinoLocal, sesiones);
     else if (ruta.startsWith('/app/')) tarea = atenderRelevo(req, res, destinoLocal, textoSinActualizaciones);
     else tarea = atenderArchivo(req, res, dist, ruta);
     tarea.catch(() => {

@@ -7,7 +7,12 @@ import type { AddressInfo } from 'node:net';
 import {
   cambiarBase,
   clasificarDireccion,
+  direccionesDeRed,
+  guionCookies,
   iniciarVista,
+  textoHostAjeno,
+  textoImpresoraAjena,
+  textoImpresoraSinSesion,
   limiteCuerpo,
   modoDeAjustes,
   rutaSegura,
@@ -230,6 +235,18 @@ function pedir(base: string, ruta: string, op: { metodo?: string; cabeceras?: Re
   });
 }
 
+/** Signs in through the preview's bridge, as the app does, and answers the preview's cookie pair. */
+async function cookieDeVista(base: string): Promise<string> {
+  const r = await pedir(base, puente(`https://demo-tienda.tiendas.bexo.do${AUT}`), {
+    metodo: 'POST',
+    cabeceras: { 'content-type': 'application/json', origin: base },
+    cuerpo: '{"jsonrpc":"2.0","method":"call","params":{"db":"tienda_demo-tienda","login":"cajero","password":"bexo1234"}}',
+  });
+  const galleta = (r.cabeceras['set-cookie'] ?? [])[0];
+  if (!galleta) throw new Error('sin cookie de la vista');
+  return galleta.split(';')[0];
+}
+
 function puente(direccion: string): string {
   return `/erp?url=${encodeURIComponent(direccion)}`;
 }
@@ -314,7 +331,8 @@ describe('iniciarVista', () => {
     expect(r.estado).toBe(200);
     expect(errorDe(r)).toBeNull();
     expect(r.cabeceras['x-erp-set-cookie']).toBe('session_id=nueva123; Max-Age=604800; HttpOnly; Path=/');
-    expect(r.cabeceras['set-cookie']).toBeUndefined();
+    // The shop's session never becomes a browser cookie; the preview's own cookie says it signed in.
+    expect(r.cabeceras['set-cookie']).toEqual([expect.stringMatching(/^bexo_vista=[0-9a-f]{64}; Max-Age=43200; HttpOnly; SameSite=Strict; Path=\/$/)]);
     expect(JSON.parse(r.cuerpo)).toEqual({ jsonrpc: '2.0', id: null, result: { uid: 7 } });
     expect(recibidos).toHaveLength(1);
     expect(recibidos[0]).toMatchObject({ metodo: 'POST', ruta: AUT, cuerpo });
@@ -379,11 +397,15 @@ describe('iniciarVista', () => {
     expect(recibidos).toHaveLength(0);
   });
 
-  it('relays the virtual printer path to erp-local', async () => {
-    const r = await pedir(vista.url, '/impresora/AA%3ABB', { metodo: 'POST', cabeceras: { 'content-type': 'application/octet-stream' }, cuerpo: Buffer.from([0x1b, 0x40]) });
+  it('relays the virtual printer path to erp-local for a browser that signed in', async () => {
+    const cookie = await cookieDeVista(vista.url);
+    recibidos.length = 0;
+    const r = await pedir(vista.url, '/impresora/AA%3ABB', { metodo: 'POST', cabeceras: { 'content-type': 'application/octet-stream', cookie }, cuerpo: Buffer.from([0x1b, 0x40]) });
     expect(r.estado).toBe(201);
     expect(r.cuerpo).toBe('guardado');
     expect(recibidos[0]).toMatchObject({ metodo: 'POST', ruta: '/impresora/AA%3ABB' });
+    // Neither the preview's cookie nor the browser's origin goes on to erp-local.
+    expect(recibidos[0].cabeceras.cookie).toBeUndefined();
     expect(Buffer.from(recibidos[0].cuerpo, 'utf8')).toEqual(Buffer.from([0x1b, 0x40]));
   });
 
@@ -480,10 +502,13 @@ describe('iniciarVista with an Odoo of one\'s own', () => {
   });
 
   it('leaves the update feed and the virtual printer with erp-local', async () => {
+    const cookie = await cookieDeVista(vista.url);
+    erpLocal.recibidos.length = 0;
+    odooPropio.recibidos.length = 0;
     const feed = await pedir(vista.url, puente('https://app.bexo.do/app/version.json'));
     expect(errorDe(feed)).not.toBe(textoSinActualizaciones);
     expect(JSON.parse(feed.cuerpo)).toEqual({ latest: '1.5.0' });
-    const impresora = await pedir(vista.url, '/impresora/AA%3ABB', { metodo: 'POST', cuerpo: Buffer.from([0x1b, 0x40]) });
+    const impresora = await pedir(vista.url, '/impresora/AA%3ABB', { metodo: 'POST', cabeceras: { cookie }, cuerpo: Buffer.from([0x1b, 0x40]) });
     expect(impresora.estado).toBe(201);
     expect(erpLocal.recibidos.map((r) => r.ruta)).toEqual(['/app/version.json', '/impresora/AA%3ABB']);
     expect(odooPropio.recibidos).toHaveLength(0);
@@ -504,5 +529,162 @@ describe('iniciarVista with erp-local down', () => {
     } finally {
       await vista.cerrar();
     }
+  });
+});
+
+describe('the preview on a shop\'s network', () => {
+  let arriba: Arriba;
+  let vista: Vista;
+  let dir: string;
+  // This machine's interfaces as the preview reads them; no traffic is ever sent to these addresses.
+  const interfaces = () => ({
+    lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: true, cidr: '127.0.0.1/8' }],
+    wlan0: [
+      { address: '192.168.1.50', netmask: '255.255.255.0', family: 'IPv4', mac: 'aa:bb:cc:dd:ee:ff', internal: false, cidr: '192.168.1.50/24' },
+      { address: 'fe80::1', netmask: 'ffff:ffff:ffff:ffff::', family: 'IPv6', mac: 'aa:bb:cc:dd:ee:ff', internal: false, cidr: 'fe80::1/64', scopeid: 3 },
+    ],
+  }) as unknown as NodeJS.Dict<os.NetworkInterfaceInfo[]>;
+
+  beforeAll(async () => {
+    arriba = await arribaFalso();
+    dir = mkdtempSync(path.join(os.tmpdir(), 'vista-red-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><title>Bexó</title></head><body></body></html>');
+    vista = await iniciarVista({ puerto: 0, dist: dir, destino: arriba.url, modo: 'local', ajustes, hosts: ['caja.local'], interfaces });
+  });
+  afterAll(async () => {
+    await vista.cerrar();
+    await arriba.cerrar();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    arriba.recibidos.length = 0;
+  });
+
+  const entrada = '{"jsonrpc":"2.0","method":"call","params":{"db":"tienda_demo-tienda","login":"cajero","password":"bexo1234"}}';
+
+  it.each([
+    ['a rebinding name, with its own origin', 'rebind.evil.example', 421],
+    ['a rebinding name with a port', 'rebind.evil.example:8081', 421],
+    ['a name under an allowed one', 'x.caja.local', 421],
+    ['a malformed host', 'evil.example@127.0.0.1', 421],
+    ['localhost', 'localhost', 200],
+    ['127.0.0.1 with its port', '127.0.0.1:8081', 200],
+    ['::1', '[::1]:8081', 200],
+    ["this machine's Wi-Fi address", '192.168.1.50:8081', 200],
+    ["this machine's IPv6 address", '[fe80::1]:8081', 200],
+    ['a name given to the preview', 'CAJA.local:8081', 200],
+  ])('the bridge, with the Host %s, answers %s', async (_, host, estado) => {
+    const r = await pedir(vista.url, puente(`https://demo-tienda.tiendas.bexo.do${AUT}`), {
+      metodo: 'POST',
+      cabeceras: { 'content-type': 'application/json', host, origin: `http://${host}` },
+      cuerpo: entrada,
+    });
+    expect(r.estado).toBe(estado);
+    if (estado === 421) {
+      expect(errorDe(r)).toBe(textoHostAjeno);
+      expect(r.cabeceras['set-cookie']).toBeUndefined();
+      expect(arriba.recibidos).toHaveLength(0);
+    } else expect(arriba.recibidos).toHaveLength(1);
+  });
+
+  it('a foreign Host gets neither the page nor the printer', async () => {
+    for (const ruta of ['/', '/impresora/AA%3ABB/recibos']) {
+      const r = await pedir(vista.url, ruta, { cabeceras: { host: 'rebind.evil.example' } });
+      expect(r.estado).toBe(421);
+    }
+    expect(arriba.recibidos).toHaveLength(0);
+  });
+
+  it('the page it serves carries the lines that let the app\'s calls carry its cookie', async () => {
+    const r = await pedir(vista.url, '/');
+    expect(r.estado).toBe(200);
+    expect(r.cuerpo).toContain(`<head>${guionCookies}<title>`);
+    expect(Number(r.cabeceras['content-length'])).toBe(Buffer.byteLength(r.cuerpo));
+  });
+
+  it('tells erp-local which address a sign-in comes from', async () => {
+    await pedir(vista.url, puente(`https://demo-tienda.tiendas.bexo.do${AUT}`), { metodo: 'POST', cabeceras: { 'x-forwarded-for': '10.9.9.9' }, cuerpo: entrada });
+    expect(arriba.recibidos[0].cabeceras['x-forwarded-for']).toBe('127.0.0.1');
+  });
+
+  const recibo = Buffer.from([0x1b, 0x40, 0x0a]);
+  it.each([
+    ['no cookie', () => ({}), 401, textoImpresoraSinSesion],
+    ['a made-up cookie', () => ({ cookie: `bexo_vista=${'ab'.repeat(32)}` }), 401, textoImpresoraSinSesion],
+    ["the shop's session as a cookie", () => ({ cookie: 'session_id=nueva123' }), 401, textoImpresoraSinSesion],
+  ] as Array<[string, () => Record<string, string>, number, string]>)('a printer request with %s is refused, for every use', async (_, cabeceras, estado, texto) => {
+    for (const [metodo, ruta, cuerpo] of [
+      ['GET', '/impresora/AA%3ABB', undefined],
+      ['POST', '/impresora/AA%3ABB', recibo],
+      ['DELETE', '/impresora/AA%3ABB', undefined],
+      ['GET', '/impresora/AA%3ABB/conexion', undefined],
+      ['POST', '/impresora/AA%3ABB/conexion', Buffer.from('{"falla":true}')],
+      ['GET', '/impresora/AA%3ABB/recibos', undefined],
+    ] as Array<[string, string, Buffer | undefined]>) {
+      const r = await pedir(vista.url, ruta, { metodo, cabeceras: cabeceras(), cuerpo });
+      expect([metodo, ruta, r.estado]).toEqual([metodo, ruta, estado]);
+      expect(errorDe(r)).toBe(texto);
+    }
+    expect(arriba.recibidos).toHaveLength(0);
+  });
+
+  it('a page of another site cannot print or switch the printer, even in a signed-in browser', async () => {
+    const cookie = await cookieDeVista(vista.url);
+    arriba.recibidos.length = 0;
+    for (const extra of [
+      { origin: 'https://otro-sitio.ejemplo', 'content-type': 'text/plain' },
+      { origin: 'null', 'content-type': 'text/plain' },
+      { 'sec-fetch-site': 'cross-site', 'content-type': 'text/plain' },
+    ]) {
+      for (const ruta of ['/impresora/AA%3ABB', '/impresora/AA%3ABB/conexion']) {
+        const r = await pedir(vista.url, ruta, { metodo: 'POST', cabeceras: { cookie, ...extra }, cuerpo: Buffer.from('{"falla":true}') });
+        expect(r.estado).toBe(403);
+        expect(errorDe(r)).toBe(textoImpresoraAjena);
+      }
+    }
+    expect(arriba.recibidos).toHaveLength(0);
+    // The preview's own page, from the same browser, is served.
+    const propia = await pedir(vista.url, '/impresora/AA%3ABB', { metodo: 'POST', cabeceras: { cookie, origin: vista.url, 'sec-fetch-site': 'same-origin' }, cuerpo: recibo });
+    expect(propia.estado).toBe(201);
+    expect(arriba.recibidos.map((x) => [x.ruta, x.cabeceras.origin, x.cabeceras['sec-fetch-site']])).toEqual([['/impresora/AA%3ABB', undefined, undefined]]);
+  });
+
+  it('a sign-in the shop refused opens nothing', async () => {
+    // A shop that refuses every sign-in, as erp-local refuses a wrong password.
+    const rechazo = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"jsonrpc":"2.0","id":null,"error":{"code":200,"message":"Odoo Server Error","data":{"name":"odoo.exceptions.AccessDenied","message":"Access Denied"}}}');
+      });
+    });
+    await new Promise<void>((r) => rechazo.listen(0, '127.0.0.1', r));
+    const otra = await iniciarVista({ puerto: 0, dist: dir, destino: `http://127.0.0.1:${(rechazo.address() as AddressInfo).port}`, modo: 'local', ajustes });
+    try {
+      const r = await pedir(otra.url, puente(`https://demo-tienda.tiendas.bexo.do${AUT}`), { metodo: 'POST', cuerpo: entrada });
+      expect(r.estado).toBe(200);
+      expect(JSON.parse(r.cuerpo).error.data.name).toBe('odoo.exceptions.AccessDenied');
+      expect(r.cabeceras['set-cookie']).toBeUndefined();
+    } finally {
+      await otra.cerrar();
+      await new Promise<void>((r) => rechazo.close(() => r()));
+    }
+  });
+});
+
+describe('direccionesDeRed', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+    eth0: [{ address: '10.0.0.7', family: 'IPv4', internal: false }, { address: 'fe80::2', family: 'IPv6', internal: false }],
+    wlan0: [{ address: '192.168.1.50', family: 'IPv4', internal: false }],
+  } as unknown as NodeJS.Dict<os.NetworkInterfaceInfo[]>;
+  it.each([
+    ['0.0.0.0', ['http://10.0.0.7:8081', 'http://192.168.1.50:8081']],
+    ['::', ['http://10.0.0.7:8081', 'http://192.168.1.50:8081']],
+    ['192.168.1.50', ['http://192.168.1.50:8081']],
+    ['127.0.0.1', []],
+    ['localhost', []],
+  ])('HOST=%s: %j', (host, esperadas) => {
+    expect(direccionesDeRed(host, 8081, interfaces)).toEqual(esperadas);
   });
 });

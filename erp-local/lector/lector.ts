@@ -41,8 +41,8 @@ export interface LectorFacturas {
   cerrar(): Promise<void>;
 }
 
-/** Largest invoice photo, as Base64 text: 8 MiB (6 MiB of picture). */
-export const LIMITE_FOTO_B64 = 8 * 1024 * 1024;
+/** Largest invoice photo, as Base64 text: 8,000,000 characters, the Base64 of 6 MB (6,000,000 bytes). */
+export const LIMITE_FOTO_B64 = 8_000_000;
 
 export const MENSAJES = {
   grande: 'La foto de la factura es demasiado grande: el máximo es 6 MB.',

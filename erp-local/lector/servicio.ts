@@ -20,10 +20,10 @@ import { leerFoto, MENSAJES, type LecturaFallida, type LecturaHecha, type Lector
 import { LectorTesseract } from './tesseract';
 
 /**
- * Largest request body: 12 MiB, erp-local's own JSON-RPC limit, so that a picture too big for the
+ * Largest request body: 12 MB, erp-local's own JSON-RPC limit, so that a picture too big for the
  * reader (over LIMITE_FOTO_B64) is answered here as it is there, with the reader's sentence.
  */
-export const LIMITE_CUERPO_LECTOR = 12 * 1024 * 1024;
+export const LIMITE_CUERPO_LECTOR = 12_000_000;
 
 /** Shortest shared secret accepted. */
 export const LARGO_MINIMO_SECRETO = 24;
