@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
+import { PieDeAccion } from '../comun/avisos';
 import { BotonContorno, BotonLleno, IconoDecorativo } from '../comun/controles';
 import { useBarra, useNavegador } from '../navegacion';
 import type { ResultadoVenta } from '../odoo';
@@ -53,27 +54,29 @@ export function PantallaHecho({ datos }: { datos: DatosRecibo }) {
         </Text>
         <CajaEcf venta={datos.venta} />
         <View style={est.espacio} />
-        <View style={est.fila}>
-          <BotonContorno
-            texto="Imprimir"
-            icono="printer-outline"
-            alto={50}
-            style={est.mitad}
-            alTocar={() => {
-              void imprimir(datos);
-            }}
-          />
-          <BotonContorno
-            texto="Compartir"
-            icono="share-variant-outline"
-            alto={50}
-            style={est.mitad}
-            alTocar={() => {
-              void compartirRecibo(datos);
-            }}
-          />
-        </View>
-        <BotonLleno texto="Nueva venta" alto={54} alTocar={() => nav.pop(true)} />
+        <PieDeAccion style={est.pie}>
+          <View style={est.fila}>
+            <BotonContorno
+              texto="Imprimir"
+              icono="printer-outline"
+              alto={50}
+              style={est.mitad}
+              alTocar={() => {
+                void imprimir(datos);
+              }}
+            />
+            <BotonContorno
+              texto="Compartir"
+              icono="share-variant-outline"
+              alto={50}
+              style={est.mitad}
+              alTocar={() => {
+                void compartirRecibo(datos);
+              }}
+            />
+          </View>
+          <BotonLleno texto="Nueva venta" alto={54} alTocar={() => nav.pop(true)} />
+        </PieDeAccion>
       </View>
       <CapaRecibos />
     </SafeAreaView>
@@ -82,7 +85,8 @@ export function PantallaHecho({ datos }: { datos: DatosRecibo }) {
 
 const est = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: colores.fondo },
-  columna: { flex: 1, paddingHorizontal: 22, paddingBottom: 16 },
+  columna: { flex: 1, paddingHorizontal: 22 },
+  pie: { paddingBottom: 16 },
   espacio: { flex: 1 },
   marca: { alignItems: 'center', marginBottom: 14 },
   centro: { textAlign: 'center' },

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
+import { PieDeAccion } from '../comun/avisos';
 import { BotonContorno, BotonLleno, CajaError, type Icono, IconoDecorativo } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { useBarra, useNavegador } from '../navegacion';
@@ -173,16 +174,18 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda }: Prop
           </View>
         ) : null}
       </ScrollView>
-      <SafeAreaView edges={['bottom']} style={est.pie}>
-        <BotonLleno
-          texto={`Cobrar ${Bexo.pesos(total)}`}
-          ocupado={cobrando || registrada}
-          alto={54}
-          alTocar={() => {
-            void cobrar();
-          }}
-        />
-      </SafeAreaView>
+      <PieDeAccion>
+        <SafeAreaView edges={['bottom']} style={est.pie}>
+          <BotonLleno
+            texto={`Cobrar ${Bexo.pesos(total)}`}
+            ocupado={cobrando || registrada}
+            alto={54}
+            alTocar={() => {
+              void cobrar();
+            }}
+          />
+        </SafeAreaView>
+      </PieDeAccion>
     </View>
   );
 }

@@ -1,6 +1,8 @@
-import React, { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, Text } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import React, { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, PanResponder, type StyleProp, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores, estilos } from '../bexo_theme';
 
@@ -32,6 +34,60 @@ export function useAvisos(): Mostrar {
   return m;
 }
 
+/** A bottom action tells how far from the window's bottom its top is; null when it no longer counts. */
+type Reservar = (id: number, alto: number | null) => void;
+const ContextoReserva = createContext<Reservar | null>(null);
+let siguienteReserva = 0;
+
+/**
+ * A screen's bottom action (its main button, its bar): while its screen is the one shown, the
+ * message bars stand above it instead of over it.
+ */
+export function PieDeAccion({ style, children, testID }: { style?: StyleProp<ViewStyle>; children: ReactNode; testID?: string }) {
+  const reservar = useContext(ContextoReserva);
+  const navegacion = useContext(NavigationContext);
+  const [id] = useState(() => ++siguienteReserva);
+  const [enFoco, setEnFoco] = useState(() => navegacion?.isFocused() ?? true);
+  const [alto, setAlto] = useState<number | null>(null);
+  const caja = useRef<View>(null);
+  const { height: ventana } = useWindowDimensions();
+
+  useEffect(() => {
+    if (!navegacion) return undefined;
+    setEnFoco(navegacion.isFocused());
+    const quitarFoco = navegacion.addListener('focus', () => setEnFoco(true));
+    const quitarSalida = navegacion.addListener('blur', () => setEnFoco(false));
+    return () => {
+      quitarFoco();
+      quitarSalida();
+    };
+  }, [navegacion]);
+
+  useEffect(() => {
+    reservar?.(id, enFoco ? alto : null);
+  }, [reservar, id, enFoco, alto]);
+  useEffect(() => () => reservar?.(id, null), [reservar, id]);
+
+  return (
+    <View
+      ref={caja}
+      style={style}
+      testID={testID}
+      onLayout={(e) => {
+        // Laid out at the screen's bottom its height is the room it takes; where the window tells
+        // its place, the room from its top down.
+        const { height } = e.nativeEvent.layout;
+        setAlto(height);
+        caja.current?.measureInWindow?.((_x, y, _w, h) => {
+          if (Number.isFinite(y) && h > 0) setAlto(Math.max(h, ventana - y));
+        });
+      }}
+    >
+      {children}
+    </View>
+  );
+}
+
 const duracion = 4000;
 const salida = 250;
 /** How far a bar must be dragged sideways (or how fast) to be swiped away. */
@@ -49,6 +105,20 @@ function encolar(cola: Aviso[], a: Aviso): void {
 }
 
 export function AvisosProvider({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  // The bottom actions of the shown screens, by their own number: the bars stand above the highest.
+  const [reservas, setReservas] = useState<ReadonlyMap<number, number>>(new Map());
+  const reservar = useCallback<Reservar>((id, alto) => {
+    setReservas((r) => {
+      if ((r.get(id) ?? null) === alto) return r;
+      const nuevo = new Map(r);
+      if (alto === null) nuevo.delete(id);
+      else nuevo.set(id, alto);
+      return nuevo;
+    });
+  }, []);
+  let reserva = 0;
+  for (const a of reservas.values()) reserva = Math.max(reserva, a);
   const cola = useRef<Aviso[]>([]);
   const [actual, setActual] = useState<Aviso | null>(null);
   // Each bar gets a bar of its own: the bar's show and hide timing starts afresh for every message.
@@ -124,7 +194,7 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
   const accion = actual?.accion;
   return (
     <ContextoAvisos.Provider value={valor}>
-      {children}
+      <ContextoReserva.Provider value={reservar}>{children}</ContextoReserva.Provider>
       <Snackbar
         key={vez}
         visible={visible}
@@ -132,7 +202,8 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
         duration={actual?.persistente ? Number.POSITIVE_INFINITY : (actual?.duracion ?? duracion)}
         action={accion ? { label: accion.etiqueta, onPress: accion.alTocar, labelStyle: Bexo.titulo(14, { c: colores.azulGris }) } : undefined}
         style={{ backgroundColor: actual?.fondo ?? colores.navy, borderRadius: estilos.aviso.radio, transform: [{ translateX: desliz }] }}
-        wrapperStyle={{ bottom: 12 }}
+        // the bar's own margin keeps it clear of the action under it
+        wrapperStyle={{ bottom: reserva > 0 ? Math.max(0, reserva - insets.bottom) + 4 : 12 }}
         testID="aviso"
         // the bar itself takes the drag (the toolkit leaves it to its children)
         pointerEvents="auto"

@@ -5,9 +5,36 @@
  */
 import type { Json, LineaFactura, ObjetoJson, PropuestaEntrada, PropuestaLinea } from '../odoo';
 
+/** Why a line will not go to the matching (its card says so), or null when it goes. */
+export function motivoSinEnviar(l: LineaFactura): string | null {
+  if (l.descripcion.trim() === '') return 'Esta línea no se enviará: le falta la descripción.';
+  if (!(l.cantidad > 0)) return 'Esta línea no se enviará: la cantidad debe ser un número mayor que 0.';
+  return null;
+}
+
 /** The lines worth matching, in their order: a description besides spaces and a quantity above 0. */
 export function lineasUsables(lineas: readonly LineaFactura[]): LineaFactura[] {
-  return lineas.filter((l) => l.descripcion.trim() !== '' && l.cantidad > 0);
+  return lineas.filter((l) => motivoSinEnviar(l) === null);
+}
+
+/** The card numbers (from 1) of the items of `todos` that `enviar` keeps, in their order. */
+export function numerosDeTarjeta<T>(todos: readonly T[], enviar: (x: T) => boolean): number[] {
+  const n: number[] = [];
+  todos.forEach((x, i) => {
+    if (enviar(x)) n.push(i + 1);
+  });
+  return n;
+}
+
+/**
+ * The shop's "Línea N: …" counts the lines it was sent; the cashier sees every card, sent or
+ * not. This names the card instead: `tarjetas[N - 1]` is the card of the Nth line sent.
+ */
+export function conLineaDeTarjeta(texto: string, tarjetas: readonly number[]): string {
+  return texto.replace(/^Línea (\d+)(?!\d)/, (todo, n: string) => {
+    const t = tarjetas[Number(n) - 1];
+    return t === undefined ? todo : `Línea ${t}`;
+  });
 }
 
 /** The user's decision on one proposed line; the proposal card writes into it. */
@@ -119,4 +146,9 @@ export function textoAplicadas(n: number): string {
 /** How sure a match is, as a whole percentage: 0.87 -> "87%". */
 export function textoConfianza(c: number): string {
   return `${Math.round(c * 100)}%`;
+}
+
+/** Lines read from an invoice or typed by hand, which leaving the screen would lose; not a blank line. */
+export function hayLineasEscritas(lineas: readonly LineaFactura[]): boolean {
+  return lineas.some((l) => l.descripcion.trim() !== '' || l.cantidad !== 1 || l.costo !== 0);
 }

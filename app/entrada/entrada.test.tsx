@@ -524,7 +524,8 @@ describe('applying', () => {
     await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
     await fireEvent.changeText(screen.getAllByLabelText('Costo c/u')[0], '31.5');
     await fireEvent.press(screen.getByText('Aplicar 3 líneas aprobadas'));
-    expect(await screen.findByText('Línea 2: el producto no existe.')).toBeTruthy();
+    // the second line sent is the fourth card
+    expect(await screen.findByText('Línea 4: el producto no existe.')).toBeTruthy();
     expect(screen.getByText('Aplicar 3 líneas aprobadas')).toBeTruthy();
     expect(screen.getAllByLabelText('Costo c/u')[0].props.value).toBe('31.5');
     expect(screen.getByLabelText('Nuevo precio de venta').props.value).toBe('190');

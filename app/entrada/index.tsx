@@ -3,7 +3,7 @@
  * lines to correct and the shop's matching proposal to review, to the stock the shop applies.
  * Nothing touches the inventory until the user approves it.
  */
-import React, { useReducer, useRef, useState } from 'react';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
@@ -14,9 +14,9 @@ import { nuevaClave } from '../comun/clave';
 import { Dialogo } from '../comun/dialogo';
 import { useOperacion } from '../comun/operacion';
 import { FlechaAtras, useBarra, useNavegador } from '../navegacion';
-import { LineaFactura, type Odoo, type PropuestaEntrada, ResultadoIncierto, type ResultadoEntrada } from '../odoo';
+import { LineaFactura, type Odoo, OdooError, type PropuestaEntrada, ResultadoIncierto, type ResultadoEntrada } from '../odoo';
 import { elegirFoto, type FuenteFoto } from '../plataforma/imagenes';
-import { aprobadas, Decision, lineasUsables, textoRepetible } from './decision';
+import { aprobadas, conLineaDeTarjeta, Decision, hayLineasEscritas, lineasUsables, motivoSinEnviar, numerosDeTarjeta, textoRepetible } from './decision';
 import { vistaHecho } from './hecho';
 import { vistaLineas } from './lineas';
 import { BotonGrande, Nota } from './piezas';
@@ -35,6 +35,14 @@ const opcionesFoto = { anchoMax: 2000, calidad: 75 };
 
 export const textoSinLineas = 'Escribe al menos una línea con descripción y cantidad.';
 export const textoSinAprobadas = 'No hay ninguna línea aprobada para aplicar.';
+
+/** Back presses closer together than this after a step change are one press (a double tap). */
+const pausaAtras = 500;
+
+/** The shop's refusal naming a line by its place among those sent, renamed after the card it came from. */
+function conTarjeta(e: unknown, tarjetas: readonly number[]): unknown {
+  return e instanceof OdooError ? new OdooError(conLineaDeTarjeta(e.mensaje, tarjetas)) : e;
+}
 
 /** The goods-receipt screen, given the signed-in client. */
 export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
@@ -64,10 +72,25 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
   const [repetible, setRepetible] = useState(false);
   const [confirmando, setConfirmando] = useState(false);
 
+  // When the last back took a step: a second press of the same double tap takes none. A step
+  // taken forward since then (a reading, a matching) makes the next back a press of its own.
+  const ultimoPaso = useRef(-Infinity);
+  const pasoPorAtras = useRef(false);
+  useEffect(() => {
+    if (!pasoPorAtras.current) ultimoPaso.current = -Infinity;
+    pasoPorAtras.current = false;
+  }, [paso]);
   const atras = () => {
+    const ahora = Date.now();
+    if (ahora - ultimoPaso.current < pausaAtras) return;
+    ultimoPaso.current = ahora;
+    pasoPorAtras.current = true;
     setError(null);
     setPaso((p) => (p === Paso.propuesta ? Paso.lineas : p === Paso.lineas ? Paso.origen : p));
   };
+  // Lines read or typed and not applied: the system back asks before the screen closes.
+  const [saliendo, setSaliendo] = useState(false);
+  const conTrabajo = paso === Paso.propuesta || (paso === Paso.lineas && hayLineasEscritas(lineas));
 
   const propia = paso === Paso.lineas || paso === Paso.propuesta;
   useBarra(
@@ -77,6 +100,9 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
     },
     [propia, ocupado],
   );
+  useAtras(conTrabajo && !saliendo, () => {
+    if (Date.now() - ultimoPaso.current >= pausaAtras) setSaliendo(true);
+  });
   // The outcome of an apply is always seen: back waits until its answer is shown.
   useAtras(aplicando, () => {});
 
@@ -129,8 +155,15 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
         setError(textoSinLineas);
         return;
       }
+      const tarjetas = numerosDeTarjeta(lineas, (l) => motivoSinEnviar(l) === null);
       await correr(
-        () => odoo.emparejarFactura(usables, suplidor, numero, fecha),
+        async () => {
+          try {
+            return await odoo.emparejarFactura(usables, suplidor, numero, fecha);
+          } catch (e) {
+            throw conTarjeta(e, tarjetas);
+          }
+        },
         (p) => {
           setPropuesta(p);
           setDecisiones(p.lineas.map(Decision.de));
@@ -150,6 +183,7 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
         setError(textoSinAprobadas);
         return;
       }
+      const tarjetas = numerosDeTarjeta(decisiones, (d) => d.aprobada);
       setAplicando(true);
       setRepetible(false);
       try {
@@ -162,7 +196,7 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
                 setIncierta(e.seguroRepetir ? 'repetible' : 'incierta');
                 setRepetible(e.seguroRepetir);
               }
-              throw e;
+              throw conTarjeta(e, tarjetas);
             }
           },
           (r) => {
@@ -268,6 +302,24 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
               Aplicar otra vez
             </Button>
           </Dialog.Actions>
+      </Dialogo>
+      <Dialogo visible={saliendo} cerrable alCerrar={() => setSaliendo(false)} fondo="Seguir aquí" radio={16}>
+        <Dialog.Title style={Bexo.titulo(18)}>¿Salir sin aplicar la entrada?</Dialog.Title>
+        <Dialog.Actions>
+          <Button textColor={colores.gris} labelStyle={Bexo.titulo(14, { c: colores.gris })} onPress={() => setSaliendo(false)}>
+            Seguir aquí
+          </Button>
+          <Button
+            textColor={colores.navy}
+            labelStyle={Bexo.titulo(14)}
+            onPress={() => {
+              setSaliendo(false);
+              nav.pop();
+            }}
+          >
+            Salir
+          </Button>
+        </Dialog.Actions>
       </Dialogo>
     </View>
   );

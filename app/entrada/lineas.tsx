@@ -1,12 +1,13 @@
 /** The lines step: the invoice lines to correct, add and remove before the matching. */
-import React from 'react';
+import React, { useReducer } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { Bexo, colores } from '../bexo_theme';
 import type { LineaFactura } from '../odoo';
-import { textoCabecera } from './decision';
-import { barra, mini, Nota } from './piezas';
+import { IconoDecorativo } from '../comun/controles';
+import { motivoSinEnviar, textoCabecera } from './decision';
+import { ambar, barra, mini, Nota } from './piezas';
 
 /** A key that follows an object wherever it moves in its list, so each row keeps its own line. */
 const claves = new WeakMap<object, number>();
@@ -20,10 +21,17 @@ export function claveDe(o: object): number {
   return k;
 }
 
-/** One line: its description, then quantity and unit cost; every keystroke goes into the line. */
-function FilaLinea({ linea, alQuitar }: { linea: LineaFactura; alQuitar: (() => void) | null }) {
+/**
+ * One line, numbered as the shop's messages number it: its description, then quantity and unit
+ * cost; every keystroke goes into the line. A line that will not go to the matching says why.
+ */
+function FilaLinea({ linea, numero, alQuitar }: { linea: LineaFactura; numero: number; alQuitar: (() => void) | null }) {
+  // The line changes in place; this draws the row again so its mark follows.
+  const [, redibujar] = useReducer((n: number) => n + 1, 0);
+  const motivo = motivoSinEnviar(linea);
   return (
-    <View style={est.fila}>
+    <View style={[est.fila, motivo !== null ? est.filaSinEnviar : null]} testID="fila-linea">
+      <Text style={est.numeroLinea}>{`Línea ${numero}`}</Text>
       <View style={est.primera}>
         <TextInput
           defaultValue={linea.descripcion}
@@ -32,6 +40,7 @@ function FilaLinea({ linea, alQuitar }: { linea: LineaFactura; alQuitar: (() => 
           accessibilityLabel="Descripción del artículo"
           onChangeText={(t) => {
             linea.descripcion = t;
+            redibujar();
           }}
           style={[Bexo.cuerpo(15, { w: 500 }), est.descripcion]}
         />
@@ -40,21 +49,20 @@ function FilaLinea({ linea, alQuitar }: { linea: LineaFactura; alQuitar: (() => 
         ) : null}
       </View>
       <View style={est.numeros}>
-        {mini(
-          'Cantidad',
-          (v) => {
-            linea.cantidad = v;
-          },
-          linea.cantidad,
-        )}
-        {mini(
-          'Costo c/u',
-          (v) => {
-            linea.costo = v;
-          },
-          linea.costo,
-        )}
+        {mini('Cantidad', () => linea.cantidad, (v) => {
+          linea.cantidad = v;
+          redibujar();
+        })}
+        {mini('Costo c/u', () => linea.costo, (v) => {
+          linea.costo = v;
+        })}
       </View>
+      {motivo !== null ? (
+        <View style={est.sinEnviar}>
+          <IconoDecorativo name="alert-outline" size={16} color={ambar} />
+          <Text style={[Bexo.cuerpo(12.5, { c: ambar, w: 500 }), est.flex]}>{motivo}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -84,8 +92,8 @@ export function vistaLineas({ aviso, error, suplidor, numero, fecha, lineas, alA
       ) : null}
       <ScrollView contentContainerStyle={est.lista} keyboardShouldPersistTaps="handled">
         {cabecera !== null ? <Text style={[Bexo.cuerpo(13.5, { c: colores.gris }), est.cabecera]}>{cabecera}</Text> : null}
-        {lineas.map((l) => (
-          <FilaLinea key={claveDe(l)} linea={l} alQuitar={quitables ? () => alQuitar(l) : null} />
+        {lineas.map((l, i) => (
+          <FilaLinea key={claveDe(l)} linea={l} numero={i + 1} alQuitar={quitables ? () => alQuitar(l) : null} />
         ))}
         <Button mode="text" icon="plus" textColor={colores.teal} onPress={alAgregar} style={est.agregar} labelStyle={Bexo.titulo(14, { c: colores.teal })}>
           Agregar línea
@@ -112,9 +120,13 @@ const est = StyleSheet.create({
     paddingBottom: 12,
     gap: 8,
   },
-  primera: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  filaSinEnviar: { borderColor: ambar, borderStyle: 'dashed' },
+  numeroLinea: { ...Bexo.cuerpo(11.5, { c: colores.gris, w: 600 }), paddingHorizontal: 4, paddingTop: 4 },
+  primera: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   descripcion: { flex: 1, paddingVertical: 8, paddingHorizontal: 4 },
-  quitar: { margin: 0 },
+  quitar: { margin: 0, width: 48, height: 48 },
+  sinEnviar: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4 },
+  flex: { flex: 1 },
   numeros: { flexDirection: 'row', gap: 10 },
   agregar: { alignSelf: 'flex-start' },
 });

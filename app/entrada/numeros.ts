@@ -34,3 +34,25 @@ export function leerNumero(texto: string): number {
   // Beyond the largest number ("1e999") is no number a quantity or a price can carry.
   return Number.isFinite(v) ? v : 0;
 }
+
+/** A number as the shop writes it: thousands grouped with commas, decimals after a point (23,640; 1,250.5). */
+export function conMiles(x: number): string {
+  const texto = fmt(x);
+  const signo = texto.startsWith('-') ? '-' : '';
+  const [entero, decimales] = texto.slice(signo.length).split('.');
+  const agrupado = entero.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return signo + agrupado + (decimales === undefined ? '' : `.${decimales}`);
+}
+
+// What reads as it looks: digits with no commas, or commas grouping thousands, with a decimal point.
+const comoSeVe = /^[+-]?(?:\d+|\d{1,3}(?:,\d{3})+)(?:\.\d+)?$|^[+-]?\.\d+$/;
+
+/**
+ * How the field's text will be read, when that differs from how it looks ("236,40" reads
+ * 23,640; "2O" reads 0); null when it reads as it looks, or is empty.
+ */
+export function lecturaDistinta(texto: string): string | null {
+  const t = texto.trim();
+  if (t === '' || comoSeVe.test(t)) return null;
+  return conMiles(leerNumero(t));
+}

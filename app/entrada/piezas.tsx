@@ -4,16 +4,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
+import { PieDeAccion } from '../comun/avisos';
 import { BotonLleno, CajaNota, Campo, type Icono } from '../comun/controles';
 import { TarjetaGrande } from '../comun/tarjeta_grande';
-import { fmt, leerNumero } from './numeros';
+import { fmt, lecturaDistinta, leerNumero } from './numeros';
 
 /** The step's action at the bottom, inside the bottom safe area; disabled without an action. */
 export function barra(accion: (() => void) | null, etiqueta: string) {
   return (
-    <SafeAreaView edges={['bottom']} style={est.pie}>
-      <BotonLleno texto={etiqueta} alto={54} deshabilitado={accion === null} alTocar={accion ?? undefined} testID="barra" />
-    </SafeAreaView>
+    <PieDeAccion>
+      <SafeAreaView edges={['bottom']} style={est.pie}>
+        <BotonLleno texto={etiqueta} alto={54} deshabilitado={accion === null} alTocar={accion ?? undefined} testID="barra" />
+      </SafeAreaView>
+    </PieDeAccion>
   );
 }
 
@@ -43,32 +46,54 @@ export function BotonGrande({ icono, titulo, subtitulo, alTocar, principal }: Pr
   );
 }
 
-/** A small number field: starts with `fmt` of the number and hands every change, read, to `alCambiar`. */
-function CampoNumero({ etiqueta, alCambiar, inicial }: { etiqueta: string; alCambiar: (v: number) => void; inicial: number }) {
+/**
+ * A small number field. It always shows the number it stands for: typing stores what the text
+ * reads, and when that number is changed from outside (a chip that sets the price) the text
+ * follows. Focusing selects the whole text, so typing replaces the prefilled value. Once left, a
+ * text that reads differently from how it looks says under it how it will be read.
+ */
+function CampoNumero({ etiqueta, valor, alCambiar }: { etiqueta: string; valor: () => number; alCambiar: (v: number) => void }) {
   // The text stays as typed ("1,5"); only the number read from it is stored.
-  const [texto, setTexto] = useState(() => fmt(inicial));
+  const [texto, setTexto] = useState(() => fmt(valor()));
+  const [foco, setFoco] = useState(false);
+  const actual = valor();
+  let mostrado = texto;
+  if (Number.isFinite(actual) && leerNumero(texto) !== actual) {
+    mostrado = fmt(actual);
+    setTexto(mostrado);
+  }
+  const lectura = foco ? null : lecturaDistinta(mostrado);
   return (
-    <Campo
-      label={etiqueta}
-      dense
-      value={texto}
-      keyboardType="decimal-pad"
-      onChangeText={(t) => {
-        setTexto(t);
-        alCambiar(leerNumero(t));
-      }}
-      style={est.numero}
-    />
+    <View style={est.numero}>
+      <Campo
+        label={etiqueta}
+        dense
+        value={mostrado}
+        keyboardType="decimal-pad"
+        selectTextOnFocus
+        onFocus={() => setFoco(true)}
+        onBlur={() => setFoco(false)}
+        onChangeText={(t) => {
+          setTexto(t);
+          alCambiar(leerNumero(t));
+        }}
+      />
+      {lectura !== null ? <Text style={est.lectura}>{`Se leerá como ${lectura}`}</Text> : null}
+    </View>
   );
 }
 
-/** The number field of a row or a card. */
-export function mini(etiqueta: string, alCambiar: (v: number) => void, inicial: number) {
-  return <CampoNumero etiqueta={etiqueta} alCambiar={alCambiar} inicial={inicial} />;
+/** The number field of a row or a card: shows `valor()` and hands every change, read, to `alCambiar`. */
+export function mini(etiqueta: string, valor: () => number, alCambiar: (v: number) => void) {
+  return <CampoNumero etiqueta={etiqueta} valor={valor} alCambiar={alCambiar} />;
 }
+
+/** The colour of what asks for a second look. */
+export const ambar = '#9A6A00';
 
 const est = StyleSheet.create({
   pie: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 14, backgroundColor: colores.fondo },
   pulsado: { opacity: 0.85 },
-  numero: { flex: 1 },
+  numero: { flex: 1, gap: 3 },
+  lectura: { ...Bexo.cuerpo(12, { c: ambar, w: 500 }), paddingHorizontal: 4 },
 });

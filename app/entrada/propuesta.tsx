@@ -80,13 +80,9 @@ function bloquePrecio(d: Decision, alCambiar: () => void) {
           </View>
           {d.ajustarPrecio ? (
             <View style={est.filaNumeros}>
-              {mini(
-                'Nuevo precio de venta',
-                (v) => {
-                  d.venta = v;
-                },
-                d.venta,
-              )}
+              {mini('Nuevo precio de venta', () => d.venta, (v) => {
+          d.venta = v;
+        })}
             </View>
           ) : null}
         </>
@@ -233,28 +229,16 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
       ) : null}
 
       <View style={est.filaNumeros}>
-        {mini(
-          'Cantidad',
-          (v) => {
-            d.cantidad = v;
-          },
-          d.cantidad,
-        )}
-        {mini(
-          'Costo c/u',
-          (v) => {
-            d.costo = v;
-          },
-          d.costo,
-        )}
+        {mini('Cantidad', () => d.cantidad, (v) => {
+          d.cantidad = v;
+        })}
+        {mini('Costo c/u', () => d.costo, (v) => {
+          d.costo = v;
+        })}
         {crea
-          ? mini(
-              'Venta',
-              (v) => {
-                d.venta = v;
-              },
-              d.venta,
-            )
+          ? mini('Venta', () => d.venta, (v) => {
+          d.venta = v;
+        })
           : null}
       </View>
     </View>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Bexo, colores, estilos } from '../bexo_theme';
 import * as cart from '../carrito';
 import { PantallaCobrar } from '../cobrar';
+import { PieDeAccion } from '../comun/avisos';
 import { Campo } from '../comun/controles';
 import { textoDeError } from '../comun/errores';
 import { useBarra, useNavegador, useVivo } from '../navegacion';
@@ -41,12 +42,12 @@ function BarraCarrito({ carrito, porId, alTocar }: { carrito: CarritoVivo; porId
   const piezas = cart.piezas(c);
   if (piezas === 0) return null;
   return (
-    <View style={[est.barra, { paddingBottom: 12 + insets.bottom }]}>
+    <PieDeAccion style={[est.barra, { paddingBottom: 12 + insets.bottom }]}>
       <Pressable onPress={alTocar} accessibilityRole="button" style={est.botonBarra} testID="barra-carrito">
         <Text style={estilos.boton.etiqueta()}>{cart.textoPiezas(piezas)}</Text>
         <Text style={estilos.boton.etiqueta()}>{`Cobrar  ${Bexo.pesos(cart.total(c, porId))}`}</Text>
       </Pressable>
-    </View>
+    </PieDeAccion>
   );
 }
 
