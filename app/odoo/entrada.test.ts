@@ -126,6 +126,11 @@ describe('reading the records', () => {
       new PropuestaLinea('', 0, 0, 0, 'CREAR', null, null, 0, 0, 0, 0, '', '', null),
     ],
     ['a number as text', { linea: 7, producto: 8 }, new PropuestaLinea('7', 0, 0, 0, 'CREAR', null, '8', 0, 0, 0, 0, '', '', null)],
+    [
+      'the largest exact ids are kept',
+      { accion: 'SUMAR', producto_id: Number.MAX_SAFE_INTEGER, departamento_sugerido_id: Number.MAX_SAFE_INTEGER },
+      new PropuestaLinea('', 0, 0, 0, 'SUMAR', Number.MAX_SAFE_INTEGER, null, 0, 0, 0, 0, '', '', Number.MAX_SAFE_INTEGER),
+    ],
   ])('PropuestaLinea: %s', (_caso, json, esperado) => {
     expect(linea(json)).toEqual(esperado);
   });
@@ -154,6 +159,13 @@ describe('reading the records', () => {
     ['a count as text', { resumen: { sumar: '2' } }],
     ['a summary that is a list', { resumen: [1, 0, 0] }],
     ['a line price as text', { lineas: [{ accion: 'SUMAR', venta_actual: '38' }] }],
+    // 2^53 + 1 reads as 2^53: an id that large would name another product
+    ['a product id past 2^53', { lineas: [{ accion: 'SUMAR', producto_id: 2 ** 53 + 2 }] }],
+    ['a product id of -2^53 and beyond', { lineas: [{ accion: 'SUMAR', producto_id: -(2 ** 53) }] }],
+    ['a suggested department id past 2^53', { lineas: [{ accion: 'CREAR', departamento_sugerido_id: 2 ** 60 }] }],
+    ['a department id past 2^53', { departamentos: [{ id: 2 ** 53, nombre: 'x' }] }],
+    ['a count past 2^53', { resumen: { sumar: 2 ** 53 } }],
+    ['a count of -2^53 and beyond', { resumen: { crear: -(2 ** 54) } }],
   ])('PropuestaEntrada fails on %s, with no partial proposal', (_caso, json) => {
     expect(() => PropuestaEntrada.desdeOdoo(json)).toThrow(ErrorForma);
   });
@@ -173,7 +185,7 @@ describe('reading the records', () => {
     expect(ResultadoEntrada.desdeOdoo(json)).toEqual(esperado);
   });
 
-  test.each([[{ aplicadas: '3' }], [{ creados: 'Sal' }], [{ sumados: { nombre: 'Sal' } }]])('ResultadoEntrada fails on %j', (json) => {
+  test.each([[{ aplicadas: '3' }], [{ creados: 'Sal' }], [{ sumados: { nombre: 'Sal' } }], [{ aplicadas: 2 ** 53 }], [{ aplicadas: 1e300 }]])('ResultadoEntrada fails on %j', (json) => {
     expect(() => ResultadoEntrada.desdeOdoo(json)).toThrow(ErrorForma);
   });
 });

@@ -11,11 +11,26 @@ function texto(v: unknown): string {
   return comoTextoErp(v) ?? '';
 }
 
+/**
+ * Whether `v` lies beyond the range where every whole number is exact (2^53): there 2^53 + 1
+ * reads as its neighbour, so a count or an id that large is a wrong type, not a value.
+ */
+function fueraDeRango(v: number): boolean {
+  return !Number.isFinite(v) || Math.abs(v) > Number.MAX_SAFE_INTEGER;
+}
+
 /** A whole count: a JSON number cut toward zero; null or absent is 0. */
 export function comoCuenta(v: unknown): number {
   if (v === null || v === undefined) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErrorForma();
+  if (typeof v !== 'number' || fueraDeRango(v)) throw new ErrorForma();
   return Math.trunc(v) || 0; // never -0
+}
+
+/** A record id the proposal may name: a whole number, else none; one past the exact range fails. */
+function idPropuesto(v: unknown): number | null {
+  if (typeof v !== 'number') return null;
+  if (fueraDeRango(v)) throw new ErrorForma();
+  return Number.isInteger(v) ? v : null;
 }
 
 /** A list of objects, each built by `de`; null or absent is the empty list. */
@@ -118,14 +133,13 @@ export class PropuestaLinea {
   ) {}
 
   static desdeOdoo(o: ObjetoJson): PropuestaLinea {
-    const entero = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
     return new PropuestaLinea(
       texto(o.linea),
       comoNumero(o.cantidad, 0),
       comoNumero(o.costo_factura, 0),
       comoNumero(o.confianza, 0),
       comoTextoErp(o.accion) ?? 'CREAR',
-      entero(o.producto_id),
+      idPropuesto(o.producto_id),
       comoTextoErp(o.producto),
       comoNumero(o.venta_actual, 0),
       comoNumero(o.precio_referido, 0),
@@ -133,7 +147,7 @@ export class PropuestaLinea {
       comoNumero(o.venta_sugerida, 0),
       texto(o.recomendacion),
       texto(o.nota),
-      entero(o.departamento_sugerido_id),
+      idPropuesto(o.departamento_sugerido_id),
     );
   }
 }
