@@ -118,10 +118,24 @@ function leerRespuesta(cuerpo: string): ObjetoJson {
   return v;
 }
 
+/** The name of the cookie the ERP keeps its session in. */
+const nombreCookieSesion = 'session_id';
+
+/**
+ * The session cookie ("session_id=<sid>") of an answer's "set-cookie", or an empty text when it
+ * sets none. A proxy or load balancer may set cookies of its own: several headers arrive joined
+ * by commas, so the header is cut at each comma that starts another "name=" (a comma inside an
+ * Expires date does not) and the session's is taken by its name; of two, the later one counts.
+ */
 function cookieDe(setCookie: string | null): string {
-  const v = setCookie ?? '';
-  const corte = v.indexOf(';');
-  return corte < 0 ? v : v.slice(0, corte);
+  let sesion = '';
+  for (const galleta of (setCookie ?? '').split(/,(?=\s*[^;,=\s]+=)/)) {
+    const par = galleta.split(';', 1)[0];
+    const igual = par.indexOf('=');
+    if (igual < 0 || par.slice(0, igual).trim() !== nombreCookieSesion) continue;
+    sesion = `${nombreCookieSesion}=${par.slice(igual + 1).trim()}`;
+  }
+  return sesion;
 }
 
 function datosError(r: ObjetoJson): ObjetoJson {

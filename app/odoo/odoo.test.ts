@@ -103,6 +103,33 @@ describe('entrar', () => {
     expect(pedidos[1].cabeceras).toEqual({ 'Content-Type': 'application/json', Cookie: '' });
   });
 
+  const expira = 'Expires=Sat, 19 Dec 2026 23:00:00 GMT; Max-Age=604800; HttpOnly; Path=/';
+  test.each([
+    ['only the session', `session_id=abc; ${expira}`, 'session_id=abc'],
+    ["a load balancer's cookie first", `AWSALB=Zx9/+q==; Expires=Sat, 12 Dec 2026 23:00:00 GMT; Path=/, session_id=abc; ${expira}`, 'session_id=abc'],
+    ["a proxy's cookie with no attributes first", 'SERVERID=s2, session_id=abc; HttpOnly; Path=/', 'session_id=abc'],
+    ['the session first, a tracking cookie after', `session_id=abc; ${expira}, _ga=GA1.2.3; Path=/`, 'session_id=abc'],
+    ['a cookie whose name only ends in session_id', `frontend_session_id=zzz; Path=/, session_id=abc; ${expira}`, 'session_id=abc'],
+    ['no comma-space between them', 'lb=1; Path=/,session_id=abc; Path=/', 'session_id=abc'],
+    ['two sessions: the later one', 'session_id=vieja; Max-Age=0; Path=/, session_id=abc; Path=/', 'session_id=abc'],
+    ['no session among other cookies', 'AWSALB=x; Path=/, lang=es_DO; Path=/', ''],
+  ])('set-cookie with %s: the session cookie is taken by its name and sent', async (_caso, setCookie, cookie) => {
+    guion({ cuerpo: { result: { uid: 3 } }, setCookie }, ok([]));
+    const o = await Odoo.entrar('demo', 'u', 'p');
+    expect(o.cookie).toBe(cookie);
+    await o.nombreEmpresa();
+    expect(pedidos[1].cabeceras.Cookie).toBe(cookie);
+  });
+
+  test("a renewal behind a proxy keeps the new session, not the proxy's cookie", async () => {
+    guion(sesion(3, 'a'), caducada, { cuerpo: { result: { uid: 3 } }, setCookie: `AWSALB=q; Path=/, session_id=b; ${expira}` }, ok([]), ok([]));
+    const o = await Odoo.entrar('demo', 'u', 'p');
+    await o.nombreEmpresa();
+    expect(o.cookie).toBe('session_id=b');
+    await o.nombreEmpresa();
+    expect(pedidos[4].cabeceras.Cookie).toBe('session_id=b');
+  });
+
   test('a body that is not a JSON object is a parse failure, not an OdooError', async () => {
     guion({ cuerpo: '<html>502</html>' });
     const e = await Odoo.entrar('demo', 'u', 'p').catch((x) => x);
