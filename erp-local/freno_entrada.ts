@@ -36,13 +36,14 @@ interface Fallos {
 
 interface Turno {
   listo: () => void;
+  direccion?: string;
 }
 
 export class FrenoEntrada {
   private readonly op: Required<OpcionesFreno>;
   private hashando = 0;
-  private readonly filaLimpia: Turno[] = [];
-  private readonly filaSucia: Turno[] = [];
+  /** Tries waiting for a hash, in arrival order (each address has at most `porDireccion` here). */
+  private readonly filaHash: Turno[] = [];
   private readonly porDireccion = new Map<string, { activos: number; espera: Turno[] }>();
   private esperando = 0;
   private readonly fallos = new Map<string, Fallos>();
@@ -118,9 +119,8 @@ export class FrenoEntrada {
       cola.activos++;
       try {
         if (this.cerrado) return false;
-        const limpia = this.fallosDe(dd) === 0;
         let bien: boolean;
-        await this.turnoDeHash(limpia);
+        await this.turnoDeHash(direccion);
         try {
           bien = await comprobar();
         } finally {
@@ -144,12 +144,12 @@ export class FrenoEntrada {
     }
   }
 
-  private turnoDeHash(limpia: boolean): Promise<void> {
+  private turnoDeHash(direccion: string): Promise<void> {
     if (this.hashando < this.op.hashesALaVez) {
       this.tomarHash();
       return Promise.resolve();
     }
-    return new Promise<void>((listo) => (limpia ? this.filaLimpia : this.filaSucia).push({ listo }));
+    return new Promise<void>((listo) => this.filaHash.push({ listo, direccion }));
   }
 
   private tomarHash(): void {
@@ -161,7 +161,10 @@ export class FrenoEntrada {
   private soltarHash(): void {
     this.hashando--;
     this.cuenta.hashando = this.hashando;
-    const siguiente = this.filaLimpia.shift() ?? this.filaSucia.shift();
+    // The first waiting try whose address has not failed lately goes first; else the oldest.
+    let i = this.filaHash.findIndex((t) => this.fallosDe(`d:${t.direccion}`) === 0);
+    if (i < 0 && this.filaHash.length > 0) i = 0;
+    const siguiente = i < 0 ? undefined : this.filaHash.splice(i, 1)[0];
     if (siguiente) {
       this.tomarHash();
       siguiente.listo();

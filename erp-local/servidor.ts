@@ -87,6 +87,8 @@ export interface AdminErp {
   /** Tests only: sets the server's clock to an instant, from which it runs on; null: the machine's clock again. */
   ponerAhora(instante: Date | null): void;
   impresora: AlmacenImpresora;
+  /** The sign-in gate, to read what it holds (`cuenta`). */
+  freno: FrenoEntrada;
   /** The update feed: version document, package files, and its slow or cut answers. */
   actualizaciones: FeedActualizaciones;
   /**
@@ -354,7 +356,11 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
           req.resume();
           return responder(res, 403, JSON.stringify({ error: 'La impresora virtual solo atiende a la versión web de Bexó.' }));
         }
-        if (!esDireccionLocal(req.socket.remoteAddress) && !sesiones.tomar(idDeCookie(req.headers.cookie))) {
+        // A program on this machine (the preview, which lets through only browsers that signed
+        // in) may use the printer; anyone else, or a request relayed for another machine, needs
+        // a session of this server.
+        const deEsteEquipo = esDireccionLocal(req.socket.remoteAddress) && req.headers['x-forwarded-for'] === undefined;
+        if (!deEsteEquipo && !sesiones.tomar(idDeCookie(req.headers.cookie))) {
           req.resume();
           return responder(res, 401, JSON.stringify({ error: 'Entra con tu usuario de la tienda para usar la impresora virtual.' }));
         }
@@ -414,6 +420,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
       },
       ponerAhora,
       impresora,
+      freno,
       retenerRespuesta(modelo, metodo) {
         let llegar!: () => void;
         let soltar!: () => void;

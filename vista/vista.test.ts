@@ -631,11 +631,12 @@ describe('the preview on a shop\'s network', () => {
   it('a page of another site cannot print or switch the printer, even in a signed-in browser', async () => {
     const cookie = await cookieDeVista(vista.url);
     arriba.recibidos.length = 0;
-    for (const extra of [
+    const ajenas: Array<Record<string, string>> = [
       { origin: 'https://otro-sitio.ejemplo', 'content-type': 'text/plain' },
       { origin: 'null', 'content-type': 'text/plain' },
       { 'sec-fetch-site': 'cross-site', 'content-type': 'text/plain' },
-    ]) {
+    ];
+    for (const extra of ajenas) {
       for (const ruta of ['/impresora/AA%3ABB', '/impresora/AA%3ABB/conexion']) {
         const r = await pedir(vista.url, ruta, { metodo: 'POST', cabeceras: { cookie, ...extra }, cuerpo: Buffer.from('{"falla":true}') });
         expect(r.estado).toBe(403);

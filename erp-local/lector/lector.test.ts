@@ -82,6 +82,8 @@ describe('pictures it cannot read', () => {
   test.each([
     ['Base64 that is not', 'esto no es base64', MENSAJES.noEsImagen],
     ['a photo over 6 MB', 'A'.repeat(8 * 1024 * 1024 + 4), MENSAJES.grande],
+    ['a photo of 6,000,001 bytes, over the 6 MB it says', Buffer.alloc(6_000_001, 0xff).toString('base64'), MENSAJES.grande],
+    ['a photo of exactly 6 MB is read (it is no picture)', Buffer.alloc(6_000_000, 0xff).toString('base64'), MENSAJES.noEsImagen],
   ])('%s gets a Spanish sentence as a failed reading', async (_caso, foto, mensaje) => {
     expect((await leer(foto)).result).toEqual({ error: true, mensaje });
   });
