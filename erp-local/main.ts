@@ -2,12 +2,14 @@
  * `npm run erp`: starts the local shop server with the demo shop.
  * `npm run erp -- --reiniciar` lays the demo shop again from scratch.
  *
- * Settings: ERP_PORT (8069), ERP_HOST (127.0.0.1), ERP_DATOS (erp-local/datos/), ERP_SESION_MIN (60),
+ * Settings: ERP_PORT (8069), ERP_HOST (127.0.0.1), ERP_HOSTS (names it is reached by besides
+ * loopback names and this machine's addresses, comma-separated), ERP_DATOS (erp-local/datos/), ERP_SESION_MIN (60),
  * ERP_DEMO_USUARIO (cajero), ERP_DEMO_CLAVE (bexo1234), ERP_PAQUETES_SIN_LARGO (0).
  * For tests of the shop-server check (off by default): ERP_PRUEBA_SIN_METODO ("model method",
  * comma-separated) and ERP_PRUEBA_SIN_CAMPO ("model method key", comma-separated).
  */
 import path from 'node:path';
+import { listaDeHosts } from '../compartido/acceso';
 import { CLAVE_DEMO, iniciarErp, USUARIO_DEMO } from './servidor';
 
 function numero(nombre: string, porDefecto: number): number {
@@ -45,6 +47,7 @@ async function principal() {
   const erp = await iniciarErp({
     puerto: numero('ERP_PORT', 8069),
     host: texto('ERP_HOST') ?? '127.0.0.1',
+    hosts: listaDeHosts(process.env.ERP_HOSTS),
     datos: path.resolve(texto('ERP_DATOS') ?? path.join(__dirname, 'datos')),
     sesionMin: numero('ERP_SESION_MIN', 60) || 60,
     demoUsuario: texto('ERP_DEMO_USUARIO') ?? USUARIO_DEMO,

@@ -5,6 +5,8 @@
  * Settings (environment):
  *   PORT           preview port (8081)
  *   HOST           interface the preview listens on (127.0.0.1; 0.0.0.0 to open it to the LAN)
+ *   VISTA_HOSTS    names the preview is opened by besides loopback names and this machine's
+ *                  addresses (comma-separated, e.g. "caja.local"); any other Host is refused
  *   ERP_PORT       erp-local port (8069; any free one when ERP_DESTINO is an address)
  *   ERP_DATOS      erp-local data folder (erp-local/datos)
  *   ERP_DESTINO    "real" relays the bridge to the real shop servers instead of erp-local;
@@ -18,7 +20,8 @@ import path from 'node:path';
 
 import { impresoraVirtual } from '../app/plataforma/bluetooth_comun';
 import { CLAVE_DEMO, claveParaMostrar, iniciarErp, USUARIO_DEMO } from '../erp-local/servidor';
-import { iniciarVista, modoDeAjustes } from '../vista';
+import { listaDeHosts } from '../compartido/acceso';
+import { direccionesDeRed, iniciarVista, modoDeAjustes } from '../vista';
 import { carpetaDist, construirWeb, raiz } from './build-web';
 
 function puerto(nombre: string, porDefecto: number): number {
@@ -58,13 +61,20 @@ async function main(): Promise<void> {
   const erp = await iniciarErp({ puerto: puertoErp, host: '127.0.0.1', datos, demoUsuario: usuario, demoClave: clave, silencioso: true });
   let vista;
   try {
-    vista = await iniciarVista({ puerto: puertoVista, host, dist: carpetaDist, destino: erp.url, modo });
+    vista = await iniciarVista({ puerto: puertoVista, host, dist: carpetaDist, destino: erp.url, modo, hosts: listaDeHosts(process.env.VISTA_HOSTS) });
   } catch (e) {
     await erp.cerrar();
     throw e;
   }
 
-  const lineas = ['', `  Bexó, versión web:  ${vista.url}`, ''];
+  const lineas = ['', `  Bexó, versión web:  ${vista.url}`];
+  const enLaRed = direccionesDeRed(host, vista.puerto);
+  for (const d of enLaRed) lineas.push(`  Desde un teléfono en la misma red:  ${d}`);
+  for (const n of listaDeHosts(process.env.VISTA_HOSTS)) lineas.push(`  También:  http://${n}:${vista.puerto}`);
+  if (enLaRed.length > 0) {
+    lineas.push('  La impresora virtual solo atiende al navegador que entró a la tienda; cualquiera en esta red puede abrir la página de entrada.');
+  }
+  lineas.push('');
   if (modo === 'real') lineas.push('  Las llamadas a la tienda van a los servidores reales (ERP_DESTINO=real).');
   else if (typeof modo === 'object') {
     lineas.push(
