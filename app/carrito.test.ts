@@ -1,4 +1,4 @@
-import { agregar, cambiar, piezas, precioEntero, quitar, textoPiezas, total } from './carrito';
+import { agregar, cambiar, nombreVisible, piezas, podar, precioEntero, quitar, textoPiezas, total } from './carrito';
 import { Articulo } from './odoo/registros';
 
 const art = (id: number, precio: number) => new Articulo(id, `A${id}`, precio, 1, '');
@@ -55,3 +55,25 @@ test.each([
   [-2.5, 'RD$-3'],
   [-0.4, 'RD$0'],
 ])('precioEntero(%d) = %s', (precio, texto) => expect(precioEntero(precio)).toBe(texto));
+
+test.each([
+  ['[FURN_0001] Desk', 'Desk'],
+  ['[VIV-007] Sal refinada 1 lb', 'Sal refinada 1 lb'],
+  ['  [A1]   Arroz', 'Arroz'],
+  ['Arroz [1 lb]', 'Arroz [1 lb]'],
+  ['[SOLO]', '[SOLO]'],
+  ['Café', 'Café'],
+])('nombreVisible(%p) is %p', (nombre, visible) => {
+  expect(nombreVisible(nombre)).toBe(visible);
+});
+
+test('pruning keeps the cart\'s records and the page\'s, and lets every other go', () => {
+  const a = (id: number) => new Articulo(id, `A${id}`, id, 1, '');
+  const porId = new Map([1, 2, 3, 4, 5].map((id) => [id, a(id)]));
+  const enCarrito = porId.get(2)!;
+  podar(porId, new Map([[2, 3]]), new Set([4, 5]));
+  expect([...porId.keys()]).toEqual([2, 4, 5]);
+  expect(porId.get(2)).toBe(enCarrito);
+  podar(porId, new Map(), new Set());
+  expect(porId.size).toBe(0);
+});

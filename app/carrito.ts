@@ -50,3 +50,17 @@ export function precioEntero(precio: number): string {
   const entero = Math.sign(precio) * Math.round(Math.abs(precio));
   return `RD$${entero === 0 ? 0 : entero}`;
 }
+
+/** An item's name as cards and the cart show it: without the shop's leading "[code] " (search still finds the code). */
+export function nombreVisible(nombre: string): string {
+  const sinCodigo = nombre.replace(/^\s*\[[^\]]*\]\s*/, '');
+  return sinCodigo === '' ? nombre : sinCodigo;
+}
+
+/**
+ * Lets go of the records the screen no longer draws: `porId` keeps the items in `carrito` and
+ * those of the shown page (`pagina`), nothing else.
+ */
+export function podar(porId: Map<number, Articulo>, carrito: Carrito, pagina: ReadonlySet<number>): void {
+  for (const id of [...porId.keys()]) if (!carrito.has(id) && !pagina.has(id)) porId.delete(id);
+}

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
 import { PieDeAccion } from '../comun/avisos';
-import { BotonContorno, BotonLleno, CajaError, type Icono, IconoDecorativo } from '../comun/controles';
+import { BotonContorno, BotonLleno, CajaError, type Icono, IconoDecorativo, Tactil } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { useBarra, useNavegador } from '../navegacion';
 import { PantallaCorte } from '../corte';
@@ -52,10 +52,12 @@ export interface PropsCobrar {
   clave: string;
   articulos: Map<number, Articulo>;
   tienda: string;
+  /** The shop registered the sale (told even when the screen that follows is left by back). */
+  alRegistrar?: () => void;
 }
 
 /** Closes a sale: method, optional transfer proof, registration, then the sale-done screen. */
-export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda }: PropsCobrar) {
+export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegistrar }: PropsCobrar) {
   useBarra({ titulo: 'Cobrar' });
   const nav = useNavegador();
   const { ocupado: cobrando, error, correr, vivo } = useOperacion();
@@ -99,6 +101,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda }: Prop
         (venta) => {
           hecha = true;
           setRegistrada(true);
+          alRegistrar?.();
           const datos = new DatosRecibo(tienda === '' ? 'Mi tienda' : tienda, carrito, articulos, totalDe(carrito, articulos), pago, venta);
           nav.replace(<PantallaHecho datos={datos} />);
         },
@@ -130,15 +133,11 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda }: Prop
             {vistaPrevia ? (
               <View style={est.previa}>
                 <Image source={{ uri: vistaPrevia }} style={est.imagen} resizeMode="cover" accessibilityLabel="Soporte adjunto" />
-                <Pressable
-                  onPress={() => setSoporte(null)}
-                  style={est.quitar}
-                  accessibilityRole="button"
-                  accessibilityLabel="Quitar soporte"
-                  hitSlop={8}
-                >
-                  <IconoDecorativo name="close" size={18} color={colores.blanco} />
-                </Pressable>
+                <Tactil onPress={() => setSoporte(null)} style={est.zonaQuitar} accessibilityRole="button" accessibilityLabel="Quitar soporte">
+                  <View style={est.quitar}>
+                    <IconoDecorativo name="close" size={18} color={colores.blanco} />
+                  </View>
+                </Tactil>
               </View>
             ) : (
               <BotonContorno
@@ -202,10 +201,8 @@ const est = StyleSheet.create({
   opcionInactiva: { borderWidth: 1, borderColor: colores.grisBorde, backgroundColor: colores.blanco },
   previa: { height: 180, borderRadius: 12, overflow: 'hidden' },
   imagen: { width: '100%', height: 180, borderRadius: 12 },
+  zonaQuitar: { position: 'absolute', top: 0, right: 0, width: 48, height: 48 },
   quitar: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
     width: 30,
     height: 30,
     borderRadius: 15,

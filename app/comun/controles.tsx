@@ -21,7 +21,8 @@ export function IconoDecorativo(props: React.ComponentProps<typeof MaterialCommu
 }
 
 /** Keeps a field's leading icon out of screen readers' way: a tap on it only focuses the field, which speaks for itself. */
-const fueraDelLector = { 'aria-hidden': true, accessible: false, focusable: false } as const;
+// (the browser's Pressable takes keyboard focus unless told `tabIndex` -1; `focusable` it ignores)
+const fueraDelLector = { 'aria-hidden': true, accessible: false, focusable: false, tabIndex: -1 } as const;
 
 export type PropsCampo = Omit<TextInputProps, 'mode' | 'left' | 'theme'> & {
   /** Leading icon (outlined variant where there is one). */
@@ -165,4 +166,20 @@ export function CajaError({ texto, tam = 13 }: { texto: string; tam?: number }) 
 const cajaNota = StyleSheet.create({
   caja: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1 },
   texto: { flex: 1 },
+});
+
+/**
+ * A touch area of at least 48 × 48 around a smaller drawing (a chip, a round icon button, a
+ * check box): the finger finds it although the eye sees the small one.
+ */
+export function Tactil({ style, children, ...props }: React.ComponentProps<typeof Pressable> & { children: React.ReactNode }) {
+  return (
+    <Pressable {...props} style={[tactil.zona, style as StyleProp<ViewStyle>]}>
+      {children}
+    </Pressable>
+  );
+}
+
+const tactil = StyleSheet.create({
+  zona: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

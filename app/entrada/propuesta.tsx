@@ -1,11 +1,11 @@
 /** The proposal step: one card per proposed line to approve and adjust, and the apply bar. */
 import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, Chip, Menu } from 'react-native-paper';
+import { Checkbox, Menu } from 'react-native-paper';
 
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
 import { useAtras } from '../comun/atras';
-import { Campo, IconoDecorativo } from '../comun/controles';
+import { Campo, IconoDecorativo, Tactil } from '../comun/controles';
 import type { Departamento, PropuestaEntrada } from '../odoo';
 import { aprobadas, conBloquePrecio, type Decision, ofreceCambioPrecio, textoAplicar, textoConfianza, textoCuentas, textoRepetible } from './decision';
 import { claveDe } from './lineas';
@@ -22,20 +22,15 @@ function Insignia({ accion }: { accion: string }) {
   );
 }
 
-/** A choice chip of a card: teal tint while selected. */
+/** A choice chip of a card: teal tint and a check while selected, in a 48-high touch area. */
 function Opcion({ texto, activa, alTocar }: { texto: string; activa: boolean; alTocar: () => void }) {
   return (
-    <Chip
-      mode="outlined"
-      selected={activa}
-      showSelectedCheck={activa}
-      onPress={alTocar}
-      style={[est.chip, activa ? est.chipActivo : est.chipInactivo]}
-      textStyle={Bexo.cuerpo(13, { c: activa ? colores.navy : colores.gris, w: activa ? 600 : 500 })}
-      accessibilityState={{ selected: activa }}
-    >
-      {texto}
-    </Chip>
+    <Tactil onPress={alTocar} accessibilityRole="button" accessibilityState={{ selected: activa }}>
+      <View style={[est.chip, activa ? est.chipActivo : est.chipInactivo]}>
+        {activa ? <IconoDecorativo name="check" size={16} color={colores.navy} /> : null}
+        <Text style={Bexo.cuerpo(13, { c: activa ? colores.navy : colores.gris, w: activa ? 600 : 500 })}>{texto}</Text>
+      </View>
+    </Tactil>
   );
 }
 
@@ -160,16 +155,20 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
         <Text style={[Bexo.titulo(14.5), est.flex]} numberOfLines={2} ellipsizeMode="tail">
           {l.linea}
         </Text>
-        <Checkbox.Android
-          status={d.aprobada ? 'checked' : 'unchecked'}
-          color={colores.teal}
-          uncheckedColor={colores.gris}
+        <Tactil
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: d.aprobada }}
           accessibilityLabel={`Aprobar ${l.linea}`}
           onPress={() => {
             d.aprobada = !d.aprobada;
             alCambiar();
           }}
-        />
+        >
+          {/* the drawing only: the touch area around it takes the press and speaks */}
+          <View pointerEvents="none" aria-hidden>
+            <Checkbox.Android status={d.aprobada ? 'checked' : 'unchecked'} color={colores.teal} uncheckedColor={colores.gris} />
+          </View>
+        </Tactil>
       </View>
 
       {crea || l.producto === null ? (
@@ -294,11 +293,11 @@ const est = StyleSheet.create({
   tarjeta: { backgroundColor: colores.blanco, borderRadius: 14, padding: 14, gap: 10 },
   tarjetaAprobada: { borderWidth: 1.6, borderColor: conOpacidad(colores.teal, 0.5) },
   tarjetaNormal: { borderWidth: 1, borderColor: colores.grisBorde },
-  cabeza: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cabeza: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: -6, marginRight: -6 },
   insignia: { borderRadius: 6, paddingHorizontal: 7, paddingVertical: 3 },
   filaIcono: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, marginVertical: -8 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, height: 32, paddingHorizontal: 12, borderRadius: 10, borderWidth: 1 },
   chipActivo: { backgroundColor: conOpacidad(colores.teal, 0.1), borderColor: colores.teal },
   chipInactivo: { backgroundColor: colores.blanco, borderColor: colores.grisBorde },
   precio: { backgroundColor: colores.fondo, borderRadius: 10, padding: 12, gap: 8 },

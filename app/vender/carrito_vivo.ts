@@ -15,6 +15,8 @@ import { nuevaClave } from '../comun/clave';
 export class CarritoVivo {
   private mapa: cart.Carrito = new Map();
   private _clave = nuevaClave();
+  // The content the shop registered a sale of; any change leaves it behind.
+  private cobradoEn: cart.Carrito | null = null;
   private readonly oyentes = new Set<() => void>();
 
   readonly leer = (): cart.Carrito => this.mapa;
@@ -22,6 +24,22 @@ export class CarritoVivo {
   /** The key of the current content. */
   get clave(): string {
     return this._clave;
+  }
+
+  /** The shop registered a sale of exactly this content (and nothing has changed since). */
+  get cobrado(): boolean {
+    return this.cobradoEn === this.mapa;
+  }
+
+  /** The shop registered a sale of `contenido`, an earlier `leer()`; it counts while the cart still holds it. */
+  marcarCobrado(contenido: cart.Carrito): void {
+    if (contenido === this.mapa) this.cobradoEn = contenido;
+  }
+
+  /** The same content, to be charged as a sale of its own: a new key, and no longer charged. */
+  otraVenta(): void {
+    this._clave = nuevaClave();
+    this.cobradoEn = null;
   }
 
   readonly suscribir = (oyente: () => void): (() => void) => {

@@ -12,17 +12,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Bexo, colores } from '../bexo_theme';
 import * as cart from '../carrito';
 import { useAtras } from '../comun/atras';
-import { BotonLleno, type Icono, IconoDecorativo } from '../comun/controles';
+import { BotonLleno, type Icono, IconoDecorativo, Tactil } from '../comun/controles';
 import { useCierreHoja, vozHoja } from '../comun/hoja';
 import type { Articulo } from '../odoo';
 import { type CarritoVivo, useCarrito } from './carrito_vivo';
 
-/** A 30 × 30 round icon button of the cart sheet. */
+/** A 30 × 30 round icon button of the cart sheet, in a 48 × 48 touch area. */
 function Redondo({ icono, alTocar, etiqueta }: { icono: Icono; alTocar: () => void; etiqueta: string }) {
   return (
-    <Pressable onPress={alTocar} accessibilityRole="button" accessibilityLabel={etiqueta} style={est.redondo} hitSlop={6}>
-      <IconoDecorativo name={icono} size={16} color={colores.navy} />
-    </Pressable>
+    <Tactil onPress={alTocar} accessibilityRole="button" accessibilityLabel={etiqueta}>
+      <View style={est.redondo}>
+        <IconoDecorativo name={icono} size={16} color={colores.navy} />
+      </View>
+    </Tactil>
   );
 }
 
@@ -42,7 +44,7 @@ function RenglonCarrito({
     <View style={est.renglon} testID={`renglon-${articulo.id}`}>
       <View style={est.renglonTextos}>
         <Text style={Bexo.cuerpo(14, { w: 500 })} numberOfLines={1} ellipsizeMode="tail">
-          {articulo.nombre}
+          {cart.nombreVisible(articulo.nombre)}
         </Text>
         <Text style={Bexo.cuerpo(12, { c: colores.gris })}>{`${Bexo.pesos(articulo.precio)} c/u`}</Text>
       </View>
@@ -158,10 +160,10 @@ const est = StyleSheet.create({
   asa: { width: 40, height: 4, borderRadius: 2, backgroundColor: colores.grisBorde },
   cabecera: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingTop: 4, paddingBottom: 8, gap: 4 },
   relleno: { flex: 1 },
-  renglon: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 10, gap: 8 },
-  renglonTextos: { flex: 1, gap: 2 },
-  cantidad: { width: 34, textAlign: 'center' },
-  totalRenglon: { width: 84, textAlign: 'right' },
+  renglon: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 1, gap: 0 },
+  renglonTextos: { flex: 1, gap: 2, marginRight: 4 },
+  cantidad: { width: 30, textAlign: 'center' },
+  totalRenglon: { width: 84, textAlign: 'right', marginLeft: 4 },
   redondo: {
     width: 30,
     height: 30,

@@ -1,13 +1,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores, estilos } from '../bexo_theme';
 import * as cart from '../carrito';
 import { PantallaCobrar } from '../cobrar';
 import { PieDeAccion } from '../comun/avisos';
-import { Campo } from '../comun/controles';
+import { Campo, Tactil } from '../comun/controles';
+import { Dialogo } from '../comun/dialogo';
 import { textoDeError } from '../comun/errores';
 import { useBarra, useNavegador, useVivo } from '../navegacion';
 import type { Articulo, Categoria, Odoo } from '../odoo';
@@ -21,16 +22,13 @@ const espacioAbajo = 90;
 /** One category chip: navy and white when selected, white and outlined otherwise. */
 function Chip({ texto, activo, alTocar }: { texto: string; activo: boolean; alTocar: () => void }) {
   return (
-    <Pressable
-      onPress={alTocar}
-      accessibilityRole="button"
-      accessibilityState={{ selected: activo }}
-      style={[est.chip, activo ? est.chipActivo : est.chipInactivo]}
-    >
-      <Text style={Bexo.cuerpo(13.5, { c: activo ? colores.blanco : colores.gris, w: activo ? 600 : 500 })} numberOfLines={1}>
-        {texto}
-      </Text>
-    </Pressable>
+    <Tactil onPress={alTocar} accessibilityRole="button" accessibilityState={{ selected: activo }}>
+      <View style={[est.chip, activo ? est.chipActivo : est.chipInactivo]}>
+        <Text style={Bexo.cuerpo(13.5, { c: activo ? colores.blanco : colores.gris, w: activo ? 600 : 500 })} numberOfLines={1}>
+          {texto}
+        </Text>
+      </View>
+    </Tactil>
   );
 }
 
@@ -70,8 +68,11 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
   // The open sheet's number (0: none). Each opening is a new sheet, so a tap on the bar while the
   // last one is still sliding away opens a fresh one instead of being lost.
   const [hoja, setHoja] = useState(0);
-  // Every item any load returned, by id; never pruned, newer records replace older ones.
+  // The items the screen may draw, by id: those of the shown page and those in the cart, newer
+  // records replacing older ones. Every other record (and its picture) is let go.
   const porId = useRef(new Map<number, Articulo>()).current;
+  const pagina = useRef<ReadonlySet<number>>(new Set());
+  const podar = useCallback(() => cart.podar(porId, carrito.leer(), pagina.current), [carrito, porId]);
 
   // What the next load asks for, read at the moment it starts.
   const texto = useRef('');
@@ -87,6 +88,8 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
     try {
       const lista = await odoo.buscarArticulos(texto.current, categoriaActual.current);
       if (!vigente()) return;
+      pagina.current = new Set(lista.map((a) => a.id));
+      podar();
       for (const a of lista) porId.set(a.id, a);
       setArticulos(lista);
     } catch (e) {
@@ -94,7 +97,7 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
     } finally {
       if (vigente()) setCargando(false);
     }
-  }, [odoo, vivo, porId]);
+  }, [odoo, vivo, porId, podar]);
 
   useEffect(() => {
     odoo.categorias().then(
@@ -126,14 +129,24 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
     if (!enCobro.current) setHoja((n) => n + 1);
   };
 
-  const cobrar = () => {
+  // The cart was charged and is unchanged (the sale-done screen left by back): charging it again
+  // asks first.
+  const [otraVez, setOtraVez] = useState(false);
+  const abrirCobro = () => {
     if (enCobro.current) return;
     enCobro.current = true;
     void (async () => {
       try {
-        const copia = new Map(carrito.leer());
+        const contenido = carrito.leer();
         const r = await nav.push(
-          <PantallaCobrar odoo={odoo} carrito={copia} clave={carrito.clave} articulos={new Map(porId)} tienda={tienda} />,
+          <PantallaCobrar
+            odoo={odoo}
+            carrito={new Map(contenido)}
+            clave={carrito.clave}
+            articulos={articulosDe(contenido, porId)}
+            tienda={tienda}
+            alRegistrar={() => carrito.marcarCobrado(contenido)}
+          />,
         );
         if (r === true && vivo()) carrito.cambiar(() => new Map());
       } finally {
@@ -141,6 +154,21 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
       }
     })();
   };
+  const cobrar = () => {
+    if (enCobro.current) return;
+    if (carrito.cobrado) setOtraVez(true);
+    else abrirCobro();
+  };
+  // Any change to the cart ends the question: it is about that content only. An item taken out
+  // of the cart and not on the page is let go.
+  useEffect(
+    () =>
+      carrito.suscribir(() => {
+        setOtraVez(false);
+        podar();
+      }),
+    [carrito, podar],
+  );
 
   const { n, anchoTarjeta } = columnas(width);
 
@@ -234,8 +262,38 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
           alCerrar={() => setHoja((n) => (n === hoja ? 0 : n))}
         />
       ) : null}
+      <Dialogo visible={otraVez} cerrable alCerrar={() => setOtraVez(false)} fondo="Cancelar" radio={16}>
+        <Dialog.Title style={Bexo.titulo(18)}>Esta venta ya se cobró. ¿Cobrarla otra vez?</Dialog.Title>
+        <Dialog.Actions>
+          <Button textColor={colores.gris} labelStyle={Bexo.titulo(14, { c: colores.gris })} onPress={() => setOtraVez(false)}>
+            Cancelar
+          </Button>
+          <Button
+            textColor={colores.navy}
+            labelStyle={Bexo.titulo(14)}
+            onPress={() => {
+              setOtraVez(false);
+              // a sale of its own: the shop registers it under a new key
+              carrito.otraVenta();
+              abrirCobro();
+            }}
+          >
+            Cobrar otra vez
+          </Button>
+        </Dialog.Actions>
+      </Dialogo>
     </View>
   );
+}
+
+/** The records of the items in `carrito`, for the charge flow to keep. */
+function articulosDe(carrito: cart.Carrito, porId: ReadonlyMap<number, Articulo>): Map<number, Articulo> {
+  const m = new Map<number, Articulo>();
+  for (const id of carrito.keys()) {
+    const a = porId.get(id);
+    if (a) m.set(id, a);
+  }
+  return m;
 }
 
 function Separador() {
@@ -245,7 +303,7 @@ function Separador() {
 const est = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: colores.fondo },
   buscador: { paddingHorizontal: margenGrilla, paddingTop: 12, paddingBottom: 4 },
-  chips: { paddingHorizontal: margenGrilla, paddingVertical: 8, gap: 8 },
+  chips: { paddingHorizontal: margenGrilla, paddingVertical: 1, gap: 8 },
   chip: { height: 34, paddingHorizontal: 14, borderRadius: 10, borderWidth: 1, justifyContent: 'center' },
   chipActivo: { backgroundColor: colores.navy, borderColor: colores.navy },
   chipInactivo: { backgroundColor: colores.blanco, borderColor: colores.grisBorde },

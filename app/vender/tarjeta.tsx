@@ -72,7 +72,7 @@ const Datos = memo(function Datos({ articulo }: { articulo: Articulo }) {
   return (
     <>
       <Text style={est.nombre} numberOfLines={2} ellipsizeMode="tail">
-        {articulo.nombre}
+        {cart.nombreVisible(articulo.nombre)}
       </Text>
       <View style={est.filaPrecio}>
         <Text style={est.precio}>{cart.precioEntero(articulo.precio)}</Text>

@@ -13,7 +13,14 @@ const mockDeslizar = { retener: false, asentar: [] as Array<() => void> };
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../comun/hojas_prueba').hojasDePrueba(() => mockDeslizar));
 
 // The charge flow, as the sell screen sees it: a pushed screen that ends with yes or nothing.
-const mockCobros: Array<{ odoo: unknown; carrito: Map<number, number>; clave: string; articulos: Map<number, Articulo>; tienda: string }> = [];
+const mockCobros: Array<{
+  odoo: unknown;
+  carrito: Map<number, number>;
+  clave: string;
+  articulos: Map<number, Articulo>;
+  tienda: string;
+  alRegistrar?: () => void;
+}> = [];
 jest.mock('../cobrar', () => {
   const R = jest.requireActual('react');
   const RN = jest.requireActual('react-native');
@@ -29,6 +36,17 @@ jest.mock('../cobrar', () => {
         null,
         R.createElement(RN.Text, { onPress: () => nav.pop(true) }, 'Nueva venta'),
         R.createElement(RN.Text, { onPress: () => nav.pop() }, 'Atrás'),
+        // the sale registered, and the sale-done screen left by the system back
+        R.createElement(
+          RN.Text,
+          {
+            onPress: () => {
+              p.alRegistrar?.();
+              nav.pop();
+            },
+          },
+          'Cobrada, y atrás',
+        ),
       );
     },
   };
@@ -387,7 +405,8 @@ describe('cart sheet', () => {
     expect(p.odoo).toBe(odoo);
     expect(p.tienda).toBe('Colmado La Esquina');
     expect([...p.carrito]).toEqual([[1, 2], [4, 1]]);
-    expect([...p.articulos.keys()]).toEqual([1, 2, 3, 4]);
+    // the records of the cart's items only
+    expect([...p.articulos.keys()]).toEqual([1, 4]);
     expect(p.articulos.get(1)).toBe(arroz);
     await fireEvent.press(screen.getByText('Nueva venta'));
     await waitFor(() => expect(barra()).toBeNull());
@@ -428,6 +447,89 @@ describe('cart sheet', () => {
     expect(claves[1]).toBe(claves[0]);
     expect(new Set([claves[0], claves[2], claves[3]]).size).toBe(3);
     expect(mockCobros.map((c) => [...c.carrito])).toEqual(Array(4).fill([[4, 1], [1, 1]]));
+  });
+
+  describe('a cart already charged', () => {
+    const pregunta = 'Esta venta ya se cobró. ¿Cobrarla otra vez?';
+    const cobrarDesdeHoja = async (total: string) => {
+      await fireEvent.press(within(screen.getByTestId('hoja')).getByText(`Cobrar ${total}`, literal));
+    };
+    /** Charges the cart, the shop registers it, and back returns to the sell screen. */
+    async function cobradaYAtras() {
+      await conCarrito(cafe.nombre, arroz.nombre);
+      await cobrarDesdeHoja('RD$398.00');
+      await fireEvent.press(await screen.findByText('Cobrada, y atrás'));
+      await waitFor(() => expect(screen.queryByText('Cobrada, y atrás')).toBeNull());
+      expect(within(barra()!).getByText('2 artículos')).toBeTruthy();
+      await fireEvent.press(barra()!);
+    }
+
+    test('unchanged, charging it again asks first: "Cancelar" opens nothing, "Cobrar otra vez" charges it as a sale of its own', async () => {
+      await cobradaYAtras();
+      await cobrarDesdeHoja('RD$398.00');
+      expect(await screen.findByText(pregunta)).toBeTruthy();
+      expect(mockCobros).toHaveLength(1);
+      await fireEvent.press(screen.getByText('Cancelar'));
+      await waitFor(() => expect(screen.queryByText(pregunta)).toBeNull());
+      expect(mockCobros).toHaveLength(1);
+      expect(within(barra()!).getByText('2 artículos')).toBeTruthy();
+
+      await fireEvent.press(barra()!);
+      await cobrarDesdeHoja('RD$398.00');
+      await fireEvent.press(await screen.findByText('Cobrar otra vez'));
+      await screen.findByText('Atrás');
+      expect(mockCobros).toHaveLength(2);
+      expect([...mockCobros[1].carrito]).toEqual([...mockCobros[0].carrito]);
+      // the same content under a new key: the shop registers a second sale
+      expect(mockCobros[1].clave).not.toBe(mockCobros[0].clave);
+      // that charge was not registered (back): the next one goes without asking
+      await fireEvent.press(screen.getByText('Atrás'));
+      await waitFor(() => expect(screen.queryByText('Atrás')).toBeNull());
+      await fireEvent.press(barra()!);
+      await cobrarDesdeHoja('RD$398.00');
+      await screen.findByText('Atrás');
+      expect(screen.queryByText(pregunta)).toBeNull();
+      expect(mockCobros[2].clave).toBe(mockCobros[1].clave);
+    });
+
+    test.each([
+      ['one unit more', async () => fireEvent.press(within(screen.getByTestId('renglon-4')).getByLabelText('Uno más')), 'RD$758.00'],
+      [
+        'one unit more and one fewer',
+        async () => {
+          await fireEvent.press(within(screen.getByTestId('renglon-4')).getByLabelText('Uno más'));
+          await fireEvent.press(within(screen.getByTestId('renglon-4')).getByLabelText('Uno menos'));
+        },
+        'RD$398.00',
+      ],
+    ])('any change ends the question: %s, and the charge goes without asking', async (_caso, cambio, total) => {
+      await cobradaYAtras();
+      await cambio();
+      await cobrarDesdeHoja(total);
+      await screen.findByText('Atrás');
+      expect(screen.queryByText(pregunta)).toBeNull();
+      expect(mockCobros).toHaveLength(2);
+    });
+
+    test('the system back answers the question as "Cancelar"', async () => {
+      await cobradaYAtras();
+      await cobrarDesdeHoja('RD$398.00');
+      expect(await screen.findByText(pregunta)).toBeTruthy();
+      expect(await pulsarAtras()).toBe(true);
+      await waitFor(() => expect(screen.queryByText(pregunta)).toBeNull());
+      expect(mockCobros).toHaveLength(1);
+      expect(barra()).toBeTruthy();
+    });
+  });
+
+  test('cards and cart lines show the name without the shop\'s leading "[code] "', async () => {
+    const escritorio = new Articulo(9, '[FURN_0001] Desk', 100, 2, '');
+    await abrir(cliente(async () => [escritorio]));
+    await fireEvent.press(await screen.findByText('Desk'));
+    expect(screen.queryByText('[FURN_0001] Desk')).toBeNull();
+    await fireEvent.press(barra()!);
+    expect(within(screen.getByTestId('renglon-9')).getByText('Desk')).toBeTruthy();
+    expect(screen.queryByText(/FURN_0001/)).toBeNull();
   });
 
   test('leaving the charge screen without an answer keeps the cart', async () => {
