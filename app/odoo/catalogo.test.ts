@@ -1,5 +1,5 @@
 import { postJson } from '../plataforma/http';
-import { ErrorRed, textoSinConexion, textoTiempoAgotado } from '../plataforma/http_comun';
+import { ErrorDireccion, ErrorRed, textoSinConexion, textoTiempoAgotado } from '../plataforma/http_comun';
 import {
   Articulo,
   Categoria,
@@ -461,6 +461,15 @@ describe('registrarVenta', () => {
     expect(e).toBeInstanceOf(ResultadoIncierto);
     expect(e).not.toBeInstanceOf(OdooError);
     expect(e.message).toBe(textoVentaIncierta);
+  });
+
+  test('a redirected sale is a refusal saying the address changed, not an unknown outcome', async () => {
+    const o = await cliente();
+    guion(ok([11]), new ErrorDireccion());
+    const e = await o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null, 'clave-1').catch((x) => x);
+    expect(e).toBeInstanceOf(ErrorDireccion);
+    expect(e).not.toBeInstanceOf(ResultadoIncierto);
+    expect(e.message).toBe('La dirección del servidor de la tienda cambió; avisa a quien administra la tienda.');
   });
 
   test('a session the shop refuses to renew is a refusal, not an unknown outcome', async () => {

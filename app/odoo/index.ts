@@ -1,7 +1,7 @@
 import { aliasTiendas, dominioTiendas } from '../ajustes';
 import { postJson } from '../plataforma/http';
 import { limitesDelDia } from './fechas';
-import { ErrorRed } from '../plataforma/http_comun';
+import { ErrorDireccion, ErrorRed } from '../plataforma/http_comun';
 import { FacturaLeida, type LineaFactura, PropuestaEntrada, ResultadoEntrada } from './entrada';
 import {
   Articulo,
@@ -293,7 +293,8 @@ export class Odoo {
       );
       respuesta = leerRespuesta(r.cuerpo);
     } catch (e) {
-      if (opciones.siIncierto !== undefined) throw new ResultadoIncierto(opciones.siIncierto);
+      // A redirect is an answer: the shop did nothing, and the call fails as it is.
+      if (opciones.siIncierto !== undefined && !(e instanceof ErrorDireccion)) throw new ResultadoIncierto(opciones.siIncierto);
       throw e;
     }
     if (!hayError(respuesta)) return { hecha: true, resultado: respuesta.result ?? null };

@@ -1,5 +1,5 @@
 import { fetchDePrueba } from '../comun/fetch_prueba';
-import { ErrorRed, textoRespuestaCortada, textoSinConexion, textoTiempoAgotado } from './http_comun';
+import { ErrorDireccion, ErrorRed, textoDireccionCambiada, textoRespuestaCortada, textoSinConexion, textoTiempoAgotado, textoVersionInsegura } from './http_comun';
 import { getTexto as getNativo, postJson as postNativo } from './http.native';
 import { getTexto as getWeb, postJson as postWeb } from './http.web';
 
@@ -72,7 +72,64 @@ describe.each(lados)('the %s side', (_lado, postJson, getTexto) => {
   test.each([200, 404])('a GET gives the status (%i) and the body text', async (estado) => {
     mockFetch.mockResolvedValue(respuesta({}, '{"latest":"1.5.0"}', estado));
     await expect(getTexto('https://app.example/app/version.json', 1000)).resolves.toEqual({ estado, cuerpo: '{"latest":"1.5.0"}' });
-    expect(mockFetch.mock.calls[0][1]).toEqual({ method: 'GET', credentials: 'omit' });
+    expect(mockFetch.mock.calls[0][1]).toEqual({ method: 'GET', credentials: 'omit', redirect: 'manual' });
+  });
+
+  test.each([
+    [301, 'https://otra.example/web/session/authenticate'],
+    [302, 'http://x.example/web/session/authenticate'],
+    [303, '/login'],
+    [307, 'https://ladron.example/web/session/authenticate'],
+    [308, 'http://x.example/web/session/authenticate'],
+  ])('a shop call answered %i (to %s) follows nowhere: the address changed, in Spanish', async (estado, destino) => {
+    mockFetch.mockResolvedValue(respuesta({ location: destino }, '', estado));
+    const e = await postJson('https://x.example/web/session/authenticate', '{"password":"secreta"}', {}, 1000).catch((x) => x);
+    expect(e).toBeInstanceOf(ErrorDireccion);
+    esErrorRed(e, textoDireccionCambiada);
+    // one request, made with redirects not followed: the password went to the shop's address only
+    expect(mockFetch).toHaveBeenCalledTimes(1);
+    expect(mockFetch.mock.calls[0][1]).toMatchObject({ method: 'POST', redirect: 'manual' });
+  });
+
+  test("a browser's opaque redirect is a redirect too", async () => {
+    mockFetch.mockResolvedValue({ ...respuesta({}, ''), status: 0, type: 'opaqueredirect' });
+    esErrorRed(await postJson('https://x.example/web/dataset/call_kw', '{}', {}, 1000).catch((x) => x), textoDireccionCambiada);
+  });
+
+  test('the version document follows https redirects, each one sent with redirects not followed', async () => {
+    mockFetch
+      .mockResolvedValueOnce(respuesta({ location: 'https://cdn.example/app/version.json' }, '', 301))
+      .mockResolvedValueOnce(respuesta({ location: '/v2/version.json' }, '', 307))
+      .mockResolvedValueOnce(respuesta({}, '{"latest":"1.5.0"}'));
+    await expect(getTexto('https://app.example/app/version.json', 1000)).resolves.toEqual({ estado: 200, cuerpo: '{"latest":"1.5.0"}' });
+    const pedidas = mockFetch.mock.calls.map((c) => c[0]);
+    expect(pedidas.map((d) => (d.startsWith('/erp?url=') ? decodeURIComponent(d.slice('/erp?url='.length)) : d))).toEqual([
+      'https://app.example/app/version.json',
+      'https://cdn.example/app/version.json',
+      'https://cdn.example/v2/version.json',
+    ]);
+    for (const c of mockFetch.mock.calls) expect(c[1]).toMatchObject({ method: 'GET', redirect: 'manual' });
+  });
+
+  test.each([
+    ['to plain http', { location: 'http://app.example/app/version.json' }, 302],
+    ['to file:', { location: 'file:///sdcard/version.json' }, 307],
+    ['to javascript:', { location: 'javascript:alert(1)' }, 302],
+    ['with no address', {}, 308],
+    ['with an address that cannot be read', { location: 'https://[::1' }, 301],
+  ])('the version document redirected %s is not followed', async (_caso, cabeceras, estado) => {
+    mockFetch.mockResolvedValue(respuesta(cabeceras as Record<string, string>, '{"latest":"9.0.0","min_required":"9.0.0"}', estado));
+    const e = await getTexto('https://app.example/app/version.json', 1000).catch((x) => x);
+    expect(e).toBeInstanceOf(Error);
+    expect(e.message).toBe(textoVersionInsegura);
+    expect(mockFetch).toHaveBeenCalledTimes(1);
+  });
+
+  test('a chain of https redirects ends after five', async () => {
+    mockFetch.mockImplementation(async () => respuesta({ location: 'https://app.example/otra' }, '', 302));
+    const e = await getTexto('https://app.example/app/version.json', 1000).catch((x) => x);
+    expect(e.message).toBe(textoVersionInsegura);
+    expect(mockFetch).toHaveBeenCalledTimes(6);
   });
 });
 

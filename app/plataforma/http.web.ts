@@ -29,9 +29,14 @@ export function postJson(
 
 /** The same bridge relays GETs to the update server (and only there). */
 export function getTexto(url: string, esperaMs: number): Promise<RespuestaTexto> {
-  return getConEspera(direccionPuente(url), esperaMs, async (r) => {
-    const fallo = falloDelPuente(r.headers);
-    if (fallo !== null) throw fallo;
-    return { estado: r.status, cuerpo: await r.text() };
-  });
+  return getConEspera(
+    url,
+    esperaMs,
+    async (r) => {
+      const fallo = falloDelPuente(r.headers);
+      if (fallo !== null) throw fallo;
+      return { estado: r.status, cuerpo: await r.text() };
+    },
+    direccionPuente,
+  );
 }

@@ -17,6 +17,70 @@ export class ErrorRed extends Error {
 
 export const textoSinConexion = 'No se pudo conectar con el servidor de la tienda. Revisa la conexión a internet.';
 export const textoTiempoAgotado = 'El servidor de la tienda tardó demasiado en responder.';
+/** A shop call answered with a redirect: the request goes nowhere else, least of all the password. */
+export const textoDireccionCambiada = 'La dirección del servidor de la tienda cambió; avisa a quien administra la tienda.';
+
+/**
+ * The shop answered with a redirect instead of doing the call: a refusal, so nothing was done (a
+ * change is not left uncertain).
+ */
+export class ErrorDireccion extends ErrorRed {
+  constructor() {
+    super(textoDireccionCambiada);
+    this.name = 'ErrorDireccion';
+  }
+}
+
+/** The statuses that send a request to another address. */
+const estadosRedireccion = new Set([301, 302, 303, 307, 308]);
+
+/** An answer as far as redirects go: its status, headers and, in a browser, its type. */
+export interface RespuestaRedirigible {
+  status: number;
+  type?: string;
+  headers: { get(nombre: string): string | null };
+}
+
+/**
+ * Whether an answer sends the request elsewhere: a redirect status, or the opaque answer a
+ * browser gives in its place when redirects are not followed.
+ */
+export function esRedireccion(r: RespuestaRedirigible): boolean {
+  return r.type === 'opaqueredirect' || estadosRedireccion.has(r.status);
+}
+
+/** Most redirects a GET follows before it gives up. */
+export const saltosMaximos = 5;
+
+/**
+ * GETs `url` through `pedir` (which sends each request with redirects not followed), following
+ * a redirect only to an https address, at most `saltosMaximos` times. A redirect to any other
+ * address, one whose target cannot be read (a browser hides it), or one too many fails with
+ * `new Error(textoInseguro)`; each redirect answer is let go with `soltar`.
+ */
+export async function seguirSoloHttps<R extends RespuestaRedirigible>(
+  url: string,
+  pedir: (url: string) => Promise<R>,
+  soltar: (r: R) => void,
+  textoInseguro: string,
+): Promise<R> {
+  let actual = url;
+  for (let saltos = 0; ; saltos++) {
+    const r = await pedir(actual);
+    if (!esRedireccion(r)) return r;
+    soltar(r);
+    const destino = r.headers.get('location');
+    let siguiente: URL | null = null;
+    try {
+      siguiente = destino === null || destino.trim() === '' ? null : new URL(destino.trim(), actual);
+    } catch {
+      siguiente = null;
+    }
+    if (siguiente === null || siguiente.protocol !== 'https:' || saltos >= saltosMaximos) throw new Error(textoInseguro);
+    actual = siguiente.href;
+  }
+}
+
 export const textoRespuestaCortada =
   'Se cortó la conexión con el servidor de la tienda antes de terminar de recibir la respuesta. Revisa la conexión a internet.';
 
@@ -46,20 +110,23 @@ export interface RespuestaTexto {
   cuerpo: string;
 }
 
+/** Sends one request with redirects not followed; a request that never gets an answer says no connection. */
+async function enviarUna(destino: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(destino, { ...init, credentials: 'omit', redirect: 'manual' });
+  } catch {
+    throw new ErrorRed(textoSinConexion);
+  }
+}
+
 /**
- * Sends one request to `destino` and hands the answer to `leer`, waiting at most `esperaMs`. A
- * request that never gets an answer fails with the ready-to-show no-connection text; an answer
- * whose body breaks off while it is being read fails with the cut-off text (`leer` may also
- * fail with an `ErrorRed` of its own).
+ * Waits at most `esperaMs` for the answer `pedir` gets and for `leer` to read it. An answer whose
+ * body breaks off while it is being read fails with the cut-off text (`leer` may also fail with
+ * an `ErrorRed` of its own).
  */
-function pedirConEspera<T>(destino: string, init: RequestInit, esperaMs: number, leer: (r: Response) => Promise<T>): Promise<T> {
+function leerConEspera<T>(pedir: () => Promise<Response>, esperaMs: number, leer: (r: Response) => Promise<T>): Promise<T> {
   const pedido = (async () => {
-    let r: Response;
-    try {
-      r = await fetch(destino, { ...init, credentials: 'omit' });
-    } catch {
-      throw new ErrorRed(textoSinConexion);
-    }
+    const r = await pedir();
     try {
       return await leer(r);
     } catch (e) {
@@ -70,12 +137,30 @@ function pedirConEspera<T>(destino: string, init: RequestInit, esperaMs: number,
   return conEspera(pedido, esperaMs);
 }
 
-/** GETs `destino` with no extra headers and hands the answer to `leer`, waiting at most `esperaMs`. */
-export function getConEspera(destino: string, esperaMs: number, leer: (r: Response) => Promise<RespuestaTexto>): Promise<RespuestaTexto> {
-  return pedirConEspera(destino, { method: 'GET' }, esperaMs, leer);
+/** What a redirect of the update document to an address that is not https says (the check is quiet about it). */
+export const textoVersionInsegura = 'El servidor de actualizaciones envió a una dirección que no es https.';
+
+/**
+ * GETs `url` with no extra headers and hands the answer to `leer`, waiting at most `esperaMs`.
+ * Redirects are followed only to https addresses. `via` gives the address each request is sent
+ * to (the preview's bridge), the address itself by default.
+ */
+export function getConEspera(
+  url: string,
+  esperaMs: number,
+  leer: (r: Response) => Promise<RespuestaTexto>,
+  via: (url: string) => string = (u) => u,
+): Promise<RespuestaTexto> {
+  const pedir = () =>
+    seguirSoloHttps(url, (u) => enviarUna(via(u), { method: 'GET' }), (r) => void r.body?.cancel().catch(() => undefined), textoVersionInsegura);
+  return leerConEspera(pedir, esperaMs, leer);
 }
 
-/** POSTs `cuerpo` to `destino` with exactly `cabeceras` and hands the answer to `leer`, waiting at most `esperaMs`. */
+/**
+ * POSTs `cuerpo` to `destino` with exactly `cabeceras` and hands the answer to `leer`, waiting at
+ * most `esperaMs`. A redirect is not followed: the body (the password, on sign-in) goes to the
+ * shop's own address or nowhere, and the call fails with `ErrorDireccion`.
+ */
 export function postConEspera(
   destino: string,
   cuerpo: string,
@@ -83,5 +168,13 @@ export function postConEspera(
   esperaMs: number,
   leer: (r: Response) => Promise<RespuestaHttp>,
 ): Promise<RespuestaHttp> {
-  return pedirConEspera(destino, { method: 'POST', headers: cabeceras, body: cuerpo }, esperaMs, leer);
+  const pedir = async () => {
+    const r = await enviarUna(destino, { method: 'POST', headers: cabeceras, body: cuerpo });
+    if (esRedireccion(r)) {
+      r.body?.cancel().catch(() => undefined);
+      throw new ErrorDireccion();
+    }
+    return r;
+  };
+  return leerConEspera(pedir, esperaMs, leer);
 }

@@ -6,7 +6,9 @@ import { Instalador } from '../../modules/instalador';
 import {
   ErrorRed,
   guardando,
+  pedirSiguiendoHttps,
   respuestaDeFetch,
+  textoPaqueteInseguro,
   tipoPaquete,
   type CarpetaPaquetes,
   type EscrituraPaquete,
@@ -67,15 +69,16 @@ export async function carpetaPaquetes(): Promise<CarpetaPaquetes> {
 }
 
 export async function pedirPaquete(url: string, senal: AbortSignal): Promise<RespuestaPaquete> {
-  // The package is code the phone will install: it only travels over https.
-  if (!/^https:\/\//i.test(url)) throw new Error('La dirección del paquete no es segura (debe ser https)');
-  let r: Awaited<ReturnType<typeof fetch>>;
-  try {
-    r = await fetch(url, { method: 'GET', signal: senal });
-  } catch (e) {
-    throw new ErrorRed(e instanceof Error ? e.message : String(e));
-  }
-  return respuestaDeFetch(r);
+  // The package is code the phone will install: it only travels over https, redirects included.
+  if (!/^https:\/\//i.test(url)) throw new Error(textoPaqueteInseguro);
+  const pedir = async (direccion: string) => {
+    try {
+      return await fetch(direccion, { method: 'GET', signal: senal, redirect: 'manual' });
+    } catch (e) {
+      throw new ErrorRed(e instanceof Error ? e.message : String(e));
+    }
+  };
+  return respuestaDeFetch(await pedirSiguiendoHttps(url, pedir));
 }
 
 /**

@@ -147,12 +147,45 @@ describe('the package request', () => {
     mockFetch.mockResolvedValue(r);
     const senal = new AbortController().signal;
     const p = await pedirPaquete('https://app.bexo.do/app/Bexo.apk?abi=arm64-v8a', senal);
-    expect(mockFetch).toHaveBeenCalledWith('https://app.bexo.do/app/Bexo.apk?abi=arm64-v8a', { method: 'GET', signal: senal });
+    expect(mockFetch).toHaveBeenCalledWith('https://app.bexo.do/app/Bexo.apk?abi=arm64-v8a', { method: 'GET', signal: senal, redirect: 'manual' });
     expect(p.estado).toBe(200);
     expect(p.cabecera('content-length')).toBe('3');
     expect(await p.leer()).toEqual(Uint8Array.of(1, 2));
     expect(await p.leer()).toEqual(Uint8Array.of(3));
     expect(await p.leer()).toBeNull();
+  });
+
+  test('https redirects are followed, each request with redirects not followed, and each redirect let go', async () => {
+    const primera = respuesta(302, [], { location: 'https://cdn.bexo.do/paquetes/Bexo.apk' });
+    const segunda = respuesta(307, [], { location: '/v2/Bexo.apk' });
+    const final = respuesta(200, [Uint8Array.of(0x50)], { 'content-length': '1' });
+    mockFetch.mockResolvedValueOnce(primera.r).mockResolvedValueOnce(segunda.r).mockResolvedValueOnce(final.r);
+    const senal = new AbortController().signal;
+    const p = await pedirPaquete('https://app.bexo.do/app/Bexo.apk', senal);
+    expect(mockFetch.mock.calls).toEqual([
+      ['https://app.bexo.do/app/Bexo.apk', { method: 'GET', signal: senal, redirect: 'manual' }],
+      ['https://cdn.bexo.do/paquetes/Bexo.apk', { method: 'GET', signal: senal, redirect: 'manual' }],
+      ['https://cdn.bexo.do/v2/Bexo.apk', { method: 'GET', signal: senal, redirect: 'manual' }],
+    ]);
+    expect(primera.cancelar).toHaveBeenCalled();
+    expect(segunda.cancelar).toHaveBeenCalled();
+    expect(await p.leer()).toEqual(Uint8Array.of(0x50));
+  });
+
+  test.each([
+    ['to plain http', 301, 'http://app.bexo.do/app/Bexo.apk'],
+    ['to plain http, keeping the method', 308, 'http://cdn.bexo.do/Bexo.apk'],
+    ['to a content URI', 302, 'content://com.otra.app/Bexo.apk'],
+    ['to file:', 303, 'file:///sdcard/Download/Bexo.apk'],
+    ['with no address', 302, null],
+  ])('a redirect %s is not followed: the package address is not safe', async (_caso, estado, destino) => {
+    const { r, cancelar } = respuesta(estado, [], destino === null ? {} : { location: destino });
+    mockFetch.mockResolvedValue(r);
+    await expect(pedirPaquete('https://app.bexo.do/app/Bexo.apk', new AbortController().signal)).rejects.toThrow(
+      'La dirección del paquete no es segura (debe ser https)',
+    );
+    expect(mockFetch).toHaveBeenCalledTimes(1);
+    expect(cancelar).toHaveBeenCalled();
   });
 
   test('no connection, or one that drops during the body, is a network failure', async () => {

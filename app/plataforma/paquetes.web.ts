@@ -3,6 +3,7 @@ import { direccionPuente, falloDelPuente } from './puente';
 import {
   ErrorRed,
   guardando,
+  pedirSiguiendoHttps,
   respuestaDeFetch,
   type CarpetaPaquetes,
   type EscrituraPaquete,
@@ -108,13 +109,16 @@ export async function carpetaPaquetes(): Promise<CarpetaPaquetes> {
  * A bridge that cannot reach the server answers with "x-erp-error": no connection.
  */
 export async function pedirPaquete(url: string, senal: AbortSignal): Promise<RespuestaPaquete> {
-  const destino = /^https:\/\//i.test(url) ? direccionPuente(url) : url;
-  let r: Response;
-  try {
-    r = await fetch(destino, { method: 'GET', credentials: 'omit', signal: senal });
-  } catch (e) {
-    throw new ErrorRed(e instanceof Error ? e.message : String(e));
-  }
+  const pedir = async (direccion: string) => {
+    const destino = /^https:\/\//i.test(direccion) ? direccionPuente(direccion) : direccion;
+    try {
+      return await fetch(destino, { method: 'GET', credentials: 'omit', signal: senal, redirect: 'manual' });
+    } catch (e) {
+      throw new ErrorRed(e instanceof Error ? e.message : String(e));
+    }
+  };
+  // Redirects are followed only to https addresses, through the bridge like the first request.
+  const r = await pedirSiguiendoHttps(url, pedir);
   const fallo = falloDelPuente(r.headers);
   if (fallo !== null) {
     r.body?.cancel().catch(() => undefined);

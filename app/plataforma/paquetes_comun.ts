@@ -1,5 +1,5 @@
 /** What both package sides share: the folder and answer shapes, and the installer's outcomes. */
-import { ErrorRed } from './http_comun';
+import { ErrorRed, seguirSoloHttps } from './http_comun';
 
 export { ErrorRed } from './http_comun';
 
@@ -53,9 +53,28 @@ export type ResultadoInstalador =
   | { tipo: 'sinPermiso' }
   | { tipo: 'fallo'; mensaje: string };
 
+/** A package address that is not https: the package is code the phone will install. */
+export const textoPaqueteInseguro = 'La dirección del paquete no es segura (debe ser https)';
+
+/**
+ * GETs the package at `url` with `pedir` (one request, redirects not followed), following
+ * redirects only to https addresses; any other redirect fails with `textoPaqueteInseguro`.
+ */
+export function pedirSiguiendoHttps<R extends RespuestaFetch>(url: string, pedir: (url: string) => Promise<R>): Promise<R> {
+  const soltar = (r: R) => {
+    try {
+      respuestaDeFetch(r).cancelar();
+    } catch {
+      // an answer with no body to let go
+    }
+  };
+  return seguirSoloHttps(url, pedir, soltar, textoPaqueteInseguro);
+}
+
 /** What both platforms' fetch answers look like. */
 export interface RespuestaFetch {
   status: number;
+  type?: string;
   headers: { get(nombre: string): string | null };
   body: ReadableStream<Uint8Array> | null;
 }

@@ -23,6 +23,7 @@ describe('the package request', () => {
       method: 'GET',
       credentials: 'omit',
       signal: senal,
+      redirect: 'manual',
     });
     expect(p.estado).toBe(200);
     expect(p.cabecera('content-length')).toBe('3');
@@ -41,6 +42,25 @@ describe('the package request', () => {
     expect(e).toBeInstanceOf(ErrorRed);
     expect((e as ErrorRed).message).toBe(texto);
     expect(cancelar).toHaveBeenCalled();
+  });
+
+  test('an https redirect is followed through the bridge; one to http, or hidden by the browser, is not', async () => {
+    const puente = (u: string) => `/erp?url=${encodeURIComponent(u)}`;
+    mockFetch
+      .mockResolvedValueOnce(respuesta({ location: 'https://cdn.bexo.do/Bexo.apk' }, 302).r)
+      .mockResolvedValueOnce(respuesta({ 'content-length': '3' }).r);
+    const p = await pedirPaquete('https://app.bexo.do/app/Bexo.apk', new AbortController().signal);
+    expect(p.estado).toBe(200);
+    expect(mockFetch.mock.calls.map((c) => c[0])).toEqual([puente('https://app.bexo.do/app/Bexo.apk'), puente('https://cdn.bexo.do/Bexo.apk')]);
+
+    for (const r of [respuesta({ location: 'http://app.bexo.do/app/Bexo.apk' }, 301).r, { ...respuesta({}, 0).r, type: 'opaqueredirect' }]) {
+      mockFetch.mockReset();
+      mockFetch.mockResolvedValue(r);
+      await expect(pedirPaquete('https://app.bexo.do/app/Bexo.apk', new AbortController().signal)).rejects.toThrow(
+        'La dirección del paquete no es segura (debe ser https)',
+      );
+      expect(mockFetch).toHaveBeenCalledTimes(1);
+    }
   });
 
   test('a fetch that fails is a network failure', async () => {
