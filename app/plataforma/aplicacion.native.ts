@@ -1,6 +1,8 @@
 import * as Application from 'expo-application';
 import { Linking } from 'react-native';
 
+import { direccionSegura, textoDireccionNoSegura } from './aplicacion_comun';
+
 export function versionInstalada(): string {
   const v = (Application.nativeApplicationVersion ?? '').trim();
   if (v === '') throw new Error('Android no informó la versión de la app');
@@ -8,5 +10,7 @@ export function versionInstalada(): string {
 }
 
 export async function abrirEnNavegador(url: string): Promise<void> {
-  await Linking.openURL(url);
+  const segura = direccionSegura(url);
+  if (segura === null) throw new Error(textoDireccionNoSegura);
+  await Linking.openURL(segura);
 }

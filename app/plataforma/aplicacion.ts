@@ -9,5 +9,8 @@
 /** The running app's version name (e.g. "1.4.2"); fails when the platform does not give one. */
 export declare function versionInstalada(): string;
 
-/** Opens `url` in an external app, normally the browser; what happens there is not followed. */
+/**
+ * Opens `url` in an external app, normally the browser; what happens there is not followed. Only
+ * an https address is ever opened: any other fails, and nothing is opened.
+ */
 export declare function abrirEnNavegador(url: string): Promise<void>;

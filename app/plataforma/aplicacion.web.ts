@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { direccionSegura, textoDireccionNoSegura } from './aplicacion_comun';
+
 /** The preview is built from the same app config as the phone's package, so its version is the one to compare. */
 export function versionInstalada(): string {
   const v = (Constants.expoConfig?.version ?? '').trim();
@@ -8,5 +10,7 @@ export function versionInstalada(): string {
 }
 
 export async function abrirEnNavegador(url: string): Promise<void> {
-  window.open(url, '_blank', 'noopener');
+  const segura = direccionSegura(url);
+  if (segura === null) throw new Error(textoDireccionNoSegura);
+  window.open(segura, '_blank', 'noopener');
 }
