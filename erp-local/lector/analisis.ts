@@ -99,7 +99,7 @@ interface Columna {
 
 /** The columns of a heading row, or null when the row is not one. */
 function leerEncabezado(r: Renglon): Columna[] | null {
-  const p = r.palabras;
+  const p = r.palabras.filter((w) => !POR.test(w.texto));
   const columnas: Columna[] = [];
   let conocidas = 0;
   for (let i = 0; i < p.length; ) {
@@ -152,7 +152,9 @@ interface Ficha {
   numero: Numero | null;
 }
 
-const SOLO_TRAZOS = /^[|¦[\]_—–=~·•«»]+$/;
+const SOLO_TRAZOS = /^(?:[|¦[\]_—–=~·•«»]+|-{2,})$/;
+/** The "times" of a thermal receipt's "6.00 X 385.00". */
+const POR = /^[xX×*]$/;
 
 /**
  * More numbers than an invoice line ever prints (code, quantity, unit, cost, retail price, ITBIS,
@@ -168,7 +170,13 @@ const demasiadosNumeros = (f: Ficha[]) => f.reduce((n, x) => n + (x.numero === n
 
 /** The row's words as tokens: table rules dropped, currency signs removed, split amounts joined. */
 function fichasDe(r: Renglon): Ficha[] {
-  const palabras = r.palabras.filter((w) => !SOLO_TRAZOS.test(w.texto) && !/^(RD\$?|RDS\$?|R\$|US\$|\$)\.?$/i.test(w.texto));
+  const palabras = r.palabras.filter(
+    (w, i, ws) =>
+      !SOLO_TRAZOS.test(w.texto) &&
+      !/^(RD\$?|RDS\$?|R\$|US\$|\$)\.?$/i.test(w.texto) &&
+      // "6.00 X 385.00": the sign between two amounts is no word of the row.
+      !(POR.test(w.texto) && leerNumero(ws[i - 1]?.texto ?? '') !== null && leerNumero(ws[i + 1]?.texto ?? '') !== null),
+  );
   const f: Ficha[] = [];
   for (let i = 0; i < palabras.length; i++) {
     let texto = palabras[i].texto.replace(/^[|¦]+|[|¦]+$/g, '');
@@ -190,9 +198,10 @@ function fichasDe(r: Renglon): Ficha[] {
 const UNIDADES = new Set([
   'ud', 'und', 'uds', 'unid', 'unidad', 'un', 'u', 'lb', 'lbs', 'lib', 'kg', 'gr', 'g', 'oz', 'gl', 'gal', 'galon', 'lt', 'lts', 'l', 'ml',
   'cj', 'caja', 'cja', 'paq', 'pq', 'paquete', 'fda', 'funda', 'saco', 'sac', 'qq', 'doc', 'docena', 'bot', 'botella', 'lata', 'pza',
-  'pieza', 'par', 'rollo', 'rll', 'm', 'mt', 'mts', 'pie', 'pies', 'fardo', 'fdo', 'bulto', 'blt', 'tira', 'display', 'dsp', 'set', 'juego',
+  'pieza', 'par', 'rollo', 'rll', 'm', 'mt', 'mts', 'pie', 'pies', 'fardo', 'fdo', 'fd', 'bulto', 'blt', 'tira', 'display', 'dsp', 'set', 'juego',
 ]);
-const esUnidad = (t: string) => UNIDADES.has(clave(t));
+/** A unit, or a pack as wholesalers print it: "12/16OZ" (twelve of 16 oz), "24/355ML". */
+const esUnidad = (t: string) => UNIDADES.has(clave(t)) || /^\d{1,3}\/\d{1,4}(?:[.,]\d+)?(?:oz|0z|07|ml|mi|lb|ib|g|gr|kg|l|lt)$/i.test(t);
 const tieneLetras = (t: string) => /\p{L}{2}/u.test(t);
 
 /** Units after a number, as OCR tends to misread them: "32 07" is "32 oz", "1 Ib" is "1 lb". */
@@ -207,6 +216,7 @@ const UNIDAD_PEGADA: Array<[RegExp, string]> = [
   [/^(\d+(?:[.,]\d+)?)(?:Ib|1b|\|b)$/, '$1lb'],
   [/^(\d+(?:[.,]\d+)?)(?:Ibs|1bs)$/, '$1lbs'],
   [/^(\d+(?:[.,]\d+)?)(?:mI|m\|)$/, '$1ml'],
+  [/^\((?:Ib|1b|\|b)\)$/, '(lb)'],
 ];
 
 function arreglarDescripcion(palabras: string[]): string {
@@ -229,6 +239,8 @@ function arreglarDescripcion(palabras: string[]): string {
 
 interface Lectura {
   linea: LineaLeida;
+  /** The line's amount before tax: quantity × cost less its discount. */
+  importe?: number;
   /** The printed total agrees with quantity × cost. */
   cuadrada: boolean;
   confianza: number;
@@ -322,8 +334,12 @@ function ternasIncompletas(f: Ficha[], excluir: Set<number>): Terna[] {
   return r;
 }
 
-/** One table row read against the heading's columns, or null when it is not an invoice line. */
-function leerFila(f: Ficha[], cols: Columna[]): Lectura | null {
+/**
+ * One table row read against the heading's columns, or null when it is not an invoice line.
+ * `enPixeles`: the words' places were measured on the picture (not characters of plain text), so
+ * a word under a text column's heading belongs to that column.
+ */
+function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | null {
   if (demasiadosNumeros(f)) return null;
   const porOrden = repartirPorOrden(f, cols);
   const iDesc = cols.findIndex((c) => c.tipo === 'descripcion');
@@ -331,6 +347,11 @@ function leerFila(f: Ficha[], cols: Columna[]): Lectura | null {
   const costo = valorDe(f, porOrden, cols, 'costo');
   const total = valorDe(f, porOrden, cols, 'total');
   const hayTotal = cols.some((c) => c.tipo === 'total');
+  // With discount and ITBIS columns the total is quantity × cost − discount + ITBIS.
+  const conImpuestos = cols.some((c) => c.tipo === 'itbis' || c.tipo === 'descuento');
+  const descuento = valorDe(f, porOrden, cols, 'descuento')?.valor ?? 0;
+  const itbis = valorDe(f, porOrden, cols, 'itbis')?.valor ?? 0;
+  const neto = (t: number) => (conImpuestos ? t - itbis + descuento : t);
   let reparto = porOrden;
   let vCantidad = cantidad?.valor ?? 0;
   let vCosto = costo?.valor ?? 0;
@@ -339,11 +360,30 @@ function leerFila(f: Ficha[], cols: Columna[]): Lectura | null {
   if (cantidad && costo && total) {
     for (const q of lecturas(cantidad)) {
       for (const c of lecturas(costo)) {
-        if (!cuadrada && lecturas(total).some((t) => cuadra(q, c, t))) [vCantidad, vCosto, cuadrada] = [q, c, true];
+        if (!cuadrada && lecturas(total).some((t) => cuadra(q, c, neto(t)))) [vCantidad, vCosto, cuadrada] = [q, c, true];
       }
     }
   }
-  if (hayTotal && !cuadrada) {
+  if (conImpuestos && costo && total && !cuadrada) {
+    // The ITBIS printed on the line vouches for quantity × cost when the total or the quantity
+    // was misread: it is 18 % of the amount less the discount, or nothing (an exempt item).
+    const itbisCuadra = (q: number, c: number) => itbis === 0 || Math.abs((q * c - descuento) * 0.18 - itbis) <= 0.011 + 0.0005 * itbis;
+    const c = costo.valor;
+    if (cantidad) {
+      const q = cantidad.valor;
+      const esperado = q * c - descuento + itbis;
+      const textoTotal = f[porOrden.asignadas.get(cols.findIndex((x) => x.tipo === 'total'))!].texto;
+      if (itbis > 0 && itbisCuadra(q, c) && casiIgual(textoTotal, esperado)) {
+        // Its digits all there ("227150" for 2,271.50): only the separators were lost.
+        const mismas = cifras(Math.round(esperado * 100) / 100).includes(textoTotal.replace(/\D/g, ''));
+        [vCantidad, vCosto, cuadrada, reparada] = [q, c, mismas, !mismas];
+      }
+    } else {
+      const q = neto(total.valor) / c;
+      if (q >= 1 && Math.abs(q - Math.round(q)) < 1e-6 && itbisCuadra(Math.round(q), c)) [vCantidad, vCosto, cuadrada] = [Math.round(q), c, true];
+    }
+  }
+  if (hayTotal && !cuadrada && !reparada) {
     // The headings' order did not give a checked line: look for the numbers that do.
     const jCant = cols.findIndex((c) => c.tipo === 'cantidad');
     const jCosto = cols.findIndex((c) => c.tipo === 'costo');
@@ -392,7 +432,18 @@ function leerFila(f: Ficha[], cols: Columna[]): Lectura | null {
       }
     }
   }
-  const palabras = f.slice(reparto.desde, reparto.hasta);
+  let palabras = f.slice(reparto.desde, reparto.hasta);
+  const despues = cols[iDesc + 1];
+  if (enPixeles && despues && (despues.tipo === 'unidad' || despues.tipo === 'codigo') && despues.x1 > despues.x0) {
+    // The cells of a text column start under its heading: what stands there is not the description
+    // (a unit the OCR misread: "CJ" as "Cc", "12/16OZ" as "12/1607"), and a word left of it is
+    // (a unit word ending the description, its own unit cell not read).
+    const limite = despues.x0 - 0.8 * (despues.x1 - despues.x0);
+    const numeros = [...reparto.asignadas.entries()].filter(([j]) => j > iDesc && NUMERICAS.has(cols[j].tipo)).map(([, i]) => i);
+    const hasta = numeros.length > 0 ? Math.min(...numeros) : f.length;
+    const dentro = f.slice(reparto.desde, hasta).filter((x) => x.x0 < limite);
+    if (dentro.length > 0) palabras = dentro;
+  }
   const descripcion = arreglarDescripcion(palabras.map((x) => x.texto));
   if (!tieneLetras(descripcion) || !(vCantidad > 0)) return null;
   let pvp = 0;
@@ -404,6 +455,7 @@ function leerFila(f: Ficha[], cols: Columna[]): Lectura | null {
   const ocr = confianzas.reduce((s, c) => s + c, 0) / confianzas.length / 100;
   return {
     linea: { descripcion, cantidad: vCantidad, costo: vCosto, precioReferido: pvp },
+    importe: vCantidad * vCosto - descuento,
     cuadrada,
     confianza: ocr * (cuadrada ? 1 : reparada ? 0.8 : hayTotal ? 0.6 : 0.85),
   };
@@ -536,6 +588,8 @@ export function analizarFactura(renglones: Renglon[]): FacturaLeida {
 
 /** How good a reading is, to choose between two readings of one picture. */
 export interface Calidad {
+  /** The lines add up to the invoice's printed subtotal; null when none was read. */
+  sumaCuadra: boolean | null;
   /** Lines whose printed total checked. */
   cuadradas: number;
   lineas: number;
@@ -545,14 +599,57 @@ export interface Calidad {
 
 /** Whether reading `a` is better than `b`: more lines checked, then more lines, then surer. */
 export function mejorQue(a: Calidad, b: Calidad): boolean {
+  if ((a.sumaCuadra === true) !== (b.sumaCuadra === true)) return a.sumaCuadra === true;
   if (a.cuadradas !== b.cuadradas) return a.cuadradas > b.cuadradas;
   if (a.lineas !== b.lineas) return a.lineas > b.lineas;
   return a.puntos > b.puntos;
 }
 
+/** Whether a reading is as good as it gets: lines, every one checked, and the subtotal agreeing. */
+export function completa(c: Calidad): boolean {
+  return c.lineas > 0 && c.cuadradas === c.lineas && c.sumaCuadra !== false;
+}
+
+const soloNumeros = (r: Renglon) => {
+  const f = fichasDe(r);
+  return f.length >= 2 && f.every((x) => x.numero !== null) && f.some((x) => x.numero!.decimales > 0);
+};
+const esDescripcion = (r: Renglon) =>
+  r.palabras.some((p) => tieneLetras(p.texto)) && !r.palabras.some((p) => (leerNumero(p.texto)?.decimales ?? 0) > 0);
+
+/**
+ * Rows a narrow receipt prints as two: a description on one row and "6.00 X 385.00  2,310.00"
+ * under it, or the headings "DESCRIPCION" over "CANT X PRECIO  VALOR". Each pair becomes one row.
+ */
+function unirPartidas(renglones: Renglon[]): Renglon[] {
+  const r: Renglon[] = [];
+  for (let i = 0; i < renglones.length; i++) {
+    const a = renglones[i];
+    const b = renglones[i + 1];
+    const plegado = plegar(a.palabras.map((p) => p.texto).join(' '));
+    const encabezado = b !== undefined && a.palabras.length === 1 && tipoEncabezado(a.palabras[0].texto) === 'descripcion' && leerEncabezado(b) !== null;
+    const partida = b !== undefined && esDescripcion(a) && soloNumeros(b) && !FIN_TABLA.test(plegado) && !CIERRE.test(plegado);
+    if (encabezado || partida) {
+      r.push({ palabras: [...a.palabras, ...b.palabras], alto: Math.max(a.alto, b.alto) });
+      i++;
+    } else r.push(a);
+  }
+  return r;
+}
+
+/** The invoice's printed subtotal: the last amount on its row, if any. */
+function subtotalImpreso(textos: string[], desde: number): number | null {
+  for (let i = Math.max(0, desde); i < textos.length; i++) {
+    if (!/^sub-?\s?total\b/.test(plegar(textos[i]))) continue;
+    const numeros = textos[i].split(/\s+/).map(leerNumero).filter((n): n is Numero => n !== null && n.decimales === 2);
+    if (numeros.length > 0) return numeros[numeros.length - 1].valor;
+  }
+  return null;
+}
+
 /** The invoice and how good the reading is. */
 export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; calidad: Calidad } {
-  const renglones = todos.slice(0, RENGLONES_MAXIMOS);
+  const renglones = unirPartidas(todos.slice(0, RENGLONES_MAXIMOS));
   const textos = renglones.map((r) => r.palabras.map((p) => p.texto).join(' '));
   let iEncabezado = -1;
   let columnas: Columna[] | null = null;
@@ -565,7 +662,7 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
     for (let i = iEncabezado + 1; i < renglones.length; i++) {
       const plegado = plegar(textos[i]);
       if (FIN_TABLA.test(plegado)) break;
-      const l = leerFila(fichasDe(renglones[i]), columnas);
+      const l = leerFila(fichasDe(renglones[i]), columnas, renglones[i].alto > 0);
       if (l) lecturas.push(l);
       else if (CIERRE.test(plegado)) break;
     }
@@ -587,9 +684,12 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
     const media = lecturas.reduce((s, l) => s + l.confianza, 0) / lecturas.length;
     confianza = Math.round(media * (0.85 + (suplidor ? 0.05 : 0) + (numero ? 0.05 : 0) + (fecha ? 0.05 : 0)) * 100) / 100;
   }
+  const subtotal = lecturas.length > 0 ? subtotalImpreso(textos, iEncabezado + 1) : null;
+  const suma = lecturas.reduce((s, l) => s + (l.importe ?? l.linea.cantidad * l.linea.costo), 0);
   return {
     factura: { suplidor, numero, fecha, lineas: lecturas.map((l) => l.linea), confianza },
     calidad: {
+      sumaCuadra: subtotal === null ? null : Math.abs(suma - subtotal) <= 0.05 + 0.005 * lecturas.length,
       cuadradas: lecturas.filter((l) => l.cuadrada).length,
       lineas: lecturas.length,
       puntos: lecturas.reduce((s, l) => s + l.confianza, 0),

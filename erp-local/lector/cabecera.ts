@@ -152,9 +152,13 @@ export function buscarSuplidor(renglones: RenglonTexto[]): string | null {
   return (mejor as { nombre: string } | null)?.nombre ?? null;
 }
 
+/** A document's title printed on the supplier's row, at its right. */
+const TITULO_AL_LADO = /\s+(?:factura|comprobante|nota\s+de\s+cr[eé]dito|cotizaci[oó]n|conduce|recibo)\b.*$/i;
+
 function limpiarNombre(t: string): string {
   return t
     .replace(/\s*\b(?:RNC|R\.N\.C\.)\b.*$/i, '')
+    .replace(TITULO_AL_LADO, '')
     .replace(/^[^\p{L}\d]+|[\s,;:·|-]+$/gu, '')
     .replace(/\s+/g, ' ')
     .trim();

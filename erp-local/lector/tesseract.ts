@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import { createWorker, OEM, type Block, type Worker } from 'tesseract.js';
-import { analizarConCalidad, mejorQue, type Palabra, type Renglon } from './analisis';
+import { analizarConCalidad, completa, mejorQue, type Palabra, type Renglon } from './analisis';
 import type { Imagen } from './imagen';
 import { ImagenIlegible, type FacturaLeida, type LectorFacturas } from './lector';
 
@@ -18,6 +18,10 @@ export function carpetaModelo(): string {
 /** Tesseract's page segmentation: the page as one block of text, or its own layout analysis. */
 const SEGMENTACION_BLOQUE = '6';
 const SEGMENTACION_AUTOMATICA = '3';
+/** Tesseract's binarisation: one threshold for the page (Otsu), or one per neighbourhood (Sauvola). */
+const UMBRAL_SAUVOLA = '2';
+/** A page turned more than this (as a slope, about 2°) is read again straightened. */
+const PENDIENTE_MAXIMA = 0.035;
 
 /** A reading that takes longer than this is given up and the worker started afresh. */
 const LIMITE_LECTURA_MS = 60_000;
@@ -88,20 +92,32 @@ export class LectorTesseract implements LectorFacturas {
     const reloj = setTimeout(() => cancelar(new Error('la lectura tardó demasiado')), LIMITE_LECTURA_MS);
     try {
       const w = await Promise.race([this.obtener(), cancelada]);
-      const leer = async (segmentacion: string) => {
+      const leer = async (parametros: Record<string, string>, giro = 0) => {
         const r = await Promise.race([
-          w.recognize(imagen.bytes, { tessedit_pageseg_mode: segmentacion } as never, { blocks: true, text: false }),
+          w.recognize(imagen.bytes, { ...parametros, ...(giro ? { rotateRadians: giro } : {}) } as never, { blocks: true, text: false }),
           cancelada,
         ]);
-        return analizarConCalidad(renglonesDeBloques(r.data.blocks ?? []));
+        const bloques = r.data.blocks ?? [];
+        return { ...analizarConCalidad(renglonesDeBloques(bloques)), pendiente: pendienteDeBloques(bloques) };
       };
-      // The page as one block reads every table row whole; a table drawn with cell borders throws
-      // it off, and then the page's own layout analysis (which may lose a column of short numbers,
-      // mended from the totals) reads it better. The better reading wins.
-      const enBloque = await leer(SEGMENTACION_BLOQUE);
-      if (enBloque.calidad.lineas > 0 && enBloque.calidad.cuadradas === enBloque.calidad.lineas) return enBloque.factura;
-      const porPartes = await leer(SEGMENTACION_AUTOMATICA);
-      return mejorQue(porPartes.calidad, enBloque.calidad) ? porPartes.factura : enBloque.factura;
+      // The page as one block reads every table row whole. When the reading does not check (a
+      // line whose total disagrees, lines that do not add up to the printed subtotal, no lines),
+      // the page is read once more: straightened when it came out turned; else with the engine's
+      // own layout analysis. The better reading wins.
+      const enBloque = await leer({ tessedit_pageseg_mode: SEGMENTACION_BLOQUE });
+      const girada = Math.abs(enBloque.pendiente) > PENDIENTE_MAXIMA;
+      if (completa(enBloque.calidad) && !girada) return enBloque.factura;
+      // No line at all: the layout threw the block off (cell borders). Lines that do not check:
+      // the light did (a shadow took the numbers), and Sauvola's threshold reads them.
+      const otra = girada
+        ? await leer({ tessedit_pageseg_mode: SEGMENTACION_BLOQUE }, -Math.atan(enBloque.pendiente))
+        : await leer({
+            tessedit_pageseg_mode: SEGMENTACION_AUTOMATICA,
+            ...(enBloque.calidad.lineas > 0 ? { thresholding_method: UMBRAL_SAUVOLA } : {}),
+          });
+      // Straightened, the page reads surer: it wins unless the first reading was better.
+      const gana = girada ? !mejorQue(enBloque.calidad, otra.calidad) : mejorQue(otra.calidad, enBloque.calidad);
+      return gana ? otra.factura : enBloque.factura;
     } catch (e) {
       const texto = e instanceof Error ? e.message : String(e);
       if (/read image/i.test(texto)) throw new ImagenIlegible();
@@ -128,6 +144,20 @@ const mediana = (v: number[]) => {
   const o = [...v].sort((a, b) => a - b);
   return o.length === 0 ? 0 : o[Math.floor(o.length / 2)];
 };
+
+/** The page's slant: the median slope of the baselines of its lines of three words or more. */
+export function pendienteDeBloques(bloques: Block[]): number {
+  const pendientes: number[] = [];
+  for (const b of bloques) {
+    for (const p of b.paragraphs) {
+      for (const l of p.lines) {
+        const ancho = l.baseline.x1 - l.baseline.x0;
+        if (l.words.filter((w) => w.text.trim() !== '').length >= 3 && ancho > 0) pendientes.push((l.baseline.y1 - l.baseline.y0) / ancho);
+      }
+    }
+  }
+  return mediana(pendientes);
+}
 
 /**
  * The OCR's lines as rows of the page: lines on the same level become one row, words left to
