@@ -70,6 +70,11 @@ CREATE TRIGGER IF NOT EXISTS producto_alta AFTER INSERT ON producto BEGIN UPDATE
 CREATE TRIGGER IF NOT EXISTS producto_baja AFTER DELETE ON producto BEGIN UPDATE catalogo_version SET n = n + 1; END;
 CREATE TRIGGER IF NOT EXISTS producto_cambio AFTER UPDATE OF nombre, codigo, activo ON producto
   BEGIN UPDATE catalogo_version SET n = n + 1; END;
+-- Pictures live apart from the product rows, so that reading and sorting the catalog never
+-- reads them; a picture written to producto.imagen (the demo's seeding, older files) is moved here.
+CREATE TABLE IF NOT EXISTS producto_imagen (
+  producto_id INTEGER PRIMARY KEY REFERENCES producto(id) ON DELETE CASCADE, imagen TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS modulo (
   id INTEGER PRIMARY KEY, nombre TEXT NOT NULL UNIQUE, estado TEXT NOT NULL, version TEXT, titulo TEXT
 );
@@ -84,7 +89,47 @@ const COLUMNAS_NUEVAS: Array<[string, string, string]> = [
   ['producto', 'almacenable', 'INTEGER NOT NULL DEFAULT 1'],
   ['producto', 'servicio', 'INTEGER NOT NULL DEFAULT 0'],
   ['producto', 'disponible_pos', 'INTEGER NOT NULL DEFAULT 1'],
+  // The name and code as a search compares them (plegar), kept by the triggers below.
+  ['producto', 'nombre_plegado', 'TEXT'],
+  ['producto', 'codigo_plegado', 'TEXT'],
 ];
+
+/**
+ * What keeps the catalog quick to list and search: the folded name and code written with every
+ * change, an index in the app's order (by folded name, then name, then id), and pictures moved
+ * to their own table.
+ */
+const CATALOGO = `
+CREATE TRIGGER IF NOT EXISTS producto_plegar_alta AFTER INSERT ON producto BEGIN
+  UPDATE producto SET nombre_plegado = plegar(NEW.nombre), codigo_plegado = plegar(NEW.codigo) WHERE id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS producto_plegar_cambio AFTER UPDATE OF nombre, codigo ON producto BEGIN
+  UPDATE producto SET nombre_plegado = plegar(NEW.nombre), codigo_plegado = plegar(NEW.codigo) WHERE id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS producto_imagen_alta AFTER INSERT ON producto WHEN NEW.imagen IS NOT NULL BEGIN
+  INSERT OR REPLACE INTO producto_imagen (producto_id, imagen) VALUES (NEW.id, NEW.imagen);
+  UPDATE producto SET imagen = NULL WHERE id = NEW.id;
+END;
+-- At rest producto.imagen is always NULL: setting it to NULL takes the picture away, while the
+-- move above (from a picture to NULL) leaves it where it went.
+CREATE TRIGGER IF NOT EXISTS producto_imagen_cambio AFTER UPDATE OF imagen ON producto BEGIN
+  DELETE FROM producto_imagen WHERE producto_id = NEW.id AND NEW.imagen IS NULL AND OLD.imagen IS NULL;
+  INSERT OR REPLACE INTO producto_imagen (producto_id, imagen) SELECT NEW.id, NEW.imagen WHERE NEW.imagen IS NOT NULL;
+  UPDATE producto SET imagen = NULL WHERE id = NEW.id AND NEW.imagen IS NOT NULL;
+END;
+-- It also carries what the app's list filters by, so a search walks the index alone.
+CREATE INDEX IF NOT EXISTS producto_catalogo ON producto(nombre_plegado, nombre, id, codigo_plegado, activo, vendible, disponible_pos, categoria_pos_id);
+`;
+
+/** Rows of older files: their folded texts worked out, their pictures moved. */
+function ponerAlDia(bd: Database.Database): void {
+  bd.transaction(() => {
+    bd.exec(`UPDATE producto SET nombre_plegado = plegar(nombre), codigo_plegado = plegar(codigo)
+             WHERE nombre_plegado IS NULL OR (codigo IS NOT NULL AND codigo_plegado IS NULL)`);
+    bd.exec(`INSERT OR REPLACE INTO producto_imagen (producto_id, imagen) SELECT id, imagen FROM producto WHERE imagen IS NOT NULL`);
+    bd.exec('UPDATE producto SET imagen = NULL WHERE imagen IS NOT NULL');
+  })();
+}
 
 const VISTAS = `
 DROP VIEW IF EXISTS v_res_users;
@@ -104,7 +149,9 @@ CREATE VIEW v_product_product AS
          CASE WHEN p.almacenable AND NOT p.servicio THEN p.existencia ELSE 0 END AS qty_available,
          p.uom_id, m.nombre AS uom_id__nombre,
          p.categoria_pos_id AS pos_categ_ids, p.departamento_id AS categ_id, d.nombre AS categ_id__nombre,
-         p.vendible AS sale_ok, p.disponible_pos AS available_in_pos, p.imagen AS image_128, p.itbis AS taxes_rate,
+         p.vendible AS sale_ok, p.disponible_pos AS available_in_pos,
+         (SELECT i.imagen FROM producto_imagen i WHERE i.producto_id = p.id) AS image_128, p.itbis AS taxes_rate,
+         p.nombre_plegado AS name__plegado, p.codigo_plegado AS default_code__plegado,
          precio_venta(p.precio, p.itbis, p.itbis_incluido) AS precio_venta_app,
          p.almacenable AND NOT p.servicio AS is_storable,
          CASE WHEN p.servicio THEN 'service' ELSE 'consu' END AS type
@@ -180,6 +227,8 @@ export function abrirBase(archivo: string): Bd {
     const columnas = bd.prepare(`PRAGMA table_info(${tabla})`).all() as Array<{ name: string }>;
     if (!columnas.some((c) => c.name === columna)) bd.exec(`ALTER TABLE ${tabla} ADD COLUMN ${columna} ${definicion}`);
   }
+  bd.exec(CATALOGO);
+  ponerAlDia(bd);
   bd.exec(VISTAS);
   bd.prepare(
     `INSERT INTO modulo (nombre, estado, version, titulo) VALUES (?, 'installed', ?, ?)

@@ -27,6 +27,11 @@ export interface Campo {
   opciones?: ReadonlyArray<readonly [string, string]>;
   /** The model a many2one or many2many points at. */
   relacion?: string;
+  /**
+   * The view also has "<field>__plegado", the text as a search compares it (folded): searches
+   * and sorts read it instead of folding every row.
+   */
+  plegado?: boolean;
 }
 
 export interface Modelo {
@@ -50,9 +55,9 @@ const TIPOS_PRODUCTO: ReadonlyArray<readonly [string, string]> = [['consu', 'Bie
 
 const camposProducto = {
   id: e(c('integer'), 'ID', { soloLectura: true }),
-  name: e(c('char'), 'Nombre'),
+  name: e(c('char'), 'Nombre', { plegado: true }),
   display_name: e(c('char'), 'Nombre mostrado', { soloLectura: true }),
-  default_code: e(c('char'), 'Referencia interna'),
+  default_code: e(c('char'), 'Referencia interna', { plegado: true }),
   lst_price: e(c('float'), 'Precio de venta'),
   list_price: e(c('float'), 'Precio de venta'),
   standard_price: e(c('float'), 'Costo'),

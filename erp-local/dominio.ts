@@ -91,7 +91,8 @@ function termino(modelo: Modelo, t: unknown[]): Condicion {
     }
     if (typeof valor !== 'string' || valor.length > MAX_TEXTO) malo(`'${op}' necesita un texto.`);
     const sinAcentos = op.includes('ilike');
-    const expr = sinAcentos ? `instr(plegar(${col}), ?)` : `instr(${col}, ?)`;
+    const plegada = campo.plegado ? `"${nombre}__plegado"` : `plegar(${col})`;
+    const expr = sinAcentos ? `instr(${plegada}, ?)` : `instr(${col}, ?)`;
     const param = sinAcentos ? plegar(valor) : valor;
     return op.startsWith('not')
       ? { sql: `(${col} IS NULL OR ${expr} = 0)`, params: [param] }
@@ -147,7 +148,8 @@ export function compilarOrden(modelo: Modelo, orden: unknown): string {
     }
     const dir = (m[2] ?? 'asc').toUpperCase();
     const col = campo.tipo === 'many2one' ? `"${m[1]}__nombre"` : `"${m[1]}"`;
-    sql.push(campo.tipo === 'char' || campo.tipo === 'text' ? `plegar(${col}) ${dir}, ${col} ${dir}` : `${col} ${dir}`);
+    const plegada = campo.plegado ? `"${m[1]}__plegado"` : `plegar(${col})`;
+    sql.push(campo.tipo === 'char' || campo.tipo === 'text' ? `${plegada} ${dir}, ${col} ${dir}` : `${col} ${dir}`);
   }
   // Ties follow the first term's direction, so "date_order desc" lists same-second sales newest first.
   if (!partes.some((p) => /^id(\s|$)/i.test(p))) sql.push(`"id" ${/\sdesc$/i.test(partes[0]) ? 'DESC' : 'ASC'}`);
