@@ -1,6 +1,7 @@
 /**
- * The standard model methods (read, search_read, search, search_count, create) over the
- * whitelisted models, and the dispatch of a call_kw to them or to a custom method.
+ * The standard model methods (read, search_read, search, search_count, create, and read_group
+ * with no grouping where a model may be summed up) over the whitelisted models, and the dispatch
+ * of a call_kw to them or to a custom method.
  */
 import type { Bd } from './bd';
 import { MODELOS, type Campo, type Modelo } from './campos';
@@ -210,6 +211,75 @@ const estandar: Record<string, MetodoPropio & { soloModelos?: string[] }> = {
   },
 };
 
+/** Models whose rows may be summed up by `read_group`, and the columns that hold money there (summed to the centavo). */
+const agrupables = new Map<string, ReadonlySet<string>>([['pos.order', new Set(['amount_total', 'amount_tax', 'amount_paid'])]]);
+
+const funcionesAgregado = new Set(['sum', 'min', 'max', 'avg', 'count']);
+
+/**
+ * The aggregates `read_group` is asked for, as Odoo takes them: "field:func", "alias:func(field)",
+ * or a bare numeric field (summed); "__count" is always given.
+ */
+function agregadosPedidos(modelo: Modelo, campos: unknown): Array<{ alias: string; campo: string; funcion: string }> {
+  if (!Array.isArray(campos)) throw errorValor('La lista de campos debe ser una lista de nombres.');
+  const r: Array<{ alias: string; campo: string; funcion: string }> = [];
+  for (const f of campos) {
+    if (typeof f !== 'string') throw errorValor('La lista de campos debe ser una lista de nombres.');
+    if (f === '__count') continue;
+    const m = /^(\w+)(?::(\w+)(?:\((\w+)\))?)?$/.exec(f);
+    if (!m) throw errorValor(`Agregado no válido: '${f.slice(0, 60)}'.`);
+    const alias = m[1];
+    const funcion = m[2] ?? 'sum';
+    const campo = m[3] ?? m[1];
+    const def = modelo.campos.get(campo);
+    if (!def) throw errorValor(`Campo desconocido en ${modelo.nombre}: '${campo.slice(0, 60)}'.`);
+    if (!funcionesAgregado.has(funcion)) throw errorValor(`Función de agregado no válida: '${funcion.slice(0, 20)}'.`);
+    if (funcion !== 'count' && def.tipo !== 'integer' && def.tipo !== 'float') throw errorValor(`El campo '${campo}' no se puede sumar.`);
+    r.push({ alias, campo, funcion });
+  }
+  return r;
+}
+
+const agruparSinGrupos: MetodoPropio = {
+  parametros: ['domain', 'fields', 'groupby', 'offset', 'limit', 'orderby', 'lazy'],
+  requeridos: 3,
+  // Only the grouping by nothing: one group of every row the domain keeps, with its count and
+  // the aggregates asked for (an aggregate over no rows is false, a sum 0), as Odoo answers it.
+  ejecutar: (ctx, a) => {
+    const modelo = a.__modelo as Modelo;
+    const grupos = a.groupby;
+    const sinGrupos = grupos === false || grupos === null || grupos === '' || (Array.isArray(grupos) && grupos.length === 0);
+    if (!sinGrupos) throw errorValor('Este servidor solo suma sin agrupar (groupby vacío).');
+    if (a.lazy !== undefined && typeof a.lazy !== 'boolean') throw errorValor("El parámetro 'lazy' debe ser verdadero o falso.");
+    entero(a.offset, 'El desplazamiento', 0);
+    entero(a.limit, 'El límite', null);
+    const dinero = agrupables.get(modelo.nombre) ?? new Set<string>();
+    const agregados = agregadosPedidos(modelo, a.fields);
+    const cond = compilarDominio(modelo, a.domain);
+    const expresiones = agregados.map(({ campo, funcion }, i) => {
+      const col = `"${campo}"`;
+      const sql =
+        funcion === 'sum'
+          ? dinero.has(campo)
+            ? `TOTAL(ROUND(${col} * 100)) / 100.0`
+            : `TOTAL(${col})`
+          : funcion === 'count'
+            ? `COUNT(${col})`
+            : `${funcion.toUpperCase()}(${col})`;
+      return `${sql} AS "a${i}"`;
+    });
+    const sql = `SELECT count(*) AS "n"${expresiones.map((e) => `, ${e}`).join('')} FROM ${modelo.vista} WHERE ${cond.sql}`;
+    const fila = ctx.bd.prepare(sql).get(...cond.params) as Record<string, number | null>;
+    const grupo: Record<string, unknown> = { __count: fila.n };
+    agregados.forEach(({ alias, campo, funcion }, i) => {
+      const v = fila[`a${i}`];
+      grupo[alias] = v === null ? false : modelo.campos.get(campo)!.tipo === 'integer' && funcion !== 'avg' ? Math.round(v) : v;
+    });
+    grupo.__domain = a.domain ?? [];
+    return [grupo];
+  },
+};
+
 const patronEmail = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
 
 function crearCliente(ctx: Contexto, vals: unknown): number {
@@ -280,10 +350,11 @@ export function ejecutarLlamada(
   if (typeof kwargs !== 'object' || Array.isArray(kwargs)) throw errorValor("El parámetro 'kwargs' debe ser un objeto.");
   const modelo = MODELOS.get(nombreModelo);
   if (!modelo) throw new ErrorErp('builtins.KeyError', `El modelo '${nombreModelo.slice(0, 80)}' no existe.`);
-  if (!modelo.metodos.has(metodo) || apagados.has(`${modelo.nombre} ${metodo}`)) {
+  const agrupable = metodo === 'read_group' && agrupables.has(modelo.nombre);
+  if ((!modelo.metodos.has(metodo) && !agrupable) || apagados.has(`${modelo.nombre} ${metodo}`)) {
     throw new ErrorErp('builtins.AttributeError', `El modelo '${modelo.nombre}' no tiene el método '${metodo.slice(0, 80)}'.`);
   }
-  const def = metodo === 'create' ? crear : (propios.get(`${modelo.nombre} ${metodo}`) ?? estandar[metodo]);
+  const def = metodo === 'create' ? crear : agrupable ? agruparSinGrupos : (propios.get(`${modelo.nombre} ${metodo}`) ?? estandar[metodo]);
   if (!def) throw new ErrorErp('builtins.AttributeError', `El método '${metodo}' no está disponible.`);
   const a = repartir(metodo, def.parametros, def.requeridos, args, kwargs as Record<string, unknown>);
   a.__modelo = modelo;

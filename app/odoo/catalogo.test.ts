@@ -4,6 +4,7 @@ import {
   Articulo,
   Categoria,
   CorteDia,
+  sumaDiaDesdeOdoo,
   ErrorForma,
   Odoo,
   OdooError,
@@ -594,23 +595,24 @@ describe('corteDelDia', () => {
   ])('in the %s, asks for the local day\'s sales with UTC bounds', async (_caso, ahora, desde, hasta) => {
     const o = await cliente();
     jest.useFakeTimers({ now: new Date(ahora), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    guion(ok([]));
+    guion(ok([]), ok([{ __count: 0, amount_total: false, __domain: dominio(desde, hasta) }]));
     const c = await o.corteDelDia();
     expect(llamadas()).toEqual([
       ['pos.order', 'search_read', [dominio(desde, hasta), ['name', 'amount_total', 'date_order']], { order: 'date_order desc', limit: 300 }],
+      ['pos.order', 'read_group', [dominio(desde, hasta), ['amount_total:sum'], []], { lazy: false }],
     ]);
     expect(JSON.stringify(pedidos[0].params.kwargs)).toBe('{"order":"date_order desc","limit":300}');
-    expect([c.cantidad, c.total, c.ventas]).toEqual([0, 0, []]);
+    expect([c.cantidad, c.total, c.ventas, c.parcial]).toEqual([0, 0, [], false]);
   });
 
   test('the day follows the clock from one call to the next', async () => {
     const o = await cliente();
     jest.useFakeTimers({ now: new Date('2025-07-05T03:59:00Z'), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    guion(ok([]), ok([]));
+    guion(ok([]), ok([]), ok([]), ok([]));
     await o.corteDelDia();
     jest.setSystemTime(new Date('2025-07-05T04:01:00Z'));
     await o.corteDelDia();
-    expect(pedidos.map((p) => p.params.args[0][1][2])).toEqual(['2025-07-04 04:00:00', '2025-07-05 04:00:00']);
+    expect(pedidos.map((p) => p.params.args[0][1][2])).toEqual(['2025-07-04 04:00:00', '2025-07-04 04:00:00', '2025-07-05 04:00:00', '2025-07-05 04:00:00']);
   });
 
   test('builds the sales newest first with their count and total; date texts untouched', async () => {
@@ -621,6 +623,7 @@ describe('corteDelDia', () => {
         { name: 'APP/00002', amount_total: null, date_order: '2025-03-07 09:05:00' },
         { name: 'APP/00001', amount_total: 99.5, date_order: '2025-03-07T08:00:00Z' },
       ]),
+      ok([{ __count: 3, amount_total: 1350 }]),
     );
     const c = await o.corteDelDia();
     expect(c.ventas).toEqual([
@@ -633,7 +636,48 @@ describe('corteDelDia', () => {
 
   test('one bad row fails the whole summary', async () => {
     const o = await cliente();
-    guion(ok([{ name: 'a', amount_total: 10 }, { name: 'b', amount_total: '5' }]));
+    guion(ok([{ name: 'a', amount_total: 10 }, { name: 'b', amount_total: '5' }]), ok([{ __count: 2, amount_total: 15 }]));
     await expect(o.corteDelDia()).rejects.toThrow(ErrorForma);
   });
+
+  test("past the list's bound, the count and total are the whole day's, from the shop's grouped read", async () => {
+    const o = await cliente();
+    const lista = Array.from({ length: 300 }, (_, i) => ({ name: `APP/${2000 - i}`, amount_total: 659.08, date_order: '2025-03-07 14:00:00' }));
+    guion(ok(lista), ok([{ __count: 2000, amount_total: 1265333, __domain: [] }]));
+    const c = await o.corteDelDia();
+    expect([c.ventas.length, c.cantidad, c.total, c.parcial]).toEqual([300, 2000, 1265333, true]);
+  });
+
+  test.each([
+    ['no group at all', [], 0, 0],
+    ['a missing sum and count', [{}], 0, 0],
+    ["the ERP's false for a sum over nothing", [{ __count: 0, amount_total: false }], 0, 0],
+    ['a null sum', [{ __count: 4, amount_total: null }], 4, 0],
+    ['groups added together', [{ __count: 2, amount_total: 10.5 }, { __count: 1, amount_total: 4.5 }], 3, 15],
+  ])('the grouped read with %s', (_caso, json, cantidad, total) => {
+    expect(sumaDiaDesdeOdoo(json)).toEqual({ cantidad, total });
+  });
+
+  test.each([
+    ['not a list', { __count: 3, amount_total: 9 }],
+    ['a group that is no object', [3]],
+    ['a count as text', [{ __count: '3', amount_total: 9 }]],
+    ['a fractional count', [{ __count: 2.5, amount_total: 9 }]],
+    ['a negative count', [{ __count: -1, amount_total: 9 }]],
+    ['a count past 2^53', [{ __count: 2 ** 53, amount_total: 9 }]],
+    ['a sum as text', [{ __count: 3, amount_total: '9.00' }]],
+    ['a sum of true', [{ __count: 3, amount_total: true }]],
+    ['a sum beyond a double', [{ __count: 3, amount_total: infinito }]],
+  ])('the grouped read fails on %s', (_caso, json) => {
+    expect(() => sumaDiaDesdeOdoo(json)).toThrow(ErrorForma);
+  });
+
+  test.each(['{"result":[{"__count":3,"amount_total":1e999}]}', '{"result":[{"__count":9007199254740993,"amount_total":9}]}', '{"result":{"__count":3}}'])(
+    'a grouped read that cannot be taken apart fails the whole day cut: %s',
+    async (cuerpo) => {
+      const o = await cliente();
+      guion(ok([]), { cuerpo });
+      await expect(o.corteDelDia()).rejects.toThrow(ErrorForma);
+    },
+  );
 });

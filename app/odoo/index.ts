@@ -83,6 +83,9 @@ type Respuesta = { hecha: true; resultado: unknown } | { hecha: false; rechazo: 
 const camposOpcionales = ['precio_venta_app', 'is_storable', 'type'] as const;
 type CampoOpcional = (typeof camposOpcionales)[number];
 
+/** Most sales the day cut lists: the newest of the day. */
+export const ventasMostradas = 300;
+
 const esperaEntrada = 20_000;
 const esperaLlamada = 25_000;
 const rutaEntrada = '/web/session/authenticate';
@@ -464,8 +467,9 @@ export class Odoo {
   }
 
   /**
-   * Today's paid sales, newest first, at most 300. Today is the phone's local day; the ERP keeps
-   * `date_order` in UTC, so the day's bounds travel as UTC texts.
+   * Today's paid sales: the day's count and total as the shop adds them up (one grouped read),
+   * and the newest `ventasMostradas` of them, newest first. Today is the phone's local day; the
+   * ERP keeps `date_order` in UTC, so the day's bounds travel as UTC texts.
    */
   async corteDelDia(): Promise<CorteDia> {
     const hoy = limitesDelDia(new Date());
@@ -474,11 +478,14 @@ export class Odoo {
       ['date_order', '>=', hoy.desde],
       ['date_order', '<=', hoy.hasta],
     ];
-    const r = await this.call('pos.order', 'search_read', [dominio, ['name', 'amount_total', 'date_order']], {
-      order: 'date_order desc',
-      limit: 300,
-    });
-    return CorteDia.desdeOdoo(r);
+    const [lista, suma] = await Promise.all([
+      this.call('pos.order', 'search_read', [dominio, ['name', 'amount_total', 'date_order']], {
+        order: 'date_order desc',
+        limit: ventasMostradas,
+      }),
+      this.call('pos.order', 'read_group', [dominio, ['amount_total:sum'], []], { lazy: false }),
+    ]);
+    return CorteDia.desdeOdoo(lista, suma);
   }
 
   // ---- goods receipt ----

@@ -202,19 +202,60 @@ export class VentaDia {
   }
 }
 
-/** The day summary: the sales, newest first, and their count and sum. */
+/** The day's count of sales and their sum, as the shop adds them up. */
+export interface SumaDia {
+  cantidad: number;
+  total: number;
+}
+
+/**
+ * The answer of a grouped read with no grouping (`read_group` on `pos.order`, fields
+ * ["amount_total:sum"], lazy false): one group with `__count` and `amount_total`. A missing or
+ * null value is 0, as is the ERP's `false` for a sum over no rows; no group at all is a day with
+ * no sales; groups (a server that groups anyway) are added together.
+ */
+export function sumaDiaDesdeOdoo(v: unknown): SumaDia {
+  let cantidad = 0;
+  let total = 0;
+  for (const g of comoLista(v)) {
+    const o = comoObjeto(g);
+    cantidad += o.__count === null || o.__count === undefined ? 0 : comoEntero(o.__count);
+    total += o.amount_total === false ? 0 : comoNumero(o.amount_total, 0);
+  }
+  if (cantidad < 0 || !Number.isSafeInteger(cantidad) || !Number.isFinite(total)) throw new ErrorForma();
+  return { cantidad, total };
+}
+
+/**
+ * The day summary: the newest of the day's sales, newest first, and the whole day's count and
+ * sum. Without the shop's own sum, the count and sum are those of the list.
+ */
 export class CorteDia {
   readonly total: number;
   readonly cantidad: number;
 
-  constructor(readonly ventas: readonly VentaDia[]) {
-    let suma = 0;
-    for (const v of ventas) suma += v.total;
-    this.total = suma;
-    this.cantidad = ventas.length;
+  constructor(
+    readonly ventas: readonly VentaDia[],
+    suma?: SumaDia,
+  ) {
+    if (suma) {
+      this.cantidad = suma.cantidad;
+      this.total = suma.total;
+    } else {
+      let t = 0;
+      for (const v of ventas) t += v.total;
+      this.total = t;
+      this.cantidad = ventas.length;
+    }
   }
 
-  static desdeOdoo(v: unknown): CorteDia {
-    return new CorteDia(comoLista(v).map(VentaDia.desdeOdoo));
+  /** The list shows fewer sales than the day had (only the newest of them). */
+  get parcial(): boolean {
+    return this.ventas.length < this.cantidad;
+  }
+
+  /** `v`: the day's sales as `search_read` gives them; `suma`: the grouped read's answer, when asked. */
+  static desdeOdoo(v: unknown, suma?: unknown): CorteDia {
+    return new CorteDia(comoLista(v).map(VentaDia.desdeOdoo), suma === undefined ? undefined : sumaDiaDesdeOdoo(suma));
   }
 }
