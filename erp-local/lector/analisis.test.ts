@@ -1,4 +1,4 @@
-import { analizarTexto } from './analisis';
+import { analizarConCalidad, analizarFactura, analizarTexto, renglonesDeTexto } from './analisis';
 import { buscarFecha, buscarNcf, buscarNumeroFactura, buscarSuplidor } from './cabecera';
 import { leerNumero } from './numeros';
 
@@ -135,8 +135,49 @@ Observaciones: entregar en la mañana
 2 Cargo por flete 150.00 300.00`,
       [['Arroz Selecto 1 lb', 50, 30, 0], ['Notas adhesivas 3x3', 10, 45, 0]],
     ],
+    [
+      'a thermal receipt: each description over its "qty X price  total" row; the totals are no lines',
+      `DESCRIPCION
+CANT X PRECIO VALOR
+------------------------------------------
+HARINA DE TRIGO 5 LB
+6.00 X 385.00 2,310.00
+QUESO DE FREIR
+2.50 X 195.00 487.50
+------------------------------------------
+SUBTOTAL 2,797.50
+ITBIS 18% 503.55
+TOTAL A PAGAR 3,301.05`,
+      [['HARINA DE TRIGO 5 LB', 6, 385, 0], ['QUESO DE FREIR', 2.5, 195, 0]],
+    ],
+    [
+      'discount and ITBIS columns: the total adds the ITBIS to quantity × cost less the discount; a lost quantity and a total without its separators are mended from them',
+      `CODIGO DESCRIPCION UND CANT PRECIO DESC. ITBIS TOTAL
+200140 ACEITE DE SOYA CRISOL 1 GL CJ 1 4,470.00 150.00 777.60 5,097.60
+930115 MAIZ DULCE 15 OZ CJ 1,104.00 0.00 198.72 1,302.72
+950001 FOSFOROS TRES ESTRELLAS FD 5 385.00 0.00 346.50 227150
+100231 ARROZ SELECTO 1 LB FD 10 1,450.00 0.00 0.00 14,500.00`,
+      [
+        ['ACEITE DE SOYA CRISOL 1 GL', 1, 4470, 0], ['MAIZ DULCE 15 OZ', 1, 1104, 0],
+        ['FOSFOROS TRES ESTRELLAS', 5, 385, 0], ['ARROZ SELECTO 1 LB', 10, 1450, 0],
+      ],
+    ],
   ])('%s', (_caso, texto, esperadas) => {
     expect(lineasDe(texto)).toEqual(esperadas);
+  });
+
+  test('a unit cell the OCR misread stays out of the description by its place under the heading', () => {
+    // Places in pixels, as the OCR measures them: the unit heading starts at 900.
+    const fila = (palabras: Array<[string, number]>) => ({
+      palabras: palabras.map(([texto, x0]) => ({ texto, x0, x1: x0 + 12 * texto.length, confianza: 90 })),
+      alto: 24,
+    });
+    const r = analizarFactura([
+      fila([['CANT', 60], ['DESCRIPCION', 160], ['UND', 900], ['PRECIO', 1300], ['TOTAL', 1700]]),
+      fila([['2', 80], ['SARDINAS', 160], ['EN', 270], ['TOMATE', 310], ['15', 400], ['OZ', 440], ['Cc', 905], ['2,496.00', 1300], ['4,992.00', 1700]]),
+      fila([['3', 80], ['LECHE', 160], ['EVAPORADA', 240], ['12/1607', 902], ['684.00', 1300], ['2,052.00', 1700]]),
+    ]);
+    expect(r.lineas.map((l) => l.descripcion)).toEqual(['SARDINAS EN TOMATE 15 OZ', 'LECHE EVAPORADA']);
   });
 
   test('a cost-only table (no total column) still gives its lines, with less confidence', () => {
@@ -248,6 +289,7 @@ describe('invoice header', () => {
     [['Importadora Del Este, S.A. RNC 1-01-77766-1', 'Carretera Mella Km 8'], 'Importadora Del Este, S.A.'],
     [['FACTURA DE CRÉDITO FISCAL', 'Proveedor: Casa Aybar', 'Cliente: Colmado La Esquina'], 'Casa Aybar'],
     [['Tel. 809-582-4410', 'Av. Estrella Sadhalá #45', 'Cliente: Colmado La Esquina'], null],
+    [['Mercantil Mayorista del Norte, SRL FACTURA DE CRÉDITO FISCAL', 'RNC: 1-01-55302-9'], 'Mercantil Mayorista del Norte, SRL'],
   ])('supplier of %p is %p', (renglones, esperado) => {
     expect(buscarSuplidor(renglones.map((texto) => ({ texto, alto: 0 })))).toBe(esperado);
   });
@@ -256,4 +298,14 @@ describe('invoice header', () => {
     const r = [{ texto: 'Casa Aybar', alto: 20 }, { texto: 'Santiago de los Caballeros', alto: 20 }, { texto: 'Víveres Mena', alto: 34 }];
     expect(buscarSuplidor(r)).toBe('Víveres Mena');
   });
+});
+
+describe('the printed subtotal checks the lines read', () => {
+  const tabla = (filas: string) => analizarConCalidad(renglonesDeTexto(`CANT. DESCRIPCIÓN PRECIO TOTAL\n${filas}`)).calidad.sumaCuadra;
+  test.each([
+    ['every row read', '50 Arroz Selecto 1 lb 30.00 1,500.00\n6 Aceite Mazola 228.00 1,368.00\nSUBTOTAL 2,868.00', true],
+    // Each row read checks, but one is missing: only the subtotal tells.
+    ['a row lost', '50 Arroz Selecto 1 lb 30.00 1,500.00\nSUBTOTAL 2,868.00', false],
+    ['no subtotal printed', '50 Arroz Selecto 1 lb 30.00 1,500.00\nTOTAL 1,770.00', null],
+  ])('%s', (_caso, filas, esperado) => expect(tabla(filas)).toBe(esperado));
 });

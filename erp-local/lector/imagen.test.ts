@@ -30,6 +30,16 @@ function webp(trozo: 'VP8 ' | 'VP8L' | 'VP8X', ancho: number, alto: number): Buf
   return Buffer.concat([cabeza, datos]);
 }
 
+/** A PNG's header claiming a size, bit depth and colour type (6 is RGBA). */
+function pngCabecera(ancho: number, alto: number, bits: number, color: number): Buffer {
+  const b = pngFigura(8, [255, 255, 255], [0, 0, 0], 'cuadro');
+  b.writeUInt32BE(ancho, 16);
+  b.writeUInt32BE(alto, 20);
+  b[24] = bits;
+  b[25] = color;
+  return b;
+}
+
 describe('what a picture is, from its bytes', () => {
   test.each([
     ['a PNG', pngFigura(64, [255, 255, 255], [0, 0, 0], 'cuadro'), 'image/png', 64, 64],
@@ -43,6 +53,17 @@ describe('what a picture is, from its bytes', () => {
   });
 
   test.each([
+    ['an 8-bit RGB PNG', pngCabecera(5000, 5000, 8, 2), 3],
+    ['an 8-bit RGBA PNG', pngCabecera(5000, 5000, 8, 6), 4],
+    ['a 16-bit RGBA PNG', pngCabecera(2000, 2000, 16, 6), 8],
+    ['a 16-bit grey PNG', pngCabecera(2000, 2000, 16, 0), 2],
+    ['a colour JPEG', jpeg(2000, 1500), 3],
+    ['a WebP', webp('VP8 ', 1600, 1200), 4],
+  ])('%s: its bytes a pixel once decoded', (_caso, bytes, bytesPorPixel) => {
+    expect(examinarImagen(bytes)).toMatchObject({ bytesPorPixel });
+  });
+
+  test.each([
     ['a GIF', 'desconocida', Buffer.from('GIF89a\x10\x00\x10\x00', 'latin1')],
     ['a HEIC photo', 'desconocida', Buffer.from('\x00\x00\x00\x18ftypheic', 'latin1')],
     ['empty', 'desconocida', Buffer.alloc(0)],
@@ -51,5 +72,8 @@ describe('what a picture is, from its bytes', () => {
     ['a PNG cut before its size', 'danada', pngFigura(8, [0, 0, 0], [9, 9, 9], 'cuadro').subarray(0, 20)],
     ['a JPEG over 8000 pixels a side', 'grande', jpeg(8001, 100)],
     ['a WebP over 25 megapixels', 'grande', webp('VP8X', 6000, 5000)],
+    // Within the pixel limits, but 8 bytes a pixel: 160 MB once decoded.
+    ['a 16-bit RGBA PNG of 20 megapixels', 'pesada', pngCabecera(5000, 4000, 16, 6)],
+    ['a PNG of an unknown colour type', 'danada', pngCabecera(100, 100, 8, 5)],
   ])('%s is %s', (_caso, esperado, bytes) => expect(examinarImagen(bytes)).toBe(esperado));
 });

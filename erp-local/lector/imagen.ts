@@ -8,6 +8,12 @@ import { tipoImagen } from '../base64';
 /** Largest side and largest area of a picture the reader takes. */
 export const LIMITE_LADO = 8000;
 export const LIMITE_PIXELES = 25_000_000;
+/**
+ * Largest picture once decoded, counting the bytes of each pixel as its header gives them (a
+ * 16-bit RGBA PNG takes 8 a pixel) and never fewer than 4 (the OCR holds colour as 32 bits): 25
+ * megapixels of ordinary colour, fewer of a deeper picture.
+ */
+export const LIMITE_BYTES_IMAGEN = 100_000_000;
 
 export type TipoImagen = 'image/jpeg' | 'image/png' | 'image/webp';
 
@@ -16,27 +22,40 @@ export interface Imagen {
   tipo: TipoImagen;
   ancho: number;
   alto: number;
+  /** Bytes of one decoded pixel, from the header (channels × bytes a sample). */
+  bytesPorPixel: number;
 }
 
-/** The picture with its format and size; or why not: not a picture, damaged, or too large. */
-export function examinarImagen(bytes: Buffer): Imagen | 'desconocida' | 'danada' | 'grande' {
+/**
+ * The picture with its format and size; or why not: not a picture, damaged, too many pixels
+ * ('grande'), or too many bytes once decoded ('pesada').
+ */
+export function examinarImagen(bytes: Buffer): Imagen | 'desconocida' | 'danada' | 'grande' | 'pesada' {
   const tipo = tipoImagen(bytes);
   if (tipo !== 'image/jpeg' && tipo !== 'image/png' && tipo !== 'image/webp') return 'desconocida';
   const medidas = tipo === 'image/jpeg' ? medidasJpeg(bytes) : tipo === 'image/png' ? medidasPng(bytes) : medidasWebp(bytes);
   if (!medidas || medidas.ancho < 1 || medidas.alto < 1) return 'danada';
   if (medidas.ancho > LIMITE_LADO || medidas.alto > LIMITE_LADO || medidas.ancho * medidas.alto > LIMITE_PIXELES) return 'grande';
+  if (medidas.ancho * medidas.alto * Math.max(4, medidas.bytesPorPixel) > LIMITE_BYTES_IMAGEN) return 'pesada';
   return { bytes, tipo, ...medidas };
 }
 
 interface Medidas {
   ancho: number;
   alto: number;
+  bytesPorPixel: number;
 }
 
+/** Channels of each PNG colour type: grey, RGB, palette, grey + alpha, RGBA. */
+const CANALES_PNG: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
 function medidasPng(b: Buffer): Medidas | null {
-  // The first chunk is IHDR: length, "IHDR", width, height.
-  if (b.length < 24 || b.toString('latin1', 12, 16) !== 'IHDR') return null;
-  return { ancho: b.readUInt32BE(16), alto: b.readUInt32BE(20) };
+  // The first chunk is IHDR: length, "IHDR", width, height, bit depth, colour type.
+  if (b.length < 26 || b.toString('latin1', 12, 16) !== 'IHDR') return null;
+  const canales = CANALES_PNG[b[25]];
+  const bits = b[24];
+  if (canales === undefined || ![1, 2, 4, 8, 16].includes(bits)) return null;
+  return { ancho: b.readUInt32BE(16), alto: b.readUInt32BE(20), bytesPorPixel: canales * Math.max(1, bits / 8) };
 }
 
 /** Start-of-frame markers: C0–CF except DHT (C4), JPG (C8) and DAC (CC). */
@@ -59,8 +78,10 @@ function medidasJpeg(b: Buffer): Medidas | null {
     const largo = b.readUInt16BE(i + 2);
     if (largo < 2) return null;
     if (esSof(marca)) {
-      if (i + 9 > b.length) return null;
-      return { alto: b.readUInt16BE(i + 5), ancho: b.readUInt16BE(i + 7) };
+      if (i + 10 > b.length) return null;
+      // Precision (8 or 12 bits a sample), then height, width and the number of components.
+      const muestra = b[i + 4] > 8 ? 2 : 1;
+      return { alto: b.readUInt16BE(i + 5), ancho: b.readUInt16BE(i + 7), bytesPorPixel: Math.max(1, b[i + 9]) * muestra };
     }
     i += 2 + largo;
   }
@@ -73,15 +94,16 @@ function medidasWebp(b: Buffer): Medidas | null {
   const d = 20;
   if (trozo === 'VP8 ') {
     if (b[d + 3] !== 0x9d || b[d + 4] !== 0x01 || b[d + 5] !== 0x2a) return null;
-    return { ancho: b.readUInt16LE(d + 6) & 0x3fff, alto: b.readUInt16LE(d + 8) & 0x3fff };
+    return { ancho: b.readUInt16LE(d + 6) & 0x3fff, alto: b.readUInt16LE(d + 8) & 0x3fff, bytesPorPixel: 4 };
   }
+  // A WebP decodes to RGBA.
   if (trozo === 'VP8L') {
     if (b[d] !== 0x2f) return null;
     const bits = b.readUInt32LE(d + 1);
-    return { ancho: (bits & 0x3fff) + 1, alto: ((bits >>> 14) & 0x3fff) + 1 };
+    return { ancho: (bits & 0x3fff) + 1, alto: ((bits >>> 14) & 0x3fff) + 1, bytesPorPixel: 4 };
   }
   if (trozo === 'VP8X') {
-    return { ancho: b.readUIntLE(d + 4, 3) + 1, alto: b.readUIntLE(d + 7, 3) + 1 };
+    return { ancho: b.readUIntLE(d + 4, 3) + 1, alto: b.readUIntLE(d + 7, 3) + 1, bytesPorPixel: 4 };
   }
   return null;
 }

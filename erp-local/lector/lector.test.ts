@@ -7,9 +7,9 @@ import path from 'node:path';
 import { pngFigura } from '../png';
 import { arrancar, entrar, llamar, resultado, type Arrancado } from '../pruebas/ayuda';
 import { examinarImagen } from './imagen';
-import { MENSAJES } from './lector';
-import { FACTURAS, cotejar } from './muestras/facturas';
-import { LectorTesseract } from './tesseract';
+import { leerFoto, LectorOcupado, MENSAJES, type LectorFacturas } from './lector';
+import { FACTURAS, FOTOS, cotejar } from './muestras/facturas';
+import { LECTURAS_EN_ESPERA, LectorTesseract } from './tesseract';
 
 let s: Arrancado;
 let cookie: string;
@@ -44,6 +44,22 @@ describe('reading the sample invoices', () => {
       expect(r.confianza_lectura).toBeLessThanOrEqual(1);
       for (const l of r.lineas) expect(Object.keys(l)).toEqual(['descripcion', 'cantidad', 'costo', 'precio_referido', 'estimacion_mercado']);
     });
+    expect(exactas / total).toBeGreaterThanOrEqual(0.9);
+  });
+
+  test('photo-like invoices: nine lines in ten exact over all, and every kind read', async () => {
+    const respuestas = await Promise.all(FOTOS.map((f) => leer(muestra(f.archivo).toString('base64'))));
+    const porClase = new Map<string, number>();
+    let exactas = 0;
+    let total = 0;
+    FOTOS.forEach((f, i) => {
+      const c = cotejar(f, respuestas[i].result);
+      porClase.set(f.clase!, (porClase.get(f.clase!) ?? 0) + c.lineasExactas);
+      exactas += c.lineasExactas;
+      total += f.lineas.length;
+      expect({ archivo: f.archivo, suplidor: respuestas[i].result.suplidor }).toEqual({ archivo: f.archivo, suplidor: expect.any(String) });
+    });
+    expect([...porClase].filter(([, n]) => n === 0)).toEqual([]);
     expect(exactas / total).toBeGreaterThanOrEqual(0.9);
   });
 
@@ -105,6 +121,34 @@ describe('pictures it cannot read', () => {
 });
 
 describe('the OCR worker', () => {
+  test('readings wait in a bounded line: past it one is refused at once, and one whose caller left is dropped unread', async () => {
+    const lector = new LectorTesseract();
+    const imagen = examinarImagen(muestra('del_este_tenue.png'));
+    if (typeof imagen === 'string') throw new Error(imagen);
+    try {
+      const idos = new AbortController();
+      const admitidas = Array.from({ length: LECTURAS_EN_ESPERA + 1 }, (_, i) => lector.leer(imagen, i === 2 ? { señal: idos.signal } : {}));
+      expect(lector.ocupado()).toBe(true);
+      await expect(lector.leer(imagen)).rejects.toBeInstanceOf(LectorOcupado);
+      idos.abort();
+      const hechas = await Promise.allSettled(admitidas);
+      expect(hechas.map((h) => (h.status === 'fulfilled' ? h.value.lineas.length : (h.reason as Error).message))).toEqual([5, 5, 'lectura abandonada', 5, 5]);
+      // The line empties as the readings end.
+      expect(lector.ocupado()).toBe(false);
+    } finally {
+      await lector.cerrar();
+    }
+  });
+
+  test('a full reader is answered with a Spanish sentence before the picture is even decoded', async () => {
+    const leer = jest.fn();
+    const lleno: LectorFacturas = { leer, cerrar: async () => undefined, ocupado: () => true };
+    expect(await leerFoto(lleno, muestra('del_este_tenue.png').toString('base64'), 'image/jpeg')).toEqual({ error: true, mensaje: MENSAJES.ocupado });
+    expect(leer).not.toHaveBeenCalled();
+    const rechaza: LectorFacturas = { leer: () => Promise.reject(new LectorOcupado()), cerrar: async () => undefined };
+    expect(await leerFoto(rechaza, muestra('del_este_tenue.png').toString('base64'), 'image/jpeg')).toEqual({ error: true, mensaje: MENSAJES.ocupado });
+  });
+
   test('closing the reader ends the reading under way and the queued one; the next reading starts it again', async () => {
     const lector = new LectorTesseract();
     const imagen = examinarImagen(muestra('del_este_tenue.png'));

@@ -31,14 +31,18 @@ export interface FacturaLeida {
 
 /**
  * What erp-local needs of an invoice reader. `leer` gets a picture already checked (a JPEG, PNG
- * or WebP of at most LIMITE_LADO pixels a side and LIMITE_PIXELES in all); it answers what it
- * found, with no lines when it found none, and throws only when the picture cannot be decoded or
- * the reader itself fails. Calls may overlap: the reader queues them as it needs. `cerrar` frees
- * what the reader holds; a reading after it starts the reader again.
+ * or WebP of at most LIMITE_LADO pixels a side, LIMITE_PIXELES in all and LIMITE_BYTES_IMAGEN
+ * decoded); it answers what it found, with no lines when it found none, and throws only when the
+ * picture cannot be decoded (ImagenIlegible), the reader has no room for it (LectorOcupado) or
+ * the reader itself fails. Calls may overlap: the reader queues them as it needs, within bounds.
+ * `señal`, when given, says the caller has gone: a reading not started yet is dropped. `ocupado`,
+ * when the reader has it, tells before anything is decoded that a reading would be refused.
+ * `cerrar` frees what the reader holds; a reading after it starts the reader again.
  */
 export interface LectorFacturas {
-  leer(imagen: Imagen): Promise<FacturaLeida>;
+  leer(imagen: Imagen, opciones?: { señal?: AbortSignal }): Promise<FacturaLeida>;
   cerrar(): Promise<void>;
+  ocupado?(): boolean;
 }
 
 /** Largest invoice photo, as Base64 text: 8,000,000 characters, the Base64 of 6 MB (6,000,000 bytes). */
@@ -50,7 +54,9 @@ export const MENSAJES = {
   noEsImagen: 'El archivo no es una foto que se pueda leer: envía la factura en JPEG, PNG o WebP.',
   danada: 'La foto de la factura está dañada o incompleta. Toma otra foto o escribe las líneas a mano.',
   sinLineas: 'No se encontraron las líneas de la factura en la foto. Toma otra foto, derecha y con buena luz, o escribe las líneas a mano.',
+  pesada: 'La foto de la factura ocupa demasiada memoria al abrirla: envíala como JPEG, como la toma la cámara del teléfono.',
   lectorFallo: 'La lectura de facturas no está disponible en este momento. Escribe las líneas a mano.',
+  ocupado: 'El lector de facturas está ocupado. Intenta de nuevo en un momento.',
 } as const;
 
 /** The answer of `leer_factura` when the reading failed: the app shows `mensaje` as it stands. */
@@ -70,6 +76,14 @@ export interface LecturaHecha {
 
 const fallida = (mensaje: string): LecturaFallida => ({ error: true, mensaje });
 
+/** The reader has no room for another reading now (or one waited past the time its caller waits). */
+export class LectorOcupado extends Error {
+  constructor() {
+    super('lector ocupado');
+    this.name = 'LectorOcupado';
+  }
+}
+
 /** A picture the reader could not decode (as opposed to the reader failing). */
 export class ImagenIlegible extends Error {
   constructor() {
@@ -83,12 +97,14 @@ export class ImagenIlegible extends Error {
  * text, a mimetype that is not a text) is an ERP error; everything about the picture itself is
  * answered as a failed reading, so that the person sees why.
  */
-export async function leerFoto(lector: LectorFacturas, foto: unknown, mimetype: unknown): Promise<LecturaHecha | LecturaFallida> {
+export async function leerFoto(lector: LectorFacturas, foto: unknown, mimetype: unknown, señal?: AbortSignal): Promise<LecturaHecha | LecturaFallida> {
   if (typeof foto !== 'string' || foto === '') throw errorValidacion('Falta la foto de la factura.');
   if (mimetype !== undefined && mimetype !== null && (typeof mimetype !== 'string' || mimetype.length > 100)) {
     throw errorValidacion('El tipo de la foto no es válido.');
   }
   if (foto.length > LIMITE_FOTO_B64) return fallida(MENSAJES.grande);
+  // A full reader refuses before the picture is decoded: nothing of it is held while refused.
+  if (lector.ocupado?.()) return fallida(MENSAJES.ocupado);
   let bytes: Buffer;
   try {
     bytes = decodificar(foto, 'La foto de la factura');
@@ -101,11 +117,12 @@ export async function leerFoto(lector: LectorFacturas, foto: unknown, mimetype: 
   if (examen === 'desconocida') return fallida(MENSAJES.noEsImagen);
   if (examen === 'danada') return fallida(MENSAJES.danada);
   if (examen === 'grande') return fallida(MENSAJES.muchosPixeles);
+  if (examen === 'pesada') return fallida(MENSAJES.pesada);
   let leida: FacturaLeida;
   try {
-    leida = await lector.leer(examen);
+    leida = await lector.leer(examen, señal ? { señal } : undefined);
   } catch (e) {
-    return fallida(e instanceof ImagenIlegible ? MENSAJES.danada : MENSAJES.lectorFallo);
+    return fallida(e instanceof ImagenIlegible ? MENSAJES.danada : e instanceof LectorOcupado ? MENSAJES.ocupado : MENSAJES.lectorFallo);
   }
   if (leida.lineas.length === 0) return fallida(MENSAJES.sinLineas);
   return {

@@ -208,8 +208,12 @@ export async function iniciarLector(opciones: OpcionesLector): Promise<ServicioL
     const cancelado = new Promise<'cancelado'>((resolve) => (despertar = () => resolve('cancelado')));
     alCerrar.add(despertar);
     // The client went away: a reading still in line is dropped before it takes a reader.
+    const abandono = new AbortController();
     res.on('close', () => {
-      if (!res.writableEnded) despertar();
+      if (!res.writableEnded) {
+        despertar();
+        abandono.abort();
+      }
     });
     /** Set once the picture reached the reader: the turn then goes back when the reader lets go of it. */
     let entregada = false;
@@ -249,13 +253,14 @@ export async function iniciarLector(opciones: OpcionesLector): Promise<ServicioL
           }
           entregada = true;
           empezo();
-          const leida = lector.leer(imagen);
+          const leida = lector.leer(imagen, { señal: abandono.signal });
           // A reading given up at the time limit is still running in the reader: it keeps its
           // turn until it ends, so that the next ones do not pile onto it.
           leida.then(turno.soltar, turno.soltar);
           return leida;
         },
         cerrar: () => lector.cerrar(),
+        ocupado: () => lector.ocupado?.() ?? false,
       };
       let reloj: NodeJS.Timeout | undefined;
       const vencida = empezada.then(() => new Promise<'vencida'>((resolve) => (reloj = setTimeout(() => resolve('vencida'), esperaMs))));

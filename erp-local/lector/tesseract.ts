@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createWorker, OEM, type Block, type Worker } from 'tesseract.js';
 import { analizarConCalidad, completa, mejorQue, type Palabra, type Renglon } from './analisis';
 import type { Imagen } from './imagen';
-import { ImagenIlegible, type FacturaLeida, type LectorFacturas } from './lector';
+import { ImagenIlegible, LectorOcupado, type FacturaLeida, type LectorFacturas } from './lector';
 
 /** Where the Spanish model lives: the package's 4.0.0_best_int folder (spa.traineddata.gz). */
 export function carpetaModelo(): string {
@@ -26,6 +26,14 @@ const PENDIENTE_MAXIMA = 0.035;
 /** A reading that takes longer than this is given up and the worker started afresh. */
 const LIMITE_LECTURA_MS = 60_000;
 
+/** Readings that may wait behind the one under way; past them a reading is refused at once. */
+export const LECTURAS_EN_ESPERA = 4;
+/**
+ * A reading that waited this long for its turn is dropped unread: the app gives up on a call
+ * after 25 s, so nobody would see its answer.
+ */
+export const ESPERA_MAXIMA_MS = 20_000;
+
 class LectorCerrado extends Error {}
 
 export class LectorTesseract implements LectorFacturas {
@@ -36,13 +44,32 @@ export class LectorTesseract implements LectorFacturas {
 
   /** Counts the closings: a reading asked for before one never runs. */
   private cierres = 0;
+  /** Readings asked for and not ended: the one under way and those waiting. */
+  private pendientes = 0;
 
-  leer(imagen: Imagen): Promise<FacturaLeida> {
+  /** Whether a reading asked for now would be refused. */
+  ocupado(): boolean {
+    return this.pendientes > LECTURAS_EN_ESPERA;
+  }
+
+  leer(imagen: Imagen, opciones: { señal?: AbortSignal } = {}): Promise<FacturaLeida> {
+    if (this.ocupado()) return Promise.reject(new LectorOcupado());
+    const { señal } = opciones;
     const cierres = this.cierres;
+    const llegada = performance.now();
+    this.pendientes++;
+    // Readings take turns on the one worker, so pictures are decoded one at a time; one whose
+    // caller has gone, or that waited past the caller's patience, is dropped before it starts.
     const lectura = this.turno.then(() => {
       if (this.cierres !== cierres) throw new LectorCerrado('lector cerrado');
+      if (señal?.aborted) throw new Error('lectura abandonada');
+      if (performance.now() - llegada > ESPERA_MAXIMA_MS) throw new LectorOcupado();
       return this.reconocer(imagen);
     });
+    const fin = () => {
+      this.pendientes--;
+    };
+    lectura.then(fin, fin);
     this.turno = lectura.catch(() => undefined);
     return lectura;
   }
