@@ -179,3 +179,28 @@ test.each([
   expect(errores).not.toHaveBeenCalled();
   errores.mockRestore();
 });
+
+describe('a day with more sales than the list holds', () => {
+  const lista = Array.from({ length: 300 }, (_, i) => new VentaDia(`APP/${String(2000 - i).padStart(5, '0')}`, 659.08, '2024-05-01 14:00:00'));
+
+  test("the card shows the whole day's count and total, and the list says how many of them it shows", async () => {
+    const { esperas } = await abrir();
+    await act(async () => esperas[0].cumplir(new CorteDia(lista, { cantidad: 2000, total: 1265333 })));
+    expect(totalGrande()).toEqual(['RD$1,265,333.00']);
+    expect(screen.getByText('2,000 ventas')).toBeTruthy();
+    expect(screen.getByText('Ventas de hoy')).toBeTruthy();
+    expect(screen.getByText('Se muestran las 300 más recientes de 2,000 ventas')).toBeTruthy();
+    // only the first cards are drawn; the rest as the list scrolls
+    const dibujadas = screen.getAllByText(/^APP\//).map((t) => t.props.children);
+    expect(dibujadas.length).toBeGreaterThan(5);
+    expect(dibujadas.length).toBeLessThan(60);
+    expect(dibujadas).toEqual(lista.slice(0, dibujadas.length).map((v) => v.nombre));
+  });
+
+  test('a list that holds the whole day says nothing of it', async () => {
+    const { esperas } = await abrir();
+    await act(async () => esperas[0].cumplir(new CorteDia(lista.slice(0, 3), { cantidad: 3, total: 1977.24 })));
+    expect(screen.getByText('3 ventas')).toBeTruthy();
+    expect(screen.queryByText(/^Se muestran/)).toBeNull();
+  });
+});

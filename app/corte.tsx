@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { Bexo, colores } from './bexo_theme';
@@ -8,8 +8,18 @@ import { barraApagada, useBarra } from './navegacion';
 import type { CorteDia, Odoo, VentaDia } from './odoo';
 import { horaLocal } from './odoo/fechas';
 
+/** A whole count with thousands separators: 2000 → "2,000". */
+function entero(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
 function cuantas(n: number): string {
-  return `${n} ${n === 1 ? 'venta' : 'ventas'}`;
+  return `${entero(n)} ${n === 1 ? 'venta' : 'ventas'}`;
+}
+
+/** What the list says when it holds only the newest of the day's sales. */
+export function textoMostradas(corte: CorteDia): string {
+  return `Se muestran las ${entero(corte.ventas.length)} más recientes de ${cuantas(corte.cantidad)}`;
 }
 
 function TarjetaVenta({ venta }: { venta: VentaDia }) {
@@ -24,29 +34,49 @@ function TarjetaVenta({ venta }: { venta: VentaDia }) {
   );
 }
 
-function Resumen({ corte }: { corte: CorteDia }) {
+function Cabecera({ corte }: { corte: CorteDia }) {
   return (
-    <ScrollView contentContainerStyle={est.lista}>
+    <>
       <View style={est.resumen}>
         <Text style={Bexo.cuerpo(13, { c: colores.azulGris })}>Vendido hoy</Text>
         <Text style={Bexo.titulo(34, { c: colores.blanco, w: 700 })}>{Bexo.pesos(corte.total)}</Text>
         <Text style={Bexo.cuerpo(13.5, { c: colores.azulGris })}>{cuantas(corte.cantidad)}</Text>
       </View>
       {corte.ventas.length > 0 ? (
-        <>
-          <Text style={[Bexo.titulo(15), est.encabezado]}>Ventas de hoy</Text>
-          {corte.ventas.map((v, i) => (
-            <TarjetaVenta key={`${i}-${v.nombre}`} venta={v} />
-          ))}
-        </>
-      ) : (
-        <Text style={[Bexo.cuerpo(14, { c: colores.gris }), est.vacio]}>Todavía no hay ventas hoy</Text>
-      )}
-    </ScrollView>
+        <View style={est.encabezado}>
+          <Text style={Bexo.titulo(15)}>Ventas de hoy</Text>
+          {corte.parcial ? <Text style={Bexo.cuerpo(12.5, { c: colores.gris })}>{textoMostradas(corte)}</Text> : null}
+        </View>
+      ) : null}
+    </>
   );
 }
 
-/** Today's sales: the total, the count and one card per sale, newest first. Read-only. */
+const clave = (v: VentaDia, i: number) => `${i}-${v.nombre}`;
+const tarjeta = ({ item }: { item: VentaDia }) => <TarjetaVenta venta={item} />;
+
+/** The summary card, then the sales: only the cards near the visible part are drawn. */
+function Resumen({ corte }: { corte: CorteDia }) {
+  return (
+    <FlatList
+      testID="lista-corte"
+      data={corte.ventas}
+      keyExtractor={clave}
+      renderItem={tarjeta}
+      ListHeaderComponent={<Cabecera corte={corte} />}
+      ListEmptyComponent={<Text style={[Bexo.cuerpo(14, { c: colores.gris }), est.vacio]}>Todavía no hay ventas hoy</Text>}
+      contentContainerStyle={est.lista}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={5}
+    />
+  );
+}
+
+/**
+ * Today's sales: the day's total and count, and one card per sale, newest first (the newest
+ * 300, saying so when the day had more). Read-only.
+ */
 export function PantallaCorte({ odoo }: { odoo: Odoo }) {
   const [corte, setCorte] = useState<CorteDia | null>(null);
   const { ocupado: cargando, error, correr } = useOperacion(true);
@@ -98,7 +128,7 @@ const est = StyleSheet.create({
   error: { margin: 32, textAlign: 'center' },
   lista: { padding: 16, paddingBottom: 32 },
   resumen: { backgroundColor: colores.navy, borderRadius: 18, padding: 20, gap: 2, alignItems: 'flex-start' },
-  encabezado: { marginTop: 22, marginBottom: 10 },
+  encabezado: { marginTop: 22, marginBottom: 10, gap: 2 },
   venta: {
     flexDirection: 'row',
     alignItems: 'center',
