@@ -667,3 +667,162 @@ describe('applying', () => {
     expect(screen.queryByText('¿Aplicar otra vez?')).toBeNull();
   });
 });
+
+describe('what is shown is what is sent', () => {
+  test('"Ajustar" tapped again after typing a price: the field and the decision both say the suggestion', async () => {
+    const odoo = cliente();
+    odoo.aplicarEntrada.mockResolvedValue(new ResultadoEntrada(1, [], []));
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([cloro], [], 1, 0, 0));
+    await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
+    await fireEvent.changeText(screen.getByLabelText('Nuevo precio de venta'), '150');
+    await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
+    expect(screen.getByLabelText('Nuevo precio de venta').props.value).toBe('190');
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    await screen.findByText('Entrada aplicada');
+    expect(odoo.aplicarEntrada.mock.calls[0][0]).toEqual([{ accion: 'SUMAR', producto_id: 12, cantidad: 4, costo: 150, venta: 190 }]);
+  });
+
+  test('"Mantener", then "Ajustar": the field starts at the suggestion; a typed price is the one sent', async () => {
+    const odoo = cliente();
+    odoo.aplicarEntrada.mockResolvedValue(new ResultadoEntrada(1, [], []));
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([cloro], [], 1, 0, 0));
+    await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
+    await fireEvent.changeText(screen.getByLabelText('Nuevo precio de venta'), '150');
+    await fireEvent.press(screen.getByText('Mantener RD$160.00'));
+    expect(screen.queryByLabelText('Nuevo precio de venta')).toBeNull();
+    await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
+    expect(screen.getByLabelText('Nuevo precio de venta').props.value).toBe('190');
+    await fireEvent.changeText(screen.getByLabelText('Nuevo precio de venta'), '175');
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    await screen.findByText('Entrada aplicada');
+    expect(odoo.aplicarEntrada.mock.calls[0][0]).toEqual([{ accion: 'SUMAR', producto_id: 12, cantidad: 4, costo: 150, venta: 175 }]);
+  });
+});
+
+describe('number fields of the lines', () => {
+  test('every number field selects its whole text on focus', async () => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([cloro, crear], departamentos, 1, 0, 1));
+    await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
+    const campos = [...cantidades(), ...costos(), screen.getByLabelText('Nuevo precio de venta'), screen.getByLabelText('Venta')];
+    expect(campos).toHaveLength(6);
+    for (const c of campos) expect(c.props.selectTextOnFocus).toBe(true);
+    await fireEvent.press(screen.getByLabelText('Volver'));
+    for (const c of [...cantidades(), ...costos()]) expect(c.props.selectTextOnFocus).toBe(true);
+  });
+
+  test.each([
+    ['236,40', 'Se leerá como 23,640'],
+    ['1,5', 'Se leerá como 15'],
+    ['12O', 'Se leerá como 0'],
+    ['1,250', null],
+    ['23640', null],
+    ['12.75', null],
+  ])('a cost typed %p says, once the field is left: %p', async (texto, lectura) => {
+    await abrir(cliente());
+    await manual();
+    const campo = costos()[0];
+    await fireEvent(campo, 'focus');
+    await fireEvent.changeText(campo, texto);
+    expect(screen.queryByText(/^Se leerá como/)).toBeNull();
+    await fireEvent(campo, 'blur');
+    if (lectura === null) expect(screen.queryByText(/^Se leerá como/)).toBeNull();
+    else expect(screen.getByText(lectura)).toBeTruthy();
+    // back in the field, the note gives way to typing
+    await fireEvent(campo, 'focus');
+    expect(screen.queryByText(/^Se leerá como/)).toBeNull();
+  });
+
+  test.each([
+    ['no description', ['', '3', '10'], 'Esta línea no se enviará: le falta la descripción.'],
+    ['quantity 0', ['Sal', '0', '10'], 'Esta línea no se enviará: la cantidad debe ser un número mayor que 0.'],
+    ['letters for a quantity', ['Sal', 'dos', '10'], 'Esta línea no se enviará: la cantidad debe ser un número mayor que 0.'],
+  ])('a line with %s is marked on its card before matching; the lines sent leave it out', async (_caso, fila, marca) => {
+    const odoo = cliente();
+    odoo.emparejarFactura.mockResolvedValue(new PropuestaEntrada([sumar], [], 1, 0, 0));
+    await abrir(odoo);
+    await manual();
+    await escribir([['Arroz', '2', '30'], fila as [string, string, string]]);
+    const filas = screen.getAllByTestId('fila-linea');
+    expect(within(filas[0]).queryByText(/no se enviará/)).toBeNull();
+    expect(within(filas[1]).getByText(marca)).toBeTruthy();
+    expect(within(filas[1]).getByText('Línea 2')).toBeTruthy();
+    // set right, the mark goes
+    await fireEvent.changeText(descripciones()[1], 'Sal');
+    await fireEvent.changeText(cantidades()[1], '1');
+    expect(within(screen.getAllByTestId('fila-linea')[1]).queryByText(/no se enviará/)).toBeNull();
+    await fireEvent.changeText(descripciones()[1], fila[0]);
+    await fireEvent.changeText(cantidades()[1], fila[1]);
+    expect(within(screen.getAllByTestId('fila-linea')[1]).getByText(marca)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    await screen.findByText('Propuesta de entrada');
+    expect(odoo.emparejarFactura.mock.calls[0][0].map((l) => l.descripcion)).toEqual(['Arroz']);
+  });
+
+  test('the shop\'s "Línea N" of a matching names the card the line came from', async () => {
+    const odoo = cliente();
+    odoo.emparejarFactura.mockRejectedValue(new OdooError('Línea 2: el costo es demasiado grande (máximo RD$1,000,000.00).'));
+    await abrir(odoo);
+    await manual();
+    await escribir([['', '1', '0'], ['Arroz', '2', '30'], ['Sal', '0', '5'], ['Cloro', '3', '99999999']]);
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    expect(await screen.findByText('Línea 4: el costo es demasiado grande (máximo RD$1,000,000.00).')).toBeTruthy();
+  });
+});
+
+describe('leaving with lines not applied', () => {
+  const pregunta = '¿Salir sin aplicar la entrada?';
+
+  test.each([
+    ['typed lines', async (odoo: Cliente) => {
+      await manual();
+      await escribir([['Arroz', '2', '30']]);
+      void odoo;
+    }],
+    ['the proposal', async (odoo: Cliente) => aPropuesta(odoo, new PropuestaEntrada([sumar], [], 1, 0, 0))],
+  ])('with %s, back asks first: "Seguir aquí" keeps everything, "Salir" closes', async (_caso, llegar) => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await llegar(odoo);
+    expect(await pulsarAtras()).toBe(true);
+    expect(await screen.findByText(pregunta)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Seguir aquí'));
+    await waitFor(() => expect(screen.queryByText(pregunta)).toBeNull());
+    expect(screen.queryByText('inicio: de vuelta')).toBeNull();
+    expect(screen.getByText(/Emparejar con mi catálogo|Aplicar 1 línea aprobada/)).toBeTruthy();
+    // back on the question closes the question only
+    await pulsarAtras();
+    expect(await screen.findByText(pregunta)).toBeTruthy();
+    await pulsarAtras();
+    await waitFor(() => expect(screen.queryByText(pregunta)).toBeNull());
+    expect(screen.queryByText('inicio: de vuelta')).toBeNull();
+
+    await pulsarAtras();
+    await fireEvent.press(await screen.findByText('Salir'));
+    await cerrada();
+  });
+
+  test('a blank line only, the result, or the origin: back closes at once', async () => {
+    const odoo = cliente();
+    odoo.aplicarEntrada.mockResolvedValue(new ResultadoEntrada(1, [], []));
+    await abrir(odoo);
+    await manual();
+    await pulsarAtras();
+    await cerrada();
+    expect(screen.queryByText(pregunta)).toBeNull();
+  });
+
+  test('a double tap on the arrow takes one step: proposal to lines, never on to the origin', async () => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([sumar], [], 1, 0, 0));
+    await tocarDosVeces(flecha());
+    expect(await screen.findByText('Emparejar con mi catálogo')).toBeTruthy();
+    await fireEvent.press(flecha());
+    expect(screen.getByText('Emparejar con mi catálogo')).toBeTruthy();
+    expect(screen.queryByText('Registra lo que te llegó')).toBeNull();
+  });
+});

@@ -90,7 +90,8 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
   };
   // Lines read or typed and not applied: the system back asks before the screen closes.
   const [saliendo, setSaliendo] = useState(false);
-  const conTrabajo = paso === Paso.propuesta || (paso === Paso.lineas && hayLineasEscritas(lineas));
+  // (the rows write into the lines in place: read them when back comes)
+  const conTrabajo = () => paso === Paso.propuesta || (paso === Paso.lineas && hayLineasEscritas(lineas));
 
   const propia = paso === Paso.lineas || paso === Paso.propuesta;
   useBarra(
@@ -100,8 +101,10 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
     },
     [propia, ocupado],
   );
-  useAtras(conTrabajo && !saliendo, () => {
-    if (Date.now() - ultimoPaso.current >= pausaAtras) setSaliendo(true);
+  useAtras(propia && !saliendo, () => {
+    if (Date.now() - ultimoPaso.current < pausaAtras) return;
+    if (conTrabajo()) setSaliendo(true);
+    else nav.pop();
   });
   // The outcome of an apply is always seen: back waits until its answer is shown.
   useAtras(aplicando, () => {});
@@ -303,7 +306,7 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
             </Button>
           </Dialog.Actions>
       </Dialogo>
-      <Dialogo visible={saliendo} cerrable alCerrar={() => setSaliendo(false)} fondo="Seguir aquí" radio={16}>
+      <Dialogo visible={saliendo} cerrable alCerrar={() => setSaliendo(false)} fondo="Cerrar sin salir" radio={16}>
         <Dialog.Title style={Bexo.titulo(18)}>¿Salir sin aplicar la entrada?</Dialog.Title>
         <Dialog.Actions>
           <Button textColor={colores.gris} labelStyle={Bexo.titulo(14, { c: colores.gris })} onPress={() => setSaliendo(false)}>

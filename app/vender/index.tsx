@@ -262,7 +262,7 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
           alCerrar={() => setHoja((n) => (n === hoja ? 0 : n))}
         />
       ) : null}
-      <Dialogo visible={otraVez} cerrable alCerrar={() => setOtraVez(false)} fondo="Cancelar" radio={16}>
+      <Dialogo visible={otraVez} cerrable alCerrar={() => setOtraVez(false)} fondo="Cerrar sin cobrar" radio={16}>
         <Dialog.Title style={Bexo.titulo(18)}>Esta venta ya se cobró. ¿Cobrarla otra vez?</Dialog.Title>
         <Dialog.Actions>
           <Button textColor={colores.gris} labelStyle={Bexo.titulo(14, { c: colores.gris })} onPress={() => setOtraVez(false)}>
