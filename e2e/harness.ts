@@ -255,7 +255,8 @@ export function ventasDelDia(s: SesionErp, ahora = Date.now()): Promise<number> 
 export async function tocar(page: Page, p: { default_code: string; display_name: string }, veces: number) {
   await visto(page.getByPlaceholder('Nombre o código')).fill(p.default_code);
   await visto(page.getByPlaceholder('Nombre o código')).press('Enter');
-  const tarjeta = visto(page.getByRole('button')).filter({ hasText: p.display_name }).first();
+  // cards show the name without the shop's leading "[code] "
+  const tarjeta = visto(page.getByRole('button')).filter({ hasText: p.display_name.replace(/^\[[^\]]*\]\s*/, '') }).first();
   await expect(tarjeta).toBeVisible();
   for (let i = 0; i < veces; i++) await tarjeta.click();
 }

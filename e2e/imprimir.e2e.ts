@@ -11,6 +11,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { ascii, money, reciboEscPos, type ReciboImprimible } from '../app/impresora/escpos';
 import { impresoraVirtual } from '../app/plataforma/bluetooth_comun';
+import { nombreVisible } from '../app/carrito';
 import { entrar, type ErpPrueba, expect, type SesionErp, test } from './harness';
 
 const direccion = impresoraVirtual.direccion;
@@ -109,7 +110,7 @@ async function venderHastaHecho(page: Page, erp: ErpPrueba): Promise<ReciboImpri
   await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
   await page.getByText('Vender', { exact: true }).click();
   const campoBusqueda = page.getByRole('textbox', { name: 'Nombre o código' });
-  const tarjeta = (p: Producto) => page.getByRole('button').filter({ has: page.getByText(p.display_name, { exact: true }) }).first();
+  const tarjeta = (p: Producto) => page.getByRole('button').filter({ has: page.getByText(nombreVisible(p.display_name), { exact: true }) }).first();
   await campoBusqueda.fill(cafe.default_code);
   await campoBusqueda.press('Enter');
   await tarjeta(cafe).click();
@@ -275,4 +276,24 @@ test('the system back (Escape) with the picker open closes the picker and stays 
   expect(conexiones.n).toBe(0);
   expect(recibidos(erp)).toHaveLength(0);
   expect(await page.evaluate(() => localStorage.getItem('impresora_mac'))).toBeNull();
+});
+
+test('the print bars stand above "Nueva venta", and a tap at its centre starts a new sale while they show', async ({ page, erp }, info) => {
+  await venderHastaHecho(page, erp);
+  const nueva = page.getByRole('button', { name: 'Nueva venta', exact: true });
+  const boton = (await nueva.boundingBox())!;
+  await page.getByText('Imprimir', { exact: true }).click();
+  await page.getByText(direccion, { exact: true }).click();
+  const aviso = page.getByTestId('aviso');
+  for (const texto of [conectando, 'Recibo impreso']) {
+    await expect(aviso.getByText(texto, { exact: true })).toBeVisible();
+    await expect(async () => {
+      const a = (await aviso.boundingBox())!;
+      expect(a.y + a.height).toBeLessThanOrEqual(boton.y);
+    }).toPass();
+  }
+  await page.screenshot({ path: info.outputPath('impreso-sobre-nueva-venta.png') });
+  await page.mouse.click(boton.x + boton.width / 2, boton.y + boton.height / 2);
+  await expect(page.getByTestId('pantalla-hecho')).toHaveCount(0);
+  await expect(page.getByTestId('barra-carrito')).toHaveCount(0);
 });

@@ -6,10 +6,11 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { abrirVender, expect, pesos, producto, type Producto, test } from './harness';
+import { nombreVisible } from '../app/carrito';
 
 /** The card of the item, found by its shown name. */
 function tarjeta(page: Page, p: Producto): Locator {
-  return page.getByRole('button').filter({ has: page.getByText(p.display_name, { exact: true }) }).first();
+  return page.getByRole('button').filter({ has: page.getByText(nombreVisible(p.display_name), { exact: true }) }).first();
 }
 
 async function mantener(page: Page, l: Locator): Promise<void> {
@@ -37,7 +38,7 @@ async function textoBarra(page: Page): Promise<string> {
   return (await page.getByTestId('barra-carrito').textContent()) ?? '';
 }
 
-const renglon = (page: Page, p: Producto) => page.getByTestId(/^renglon-/).filter({ hasText: p.display_name });
+const renglon = (page: Page, p: Producto) => page.getByTestId(/^renglon-/).filter({ hasText: nombreVisible(p.display_name) });
 
 test('sell screen: grid, search by name and code, chips, no match, taps and long presses', async ({ page, erp }, info) => {
   // The corn oil starts sold out (the worker's shop is shared: another scenario may have stocked it).
@@ -53,7 +54,7 @@ test('sell screen: grid, search by name and code, chips, no match, taps and long
   await abrirVender(page, erp);
 
   // the grid opens with the first saleable items by name; "Todo" leads the chips
-  await expect(page.getByText(aceiteMaiz.display_name, { exact: true })).toBeVisible();
+  await expect(page.getByText(nombreVisible(aceiteMaiz.display_name), { exact: true })).toBeVisible();
   await expect(page.getByText('Todo', { exact: true })).toBeVisible();
   await expect(page.getByText('Víveres', { exact: true })).toBeVisible();
   await expect(page.getByTestId('barra-carrito')).toHaveCount(0);
@@ -61,8 +62,8 @@ test('sell screen: grid, search by name and code, chips, no match, taps and long
 
   // part of a name, with the keyboard's search key
   await buscar(page, 'aceite', 'tecla');
-  await expect(page.getByText(aceiteMazola.display_name, { exact: true })).toBeVisible();
-  await expect(page.getByText(cafe.display_name, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(nombreVisible(aceiteMazola.display_name), { exact: true })).toBeVisible();
+  await expect(page.getByText(nombreVisible(cafe.display_name), { exact: true })).toHaveCount(0);
   const agotada = tarjeta(page, aceiteMaiz);
   await expect(agotada.getByText('agotado', { exact: true })).toBeVisible();
   await expect(tarjeta(page, aceiteMazola).getByText('agotado', { exact: true })).toHaveCount(0);
@@ -79,8 +80,8 @@ test('sell screen: grid, search by name and code, chips, no match, taps and long
 
   // an internal code, with the arrow
   await buscar(page, cafe.default_code, 'flecha');
-  await expect(page.getByText(cafe.display_name, { exact: true })).toBeVisible();
-  await expect(page.getByText(aceiteMazola.display_name, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(nombreVisible(cafe.display_name), { exact: true })).toBeVisible();
+  await expect(page.getByText(nombreVisible(aceiteMazola.display_name), { exact: true })).toHaveCount(0);
   for (let i = 0; i < 3; i++) await tarjeta(page, cafe).click();
   await expect(page.getByTestId(`insignia-${cafe.id}`)).toHaveText('3');
   expect(await textoBarra(page)).toBe(`4 artículosCobrar  ${pesos(aceiteMaiz.lst_price + 3 * cafe.lst_price)}`);
@@ -92,8 +93,8 @@ test('sell screen: grid, search by name and code, chips, no match, taps and long
   await page.getByRole('textbox', { name: 'Nombre o código' }).fill('');
   await page.getByText('Pintura', { exact: true }).click();
   await cargado(page);
-  await expect(page.getByText(pintura.display_name, { exact: true })).toBeVisible();
-  await expect(page.getByText(arroz.display_name, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(nombreVisible(pintura.display_name), { exact: true })).toBeVisible();
+  await expect(page.getByText(nombreVisible(arroz.display_name), { exact: true })).toHaveCount(0);
   await tarjeta(page, pintura).click();
   const total = aceiteMaiz.lst_price + 2 * cafe.lst_price + pintura.lst_price;
   expect(total).toBeGreaterThanOrEqual(1000);
@@ -101,7 +102,7 @@ test('sell screen: grid, search by name and code, chips, no match, taps and long
   await page.screenshot({ path: info.outputPath('vender_categoria.png') });
   await page.getByText('Todo', { exact: true }).click();
   await cargado(page);
-  await expect(page.getByText(arroz.display_name, { exact: true })).toBeVisible();
+  await expect(page.getByText(nombreVisible(arroz.display_name), { exact: true })).toBeVisible();
   await expect(page.getByTestId(`insignia-${aceiteMaiz.id}`)).toHaveText('1');
 
   // no match: the text, and the bar stays
@@ -132,7 +133,7 @@ test('cart sheet: live edits, closing on the last line, "Vaciar", tapping outsid
   // lines in the order the items were first added
   await expect(page.getByTestId(/^renglon-/)).toHaveCount(3);
   const nombres = await page.getByTestId(/^renglon-/).allTextContents();
-  expect(nombres.map((t) => [tubo, cloro, arroz].findIndex((p) => t.includes(p.display_name)))).toEqual([0, 1, 2]);
+  expect(nombres.map((t) => [tubo, cloro, arroz].findIndex((p) => t.includes(nombreVisible(p.display_name))))).toEqual([0, 1, 2]);
   await expect(renglon(page, arroz).getByText(`${pesos(arroz.lst_price)} c/u`, { exact: true })).toBeVisible();
   await expect(renglon(page, arroz).getByText(pesos(2 * arroz.lst_price), { exact: true })).toBeVisible();
   let total = tubo.lst_price + cloro.lst_price + 2 * arroz.lst_price;
