@@ -5,10 +5,17 @@
  * Metro configs, package-lock.json) changed after the last build started, or the EXPO_PUBLIC_*
  * settings differ from the ones the last build inlined. `--forzar` builds anyway.
  *
+ * Metro keeps a transform cache of its own, shared by every export on this machine, and its keys
+ * do not include the EXPO_PUBLIC_* values inlined into each module: a build with changed
+ * settings would take unchanged modules from the cache with the old values in them. The cache
+ * therefore carries a note of the settings it was filled with, and a build whose settings differ
+ * from it (or that finds no note) empties it first (`expo export --clear`).
+ *
  *   npx tsx scripts/build-web.ts [--forzar]
  */
 import { spawn } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 export const raiz = path.resolve(__dirname, '..');
@@ -64,6 +71,35 @@ export async function motivoParaConstruir(dist = carpetaDist, fuente = raiz): Pr
   return null;
 }
 
+/** Metro's transform cache, where Expo's config keeps it. */
+export const carpetaCacheMetro = path.join(os.tmpdir(), 'metro-cache');
+const notaCache = '.bexo-ajustes.json';
+
+/** The EXPO_PUBLIC_* settings Metro's cache was last filled with; null when it has no note of them. */
+async function ajustesDelCache(cache: string): Promise<Record<string, string> | null> {
+  try {
+    return JSON.parse(await fsp.readFile(path.join(cache, notaCache), 'utf8')) as Record<string, string>;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The export's command line. With `ajustesCache` other than `ajustes` (or unknown: null) Metro's
+ * cache holds modules with other settings inlined, and is emptied first.
+ */
+export function argumentosExport(
+  salida: string,
+  ajustes: Record<string, string>,
+  ajustesCache: Record<string, string> | null,
+  mapas = false,
+): string[] {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(raiz, salida) || '.'];
+  if (ajustesCache === null || JSON.stringify(ajustesCache) !== JSON.stringify(ajustes)) args.push('--clear');
+  if (mapas) args.push('--source-maps');
+  return args;
+}
+
 function ejecutar(orden: string, args: string[], entorno: NodeJS.ProcessEnv, silencioso: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
     const hijo = spawn(orden, args, { cwd: raiz, env: entorno, stdio: silencioso ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
@@ -96,10 +132,15 @@ export async function construirWeb(op: OpcionesConstruir = {}): Promise<boolean>
   process.stdout.write(`Construyendo la versión web (${motivo})…\n`);
   const inicio = Date.now();
   const entorno = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(raiz, salida) || '.'];
-  if (op.mapas) args.push('--source-maps');
+  const ajustes = ajustesPublicos();
+  const cache = carpetaCacheMetro;
+  const args = argumentosExport(salida, ajustes, await ajustesDelCache(cache), op.mapas);
+  // Whatever happens to this build, the cache no longer answers for the settings of its note.
+  await fsp.rm(path.join(cache, notaCache), { force: true });
   await ejecutar('npx', args, entorno, op.silencioso ?? false);
-  await fsp.writeFile(path.join(salida, sello), JSON.stringify({ inicio, ajustes: ajustesPublicos() }, null, 2));
+  await fsp.mkdir(cache, { recursive: true });
+  await fsp.writeFile(path.join(cache, notaCache), JSON.stringify(ajustes));
+  await fsp.writeFile(path.join(salida, sello), JSON.stringify({ inicio, ajustes }, null, 2));
   process.stdout.write(`Versión web lista en ${path.relative(raiz, salida)}/ (${((Date.now() - inicio) / 1000).toFixed(1)} s)\n`);
   return true;
 }
