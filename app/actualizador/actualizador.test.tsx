@@ -3,6 +3,7 @@
  * running version and the browser, the package folder, the download and the installer.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import React from 'react';
 
 import { montarPantalla, pendiente, pulsarAtras, type Pendiente, tocarDosVeces } from '../comun/prueba';
@@ -318,6 +319,26 @@ describe('the download dialog', () => {
     await act(async () => instalador.cumplir({ tipo: 'abierto' }));
     await waitFor(() => expect(screen.queryByText('Listo para instalar')).toBeNull());
     expect(mNavegador).not.toHaveBeenCalled();
+  });
+
+  test("the bar's fill is the share received, chunk by chunk, however fast the chunks come", async () => {
+    const guion = respuestaGuiada(200, { 'content-length': String(8 * MB) });
+    mInstalador.mockReturnValue(new Promise(() => undefined));
+    await abrirDescarga(guion);
+    /** The fill's width, in percent of the track. */
+    const relleno = () => parseFloat(String(StyleSheet.flatten(screen.getByTestId('barra-descarga-fill').props.style).width));
+    expect(relleno()).toBe(0);
+    for (const [trozo, texto, ancho, ahora] of [
+      [MB, '1.0 MB de 8.0 MB', 12.5, 13],
+      [5 * MB, '6.0 MB de 8.0 MB', 75, 75],
+      [419_431, '6.4 MB de 8.0 MB', 80, 80],
+      [8 * MB - 6 * MB - 419_431, '8.0 MB de 8.0 MB', 100, 100],
+    ] as const) {
+      await guion.dar(paquete(trozo));
+      expect(screen.getByText(texto)).toBeTruthy();
+      expect(relleno()).toBeCloseTo(ancho, 2);
+      expect(screen.getByTestId('barra-descarga').props.accessibilityValue).toEqual({ min: 0, max: 100, now: ahora });
+    }
   });
 
   test('no declared length: a moving bar and "Iniciando…" to the end', async () => {

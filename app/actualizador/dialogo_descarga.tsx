@@ -36,6 +36,26 @@ export async function instalar(nombre: string): Promise<string | null> {
   return `No se pudo abrir el instalador (${r.mensaje})`;
 }
 
+/**
+ * The share received, drawn as it is: the fill's width is the share itself, with no animation
+ * to catch up, so the bar keeps pace with the count at any rate of chunks, on the phone and in
+ * the preview alike.
+ */
+function BarraAvance({ parte }: { parte: number }) {
+  const p = Math.min(1, Math.max(0, Number.isFinite(parte) ? parte : 0));
+  return (
+    <View
+      testID="barra-descarga"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(p * 100) }}
+      style={[est.barra, est.pista]}
+    >
+      <View testID="barra-descarga-fill" style={[est.relleno, est.lleno, { width: `${p * 100}%` }]} />
+    </View>
+  );
+}
+
 export class DescargaDialog {
   /**
    * Opens the dialog over the current screen and waits until it closes: yes only when it closed
@@ -141,14 +161,11 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
           ) : (
             <View style={aspectoDialogo.cuerpo}>
               <View style={est.caja}>
-                <ProgressBar
-                  testID="barra-descarga"
-                  progress={avance.total >= 1 ? avance.progreso : undefined}
-                  indeterminate={avance.total === 0}
-                  color={colores.teal}
-                  style={est.barra}
-                  fillStyle={est.relleno}
-                />
+                {avance.total === 0 ? (
+                  <ProgressBar testID="barra-descarga" indeterminate color={colores.teal} style={est.barra} fillStyle={est.relleno} />
+                ) : (
+                  <BarraAvance parte={avance.progreso} />
+                )}
               </View>
               <Text style={Bexo.cuerpo(12.5, { c: colores.gris })}>{estado}</Text>
               {listo ? null : <Text style={Bexo.cuerpo(11, { c: colores.gris })}>No cierres la app</Text>}
@@ -178,4 +195,6 @@ const est = StyleSheet.create({
   caja: { height: 6 },
   barra: { height: 6, borderRadius: 3, backgroundColor: colores.grisBorde },
   relleno: { borderRadius: 3 },
+  pista: { overflow: 'hidden', flexDirection: 'row' },
+  lleno: { height: '100%', backgroundColor: colores.teal },
 });
