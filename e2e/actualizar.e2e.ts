@@ -134,6 +134,48 @@ test('a newer version: the notice, then the bar fills, "Listo para instalar" and
   await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
 });
 
+test("the bar's fill is the share the count says, all the way, at a fast pace", async ({ page, erp }, info) => {
+  const feed = erp.admin.actualizaciones;
+  const archivo = `Bexo-${nueva}-rapido.apk`;
+  feed.generarPaquete(archivo, 8 * MB);
+  feed.limitarRitmo(3 * MB);
+  feed.publicarVersion({ latest: nueva, download_url: direccion(archivo) });
+  await observarDialogo(page);
+  await aInicio(page, erp);
+  await page.getByTestId('aviso').getByRole('button', { name: 'Actualizar', exact: true }).click();
+  const dialogo = page.getByTestId('dialogo-descarga');
+  await expect(dialogo.getByText(/^\d+\.\d MB de 8\.0 MB$/)).toBeVisible();
+
+  // The count and the fill, read in one go, as the person sees them together.
+  const lectura = () =>
+    page.evaluate(() => {
+      const caja = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect() ?? null;
+      const pista = caja('barra-descarga');
+      const relleno = caja('barra-descarga-fill');
+      const texto = Array.from(document.querySelectorAll('[data-testid="dialogo-descarga"] div[dir="auto"]'))
+        .map((e) => (e.textContent ?? '').trim())
+        .find((t) => / MB de 8\.0 MB$/.test(t));
+      return { texto: texto ?? null, llenado: pista && relleno && pista.width > 0 ? relleno.width / pista.width : null };
+    });
+  const vistas: Array<{ parte: number; llenado: number }> = [];
+  let capturada = false;
+  for (let i = 0; i < 400; i++) {
+    const l = await lectura();
+    if (l.texto === null || l.llenado === null) break; // done: "Listo para instalar"
+    const parte = parseFloat(l.texto) / 8;
+    vistas.push({ parte, llenado: l.llenado });
+    if (!capturada && parte >= 0.75) {
+      capturada = true;
+      await page.screenshot({ path: info.outputPath('descarga-80.png') });
+    }
+    await page.waitForTimeout(25);
+  }
+  expect(vistas.length).toBeGreaterThan(10);
+  expect(vistas.some((v) => v.parte >= 0.75 && v.parte < 1)).toBe(true);
+  for (const v of vistas) expect(Math.abs(v.llenado - v.parte)).toBeLessThan(0.05);
+  await expect(dialogo.getByText('Listo para instalar', { exact: true })).toBeVisible({ timeout: 20_000 });
+});
+
 test('the notice leaves when swiped away, and only then', async ({ page, erp }) => {
   erp.admin.actualizaciones.publicarVersion({ latest: nueva, download_url: direccion('Bexo.apk') });
   await aInicio(page, erp);
