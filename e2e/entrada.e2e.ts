@@ -300,7 +300,9 @@ test('typed lines: add and remove rows, unusable lines are not sent, back from t
   ]);
   await expect(pantalla(page).getByRole('alert')).toHaveCount(0);
 
-  // Back again to the origin; typing by hand starts from one blank line; the system back closes the whole screen.
+  // Back again to the origin (a back of its own, not the second tap of a double tap); typing by
+  // hand starts from one blank line; the system back closes the whole screen.
+  await page.waitForTimeout(450);
   await flecha(page).click();
   await expect(visto(page.getByText('Registra lo que te llegó', { exact: true }))).toBeVisible();
   await visto(page.getByRole('button', { name: /Escribir a mano/ })).click();

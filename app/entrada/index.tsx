@@ -37,7 +37,7 @@ export const textoSinLineas = 'Escribe al menos una línea con descripción y ca
 export const textoSinAprobadas = 'No hay ninguna línea aprobada para aplicar.';
 
 /** Back presses closer together than this after a step change are one press (a double tap). */
-const pausaAtras = 500;
+const pausaAtras = 400;
 
 /** The shop's refusal naming a line by its place among those sent, renamed after the card it came from. */
 function conTarjeta(e: unknown, tarjetas: readonly number[]): unknown {
