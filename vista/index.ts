@@ -228,24 +228,6 @@ export function valorCookie(cabecera: string | undefined, nombre: string): strin
   return undefined;
 }
 
-/**
- * Put in the page before the app: the app's own calls to the bridge and the printer go with
- * the page's cookies (the app sends none of its own), so the preview knows the browser signed in.
- */
-export const guionCookies =
-  '<script>(function(){var f=window.fetch;if(!f)return;window.fetch=function(e,o){try{' +
-  "var u=new URL(typeof e==='string'||e instanceof URL?String(e):e.url,location.href);" +
-  "if(u.origin===location.origin&&(u.pathname==='/erp'||u.pathname.indexOf('/impresora/')===0))" +
-  "o=Object.assign({},o||{},{credentials:'same-origin'});}catch(x){}return f.call(this,e,o);};})();</script>";
-
-/** The page with the lines above put at the start of its head (or of the page). */
-export function conGuion(html: string): string {
-  const m = /<head[^>]*>/i.exec(html);
-  if (!m) return guionCookies + html;
-  const i = m.index + m[0].length;
-  return html.slice(0, i) + guionCookies + html.slice(i);
-}
-
 export interface OpcionesVista {
   /** Port to listen on; 0 picks a free one. */
   puerto?: number;
@@ -595,7 +577,7 @@ async function atenderArchivo(req: IncomingMessage, res: ServerResponse, dist: s
   }
   const ext = path.extname(archivo).toLowerCase();
   if (ext === '.html') {
-    const pagina = Buffer.from(conGuion(await fsp.readFile(archivo, 'utf8')), 'utf8');
+    const pagina = await fsp.readFile(archivo);
     res.writeHead(200, {
       'content-type': tipos[ext],
       'content-length': String(pagina.length),

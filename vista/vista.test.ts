@@ -8,7 +8,6 @@ import {
   cambiarBase,
   clasificarDireccion,
   direccionesDeRed,
-  guionCookies,
   iniciarVista,
   textoHostAjeno,
   textoImpresoraAjena,
@@ -593,13 +592,6 @@ describe('the preview on a shop\'s network', () => {
       expect(r.estado).toBe(421);
     }
     expect(arriba.recibidos).toHaveLength(0);
-  });
-
-  it('the page it serves carries the lines that let the app\'s calls carry its cookie', async () => {
-    const r = await pedir(vista.url, '/');
-    expect(r.estado).toBe(200);
-    expect(r.cuerpo).toContain(`<head>${guionCookies}<title>`);
-    expect(Number(r.cabeceras['content-length'])).toBe(Buffer.byteLength(r.cuerpo));
   });
 
   it('tells erp-local which address a sign-in comes from', async () => {

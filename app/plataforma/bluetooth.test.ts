@@ -154,6 +154,8 @@ describe('browser preview side', () => {
     expect(envio.url).toBe('/impresora/00:11:22:33:44:55');
     expect(envio.init?.method).toBe('POST');
     expect(envio.init?.headers).toEqual({ 'content-type': 'application/octet-stream' });
+    // The printer is the preview's own: both calls carry the page's cookie, the sign-in's mark.
+    expect(pedidos.map((p) => p.init?.credentials)).toEqual(['same-origin', 'same-origin']);
     expect(Array.from(new Uint8Array(envio.init?.body as ArrayBuffer))).toEqual([0x1b, 0x40, 0x0a]);
     respuestas = [new Response('', { status: 500 })];
     expect(await web.escribir(Uint8Array.of(1))).toBe(false);

@@ -34,7 +34,8 @@ export async function emparejados(): Promise<Emparejado[]> {
 export async function conectar(direccion: string): Promise<boolean> {
   if (direccion !== impresoraVirtual.direccion) return false;
   try {
-    const r = await fetch(`${ruta(direccion)}/conexion`, { credentials: 'omit' });
+    // The printer is the preview's own: it serves a browser that signed in through the preview.
+    const r = await fetch(`${ruta(direccion)}/conexion`, { credentials: 'same-origin' });
     if (!r.ok) return false;
     const estado: unknown = await r.json();
     if (typeof estado !== 'object' || estado === null) return false;
@@ -61,7 +62,7 @@ export async function escribir(bytes: Uint8Array): Promise<boolean> {
       method: 'POST',
       headers: { 'content-type': 'application/octet-stream' },
       body: bytes.slice().buffer,
-      credentials: 'omit',
+      credentials: 'same-origin',
     });
     return r.ok;
   } catch {

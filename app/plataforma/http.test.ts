@@ -140,6 +140,8 @@ describe('the preview bridge', () => {
     const [destino, opciones] = mockFetch.mock.calls[0];
     expect(destino).toBe(`/erp?url=${encodeURIComponent('https://demo.example/web/dataset/call_kw')}`);
     expect(opciones.headers).toEqual({ 'Content-Type': 'application/json', 'x-erp-cookie': 'session_id=s' });
+    // The relay is the page's own server: the page's cookie tells it the browser signed in there.
+    expect(opciones.credentials).toBe('same-origin');
   });
 
   test('relays the version document GET to the same-origin relay', async () => {
@@ -158,6 +160,12 @@ describe('the preview bridge', () => {
     esErrorRed(await postWeb('https://x.example/web/dataset/call_kw', '{}', {}, 1000).catch((x) => x), texto);
     esErrorRed(await getWeb('https://app.example/app/version.json', 1000).catch((x) => x), texto);
   });
+});
+
+test('the phone sends no cookie of its own platform with a shop call', async () => {
+  mockFetch.mockResolvedValue(respuesta({}, '{}'));
+  await postNativo('https://x.example/web/dataset/call_kw', '{}', { Cookie: 'session_id=s' }, 1000);
+  expect(mockFetch.mock.calls[0][1]).toMatchObject({ credentials: 'omit', redirect: 'manual', headers: { Cookie: 'session_id=s' } });
 });
 
 test('the phone GETs the address itself', async () => {

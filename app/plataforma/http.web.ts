@@ -20,11 +20,20 @@ export function postJson(
     if (nombre.toLowerCase() === 'cookie') reenvio['x-erp-cookie'] = valor;
     else reenvio[nombre] = valor;
   }
-  return postConEspera(direccionPuente(url), cuerpo, reenvio, esperaMs, async (r) => {
-    const fallo = falloDelPuente(r.headers);
-    if (fallo !== null) throw fallo;
-    return { estado: r.status, cuerpo: await r.text(), setCookie: r.headers.get('x-erp-set-cookie') };
-  });
+  // The bridge is the page's own server: its cookie tells it this browser signed in through it
+  // (the shop's session travels apart, in "x-erp-cookie").
+  return postConEspera(
+    direccionPuente(url),
+    cuerpo,
+    reenvio,
+    esperaMs,
+    async (r) => {
+      const fallo = falloDelPuente(r.headers);
+      if (fallo !== null) throw fallo;
+      return { estado: r.status, cuerpo: await r.text(), setCookie: r.headers.get('x-erp-set-cookie') };
+    },
+    'same-origin',
+  );
 }
 
 /** The same bridge relays GETs to the update server (and only there). */

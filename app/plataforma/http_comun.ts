@@ -110,10 +110,14 @@ export interface RespuestaTexto {
   cuerpo: string;
 }
 
-/** Sends one request with redirects not followed; a request that never gets an answer says no connection. */
+/**
+ * Sends one request with redirects not followed; a request that never gets an answer says no
+ * connection. It carries no cookie of the platform's own unless `init` asks for the page's
+ * (the preview's bridge, which is the page's own server).
+ */
 async function enviarUna(destino: string, init: RequestInit): Promise<Response> {
   try {
-    return await fetch(destino, { ...init, credentials: 'omit', redirect: 'manual' });
+    return await fetch(destino, { credentials: 'omit', ...init, redirect: 'manual' });
   } catch {
     throw new ErrorRed(textoSinConexion);
   }
@@ -167,9 +171,10 @@ export function postConEspera(
   cabeceras: Record<string, string>,
   esperaMs: number,
   leer: (r: Response) => Promise<RespuestaHttp>,
+  credenciales: RequestCredentials = 'omit',
 ): Promise<RespuestaHttp> {
   const pedir = async () => {
-    const r = await enviarUna(destino, { method: 'POST', headers: cabeceras, body: cuerpo });
+    const r = await enviarUna(destino, { method: 'POST', headers: cabeceras, body: cuerpo, credentials: credenciales });
     if (esRedireccion(r)) {
       r.body?.cancel().catch(() => undefined);
       throw new ErrorDireccion();
