@@ -293,17 +293,35 @@ interface Terna {
   iTotal: number;
 }
 
+/**
+ * The total check held in this module: the trio search calls it for every trio of a row's
+ * numbers, and a call through the other module's binding costs more than the check itself.
+ */
+const cuadraTotal = cuadra;
+
 /** Every (quantity, cost, total) among the row's numbers that the total check accepts. */
 function ternas(f: Ficha[], cantidadPrimero: boolean, excluir: Set<number>): Terna[] {
   const idx = f.map((_, i) => i).filter((i) => f[i].numero !== null && !excluir.has(i));
+  // Each number's readings taken once, not once per trio: the search is cubic in the row's numbers.
+  const leidas = idx.map((i) => lecturas(f[i].numero!));
+  const n = idx.length;
   const r: Terna[] = [];
-  for (const t of idx) {
-    for (const a of idx) {
-      for (const b of idx) {
-        if (a >= b || a === t || b === t) continue;
-        for (const va of lecturas(f[a].numero!)) {
-          for (const vb of lecturas(f[b].numero!)) {
-            if (!lecturas(f[t].numero!).some((vt) => cuadra(va, vb, vt))) continue;
+  for (let it = 0; it < n; it++) {
+    const totales = leidas[it];
+    for (let ia = 0; ia < n; ia++) {
+      if (ia === it) continue;
+      const deA = leidas[ia];
+      for (let ib = ia + 1; ib < n; ib++) {
+        if (ib === it) continue;
+        const deB = leidas[ib];
+        for (let ka = 0; ka < deA.length; ka++) {
+          const va = deA[ka];
+          for (let kb = 0; kb < deB.length; kb++) {
+            const vb = deB[kb];
+            let alguna = false;
+            for (let kt = 0; kt < totales.length && !alguna; kt++) alguna = cuadraTotal(va, vb, totales[kt]);
+            if (!alguna) continue;
+            const [a, b, t] = [idx[ia], idx[ib], idx[it]];
             r.push(cantidadPrimero ? { cantidad: va, costo: vb, iCantidad: a, iCosto: b, iTotal: t } : { cantidad: vb, costo: va, iCantidad: b, iCosto: a, iTotal: t });
           }
         }
