@@ -469,10 +469,10 @@ export class Odoo {
   /**
    * Today's paid sales: the day's count and total as the shop adds them up (one grouped read),
    * and the newest `ventasMostradas` of them, newest first. Today is the phone's local day; the
-   * ERP keeps `date_order` in UTC, so the day's bounds travel as UTC texts.
+   * ERP keeps `date_order` in UTC, so the day's bounds travel as UTC texts. The shop-server
+   * check, which may run in another zone, gives the shop's day itself.
    */
-  async corteDelDia(): Promise<CorteDia> {
-    const hoy = limitesDelDia(new Date());
+  async corteDelDia(hoy: { desde: string; hasta: string } = limitesDelDia(new Date())): Promise<CorteDia> {
     const dominio: Json[] = [
       ['state', 'in', ['paid', 'done', 'invoiced']],
       ['date_order', '>=', hoy.desde],

@@ -77,6 +77,7 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
     'pos.category search_read',
     'product.product search_read',
     'pos.order search_read',
+    'pos.order read_group',
     'ir.module.module search_read',
     'res.partner search',
     'pos.order crear_venta_app',
@@ -91,12 +92,12 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
   expect(texto.salida).not.toMatch(/[✗⚠]/);
   expect(texto.salida).toContain('Todo en orden');
   // one progress line per call while it runs
-  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(16);
+  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(17);
 
   expect(json.codigo).toBe(0);
   const j = JSON.parse(json.salida);
   expect(j.bien).toBe(true);
-  expect(j.filas).toHaveLength(16);
+  expect(j.filas).toHaveLength(17);
   expect(j.filas.every((f: FilaJson) => f.resultado === '✓' && f.bien)).toBe(true);
   const detalles = j.filas.map((f: FilaJson) => `${f.llamada}: ${f.detalle}`);
   expect(detalles).toEqual(

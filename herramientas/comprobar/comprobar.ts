@@ -92,25 +92,11 @@ export function falloDeEntrada(e: unknown, i: Intercambio | undefined, destino: 
 }
 
 /**
- * The day summary as the app's day cut asks for it, with today taken in the shop's zone: the
- * app's own `corteDelDia` takes the phone's zone, and the check may run in any.
+ * The day summary through the app's own day cut, with today taken in the shop's zone (the app
+ * takes the phone's, and the check may run in any).
  */
-async function corteDeHoy(odoo: Odoo, ahora: Date): Promise<CorteDia> {
-  const hoy = limitesDelDiaEn(ahora);
-  const r = await odoo.llamarModelo(
-    'pos.order',
-    'search_read',
-    [
-      [
-        ['state', 'in', ['paid', 'done', 'invoiced']],
-        ['date_order', '>=', hoy.desde],
-        ['date_order', '<=', hoy.hasta],
-      ],
-      ['name', 'amount_total', 'date_order'],
-    ],
-    { order: 'date_order desc', limit: 300 },
-  );
-  return CorteDia.desdeOdoo(r);
+function corteDeHoy(odoo: Odoo, ahora: Date): Promise<CorteDia> {
+  return odoo.corteDelDia(limitesDelDiaEn(ahora));
 }
 
 function textoDe(e: unknown): string {
@@ -213,7 +199,13 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
       v.resultado === '✓' && hallados ? bien(`categoría «${cat.nombre}»: ${hallados.length} artículos`) : v,
     );
   }
-  await estandar(s.corte, 'corte del día', () => corteDeHoy(odoo, ahora()));
+  {
+    // One day cut, two calls: the newest sales, and the day's count and sum the server adds up.
+    const m = diario.marca();
+    await estandar(s.corte, 'corte del día', () => corteDeHoy(odoo, ahora()));
+    const i = de(diario.desde(m), 'pos.order', 'read_group');
+    anotar('pos.order read_group', s.juzgarSumaCorte(i, i ? { ok: true, valor: null } : { ok: false, error: new Error('sin llamada') }, login), msDe(i));
+  }
 
   // 3. The add-on, then its custom methods, each with a call the server must refuse or answer
   // with nothing done.

@@ -3,7 +3,8 @@
  * record code and the contract's rules on its fields, and each custom method with the harmless
  * call that probes it and the answer that shows it present. Pure.
  */
-import { Articulo, Categoria, comoEntero, ResultadoVenta, VentaDia, type CorteDia } from '../../app/odoo/registros';
+import { Articulo, Categoria, comoEntero, ResultadoVenta, sumaDiaDesdeOdoo, VentaDia, type CorteDia } from '../../app/odoo/registros';
+import { conMiles } from '../../app/comun/numeros';
 import type { Intercambio } from './red';
 import {
   aviso,
@@ -88,6 +89,30 @@ export const corte: Estandar = {
   ],
   resumen: (filas) => `${plural(filas.length, 'venta', 'ventas')} hoy`,
 };
+
+export const sumaCorte = {
+  modelo: 'pos.order',
+  metodo: 'read_group',
+  para: 'contar y sumar todas las ventas del día en el corte',
+};
+
+/** The day's count and sum, added up by the server in one grouped read, read with the app's own code. */
+export function juzgarSumaCorte(i: Intercambio | undefined, d: Desenlace, login: string): Veredicto {
+  const red = sinRespuesta(i, d, 25);
+  if (red) return red;
+  const e = errorDe(i!);
+  if (e) return errorInesperado(sumaCorte, e, login);
+  const r = (i!.respuesta as Record<string, unknown>).result;
+  try {
+    const suma = sumaDiaDesdeOdoo(r);
+    return bien(`el servidor suma el día: ${plural(suma.cantidad, 'venta', 'ventas')}, RD$${conMiles(suma.total)}`);
+  } catch {
+    return mal(
+      Array.isArray(r) ? 'un grupo con otra forma' : `respondió ${tipoJson(r)}`,
+      'Haz que pos.order read_group responda, como Odoo, una lista de grupos con «__count» (entero) y «amount_total» (número): la app cuenta y suma así las ventas del día.',
+    );
+  }
+}
 
 /**
  * The text search the sell screen makes, with a word taken from an item's name in capitals: the

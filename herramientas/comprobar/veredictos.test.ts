@@ -406,3 +406,21 @@ describe('the wire', () => {
     expect(causaDe(new TypeError('fetch failed', { cause: new Error('bad port') }))).toBe('bad port');
   });
 });
+
+describe("the day's count and sum added up by the server", () => {
+  const ok: Desenlace = { ok: true, valor: null };
+  test.each([
+    ['a group with the count and the sum', [{ __count: 2000, amount_total: 1265333.5 }], '✓', 'el servidor suma el día: 2000 ventas, RD$1,265,333.50'],
+    ['no sales: Odoo sums nothing as false', [{ __count: 0, amount_total: false }], '✓', 'el servidor suma el día: 0 ventas, RD$0.00'],
+    ['an object instead of a list', { __count: 2 }, '✗', 'respondió objeto'],
+    ['a count as text', [{ __count: '2', amount_total: 10 }], '✗', 'un grupo con otra forma'],
+  ])('%s', (_caso, r, marca, detalle) => {
+    const v = s.juzgarSumaCorte(resultado(r), ok, 'cajero');
+    expect([v.resultado, v.detalle]).toEqual([marca, detalle]);
+  });
+
+  test('a server without it is told what the app needs', () => {
+    const v = s.juzgarSumaCorte(error('builtins.AttributeError', "The method 'read_group' does not exist"), ok, 'cajero');
+    expect(v.resultado).toBe('✗');
+  });
+});
