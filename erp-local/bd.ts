@@ -262,7 +262,12 @@ export function versionCatalogo(bd: Bd): number {
 
 /** Takes the next number of a named sequence; call it inside the transaction that uses it. */
 export function siguiente(bd: Bd, secuencia: string): number {
+  return siguientes(bd, secuencia, 1);
+}
+
+/** Takes the next `cuantos` numbers of a named sequence at once and answers the first (inside the transaction that uses them). */
+export function siguientes(bd: Bd, secuencia: string, cuantos: number): number {
   const n = Number(leerAjuste(bd, `secuencia.${secuencia}`) ?? '0') + 1;
-  ponerAjuste(bd, `secuencia.${secuencia}`, String(n));
+  if (cuantos > 0) ponerAjuste(bd, `secuencia.${secuencia}`, String(n + cuantos - 1));
   return n;
 }

@@ -15,11 +15,14 @@
  * catalog gives.
  */
 import type { Bd } from './bd';
-import { siguiente, versionCatalogo } from './bd';
+import { siguientes } from './bd';
 import { errorValidacion } from './errores';
+import { buscadorDe, fichas, type Buscador } from './indice_catalogo';
 import { leerFoto } from './lector/lector';
 import { registrarMetodo } from './modelos';
 import { centavos, plegar } from './texto';
+
+export { buscadorDe, confianzaDe, fichas, similitud, textoParaCodigos, type Buscador, type Parecido } from './indice_catalogo';
 
 const MAX_LINEAS = 500;
 /** Bounds no real invoice reaches: a quantity, and a cost or sale price per unit in RD$. */
@@ -39,72 +42,8 @@ const DESVIO_REVISAR = 0.15;
 registrarMetodo('product.template', 'leer_factura', {
   parametros: ['foto', 'mimetype'],
   requeridos: 1,
-  ejecutar: ({ lector }, a) => leerFoto(lector, a.foto, a.mimetype),
+  ejecutar: ({ lector, señal }, a) => leerFoto(lector, a.foto, a.mimetype, señal),
 });
-
-// ---- words and similarity ----
-
-const VACIAS = new Set(['de', 'del', 'la', 'el', 'los', 'las', 'y', 'con', 'para', 'en', 'x', 'a', 'al', 'por', 'un', 'una', 'sin']);
-const UNIDADES: Record<string, string> = {
-  lb: 'lb', lbs: 'lb', libra: 'lb', libras: 'lb',
-  oz: 'oz', onza: 'oz', onzas: 'oz',
-  gal: 'gal', gl: 'gal', galon: 'gal', galones: 'gal',
-  l: 'l', lt: 'l', lts: 'l', litro: 'l', litros: 'l',
-  ml: 'ml', kg: 'kg', kilo: 'kg', kilos: 'kg', g: 'g', gr: 'g', gramos: 'g',
-  m: 'm', mt: 'm', mts: 'm', metro: 'm', metros: 'm',
-  pulg: 'pulg', pulgada: 'pulg', pulgadas: 'pulg', plg: 'pulg',
-  pie: 'pie', pies: 'pie', ft: 'pie',
-  und: 'ud', ud: 'ud', uds: 'ud', unidad: 'ud', unidades: 'ud',
-};
-
-export function fichas(t: string): string[] {
-  const limpio = plegar(t)
-    .replace(/"/g, ' pulg ')
-    .replace(/(\d)([a-z])/g, '$1 $2')
-    .replace(/([a-z])(\d)/g, '$1 $2')
-    .replace(/[^a-z0-9./]+/g, ' ');
-  const r: string[] = [];
-  for (let f of limpio.split(' ')) {
-    f = f.replace(/^[./]+|[./]+$/g, '');
-    if (f === '' || VACIAS.has(f)) continue;
-    if (UNIDADES[f]) f = UNIDADES[f];
-    else if (/^[a-z]{3,}s$/.test(f)) f = f.endsWith('es') && /[lnr]es$/.test(f) ? f.slice(0, -2) : f.slice(0, -1);
-    r.push(f);
-  }
-  return r;
-}
-
-/** One letter changed, added or dropped: "cemeto" ~ "cemento". */
-function unaLetraDeDiferencia(a: string, b: string): boolean {
-  if (a.length < b.length) [a, b] = [b, a];
-  if (a.length - b.length > 1) return false;
-  let i = 0;
-  while (i < b.length && a[i] === b[i]) i++;
-  return a.length === b.length ? a.slice(i + 1) === b.slice(i + 1) : a.slice(i + 1) === b.slice(i);
-}
-
-/**
- * How alike two words are. Above 0 only for the same word; or, both without digits, for one the
- * start of the other (both of 4 letters or more) or one letter apart (both of 5 or more): the
- * catalog's index is built on exactly these three cases.
- */
-function parecido(a: string, b: string): number {
-  if (a === b) return 1;
-  const numero = /\d/;
-  if (numero.test(a) || numero.test(b)) return 0;
-  if (a.length >= 4 && b.length >= 4 && (a.startsWith(b) || b.startsWith(a))) return 0.85;
-  if (a.length >= 5 && b.length >= 5 && unaLetraDeDiferencia(a, b)) return 0.7;
-  return 0;
-}
-
-/** How alike two word lists are, 0 to 1: each word's best counterpart, both ways. */
-export function similitud(a: string[], b: string[]): number {
-  if (a.length === 0 || b.length === 0) return 0;
-  const mejor = (x: string, ys: string[]) => ys.reduce((m, y) => Math.max(m, parecido(x, y)), 0);
-  const sa = a.reduce((s, x) => s + mejor(x, b), 0);
-  const sb = b.reduce((s, y) => s + mejor(y, a), 0);
-  return (sa + sb) / (a.length + b.length);
-}
 
 // ---- catalog ----
 
@@ -122,179 +61,13 @@ interface Depto {
   nombre: string;
   margen: number;
   categoria_pos_id: number | null;
+  /** The name folded, as the department's words are looked for in it. */
+  plegado: string;
 }
-
-/** The catalog product most like a line, and how alike (0 to 1); none when nothing is alike at all. */
-export type Parecido = { id: number; c: number } | undefined;
-
-/** Finds the catalog product most like a line, given its description and its words. */
-export type Buscador = (descripcion: string, ws: string[]) => Parecido;
 
 function departamentos(bd: Bd): Depto[] {
-  return bd.prepare('SELECT id, nombre, margen, categoria_pos_id FROM departamento ORDER BY id').all() as Depto[];
-}
-
-/** The description as codes are looked for in it: folded, every run of other signs one space, a space at each end. */
-export function textoParaCodigos(descripcion: string): string {
-  return ` ${plegar(descripcion).replace(/[^a-z0-9-]+/g, ' ')} `;
-}
-
-/**
- * The confidence of a product for a line: 1 when its internal code stands in the line as words
- * of their own, else the similarity of their words. The best for a line is the first product, by
- * id, of the highest confidence.
- */
-export function confianzaDe(plegada: string, ws: string[], codigo: string | null, fs: string[]): number {
-  return codigo && plegada.includes(` ${plegar(codigo)} `) ? 1 : similitud(ws, fs);
-}
-
-const tieneDigito = /\d/;
-
-/** The word itself and each way of dropping one of its letters: two words one letter apart share one. */
-function sinUnaLetra(w: string): string[] {
-  const r = [w];
-  for (let i = 0; i < w.length; i++) r.push(w.slice(0, i) + w.slice(i + 1));
-  return r;
-}
-
-function anotar<K>(mapa: Map<K, number[]>, clave: K, n: number) {
-  const lista = mapa.get(clave);
-  if (!lista) mapa.set(clave, [n]);
-  else if (lista[lista.length - 1] !== n) lista.push(n);
-}
-
-/**
- * The active products' words, indexed so that a line's candidates are found without going
- * through the catalog. Two words are alike (`parecido` above 0) only when they are the same, or,
- * without digits, one of 4 letters or more starts the other (so both start with the same 4), or
- * both of 5 or more are one letter apart (so dropping a letter from each, or from the longer one
- * only, gives the same word): the catalog's distinct words are indexed by those three keys, and
- * each by the products that have it. A product is a candidate when one of its words is alike
- * one of the line's, or its code stands in the line; any other product's confidence is 0.
- * A candidate's similarity is worked out from the line's alike words, in the order and with the
- * sums `similitud` uses, so it is the same number. Built once per catalog version.
- */
-class IndiceCatalogo {
-  private readonly palabras: string[] = [];
-  private readonly numeroDe = new Map<string, number>();
-  /** Per word number, the products (by position in `productos`) that have it. */
-  private readonly conPalabra: number[][] = [];
-  private readonly prefijos = new Map<string, number[]>();
-  private readonly variantes = new Map<string, number[]>();
-  private readonly productos: Array<{ id: number; codigo: string | null; fichas: number[] }> = [];
-  private readonly codigos = new Map<string, number[]>();
-  /** The longest folded code, in characters: no longer piece of a line needs looking up. */
-  private largoCodigo = 0;
-
-  constructor(
-    readonly version: number,
-    filas: Array<{ id: number; nombre: string; codigo: string | null }>,
-  ) {
-    for (const p of filas) {
-      const n = this.productos.length;
-      const fs = fichas(p.nombre).map((w) => this.numero(w));
-      this.productos.push({ id: p.id, codigo: p.codigo, fichas: fs });
-      for (const w of fs) {
-        const con = this.conPalabra[w];
-        if (con[con.length - 1] !== n) con.push(n);
-      }
-      if (p.codigo) {
-        const c = plegar(p.codigo);
-        anotar(this.codigos, c, n);
-        this.largoCodigo = Math.max(this.largoCodigo, c.length);
-      }
-    }
-  }
-
-  private numero(w: string): number {
-    let n = this.numeroDe.get(w);
-    if (n === undefined) {
-      n = this.palabras.length;
-      this.palabras.push(w);
-      this.numeroDe.set(w, n);
-      this.conPalabra.push([]);
-      if (!tieneDigito.test(w)) {
-        if (w.length >= 4) anotar(this.prefijos, w.slice(0, 4), n);
-        if (w.length >= 5) for (const v of sinUnaLetra(w)) anotar(this.variantes, v, n);
-      }
-    }
-    return n;
-  }
-
-  /** The catalog's words alike `x`, by number, with how alike. */
-  private parecidas(x: string): Map<number, number> {
-    const posibles = new Set<number>();
-    const exacta = this.numeroDe.get(x);
-    if (exacta !== undefined) posibles.add(exacta);
-    if (!tieneDigito.test(x)) {
-      if (x.length >= 4) for (const n of this.prefijos.get(x.slice(0, 4)) ?? []) posibles.add(n);
-      if (x.length >= 5) for (const v of sinUnaLetra(x)) for (const n of this.variantes.get(v) ?? []) posibles.add(n);
-    }
-    const r = new Map<number, number>();
-    for (const n of posibles) {
-      const v = parecido(x, this.palabras[n]);
-      if (v > 0) r.set(n, v);
-    }
-    return r;
-  }
-
-  mejor(descripcion: string, ws: string[]): Parecido {
-    const plegada = textoParaCodigos(descripcion);
-    const alike = ws.map((x) => this.parecidas(x));
-    const candidatos = new Set<number>();
-    for (const m of alike) for (const n of m.keys()) for (const p of this.conPalabra[n]) candidatos.add(p);
-    // A code stands in the line when it is the text between two of its spaces.
-    if (this.codigos.size > 0) {
-      const espacios: number[] = [];
-      for (let i = 0; i < plegada.length; i++) if (plegada[i] === ' ') espacios.push(i);
-      for (let a = 0; a < espacios.length; a++) {
-        for (let b = a + 1; b < espacios.length && espacios[b] - espacios[a] - 1 <= this.largoCodigo; b++) {
-          for (const p of this.codigos.get(plegada.slice(espacios[a] + 1, espacios[b])) ?? []) candidatos.add(p);
-        }
-      }
-    }
-    let mejor: Parecido;
-    for (const n of [...candidatos].sort((x, y) => x - y)) {
-      const p = this.productos[n];
-      const c = p.codigo && plegada.includes(` ${plegar(p.codigo)} `) ? 1 : this.similitud(alike, p.fichas);
-      if (!mejor || c > mejor.c) mejor = { id: p.id, c };
-    }
-    return mejor && mejor.c > 0 ? mejor : undefined;
-  }
-
-  /** `similitud` of the line's words (given as the words alike each) and a product's. */
-  private similitud(alike: Array<Map<number, number>>, fs: number[]): number {
-    if (alike.length === 0 || fs.length === 0) return 0;
-    let sa = 0;
-    for (const m of alike) {
-      let mejor = 0;
-      for (const y of fs) mejor = Math.max(mejor, m.get(y) ?? 0);
-      sa += mejor;
-    }
-    let sb = 0;
-    for (const y of fs) {
-      let mejor = 0;
-      for (const m of alike) mejor = Math.max(mejor, m.get(y) ?? 0);
-      sb += mejor;
-    }
-    return (sa + sb) / (alike.length + fs.length);
-  }
-}
-
-/** Each shop database's index, kept while its catalog version holds. */
-const indices = new WeakMap<Bd, IndiceCatalogo>();
-
-/** The matching's way of finding a line's product in this shop: its catalog index, built again after a change. */
-export function buscadorDe(bd: Bd): Buscador {
-  const version = versionCatalogo(bd);
-  let indice = indices.get(bd);
-  if (!indice || indice.version !== version) {
-    const filas = bd.prepare('SELECT id, nombre, codigo FROM producto WHERE activo = 1 ORDER BY id').all() as Array<{ id: number; nombre: string; codigo: string | null }>;
-    indice = new IndiceCatalogo(version, filas);
-    indices.set(bd, indice);
-  }
-  const i = indice;
-  return (descripcion, ws) => i.mejor(descripcion, ws);
+  const filas = bd.prepare('SELECT id, nombre, margen, categoria_pos_id FROM departamento ORDER BY id').all() as Array<Omit<Depto, 'plegado'>>;
+  return filas.map((d) => ({ ...d, plegado: plegar(d.nombre) }));
 }
 
 /** Words that point a new product at a department (by the department's folded name). */
@@ -312,7 +85,7 @@ const PALABRAS_DEPTO: Array<[string, string[]]> = [
 function departamentoPorPalabras(ws: string[], deptos: Depto[]): Depto | undefined {
   let mejor: { d: Depto; n: number } | undefined;
   for (const [clave, palabras] of PALABRAS_DEPTO) {
-    const d = deptos.find((x) => plegar(x.nombre).includes(clave));
+    const d = deptos.find((x) => x.plegado.includes(clave));
     if (!d) continue;
     const n = ws.filter((w) => palabras.some((p) => w === p || (p.length >= 4 && w.startsWith(p)))).length;
     if (n > 0 && (!mejor || n > mejor.n)) mejor = { d, n };
@@ -469,8 +242,20 @@ export function emparejarFactura(bd: Bd, a: Record<string, unknown>, buscar: Bus
 registrarMetodo('product.template', 'emparejar_factura', {
   parametros: ['lineas', 'suplidor', 'numero', 'fecha'],
   requeridos: 1,
-  ejecutar: ({ bd }, a) => emparejarFactura(bd, a),
+  ejecutar: ({ bd, emparejador }, a) =>
+    emparejador ? emparejador.conBuscador(bd, descripcionesDe(a.lineas), (buscar) => emparejarFactura(bd, a, buscar)) : emparejarFactura(bd, a),
 });
+
+/** The descriptions of lines shaped as the matching takes them, as it reads them; none of a list it refuses outright. */
+function descripcionesDe(lineas: unknown): string[] {
+  if (!Array.isArray(lineas) || lineas.length > MAX_LINEAS) return [];
+  const r: string[] = [];
+  for (const l of lineas) {
+    const d = typeof l === 'object' && l !== null ? (l as Record<string, unknown>).descripcion : undefined;
+    if (typeof d === 'string' && d.length <= 300) r.push(d.trim());
+  }
+  return r;
+}
 
 // ---- applying ----
 
@@ -569,6 +354,9 @@ export function aplicarEntrada(bd: Bd, a: Record<string, unknown>, buscar?: Busc
     const decisiones = lista.map((d: unknown, i: number) => leerDecision(bd, d, i + 1, deptos, () => (buscador ??= buscadorDe(bd))));
     const unidad = (bd.prepare("SELECT id FROM uom WHERE nombre = 'Unidades'").get() as { id: number } | undefined)?.id
       ?? (bd.prepare('SELECT id FROM uom ORDER BY id LIMIT 1').get() as { id: number }).id;
+    // The new products' codes, numbered in one go: NUE-0001, NUE-0002…
+    const nuevos = decisiones.filter((d) => d.accion === 'CREAR').length;
+    let numeroNuevo = nuevos > 0 ? siguientes(bd, 'producto_nuevo', nuevos) : 0;
     const creados: ResultadoAplicar['creados'] = [];
     const sumados: ResultadoAplicar['sumados'] = [];
     const leer = bd.prepare('SELECT existencia, costo FROM producto WHERE id = ?');
@@ -586,7 +374,7 @@ export function aplicarEntrada(bd: Bd, a: Record<string, unknown>, buscar?: Busc
         const existencia = (leer.get(d.productoId) as { existencia: number }).existencia;
         sumados.push({ id: d.productoId, nombre: d.nombre, existencia });
       } else {
-        const codigo = `NUE-${String(siguiente(bd, 'producto_nuevo')).padStart(4, '0')}`;
+        const codigo = `NUE-${String(numeroNuevo++).padStart(4, '0')}`;
         const id = Number(crear.run(d.nombre, codigo, d.venta, d.costo, d.cantidad, unidad, d.depto?.categoria_pos_id ?? null, d.depto?.id ?? null).lastInsertRowid);
         creados.push({ id, nombre: d.nombre });
       }
@@ -600,5 +388,26 @@ export function aplicarEntrada(bd: Bd, a: Record<string, unknown>, buscar?: Busc
 registrarMetodo('product.template', 'aplicar_entrada_mercancia', {
   parametros: ['decisiones', 'clave', 'suplidor', 'numero'],
   requeridos: 1,
-  ejecutar: ({ bd }, a) => aplicarEntrada(bd, a),
+  ejecutar: ({ bd, emparejador }, a) =>
+    emparejador ? emparejador.conBuscador(bd, nombresSinPrecio(bd, a.decisiones), (buscar) => aplicarEntrada(bd, a, buscar)) : aplicarEntrada(bd, a),
 });
+
+/**
+ * The names of the new products whose sale price the apply will work out from the product most
+ * like them (sent without a price or a department, and no department by their words), as it
+ * reads them; none of a list it refuses outright.
+ */
+function nombresSinPrecio(bd: Bd, decisiones: unknown): string[] {
+  if (!Array.isArray(decisiones) || decisiones.length > MAX_LINEAS) return [];
+  const deptos = departamentos(bd);
+  const r: string[] = [];
+  for (const d of decisiones) {
+    if (typeof d !== 'object' || d === null) continue;
+    const o = d as Record<string, unknown>;
+    const sinDato = (v: unknown) => v === undefined || v === null;
+    if (o.accion !== 'CREAR' || typeof o.nombre !== 'string' || o.nombre.length > 120 || !sinDato(o.venta) || !sinDato(o.departamento_id)) continue;
+    const nombre = o.nombre.trim();
+    if (nombre !== '' && !departamentoPorPalabras(fichas(nombre), deptos)) r.push(nombre);
+  }
+  return r;
+}

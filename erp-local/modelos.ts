@@ -7,6 +7,7 @@ import type { Bd } from './bd';
 import { MODELOS, type Campo, type Modelo } from './campos';
 import { compilarDominio, compilarOrden } from './dominio';
 import { ErrorErp, errorTipo, errorValor } from './errores';
+import type { Emparejador } from './emparejador';
 import type { LectorFacturas } from './lector/lector';
 
 export interface Contexto {
@@ -16,6 +17,10 @@ export interface Contexto {
   ahora: () => Date;
   /** The server's invoice reader. */
   lector: LectorFacturas;
+  /** The goods receipt's matching off the server's thread; without it the matching runs on the caller's thread. */
+  emparejador?: Emparejador;
+  /** Fires when the caller has gone (its connection closed before the answer). */
+  señal?: AbortSignal;
 }
 
 /** A method's answer, or a promise of it (the invoice reading waits for the OCR). */

@@ -14,6 +14,7 @@ import { claveCorrecta, hashClave, hashDeRelleno } from './claves';
 import { asegurarCajero, BASE_DEMO, CLAVE_DEMO, claveParaMostrar, sembrarDemo, USUARIO_DEMO } from './demo';
 import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
 import { ErrorErp, errorSesion, errorTipo, errorValor } from './errores';
+import { Emparejador } from './emparejador';
 import { ejecutarLlamada } from './modelos';
 import { deOtroOrigen, esDireccionLocal, HostsPermitidos } from '../compartido/acceso';
 import { FrenoEntrada, type OpcionesFreno } from './freno_entrada';
@@ -203,9 +204,12 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
   /** Set once `cerrar` has begun: no new request is served and no reading starts (it would start a worker nobody ends). */
   let cerrando = false;
   const lectorDelServidor: LectorFacturas = {
-    leer: (imagen) => (cerrando ? Promise.reject(new Error('el servidor se está cerrando')) : lector.leer(imagen)),
+    leer: (imagen, o) => (cerrando ? Promise.reject(new Error('el servidor se está cerrando')) : lector.leer(imagen, o)),
     cerrar: () => lector.cerrar(),
+    // A full reader refuses before the picture is decoded.
+    ocupado: () => lector.ocupado?.() ?? false,
   };
+  const emparejador = new Emparejador();
   const feed = new FeedActualizaciones(path.join(datos, 'app'), opciones.paquetesSinLargo ?? false);
 
   function base(nombre: string): Bd | undefined {
@@ -264,14 +268,14 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     }), undefined, { 'Set-Cookie': cookie });
   }
 
-  async function llamar(params: Record<string, unknown>, cookie: string | undefined): Promise<unknown> {
+  async function llamar(params: Record<string, unknown>, cookie: string | undefined, señal: AbortSignal): Promise<unknown> {
     const s = sesiones.tomar(idDeCookie(cookie));
     if (!s) throw errorSesion();
     const bd = base(s.base);
     if (!bd) throw errorSesion();
     const activo = bd.prepare('SELECT 1 FROM usuario WHERE id = ? AND activo = 1').get(s.uid);
     if (!activo) throw errorSesion();
-    const r = await ejecutarLlamada({ bd, uid: s.uid, ahora, lector: lectorDelServidor }, params.model, params.method, params.args, params.kwargs, apagados);
+    const r = await ejecutarLlamada({ bd, uid: s.uid, ahora, lector: lectorDelServidor, emparejador, señal }, params.model, params.method, params.args, params.kwargs, apagados);
     const quitar = camposQuitados.get(`${String(params.model)} ${String(params.method)}`);
     return quitar ? sinClaves(r, quitar) : r;
   }
@@ -313,9 +317,15 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
       }
       const p = params as Record<string, unknown>;
       const retencion = tomarRetencion(p.model, p.method);
+      // The caller has gone when the connection closes before the answer: a reading still
+      // waiting for the reader is then dropped.
+      const abandono = new AbortController();
+      res.on('close', () => {
+        if (!res.writableEnded) abandono.abort();
+      });
       let resultado: unknown;
       try {
-        resultado = await llamar(p, req.headers.cookie);
+        resultado = await llamar(p, req.headers.cookie, abandono.signal);
       } finally {
         // The answer waits, a failure's as much as a result's.
         if (retencion) {
@@ -438,7 +448,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
       feed.cerrar();
       cerrado ??= new Promise<void>((resolve) => {
         // Readings under way end now (answered as failed) so the server can close.
-        const lectorCerrado = opciones.lector ? Promise.resolve() : lector.cerrar();
+        const lectorCerrado = Promise.all([opciones.lector ? Promise.resolve() : lector.cerrar(), emparejador.cerrar()]);
         servidor.close(() => {
           for (const bd of bases.values()) bd.close();
           impresora.cerrar();
