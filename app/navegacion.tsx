@@ -11,9 +11,9 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { colores, conOpacidad, estilos } from './bexo_theme';
+import { IconoDecorativo, Tactil } from './comun/controles';
 import { escucharAtras } from './plataforma/atras';
 
 /**
@@ -147,6 +147,9 @@ export function useBarra({ titulo, derecha, izquierda }: OpcionesBarra, deps: un
   }, [navigation, titulo, ...deps]);
 }
 
+/** A finger's worth of room around the title bar's back arrow. */
+const zonaFlecha = { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' } as const;
+
 /** What a screen reader says of the title bar's back arrow. */
 const textoVolver = 'Volver';
 
@@ -158,7 +161,8 @@ const textoVolver = 'Volver';
  */
 const flechaVolverWeb: NativeStackNavigationOptions['headerLeft'] =
   Platform.OS === 'web'
-    ? ({ canGoBack, ...props }) => (canGoBack ? <HeaderBackButton {...props} accessibilityLabel={textoVolver} /> : null)
+    ? ({ canGoBack, ...props }) =>
+        canGoBack ? <HeaderBackButton {...props} accessibilityLabel={textoVolver} style={zonaFlecha} /> : null
     : undefined;
 
 /** A disabled icon of the title bar stays readable on the navy. */
@@ -167,15 +171,16 @@ export const barraApagada = { colors: { onSurfaceDisabled: conOpacidad(colores.b
 /** A back arrow for the title bar that runs the screen's own step back instead of closing it. */
 export function FlechaAtras({ alTocar, deshabilitado = false }: { alTocar: () => void; deshabilitado?: boolean }) {
   return (
-    <IconButton
-      icon="arrow-left"
-      iconColor={estilos.barra.frente}
-      theme={barraApagada}
-      disabled={deshabilitado}
-      accessibilityLabel={textoVolver}
+    <Tactil
       onPress={alTocar}
+      disabled={deshabilitado}
+      accessibilityRole="button"
+      accessibilityLabel={textoVolver}
+      accessibilityState={{ disabled: deshabilitado }}
       style={{ marginLeft: Platform.OS === 'web' ? 4 : -8 }}
-    />
+    >
+      <IconoDecorativo name="arrow-left" size={24} color={deshabilitado ? barraApagada.colors.onSurfaceDisabled : estilos.barra.frente} />
+    </Tactil>
   );
 }
 

@@ -91,3 +91,19 @@ test('along a sale, every control the browser exposes has a Spanish name', async
   await expect(visto(page.getByText('Ventas de hoy'))).toBeVisible();
   expect(await controlesSinEtiqueta(page), 'day cut').toEqual([]);
 });
+
+test("the title bar's back arrow is a finger wide, on a screen and on the goods receipt's own steps", async ({ page, erp }) => {
+  const midir = async (flecha: ReturnType<Page['getByRole']>) => {
+    const caja = (await visto(flecha).boundingBox())!;
+    expect(Math.min(caja.width, caja.height)).toBeGreaterThanOrEqual(48);
+  };
+  await page.goto('/');
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await visto(page.getByText('Vender', { exact: true })).click();
+  await expect(visto(page.getByTestId('grilla'))).toBeVisible();
+  await midir(page.getByRole('link', { name: 'Volver', exact: true }));
+  await visto(page.getByRole('link', { name: 'Volver', exact: true })).click();
+  await visto(page.getByText('Entrada de mercancía', { exact: true })).click();
+  await visto(page.getByRole('button', { name: /Escribir a mano/ })).click();
+  await midir(page.getByRole('button', { name: 'Volver', exact: true }));
+});
