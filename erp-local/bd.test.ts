@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { abrirBase, precioVenta } from './bd';
+import { baseVieja } from './pruebas/ayuda';
 
 test.each([
   ['ITBIS included: the list price', 285, 0.18, true, 285],
@@ -19,18 +19,7 @@ test('a database file made before the tax, stock and point-of-sale flags opens w
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'erp-local-bd-'));
   const archivo = path.join(dir, 'vieja.sqlite');
   try {
-    const vieja = new Database(archivo);
-    vieja.exec(`
-      CREATE TABLE uom (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL);
-      CREATE TABLE producto (
-        id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, codigo TEXT, precio REAL NOT NULL DEFAULT 0,
-        costo REAL NOT NULL DEFAULT 0, existencia REAL NOT NULL DEFAULT 0, itbis REAL NOT NULL DEFAULT 0.18,
-        uom_id INTEGER NOT NULL REFERENCES uom(id), categoria_pos_id INTEGER, departamento_id INTEGER,
-        vendible INTEGER NOT NULL DEFAULT 1, activo INTEGER NOT NULL DEFAULT 1, imagen TEXT
-      );
-      INSERT INTO uom (nombre) VALUES ('Unidades');
-      INSERT INTO producto (nombre, precio, existencia, uom_id) VALUES ('Cloro 1 galón', 160, 4, 1);`);
-    vieja.close();
+    baseVieja(archivo, "INSERT INTO producto (nombre, precio, existencia, uom_id) VALUES ('Cloro 1 galón', 160, 4, 1);");
     const bd = abrirBase(archivo);
     try {
       expect(bd.prepare('SELECT lst_price, precio_venta_app, is_storable, type, available_in_pos, qty_available FROM v_product_product').get()).toEqual({

@@ -3,7 +3,6 @@
  * index in the app's order, and pictures from their own table: the answers are the ones folding
  * every row gave, and a file made before keeps its pictures.
  */
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +11,7 @@ import { abrirBase, type Bd } from './bd';
 import { MODELOS } from './campos';
 import { compilarDominio, compilarOrden } from './dominio';
 import { ejecutarLlamada } from './modelos';
+import { baseVieja } from './pruebas/ayuda';
 import { plegar } from './texto';
 
 let dir: string;
@@ -22,22 +22,12 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** A file as erp-local wrote it before: pictures inside the product rows, no folded columns. */
 function archivoViejo(): string {
-  const archivo = path.join(dir, 'vieja.sqlite');
-  const vieja = new Database(archivo);
-  vieja.exec(`
-    CREATE TABLE uom (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL);
-    CREATE TABLE producto (
-      id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, codigo TEXT, precio REAL NOT NULL DEFAULT 0,
-      costo REAL NOT NULL DEFAULT 0, existencia REAL NOT NULL DEFAULT 0, itbis REAL NOT NULL DEFAULT 0.18,
-      uom_id INTEGER NOT NULL REFERENCES uom(id), categoria_pos_id INTEGER, departamento_id INTEGER,
-      vendible INTEGER NOT NULL DEFAULT 1, activo INTEGER NOT NULL DEFAULT 1, imagen TEXT
-    );
-    INSERT INTO uom (nombre) VALUES ('Unidades');
-    INSERT INTO producto (nombre, codigo, uom_id, imagen) VALUES
+  return baseVieja(
+    path.join(dir, 'vieja.sqlite'),
+    `INSERT INTO producto (nombre, codigo, uom_id, imagen) VALUES
       ('Jabón de cuaba', 'LIM-001', 1, 'iVBORjabon'), ('jabon azul', NULL, 1, NULL), ('Café Santo Domingo', 'VIV-014', 1, 'iVBORcafe'),
-      ('Azúcar crema', 'VIV-020', 1, NULL), ('ÁGUILA cemento', 'FER-001', 1, 'iVBORcemento'), ('Cafetera', 'HOG-003', 1, NULL);`);
-  vieja.close();
-  return archivo;
+      ('Azúcar crema', 'VIV-020', 1, NULL), ('ÁGUILA cemento', 'FER-001', 1, 'iVBORcemento'), ('Cafetera', 'HOG-003', 1, NULL);`,
+  );
 }
 
 const CAMPOS = ['id', 'display_name', 'default_code', 'image_128'];

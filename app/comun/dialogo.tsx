@@ -1,8 +1,8 @@
 import React, { type ReactNode } from 'react';
-import { Platform, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { Platform, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Button, Dialog, Modal, Portal } from 'react-native-paper';
 
-import { colores } from '../bexo_theme';
+import { Bexo, colores } from '../bexo_theme';
 import { useAtras } from './atras';
 
 export interface PropsDialogo {
@@ -64,3 +64,40 @@ const est = StyleSheet.create({
     justifyContent: 'flex-start',
   },
 });
+
+export interface PropsConfirmar {
+  visible: boolean;
+  titulo: string;
+  /** A sentence under the title, when the question needs one. */
+  texto?: string;
+  /** The grey button that leaves things as they are (also a tap outside and back). */
+  cancelar: string;
+  /** The navy button that goes ahead. */
+  confirmar: string;
+  /** What a screen reader says of the backdrop. */
+  fondo: string;
+  alCancelar: () => void;
+  alConfirmar: () => void;
+}
+
+/** A yes-or-no question over the screen: the title, maybe a sentence, "leave it" and "go ahead". */
+export function DialogoConfirmar({ visible, titulo, texto, cancelar, confirmar, fondo, alCancelar, alConfirmar }: PropsConfirmar) {
+  return (
+    <Dialogo visible={visible} cerrable alCerrar={alCancelar} fondo={fondo} radio={16}>
+      <Dialog.Title style={Bexo.titulo(18)}>{titulo}</Dialog.Title>
+      {texto !== undefined ? (
+        <Dialog.Content>
+          <Text style={Bexo.cuerpo(14, { c: colores.gris })}>{texto}</Text>
+        </Dialog.Content>
+      ) : null}
+      <Dialog.Actions>
+        <Button textColor={colores.gris} labelStyle={Bexo.titulo(14, { c: colores.gris })} onPress={alCancelar}>
+          {cancelar}
+        </Button>
+        <Button textColor={colores.navy} labelStyle={Bexo.titulo(14)} onPress={alConfirmar}>
+          {confirmar}
+        </Button>
+      </Dialog.Actions>
+    </Dialogo>
+  );
+}

@@ -5,13 +5,12 @@
  */
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
 
 import { Bexo, colores } from '../bexo_theme';
 import { useAtras } from '../comun/atras';
 import { aBase64 } from '../comun/base64';
 import { nuevaClave } from '../comun/clave';
-import { Dialogo } from '../comun/dialogo';
+import { DialogoConfirmar } from '../comun/dialogo';
 import { useOperacion } from '../comun/operacion';
 import { FlechaAtras, useBarra, useNavegador } from '../navegacion';
 import { LineaFactura, type Odoo, OdooError, type PropuestaEntrada, ResultadoIncierto, type ResultadoEntrada } from '../odoo';
@@ -281,49 +280,35 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
   return (
     <View style={est.pantalla} testID="pantalla-entrada">
       {cuerpo}
-      <Dialogo visible={confirmando} cerrable alCerrar={() => setConfirmando(false)} fondo="Cerrar sin aplicar" radio={16}>
-          <Dialog.Title style={Bexo.titulo(18)}>¿Aplicar otra vez?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={Bexo.cuerpo(14, { c: colores.gris })}>
-              {incierta === 'repetible'
-                ? textoRepetible
-                : 'Puede que la tienda ya haya aplicado esta entrada. Si ya está en las existencias, aplicarla otra vez sumaría el stock dos veces y crearía otra vez los productos nuevos.'}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={colores.gris} labelStyle={Bexo.titulo(14, { c: colores.gris })} onPress={() => setConfirmando(false)}>
-              Cancelar
-            </Button>
-            <Button
-              textColor={colores.navy}
-              labelStyle={Bexo.titulo(14)}
-              onPress={() => {
-                setConfirmando(false);
-                void enviar();
-              }}
-            >
-              Aplicar otra vez
-            </Button>
-          </Dialog.Actions>
-      </Dialogo>
-      <Dialogo visible={saliendo} cerrable alCerrar={() => setSaliendo(false)} fondo="Cerrar sin salir" radio={16}>
-        <Dialog.Title style={Bexo.titulo(18)}>¿Salir sin aplicar la entrada?</Dialog.Title>
-        <Dialog.Actions>
-          <Button textColor={colores.gris} labelStyle={Bexo.titulo(14, { c: colores.gris })} onPress={() => setSaliendo(false)}>
-            Seguir aquí
-          </Button>
-          <Button
-            textColor={colores.navy}
-            labelStyle={Bexo.titulo(14)}
-            onPress={() => {
-              setSaliendo(false);
-              nav.pop();
-            }}
-          >
-            Salir
-          </Button>
-        </Dialog.Actions>
-      </Dialogo>
+      <DialogoConfirmar
+        visible={confirmando}
+        titulo="¿Aplicar otra vez?"
+        texto={
+          incierta === 'repetible'
+            ? textoRepetible
+            : 'Puede que la tienda ya haya aplicado esta entrada. Si ya está en las existencias, aplicarla otra vez sumaría el stock dos veces y crearía otra vez los productos nuevos.'
+        }
+        cancelar="Cancelar"
+        confirmar="Aplicar otra vez"
+        fondo="Cerrar sin aplicar"
+        alCancelar={() => setConfirmando(false)}
+        alConfirmar={() => {
+          setConfirmando(false);
+          void enviar();
+        }}
+      />
+      <DialogoConfirmar
+        visible={saliendo}
+        titulo="¿Salir sin aplicar la entrada?"
+        cancelar="Seguir aquí"
+        confirmar="Salir"
+        fondo="Cerrar sin salir"
+        alCancelar={() => setSaliendo(false)}
+        alConfirmar={() => {
+          setSaliendo(false);
+          nav.pop();
+        }}
+      />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores, estilos } from '../bexo_theme';
@@ -8,7 +8,7 @@ import * as cart from '../carrito';
 import { PantallaCobrar } from '../cobrar';
 import { PieDeAccion } from '../comun/avisos';
 import { Campo, Tactil } from '../comun/controles';
-import { Dialogo } from '../comun/dialogo';
+import { DialogoConfirmar } from '../comun/dialogo';
 import { textoDeError } from '../comun/errores';
 import { useBarra, useNavegador, useVivo } from '../navegacion';
 import type { Articulo, Categoria, Odoo } from '../odoo';
@@ -262,26 +262,20 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
           alCerrar={() => setHoja((n) => (n === hoja ? 0 : n))}
         />
       ) : null}
-      <Dialogo visible={otraVez} cerrable alCerrar={() => setOtraVez(false)} fondo="Cerrar sin cobrar" radio={16}>
-        <Dialog.Title style={Bexo.titulo(18)}>Esta venta ya se cobró. ¿Cobrarla otra vez?</Dialog.Title>
-        <Dialog.Actions>
-          <Button textColor={colores.gris} labelStyle={Bexo.titulo(14, { c: colores.gris })} onPress={() => setOtraVez(false)}>
-            Cancelar
-          </Button>
-          <Button
-            textColor={colores.navy}
-            labelStyle={Bexo.titulo(14)}
-            onPress={() => {
-              setOtraVez(false);
-              // a sale of its own: the shop registers it under a new key
-              carrito.otraVenta();
-              abrirCobro();
-            }}
-          >
-            Cobrar otra vez
-          </Button>
-        </Dialog.Actions>
-      </Dialogo>
+      <DialogoConfirmar
+        visible={otraVez}
+        titulo="Esta venta ya se cobró. ¿Cobrarla otra vez?"
+        cancelar="Cancelar"
+        confirmar="Cobrar otra vez"
+        fondo="Cerrar sin cobrar"
+        alCancelar={() => setOtraVez(false)}
+        alConfirmar={() => {
+          setOtraVez(false);
+          // a sale of its own: the shop registers it under a new key
+          carrito.otraVenta();
+          abrirCobro();
+        }}
+      />
     </View>
   );
 }

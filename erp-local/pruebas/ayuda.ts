@@ -1,4 +1,5 @@
 /** Helpers for the contract tests: a started server on a free port, and raw JSON-RPC over HTTP. */
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -71,4 +72,25 @@ export async function resultado(...a: Parameters<typeof llamar>): Promise<any> {
   const j = await llamar(...a);
   if (j.error) throw new Error(`error inesperado: ${j.error.data?.message}`);
   return j.result;
+}
+
+/**
+ * A database file as erp-local wrote it before its product rows had the tax, stock and
+ * point-of-sale flags, the folded name and code, and pictures in a table of their own; `filas`
+ * is the SQL that fills it. Answers the file's path.
+ */
+export function baseVieja(archivo: string, filas: string): string {
+  const vieja = new Database(archivo);
+  vieja.exec(`
+    CREATE TABLE uom (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL);
+    CREATE TABLE producto (
+      id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, codigo TEXT, precio REAL NOT NULL DEFAULT 0,
+      costo REAL NOT NULL DEFAULT 0, existencia REAL NOT NULL DEFAULT 0, itbis REAL NOT NULL DEFAULT 0.18,
+      uom_id INTEGER NOT NULL REFERENCES uom(id), categoria_pos_id INTEGER, departamento_id INTEGER,
+      vendible INTEGER NOT NULL DEFAULT 1, activo INTEGER NOT NULL DEFAULT 1, imagen TEXT
+    );
+    INSERT INTO uom (nombre) VALUES ('Unidades');
+    ${filas}`);
+  vieja.close();
+  return archivo;
 }
