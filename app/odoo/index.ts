@@ -190,6 +190,8 @@ function uidDe(r: ObjetoJson): number | null | 'invalido' {
 export class Odoo {
   /** Which of `camposOpcionales` this server's products have; asked once, kept once answered. */
   private camposCatalogo: Promise<ReadonlySet<CampoOpcional>> | null = null;
+  /** The renewal under way, which calls that find the session expired meanwhile wait for. */
+  private renovacion: Promise<void> | null = null;
 
   private constructor(
     readonly url: string,
@@ -267,6 +269,13 @@ export class Odoo {
   }
 
   /** Renews the session in place with the kept credentials. */
+  private renovar(): Promise<void> {
+    this.renovacion ??= this.reautenticar().finally(() => {
+      this.renovacion = null;
+    });
+    return this.renovacion;
+  }
+
   private async reautenticar(): Promise<void> {
     const { respuesta, cookie } = await Odoo.autenticar(this.url, this.base, this.login, this.password);
     const uid = hayError(respuesta) ? null : uidDe(respuesta);
@@ -287,11 +296,12 @@ export class Odoo {
     opciones: OpcionesLlamada = {},
   ): Promise<Respuesta> {
     let respuesta: ObjetoJson;
+    const cookie = this._cookie;
     try {
       const r = await postJson(
         this.url + rutaLlamada,
         sobre({ model, method, args, kwargs: kwargs ?? {} }),
-        { 'Content-Type': 'application/json', Cookie: this._cookie },
+        { 'Content-Type': 'application/json', Cookie: cookie },
         esperaLlamada,
       );
       respuesta = leerRespuesta(r.cuerpo);
@@ -302,8 +312,10 @@ export class Odoo {
     }
     if (!hayError(respuesta)) return { hecha: true, resultado: respuesta.result ?? null };
     if (!opciones.reintento && Odoo.esSesionCaducada(respuesta)) {
-      // The shop refused the call unseen, so sending it again cannot do the work twice.
-      await this.reautenticar();
+      // The shop refused the call unseen, so sending it again cannot do the work twice. Calls
+      // that find the session expired together share one renewal; one whose session was renewed
+      // while it travelled goes again with the new one.
+      if (this._cookie === cookie) await this.renovar();
       return this.enviar(model, method, args, kwargs, { ...opciones, reintento: true });
     }
     return { hecha: false, rechazo: rechazoDe(respuesta) };

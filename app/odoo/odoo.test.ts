@@ -179,6 +179,36 @@ describe('call and session renewal', () => {
     expect([o.uid, o.cookie]).toEqual([8, 'session_id=dos']);
   });
 
+  test('calls that find the session expired together share one renewal, then go again with it', async () => {
+    const o = await cliente();
+    guion(caducada, caducada, sesion(8, 'dos'), ok([{ company_id: [1, 'X'] }]), ok([{ company_id: [1, 'X'] }]));
+    expect(await Promise.all([o.nombreEmpresa(), o.nombreEmpresa()])).toEqual(['X', 'X']);
+    expect(pedidos.map((p) => p.url.split('/').pop())).toEqual(['call_kw', 'call_kw', 'authenticate', 'call_kw', 'call_kw']);
+    expect(pedidos.slice(3).map((p) => p.cabeceras.Cookie)).toEqual(['session_id=dos', 'session_id=dos']);
+  });
+
+  test('a call whose session was renewed while it travelled goes again with the new one, without another renewal', async () => {
+    const o = await cliente();
+    let soltar: (v: { estado: number; cuerpo: string; setCookie: string | null }) => void = () => {};
+    const lenta = new Promise<{ estado: number; cuerpo: string; setCookie: string | null }>((r) => (soltar = r));
+    pedidos = [];
+    const respuestas = [caducada, sesion(8, 'dos'), ok([{ company_id: [1, 'X'] }]), ok([{ company_id: [1, 'Y'] }])];
+    let i = 0;
+    mockPost.mockImplementation(async (url, cuerpo, cabeceras, espera) => {
+      pedidos.push({ url, cuerpo: JSON.parse(cuerpo), cabeceras, espera });
+      // the first call's answer is held until the second call has renewed the session
+      if (pedidos.length === 1) return lenta;
+      const r = respuestas[i++];
+      return { estado: 200, cuerpo: JSON.stringify(r.cuerpo), setCookie: (r as { setCookie?: string }).setCookie ?? null };
+    });
+    const primera = o.nombreEmpresa();
+    expect(await o.nombreEmpresa()).toBe('X');
+    soltar({ estado: 200, cuerpo: JSON.stringify(caducada.cuerpo), setCookie: null });
+    expect(await primera).toBe('Y');
+    expect(pedidos.map((p) => p.url.split('/').pop())).toEqual(['call_kw', 'call_kw', 'authenticate', 'call_kw', 'call_kw']);
+    expect(pedidos[4].cabeceras.Cookie).toBe('session_id=dos');
+  });
+
   test('two expired answers in a row end with the server message after one renewal', async () => {
     const o = await cliente();
     guion(caducada, sesion(8, 'dos'), err('odoo.http.SessionExpiredException', 'Session expired'));
