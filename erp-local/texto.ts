@@ -1,4 +1,5 @@
 /** Small text helpers shared by the server's modules. */
+import { relojEnZona } from '../compartido/zona';
 
 /** Lower case without accents: how a Spanish-speaking user compares words ("Jabón" ~ "jabon"). */
 export function plegar(t: string): string {
@@ -21,20 +22,9 @@ export interface HoraDeZona {
   hora: string;
 }
 
-const formatoTienda = new Intl.DateTimeFormat('en-GB', {
-  timeZone: ZONA_TIENDA,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
 /** The shop's wall-clock date and time of an instant. */
 export function horaTienda(d: Date): HoraDeZona {
-  const p = Object.fromEntries(formatoTienda.formatToParts(d).map((x) => [x.type, x.value]));
+  const p = relojEnZona(d, ZONA_TIENDA);
   return { fecha: `${p.day}-${p.month}-${p.year}`, hora: `${p.hour}:${p.minute}:${p.second}` };
 }
 

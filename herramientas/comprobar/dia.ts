@@ -4,34 +4,15 @@
  * shop's zone itself rather than from the process's. Pure.
  */
 import { textoUtc } from '../../app/odoo/fechas';
+import { relojEnZona } from '../../compartido/zona';
 
 /** The shops' zone: the Dominican Republic's. */
 export const ZONA_TIENDA = 'America/Santo_Domingo';
 
-const formatos = new Map<string, Intl.DateTimeFormat>();
-
-function formato(zona: string): Intl.DateTimeFormat {
-  let f = formatos.get(zona);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-GB', {
-      timeZone: zona,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatos.set(zona, f);
-  }
-  return f;
-}
-
 /** The wall clock of an instant in a zone, as the UTC instant with those same fields. */
 function relojDe(ms: number, zona: string): number {
-  const p = Object.fromEntries(formato(zona).formatToParts(new Date(ms)).map((x) => [x.type, Number(x.value)]));
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  const p = relojEnZona(new Date(ms), zona);
+  return Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second));
 }
 
 /**
