@@ -17,6 +17,7 @@
 import type { Bd } from './bd';
 import { siguientes } from './bd';
 import { errorValidacion } from './errores';
+import { claveDe } from './clave_unica';
 import { buscadorDe, fichas, type Buscador } from './indice_catalogo';
 import { leerFoto } from './lector/lector';
 import { registrarMetodo } from './modelos';
@@ -28,8 +29,6 @@ const MAX_LINEAS = 500;
 /** Bounds no real invoice reaches: a quantity, and a cost or sale price per unit in RD$. */
 export const CANTIDAD_MAXIMA = 1_000_000;
 export const PRECIO_MAXIMO = 10_000_000;
-const CLAVE_MIN = 8;
-const CLAVE_MAX = 100;
 /** From this confidence up a match adds stock directly; from CONFIRMAR up the user is asked. */
 export const UMBRAL_SUMAR = 0.8;
 export const UMBRAL_CONFIRMAR = 0.5;
@@ -312,15 +311,6 @@ function leerDecision(bd: Bd, d: unknown, n: number, deptos: Depto[], buscar: ()
   throw errorValidacion(`Línea ${n}: la acción debe ser SUMAR o CREAR.`);
 }
 
-/** The receipt's key: none, or a text of 8 to 100 characters with no space at either end. */
-function claveDe(v: unknown): string | null {
-  if (v === undefined || v === null || v === false) return null;
-  if (typeof v !== 'string' || v.length < CLAVE_MIN || v.length > CLAVE_MAX || v.trim() !== v) {
-    throw errorValidacion('La clave de la entrada no es válida.');
-  }
-  return v;
-}
-
 export interface ResultadoAplicar {
   aplicadas: number;
   creados: Array<{ id: number; nombre: string }>;
@@ -335,7 +325,7 @@ export function aplicarEntrada(bd: Bd, a: Record<string, unknown>, buscar?: Busc
   if (!Array.isArray(a.decisiones) || a.decisiones.length === 0) throw errorValidacion('No hay líneas que aplicar.');
   if (a.decisiones.length > MAX_LINEAS) throw errorValidacion(`Demasiadas líneas (máximo ${MAX_LINEAS}).`);
   const lista = a.decisiones;
-  const clave = claveDe(a.clave);
+  const clave = claveDe(a.clave, 'La clave de la entrada no es válida.');
   // The invoice's supplier and number travel along for a server that files the receipt under
   // them (the Odoo add-on's incoming receipt); this shop only checks them.
   textoCabecera(a.suplidor, 'El suplidor');

@@ -12,6 +12,7 @@ import { createHash } from 'node:crypto';
 import { leerAjuste, precioVenta, siguiente, type Bd } from './bd';
 import { decodificar, tipoImagen } from './base64';
 import { errorUsuario, errorValidacion } from './errores';
+import { claveDe } from './clave_unica';
 import { registrarMetodo } from './modelos';
 import { centavos, horaTienda, textoUtc } from './texto';
 
@@ -21,8 +22,6 @@ const MAX_LINEAS = 300;
 const MAX_CANTIDAD = 100000;
 /** Consumer invoices from this total up are checked on the full e-CF page, not the consumer one. */
 const TOPE_CONSUMO = 250000;
-const CLAVE_MIN = 8;
-const CLAVE_MAX = 100;
 
 interface Producto {
   id: number;
@@ -48,15 +47,6 @@ interface Pedido {
 function respuesta(p: Pedido) {
   const ecf = p.encf ? { encf: p.encf, estado_dgii: p.estado_dgii, qr_url: p.qr_url, ecf_mensaje: p.ecf_mensaje } : {};
   return { id: p.id, name: p.nombre, amount_total: p.total, amount_tax: p.impuesto, ...ecf };
-}
-
-/** The sale's key: none, or a text of 8 to 100 characters with no space at either end. */
-function claveDe(v: unknown): string | null {
-  if (v === undefined || v === null || v === false) return null;
-  if (typeof v !== 'string' || v.length < CLAVE_MIN || v.length > CLAVE_MAX || v.trim() !== v) {
-    throw errorValidacion('La clave de la venta no es válida.');
-  }
-  return v;
 }
 
 function codigoSeguridad(encf: string, total: number, firma: string): string {
@@ -129,7 +119,7 @@ registrarMetodo('pos.order', 'crear_venta_app', {
     }
     const soporte = soporteB64 ? decodificar(soporteB64, 'La foto del soporte') : null;
     const soporteNombre = (textoOpcional(a.soporte_nombre, 'El nombre del soporte', 200) ?? '').trim() || 'Soporte.jpg';
-    const clave = claveDe(a.clave);
+    const clave = claveDe(a.clave, 'La clave de la venta no es válida.');
 
     return bd.transaction(() => {
       // Looked up in the transaction that would insert the order, so one key makes one order. A

@@ -1,8 +1,7 @@
 /**
- * A made-up shop catalog and invoice lines for the matching's tests and benchmark, from a seeded
- * generator (the same seed gives the same catalog), and the matching as it was before the
- * catalog's index: every active product scored for every line, kept here as the reference the
- * index must agree with.
+ * A made-up shop catalog and invoice lines for the matching's tests and benchmark, drawn from
+ * numbers that repeat for a given start, and the matching without the catalog's index (every
+ * active product scored for every line), which the indexed matching must answer alike.
  */
 import type { Bd } from '../bd';
 import { confianzaDe, fichas, textoParaCodigos, type Buscador, type Parecido } from '../entrada';

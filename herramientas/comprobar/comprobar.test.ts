@@ -148,24 +148,11 @@ test('custom answers shaped as the contract says but that the app\'s own records
     emparejar_factura: { lineas: [{ linea: 'Arroz', cantidad: 'diez', accion: 'SUMAR' }], departamentos: [{ id: 1, nombre: 'Alimentos' }], resumen: { sumar: 1, confirmar: 0, crear: 0 } },
     aplicar_entrada_mercancia: { aplicadas: 0, creados: [], sumados: [JSON.parse(`${'['.repeat(80)}${']'.repeat(80)}`)] },
   };
-  const intermedio = http.createServer(async (req, res) => {
-    const trozos: Buffer[] = [];
-    for await (const t of req) trozos.push(t as Buffer);
-    const cuerpo = Buffer.concat(trozos).toString('utf8');
-    const cabeceras: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (req.headers.cookie) cabeceras.Cookie = req.headers.cookie;
-    const r = await fetch(`${normal.erp.url}${req.url}`, { method: 'POST', headers: cabeceras, body: cuerpo });
-    const metodo = (JSON.parse(cuerpo) as { params?: { method?: string } }).params?.method ?? '';
-    // erp-local refuses an apply with no decisions; this server answers it as done.
-    const sobre = metodo in estropeadas ? { jsonrpc: '2.0', id: null, result: estropeadas[metodo] } : await r.json();
-    const setCookie = r.headers.get('set-cookie');
-    res.writeHead(200, { 'Content-Type': 'application/json', ...(setCookie ? { 'Set-Cookie': setCookie } : {}) });
-    res.end(JSON.stringify(sobre));
-  });
-  await new Promise<void>((r) => intermedio.listen(0, '127.0.0.1', r));
-  try {
-    const puerto = (intermedio.address() as AddressInfo).port;
-    const r = await comprobar([`http://127.0.0.1:${puerto}`, '--base', normal.erp.base, '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA', '--json']);
+  // erp-local refuses an apply with no decisions; this server answers it as done.
+  const cambiar = (params: { method?: string }, sobre: { result?: unknown }) =>
+    (params.method ?? '') in estropeadas ? { jsonrpc: '2.0', id: null, result: estropeadas[params.method!] } : sobre;
+  await conIntermedio(cambiar, async (url) => {
+    const r = await comprobar([url, '--base', normal.erp.base, '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA', '--json']);
     expect(r.codigo).toBe(1);
     const malas = JSON.parse(r.salida).filas.filter((f: FilaJson) => !f.bien);
     expect(malas.map((f: FilaJson) => [f.llamada, f.detalle])).toEqual(
@@ -174,10 +161,7 @@ test('custom answers shaped as the contract says but that the app\'s own records
     expect(malas[0].arreglo).toBe(
       'La app no pudo usar la respuesta de product.template leer_factura: la toma por «Esta tienda aún no tiene la lectura de facturas activada. Escribe las líneas a mano.»',
     );
-  } finally {
-    intermedio.closeAllConnections();
-    await new Promise<void>((r) => intermedio.close(() => r()));
-  }
+  });
 });
 
 test('the one real sale: asked for, confirmed, made, with its e-CF, in the day summary; declined, nothing sold', async () => {
