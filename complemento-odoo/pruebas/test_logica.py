@@ -64,6 +64,7 @@ def test_ventas_de_la_tabla_pasan_las_revisiones(caso):
         ({"nota": "x" * 2001}, "La nota es demasiado largo (máximo 2000 caracteres)."),
         ({"soporte_b64": "no es base64!"}, "La foto del soporte no está en Base64 válido."),
         ({"soporte_b64": "A" * (8 * 1024 * 1024 + 4)}, "La foto del soporte es demasiado grande: el máximo es 6 MB."),
+        ({"soporte_b64": "A" * 8_000_004}, "La foto del soporte es demasiado grande: el máximo es 6 MB."),
         ({"clave": "con espacio al final "}, "La clave de la venta no es válida."),
         ({"clave": "x" * 101}, "La clave de la venta no es válida."),
     ],

@@ -15,8 +15,9 @@ MAX_LINEAS = 300
 MAX_CANTIDAD = 100000
 MAX_NOTA = 2000
 MAX_NOMBRE_SOPORTE = 200
-# The proof travels as Base64: 8 MiB of text are 6 MiB of picture.
-LIMITE_SOPORTE_B64 = 8 * 1024 * 1024
+# The proof travels as Base64: 8,000,000 characters are 6 MB (6,000,000 bytes) of picture, as the
+# sentence says and as erp-local takes it.
+LIMITE_SOPORTE_B64 = 8_000_000
 NOMBRE_SOPORTE = "Soporte.jpg"
 CLAVE_MIN = 8
 CLAVE_MAX = 100
@@ -108,7 +109,7 @@ def revisar_cabecera(lineas, metodo, partner_id=None, nota=None, soporte_b64=Non
     if cliente is not None and not existe_cliente(cliente):
         raise ErrorVenta("El cliente de la venta no existe.")
     nota = _texto_opcional(nota, "La nota", MAX_NOTA)
-    soporte = _texto_opcional(soporte_b64, "El soporte", LIMITE_SOPORTE_B64 * 2)
+    soporte = _texto_opcional(soporte_b64, "El soporte", math.inf)  # its size has a sentence of its own
     if soporte is not None and len(soporte) > LIMITE_SOPORTE_B64:
         raise ErrorVenta("La foto del soporte es demasiado grande: el máximo es 6 MB.")
     datos = decodificar_soporte(soporte) if soporte else None

@@ -12,7 +12,7 @@ from ..logica.entrada import ErrorEntrada, revisar_clave, revisar_decisiones, re
 TEXTO_LECTURA_INACTIVA = "Esta tienda aún no tiene la lectura de facturas activada. Escribe las líneas a mano."
 TEXTO_LECTOR_CLAVE = "La lectura de facturas de esta tienda está mal configurada: el lector no aceptó su clave. Escribe las líneas a mano."
 TEXTO_FOTO_GRANDE = "La foto de la factura es demasiado grande: el máximo es 6 MB."
-LIMITE_FOTO_B64 = 8 * 1024 * 1024
+LIMITE_FOTO_B64 = 8_000_000  # 6 MB of picture, as the sentence says and erp-local's reader takes
 ESPERA_LECTOR = (5, 90)
 
 # The catalog's word index, per database, company and language, kept until a product changes.
