@@ -13,8 +13,8 @@
  *   "x-erp-error".
  * - `/impresora/*`: relayed to erp-local's virtual printer, only for a browser that signed in to a
  *   shop through this bridge (the HttpOnly cookie `bexo_vista` it then gets) and only from the
- *   preview's own pages. The page served carries a few lines that let the app's own calls to
- *   `/erp` and `/impresora/` carry that cookie.
+ *   preview's own pages. The app's web side sends its calls to `/erp` and `/impresora/` with the
+ *   page's cookies (same-origin), so they carry it.
  * - `/app/*`: relayed as it is to erp-local (the update feed).
  *
  * Every request must name, in its Host, a name the preview is served on: loopback names, this
@@ -367,26 +367,6 @@ function devolver(res: ServerResponse, r: IncomingMessage, cabeceras: OutgoingHt
   res.on('close', () => r.destroy());
 }
 
-/** The whole of a small upstream answer; null when it is over `limite` or breaks off. */
-function leerRespuesta(r: IncomingMessage, limite: number): Promise<Buffer | null> {
-  return new Promise((resolve) => {
-    const trozos: Buffer[] = [];
-    let largo = 0;
-    r.on('data', (t: Buffer) => {
-      largo += t.length;
-      if (largo > limite) {
-        r.destroy();
-        resolve(null);
-      } else trozos.push(t);
-    });
-    r.on('end', () => resolve(Buffer.concat(trozos)));
-    r.on('error', () => resolve(null));
-    r.on('close', () => {
-      if (!r.complete) resolve(null);
-    });
-  });
-}
-
 /** Whether a sign-in answer opened a session: JSON-RPC with an integer `uid`. */
 function abrioSesion(cuerpo: Buffer): boolean {
   try {
@@ -455,7 +435,8 @@ async function atenderPuente(
   const setCookie = unirSetCookie(r.headers['set-cookie']);
   if (setCookie !== null) salida['x-erp-set-cookie'] = setCookie;
   if (c.clase === 'erp' && c.destino.pathname === '/web/session/authenticate' && r.statusCode === 200) {
-    const respuesta = await leerRespuesta(r, limiteRespuestaEntrada);
+    // The sign-in's answer is read whole (it is small) to see whether it opened a session.
+    const respuesta = await leerCuerpo(r, limiteRespuestaEntrada).catch(() => null);
     if (respuesta === null) {
       responderError(res, 502, textoSinConexion);
       return;

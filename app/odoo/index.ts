@@ -268,7 +268,7 @@ export class Odoo {
     return mensaje.includes('sesión') && mensaje.includes('expir');
   }
 
-  /** Renews the session in place with the kept credentials. */
+  /** Renews the session, or joins the renewal already under way. */
   private renovar(): Promise<void> {
     this.renovacion ??= this.reautenticar().finally(() => {
       this.renovacion = null;
@@ -276,6 +276,7 @@ export class Odoo {
     return this.renovacion;
   }
 
+  /** Renews the session in place with the kept credentials. */
   private async reautenticar(): Promise<void> {
     const { respuesta, cookie } = await Odoo.autenticar(this.url, this.base, this.login, this.password);
     const uid = hayError(respuesta) ? null : uidDe(respuesta);
