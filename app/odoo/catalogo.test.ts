@@ -59,7 +59,7 @@ describe('records', () => {
     [
       'full item',
       { id: 5, display_name: '[A1] Arroz', default_code: 'A1', lst_price: 45.5, qty_available: 12, uom_id: [1, 'Unidad'], image_128: 'iVBOR' },
-      new Articulo(5, '[A1] Arroz', 45.5, 12, 'iVBOR'),
+      new Articulo(5, '[A1] Arroz', 45.5, 12, 'iVBOR', true, '', 'Unidad'),
     ],
     ['nulls and absences take the defaults', { id: 6, display_name: null, lst_price: null }, new Articulo(6, '', 0, 0, '')],
     ['image_128 false', { id: 7, display_name: 'Sal', image_128: false }, new Articulo(7, 'Sal', 0, 0, '')],
@@ -180,12 +180,15 @@ describe('records', () => {
 });
 
 describe('buscarArticulos', () => {
-  const campos = ['id', 'display_name', 'default_code', 'lst_price', 'qty_available', 'uom_id', 'image_128'];
+  const campos = ['id', 'display_name', 'default_code', 'lst_price', 'qty_available', 'uom_id', 'image_128', 'barcode'];
   const venta = ['sale_ok', '=', true];
   const enCaja = ['available_in_pos', '=', true];
   const preguntaCampos = ['product.product', 'fields_get', [['precio_venta_app', 'is_storable', 'type']], { attributes: ['type'] }];
   /** A server's fields_get answer listing these fields. */
   const tiene = (...nombres: string[]) => ok(Object.fromEntries(nombres.map((n) => [n, { type: n === 'is_storable' ? 'boolean' : 'float' }])));
+  const preguntaPeso = ['ir.model.data', 'check_object_reference', ['uom', 'product_uom_categ_kgm'], {}];
+  /** A server without a weight category: no further question. */
+  const sinPeso = ok(['uom.category', false]);
   const lectura = (dominio: unknown[], conCampos: string[]) => ['product.product', 'search_read', [dominio, conCampos], { limit: 60, order: 'name asc' }];
 
   test.each([
@@ -193,16 +196,16 @@ describe('buscarArticulos', () => {
     ['spaces only', '   ', null, [venta, enCaja]],
     ['category with empty text', '', 4, [venta, enCaja, ['pos_categ_ids', '=', 4]]],
     ['category with spaces only', ' \t ', 4, [venta, enCaja, ['pos_categ_ids', '=', 4]]],
-    ['trimmed text', '  arroz ', null, [venta, enCaja, '|', ['name', 'ilike', 'arroz'], ['default_code', 'ilike', 'arroz']]],
-    ['text and category', 'A1', 2, [venta, enCaja, ['pos_categ_ids', '=', 2], '|', ['name', 'ilike', 'A1'], ['default_code', 'ilike', 'A1']]],
+    ['trimmed text', '  arroz ', null, [venta, enCaja, '|', '|', ['name', 'ilike', 'arroz'], ['default_code', 'ilike', 'arroz'], ['barcode', '=', 'arroz']]],
+    ['text and category', 'A1', 2, [venta, enCaja, ['pos_categ_ids', '=', 2], '|', '|', ['name', 'ilike', 'A1'], ['default_code', 'ilike', 'A1'], ['barcode', '=', 'A1']]],
   ])('%s', async (_caso, texto, categoria, dominio) => {
     const o = await cliente();
-    guion(tiene(), ok([]));
+    guion(tiene(), sinPeso, ok([]));
     expect(await o.buscarArticulos(texto, categoria)).toEqual([]);
-    expect(pedidos.map((p) => p.url)).toEqual(Array(2).fill(expect.stringMatching(/\/web\/dataset\/call_kw$/)));
-    expect(llamadas()).toEqual([preguntaCampos, lectura(dominio, campos)]);
+    expect(pedidos.map((p) => p.url)).toEqual(Array(3).fill(expect.stringMatching(/\/web\/dataset\/call_kw$/)));
+    expect(llamadas()).toEqual([preguntaCampos, preguntaPeso, lectura(dominio, campos)]);
     expect(JSON.stringify(pedidos[0].params.kwargs)).toBe('{"attributes":["type"]}');
-    expect(JSON.stringify(pedidos[1].params.kwargs)).toBe('{"limit":60,"order":"name asc"}');
+    expect(JSON.stringify(pedidos[2].params.kwargs)).toBe('{"limit":60,"order":"name asc"}');
   });
 
   test.each([
@@ -214,35 +217,37 @@ describe('buscarArticulos', () => {
     ['a server that refuses the question', err('No se puede consultar la definición de los campos'), campos],
   ])('%s: the search asks for the fields the server has', async (_caso, respuestaCampos, esperados) => {
     const o = await cliente();
-    guion(respuestaCampos, ok([]));
+    guion(respuestaCampos, sinPeso, ok([]));
     await o.buscarArticulos('', null);
-    expect(llamadas()).toEqual([preguntaCampos, lectura([venta, enCaja], esperados)]);
+    expect(llamadas()).toEqual([preguntaCampos, preguntaPeso, lectura([venta, enCaja], esperados)]);
   });
 
   test('the fields are asked once per signed-in client, also by searches made at once; a new client asks again', async () => {
     const o = await cliente();
-    guion(tiene('precio_venta_app', 'is_storable'), ok([]), ok([]), ok([]));
+    guion(tiene('precio_venta_app', 'is_storable'), sinPeso, ok([]), ok([]), ok([]));
     await Promise.all([o.buscarArticulos('a', null), o.buscarArticulos('b', null)]);
     await o.buscarArticulos('c', 3);
     expect(llamadas().map(([, metodo, args]) => [metodo, args[1]])).toEqual([
       ['fields_get', undefined],
+      ['check_object_reference', 'product_uom_categ_kgm'],
       ['search_read', [...campos, 'precio_venta_app', 'is_storable']],
       ['search_read', [...campos, 'precio_venta_app', 'is_storable']],
       ['search_read', [...campos, 'precio_venta_app', 'is_storable']],
     ]);
     const otro = await cliente();
-    guion(tiene('type'), ok([]));
+    guion(tiene('type'), sinPeso, ok([]));
     await otro.buscarArticulos('', null);
-    expect(llamadas().map(([, metodo]) => metodo)).toEqual(['fields_get', 'search_read']);
+    expect(llamadas().map(([, metodo]) => metodo)).toEqual(['fields_get', 'check_object_reference', 'search_read']);
   });
 
   test('a refusal of the question is kept: later searches do not ask again', async () => {
     const o = await cliente();
-    guion(err('Método no permitido'), ok([]), ok([]));
+    guion(err('Método no permitido'), err('Método no permitido'), ok([]), ok([]));
     await o.buscarArticulos('', null);
     await o.buscarArticulos('', null);
     expect(llamadas().map(([, metodo, args]) => [metodo, args[1]])).toEqual([
       ['fields_get', undefined],
+      ['check_object_reference', 'product_uom_categ_kgm'],
       ['search_read', campos],
       ['search_read', campos],
     ]);
@@ -253,7 +258,7 @@ describe('buscarArticulos', () => {
     ['the answer is not an object', ok(['precio_venta_app']), ErrorForma],
   ])('when %s the search fails and the next one asks again', async (_caso, fallo, clase) => {
     const o = await cliente();
-    guion(fallo, tiene('is_storable'), ok([{ id: 1, is_storable: false }]));
+    guion(fallo, tiene('is_storable'), sinPeso, ok([{ id: 1, is_storable: false }]));
     await expect(o.buscarArticulos('', null)).rejects.toBeInstanceOf(clase);
     expect(llamadas().map(([, metodo]) => metodo)).toEqual(['fields_get']);
     const [a] = await o.buscarArticulos('', null);
@@ -261,6 +266,7 @@ describe('buscarArticulos', () => {
     expect(llamadas().map(([, metodo, args]) => [metodo, args[1]])).toEqual([
       ['fields_get', undefined],
       ['fields_get', undefined],
+      ['check_object_reference', 'product_uom_categ_kgm'],
       ['search_read', [...campos, 'is_storable']],
     ]);
   });
@@ -303,6 +309,7 @@ describe('buscarArticulos', () => {
     const o = await cliente();
     guion(
       tiene('precio_venta_app', 'is_storable'),
+      sinPeso,
       ok([
         { id: 2, display_name: 'Zumo', lst_price: 60, precio_venta_app: 70.8, is_storable: false, image_128: false },
         { id: 1, display_name: 'Agua', image_128: 'AAAA' },
@@ -326,13 +333,74 @@ describe('buscarArticulos', () => {
     ['an id beyond 2^53', { cuerpo: '{"result":[{"id":9007199254740993}]}' }],
   ])('%s', async (_caso, respuesta) => {
     const o = await cliente();
-    guion(tiene('precio_venta_app'), respuesta);
+    guion(tiene('precio_venta_app'), sinPeso, respuesta);
     await expect(o.buscarArticulos('', null)).rejects.toThrow(ErrorForma);
+  });
+
+  test('units of weight: asked once per client, their products sold by weight, with their unit and barcode', async () => {
+    const o = await cliente();
+    guion(
+      tiene(),
+      ok(['uom.category', 7]),
+      ok([3, 12]),
+      ok([
+        { id: 1, display_name: 'Queso', uom_id: [12, 'lb'], barcode: '7460000000017' },
+        { id: 2, display_name: 'Arroz', uom_id: [1, 'Unidades'], barcode: false },
+        { id: 3, display_name: 'Sal', uom_id: false },
+      ]),
+      ok([]),
+    );
+    const r = await o.buscarArticulos('', null);
+    expect(r.map((a) => [a.unidad, a.porPeso, a.codigoBarras])).toEqual([
+      ['lb', true, '7460000000017'],
+      ['Unidades', false, ''],
+      ['', false, ''],
+    ]);
+    await o.buscarArticulos('x', null);
+    expect(llamadas().slice(1, 3)).toEqual([
+      preguntaPeso,
+      ['uom.uom', 'search', [[['category_id', '=', 7], ['active', 'in', [true, false]]]], {}],
+    ]);
+    expect(llamadas().map(([, metodo]) => metodo)).toEqual(['fields_get', 'check_object_reference', 'search', 'search_read', 'search_read']);
+  });
+
+  test.each([
+    ['the external id is refused', [err('External ID not found in the system: uom.product_uom_categ_kgm')]],
+    ['the category is out of reach', [ok(['uom.category', false])]],
+    ['the units are refused', [ok(['uom.category', 7]), err('Acceso denegado')]],
+  ])('%s: nothing is sold by weight, and that is kept', async (_caso, respuestas) => {
+    const o = await cliente();
+    guion(tiene(), ...respuestas, ok([{ id: 1, uom_id: [12, 'lb'] }]), ok([]));
+    const [a] = await o.buscarArticulos('', null);
+    expect(a.porPeso).toBe(false);
+    await o.buscarArticulos('', null);
+    expect(llamadas().filter(([, metodo]) => metodo !== 'search_read')).toHaveLength(1 + respuestas.length);
+  });
+
+  test.each([
+    ['no answer comes', [new ErrorRed(textoSinConexion)], ErrorRed],
+    ['the reference is not a pair', [ok('uom.category')], ErrorForma],
+    ['the ids are not whole', [ok(['uom.category', 7]), ok([1.5])], ErrorForma],
+  ])('when %s about the weights the search fails and the next one asks again', async (_caso, fallos, clase) => {
+    const o = await cliente();
+    guion(tiene(), ...fallos, ok(['uom.category', 7]), ok([12]), ok([{ id: 1, uom_id: [12, 'lb'] }]));
+    await expect(o.buscarArticulos('', null)).rejects.toBeInstanceOf(clase);
+    const [a] = await o.buscarArticulos('', null);
+    expect(a.porPeso).toBe(true);
+  });
+
+  test.each([
+    ['a unit without its name', { uom_id: [12] }],
+    ['a unit as text', { uom_id: 'lb' }],
+    ['a unit id as text', { uom_id: ['12', 'lb'] }],
+    ['a barcode as a list', { barcode: ['746'] }],
+  ])('a row fails on %s', (_caso, fila) => {
+    expect(() => Articulo.desdeOdoo({ id: 1, ...fila })).toThrow(ErrorForma);
   });
 
   test('the server message travels as OdooError', async () => {
     const o = await cliente();
-    guion(tiene(), err('Acceso denegado a productos'));
+    guion(tiene(), sinPeso, err('Acceso denegado a productos'));
     await expect(o.buscarArticulos('', null)).rejects.toEqual(new OdooError('Acceso denegado a productos'));
   });
 });

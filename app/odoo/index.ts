@@ -186,10 +186,19 @@ function uidDe(r: ObjetoJson): number | null | 'invalido' {
   return typeof res.uid === 'number' && Number.isSafeInteger(res.uid) ? res.uid : 'invalido';
 }
 
+/** What a client asks its server once (see `Odoo.sabido`). */
+type Sabidos = {
+  campos: Promise<ReadonlySet<CampoOpcional>> | null;
+  peso: Promise<ReadonlySet<number>> | null;
+};
+
 /** The ERP client and the signed-in user's session. */
 export class Odoo {
-  /** Which of `camposOpcionales` this server's products have; asked once, kept once answered. */
-  private camposCatalogo: Promise<ReadonlySet<CampoOpcional>> | null = null;
+  /**
+   * What is asked once per signed-in client: which of `camposOpcionales` this server's products
+   * have, and the ids of its units of weight.
+   */
+  private readonly sabidos: Sabidos = { campos: null, peso: null };
   /** The renewal under way, which calls that find the session expired meanwhile wait for. */
   private renovacion: Promise<void> | null = null;
 
@@ -366,34 +375,66 @@ export class Odoo {
    * got no answer is not, so the next search asks again.
    */
   private camposDelCatalogo(): Promise<ReadonlySet<CampoOpcional>> {
-    if (this.camposCatalogo === null) {
-      const pedido = (async () => {
-        const r = await this.enviar('product.product', 'fields_get', [[...camposOpcionales]], { attributes: ['type'] });
-        if (!r.hecha) return new Set<CampoOpcional>();
-        const campos = comoObjeto(r.resultado);
-        return new Set(camposOpcionales.filter((c) => Object.prototype.hasOwnProperty.call(campos, c)));
-      })();
-      this.camposCatalogo = pedido;
-      pedido.catch(() => {
-        if (this.camposCatalogo === pedido) this.camposCatalogo = null;
-      });
-    }
-    return this.camposCatalogo;
+    return this.sabido('campos', async () => {
+      const r = await this.enviar('product.product', 'fields_get', [[...camposOpcionales]], { attributes: ['type'] });
+      if (!r.hecha) return new Set<CampoOpcional>();
+      const campos = comoObjeto(r.resultado);
+      return new Set(camposOpcionales.filter((c) => Object.prototype.hasOwnProperty.call(campos, c)));
+    });
   }
 
-  /** Saleable items by name or internal code, optionally in one category; at most 60, by name. */
+  /**
+   * The ids of the shop's units of weight (lb, kg, oz, g: Odoo's "Weight" category, found by its
+   * external id so the category's translated name does not matter). A product in one of them is
+   * sold by weight. A server that refuses either call has none, and that is kept; a call that got
+   * no answer is not, so the next search asks again.
+   */
+  unidadesDePeso(): Promise<ReadonlySet<number>> {
+    return this.sabido('peso', async () => {
+      const ref = await this.enviar('ir.model.data', 'check_object_reference', ['uom', 'product_uom_categ_kgm']);
+      if (!ref.hecha) return new Set<number>();
+      const par = comoLista(ref.resultado);
+      if (par.length !== 2) throw new ErrorForma();
+      if (par[1] === false) return new Set<number>();
+      const categoria = comoEntero(par[1]);
+      const r = await this.enviar('uom.uom', 'search', [[['category_id', '=', categoria], ['active', 'in', [true, false]]]]);
+      if (!r.hecha) return new Set<number>();
+      return new Set(comoLista(r.resultado).map(comoEntero));
+    });
+  }
+
+  /**
+   * What this signed-in client asks the server once: the first call's answer is kept; a call
+   * that failed is forgotten, so the next use asks again.
+   */
+  private sabido<K extends keyof Sabidos>(que: K, pedir: () => NonNullable<Sabidos[K]>): NonNullable<Sabidos[K]> {
+    const guardado = this.sabidos[que];
+    if (guardado !== null) return guardado as NonNullable<Sabidos[K]>;
+    const pedido = pedir();
+    this.sabidos[que] = pedido;
+    pedido.catch(() => {
+      if (this.sabidos[que] === pedido) this.sabidos[que] = null;
+    });
+    return pedido;
+  }
+
+  /**
+   * Saleable items by name, internal code or barcode (the whole code, as a scanner types it),
+   * optionally in one category; at most 60, by name.
+   */
   async buscarArticulos(texto: string, categoria: number | null): Promise<Articulo[]> {
     const t = texto.trim();
     const dominio: Json[] = [['sale_ok', '=', true], ['available_in_pos', '=', true]];
     if (categoria !== null) dominio.push(['pos_categ_ids', '=', categoria]);
-    if (t !== '') dominio.push('|', ['name', 'ilike', t], ['default_code', 'ilike', t]);
+    if (t !== '') dominio.push('|', '|', ['name', 'ilike', t], ['default_code', 'ilike', t], ['barcode', '=', t]);
     const tiene = await this.camposDelCatalogo();
-    const campos: Json[] = ['id', 'display_name', 'default_code', 'lst_price', 'qty_available', 'uom_id', 'image_128'];
+    const peso = await this.unidadesDePeso();
+    const campos: Json[] = ['id', 'display_name', 'default_code', 'lst_price', 'qty_available', 'uom_id', 'image_128', 'barcode'];
     if (tiene.has('precio_venta_app')) campos.push('precio_venta_app');
     if (tiene.has('is_storable')) campos.push('is_storable');
     else if (tiene.has('type')) campos.push('type');
     const r = await this.call('product.product', 'search_read', [dominio, campos], { limit: 60, order: 'name asc' });
-    return comoLista(r).map(Articulo.desdeOdoo);
+    return comoLista(r).map((v) => Articulo.desdeOdoo(v, peso));
   }
 
   async categorias(): Promise<Categoria[]> {

@@ -104,12 +104,34 @@ function controlaExistenciaDe(o: ObjetoJson): boolean {
   return o.type === 'product';
 }
 
+/**
+ * A many2one value as the ERP reads it: [id, name], or false when empty (null when absent);
+ * anything else fails.
+ */
+function unidadDe(v: unknown): { id: number; nombre: string } | null {
+  if (v === false || v === null || v === undefined) return null;
+  const par = comoLista(v);
+  if (par.length !== 2) throw new ErrorForma();
+  return { id: comoEntero(par[0]), nombre: comoTexto(par[1], '') };
+}
+
+/** A barcode: text, or none (false, null, absent) as ''; anything else fails. */
+function codigoDe(v: unknown): string {
+  if (v === false || v === null || v === undefined) return '';
+  if (typeof v !== 'string') throw new ErrorForma();
+  return v;
+}
+
 /** One product variant for sale. */
 export class Articulo {
   /**
    * @param precio the unit price the sale charges: the add-on's `precio_venta_app` (taxes
    *   included, in centavos) where the server has it, else the list price
    * @param controlaExistencia whether the shop tracks its stock; one that does not is never sold out
+   * @param codigoBarras the product's barcode, '' when it has none
+   * @param unidad the name of the product's unit of measure ("lb", "Unidades"), '' when unknown
+   * @param porPeso whether it is sold by weight: its unit is one of the shop's weights, so a sale
+   *   may take a decimal quantity of it (up to 3 decimals)
    */
   constructor(
     readonly id: number,
@@ -118,10 +140,15 @@ export class Articulo {
     readonly existencia: number,
     readonly foto: string,
     readonly controlaExistencia: boolean = true,
+    readonly codigoBarras: string = '',
+    readonly unidad: string = '',
+    readonly porPeso: boolean = false,
   ) {}
 
-  static desdeOdoo(v: unknown): Articulo {
+  /** `unidadesPeso` holds the ids of the shop's units of weight (see `Odoo.unidadesDePeso`). */
+  static desdeOdoo(v: unknown, unidadesPeso: ReadonlySet<number> = new Set()): Articulo {
     const o = comoObjeto(v);
+    const uom = unidadDe(o.uom_id);
     return new Articulo(
       comoEntero(o.id),
       comoTexto(o.display_name, ''),
@@ -129,6 +156,9 @@ export class Articulo {
       comoNumero(o.qty_available, 0),
       typeof o.image_128 === 'string' ? o.image_128 : '',
       controlaExistenciaDe(o),
+      codigoDe(o.barcode),
+      uom?.nombre ?? '',
+      uom !== null && unidadesPeso.has(uom.id),
     );
   }
 
