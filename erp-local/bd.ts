@@ -21,6 +21,11 @@ CREATE TABLE IF NOT EXISTS usuario (
   renovable INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS uom (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS uom_categoria (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL);
+-- External ids ("module.name") of records, as Odoo's ir.model.data keeps them.
+CREATE TABLE IF NOT EXISTS id_externo (
+  modulo TEXT NOT NULL, nombre TEXT NOT NULL, modelo TEXT NOT NULL, res_id INTEGER NOT NULL, PRIMARY KEY (modulo, nombre)
+);
 CREATE TABLE IF NOT EXISTS categoria_pos (
   id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, secuencia INTEGER NOT NULL DEFAULT 10
 );
@@ -92,6 +97,10 @@ const COLUMNAS_NUEVAS: Array<[string, string, string]> = [
   // The name and code as a search compares them (plegar), kept by the triggers below.
   ['producto', 'nombre_plegado', 'TEXT'],
   ['producto', 'codigo_plegado', 'TEXT'],
+  // The unit's category (uom_categoria): its units of weight make a product sold by weight.
+  ['uom', 'categoria_id', 'INTEGER REFERENCES uom_categoria(id)'],
+  // The product's barcode (EAN-13 and the like), or NULL when it has none.
+  ['producto', 'codigo_barras', 'TEXT'],
 ];
 
 /**
@@ -117,13 +126,95 @@ CREATE TRIGGER IF NOT EXISTS producto_imagen_cambio AFTER UPDATE OF imagen ON pr
   INSERT OR REPLACE INTO producto_imagen (producto_id, imagen) SELECT NEW.id, NEW.imagen WHERE NEW.imagen IS NOT NULL;
   UPDATE producto SET imagen = NULL WHERE id = NEW.id AND NEW.imagen IS NOT NULL;
 END;
--- It also carries what the app's list filters by, so a search walks the index alone.
-CREATE INDEX IF NOT EXISTS producto_catalogo ON producto(nombre_plegado, nombre, id, codigo_plegado, activo, vendible, disponible_pos, categoria_pos_id);
+-- One product per barcode, as Odoo refuses a barcode taken.
+CREATE UNIQUE INDEX IF NOT EXISTS producto_codigo_barras ON producto(codigo_barras) WHERE codigo_barras IS NOT NULL;
+-- It also carries what the app's list filters and searches by (the barcode too), so a search
+-- walks the index alone; it stands in for the one older files have without the barcode.
+DROP INDEX IF EXISTS producto_catalogo;
+CREATE INDEX IF NOT EXISTS producto_catalogo_barras ON producto(nombre_plegado, nombre, id, codigo_plegado, codigo_barras, activo, vendible, disponible_pos, categoria_pos_id);
 `;
 
-/** Rows of older files: their folded texts worked out, their pictures moved. */
+/** Odoo's unit categories this server keeps: external id (module "uom") and name. */
+export const CATEGORIAS_UOM = [
+  ['product_uom_categ_unit', 'Unidad'],
+  ['product_uom_categ_kgm', 'Peso'],
+  ['product_uom_categ_vol', 'Volumen'],
+  ['uom_categ_length', 'Longitud / distancia'],
+] as const;
+
+/** The external id of the Weight category: a product whose unit is in it is sold by weight. */
+export const CATEGORIA_PESO = 'product_uom_categ_kgm';
+
+/**
+ * Odoo's own units every shop has, as its uom module lays them: external id, name, category and
+ * the names an older file may have given the same unit ("Libras" becomes "lb").
+ */
+const UNIDADES_ODOO: ReadonlyArray<readonly [string, string, string, readonly string[]]> = [
+  ['product_uom_unit', 'Unidades', 'product_uom_categ_unit', ['Unidades']],
+  ['product_uom_lb', 'lb', CATEGORIA_PESO, ['lb', 'Libras']],
+  ['product_uom_kgm', 'kg', CATEGORIA_PESO, ['kg', 'Kilogramos']],
+  ['product_uom_oz', 'oz', CATEGORIA_PESO, ['oz', 'Onzas']],
+  ['product_uom_gram', 'g', CATEGORIA_PESO, ['g', 'Gramos']],
+];
+
+/** The category of a shop's own unit that has none yet, by its name; anything unknown counts by units. */
+const CATEGORIA_DE_NOMBRE: Record<string, string> = {
+  lb: CATEGORIA_PESO, libras: CATEGORIA_PESO, libra: CATEGORIA_PESO, kg: CATEGORIA_PESO, kilos: CATEGORIA_PESO,
+  kilogramos: CATEGORIA_PESO, oz: CATEGORIA_PESO, onzas: CATEGORIA_PESO, g: CATEGORIA_PESO, gramos: CATEGORIA_PESO,
+  galones: 'product_uom_categ_vol', galon: 'product_uom_categ_vol', litros: 'product_uom_categ_vol', l: 'product_uom_categ_vol',
+  metros: 'uom_categ_length', metro: 'uom_categ_length', m: 'uom_categ_length', pies: 'uom_categ_length',
+};
+
+function idExterno(bd: Bd, nombre: string): number | null {
+  const fila = bd.prepare("SELECT res_id FROM id_externo WHERE modulo = 'uom' AND nombre = ?").get(nombre) as { res_id: number } | undefined;
+  return fila?.res_id ?? null;
+}
+
+/**
+ * Unit categories and Odoo's own units, laid once in every file (older ones too): each unit gets
+ * a category, an older file's "Libras" becomes Odoo's "lb", and the units of weight Odoo has
+ * (lb, kg, oz, g) are there with their external ids. Units come first in an empty file, so
+ * "Unidades" is its first unit, as before.
+ */
+function ponerUnidades(bd: Bd): void {
+  const ponerId = bd.prepare("INSERT INTO id_externo (modulo, nombre, modelo, res_id) VALUES ('uom', ?, ?, ?)");
+  for (const [externo, nombre] of CATEGORIAS_UOM) {
+    if (idExterno(bd, externo) !== null) continue;
+    ponerId.run(externo, 'uom.category', Number(bd.prepare('INSERT INTO uom_categoria (nombre) VALUES (?)').run(nombre).lastInsertRowid));
+  }
+  for (const [externo, nombre, categoria, nombres] of UNIDADES_ODOO) {
+    if (idExterno(bd, externo) !== null) continue;
+    const cat = idExterno(bd, categoria);
+    const marcas = nombres.map(() => '?').join(', ');
+    const previa = bd.prepare(`SELECT id FROM uom WHERE nombre IN (${marcas}) ORDER BY id LIMIT 1`).get(...nombres) as { id: number } | undefined;
+    let id: number;
+    if (previa) {
+      id = previa.id;
+      bd.prepare('UPDATE uom SET nombre = ?, categoria_id = ? WHERE id = ?').run(nombre, cat, id);
+    } else {
+      id = Number(bd.prepare('INSERT INTO uom (nombre, categoria_id) VALUES (?, ?)').run(nombre, cat).lastInsertRowid);
+    }
+    ponerId.run(externo, 'uom.uom', id);
+  }
+  const sinCategoria = bd.prepare('SELECT id, nombre FROM uom WHERE categoria_id IS NULL').all() as Array<{ id: number; nombre: string }>;
+  for (const u of sinCategoria) bd.prepare('UPDATE uom SET categoria_id = ? WHERE id = ?').run(categoriaDeNombre(bd, u.nombre), u.id);
+}
+
+function categoriaDeNombre(bd: Bd, nombre: string): number | null {
+  return idExterno(bd, CATEGORIA_DE_NOMBRE[plegar(nombre)] ?? 'product_uom_categ_unit');
+}
+
+/** A unit by its name, added when missing (a shop's own unit counts by units unless its name says otherwise). Answers its id. */
+export function ponerUnidad(bd: Bd, nombre: string): number {
+  const previa = bd.prepare('SELECT id FROM uom WHERE nombre = ? ORDER BY id LIMIT 1').get(nombre) as { id: number } | undefined;
+  if (previa) return previa.id;
+  return Number(bd.prepare('INSERT INTO uom (nombre, categoria_id) VALUES (?, ?)').run(nombre, categoriaDeNombre(bd, nombre)).lastInsertRowid);
+}
+
+/** Rows of older files: their folded texts worked out, their pictures moved, their units categorised. */
 function ponerAlDia(bd: Database.Database): void {
   bd.transaction(() => {
+    ponerUnidades(bd);
     bd.exec(`UPDATE producto SET nombre_plegado = plegar(nombre), codigo_plegado = plegar(codigo)
              WHERE nombre_plegado IS NULL OR (codigo IS NOT NULL AND codigo_plegado IS NULL)`);
     bd.exec(`INSERT OR REPLACE INTO producto_imagen (producto_id, imagen) SELECT id, imagen FROM producto WHERE imagen IS NOT NULL`);
@@ -147,7 +238,7 @@ CREATE VIEW v_product_product AS
               ELSE p.nombre END AS display_name,
          p.codigo AS default_code, p.precio AS lst_price, p.precio AS list_price, p.costo AS standard_price,
          CASE WHEN p.almacenable AND NOT p.servicio THEN p.existencia ELSE 0 END AS qty_available,
-         p.uom_id, m.nombre AS uom_id__nombre,
+         p.uom_id, m.nombre AS uom_id__nombre, p.codigo_barras AS barcode,
          p.categoria_pos_id AS pos_categ_ids, p.departamento_id AS categ_id, d.nombre AS categ_id__nombre,
          p.vendible AS sale_ok, p.disponible_pos AS available_in_pos,
          (SELECT i.imagen FROM producto_imagen i WHERE i.producto_id = p.id) AS image_128, p.itbis AS taxes_rate,
@@ -157,6 +248,13 @@ CREATE VIEW v_product_product AS
          CASE WHEN p.servicio THEN 'service' ELSE 'consu' END AS type
   FROM producto p JOIN uom m ON m.id = p.uom_id LEFT JOIN departamento d ON d.id = p.departamento_id
   WHERE p.activo = 1;
+DROP VIEW IF EXISTS v_uom_category;
+CREATE VIEW v_uom_category AS SELECT id, nombre AS name, nombre AS display_name FROM uom_categoria;
+DROP VIEW IF EXISTS v_uom_uom;
+CREATE VIEW v_uom_uom AS
+  SELECT u.id, u.nombre AS name, u.nombre AS display_name, u.categoria_id AS category_id, c.nombre AS category_id__nombre,
+         1 AS active
+  FROM uom u LEFT JOIN uom_categoria c ON c.id = u.categoria_id;
 DROP VIEW IF EXISTS v_res_partner;
 CREATE VIEW v_res_partner AS
   SELECT id, nombre AS name, nombre AS display_name, tipo AS company_type, rnc AS vat, email, telefono AS phone
@@ -173,7 +271,7 @@ DROP VIEW IF EXISTS v_pos_order_line;
 CREATE VIEW v_pos_order_line AS
   SELECT l.id, l.pedido_id AS order_id, o.nombre AS order_id__nombre, l.producto_id AS product_id,
          l.nombre AS product_id__nombre, l.nombre AS full_product_name, l.cantidad AS qty,
-         l.precio AS price_unit, l.subtotal AS price_subtotal_incl, l.subtotal - l.impuesto AS price_subtotal
+         l.precio AS price_unit, l.subtotal AS price_subtotal_incl, round(l.subtotal - l.impuesto, 2) AS price_subtotal
   FROM pedido_linea l JOIN pedido o ON o.id = l.pedido_id;
 DROP VIEW IF EXISTS v_ir_attachment;
 CREATE VIEW v_ir_attachment AS

@@ -63,6 +63,7 @@ const camposProducto = {
   standard_price: e(c('float'), 'Costo'),
   qty_available: e(c('float'), 'Cantidad a la mano', { soloLectura: true }),
   uom_id: e(c('many2one'), 'Unidad de medida', { relacion: 'uom.uom' }),
+  barcode: e(c('char'), 'Código de barras'),
   pos_categ_ids: e(c('many2many'), 'Categoría del PdV', { relacion: 'pos.category' }),
   categ_id: e(c('many2one'), 'Categoría de producto', { relacion: 'product.category' }),
   sale_ok: e(c('boolean'), 'Se puede vender'),
@@ -85,6 +86,14 @@ export const MODELOS: ReadonlyMap<string, Modelo> = new Map(
     modelo('pos.category', 'v_pos_category', {
       id: c('integer'), name: c('char'), display_name: c('char'), sequence: c('integer'),
     }, BUSQUEDA),
+    modelo('uom.category', 'v_uom_category', { id: c('integer'), name: c('char'), display_name: c('char') }, BUSQUEDA),
+    // Every unit is active here: "active" is there for the domains that name it, as the app's does.
+    modelo('uom.uom', 'v_uom_uom', {
+      id: c('integer'), name: c('char'), display_name: c('char'), category_id: e(c('many2one'), 'Categoría', { relacion: 'uom.category' }),
+      active: c('boolean'),
+    }, BUSQUEDA),
+    // Only the look-up of an external id; its rows are not listed.
+    modelo('ir.model.data', 'id_externo', {}, ['check_object_reference']),
     modelo('product.product', 'v_product_product', camposProducto, [...BUSQUEDA, 'fields_get']),
     modelo('product.template', 'v_product_product', camposProducto, [
       ...BUSQUEDA, 'fields_get', 'leer_factura', 'emparejar_factura', 'aplicar_entrada_mercancia',

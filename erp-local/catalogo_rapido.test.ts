@@ -87,7 +87,12 @@ test('the app\'s list and searches walk the catalog index in its order, without 
   const bd = abrirBase(archivoViejo());
   try {
     const vendible = [['sale_ok', '=', true], ['available_in_pos', '=', true]];
-    for (const dominio of [vendible, [...vendible, '|', ['name', 'ilike', 'x'], ['default_code', 'ilike', 'x']], [...vendible, ['pos_categ_ids', '=', 2]]]) {
+    for (const dominio of [
+      vendible,
+      [...vendible, '|', ['name', 'ilike', 'x'], ['default_code', 'ilike', 'x']],
+      [...vendible, '|', '|', ['name', 'ilike', 'x'], ['default_code', 'ilike', 'x'], ['barcode', '=', 'x']],
+      [...vendible, ['pos_categ_ids', '=', 2]],
+    ]) {
       const plan = bd.prepare('EXPLAIN QUERY PLAN ' + consulta(dominio)).all() as Array<{ detail: string }>;
       const texto = plan.map((p) => p.detail).join(' | ');
       expect(texto).toContain('producto_catalogo');

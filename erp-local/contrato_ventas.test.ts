@@ -17,6 +17,8 @@ interface ProductoTabla {
   almacenable: boolean;
   disponible_pos?: boolean;
   vendible?: boolean;
+  /** Sold by weight: its unit is the pound (lb), of Odoo's Weight category. */
+  por_peso?: boolean;
   precio_app: number;
 }
 
@@ -62,7 +64,10 @@ const vender = (lineas: unknown[], metodo: string, kwargs: Record<string, unknow
 beforeAll(async () => {
   s = await arrancar();
   cookie = await entrar(s.erp);
-  const uom = (bd().prepare('SELECT id FROM uom ORDER BY id LIMIT 1').get() as { id: number }).id;
+  const unidad = (nombre: string) =>
+    (bd().prepare("SELECT res_id FROM id_externo WHERE modulo = 'uom' AND nombre = ?").get(nombre) as { res_id: number }).res_id;
+  const uom = unidad('product_uom_unit');
+  const libra = unidad('product_uom_lb');
   const alta = bd().prepare(
     `INSERT INTO producto (nombre, precio, costo, existencia, itbis, itbis_incluido, almacenable, vendible, disponible_pos, uom_id)
      VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
@@ -70,7 +75,7 @@ beforeAll(async () => {
   for (const [clave, p] of Object.entries(tabla.productos)) {
     const r = alta.run(
       p.nombre, p.precio, EXISTENCIA, p.itbis / 100, p.itbis_incluido ? 1 : 0, p.almacenable ? 1 : 0,
-      p.vendible === false ? 0 : 1, p.disponible_pos === false ? 0 : 1, uom,
+      p.vendible === false ? 0 : 1, p.disponible_pos === false ? 0 : 1, p.por_peso ? libra : uom,
     );
     ids.set(clave, Number(r.lastInsertRowid));
   }
@@ -80,7 +85,7 @@ afterAll(() => s.cerrar());
 test('each product reads back its final price, whether it tracks stock, and whether the point of sale offers it', async () => {
   const filas = await resultado(s.erp, cookie, 'product.product', 'search_read', [
     [['id', 'in', [...ids.values()]]],
-    ['name', 'lst_price', 'precio_venta_app', 'is_storable', 'type', 'available_in_pos', 'sale_ok'],
+    ['name', 'lst_price', 'precio_venta_app', 'is_storable', 'type', 'available_in_pos', 'sale_ok', 'uom_id'],
   ]);
   const porId = new Map(filas.map((f: { id: number }) => [f.id, f]));
   for (const [clave, p] of Object.entries(tabla.productos)) {
@@ -95,6 +100,7 @@ test('each product reads back its final price, whether it tracks stock, and whet
         type: 'consu',
         available_in_pos: p.disponible_pos !== false,
         sale_ok: p.vendible !== false,
+        uom_id: [expect.any(Number), p.por_peso ? 'lb' : 'Unidades'],
       },
     ]);
   }

@@ -4,7 +4,7 @@
  * Noto Emoji (a few products have none, as in a real shop).
  */
 import type { Bd } from './bd';
-import { ponerAjuste } from './bd';
+import { ponerAjuste, ponerUnidad } from './bd';
 import { fotoDemo } from './fotos_demo';
 
 export const BASE_DEMO = 'tienda_demo-tienda';
@@ -19,7 +19,8 @@ export function claveParaMostrar(clave: string): string {
   return clave === CLAVE_DEMO ? clave : 'la de ERP_DEMO_CLAVE';
 }
 
-const UNIDADES = ['Unidades', 'Libras', 'Galones', 'Fundas', 'Metros', 'Paquetes', 'Cajas'] as const;
+/** The demo's units: "Unidades" and "lb" are Odoo's own (lb in the Weight category: sold by weight), the rest the shop's. */
+const UNIDADES = ['Unidades', 'lb', 'Galones', 'Fundas', 'Metros', 'Paquetes', 'Cajas'] as const;
 type Uom = (typeof UNIDADES)[number];
 
 /** Point-of-sale categories in screen order (sequence). */
@@ -58,6 +59,31 @@ interface ProductoDemo {
   vendible?: boolean;
   /** A service: sold without stock (its stock is never counted nor lowered). */
   servicio?: boolean;
+  /** Sold loose, without a package: no barcode (nor have services and what is sold by weight). */
+  suelto?: boolean;
+}
+
+/** A made-up manufacturer's code (GS1 company prefix after the Dominican 746) for each code family. */
+const FABRICANTES: Record<string, string> = {
+  VIV: '00412', EMB: '01356', BEB: '02218', LIM: '03870', FER: '05124', PLO: '05561', ELE: '06037', PIN: '06692',
+};
+
+/** An EAN-13's check digit: the first twelve digits weighed 1, 3, 1, 3… from the left. */
+export function digitoControlEan(doce: string): number {
+  const suma = [...doce].reduce((s, d, i) => s + Number(d) * (i % 2 === 0 ? 1 : 3), 0);
+  return (10 - (suma % 10)) % 10;
+}
+
+/**
+ * The barcode of a packaged demo product: 746, its family's manufacturer, the number of its
+ * code and the check digit ("VIV-001" → 7460041200013). Loose goods, services and what is sold by
+ * weight have none.
+ */
+export function codigoBarrasDemo(p: ProductoDemo): string | null {
+  if (p.suelto || p.servicio || p.vendible === false || p.uom === 'lb') return null;
+  const [familia, numero] = p.codigo.split('-');
+  const doce = `746${FABRICANTES[familia]}${numero.padStart(4, '0')}`;
+  return doce + digitoControlEan(doce);
 }
 
 // [category, department, products]
@@ -80,29 +106,32 @@ const PRODUCTOS: Array<[string, string, ProductoDemo[]]> = [
     { codigo: 'VIV-015', nombre: 'Café Santo Domingo 4 oz', precio: 95, existencia: 36, dibujo: 'hot-beverage' },
     { codigo: 'VIV-016', nombre: 'Leche evaporada 315 g', precio: 85, existencia: 40, exento: true, dibujo: 'glass-of-milk' },
     { codigo: 'VIV-017', nombre: 'Leche en polvo Milex 360 g', precio: 390, existencia: 12, exento: true, dibujo: 'baby-bottle' },
-    { codigo: 'VIV-018', nombre: 'Huevo (unidad)', precio: 10, existencia: 180, exento: true, dibujo: 'egg' },
+    { codigo: 'VIV-018', nombre: 'Huevo (unidad)', precio: 10, existencia: 180, exento: true, dibujo: 'egg', suelto: true },
     { codigo: 'VIV-019', nombre: 'Cartón de huevos 30 unidades', precio: 270, existencia: 6, exento: true, dibujo: 'egg' },
-    { codigo: 'VIV-020', nombre: 'Pan de agua', precio: 10, existencia: 50, exento: true, dibujo: null },
+    { codigo: 'VIV-020', nombre: 'Pan de agua', precio: 10, existencia: 50, exento: true, dibujo: null, suelto: true },
     { codigo: 'VIV-021', nombre: 'Galletas de soda (paquete)', precio: 25, existencia: 60, uom: 'Paquetes', dibujo: 'cookie' },
     { codigo: 'VIV-022', nombre: 'Harina de maíz 1 lb', precio: 45, existencia: 20, exento: true, dibujo: 'ear-of-corn' },
     { codigo: 'VIV-023', nombre: 'Avena en hojuelas 400 g', precio: 145, existencia: 14, dibujo: 'bowl-with-spoon' },
     { codigo: 'VIV-024', nombre: 'Sardinas en salsa de tomate', precio: 90, existencia: 26, dibujo: 'fish' },
     { codigo: 'VIV-025', nombre: 'Atún en aceite 5 oz', precio: 95, existencia: 30, dibujo: 'canned-food' },
-    { codigo: 'VIV-026', nombre: 'Plátano verde', precio: 20, existencia: 100, exento: true, dibujo: 'banana' },
-    { codigo: 'VIV-027', nombre: 'Yuca', precio: 30, existencia: 45, uom: 'Libras', exento: true, dibujo: 'potato' },
-    { codigo: 'VIV-028', nombre: 'Cebolla roja', precio: 60, existencia: 25, uom: 'Libras', exento: true, dibujo: 'onion' },
-    { codigo: 'VIV-029', nombre: 'Ajo (cabeza)', precio: 20, existencia: -3, exento: true, dibujo: null },
+    { codigo: 'VIV-026', nombre: 'Plátano verde', precio: 20, existencia: 100, exento: true, dibujo: 'banana', suelto: true },
+    { codigo: 'VIV-027', nombre: 'Yuca', precio: 30, existencia: 45, uom: 'lb', exento: true, dibujo: 'potato' },
+    { codigo: 'VIV-028', nombre: 'Cebolla roja', precio: 60, existencia: 25, uom: 'lb', exento: true, dibujo: 'onion' },
+    { codigo: 'VIV-029', nombre: 'Ajo (cabeza)', precio: 20, existencia: -3, exento: true, dibujo: null, suelto: true },
     { codigo: 'VIV-030', nombre: 'Sazón líquido 16 oz', precio: 110, existencia: 15, dibujo: 'jar' },
     { codigo: 'VIV-031', nombre: 'Cubitos de pollo (tira)', precio: 35, existencia: 40, dibujo: 'chicken' },
+    { codigo: 'VIV-032', nombre: 'Arroz a granel', precio: 35, existencia: 150, uom: 'lb', exento: true, dibujo: 'sheaf-of-rice' },
   ]],
   ['Carnes y embutidos', 'Embutidos y lácteos', [
     { codigo: 'EMB-001', nombre: 'Salami Súper Especial 1 lb', precio: 210, existencia: 16, dibujo: 'bacon' },
     { codigo: 'EMB-002', nombre: 'Salami Don Pedro 1 lb', precio: 175, existencia: 9, dibujo: 'hot-dog' },
-    { codigo: 'EMB-003', nombre: 'Queso de freír', precio: 250, existencia: 10, uom: 'Libras', dibujo: 'cheese-wedge' },
-    { codigo: 'EMB-004', nombre: 'Jamón picnic', precio: 220, existencia: 0, uom: 'Libras', dibujo: 'meat-on-bone' },
-    { codigo: 'EMB-005', nombre: 'Longaniza', precio: 230, existencia: 7, uom: 'Libras', dibujo: null },
-    { codigo: 'EMB-006', nombre: 'Pollo entero', precio: 85, existencia: 30, uom: 'Libras', exento: true, dibujo: 'poultry-leg' },
-    { codigo: 'EMB-007', nombre: 'Chuleta ahumada', precio: 240, existencia: 8, uom: 'Libras', dibujo: 'cut-of-meat' },
+    { codigo: 'EMB-003', nombre: 'Queso de freír', precio: 250, existencia: 10, uom: 'lb', dibujo: 'cheese-wedge' },
+    { codigo: 'EMB-004', nombre: 'Jamón picnic', precio: 220, existencia: 0, uom: 'lb', dibujo: 'meat-on-bone' },
+    { codigo: 'EMB-005', nombre: 'Longaniza', precio: 230, existencia: 7, uom: 'lb', dibujo: null },
+    { codigo: 'EMB-006', nombre: 'Pollo entero', precio: 85, existencia: 30, uom: 'lb', exento: true, dibujo: 'poultry-leg' },
+    { codigo: 'EMB-007', nombre: 'Chuleta ahumada', precio: 240, existencia: 8, uom: 'lb', dibujo: 'cut-of-meat' },
+    { codigo: 'EMB-008', nombre: 'Queso blanco', precio: 85, existencia: 20, uom: 'lb', dibujo: 'cheese-wedge' },
+    { codigo: 'EMB-009', nombre: 'Salami', precio: 190, existencia: 12, uom: 'lb', dibujo: 'bacon' },
   ]],
   ['Bebidas', 'Bebidas', [
     { codigo: 'BEB-001', nombre: 'Cerveza Presidente grande 650 ml', precio: 225, existencia: 48, dibujo: 'beer-mug' },
@@ -130,12 +159,12 @@ const PRODUCTOS: Array<[string, string, ProductoDemo[]]> = [
   ]],
   ['Ferretería', 'Construcción y herramientas', [
     { codigo: 'FER-001', nombre: 'Cemento gris Cibao 42.5 kg', precio: 535, existencia: 40, uom: 'Fundas', dibujo: 'building-construction' },
-    { codigo: 'FER-002', nombre: 'Varilla 3/8 x 20 pies', precio: 310, existencia: 60, dibujo: 'pick' },
-    { codigo: 'FER-003', nombre: 'Clavos de 2 1/2 pulgadas', precio: 65, existencia: 35, uom: 'Libras', dibujo: 'pushpin' },
-    { codigo: 'FER-004', nombre: 'Clavos de zinc', precio: 95, existencia: 12, uom: 'Libras', dibujo: 'pushpin' },
+    { codigo: 'FER-002', nombre: 'Varilla 3/8 x 20 pies', precio: 310, existencia: 60, dibujo: 'pick', suelto: true },
+    { codigo: 'FER-003', nombre: 'Clavos de 2 1/2 pulgadas', precio: 65, existencia: 35, uom: 'lb', dibujo: 'pushpin' },
+    { codigo: 'FER-004', nombre: 'Clavos de zinc', precio: 95, existencia: 12, uom: 'lb', dibujo: 'pushpin' },
     { codigo: 'FER-005', nombre: 'Tornillos drywall 1 pulgada (caja de 100)', precio: 150, existencia: 20, uom: 'Cajas', dibujo: 'nut-and-bolt' },
-    { codigo: 'FER-006', nombre: 'Alambre dulce', precio: 80, existencia: 18, uom: 'Libras', dibujo: null },
-    { codigo: 'FER-007', nombre: 'Block de 6 pulgadas', precio: 55, existencia: 200, dibujo: 'brick' },
+    { codigo: 'FER-006', nombre: 'Alambre dulce', precio: 80, existencia: 18, uom: 'lb', dibujo: null },
+    { codigo: 'FER-007', nombre: 'Block de 6 pulgadas', precio: 55, existencia: 200, dibujo: 'brick', suelto: true },
     { codigo: 'FER-008', nombre: 'Martillo de uña 16 oz', precio: 450, existencia: 6, dibujo: 'hammer' },
     { codigo: 'FER-009', nombre: 'Cinta métrica 5 m', precio: 280, existencia: 5, dibujo: 'straight-ruler' },
     { codigo: 'FER-010', nombre: 'Candado 40 mm', precio: 520, existencia: 4, dibujo: 'locked' },
@@ -154,7 +183,7 @@ const PRODUCTOS: Array<[string, string, ProductoDemo[]]> = [
   ]],
   ['Electricidad', 'Electricidad', [
     { codigo: 'ELE-001', nombre: 'Bombillo LED 9 W', precio: 95, existencia: 50, dibujo: 'light-bulb' },
-    { codigo: 'ELE-002', nombre: 'Alambre eléctrico #12', precio: 45, existencia: 150, uom: 'Metros', dibujo: 'high-voltage' },
+    { codigo: 'ELE-002', nombre: 'Alambre eléctrico #12', precio: 45, existencia: 150, uom: 'Metros', dibujo: 'high-voltage', suelto: true },
     { codigo: 'ELE-003', nombre: 'Tomacorriente doble', precio: 110, existencia: 15, dibujo: 'electric-plug' },
     { codigo: 'ELE-004', nombre: 'Interruptor sencillo', precio: 95, existencia: 0, dibujo: 'level-slider' },
     { codigo: 'ELE-005', nombre: 'Cinta aislante', precio: 90, existencia: 25, dibujo: 'adhesive-bandage' },
@@ -178,7 +207,7 @@ export function sembrarDemo(bd: Bd, cajero: { login: string; claveHash: string }
       cajero.login, 'Cajero de turno', cajero.claveHash, compania,
     );
     const uoms = new Map<string, number>();
-    for (const u of UNIDADES) uoms.set(u, Number(bd.prepare('INSERT INTO uom (nombre) VALUES (?)').run(u).lastInsertRowid));
+    for (const u of UNIDADES) uoms.set(u, ponerUnidad(bd, u));
     const cats = new Map<string, number>();
     for (const [nombre, sec] of CATEGORIAS) {
       cats.set(nombre, Number(bd.prepare('INSERT INTO categoria_pos (nombre, secuencia) VALUES (?, ?)').run(nombre, sec).lastInsertRowid));
@@ -191,7 +220,7 @@ export function sembrarDemo(bd: Bd, cajero: { login: string; claveHash: string }
     }
     const alta = bd.prepare(
       `INSERT INTO producto (nombre, codigo, precio, costo, existencia, itbis, uom_id, categoria_pos_id,
-         departamento_id, vendible, disponible_pos, almacenable, servicio, imagen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         departamento_id, vendible, disponible_pos, almacenable, servicio, imagen, codigo_barras) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const [cat, depto, lista] of PRODUCTOS) {
       const margen = DEPARTAMENTOS.find((d) => d[0] === depto)![1];
@@ -201,7 +230,7 @@ export function sembrarDemo(bd: Bd, cajero: { login: string; claveHash: string }
         alta.run(
           p.nombre, p.codigo, p.precio, costo, p.existencia, p.exento ? 0 : 0.18, uoms.get(p.uom ?? 'Unidades'),
           cats.get(cat), deptos.get(depto), p.vendible === false ? 0 : 1, p.vendible === false ? 0 : 1,
-          p.servicio ? 0 : 1, p.servicio ? 1 : 0, foto,
+          p.servicio ? 0 : 1, p.servicio ? 1 : 0, foto, codigoBarrasDemo(p),
         );
       }
     }

@@ -28,6 +28,7 @@ import type { LectorFacturas } from './lector/lector';
 import { LectorTesseract } from './lector/tesseract';
 import './ventas';
 import './entrada';
+import './ids_externos';
 
 /** Largest JSON-RPC request body accepted: 12 MB (a sale's 6 MB proof picture fits with room to spare). */
 export const LIMITE_CUERPO = 12_000_000;

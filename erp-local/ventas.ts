@@ -1,6 +1,7 @@
 /**
  * `pos.order` `crear_venta_app`: registers a paid sale from the app in one transaction — checks
- * every line, works out the amounts from each product's final price (its list price, with the
+ * every line (whole units, or a weight of up to 3 decimals for a product whose unit is one of
+ * weight), works out the amounts from each product's final price (its list price, with the
  * ITBIS added when the list price does not include it), lowers the stock of the products that
  * track it, creates the order with the next name, keeps the note and the transfer proof (as an
  * attachment of the order) and, when the company has an RNC, issues a simulated consumer e-CF
@@ -9,17 +10,19 @@
  * A sale sent with a key ("clave") is made once: the same key again answers the order it made.
  */
 import { createHash } from 'node:crypto';
-import { leerAjuste, precioVenta, siguiente, type Bd } from './bd';
+import { CATEGORIA_PESO, leerAjuste, precioVenta, siguiente, type Bd } from './bd';
 import { decodificar, tipoImagen } from './base64';
 import { errorUsuario, errorValidacion } from './errores';
 import { claveDe } from './clave_unica';
 import { registrarMetodo } from './modelos';
-import { centavos, horaTienda, textoUtc } from './texto';
+import { centavosOdoo, horaTienda, textoUtc } from './texto';
 
 /** Largest proof picture, as Base64 text: 8,000,000 characters, the Base64 of 6 MB (6,000,000 bytes). */
 export const LIMITE_SOPORTE_B64 = 8_000_000;
 const MAX_LINEAS = 300;
 const MAX_CANTIDAD = 100000;
+/** Decimals a weight may have (3: grams of a kilo, thousandths of a pound). */
+const DECIMALES_PESO = 3;
 /** Consumer invoices from this total up are checked on the full e-CF page, not the consumer one. */
 const TOPE_CONSUMO = 250000;
 
@@ -30,6 +33,15 @@ interface Producto {
   itbis: number;
   itbis_incluido: number;
   almacenable: number;
+  /** Its unit is one of the Weight category's (lb, kg, oz, g): it takes a weight, not whole units. */
+  por_peso: number;
+}
+
+/** A weight as the app sends it: a number over 0, up to the largest quantity, with at most 3 decimals. */
+export function esPeso(v: unknown): v is number {
+  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0 || v > MAX_CANTIDAD) return false;
+  const milesimas = v * 10 ** DECIMALES_PESO;
+  return Math.abs(milesimas - Math.round(milesimas)) < 1e-6;
 }
 
 interface Pedido {
@@ -135,26 +147,37 @@ registrarMetodo('pos.order', 'crear_venta_app', {
         if (hecho) return respuesta(hecho);
       }
       const buscar = bd.prepare(
-        `SELECT id, nombre, precio, itbis, itbis_incluido, almacenable AND NOT servicio AS almacenable FROM producto
-         WHERE id = ? AND activo = 1 AND vendible = 1 AND disponible_pos = 1`,
+        `SELECT p.id, p.nombre, p.precio, p.itbis, p.itbis_incluido, p.almacenable AND NOT p.servicio AS almacenable,
+                EXISTS (SELECT 1 FROM uom u JOIN id_externo x ON x.modulo = 'uom' AND x.nombre = ? AND x.res_id = u.categoria_id
+                        WHERE u.id = p.uom_id) AS por_peso
+         FROM producto p WHERE p.id = ? AND p.activo = 1 AND p.vendible = 1 AND p.disponible_pos = 1`,
       );
       const partidas = lineas.map((l: unknown, i: number) => {
         const n = i + 1;
         if (typeof l !== 'object' || l === null || Array.isArray(l)) throw errorValidacion(`La línea ${n} de la venta no es válida.`);
         const { product_id: pid, qty } = l as Record<string, unknown>;
         if (typeof pid !== 'number' || !Number.isInteger(pid)) throw errorValidacion(`La línea ${n} no indica el producto.`);
-        const p = buscar.get(pid) as Producto | undefined;
+        const p = buscar.get(CATEGORIA_PESO, pid) as Producto | undefined;
         if (!p) throw errorUsuario(`El producto de la línea ${n} no existe o no se puede vender.`);
-        if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_CANTIDAD) {
-          throw errorValidacion(`La cantidad de «${p.nombre}» debe ser un número entero de 1 en adelante.`);
+        let cantidad: number;
+        if (p.por_peso) {
+          if (!esPeso(qty)) throw errorValidacion(`El peso de «${p.nombre}» debe ser mayor que 0, con hasta ${DECIMALES_PESO} decimales.`);
+          cantidad = Math.round(qty * 10 ** DECIMALES_PESO) / 10 ** DECIMALES_PESO;
+        } else {
+          if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_CANTIDAD) {
+            throw errorValidacion(`La cantidad de «${p.nombre}» debe ser un número entero de 1 en adelante.`);
+          }
+          cantidad = qty;
         }
+        // Each line is its final price times its quantity, rounded to the centavo as Odoo rounds;
+        // its ITBIS is what that total holds; the order adds up the rounded lines.
         const precio = precioVenta(p.precio, p.itbis, Boolean(p.itbis_incluido));
-        const subtotal = centavos(precio * qty);
-        const impuesto = centavos(subtotal - subtotal / (1 + p.itbis));
-        return { p, qty, precio, subtotal, impuesto };
+        const subtotal = centavosOdoo(precio * cantidad);
+        const impuesto = centavosOdoo(subtotal - subtotal / (1 + p.itbis));
+        return { p, qty: cantidad, precio, subtotal, impuesto };
       });
-      const total = centavos(partidas.reduce((s, x) => s + x.subtotal, 0));
-      const impuesto = centavos(partidas.reduce((s, x) => s + x.impuesto, 0));
+      const total = centavosOdoo(partidas.reduce((s, x) => s + x.subtotal, 0));
+      const impuesto = centavosOdoo(partidas.reduce((s, x) => s + x.impuesto, 0));
 
       const ahora = reloj();
       // A sale sent without a customer goes to the final consumer, made here when missing, as
@@ -183,9 +206,11 @@ registrarMetodo('pos.order', 'crear_venta_app', {
       );
       const linea = bd.prepare('INSERT INTO pedido_linea (pedido_id, producto_id, nombre, cantidad, precio, subtotal, impuesto) VALUES (?, ?, ?, ?, ?, ?, ?)');
       const bajar = bd.prepare('UPDATE producto SET existencia = existencia - ? WHERE id = ?');
+      // A weight's stock is kept to thousandths, so weights taken off one by one leave no float dust.
+      const bajarPeso = bd.prepare('UPDATE producto SET existencia = round(existencia - ?, 3) WHERE id = ?');
       for (const x of partidas) {
         linea.run(id, x.p.id, x.p.nombre, x.qty, x.precio, x.subtotal, x.impuesto);
-        if (x.p.almacenable) bajar.run(x.qty, x.p.id);
+        if (x.p.almacenable) (x.p.por_peso ? bajarPeso : bajar).run(x.qty, x.p.id);
       }
       if (clave !== null) bd.prepare('INSERT INTO venta_clave (clave, pedido_id) VALUES (?, ?)').run(clave, id);
       if (soporte) {

@@ -14,6 +14,7 @@ registra dos veces la misma venta. Lea README.rst.
     "data": [
         "security/ir.model.access.csv",
         "data/res_partner.xml",
+        "data/decimal_precision.xml",
     ],
     "post_init_hook": "_preparar_companias",
     "installable": True,

@@ -25,7 +25,7 @@ def _vender_sin_odoo(caso):
     """The table's case through the pure checks, with the table's products as the catalog."""
     ids = {clave: i for i, clave in enumerate(TABLA["productos"], start=1)}
     catalogo = {
-        i: SimpleNamespace(nombre=p["nombre"])
+        i: SimpleNamespace(nombre=p["nombre"], por_peso=p.get("por_peso", False))
         for clave, p in TABLA["productos"].items()
         for i in [ids[clave]]
         if p.get("vendible", True) and p.get("disponible_pos", True)
@@ -50,6 +50,13 @@ def test_rechazos_de_la_tabla(caso):
 def test_ventas_de_la_tabla_pasan_las_revisiones(caso):
     partidas = _vender_sin_odoo(caso)
     assert [q for _, q in partidas] == [l["qty"] for l in caso["lineas"]]
+
+
+@pytest.mark.parametrize("caso", [c for c in TABLA["casos"] if "error" not in c], ids=lambda c: c["caso"])
+def test_los_totales_de_la_tabla_son_precio_por_cantidad_redondeados(caso):
+    # Each line is its final price times its quantity, rounded to the centavo; the order adds them up.
+    lineas = [_centavos(TABLA["productos"][l["producto"]]["precio_app"] * l["qty"]) for l in caso["lineas"]]
+    assert _centavos(sum(lineas)) == caso["total"]
 
 
 @pytest.mark.parametrize(

@@ -75,6 +75,7 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
     '/web/session/authenticate',
     'res.users read',
     'pos.category search_read',
+    'unidades de peso',
     'product.product search_read',
     'pos.order search_read',
     'pos.order read_group',
@@ -92,12 +93,12 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
   expect(texto.salida).not.toMatch(/[✗⚠]/);
   expect(texto.salida).toContain('Todo en orden');
   // one progress line per call while it runs
-  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(17);
+  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(19);
 
   expect(json.codigo).toBe(0);
   const j = JSON.parse(json.salida);
   expect(j.bien).toBe(true);
-  expect(j.filas).toHaveLength(17);
+  expect(j.filas).toHaveLength(19);
   expect(j.filas.every((f: FilaJson) => f.resultado === '✓' && f.bien)).toBe(true);
   const detalles = j.filas.map((f: FilaJson) => `${f.llamada}: ${f.detalle}`);
   expect(detalles).toEqual(
@@ -105,6 +106,8 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
       'ir.module.module search_read: complemento de Bexó instalado (versión 18.0.1.0.0)',
       'res.partner search: no hay «Consumidor Final»: el complemento de Bexó lo pone en cada venta',
       'product.product search_read: búsqueda sin tildes «maiz»: encuentra «Aceite de maíz 16 oz»',
+      'unidades de peso: categoría Peso (id 2): 4 unidades de peso',
+      expect.stringMatching(/^product\.product search_read: búsqueda por código de barras «746\d{10}»: encuentra «\[[A-Z]{3}-\d{3}\] .+»$/),
     ]),
   );
   // The add-on's line comes before the lines of its methods.
@@ -251,7 +254,7 @@ test('a server without the add-on: its line ✗ with how to install it, the fina
 });
 
 test('a search that tells accents apart is a warning with how to turn that off; the exit stays 0', async () => {
-  // As a stock Odoo without unaccent: "ilike" ignores case only.
+  // As a stock Odoo without unaccent: "ilike" ignores case only (the barcode is matched whole).
   const conTildes = (params: { model?: string; method?: string; args?: unknown[] }, sobre: { result?: unknown }) => {
     const dominio = params.model === 'product.product' && params.method === 'search_read' ? (params.args?.[0] as unknown[]) : [];
     const texto = dominio.find((t): t is [string, string, string] => Array.isArray(t) && t[0] === 'name' && t[1] === 'ilike')?.[2];
@@ -259,7 +262,7 @@ test('a search that tells accents apart is a warning with how to turn that off; 
     const t = texto.toLowerCase();
     return {
       ...sobre,
-      result: sobre.result.filter((a: { display_name: string }) => a.display_name.toLowerCase().includes(t)),
+      result: sobre.result.filter((a: { display_name: string; barcode: unknown }) => a.display_name.toLowerCase().includes(t) || a.barcode === texto),
     };
   };
   await conIntermedio(conTildes, async (url) => {

@@ -175,6 +175,15 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
   // 2. The standard calls, through the app's own operations.
   const empresa = (await estandar(s.usuarios, 'nombre de la empresa', () => odoo.nombreEmpresa())) ?? '';
   const cats = await estandar(s.categorias, 'categorías', () => odoo.categorias());
+  {
+    // The units of weight: the Weight category by its external id, then its units. The client
+    // asks once per sign-in, with its first catalog search (the real sale's product may have
+    // been looked up already), so the exchanges are the journal's last ones.
+    const r = await correr('unidades de peso', () => odoo.unidadesDePeso());
+    const ref = de(diario.intercambios, s.referenciaPeso.modelo, s.referenciaPeso.metodo);
+    const busqueda = de(diario.intercambios, s.unidadesPeso.modelo, s.unidadesPeso.metodo);
+    anotar('unidades de peso', s.juzgarUnidadesPeso(ref, busqueda, r.d, login), msDe(ref, busqueda));
+  }
   const todos = await estandar(s.articulos, 'artículos a la venta', () => odoo.buscarArticulos('', null));
   const muestra = todos?.find((a) => s.palabraDeBusqueda(a) !== null);
   if (muestra) {
@@ -190,6 +199,15 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
       const { articulo, palabra } = sinTildes;
       await estandar(s.articulos, `búsqueda sin tildes «${palabra}»`, () => odoo.buscarArticulos(palabra, null), (v, hallados) =>
         s.juzgarBusquedaSinTildes(v, palabra, articulo, hallados),
+      );
+    }
+  }
+  if (todos) {
+    const conCodigo = s.articuloConCodigoDeBarras(todos);
+    if (!conCodigo) anotar(`${s.articulos.modelo} ${s.articulos.metodo}`, s.sinCodigosDeBarras, null);
+    else {
+      await estandar(s.articulos, `código de barras «${conCodigo.codigoBarras}»`, () => odoo.buscarArticulos(conCodigo.codigoBarras, null), (v, hallados) =>
+        s.juzgarBusquedaPorCodigo(v, conCodigo, hallados),
       );
     }
   }

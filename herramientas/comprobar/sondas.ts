@@ -137,6 +137,26 @@ export function juzgarBusqueda(v: Veredicto, palabra: string, buscado: Articulo,
   return bien(`búsqueda «${palabra}»: ${plural(hallados.length, 'artículo', 'artículos')}`);
 }
 
+/** The first item with a barcode: the scanner's search types its whole code. Null when none has one. */
+export function articuloConCodigoDeBarras(articulos: readonly Articulo[]): Articulo | null {
+  return articulos.find((a) => a.codigoBarras !== '') ?? null;
+}
+
+export const sinCodigosDeBarras = bien('ningún artículo tiene código de barras para probar la búsqueda por código');
+
+/** The search by a whole barcode must find the item that carries it. */
+export function juzgarBusquedaPorCodigo(v: Veredicto, buscado: Articulo, hallados: Articulo[] | null): Veredicto {
+  if (v.resultado !== '✓' || !hallados) return v;
+  const codigo = buscado.codigoBarras;
+  if (!hallados.some((a) => a.id === buscado.id)) {
+    return mal(
+      `el código de barras «${codigo}» no encontró «${buscado.nombre}»`,
+      `La búsqueda del código de barras «${codigo}» no devolvió «${buscado.nombre}»: product.product search_read debe aceptar el término ["barcode", "=", código] (con «|») para que el lector de códigos encuentre los artículos.`,
+    );
+  }
+  return bien(`búsqueda por código de barras «${codigo}»: encuentra «${buscado.nombre}»`);
+}
+
 /** The letters whose accents a stock Odoo's search tells apart. */
 const conTilde = /[áéíóúñüÁÉÍÓÚÑÜ]/;
 
@@ -174,6 +194,63 @@ export function juzgarBusquedaSinTildes(v: Veredicto, palabra: string, buscado: 
     );
   }
   return bien(`búsqueda sin tildes «${palabra}»: encuentra «${nombre}»`);
+}
+
+// ---- the units of weight ----
+
+const paraPeso = 'vender por peso (lb, kg, oz, g) los artículos que se pesan';
+
+export const referenciaPeso: Llamada = { modelo: 'ir.model.data', metodo: 'check_object_reference', para: paraPeso };
+export const unidadesPeso: Llamada = { modelo: 'uom.uom', metodo: 'search', para: paraPeso };
+
+/** The external id the app asks for: Odoo's Weight category of units. */
+export const idCategoriaPeso = 'uom.product_uom_categ_kgm';
+
+const sinPeso = 'sin ella la app vende cada artículo solo por unidades enteras';
+
+/**
+ * The app's question for the shop's units of weight, asked once per sign-in: the Weight
+ * category by its external id (check_object_reference answers [model, id], or [model, false]
+ * when the user may not read it), then the ids of the units in it. `ref` and `busqueda` are those
+ * two exchanges; `d` how the app's own operation ended.
+ */
+export function juzgarUnidadesPeso(ref: Intercambio | undefined, busqueda: Intercambio | undefined, d: Desenlace, login: string): Veredicto {
+  const red = sinRespuesta(ref, d, 25);
+  if (red) return red;
+  const e = errorDe(ref!);
+  if (e) return errorInesperado(referenciaPeso, e, login);
+  const par = (ref!.respuesta as Record<string, unknown>).result;
+  if (!Array.isArray(par) || par.length !== 2 || typeof par[0] !== 'string' || !(par[1] === false || esEntero(par[1]))) {
+    return mal(
+      `respondió ${tipoJson(par)}`,
+      `Haz que ir.model.data check_object_reference responda, como Odoo, el par [modelo, id] de ${idCategoriaPeso}: respondió ${tipoJson(par)}, y ${sinPeso}.`,
+    );
+  }
+  if (par[1] === false) {
+    return mal(
+      'el usuario no puede leer la categoría Peso',
+      `Da al usuario «${login}» permiso de lectura sobre las categorías de unidades de medida (uom.category): Odoo respondió [«${String(par[0])}», false] a ${idCategoriaPeso}, y ${sinPeso}.`,
+    );
+  }
+  const red2 = sinRespuesta(busqueda, d, 25);
+  if (red2) return red2;
+  const e2 = errorDe(busqueda!);
+  if (e2) return errorInesperado(unidadesPeso, e2, login);
+  const ids = (busqueda!.respuesta as Record<string, unknown>).result;
+  if (!Array.isArray(ids) || !ids.every(esEntero)) {
+    return mal(`respondió ${tipoJson(ids)}`, `Haz que uom.uom search responda una lista de ids enteros, como Odoo: respondió ${tipoJson(ids)}, y ${sinPeso}.`);
+  }
+  if (!d.ok) {
+    const error = d.error instanceof Error ? d.error.message : String(d.error);
+    return mal('la app no pudo usar la respuesta', `La app no pudo usar la respuesta de las unidades de peso: ${error}`);
+  }
+  if (ids.length === 0) {
+    return aviso(
+      'la categoría Peso no tiene unidades',
+      `La categoría de unidades Peso (${idCategoriaPeso}) no tiene ninguna unidad: para vender por peso, pon los artículos que se pesan en lb, kg, oz o g.`,
+    );
+  }
+  return bien(`categoría Peso (id ${String(par[1])}): ${plural(ids.length, 'unidad de peso', 'unidades de peso')}`);
 }
 
 // ---- the add-on ----

@@ -257,6 +257,53 @@ describe('the search without accents', () => {
   });
 });
 
+describe('the search by barcode', () => {
+  const a = (id: number, barcode: string | false) => Articulo.desdeOdoo({ ...articulo, id, barcode });
+  const buena = { resultado: '✓' as const, detalle: '1 artículo', arreglo: null };
+  const queso = a(9, '7460135600080');
+
+  test('the first item with a barcode is searched; none has one: its line says so', () => {
+    expect(s.articuloConCodigoDeBarras([a(1, false), queso, a(3, '7460041200015')])).toBe(queso);
+    expect(s.articuloConCodigoDeBarras([a(1, false)])).toBeNull();
+    expect(s.sinCodigosDeBarras.resultado).toBe('✓');
+  });
+
+  test.each([
+    ['found: ✓', [a(2, false), queso], '✓', 'búsqueda por código de barras «7460135600080»: encuentra «[VIV-009] Aceite de maíz 16 oz»'],
+    ['not found: ✗', [a(2, false)], '✗', 'el código de barras «7460135600080» no encontró «[VIV-009] Aceite de maíz 16 oz»'],
+  ])('%s', (_caso, hallados, r, detalle) => {
+    const v = s.juzgarBusquedaPorCodigo(buena, queso, hallados);
+    expect([v.resultado, v.detalle]).toEqual([r, detalle]);
+    if (r === '✗') expect(v.arreglo).toContain('["barcode", "=", código]');
+  });
+});
+
+describe('the units of weight', () => {
+  const ref = (r: unknown) => resultado(r, { modelo: 'ir.model.data', metodo: 'check_object_reference' });
+  const unidades = (r: unknown) => resultado(r, { modelo: 'uom.uom', metodo: 'search' });
+  test.each([
+    ['the category and its units: ✓', ref(['uom.category', 2]), unidades([2, 5, 6, 7]), ok, '✓', 'categoría Peso (id 2): 4 unidades de peso', null],
+    ['a category without units: ⚠', ref(['uom.category', 2]), unidades([]), ok, '⚠', 'la categoría Peso no tiene unidades', 'pon los artículos que se pesan en lb, kg, oz o g'],
+    ['the user may not read the category: ✗', ref(['uom.category', false]), undefined, ok, '✗', 'el usuario no puede leer la categoría Peso', 'Da al usuario «cajero» permiso de lectura sobre las categorías de unidades de medida (uom.category)'],
+    ['no such method: ✗', error('builtins.AttributeError', "The method 'check_object_reference' does not exist"), undefined, ok, '✗', 'ir.model.data no tiene «check_object_reference»', 'vender por peso'],
+    ['refused: ✗ with a right to give', error('odoo.exceptions.AccessError', 'You are not allowed to access Units of Measure'), undefined, ok, '✗', 'permiso denegado', 'Da al usuario «cajero» permiso sobre ir.model.data'],
+    ['an unknown external id: ✗ with what the server said', error('builtins.ValueError', 'External ID not found in the system: uom.product_uom_categ_kgm'), undefined, ok, '✗', 'error: External ID not found in the system: uom.product_uom_categ_kgm', 'revisa el registro del servidor'],
+    ['not a pair: ✗', ref({ model: 'uom.category', id: 2 }), undefined, ok, '✗', 'respondió objeto', 'el par [modelo, id]'],
+    ['the units search refused: ✗', ref(['uom.category', 2]), error('odoo.exceptions.AccessError', 'no'), ok, '✗', 'permiso denegado', 'permiso sobre uom.uom'],
+    ['units that are not ids: ✗', ref(['uom.category', 2]), unidades(['lb']), ok, '✗', 'respondió lista', 'lista de ids enteros'],
+    ['answers the app could not use: ✗', ref(['uom.category', 2]), unidades([2]), fallo, '✗', 'la app no pudo usar la respuesta', 'La app no pudo usar la respuesta de las unidades de peso'],
+  ])('%s', (_caso, r, u, d, resultadoEsperado, detalle, arreglo) => {
+    const v = s.juzgarUnidadesPeso(r, u, d, 'cajero');
+    expect([v.resultado, v.detalle]).toEqual([resultadoEsperado, detalle]);
+    if (arreglo === null) expect(v.arreglo).toBeNull();
+    else expect(v.arreglo).toContain(arreglo);
+  });
+
+  test('no answer at all keeps the wire\'s verdict', () => {
+    expect(s.juzgarUnidadesPeso(intercambio(undefined, { fallo: 'ECONNREFUSED' }), undefined, fallo, 'cajero').detalle).toBe('sin respuesta');
+  });
+});
+
 describe('the real sale', () => {
   test('reports its e-CF fields', () => {
     const r = { name: 'APP/00003', encf: 'E320000000003', estado_dgii: 'Aceptado', qr_url: 'https://ecf.dgii.gov.do/x', ecf_mensaje: 'Aceptado por la DGII.' };
@@ -386,6 +433,7 @@ describe('the wire', () => {
   test.each([
     ['search_read', [[], ['id']], false],
     ['fields_get', [['precio_venta_app', 'is_storable', 'type']], false],
+    ['check_object_reference', ['uom', 'product_uom_categ_kgm'], false],
     ['emparejar_factura', [[{ descripcion: 'x' }]], false],
     ['crear_venta_app', [[], 'Efectivo'], false],
     ['crear_venta_app', [[{ product_id: 1, qty: 1 }], 'Efectivo'], true],

@@ -36,8 +36,12 @@ class TestVentaApp(TransactionCase):
             return impuestos[tasa, incluido]
 
         cls.productos = {}
+        libra = cls.env.ref("uom.product_uom_lb")
         for clave, p in cls.tabla["productos"].items():
+            # A product sold by weight is one in a unit of Odoo's Weight category: the pound here.
+            por_peso = {"uom_id": libra.id, "uom_po_id": libra.id} if p.get("por_peso") else {}
             cls.productos[clave] = cls.env["product.product"].create({
+                **por_peso,
                 "name": p["nombre"],
                 "list_price": p["precio"],
                 "taxes_id": [Command.set(impuesto(p["itbis"], p["itbis_incluido"]).ids)] if p["itbis"] else [Command.clear()],
