@@ -3,15 +3,22 @@
  * version brings the notice and the download dialog, a required one the blocking dialog. The
  * package is streamed into the page's private file system and the installer stand-in offers it
  * as a download. Failures of the package show in the dialog and leave no file; failures of the
- * version document show nothing at all.
+ * version document show nothing at all. Redirects of the update server are followed to https
+ * addresses only, as on the phone; a shop call follows none.
  */
 import { statSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from '@playwright/test';
 
 import config from '../app.config';
 import { hostActualizaciones } from '../app/ajustes';
+import { textoDireccionCambiada } from '../app/plataforma/http_comun';
 import { claveInstalador } from '../app/plataforma/paquetes.web';
-import { aInicio, expect, test, type ErpPrueba } from './harness';
+import { carpetaDist } from '../scripts/build-web';
+import { telefono } from '../scripts/chromium';
+import { iniciarVista } from '../vista';
+import { aInicio, entrar, expect, test, type ErpPrueba } from './harness';
 
 const corriendo = config.version ?? '';
 const [mayor, menor] = corriendo.split('.').map((p) => parseInt(p, 10) || 0);
@@ -360,5 +367,119 @@ test.describe('a version document that cannot be had shows nothing and leaves th
     await page.waitForTimeout(1500);
     await expect(page.getByText('Actualización necesaria')).toHaveCount(0);
     await expect(page.getByText(/^Hay una versión nueva/)).toHaveCount(0);
+  });
+});
+
+/** How the server in front of erp-local redirects: the document, the package, the sign-in. */
+interface Redirecciones {
+  version: 'https' | 'http' | null;
+  paquete: 'https' | 'http';
+  entrada: boolean;
+}
+
+/**
+ * A preview of its own whose server stands in front of erp-local: `/app/version.json` (when
+ * `version` says so) and `/app/redirigir/<file>` redirect to `<scheme>://<update host>/app/movida/<file>`,
+ * `/app/movida/<file>` is erp-local's `/app/<file>`, a sign-in (when `entrada` says so) is
+ * redirected to the shop's own address, and everything else goes to erp-local as it came.
+ * `prueba` gets a page of that preview and the paths the front server got, in order.
+ */
+async function conRedirecciones(browser: Browser, erp: ErpPrueba, r: Redirecciones, prueba: (page: Page, pedidas: string[]) => Promise<void>) {
+  const pedidas: string[] = [];
+  const local = new URL(erp.url);
+  const frente: Server = createServer((req, res) => {
+    const ruta = req.url ?? '/';
+    pedidas.push(ruta);
+    const a = (esquema: string, resto: string) => `${esquema}://${hostActualizaciones}/app/movida/${resto}`;
+    if (ruta === '/app/version.json' && r.version !== null) {
+      req.resume();
+      res.writeHead(302, { location: a(r.version, 'version.json') }).end();
+      return;
+    }
+    if (ruta.startsWith('/app/redirigir/')) {
+      req.resume();
+      res.writeHead(307, { location: a(r.paquete, ruta.slice('/app/redirigir/'.length)) }).end();
+      return;
+    }
+    if (ruta === '/web/session/authenticate' && r.entrada) {
+      req.resume();
+      res.writeHead(307, { location: `https://${erp.palabra}.tiendas.bexo.do/web/session/authenticate` }).end();
+      return;
+    }
+    const destino = ruta.startsWith('/app/movida/') ? `/app/${ruta.slice('/app/movida/'.length)}` : ruta;
+    const arriba = request({ host: local.hostname, port: local.port, path: destino, method: req.method, headers: req.headers }, (respuesta) => {
+      res.writeHead(respuesta.statusCode ?? 502, respuesta.headers);
+      respuesta.pipe(res);
+    });
+    arriba.on('error', () => res.destroy());
+    req.pipe(arriba);
+  });
+  await new Promise<void>((listo) => frente.listen(0, '127.0.0.1', listo));
+  const vista = await iniciarVista({ puerto: 0, host: '127.0.0.1', dist: carpetaDist, destino: `http://127.0.0.1:${(frente.address() as AddressInfo).port}`, modo: 'local' });
+  const contexto = await browser.newContext({ ...telefono, baseURL: vista.url });
+  try {
+    await prueba(await contexto.newPage(), pedidas);
+  } finally {
+    await contexto.close();
+    await vista.cerrar();
+    frente.closeAllConnections();
+    await new Promise<void>((listo) => frente.close(() => listo()));
+  }
+}
+
+test.describe('a redirect', () => {
+  test('of the document and the package to https is followed, as on the phone', async ({ browser, erp }) => {
+    const archivo = `Bexo-${nueva}-movido.apk`;
+    erp.admin.actualizaciones.generarPaquete(archivo, 1 * MB);
+    erp.admin.actualizaciones.publicarVersion({ latest: nueva, download_url: direccion(`redirigir/${archivo}`) });
+    await conRedirecciones(browser, erp, { version: 'https', paquete: 'https', entrada: false }, async (page, pedidas) => {
+      await aInicio(page, erp);
+      await expect(page.getByText(`Hay una versión nueva (${nueva})`, { exact: true })).toBeVisible();
+      const descarga = page.waitForEvent('download');
+      await page.getByTestId('aviso').getByRole('button', { name: 'Actualizar', exact: true }).click();
+      expect(statSync(await (await descarga).path()).size).toBe(1 * MB);
+      expect(pedidas.filter((p) => p.startsWith('/app/'))).toEqual([
+        '/app/version.json',
+        '/app/movida/version.json',
+        `/app/redirigir/${archivo}?abi=arm64-v8a`,
+        `/app/movida/${archivo}?abi=arm64-v8a`,
+      ]);
+    });
+  });
+
+  test('of the document to http is not followed, and nothing shows', async ({ browser, erp }) => {
+    erp.admin.actualizaciones.publicarVersion({ latest: mucho, min_required: mucho });
+    await conRedirecciones(browser, erp, { version: 'http', paquete: 'https', entrada: false }, async (page, pedidas) => {
+      const leida = page.waitForResponse((r) => r.url().includes('version.json'));
+      await aInicio(page, erp);
+      await leida;
+      await page.waitForTimeout(1500);
+      await expect(page.getByText('Actualización necesaria')).toHaveCount(0);
+      await expect(page.getByText(/^Hay una versión nueva/)).toHaveCount(0);
+      expect(pedidas.filter((p) => p.startsWith('/app/'))).toEqual(['/app/version.json']);
+    });
+  });
+
+  test('of the package to http is not followed: the dialog says the address is not safe', async ({ browser, erp }) => {
+    erp.admin.actualizaciones.generarPaquete('Bexo-movido.apk', 1 * MB);
+    erp.admin.actualizaciones.publicarVersion({ latest: nueva, download_url: direccion('redirigir/Bexo-movido.apk') });
+    await conRedirecciones(browser, erp, { version: null, paquete: 'http', entrada: false }, async (page, pedidas) => {
+      await aInicio(page, erp);
+      await page.getByTestId('aviso').getByRole('button', { name: 'Actualizar', exact: true }).click();
+      const dialogo = page.getByTestId('dialogo-descarga');
+      await expect(dialogo.getByText('No se pudo descargar: La dirección del paquete no es segura (debe ser https)', { exact: true })).toBeVisible();
+      expect(await paquetesGuardados(page)).toEqual([]);
+      expect(pedidas.filter((p) => p.startsWith('/app/'))).toEqual(['/app/version.json', '/app/redirigir/Bexo-movido.apk?abi=arm64-v8a']);
+    });
+  });
+
+  test('of the sign-in, even to https, is not followed: the shop\'s address changed', async ({ browser, erp }) => {
+    await conRedirecciones(browser, erp, { version: null, paquete: 'https', entrada: true }, async (page, pedidas) => {
+      await page.goto('/');
+      await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+      await expect(page.getByText(textoDireccionCambiada, { exact: true })).toBeVisible();
+      await expect(page.getByText('¿Qué vas a hacer hoy?')).toHaveCount(0);
+      expect(pedidas).toEqual(['/web/session/authenticate']);
+    });
   });
 });

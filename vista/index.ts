@@ -15,6 +15,11 @@
  *   shop through this bridge (the HttpOnly cookie `bexo_vista` it then gets) and only from the
  *   preview's own pages. The app's web side sends its calls to `/erp` and `/impresora/` with the
  *   page's cookies (same-origin), so they carry it.
+ * - Redirects: a shop call's is given back bare (its status, no address): the app follows none.
+ *   One of the update document or package to an https address is answered 204 with the status in
+ *   "x-erp-estado" and the address in "x-erp-location" (a browser hides a real redirect's address
+ *   from a page that does not follow it), so the app judges and follows it as the phone does,
+ *   through the bridge again; to any other address it is given back bare, and the app refuses it.
  * - `/app/*`: relayed as it is to erp-local (the update feed).
  *
  * Every request must name, in its Host, a name the preview is served on: loopback names, this
@@ -31,7 +36,7 @@ import os from 'node:os';
 
 import { deOtroOrigen, HostsPermitidos } from '../compartido/acceso';
 import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
-import { textoSinConexion, textoTiempoAgotado } from '../app/plataforma/http_comun';
+import { estadosRedireccion, textoSinConexion, textoTiempoAgotado } from '../app/plataforma/http_comun';
 
 export const textoTiendaRechazada = 'Esa tienda no existe o no está disponible.';
 export const textoDemasiadoGrande = 'La solicitud es demasiado grande para enviarla a la tienda.';
@@ -367,6 +372,22 @@ function devolver(res: ServerResponse, r: IncomingMessage, cabeceras: OutgoingHt
   res.on('close', () => r.destroy());
 }
 
+/**
+ * Where a redirect sends the app: its Location read against the address the app asked for (not
+ * the local stand-in's), when that is an https address; null for none, one that cannot be read,
+ * or any other scheme.
+ */
+function redireccionHttps(location: string | undefined, pedida: URL): string | null {
+  if (location === undefined || location.trim() === '') return null;
+  let u: URL;
+  try {
+    u = new URL(location.trim(), pedida);
+  } catch {
+    return null;
+  }
+  return u.protocol === 'https:' ? u.href : null;
+}
+
 /** Whether a sign-in answer opened a session: JSON-RPC with an integer `uid`. */
 function abrioSesion(cuerpo: Buffer): boolean {
   try {
@@ -390,7 +411,8 @@ async function atenderPuente(
     responderError(res, 403, textoTiendaRechazada);
     return;
   }
-  const c = clasificarDireccion(consulta.get('url') ?? '', ajustes, modo, destinoLocal);
+  const pedida = consulta.get('url') ?? '';
+  const c = clasificarDireccion(pedida, ajustes, modo, destinoLocal);
   if (!c.permitida) {
     req.resume();
     responderError(res, c.estado, c.texto);
@@ -426,6 +448,15 @@ async function atenderPuente(
     const tiempo = e instanceof SinRespuesta && e.tiempo;
     responderError(res, 502, tiempo ? textoTiempoAgotado : c.clase === 'actualizaciones' ? textoSinActualizaciones : textoSinConexion);
     return;
+  }
+  if (c.clase === 'actualizaciones' && estadosRedireccion.has(r.statusCode ?? 0)) {
+    const siguiente = redireccionHttps(r.headers.location, new URL(pedida));
+    if (siguiente !== null) {
+      r.resume();
+      res.writeHead(204, { 'cache-control': 'no-store', 'x-erp-estado': String(r.statusCode), 'x-erp-location': siguiente });
+      res.end();
+      return;
+    }
   }
   const salida: OutgoingHttpHeaders = { 'cache-control': 'no-store' };
   for (const n of ['content-type', 'content-length', 'content-disposition', 'last-modified', 'etag']) {

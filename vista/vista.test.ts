@@ -514,6 +514,77 @@ describe('iniciarVista with an Odoo of one\'s own', () => {
   });
 });
 
+describe('a redirect from upstream', () => {
+  // Every answer upstream is the redirect of the case at hand: its status and Location.
+  let redireccion: { estado: number; location?: string } = { estado: 302 };
+  let llegados = 0;
+  const arriba = createServer((req, res) => {
+    llegados++;
+    req.resume();
+    res.writeHead(redireccion.estado, redireccion.location === undefined ? {} : { location: redireccion.location });
+    res.end('movido');
+  });
+  let vista: Vista;
+  let base: string;
+
+  beforeAll(async () => {
+    await new Promise<void>((r) => arriba.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(arriba.address() as AddressInfo).port}`;
+    vista = await iniciarVista({ dist: os.tmpdir(), destino: base, modo: 'local', ajustes });
+  });
+  afterAll(async () => {
+    await vista.cerrar();
+    await new Promise<void>((r) => arriba.close(() => r()));
+  });
+  beforeEach(() => {
+    llegados = 0;
+  });
+
+  const documento = 'https://app.bexo.do/app/version.json';
+  const paquete = 'https://app.bexo.do/app/Bexo.apk?abi=arm64-v8a';
+  // [asked for, status, Location ("LOCAL" stands for erp-local's own address), the address passed on or null]
+  const casos: Array<[string, number, string | undefined, string | null]> = [
+    [documento, 302, 'https://app.bexo.do/app/version-2.json', 'https://app.bexo.do/app/version-2.json'],
+    [documento, 301, '/app/v2/version.json', 'https://app.bexo.do/app/v2/version.json'],
+    [paquete, 307, 'https://cdn.ejemplo.com/Bexo.apk', 'https://cdn.ejemplo.com/Bexo.apk'],
+    [paquete, 308, ' Bexo-1.5.0.apk ', 'https://app.bexo.do/app/Bexo-1.5.0.apk'],
+    [paquete, 303, '//cdn.ejemplo.com/Bexo.apk', 'https://cdn.ejemplo.com/Bexo.apk'],
+    [documento, 302, 'http://app.bexo.do/app/version.json', null],
+    [documento, 302, 'LOCAL/app/version.json', null],
+    [paquete, 307, 'javascript:alert(1)', null],
+    [paquete, 301, 'file:///sdcard/Bexo.apk', null],
+    [documento, 302, 'https://[::1', null],
+    [documento, 302, '', null],
+    [documento, 308, undefined, null],
+  ];
+  it.each(casos)('%s answered %d to %p: passed on as %p, never followed', async (pedida, estado, location, esperado) => {
+    redireccion = { estado, location: location?.replace('LOCAL', base) };
+    const r = await pedir(vista.url, puente(pedida));
+    expect(llegados).toBe(1);
+    expect(errorDe(r)).toBeNull();
+    expect(r.cabeceras.location).toBeUndefined();
+    if (esperado === null) {
+      // bare: the browser shows the page a redirect whose address it cannot read, and the app refuses it
+      expect(r.estado).toBe(estado);
+      expect(r.cabeceras['x-erp-location']).toBeUndefined();
+    } else {
+      expect(r.estado).toBe(204);
+      expect(r.cabeceras['x-erp-estado']).toBe(String(estado));
+      expect(r.cabeceras['x-erp-location']).toBe(esperado);
+      expect(r.cuerpo).toBe('');
+    }
+  });
+
+  it.each([AUT, KW])('a shop call (%s) redirected to https is given back bare', async (ruta) => {
+    redireccion = { estado: 307, location: `https://demo-tienda.tiendas.bexo.do${ruta}` };
+    const r = await pedir(vista.url, puente(`https://demo-tienda.tiendas.bexo.do${ruta}`), { metodo: 'POST', cuerpo: '{}' });
+    expect(llegados).toBe(1);
+    expect(r.estado).toBe(307);
+    expect(r.cabeceras.location).toBeUndefined();
+    expect(r.cabeceras['x-erp-location']).toBeUndefined();
+  });
+});
+
 describe('iniciarVista with erp-local down', () => {
   it('answers a bridged call with the cannot-reach text', async () => {
     const cerrado = createServer();

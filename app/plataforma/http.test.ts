@@ -150,6 +150,31 @@ describe('the preview bridge', () => {
     expect(mockFetch.mock.calls[0][0]).toBe(`/erp?url=${encodeURIComponent('https://app.example/app/version.json')}`);
   });
 
+  test('a redirect the bridge relays is judged as the server gave it: https followed, through the bridge again', async () => {
+    const relevada = (estado: string, location: string) => respuesta({ 'x-erp-estado': estado, 'x-erp-location': location }, '', 204);
+    mockFetch
+      .mockResolvedValueOnce(relevada('302', 'https://app.example/app/v2/version.json'))
+      .mockResolvedValueOnce(respuesta({}, '{"latest":"1.5.0"}'));
+    await expect(getWeb('https://app.example/app/version.json', 1000)).resolves.toEqual({ estado: 200, cuerpo: '{"latest":"1.5.0"}' });
+    expect(mockFetch.mock.calls.map((c) => c[0])).toEqual([
+      `/erp?url=${encodeURIComponent('https://app.example/app/version.json')}`,
+      `/erp?url=${encodeURIComponent('https://app.example/app/v2/version.json')}`,
+    ]);
+
+    // the app's own rule still decides: no https, no hop; six redirects, no document
+    for (const [veces, location] of [[1, 'http://app.example/app/version.json'], [6, 'https://app.example/otra']] as const) {
+      mockFetch.mockReset();
+      mockFetch.mockImplementation(async () => relevada('307', location));
+      await expect(getWeb('https://app.example/app/version.json', 1000)).rejects.toThrow(textoVersionInsegura);
+      expect(mockFetch).toHaveBeenCalledTimes(veces);
+    }
+    // a status that is no redirect is the answer it is
+    mockFetch.mockReset();
+    mockFetch.mockResolvedValue(relevada('200', 'https://app.example/app/v2/version.json'));
+    await expect(getWeb('https://app.example/app/version.json', 1000)).resolves.toEqual({ estado: 204, cuerpo: '' });
+    expect(mockFetch).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['a well-formed sentence is shown as sent', encodeURIComponent('Esa tienda no existe o no está disponible.'), 'Esa tienda no existe o no está disponible.'],
     ['a malformed one says no connection', '%E0%A4%A', textoSinConexion],

@@ -1,5 +1,5 @@
 import { getConEspera, postConEspera, type RespuestaHttp, type RespuestaTexto } from './http_comun';
-import { direccionPuente, falloDelPuente } from './puente';
+import { direccionPuente, falloDelPuente, llegadaDelPuente } from './puente';
 
 export * from './http_comun';
 
@@ -36,7 +36,7 @@ export function postJson(
   );
 }
 
-/** The same bridge relays GETs to the update server (and only there). */
+/** The same bridge relays GETs to the update server (and only there), redirects as the server gave them. */
 export function getTexto(url: string, esperaMs: number): Promise<RespuestaTexto> {
   return getConEspera(
     url,
@@ -47,5 +47,6 @@ export function getTexto(url: string, esperaMs: number): Promise<RespuestaTexto>
       return { estado: r.status, cuerpo: await r.text() };
     },
     direccionPuente,
+    llegadaDelPuente,
   );
 }

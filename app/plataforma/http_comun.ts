@@ -32,7 +32,7 @@ export class ErrorDireccion extends ErrorRed {
 }
 
 /** The statuses that send a request to another address. */
-const estadosRedireccion = new Set([301, 302, 303, 307, 308]);
+export const estadosRedireccion: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 /** An answer as far as redirects go: its status, headers and, in a browser, its type. */
 export interface RespuestaRedirigible {
@@ -147,16 +147,23 @@ export const textoVersionInsegura = 'El servidor de actualizaciones envió a una
 /**
  * GETs `url` with no extra headers and hands the answer to `leer`, waiting at most `esperaMs`.
  * Redirects are followed only to https addresses. `via` gives the address each request is sent
- * to (the preview's bridge), the address itself by default.
+ * to (the preview's bridge), the address itself by default; `llegada` turns each answer into the
+ * one the server gave (the bridge's relayed redirect), the answer itself by default.
  */
 export function getConEspera(
   url: string,
   esperaMs: number,
   leer: (r: Response) => Promise<RespuestaTexto>,
   via: (url: string) => string = (u) => u,
+  llegada: (r: Response) => Response = (r) => r,
 ): Promise<RespuestaTexto> {
   const pedir = () =>
-    seguirSoloHttps(url, (u) => enviarUna(via(u), { method: 'GET' }), (r) => void r.body?.cancel().catch(() => undefined), textoVersionInsegura);
+    seguirSoloHttps(
+      url,
+      async (u) => llegada(await enviarUna(via(u), { method: 'GET' })),
+      (r) => void r.body?.cancel().catch(() => undefined),
+      textoVersionInsegura,
+    );
   return leerConEspera(pedir, esperaMs, leer);
 }
 

@@ -1,5 +1,5 @@
 import { ofrecerDescarga } from './ofrecer_descarga';
-import { direccionPuente, falloDelPuente } from './puente';
+import { direccionPuente, falloDelPuente, llegadaDelPuente } from './puente';
 import {
   ErrorRed,
   guardando,
@@ -110,14 +110,15 @@ export async function carpetaPaquetes(): Promise<CarpetaPaquetes> {
  */
 export async function pedirPaquete(url: string, senal: AbortSignal): Promise<RespuestaPaquete> {
   const pedir = async (direccion: string) => {
-    const destino = /^https:\/\//i.test(direccion) ? direccionPuente(direccion) : direccion;
+    const puente = /^https:\/\//i.test(direccion);
     try {
-      return await fetch(destino, { method: 'GET', credentials: 'omit', signal: senal, redirect: 'manual' });
+      const r = await fetch(puente ? direccionPuente(direccion) : direccion, { method: 'GET', credentials: 'omit', signal: senal, redirect: 'manual' });
+      return puente ? llegadaDelPuente(r) : r;
     } catch (e) {
       throw new ErrorRed(e instanceof Error ? e.message : String(e));
     }
   };
-  // Redirects are followed only to https addresses, through the bridge like the first request.
+  // Redirects (as the bridge relays them) are followed only to https addresses, through the bridge like the first request.
   const r = await pedirSiguiendoHttps(url, pedir);
   const fallo = falloDelPuente(r.headers);
   if (fallo !== null) {

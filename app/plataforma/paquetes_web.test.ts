@@ -63,6 +63,22 @@ describe('the package request', () => {
     }
   });
 
+  test('a redirect the bridge relays (its status and address in x-erp-estado and x-erp-location) is followed only to https', async () => {
+    const puente = (u: string) => `/erp?url=${encodeURIComponent(u)}`;
+    const relevada = (location: string) => respuesta({ 'x-erp-estado': '302', 'x-erp-location': location }, 204).r;
+    mockFetch.mockResolvedValueOnce(relevada('https://cdn.bexo.do/Bexo.apk')).mockResolvedValueOnce(respuesta({ 'content-length': '3' }).r);
+    const p = await pedirPaquete('https://app.bexo.do/app/Bexo.apk', new AbortController().signal);
+    expect(p.estado).toBe(200);
+    expect(mockFetch.mock.calls.map((c) => c[0])).toEqual([puente('https://app.bexo.do/app/Bexo.apk'), puente('https://cdn.bexo.do/Bexo.apk')]);
+
+    mockFetch.mockReset();
+    mockFetch.mockResolvedValue(relevada('http://app.bexo.do/app/Bexo.apk'));
+    await expect(pedirPaquete('https://app.bexo.do/app/Bexo.apk', new AbortController().signal)).rejects.toThrow(
+      'La dirección del paquete no es segura (debe ser https)',
+    );
+    expect(mockFetch).toHaveBeenCalledTimes(1);
+  });
+
   test('a fetch that fails is a network failure', async () => {
     mockFetch.mockRejectedValue(new TypeError('Failed to fetch'));
     await expect(pedirPaquete('https://app.bexo.do/app/Bexo.apk', new AbortController().signal)).rejects.toBeInstanceOf(ErrorRed);

@@ -3,7 +3,7 @@
  * address goes in the query of "/erp"; a bridge that cannot reach the server answers with a
  * ready-to-show sentence, URI-encoded, in "x-erp-error".
  */
-import { ErrorRed, textoSinConexion } from './http_comun';
+import { ErrorRed, estadosRedireccion, textoSinConexion } from './http_comun';
 
 /** The bridge's address that relays to `url`. */
 export function direccionPuente(url: string): string {
@@ -24,4 +24,18 @@ export function textoDelPuente(cabecera: string): string {
 export function falloDelPuente(cabeceras: { get(nombre: string): string | null }): ErrorRed | null {
   const fallo = cabeceras.get('x-erp-error');
   return fallo === null ? null : new ErrorRed(textoDelPuente(fallo));
+}
+
+/**
+ * The answer the server gave, for a GET the bridge relayed: a browser hides the address of a
+ * redirect from a page that does not follow redirects, so the bridge answers a redirect of the
+ * update server to an https address with 204, the status in "x-erp-estado" and the address in
+ * "x-erp-location"; here it becomes that redirect again, for the app's own rule to judge. Any
+ * other answer as it came.
+ */
+export function llegadaDelPuente<R extends { headers: { get(nombre: string): string | null } }>(r: R): R | Response {
+  const destino = r.headers.get('x-erp-location');
+  const estado = Number(r.headers.get('x-erp-estado'));
+  if (destino === null || !estadosRedireccion.has(estado)) return r;
+  return new Response(null, { status: estado, headers: { location: destino } });
 }
