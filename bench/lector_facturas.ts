@@ -14,10 +14,11 @@ import { analizarTexto } from '../erp-local/lector/analisis';
 import { examinarImagen, type Imagen } from '../erp-local/lector/imagen';
 import { FACTURAS, FOTOS, cotejar, type FacturaMuestra } from '../erp-local/lector/muestras/facturas';
 import { capturarFactura } from '../erp-local/lector/muestras/hacer';
-import { LectorTesseract } from '../erp-local/lector/tesseract';
+import { LectorTesseract, TRABAJADORES } from '../erp-local/lector/tesseract';
 import { argumento, mediana, ms } from './comun';
 
 const VECES = argumento('--veces', 5);
+const TRABAJADORES_PEDIDOS = argumento('--trabajadores', TRABAJADORES);
 const MUESTRAS = path.join(__dirname, '..', 'erp-local', 'lector', 'muestras');
 const MB = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 
@@ -51,7 +52,7 @@ async function principal() {
   const png = imagen(fs.readFileSync(path.join(MUESTRAS, grande.archivo)));
   const jpeg = imagen(await capturarFactura(grande, { formato: 'jpeg' }));
   const rssAntes = process.memoryUsage().rss / 1024;
-  const lector = new LectorTesseract();
+  const lector = new LectorTesseract({ trabajadores: TRABAJADORES_PEDIDOS });
   try {
     let t = performance.now();
     await lector.calentar();
@@ -106,7 +107,7 @@ async function principal() {
       process.stdout.write(`  total: ${exactas}/${lineas} líneas exactas (${pct(exactas, lineas)}), ${camposBien}/${campos} campos (${pct(camposBien, campos)})\n`);
     };
     await cotejarTodas('Muestras', FACTURAS);
-    await cotejarTodas('Fotos (sombra, térmica, ángulo, formulario, mayorista)', FOTOS);
+    await cotejarTodas('Fotos (sombra, térmica, ángulo, formulario, mancha, mayorista)', FOTOS);
     process.stdout.write('Meta: 90 % o más de las líneas exactas; una foto de 2000 px de 15 líneas en 2 s, de 30 líneas en 3 s, en caliente.\n');
   } finally {
     await lector.cerrar();

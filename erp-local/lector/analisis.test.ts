@@ -309,3 +309,41 @@ describe('the printed subtotal checks the lines read', () => {
     ['no subtotal printed', '50 Arroz Selecto 1 lb 30.00 1,500.00\nTOTAL 1,770.00', null],
   ])('%s', (_caso, filas, esperado) => expect(tabla(filas)).toBe(esperado));
 });
+
+describe('a line rebuilt from the printed subtotal', () => {
+  const cabecera = 'Distribuidora Rosario SRL\nNCF: B0100002231 Fecha: 09/04/2026\nCANT. DESCRIPCIÓN PRECIO TOTAL\n';
+  const arroz = '25 Arroz Premium 10 lb 410.00 10,250.00';
+  const espagueti = '20 Espagueti Milano 1 lb 38.90 778.00';
+  const subtotal = 'SUBTOTAL 13,543.20';
+  const sardinas = { descripcion: 'Sardinas en salsa de tomate 155 g', cantidad: 48, costo: 52.4, precioReferido: 0 };
+  test.each([
+    // The total smudged: quantity × cost is what the subtotal misses, the description is read.
+    ['a total unreadable', `${arroz}\n48 Sardinas en salsa de tomate 155 g 52.40 2:215-20\n${espagueti}\n${subtotal}`, sardinas],
+    // The description unread: the line comes without one (the app asks for it), never made up.
+    ['a description unreadable', `${arroz}\n48 ~~ -- 52.40 2,515.20\n${espagueti}\n${subtotal}`, { ...sardinas, descripcion: '' }],
+    // Two rows that do not check: which one makes up the difference cannot be told.
+    ['two rows damaged', `${arroz}\n48 Sardinas 155 g 52.40 2:215-20\n20 Espagueti Milano 1 lb 38.90 7?8.0\n${subtotal}`, null],
+    // A row lost whole: nothing on the page to rebuild it from.
+    ['a row lost whole', `${arroz}\n${espagueti}\n${subtotal}`, null],
+    // The numbers there do not come to the missing amount.
+    ['numbers that do not make up the difference', `${arroz}\n48 Sardinas en salsa de tomate 155 g 52.10 2:215-20\n${espagueti}\n${subtotal}`, null],
+  ])('%s', (_caso, filas, rehecha) => {
+    const r = analizarConCalidad(renglonesDeTexto(cabecera + filas));
+    // The reading as such still says its lines fall short of the subtotal.
+    expect(r.calidad.sumaCuadra).toBe(false);
+    if (rehecha === null) {
+      expect(r.reconstruida).toBeNull();
+      expect(analizarTexto(cabecera + filas)).toEqual(r.factura);
+      return;
+    }
+    expect(r.reconstruida!.lineas).toEqual([
+      { descripcion: 'Arroz Premium 10 lb', cantidad: 25, costo: 410, precioReferido: 0 },
+      rehecha,
+      { descripcion: 'Espagueti Milano 1 lb', cantidad: 20, costo: 38.9, precioReferido: 0 },
+    ]);
+    // A rebuilt line lowers the reading's confidence below that of the same invoice read whole.
+    const entera = analizarTexto(`${cabecera}${arroz}\n48 Sardinas en salsa de tomate 155 g 52.40 2,515.20\n${espagueti}\n${subtotal}`);
+    expect(r.reconstruida!.confianza).toBeLessThan(entera.confianza);
+    expect(analizarTexto(cabecera + filas)).toEqual(r.reconstruida);
+  });
+});

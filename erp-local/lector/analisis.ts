@@ -23,6 +23,9 @@ export interface Renglon {
   palabras: Palabra[];
   /** Height of the row's letters (0 when unknown). */
   alto: number;
+  /** Top and bottom of the row on the picture, in pixels, when read from one. */
+  arriba?: number;
+  abajo?: number;
 }
 
 /** Rows from plain text, one per line, words placed by their character offsets. */
@@ -600,8 +603,10 @@ function precioSinEncabezado(lecturas: Lectura[]): void {
 const FIN_TABLA = /^(sub-?total|total|totales|itbis|impuestos?|monto|neto|son|valor total|total general)\b/;
 const CIERRE = /^(descuentos?|observaciones|nota|notas|recibido|recibi|despachado|firma|condiciones)\b/;
 
+/** The invoice, with a line rebuilt from the printed subtotal when one can be (see `rehacerFila`). */
 export function analizarFactura(renglones: Renglon[]): FacturaLeida {
-  return analizarConCalidad(renglones).factura;
+  const r = analizarConCalidad(renglones);
+  return r.reconstruida ?? r.factura;
 }
 
 /** How good a reading is, to choose between two readings of one picture. */
@@ -613,14 +618,22 @@ export interface Calidad {
   lineas: number;
   /** The lines' confidences added up. */
   puntos: number;
+  /**
+   * Where the table lies on the picture (its heading to its printed subtotal; `abajo` null: to
+   * the page's end), to read it again alone; null when unknown.
+   */
+  tabla: { arriba: number; abajo: number | null } | null;
 }
 
-/** Whether reading `a` is better than `b`: more lines checked, then more lines, then surer. */
-export function mejorQue(a: Calidad, b: Calidad): boolean {
+/**
+ * Whether reading `a` is better than `b`: the subtotal agreeing, then more lines checked, then
+ * more lines, then (unless `sinConfianza`) surer.
+ */
+export function mejorQue(a: Calidad, b: Calidad, sinConfianza = false): boolean {
   if ((a.sumaCuadra === true) !== (b.sumaCuadra === true)) return a.sumaCuadra === true;
   if (a.cuadradas !== b.cuadradas) return a.cuadradas > b.cuadradas;
   if (a.lineas !== b.lineas) return a.lineas > b.lineas;
-  return a.puntos > b.puntos;
+  return !sinConfianza && a.puntos > b.puntos;
 }
 
 /** Whether a reading is as good as it gets: lines, every one checked, and the subtotal agreeing. */
@@ -648,25 +661,125 @@ function unirPartidas(renglones: Renglon[]): Renglon[] {
     const encabezado = b !== undefined && a.palabras.length === 1 && tipoEncabezado(a.palabras[0].texto) === 'descripcion' && leerEncabezado(b) !== null;
     const partida = b !== undefined && esDescripcion(a) && soloNumeros(b) && !FIN_TABLA.test(plegado) && !CIERRE.test(plegado);
     if (encabezado || partida) {
-      r.push({ palabras: [...a.palabras, ...b.palabras], alto: Math.max(a.alto, b.alto) });
+      r.push({ palabras: [...a.palabras, ...b.palabras], alto: Math.max(a.alto, b.alto), arriba: a.arriba, abajo: b.abajo });
       i++;
     } else r.push(a);
   }
   return r;
 }
 
-/** The invoice's printed subtotal: the last amount on its row, if any. */
-function subtotalImpreso(textos: string[], desde: number): number | null {
+/** The invoice's printed subtotal: the last amount on its row, and the row; null if none. */
+function subtotalImpreso(textos: string[], desde: number): { valor: number; renglon: number } | null {
   for (let i = Math.max(0, desde); i < textos.length; i++) {
     if (!/^sub-?\s?total\b/.test(plegar(textos[i]))) continue;
     const numeros = textos[i].split(/\s+/).map(leerNumero).filter((n): n is Numero => n !== null && n.decimales === 2);
-    if (numeros.length > 0) return numeros[numeros.length - 1].valor;
+    if (numeros.length > 0) return { valor: numeros[numeros.length - 1].valor, renglon: i };
   }
   return null;
 }
 
-/** The invoice and how good the reading is. */
-export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; calidad: Calidad } {
+/**
+ * The band of the picture the table fills, from the gap over its heading row to the gap under
+ * the printed subtotal (the page's end without one); null when the rows were not read from a
+ * picture, or a neighbouring row reaches into the table's first or last row (a turned page).
+ */
+function bandaDeTabla(renglones: Renglon[], iEncabezado: number, iFin: number | null): { arriba: number; abajo: number | null } | null {
+  const encabezado = renglones[iEncabezado];
+  const antes = renglones[iEncabezado - 1];
+  if (encabezado.arriba === undefined) return null;
+  let arriba = 0;
+  if (antes) {
+    if (antes.abajo === undefined || antes.abajo >= encabezado.arriba) return null;
+    arriba = (antes.abajo + encabezado.arriba) / 2;
+  }
+  if (iFin === null) return { arriba, abajo: null };
+  const fin = renglones[iFin];
+  const despues = renglones[iFin + 1];
+  if (fin.abajo === undefined) return null;
+  if (!despues) return { arriba, abajo: null };
+  if (despues.arriba === undefined || despues.arriba <= fin.abajo) return null;
+  return { arriba, abajo: (fin.abajo + despues.arriba) / 2 };
+}
+
+const importeDe = (l: Lectura) => l.importe ?? l.linea.cantidad * l.linea.costo;
+
+/** A line rebuilt from the printed subtotal is read with this share of its OCR confidence. */
+const CONFIANZA_REHECHA = 0.5;
+
+/**
+ * When the lines fall short of the printed subtotal, the one table row that makes up the
+ * difference: a row whose line did not check, or that gave no line (its description unread),
+ * and among whose numbers exactly one quantity × cost comes to the missing amount (the subtotal
+ * less the other lines). Its line takes those numbers and, for a description, the words between
+ * them as the columns place them — none when no word there has letters: the line is offered
+ * without one, never with one made up. Null when no row, or more than one, fits.
+ */
+function rehacerFila<F extends { fichas: Ficha[]; lectura: Lectura | null }>(
+  filas: F[],
+  cols: Columna[],
+  subtotal: number,
+  suma: number,
+): { fila: F; lectura: Lectura } | null {
+  const iDesc = cols.findIndex((c) => c.tipo === 'descripcion');
+  const jCant = cols.findIndex((c) => c.tipo === 'cantidad');
+  const jCosto = cols.findIndex((c) => c.tipo === 'costo');
+  const jCodigo = cols.findIndex((c) => c.tipo === 'codigo');
+  const cantidadPrimero = jCant === -1 || jCosto === -1 || jCant < jCosto;
+  let hallada: { fila: F; lectura: Lectura } | null = null;
+  for (const fila of filas) {
+    if (fila.lectura?.cuadrada || demasiadosNumeros(fila.fichas)) continue;
+    const falta = Math.round((subtotal - (suma - (fila.lectura ? importeDe(fila.lectura) : 0))) * 100) / 100;
+    if (!(falta > 0)) continue;
+    const f = fila.fichas;
+    const excluir = new Set<number>();
+    if (jCodigo !== -1) {
+      const r = repartirPorOrden(f, cols);
+      if (r.asignadas.has(jCodigo)) excluir.add(r.asignadas.get(jCodigo)!);
+    }
+    const idx = f.map((_, i) => i).filter((i) => f[i].numero !== null && !excluir.has(i));
+    const pares: Terna[] = [];
+    for (const a of idx) {
+      for (const b of idx) {
+        if (a >= b) continue;
+        for (const va of lecturas(f[a].numero!)) {
+          for (const vb of lecturas(f[b].numero!)) {
+            // A whole quantity, and a cost whose product with it is the missing amount to the cent
+            // (a cost printed rounded may miss by half a cent a unit).
+            const [iq, q, ic, c] = cantidadPrimero ? [a, va, b, vb] : [b, vb, a, va];
+            if (!Number.isInteger(q) || !(q > 0) || !(c > 0) || Math.abs(q * c - falta) > 0.011 + 0.005 * q) continue;
+            if (!pares.some((p) => p.cantidad === q && p.costo === c)) pares.push({ cantidad: q, costo: c, iCantidad: iq, iCosto: ic, iTotal: -1 });
+          }
+        }
+      }
+    }
+    if (pares.length !== 1) continue;
+    if (hallada) return null;
+    const t = pares[0];
+    const reparto = repartoConTerna(f, cols, t, iDesc);
+    const palabras = reparto ? f.slice(reparto.desde, reparto.hasta) : [];
+    const texto = arreglarDescripcion(palabras.map((x) => x.texto));
+    const descripcion = tieneLetras(texto) ? texto : '';
+    const usadas = [...palabras, f[t.iCantidad], f[t.iCosto]];
+    const ocr = usadas.reduce((s, x) => s + x.confianza, 0) / usadas.length / 100;
+    hallada = {
+      fila,
+      lectura: {
+        linea: { descripcion, cantidad: t.cantidad, costo: t.costo, precioReferido: 0 },
+        importe: t.cantidad * t.costo,
+        cuadrada: false,
+        confianza: ocr * CONFIANZA_REHECHA,
+      },
+    };
+  }
+  return hallada;
+}
+
+/**
+ * The invoice and how good the reading is; `reconstruida`, when the lines fall short of the
+ * printed subtotal and one row can make up the difference, is the invoice with that row's line
+ * rebuilt from it (`rehacerFila`), to answer once no other reading of the picture does better.
+ */
+export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; calidad: Calidad; reconstruida: FacturaLeida | null } {
   const renglones = unirPartidas(todos.slice(0, RENGLONES_MAXIMOS));
   const textos = renglones.map((r) => r.palabras.map((p) => p.texto).join(' '));
   let iEncabezado = -1;
@@ -676,13 +789,17 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
     if (columnas) iEncabezado = i;
   }
   const lecturas: Lectura[] = [];
+  /** The table's rows as read: each one's words, and its line (null when it gave none). */
+  const filas: Array<{ fichas: Ficha[]; lectura: Lectura | null }> = [];
   if (columnas) {
     for (let i = iEncabezado + 1; i < renglones.length; i++) {
       const plegado = plegar(textos[i]);
       if (FIN_TABLA.test(plegado)) break;
-      const l = leerFila(fichasDe(renglones[i]), columnas, renglones[i].alto > 0);
+      const fichas = fichasDe(renglones[i]);
+      const l = leerFila(fichas, columnas, renglones[i].alto > 0);
       if (l) lecturas.push(l);
       else if (CIERRE.test(plegado)) break;
+      filas.push({ fichas, lectura: l });
     }
   }
   if (lecturas.length === 0) {
@@ -697,20 +814,32 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
   const suplidor = buscarSuplidor(renglones.slice(0, arriba).map((r, i) => ({ texto: textos[i], alto: r.alto })));
   const numero = buscarNcf(textos) ?? buscarNumeroFactura(textos);
   const fecha = buscarFecha(textos);
-  let confianza = 0;
-  if (lecturas.length > 0) {
-    const media = lecturas.reduce((s, l) => s + l.confianza, 0) / lecturas.length;
-    confianza = Math.round(media * (0.85 + (suplidor ? 0.05 : 0) + (numero ? 0.05 : 0) + (fecha ? 0.05 : 0)) * 100) / 100;
-  }
+  const confianzaDe = (ls: Lectura[]) => {
+    if (ls.length === 0) return 0;
+    const media = ls.reduce((s, l) => s + l.confianza, 0) / ls.length;
+    return Math.round(media * (0.85 + (suplidor ? 0.05 : 0) + (numero ? 0.05 : 0) + (fecha ? 0.05 : 0)) * 100) / 100;
+  };
+  const confianza = confianzaDe(lecturas);
   const subtotal = lecturas.length > 0 ? subtotalImpreso(textos, iEncabezado + 1) : null;
-  const suma = lecturas.reduce((s, l) => s + (l.importe ?? l.linea.cantidad * l.linea.costo), 0);
+  const suma = lecturas.reduce((s, l) => s + importeDe(l), 0);
+  const sumaCuadra = subtotal === null ? null : Math.abs(suma - subtotal.valor) <= 0.05 + 0.005 * lecturas.length;
+  let reconstruida: FacturaLeida | null = null;
+  if (columnas && subtotal && sumaCuadra === false) {
+    const rehecha = rehacerFila(filas, columnas, subtotal.valor, suma);
+    if (rehecha) {
+      const nuevas = filas.flatMap((f) => (f === rehecha.fila ? [rehecha.lectura] : f.lectura ? [f.lectura] : []));
+      reconstruida = { suplidor, numero, fecha, lineas: nuevas.map((l) => l.linea), confianza: confianzaDe(nuevas) };
+    }
+  }
   return {
     factura: { suplidor, numero, fecha, lineas: lecturas.map((l) => l.linea), confianza },
+    reconstruida,
     calidad: {
-      sumaCuadra: subtotal === null ? null : Math.abs(suma - subtotal) <= 0.05 + 0.005 * lecturas.length,
+      sumaCuadra,
       cuadradas: lecturas.filter((l) => l.cuadrada).length,
       lineas: lecturas.length,
       puntos: lecturas.reduce((s, l) => s + l.confianza, 0),
+      tabla: columnas && lecturas.length > 0 ? bandaDeTabla(renglones, iEncabezado, subtotal?.renglon ?? null) : null,
     },
   };
 }

@@ -48,7 +48,9 @@ describe('reading the sample invoices', () => {
   });
 
   test('photo-like invoices: nine lines in ten exact over all, and every kind read', async () => {
-    const respuestas = await Promise.all(FOTOS.map((f) => leer(muestra(f.archivo).toString('base64'))));
+    // One after another: more than the reader's line at once would be answered busy.
+    const respuestas: Array<Awaited<ReturnType<typeof leer>>> = [];
+    for (const f of FOTOS) respuestas.push(await leer(muestra(f.archivo).toString('base64')));
     const porClase = new Map<string, number>();
     let exactas = 0;
     let total = 0;
@@ -61,6 +63,12 @@ describe('reading the sample invoices', () => {
     });
     expect([...porClase].filter(([, n]) => n === 0)).toEqual([]);
     expect(exactas / total).toBeGreaterThanOrEqual(0.9);
+  });
+
+  test('a row whose total is hidden under ink comes back rebuilt from the printed subtotal', async () => {
+    const f = FOTOS.find((x) => x.foto?.mancha)!;
+    const r = (await leer(muestra(f.archivo).toString('base64'))).result;
+    expect(r.lineas.map((l: any) => [l.descripcion, l.cantidad, l.costo])).toEqual(f.lineas.map((l) => [l.descripcion, l.cantidad, l.costo]));
   });
 
   test('what it read goes on to the matching as it is', async () => {

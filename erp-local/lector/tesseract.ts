@@ -1,8 +1,9 @@
 /**
  * The invoice reader of this server: OCR with tesseract.js and the Spanish model shipped in the
- * @tesseract.js-data/spa package (its 4.0.0_best_int data), read from node_modules — the worker
- * never fetches anything. One worker, started on the first reading and kept warm until `cerrar`;
- * readings take turns on it. The words it finds go to the parser in analisis.ts.
+ * @tesseract.js-data/spa package (its 4.0.0_best_int data), read from node_modules — the workers
+ * never fetch anything. Two workers, started on the first reading and kept warm until `cerrar`,
+ * read the two halves of a picture at once; pictures take turns on them. The words they find go
+ * to the parser in analisis.ts.
  */
 import path from 'node:path';
 import { createWorker, OEM, type Block, type Worker } from 'tesseract.js';
@@ -23,6 +24,18 @@ const UMBRAL_SAUVOLA = '2';
 /** A page turned more than this (as a slope, about 2°) is read again straightened. */
 const PENDIENTE_MAXIMA = 0.035;
 
+/**
+ * OCR workers, each reading its own band of the picture at the same time (the engine runs on
+ * one core a worker, and its time grows with the letters it reads). Each holds about 140 MB.
+ */
+export const TRABAJADORES = 2;
+/**
+ * How much two neighbouring bands overlap, as a share of the picture's width: a row with its
+ * letters (about 1/40 of the width) on a page turned up to 4° (a rise of 0.07 of the width)
+ * lies whole in one of them.
+ */
+const SOLAPE = 0.1;
+
 /** A reading that takes longer than this is given up and the worker started afresh. */
 const LIMITE_LECTURA_MS = 60_000;
 
@@ -37,7 +50,13 @@ export const ESPERA_MAXIMA_MS = 20_000;
 class LectorCerrado extends Error {}
 
 export class LectorTesseract implements LectorFacturas {
-  private trabajador: Promise<Worker> | null = null;
+  private trabajador: Promise<Worker[]> | null = null;
+  private readonly cuantos: number;
+
+  /** `trabajadores`: the OCR workers that read one picture's bands at once. */
+  constructor(opciones: { trabajadores?: number } = {}) {
+    this.cuantos = Math.max(1, Math.floor(opciones.trabajadores ?? TRABAJADORES));
+  }
   private turno: Promise<unknown> = Promise.resolve();
   /** Rejects the readings under way when the reader closes. */
   private cancelar: Array<(e: Error) => void> = [];
@@ -80,28 +99,34 @@ export class LectorTesseract implements LectorFacturas {
     await this.soltar();
   }
 
-  /** Starts the worker now instead of on the first reading. */
+  /** Starts the workers now instead of on the first reading. */
   async calentar(): Promise<void> {
     await this.obtener();
   }
 
-  private obtener(): Promise<Worker> {
-    this.trabajador ??= createWorker('spa', OEM.LSTM_ONLY, {
-      langPath: carpetaModelo(),
-      gzip: true,
-      workerPath: path.join(__dirname, 'trabajador_ocr.js'),
-      cacheMethod: 'none',
-      // Without a handler the library throws a job's failure out of its message listener.
-      errorHandler: () => undefined,
-    }).then(async (w) => {
-      // No second try of each line as light on dark (it costs time and read no more of the
-      // sample invoices), and the engine's notes ("Estimating resolution…") go nowhere.
-      await w.setParameters({ tessedit_do_invert: '0', debug_file: '/dev/null' } as never);
-      return w;
-    });
-    const creado = this.trabajador;
-    creado.catch(() => {
+  private obtener(): Promise<Worker[]> {
+    if (this.trabajador) return this.trabajador;
+    const uno = () =>
+      createWorker('spa', OEM.LSTM_ONLY, {
+        langPath: carpetaModelo(),
+        gzip: true,
+        workerPath: path.join(__dirname, 'trabajador_ocr.js'),
+        cacheMethod: 'none',
+        // Without a handler the library throws a job's failure out of its message listener.
+        errorHandler: () => undefined,
+      }).then(async (w) => {
+        // No second try of each line as light on dark (it costs time and read no more of the
+        // sample invoices), and the engine's notes ("Estimating resolution…") go nowhere.
+        await w.setParameters({ tessedit_do_invert: '0', debug_file: '/dev/null' } as never);
+        return w;
+      });
+    const intentos = Array.from({ length: this.cuantos }, uno);
+    const creado = Promise.all(intentos);
+    this.trabajador = creado;
+    creado.catch(async () => {
       if (this.trabajador === creado) this.trabajador = null;
+      // The workers that did start are ended with the ones that did not.
+      for (const r of await Promise.allSettled(intentos)) if (r.status === 'fulfilled') await r.value.terminate().catch(() => undefined);
     });
     return creado;
   }
@@ -109,7 +134,7 @@ export class LectorTesseract implements LectorFacturas {
   private async soltar(): Promise<void> {
     const w = this.trabajador;
     this.trabajador = null;
-    if (w) await w.then((x) => x.terminate()).catch(() => undefined);
+    if (w) await w.then((x) => Promise.all(x.map((t) => t.terminate()))).catch(() => undefined);
   }
 
   private async reconocer(imagen: Imagen): Promise<FacturaLeida> {
@@ -118,37 +143,80 @@ export class LectorTesseract implements LectorFacturas {
     this.cancelar.push(cancelar);
     const reloj = setTimeout(() => cancelar(new Error('la lectura tardó demasiado')), LIMITE_LECTURA_MS);
     try {
-      const w = await Promise.race([this.obtener(), cancelada]);
-      const leer = async (parametros: Record<string, string>, giro = 0) => {
-        const r = await Promise.race([
-          w.recognize(imagen.bytes, { ...parametros, ...(giro ? { rotateRadians: giro } : {}) } as never, { blocks: true, text: false }),
+      const trabajadores = await Promise.race([this.obtener(), cancelada]);
+      const { ancho, alto } = medidasLeidas(imagen);
+      const pagina: Banda = { arriba: 0, abajo: alto };
+      /** The lines read in `zona`, cut in bands read at once by `quienes`, one band each. */
+      const leerZona = async (quienes: Worker[], parametros: Record<string, string>, giro: number, zona: Banda) => {
+        const partes = bandas(zona, quienes.length, Math.round(SOLAPE * ancho));
+        const leidas = await Promise.race([
+          Promise.all(
+            partes.map((b, i) =>
+              quienes[i].recognize(
+                imagen.bytes,
+                {
+                  ...parametros,
+                  ...(giro ? { rotateRadians: giro } : {}),
+                  // One column short of the width: a band as wide as the picture has the engine
+                  // take each line's letters from the whole picture at the band's coordinates (the
+                  // rows under the band's, unless it reaches the bottom); narrower, from the band.
+                  ...(b.arriba > 0 || b.abajo < alto ? { rectangle: { left: 0, top: b.arriba, width: ancho - 1, height: b.abajo - b.arriba } } : {}),
+                } as never,
+                { blocks: true, text: false },
+              ),
+            ),
+          ),
           cancelada,
         ]);
-        const bloques = r.data.blocks ?? [];
-        return { ...analizarConCalidad(renglonesDeBloques(bloques)), pendiente: pendienteDeBloques(bloques) };
+        return { bandas: partes.length, bloques: unirBandas(partes.map((banda, i) => ({ banda, bloques: leidas[i].data.blocks ?? [] })), alto) };
       };
-      // The page as one block reads every table row whole. When the reading does not check (a
-      // line whose total disagrees, lines that do not add up to the printed subtotal, no lines),
-      // the page is read once more: straightened when it came out turned; else with the engine's
-      // own layout analysis. The better reading wins.
-      const enBloque = await leer({ tessedit_pageseg_mode: SEGMENTACION_BLOQUE });
-      const girada = Math.abs(enBloque.pendiente) > PENDIENTE_MAXIMA;
-      if (completa(enBloque.calidad) && !girada) return enBloque.factura;
+      const analizar = (bloques: Block[]) => ({ ...analizarConCalidad(renglonesDeBloques(bloques)), pendiente: pendienteDeBloques(bloques) });
+      // The reading chosen, or, when its lines still fall short of the printed subtotal and one
+      // row makes up the difference, with that row's line rebuilt from it.
+      const final = (r: ReturnType<typeof analizar>) => r.reconstruida ?? r.factura;
+      const enBloque = { tessedit_pageseg_mode: SEGMENTACION_BLOQUE };
+      // The page as one block reads every table row whole; its bands are read at once, one per
+      // worker. When that reading checks (every line's total, and the lines against the printed
+      // subtotal) it is the answer. Else the page is read again: straightened when it came out
+      // turned; else, at once on the two workers, whole as one block (a band's own threshold or
+      // its cut may have lost what the whole page reads), and the table's band alone with the
+      // engine's own layout analysis. The best reading wins.
+      const primera = await leerZona(trabajadores, enBloque, 0, pagina);
+      const porBandas = analizar(primera.bloques);
+      const enBandas = primera.bandas > 1;
+      const girada = Math.abs(porBandas.pendiente) > PENDIENTE_MAXIMA;
+      // Without a printed subtotal, a row lost where two bands meet would not show.
+      if (!girada && completa(porBandas.calidad) && (!enBandas || porBandas.calidad.sumaCuadra === true)) return porBandas.factura;
+      const [uno, otro = uno] = trabajadores;
+      if (girada) {
+        // Straightened, the page reads surer (a turned line's letters read worse, and the OCR's
+        // own confidence does not show it): it wins unless the first reading checked better.
+        const recta = analizar((await leerZona(trabajadores, enBloque, -Math.atan(porBandas.pendiente), pagina)).bloques);
+        return final(mejorQue(porBandas.calidad, recta.calidad, true) ? porBandas : recta);
+      }
       // No line at all: the layout threw the block off (cell borders). Lines that do not check:
       // the light did (a shadow took the numbers), and Sauvola's threshold reads them.
-      const otra = girada
-        ? await leer({ tessedit_pageseg_mode: SEGMENTACION_BLOQUE }, -Math.atan(enBloque.pendiente))
-        : await leer({
-            tessedit_pageseg_mode: SEGMENTACION_AUTOMATICA,
-            ...(enBloque.calidad.lineas > 0 ? { thresholding_method: UMBRAL_SAUVOLA } : {}),
-          });
-      // Straightened, the page reads surer: it wins unless the first reading was better.
-      const gana = girada ? !mejorQue(enBloque.calidad, otra.calidad) : mejorQue(otra.calidad, enBloque.calidad);
-      return gana ? otra.factura : enBloque.factura;
+      const t = porBandas.calidad.tabla;
+      const zona = t ? { arriba: Math.floor(t.arriba), abajo: t.abajo === null ? alto : Math.ceil(t.abajo) } : pagina;
+      const conDisposicion = {
+        tessedit_pageseg_mode: SEGMENTACION_AUTOMATICA,
+        ...(porBandas.calidad.lineas > 0 ? { thresholding_method: UMBRAL_SAUVOLA } : {}),
+      };
+      // A reading in bands whose lines all check, on a page without a printed subtotal, is only
+      // read again whole, to compare.
+      const soloEntera = completa(porBandas.calidad);
+      const [entera, otra] = await Promise.all([
+        enBandas ? leerZona([uno], enBloque, 0, zona).then((r) => analizar([...fueraDe(primera.bloques, zona), ...r.bloques])) : null,
+        soloEntera ? null : leerZona([otro], conDisposicion, 0, zona).then((r) => analizar([...fueraDe(primera.bloques, zona), ...r.bloques])),
+      ]);
+      let mejor = entera ?? porBandas;
+      if (entera && mejorQue(porBandas.calidad, entera.calidad)) mejor = porBandas;
+      if (otra && mejorQue(otra.calidad, mejor.calidad)) mejor = otra;
+      return final(mejor);
     } catch (e) {
       const texto = e instanceof Error ? e.message : String(e);
       if (/read image/i.test(texto)) throw new ImagenIlegible();
-      // A worker that failed or hung may be unusable: the next reading starts a new one.
+      // A worker that failed or hung may be unusable: the next reading starts new ones.
       if (!(e instanceof LectorCerrado)) await this.soltar();
       throw e instanceof Error ? e : new Error(texto);
     } finally {
@@ -158,6 +226,91 @@ export class LectorTesseract implements LectorFacturas {
   }
 }
 
+/**
+ * The picture's size as the engine lays it out: its header's, sides swapped when its EXIF
+ * orientation turns it a quarter (read as tesseract.js reads it).
+ */
+function medidasLeidas(imagen: Imagen): { ancho: number; alto: number } {
+  const exif = Number(Array.from(imagen.bytes.subarray(0, 500)).join(' ').match(/1 18 0 3 0 0 0 1 0 (\d)/)?.[1] ?? 1);
+  return exif >= 5 && exif <= 8 ? { ancho: imagen.alto, alto: imagen.ancho } : { ancho: imagen.ancho, alto: imagen.alto };
+}
+
+/** A horizontal band of the picture, in pixels from its top. */
+export interface Banda {
+  arriba: number;
+  abajo: number;
+}
+
+/**
+ * `zona` cut into at most `n` bands of equal height, each overlapping the next by `solape`; one
+ * band when the zone is not twice the overlap high per band.
+ */
+export function bandas(zona: Banda, n: number, solape: number): Banda[] {
+  const alto = zona.abajo - zona.arriba;
+  const k = Math.max(1, Math.min(n, Math.floor(alto / (2 * solape))));
+  if (k === 1) return [zona];
+  const paso = (alto - solape) / k;
+  return Array.from({ length: k }, (_, i) => ({
+    arriba: i === 0 ? zona.arriba : Math.round(zona.arriba + i * paso),
+    abajo: i === k - 1 ? zona.abajo : Math.round(zona.arriba + (i + 1) * paso + solape),
+  }));
+}
+
+type LineaBloque = Block['paragraphs'][number]['lines'][number];
+
+/** The blocks with only the lines `queda` keeps (paragraphs and blocks left empty dropped). */
+function filtrarLineas(bloques: Block[], queda: (l: LineaBloque) => boolean): Block[] {
+  return bloques
+    .map((b) => ({ ...b, paragraphs: b.paragraphs.map((p) => ({ ...p, lines: p.lines.filter(queda) })).filter((p) => p.lines.length > 0) }))
+    .filter((b) => b.paragraphs.length > 0);
+}
+
+/** The lines of a reading whose middle lies outside `zona`. */
+function fueraDe(bloques: Block[], zona: Banda): Block[] {
+  return filtrarLineas(bloques, (l) => {
+    const medio = (l.bbox.y0 + l.bbox.y1) / 2;
+    return medio < zona.arriba || medio >= zona.abajo;
+  });
+}
+
+/** Where a line's baseline is at `x`. */
+const baseEn = (l: LineaBloque, x: number) => {
+  const { x0, y0, x1, y1 } = l.baseline;
+  return x1 > x0 ? y0 + ((y1 - y0) * (x - x0)) / (x1 - x0) : (y0 + y1) / 2;
+};
+
+/**
+ * The readings of overlapping bands of one page (`alto` high) as one reading: a line that
+ * touches an edge of its band inside the page was cut there and is dropped (the band next to it
+ * holds it whole), and a line read whole in two bands — the same place across, its baseline at
+ * the same height — is kept once, from the band where it sits farther from an edge.
+ */
+export function unirBandas(lecturas: Array<{ banda: Banda; bloques: Block[] }>, alto: number): Block[] {
+  const margen = (l: LineaBloque, b: Banda) =>
+    Math.min(b.arriba > 0 ? l.bbox.y0 - b.arriba : Infinity, b.abajo < alto ? b.abajo - l.bbox.y1 : Infinity);
+  const enteras = lecturas.map(({ banda, bloques }) => ({ banda, bloques: filtrarLineas(bloques, (l) => margen(l, banda) > 2) }));
+  if (enteras.length === 1) return enteras[0].bloques;
+  const todas = enteras.flatMap(({ banda, bloques }, i) =>
+    bloques.flatMap((b) => b.paragraphs.flatMap((p) => p.lines.map((l) => ({ l, i, margen: margen(l, banda) })))),
+  );
+  const dejadas = new Set<LineaBloque>();
+  for (const a of todas) {
+    for (const b of todas) {
+      if (b.i <= a.i || dejadas.has(a.l) || dejadas.has(b.l)) continue;
+      const desde = Math.max(a.l.bbox.x0, b.l.bbox.x0);
+      const hasta = Math.min(a.l.bbox.x1, b.l.bbox.x1);
+      if (hasta <= desde) continue;
+      const x = (desde + hasta) / 2;
+      const letras = Math.min(alturaLetras(a.l), alturaLetras(b.l));
+      if (Math.abs(baseEn(a.l, x) - baseEn(b.l, x)) < 0.5 * letras) dejadas.add(a.margen >= b.margen ? b.l : a.l);
+    }
+  }
+  return enteras.flatMap(({ bloques }) => filtrarLineas(bloques, (l) => !dejadas.has(l)));
+}
+
+/** The median height of a line's words. */
+const alturaLetras = (l: LineaBloque) => mediana(l.words.map((w) => w.bbox.y1 - w.bbox.y0)) || l.bbox.y1 - l.bbox.y0;
+
 interface LineaOcr {
   palabras: Palabra[];
   /** Top and bottom with the page's slant taken out. */
@@ -165,6 +318,9 @@ interface LineaOcr {
   y1: number;
   /** Median height of the words. */
   alto: number;
+  /** Top and bottom on the picture. */
+  arriba: number;
+  abajo: number;
 }
 
 const mediana = (v: number[]) => {
@@ -215,7 +371,7 @@ export function renglonesDeBloques(bloques: Block[]): Renglon[] {
     const alto = mediana(c.altos);
     // A slanted line's box is taller than its letters: keep the letters' band around its middle.
     const medio = (c.bbox.y0 + c.bbox.y1) / 2 - corrimiento;
-    return { palabras: c.palabras, y0: medio - alto / 2, y1: medio + alto / 2, alto };
+    return { palabras: c.palabras, y0: medio - alto / 2, y1: medio + alto / 2, alto, arriba: c.bbox.y0, abajo: c.bbox.y1 };
   });
   lineas.sort((a, b) => a.y0 + a.y1 - (b.y0 + b.y1));
   const filas: LineaOcr[] = [];
@@ -231,7 +387,9 @@ export function renglonesDeBloques(bloques: Block[]): Renglon[] {
       fila.y0 = Math.min(fila.y0, l.y0);
       fila.y1 = Math.max(fila.y1, l.y1);
       fila.alto = Math.max(fila.alto, l.alto);
+      fila.arriba = Math.min(fila.arriba, l.arriba);
+      fila.abajo = Math.max(fila.abajo, l.abajo);
     } else filas.push({ ...l, palabras: [...l.palabras] });
   }
-  return filas.map((f) => ({ palabras: f.palabras, alto: f.alto }));
+  return filas.map((f) => ({ palabras: f.palabras, alto: f.alto, arriba: f.arriba, abajo: f.abajo }));
 }

@@ -21,7 +21,7 @@ export interface LineaMuestra {
 }
 
 /** The kinds of photo a shop hands over, each with its own fixture. */
-export type ClaseFoto = 'sombra' | 'termica' | 'angulo' | 'formulario' | 'mayorista';
+export type ClaseFoto = 'sombra' | 'termica' | 'angulo' | 'formulario' | 'mayorista' | 'mancha';
 
 /** What makes a rendering look like a phone photo of the paper. */
 export interface EfectosFoto {
@@ -33,6 +33,8 @@ export interface EfectosFoto {
   sombra?: boolean;
   /** Out of focus, in CSS pixels. */
   desenfoque?: number;
+  /** A blot of ink over one cell: the line (from 0) and the column it hides. */
+  mancha?: { linea: number; columna: Columna };
   /** JPEG quality of the picture. */
   calidad: number;
 }
@@ -304,6 +306,30 @@ export const FOTOS: FacturaMuestra[] = [
     foto: { desenfoque: 0.4, calidad: 70 },
   },
   {
+    archivo: 'foto_mancha.jpg',
+    clase: 'mancha',
+    suplidor: 'Comercial Peña Batista, SRL',
+    datos: ['RNC: 1-31-55092-4', 'Av. Duarte 212, San Francisco de Macorís  ·  Tel. 809-588-4410'],
+    titulo: 'FACTURA DE CRÉDITO FISCAL',
+    etiquetaNcf: 'NCF',
+    ncf: 'B0100000842',
+    fecha: '17/07/2026',
+    fechaIso: '2026-07-17',
+    columnas: [['cantidad', 'CANT.'], ['descripcion', 'DESCRIPCIÓN'], ['costo', 'PRECIO'], ['total', 'TOTAL']],
+    lineas: [
+      { cantidad: 20, descripcion: 'Harina de trigo 5 lb', costo: 142.5 },
+      { cantidad: 12, descripcion: 'Mantequilla Rica 1 lb', costo: 118 },
+      { cantidad: 30, descripcion: 'Avena Quaker 400 g', costo: 64.25 },
+      { cantidad: 24, descripcion: 'Refresco de naranja 2 L', costo: 71 },
+      { cantidad: 6, descripcion: 'Queso crema 8 oz', costo: 135.9 },
+      { cantidad: 40, descripcion: 'Galletas de soda', costo: 22.5 },
+    ],
+    ancho: 1400,
+    fuente: "'DejaVu Sans'",
+    // The ink hides the third line's total; its quantity, cost and the subtotal are printed clear.
+    foto: { desenfoque: 0.4, calidad: 70, mancha: { linea: 2, columna: 'total' } },
+  },
+  {
     archivo: 'foto_mayorista.jpg',
     clase: 'mayorista',
     suplidor: 'Mercantil Mayorista del Norte, SRL',
@@ -423,8 +449,14 @@ export function htmlFactura(f: FacturaMuestra): string {
   const tinta = f.tenue ? '#8d8a82' : f.formulario ? '#262a33' : '#151515';
   const papel = f.tenue ? '#d9d5cb' : f.foto ? '#f7f5ef' : '#ffffff';
   const foto = estiloFoto(f);
+  const manchada = (i: number, c: Columna) => f.foto?.mancha?.linea === i && f.foto.mancha.columna === c;
   const filas = f.lineas
-    .map((l) => `<tr>${f.columnas.map(([c]) => `<td class="${aLaDerecha(c) ? 'n' : ''}">${escapar(celda(f, c, l))}</td>`).join('')}</tr>`)
+    .map(
+      (l, i) =>
+        `<tr>${f.columnas
+          .map(([c]) => `<td class="${aLaDerecha(c) ? 'n' : ''}${manchada(i, c) ? ' mancha' : ''}">${escapar(celda(f, c, l))}</td>`)
+          .join('')}</tr>`,
+    )
     .join('\n');
   const nombre = f.tituloAlLado
     ? `<div class="cab"><h1>${escapar(f.suplidor)}</h1><h1>${escapar(f.titulo)}</h1></div>`
@@ -445,6 +477,9 @@ export function htmlFactura(f: FacturaMuestra): string {
   ${f.rejilla ? `th { background: #1f4e5f; color: #ffffff; border: 1px solid ${tinta}; } td { border: 1px solid ${tinta}; }` : ''}
   ${f.formulario ? 'th, td { border: 1.5px solid #6d7486; padding: 12px 10px; font-weight: normal; } th { border-bottom: 3px double #6d7486; }' : ''}
   .n { text-align: right; }
+  .mancha { position: relative; }
+  .mancha::after { content: ''; position: absolute; left: 0; right: 0; top: 2px; bottom: 2px; border-radius: 45% 30% 50% 35%;
+    background: radial-gradient(ellipse at 40% 50%, #1d2233 55%, rgba(29,34,51,.85) 75%, rgba(29,34,51,0) 100%); }
   .tot { margin-top: 14px; text-align: right; }
   .tot b { font-size: 22px; }
 </style></head><body><div id="marco"><div id="hoja">

@@ -1,0 +1,61 @@
+/** How the reader cuts a picture in bands for its workers and puts their readings together. */
+import type { Block } from 'tesseract.js';
+import { bandas, unirBandas } from './tesseract';
+
+/** A reading of lines given as [top, bottom, left, right, text], straight (flat baselines). */
+function lectura(lineas: Array<[number, number, number, number, string]>): Block[] {
+  return [
+    {
+      paragraphs: [
+        {
+          lines: lineas.map(([y0, y1, x0, x1, texto]) => ({
+            text: texto,
+            bbox: { x0, y0, x1, y1 },
+            baseline: { x0, y0: y1 - 4, x1, y1: y1 - 4 },
+            words: [{ text: texto, bbox: { x0, y0, x1, y1 } }],
+          })),
+        },
+      ],
+    },
+  ] as unknown as Block[];
+}
+const textos = (b: Block[]) => b.flatMap((x) => x.paragraphs.flatMap((p) => p.lines.map((l) => l.text)));
+
+describe('bands of a picture', () => {
+  test.each([
+    ['a tall page for two workers', { arriba: 0, abajo: 2000 }, 2, 200, [{ arriba: 0, abajo: 1100 }, { arriba: 900, abajo: 2000 }]],
+    ['a zone inside the page', { arriba: 500, abajo: 1500 }, 2, 100, [{ arriba: 500, abajo: 1050 }, { arriba: 950, abajo: 1500 }]],
+    ['too short to cut', { arriba: 0, abajo: 300 }, 2, 200, [{ arriba: 0, abajo: 300 }]],
+    ['one worker', { arriba: 0, abajo: 2000 }, 1, 200, [{ arriba: 0, abajo: 2000 }]],
+  ])('%s', (_caso, zona, n, solape, esperadas) => expect(bandas(zona, n, solape)).toEqual(esperadas));
+
+  test('lines cut at a band edge are dropped, a line read whole in both bands is kept once', () => {
+    const arriba = lectura([
+      [100, 130, 50, 900, 'ENCABEZADO'],
+      [920, 950, 50, 900, 'Fila en el solape'],
+      [1085, 1100, 50, 900, 'mitad de arriba de una fila'],
+    ]);
+    const abajo = lectura([
+      [900, 912, 50, 900, 'mitad de abajo de una fila'],
+      [921, 951, 60, 880, 'Fila en el solape (otra lectura)'],
+      [1080, 1110, 50, 900, 'Fila cortada arriba'],
+      [1900, 1930, 50, 900, 'SUBTOTAL'],
+    ]);
+    const unidas = unirBandas(
+      [
+        { banda: { arriba: 0, abajo: 1100 }, bloques: arriba },
+        { banda: { arriba: 900, abajo: 2000 }, bloques: abajo },
+      ],
+      2000,
+    );
+    // The row in the overlap sits 150 px from the upper band's edge and 20 from the lower's.
+    expect(textos(unidas)).toEqual(['ENCABEZADO', 'Fila en el solape', 'Fila cortada arriba', 'SUBTOTAL']);
+  });
+
+  test('rows side by side at the same height in different columns are both kept', () => {
+    const a = lectura([[950, 980, 50, 400, 'Arroz 1 lb']]);
+    const b = lectura([[951, 981, 500, 900, '1,500.00']]);
+    const unidas = unirBandas([{ banda: { arriba: 0, abajo: 1100 }, bloques: a }, { banda: { arriba: 900, abajo: 2000 }, bloques: b }], 2000);
+    expect(textos(unidas)).toEqual(['Arroz 1 lb', '1,500.00']);
+  });
+});
