@@ -81,6 +81,9 @@ const conFirmaPropia: ConfigPlugin = (config) =>
     return c;
   });
 
+/** The camera's purpose, one text whichever of the two camera plugins writes it last. */
+const usoCamara = 'Bexó usa la cámara para leer códigos de barras y fotografiar comprobantes de transferencia y facturas de proveedores.';
+
 const navy = '#0D2340';
 /** The navy of the logo's square, behind the adaptive icon's foreground. */
 const navyLogo = '#112B4E';
@@ -129,10 +132,19 @@ const config: ExpoConfig = {
     [
       'expo-image-picker',
       {
-        cameraPermission: 'Bexó usa la cámara para fotografiar comprobantes de transferencia y facturas de proveedores.',
+        cameraPermission: usoCamara,
         photosPermission: 'Bexó abre tus fotos para adjuntar comprobantes de transferencia y facturas de proveedores.',
         // The picker never records video, so the microphone it would ask for is left out.
         microphonePermission: false,
+      },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission: usoCamara,
+        // It only reads barcodes, never records: no microphone.
+        microphonePermission: false,
+        recordAudioAndroid: false,
       },
     ],
     // 140 keeps the logo's rounded square inside the circle of Android's launch screen.

@@ -73,10 +73,11 @@ jest.mock('./plataforma/bluetooth', () => jest.requireActual('./comun/bluetooth_
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const arroz = new Articulo(1, 'Arroz Selecto 1 lb', 38, 120, PNG);
 const aceite = new Articulo(2, 'Aceite de maíz 16 oz', 160, 0, '');
+const queso = new Articulo(3, 'Queso blanco', 85, 20, '', true, '', 'lb', true);
 const venta = new ResultadoVenta('APP/00042', 'E320000000042', 'Aceptado', 'https://ecf.dgii.gov.do/x?e=1', null);
 
 const odoo = {
-  buscarArticulos: async () => [arroz, aceite],
+  buscarArticulos: async () => [arroz, aceite, queso],
   categorias: async () => [new Categoria(7, 'Víveres')],
   registrarVenta: async () => {
     throw new ResultadoIncierto(textoVentaIncierta, true);
@@ -151,6 +152,28 @@ const pantallas: Array<[string, () => Promise<void>]> = [
       await fireEvent.press(await screen.findByText('Arroz Selecto 1 lb'));
       await fireEvent.press(screen.getByTestId('barra-carrito'));
       await screen.findByText('Carrito');
+    },
+  ],
+  [
+    'sell, the weight field of an item sold by weight',
+    async () => {
+      await montarPantalla(<PantallaVender odoo={odoo} tienda="Colmado La Esquina" />);
+      await fireEvent.press(await screen.findByText('Queso blanco'));
+      await fireEvent.press(screen.getByText('Listo'));
+      await screen.findByText('Escribe el peso.');
+    },
+  ],
+  [
+    'cart sheet, a weighed line and the quantity field open',
+    async () => {
+      await montarPantalla(<PantallaVender odoo={odoo} tienda="Colmado La Esquina" />);
+      await fireEvent.press(await screen.findByText('Queso blanco'));
+      await fireEvent.changeText(screen.getByLabelText('Peso en lb'), '1,25');
+      await fireEvent.press(screen.getByText('Listo'));
+      await fireEvent.press(screen.getByText('Arroz Selecto 1 lb'));
+      await fireEvent.press(screen.getByTestId('barra-carrito'));
+      await fireEvent.press(await screen.findByLabelText('Escribir la cantidad'));
+      await screen.findByLabelText('Cantidad');
     },
   ],
   [

@@ -4,6 +4,7 @@ import { Portal } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { Bexo, colores } from './bexo_theme';
+import { importe, textoCantidad } from './carrito';
 import type { DatosRecibo } from './cobrar/datos_recibo';
 import { anchoParaCaptura, archivoRecibo, fechaRecibo, pixelesRecibo } from './cobrar/formato';
 import type { Articulo } from './odoo';
@@ -34,6 +35,8 @@ function medidas(k: number) {
       linea: { height: n(1), alignSelf: 'stretch', backgroundColor: colores.grisBorde },
       renglon: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: n(6) },
       cantidad: { width: n(26) },
+      // a weight ("1.250 lb") takes the width it needs
+      peso: { marginRight: n(8) },
       nombre: { flex: 1, marginRight: n(8) },
       fila: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
       pago: { marginTop: n(6) },
@@ -60,14 +63,14 @@ export function Linea() {
   return <View style={useMedidas().est.linea} />;
 }
 
-/** One item line: quantity, name (wrapping), line total. */
+/** One item line: quantity (or weight, "1.250 lb"), name (wrapping), line total. */
 export function RenglonRecibo({ articulo, cantidad }: { articulo: Articulo; cantidad: number }) {
   const { t, est } = useMedidas();
   return (
     <View style={est.renglon}>
-      <Text style={[Bexo.cuerpo(t(13), { w: 700 }), est.cantidad]}>{cantidad}</Text>
+      <Text style={[Bexo.cuerpo(t(13), { w: 700 }), articulo.porPeso ? est.peso : est.cantidad]}>{textoCantidad(articulo, cantidad)}</Text>
       <Text style={[Bexo.cuerpo(t(13)), est.nombre]}>{articulo.nombre}</Text>
-      <Text style={Bexo.cuerpo(t(13), { w: 700 })}>{Bexo.pesos(articulo.precio * cantidad)}</Text>
+      <Text style={Bexo.cuerpo(t(13), { w: 700 })}>{Bexo.pesos(importe(articulo, cantidad))}</Text>
     </View>
   );
 }

@@ -9,7 +9,7 @@ export class DatosRecibo {
     readonly carrito: ReadonlyMap<number, number>,
     /** Items by id; holds every id of `carrito`. */
     readonly articulos: ReadonlyMap<number, Articulo>,
-    /** Sum of price × quantity, unrounded. */
+    /** Sum of the lines' amounts (`importe`: price × quantity, a weighed line's to the centavo). */
     readonly total: number,
     /** "Efectivo" or "Transferencia". */
     readonly pago: string,

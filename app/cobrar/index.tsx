@@ -72,7 +72,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
   const [incierta, setIncierta] = useState<'no' | 'incierta' | 'repetible'>('no');
 
   const total = totalDe(carrito, articulos);
-  const unidades = piezas(carrito);
+  const unidades = piezas(carrito, articulos);
   const vistaPrevia = useMemo(() => (soporte ? `data:${tipoImagen(soporte)};base64,${aBase64(soporte)}` : null), [soporte]);
 
   const adjuntar = async () => {

@@ -75,3 +75,23 @@ test('a persistent bar gives way to the bars that come while it shows, then come
   await pasar(60_000);
   expect(visible('Versión nueva')).toBe(true);
 });
+
+test('a bar of a group takes the place of its group on show and waiting; other bars keep their turn', async () => {
+  await act(async () => {
+    mostrar({ texto: 'Se agregó «Uno».', grupo: 'codigo' });
+    mostrar({ texto: 'Recibo impreso' });
+    mostrar({ texto: 'Se agregó «Dos».', grupo: 'codigo' });
+  });
+  await pasar(100);
+  // «Uno» left as soon as «Dos» came; the bar that was waiting before «Dos» shows first
+  await pasar(400);
+  expect(visible('Se agregó «Uno».')).toBe(false);
+  expect(visible('Recibo impreso')).toBe(true);
+  await act(async () => mostrar({ texto: 'Se agregó «Tres».', grupo: 'codigo' }));
+  const linea: string[] = [];
+  for (let t = 0; t < 10_000; t += 250) {
+    linea.push(['Recibo impreso', 'Se agregó «Dos».', 'Se agregó «Tres».'].filter(visible).join(',') || '-');
+    await pasar(250);
+  }
+  expect(linea.filter((v, i) => v !== linea[i - 1])).toEqual(['Recibo impreso', 'Se agregó «Tres».', '-']);
+});

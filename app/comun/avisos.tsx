@@ -22,6 +22,11 @@ export interface Aviso {
    * comes back once the waiting bars have left.
    */
   persistente?: boolean;
+  /**
+   * Bars of one group tell the latest of a run of events (one per scanned product): a newer one
+   * takes the place of the one on show and of those still waiting, instead of queueing behind.
+   */
+  grupo?: string;
 }
 
 type Mostrar = (aviso: Aviso) => void;
@@ -157,12 +162,18 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
 
   const mostrar = useCallback<Mostrar>(
     (a) => {
+      if (a.grupo !== undefined) cola.current = cola.current.filter((c) => c.grupo !== a.grupo);
       encolar(cola.current, a);
       if (!ocupada.current) {
         siguiente();
         return;
       }
       const enPantalla = actualRef.current;
+      if (a.grupo !== undefined && enPantalla?.grupo === a.grupo) {
+        // the older news leaves at once and for good
+        retirar();
+        return;
+      }
       if (enPantalla?.persistente && !a.persistente && !saliendo.current) {
         // It steps aside for the newcomer and waits at the head of the persistent ones.
         const i = cola.current.findIndex((c) => c.persistente);

@@ -4,14 +4,15 @@
  * QR code, feed, cut) and the sale receipt laid out with it. Pure: no platform, no React.
  */
 
+import { importe, type Medible, textoCantidad } from '../carrito';
 import { conMiles } from '../comun/numeros';
 
 /** What a receipt reads of the sale. `DatosRecibo` satisfies it. */
 export interface ReciboImprimible {
   tienda: string;
-  /** Item id -> whole quantity, in the cart's insertion order. */
+  /** Item id -> quantity (whole units, or a weight for an item sold by weight), in the cart's insertion order. */
   carrito: ReadonlyMap<number, number>;
-  articulos: ReadonlyMap<number, { nombre: string; precio: number }>;
+  articulos: ReadonlyMap<number, { nombre: string } & Medible>;
   total: number;
   pago: string;
   venta: {
@@ -260,8 +261,8 @@ export function reciboEscPos(datos: ReciboImprimible, anchoMm: number): Uint8Arr
     const articulo = datos.articulos.get(id);
     if (articulo === undefined) throw new Error('Falta un artículo de la venta en el recibo');
     t.fila([
-      { texto: ascii(`${Math.round(cantidad)} x ${articulo.nombre}`), ancho: 8 },
-      { texto: money(articulo.precio * cantidad), ancho: 4, estilo: { alineacion: 'derecha' } },
+      { texto: ascii(`${articulo.porPeso ? textoCantidad(articulo, cantidad) : Math.round(cantidad)} x ${articulo.nombre}`), ancho: 8 },
+      { texto: money(importe(articulo, cantidad)), ancho: 4, estilo: { alineacion: 'derecha' } },
     ]);
   }
   t.regla();

@@ -4,7 +4,7 @@ import {
   type BottomSheetFooterProps,
   BottomSheetModal,
 } from '@gorhom/bottom-sheet';
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { BotonLleno, type Icono, IconoDecorativo, Tactil } from '../comun/contro
 import { useCierreHoja, vozHoja } from '../comun/hoja';
 import type { Articulo } from '../odoo';
 import { type CarritoVivo, useCarrito } from './carrito_vivo';
+import { DialogoCantidad } from './dialogo_cantidad';
 
 /** A 30 × 30 round icon button of the cart sheet, in a 48 × 48 touch area. */
 function Redondo({ icono, alTocar, etiqueta }: { icono: Icono; alTocar: () => void; etiqueta: string }) {
@@ -28,31 +29,56 @@ function Redondo({ icono, alTocar, etiqueta }: { icono: Icono; alTocar: () => vo
   );
 }
 
-/** One cart line: name and unit price, minus, quantity, plus, line total. */
+/**
+ * One cart line: name and unit price, minus, quantity, plus, line total. The quantity is a button
+ * that opens the field to type it (`alEscribir`). A weighed line has no plus: its minus takes it
+ * out, and its weight, the same kind of button, opens the weight field.
+ */
 function RenglonCarrito({
   articulo,
   cantidad,
   alMenos,
   alMas,
+  alEscribir,
 }: {
   articulo: Articulo;
   cantidad: number;
   alMenos: () => void;
   alMas: () => void;
+  alEscribir: () => void;
 }) {
+  const porPeso = articulo.porPeso;
   return (
     <View style={est.renglon} testID={`renglon-${articulo.id}`}>
       <View style={est.renglonTextos}>
         <Text style={Bexo.cuerpo(14, { w: 500 })} numberOfLines={1} ellipsizeMode="tail">
           {cart.nombreVisible(articulo.nombre)}
         </Text>
-        <Text style={Bexo.cuerpo(12, { c: colores.gris })}>{`${Bexo.pesos(articulo.precio)} c/u`}</Text>
+        <Text style={Bexo.cuerpo(12, { c: colores.gris })}>
+          {porPeso ? cart.precioPorUnidad(articulo) : `${Bexo.pesos(articulo.precio)} c/u`}
+        </Text>
       </View>
-      <Redondo icono="minus" alTocar={alMenos} etiqueta="Uno menos" />
-      <Text style={[Bexo.titulo(15), est.cantidad]}>{cantidad}</Text>
-      <Redondo icono="plus" alTocar={alMas} etiqueta="Uno más" />
+      {porPeso ? (
+        <Redondo icono="trash-can-outline" alTocar={alMenos} etiqueta="Quitar del carrito" />
+      ) : (
+        <Redondo icono="minus" alTocar={alMenos} etiqueta="Uno menos" />
+      )}
+      <Pressable
+        onPress={alEscribir}
+        accessibilityRole="button"
+        accessibilityLabel={porPeso ? 'Escribir el peso' : 'Escribir la cantidad'}
+        accessibilityValue={{ text: cart.textoCantidad(articulo, cantidad) }}
+        // a finger's height, over the box drawn 32 high
+        hitSlop={{ top: 8, bottom: 8 }}
+        style={({ pressed }) => [est.cantidad, porPeso ? est.cantidadPeso : null, pressed ? est.pulsado : null]}
+      >
+        <Text style={Bexo.titulo(porPeso ? 13.5 : 15)} numberOfLines={1}>
+          {cart.textoCantidad(articulo, cantidad)}
+        </Text>
+      </Pressable>
+      {porPeso ? null : <Redondo icono="plus" alTocar={alMas} etiqueta="Uno más" />}
       <Text style={[Bexo.titulo(12.5), est.totalRenglon]} numberOfLines={1}>
-        {Bexo.pesos(articulo.precio * cantidad)}
+        {Bexo.pesos(cart.importe(articulo, cantidad))}
       </Text>
     </View>
   );
@@ -62,6 +88,8 @@ interface PropsHoja {
   carrito: CarritoVivo;
   porId: ReadonlyMap<number, Articulo>;
   cambia: (id: number, paso: number) => void;
+  /** Sets a line's quantity as typed (0: out of the cart). */
+  fijar: (id: number, cantidad: number) => void;
   vaciar: () => void;
   cobrar: () => void;
   /** The sheet has gone (by any way). */
@@ -72,12 +100,15 @@ const puntosHoja = ['60%', '90%'];
 const voz = vozHoja({ nombre: 'Carrito', asa: 'Asa del carrito', cerrar: 'Cerrar el carrito' });
 
 /** The cart sheet: edits the sell screen's cart in place and leads on to charging. */
-export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCerrar }: PropsHoja) {
+export function HojaCarrito({ carrito: vivo, porId, cambia, fijar, vaciar, cobrar, alCerrar }: PropsHoja) {
   const carrito = useCarrito(vivo);
   const ref = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
   const total = cart.total(carrito, porId);
   const vacio = carrito.size === 0;
+  // The line whose quantity is being typed.
+  const [escribiendo, setEscribiendo] = useState<number | null>(null);
+  const articuloEscrito = escribiendo === null ? undefined : porId.get(escribiendo);
 
   const { cerrar, alCambiar } = useCierreHoja(ref);
 
@@ -145,11 +176,23 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, vaciar, cobrar, alCe
           <RenglonCarrito
             articulo={porId.get(id)!}
             cantidad={cantidad}
-            alMenos={() => cambia(id, -1)}
+            alMenos={() => (porId.get(id)!.porPeso ? fijar(id, 0) : cambia(id, -1))}
             alMas={() => cambia(id, 1)}
+            alEscribir={() => setEscribiendo(id)}
           />
         )}
       />
+      {articuloEscrito !== undefined && carrito.has(articuloEscrito.id) ? (
+        <DialogoCantidad
+          articulo={articuloEscrito}
+          cantidad={carrito.get(articuloEscrito.id)!}
+          alListo={(q) => {
+            setEscribiendo(null);
+            fijar(articuloEscrito.id, q);
+          }}
+          alCerrar={() => setEscribiendo(null)}
+        />
+      ) : null}
     </BottomSheetModal>
   );
 }
@@ -162,7 +205,19 @@ const est = StyleSheet.create({
   relleno: { flex: 1 },
   renglon: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 1, gap: 0 },
   renglonTextos: { flex: 1, gap: 2, marginRight: 4 },
-  cantidad: { width: 30, textAlign: 'center' },
+  cantidad: {
+    width: 36,
+    height: 32,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colores.grisBorde,
+    backgroundColor: colores.blanco,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // as wide as the minus, the unit quantity and the plus together less the bin: totals line up
+  cantidadPeso: { width: 84 },
+  pulsado: { opacity: 0.6 },
   totalRenglon: { width: 84, textAlign: 'right', marginLeft: 4 },
   redondo: {
     width: 30,

@@ -13,7 +13,9 @@ import { textoDeError } from '../comun/errores';
 import { useBarra, useNavegador, useVivo } from '../navegacion';
 import type { Articulo, Categoria, Odoo } from '../odoo';
 import { CarritoVivo, useCarrito } from './carrito_vivo';
+import { DialogoCantidad } from './dialogo_cantidad';
 import { HojaCarrito } from './hoja';
+import { ConEscaner, useLectorCodigos } from './lector';
 import { columnas, filasEnPantalla, margenGrilla, separacion, TarjetaViva } from './tarjeta';
 
 /** Room left under the grid for the cart bar. */
@@ -37,7 +39,7 @@ function Chip({ texto, activo, alTocar }: { texto: string; activo: boolean; alTo
 function BarraCarrito({ carrito, porId, alTocar }: { carrito: CarritoVivo; porId: ReadonlyMap<number, Articulo>; alTocar: () => void }) {
   const c = useCarrito(carrito);
   const insets = useSafeAreaInsets();
-  const piezas = cart.piezas(c);
+  const piezas = cart.piezas(c, porId);
   if (piezas === 0) return null;
   return (
     <PieDeAccion style={[est.barra, { paddingBottom: 12 + insets.bottom }]}>
@@ -79,7 +81,9 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
   const categoriaActual = useRef<number | null>(null);
   const ultimaCarga = useRef(0);
 
-  const cargar = useCallback(async () => {
+  // Answers the list when the screen is still shown, also when a newer search has replaced it on
+  // screen (a scanned code still finds its product); null when it failed.
+  const cargar = useCallback(async (): Promise<Articulo[] | null> => {
     const n = ++ultimaCarga.current;
     // An answer to an older search that arrives after a newer one was asked for is dropped.
     const vigente = () => vivo() && n === ultimaCarga.current;
@@ -87,13 +91,15 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
     setError(null);
     try {
       const lista = await odoo.buscarArticulos(texto.current, categoriaActual.current);
-      if (!vigente()) return;
+      if (!vigente()) return vivo() ? lista : null;
       pagina.current = new Set(lista.map((a) => a.id));
       podar();
       for (const a of lista) porId.set(a.id, a);
       setArticulos(lista);
+      return lista;
     } catch (e) {
       if (vigente()) setError(textoDeError(e));
+      return null;
     } finally {
       if (vigente()) setCargando(false);
     }
@@ -118,10 +124,32 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
     void cargar();
   };
 
-  const agregar = useCallback((a: Articulo) => carrito.cambiar((c) => cart.agregar(c, a.id)), [carrito]);
-  const quitar = useCallback((a: Articulo) => carrito.cambiar((c) => (c.has(a.id) ? cart.quitar(c, a.id) : c)), [carrito]);
+  // An item sold by weight is not added by the unit: its card asks the weight (again, to change it).
+  const [pesar, setPesar] = useState<Articulo | null>(null);
+  const agregar = useCallback((a: Articulo) => (a.porPeso ? setPesar(a) : carrito.cambiar((c) => cart.agregar(c, a.id))), [carrito]);
+  // A long press takes a unit off, or a weighed line out.
+  const quitar = useCallback(
+    (a: Articulo) => carrito.cambiar((c) => (!c.has(a.id) ? c : a.porPeso ? cart.fijar(c, a.id, 0) : cart.quitar(c, a.id))),
+    [carrito],
+  );
+  // A typed quantity; the same one again changes nothing (the cart keeps its key).
+  const fijar = useCallback((id: number, q: number) => carrito.cambiar((c) => ((c.get(id) ?? 0) === q ? c : cart.fijar(c, id, q))), [carrito]);
   const cambia = useCallback((id: number, paso: number) => carrito.cambiar((c) => cart.cambiar(c, id, paso)), [carrito]);
   const vaciar = useCallback(() => carrito.cambiar(() => new Map()), [carrito]);
+  // A scanned code adds its product as its card's tap does; the record is kept for the cart first,
+  // as the answer it came in may have been replaced on screen by a newer search.
+  const lector = useLectorCodigos({
+    buscar: cargar,
+    texto: () => texto.current,
+    ponerTexto: (t) => {
+      texto.current = t;
+      setBusqueda(t);
+    },
+    agregar: (a) => {
+      porId.set(a.id, a);
+      agregar(a);
+    },
+  });
   // While a charge flow is open the cart is being charged: a second "Cobrar" (a double tap on
   // the closing sheet) or reopening the sheet must not start another charge of the same cart.
   const enCobro = useRef(false);
@@ -216,30 +244,30 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
   return (
     <View style={est.pantalla}>
       <View style={est.buscador}>
-        <Campo
-          dense
-          placeholder="Nombre o código"
-          icono="magnify"
-          value={busqueda}
-          onChangeText={(t) => {
-            texto.current = t;
-            setBusqueda(t);
-          }}
-          returnKeyType="search"
-          onSubmitEditing={() => {
-            void cargar();
-          }}
-          right={
-            <TextInput.Icon
-              icon="arrow-right"
-              color={colores.navy}
-              accessibilityLabel="Buscar"
-              onPress={() => {
-                void cargar();
-              }}
-            />
-          }
-        />
+        <ConEscaner alTocar={() => void lector.abrirCamara()}>
+          <Campo
+            dense
+            placeholder="Nombre o código"
+            icono="magnify"
+            value={busqueda}
+            onChangeText={(t) => {
+              texto.current = t;
+              setBusqueda(t);
+            }}
+            returnKeyType="search"
+            {...lector.propsCampo}
+            right={
+              <TextInput.Icon
+                icon="arrow-right"
+                color={colores.navy}
+                accessibilityLabel="Buscar"
+                onPress={() => {
+                  void cargar();
+                }}
+              />
+            }
+          />
+        </ConEscaner>
       </View>
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={est.chips} keyboardShouldPersistTaps="handled">
@@ -257,9 +285,21 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
           carrito={carrito}
           porId={porId}
           cambia={cambia}
+          fijar={fijar}
           vaciar={vaciar}
           cobrar={cobrar}
           alCerrar={() => setHoja((n) => (n === hoja ? 0 : n))}
+        />
+      ) : null}
+      {pesar !== null ? (
+        <DialogoCantidad
+          articulo={pesar}
+          cantidad={carrito.leer().get(pesar.id) ?? 0}
+          alListo={(q) => {
+            setPesar(null);
+            fijar(pesar.id, q);
+          }}
+          alCerrar={() => setPesar(null)}
         />
       ) : null}
       <DialogoConfirmar

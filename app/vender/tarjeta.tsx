@@ -60,22 +60,33 @@ const Foto = memo(
 
 interface PropsTarjeta {
   articulo: Articulo;
-  /** Units in the cart; 0 when absent. */
+  /** Units (or the weight) in the cart; 0 when absent. */
   cantidad: number;
   ancho: number;
   alTocar: (a: Articulo) => void;
   alMantener: (a: Articulo) => void;
 }
 
-/** The card's name, whole-peso price and "agotado" (stock tracked and none): drawn again only for a new record. */
+/**
+ * The card's name, price and "agotado" (stock tracked and none): drawn again only for a new
+ * record. The price is in whole pesos, or, for an item sold by weight, the price of its unit
+ * ("RD$85.00 / lb").
+ */
 const Datos = memo(function Datos({ articulo }: { articulo: Articulo }) {
   return (
     <>
       <Text style={est.nombre} numberOfLines={2} ellipsizeMode="tail">
         {cart.nombreVisible(articulo.nombre)}
       </Text>
-      <View style={est.filaPrecio}>
-        <Text style={est.precio}>{cart.precioEntero(articulo.precio)}</Text>
+      <View style={articulo.porPeso ? [est.filaPrecio, est.filaPrecioPeso] : est.filaPrecio}>
+        {articulo.porPeso ? (
+          <Text style={est.precioPeso} numberOfLines={1}>
+            {Bexo.pesos(articulo.precio)}
+            {articulo.unidad ? <Text style={est.unidad}>{` / ${articulo.unidad}`}</Text> : null}
+          </Text>
+        ) : (
+          <Text style={est.precio}>{cart.precioEntero(articulo.precio)}</Text>
+        )}
         {articulo.agotado ? <Text style={est.agotado}>agotado</Text> : null}
       </View>
     </>
@@ -103,7 +114,7 @@ const Tarjeta = memo(function Tarjeta({ articulo, cantidad, ancho, alTocar, alMa
           <Foto articulo={articulo} />
           {enCarrito ? (
             <View style={est.insignia} testID={`insignia-${articulo.id}`}>
-              <Text style={est.cantidad}>{cantidad}</Text>
+              <Text style={est.cantidad}>{cart.textoCantidad(articulo, cantidad)}</Text>
             </View>
           ) : null}
         </View>
@@ -149,6 +160,10 @@ const est = StyleSheet.create({
   },
   nombre: { ...Bexo.cuerpo(13, { w: 500 }), lineHeight: 17, height: 34 },
   precio: Bexo.titulo(14),
+  precioPeso: { ...Bexo.titulo(13.5), flexShrink: 1 },
+  unidad: Bexo.cuerpo(12, { c: colores.gris, w: 500 }),
+  // the longer price of a weight leaves "agotado" the next line when both do not fit
+  filaPrecioPeso: { flexWrap: 'wrap', columnGap: 6 },
   agotado: Bexo.cuerpo(10.5, { c: colores.gris }),
   cantidad: Bexo.cuerpo(12, { c: colores.blanco, w: 700 }),
   filaPrecio: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
