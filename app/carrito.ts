@@ -4,6 +4,7 @@
  * sold by units, a weight above 0 with at most 3 decimals for one sold by weight. Every change
  * gives a new map (the screen's state) and keeps the order in which items were first added.
  */
+import { centavosOdoo } from '../compartido/redondeo';
 import { conMiles } from './comun/numeros';
 import type { Articulo } from './odoo/registros';
 
@@ -27,17 +28,8 @@ export function redondearPeso(x: number): number {
   return r === 0 ? 0 : r;
 }
 
-/**
- * An amount rounded to the centavo as the shop's server rounds it: half away from zero, with a
- * tolerance of a few units in the last place, so a product whose binary value falls just short
- * of a half (1.005 is 1.00499999999999989…) still rounds up, to 1.01.
- */
-export function redondearCentavos(x: number): number {
-  if (x === 0 || !Number.isFinite(x)) return x;
-  const n = Math.abs(x) * 100;
-  const r = (Math.sign(x) * Math.round(n + n * 2 ** -50)) / 100;
-  return r === 0 ? 0 : r;
-}
+/** An amount rounded to the centavo as the shop's server rounds it. */
+export const redondearCentavos = centavosOdoo;
 
 /**
  * What one line comes to. An item sold by units: price × quantity, unrounded, as ever. One sold

@@ -1,6 +1,8 @@
 /** Small text helpers shared by the server's modules. */
 import { relojEnZona } from '../compartido/zona';
 
+export { centavosOdoo } from '../compartido/redondeo';
+
 /** Lower case without accents: how a Spanish-speaking user compares words ("Jabón" ~ "jabon"). */
 export function plegar(t: string): string {
   return t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
@@ -26,18 +28,6 @@ export interface HoraDeZona {
 export function horaTienda(d: Date): HoraDeZona {
   const p = relojEnZona(d, ZONA_TIENDA);
   return { fecha: `${p.day}-${p.month}-${p.year}`, hora: `${p.hour}:${p.minute}:${p.second}` };
-}
-
-/**
- * Rounds an amount in pesos to cents as Odoo rounds money (float_round, HALF-UP): the amount in
- * cents, nudged away from zero by 2^-50 of its size so that a product of floats just under a half
- * (0.375 × 11.70 = 4.38749…) still goes up, rounded to the nearest whole, then back to pesos.
- */
-export function centavosOdoo(v: number): number {
-  if (v === 0) return 0;
-  const n = v * 100;
-  const epsilon = 2 ** (Math.log2(Math.abs(n)) - 50);
-  return (Math.sign(n) * Math.round(Math.abs(n) + epsilon)) / 100;
 }
 
 /** Rounds an amount in pesos to cents, half away from zero. */
