@@ -1,12 +1,12 @@
 /**
- * Invoice reading: the time of one reading of a 2000-px invoice photo on the warm OCR worker
+ * Invoice reading: the time of one reading of a 2000-px invoice photo on the warm OCR workers
  * (the sample PNG, and the same invoice as the app sends it: JPEG of quality 75), the process's
  * peak memory, how much of the sample invoices it reads exactly (lines, and every field) — the
- * clean renders and the photo-like ones, per kind of photo, with each one's time — and how
- * long the parser (which runs on the server's main thread) takes over the text of a picture of
- * something else: a price list's long rows of figures, a page of many rows.
+ * clean renders and the photo-like ones, per kind of photo, with each one's time over `--veces`
+ * readings — and how long the parser (which runs on the server's main thread) takes over the
+ * text of a picture of something else: a price list's long rows of figures, a page of many rows.
  *
- *   npx tsx bench/lector_facturas.ts [--veces 5]
+ *   npx tsx bench/lector_facturas.ts [--veces 5] [--trabajadores 2]
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -85,9 +85,13 @@ async function principal() {
       for (const f of facturas) {
         const img = imagen(fs.readFileSync(path.join(MUESTRAS, f.archivo)));
         await lector.leer(img); // warm for this picture's size
-        t = performance.now();
-        const leida = await lector.leer(img);
-        const tiempo = performance.now() - t;
+        const tiempos: number[] = [];
+        let leida!: Awaited<ReturnType<typeof lector.leer>>;
+        for (let i = 0; i < VECES; i++) {
+          t = performance.now();
+          leida = await lector.leer(img);
+          tiempos.push(performance.now() - t);
+        }
         const c = cotejar(f, { ...leida, lineas: leida.lineas.map((l) => ({ ...l, precio_referido: l.precioReferido })) });
         exactas += c.lineasExactas;
         lineas += f.lineas.length;
@@ -99,7 +103,7 @@ async function principal() {
         }
         process.stdout.write(
           `  ${f.archivo} (${img.ancho}×${img.alto}, ${f.lineas.length} líneas): ${c.lineasExactas}/${f.lineas.length} líneas exactas, ` +
-            `${c.camposBien}/${c.campos} campos, confianza ${leida.confianza}, ${ms(tiempo)}\n`,
+            `${c.camposBien}/${c.campos} campos, confianza ${leida.confianza}, mediana ${ms(mediana(tiempos))} (${ms(Math.min(...tiempos))}–${ms(Math.max(...tiempos))})\n`,
         );
         for (const m of c.fallos) process.stdout.write(`    ${m}\n`);
       }

@@ -249,6 +249,8 @@ interface Lectura {
   confianza: number;
   /** Read without headings: the amounts printed between the cost and the total. */
   entre?: number[];
+  /** Where the description ends on the picture, when it holds no amount (one the OCR ran into it). */
+  finDescripcion?: number;
 }
 
 interface Reparto {
@@ -474,11 +476,13 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
   const usadas = [...reparto.asignadas.values()].map((i) => f[i].confianza);
   const confianzas = [...palabras.map((x) => x.confianza), ...usadas];
   const ocr = confianzas.reduce((s, c) => s + c, 0) / confianzas.length / 100;
+  const conImporte = palabras.some((x) => (x.numero?.decimales ?? 0) > 0);
   return {
     linea: { descripcion, cantidad: vCantidad, costo: vCosto, precioReferido: pvp },
     importe: vCantidad * vCosto - descuento,
     cuadrada,
     confianza: ocr * (cuadrada ? 1 : reparada ? 0.8 : hayTotal ? 0.6 : 0.85),
+    ...(enPixeles && !conImporte && palabras.length > 0 ? { finDescripcion: Math.max(...palabras.map((x) => x.x1)) } : {}),
   };
 }
 
@@ -620,9 +624,10 @@ export interface Calidad {
   puntos: number;
   /**
    * Where the table lies on the picture (its heading to its printed subtotal; `abajo` null: to
-   * the page's end), to read it again alone; null when unknown.
+   * the page's end), to read it again alone; and `numeros`, where its columns right of the
+   * descriptions start (null when no description was placed); null when unknown.
    */
-  tabla: { arriba: number; abajo: number | null } | null;
+  tabla: { arriba: number; abajo: number | null; numeros: number | null } | null;
 }
 
 /**
@@ -699,6 +704,18 @@ function bandaDeTabla(renglones: Renglon[], iEncabezado: number, iFin: number | 
   if (!despues) return { arriba, abajo: null };
   if (despues.arriba === undefined || despues.arriba <= fin.abajo) return null;
   return { arriba, abajo: (fin.abajo + despues.arriba) / 2 };
+}
+
+/**
+ * The table's band with where its columns right of the descriptions start: half a row's letters
+ * past the end of the longest description read.
+ */
+function conNumeros(banda: { arriba: number; abajo: number | null } | null, lecturas: Lectura[], renglones: Renglon[]) {
+  if (!banda) return null;
+  const fines = lecturas.map((l) => l.finDescripcion).filter((x): x is number => x !== undefined);
+  const altos = renglones.map((r) => r.alto).filter((a) => a > 0).sort((a, b) => a - b);
+  const alto = altos.length > 0 ? altos[Math.floor(altos.length / 2)] : 0;
+  return { ...banda, numeros: fines.length > 0 ? Math.max(...fines) + alto / 2 : null };
 }
 
 const importeDe = (l: Lectura) => l.importe ?? l.linea.cantidad * l.linea.costo;
@@ -839,7 +856,7 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
       cuadradas: lecturas.filter((l) => l.cuadrada).length,
       lineas: lecturas.length,
       puntos: lecturas.reduce((s, l) => s + l.confianza, 0),
-      tabla: columnas && lecturas.length > 0 ? bandaDeTabla(renglones, iEncabezado, subtotal?.renglon ?? null) : null,
+      tabla: columnas && lecturas.length > 0 ? conNumeros(bandaDeTabla(renglones, iEncabezado, subtotal?.renglon ?? null), lecturas, renglones) : null,
     },
   };
 }

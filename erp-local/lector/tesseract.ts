@@ -146,8 +146,11 @@ export class LectorTesseract implements LectorFacturas {
       const trabajadores = await Promise.race([this.obtener(), cancelada]);
       const { ancho, alto } = medidasLeidas(imagen);
       const pagina: Banda = { arriba: 0, abajo: alto };
-      /** The lines read in `zona`, cut in bands read at once by `quienes`, one band each. */
-      const leerZona = async (quienes: Worker[], parametros: Record<string, string>, giro: number, zona: Banda) => {
+      /**
+       * The lines read in `zona` (from `izquierda` to the right edge), cut in bands read at once by
+       * `quienes`, one band each.
+       */
+      const leerZona = async (quienes: Worker[], parametros: Record<string, string>, giro: number, zona: Banda, izquierda = 0) => {
         const partes = bandas(zona, quienes.length, Math.round(SOLAPE * ancho));
         const leidas = await Promise.race([
           Promise.all(
@@ -160,7 +163,9 @@ export class LectorTesseract implements LectorFacturas {
                   // One column short of the width: a band as wide as the picture has the engine
                   // take each line's letters from the whole picture at the band's coordinates (the
                   // rows under the band's, unless it reaches the bottom); narrower, from the band.
-                  ...(b.arriba > 0 || b.abajo < alto ? { rectangle: { left: 0, top: b.arriba, width: ancho - 1, height: b.abajo - b.arriba } } : {}),
+                  ...(b.arriba > 0 || b.abajo < alto || izquierda > 0
+                    ? { rectangle: { left: izquierda, top: b.arriba, width: ancho - izquierda - (izquierda > 0 ? 0 : 1), height: b.abajo - b.arriba } }
+                    : {}),
                 } as never,
                 { blocks: true, text: false },
               ),
@@ -168,7 +173,9 @@ export class LectorTesseract implements LectorFacturas {
           ),
           cancelada,
         ]);
-        return { bandas: partes.length, bloques: unirBandas(partes.map((banda, i) => ({ banda, bloques: leidas[i].data.blocks ?? [] })), alto) };
+        const bloques = unirBandas(partes.map((banda, i) => ({ banda, bloques: leidas[i].data.blocks ?? [] })), alto);
+        // A word touching the zone's left edge was cut there.
+        return { bandas: partes.length, bloques: izquierda > 0 ? filtrarPalabras(bloques, (w) => w.bbox.x0 > izquierda + 2) : bloques };
       };
       const analizar = (bloques: Block[]) => ({ ...analizarConCalidad(renglonesDeBloques(bloques)), pendiente: pendienteDeBloques(bloques) });
       // The reading chosen, or, when its lines still fall short of the printed subtotal and one
@@ -178,9 +185,10 @@ export class LectorTesseract implements LectorFacturas {
       // The page as one block reads every table row whole; its bands are read at once, one per
       // worker. When that reading checks (every line's total, and the lines against the printed
       // subtotal) it is the answer. Else the page is read again: straightened when it came out
-      // turned; else, at once on the two workers, whole as one block (a band's own threshold or
-      // its cut may have lost what the whole page reads), and the table's band alone with the
-      // engine's own layout analysis. The best reading wins.
+      // turned; else first the table's numbers alone, and when that does not settle it, at once
+      // on the two workers, the table whole as one block (a band's own threshold or its cut may
+      // have lost what the whole page reads) and with the engine's own layout analysis. The best
+      // reading wins.
       const primera = await leerZona(trabajadores, enBloque, 0, pagina);
       const porBandas = analizar(primera.bloques);
       const enBandas = primera.bandas > 1;
@@ -194,10 +202,21 @@ export class LectorTesseract implements LectorFacturas {
         const recta = analizar((await leerZona(trabajadores, enBloque, -Math.atan(porBandas.pendiente), pagina)).bloques);
         return final(mejorQue(porBandas.calidad, recta.calidad, true) ? porBandas : recta);
       }
-      // No line at all: the layout threw the block off (cell borders). Lines that do not check:
-      // the light did (a shadow took the numbers), and Sauvola's threshold reads them.
       const t = porBandas.calidad.tabla;
       const zona = t ? { arriba: Math.floor(t.arriba), abajo: t.abajo === null ? alto : Math.ceil(t.abajo) } : pagina;
+      let numeros: ReturnType<typeof analizar> | null = null;
+      if (t?.numeros != null && t.numeros < ancho * 0.9) {
+        // First only the table's columns right of the descriptions, where the numbers that did not
+        // check are, with Sauvola's threshold, on one worker (cut in bands, this narrow part read a
+        // digit worse): the words read there take the place of the first reading's. When the lines
+        // then check against the subtotal (or one rebuilt from it makes them), that is the answer.
+        const cuna = Math.round(t.numeros);
+        const derecha = await leerZona([uno], { ...enBloque, thresholding_method: UMBRAL_SAUVOLA }, 0, zona, cuna);
+        numeros = analizar([...fueraDe(primera.bloques, zona, cuna), ...derecha.bloques]);
+        if ((completa(numeros.calidad) && (!enBandas || numeros.calidad.sumaCuadra === true)) || numeros.reconstruida) return final(numeros);
+      }
+      // No line at all: the layout threw the block off (cell borders). Lines that do not check:
+      // the light did (a shadow took the numbers), and Sauvola's threshold reads them.
       const conDisposicion = {
         tessedit_pageseg_mode: SEGMENTACION_AUTOMATICA,
         ...(porBandas.calidad.lineas > 0 ? { thresholding_method: UMBRAL_SAUVOLA } : {}),
@@ -211,6 +230,7 @@ export class LectorTesseract implements LectorFacturas {
       ]);
       let mejor = entera ?? porBandas;
       if (entera && mejorQue(porBandas.calidad, entera.calidad)) mejor = porBandas;
+      if (numeros && mejorQue(numeros.calidad, mejor.calidad)) mejor = numeros;
       if (otra && mejorQue(otra.calidad, mejor.calidad)) mejor = otra;
       return final(mejor);
     } catch (e) {
@@ -265,12 +285,38 @@ function filtrarLineas(bloques: Block[], queda: (l: LineaBloque) => boolean): Bl
     .filter((b) => b.paragraphs.length > 0);
 }
 
-/** The lines of a reading whose middle lies outside `zona`. */
-function fueraDe(bloques: Block[], zona: Banda): Block[] {
-  return filtrarLineas(bloques, (l) => {
-    const medio = (l.bbox.y0 + l.bbox.y1) / 2;
-    return medio < zona.arriba || medio >= zona.abajo;
-  });
+/** The words `queda` keeps (lines left without one dropped). */
+function filtrarPalabras(bloques: Block[], queda: (w: LineaBloque['words'][number]) => boolean): Block[] {
+  const sin = new Set<LineaBloque>();
+  const r = bloques.map((b) => ({
+    ...b,
+    paragraphs: b.paragraphs.map((p) => ({
+      ...p,
+      lines: p.lines.map((l) => {
+        const x = { ...l, words: l.words.filter(queda) };
+        if (x.words.length === 0) sin.add(x);
+        return x;
+      }),
+    })),
+  }));
+  return filtrarLineas(r, (l) => !sin.has(l));
+}
+
+/**
+ * What a reading holds outside `zona` (from `izquierda` to the right edge): its lines whose
+ * middle lies above or below it, and of those within it the words whose middle lies left of it.
+ */
+function fueraDe(bloques: Block[], zona: Banda, izquierda = 0): Block[] {
+  const dentro = (b: { y0: number; y1: number }) => {
+    const medio = (b.y0 + b.y1) / 2;
+    return medio >= zona.arriba && medio < zona.abajo;
+  };
+  if (izquierda <= 0) return filtrarLineas(bloques, (l) => !dentro(l.bbox));
+  const lineasDentro = new Set<LineaBloque>();
+  for (const b of bloques) for (const p of b.paragraphs) for (const l of p.lines) if (dentro(l.bbox)) lineasDentro.add(l);
+  const sin = new Set<LineaBloque['words'][number]>();
+  for (const l of lineasDentro) for (const w of l.words) if ((w.bbox.x0 + w.bbox.x1) / 2 >= izquierda) sin.add(w);
+  return filtrarPalabras(bloques, (w) => !sin.has(w));
 }
 
 /** Where a line's baseline is at `x`. */
