@@ -59,7 +59,7 @@ async function principal() {
     const arranque = performance.now() - t;
     await lector.leer(png); // the first reading also loads the model into the engine
     process.stdout.write(`Lectura de facturas (tesseract.js, spa 4.0.0_best_int), ${VECES} lecturas en caliente\n`);
-    process.stdout.write(`  arranque del trabajador: ${ms(arranque)}\n`);
+    process.stdout.write(`  arranque de los trabajadores (${TRABAJADORES_PEDIDOS}): ${ms(arranque)}\n`);
     for (const [nombre, img] of [['PNG', png], ['JPEG q75', jpeg]] as const) {
       const tiempos: number[] = [];
       for (let i = 0; i < VECES; i++) {
@@ -72,7 +72,7 @@ async function principal() {
           `mín ${ms(Math.min(...tiempos))}, máx ${ms(Math.max(...tiempos))}\n`,
       );
     }
-    process.stdout.write(`  memoria: ${MB(rssAntes)} antes del trabajador, pico del proceso ${MB(process.resourceUsage().maxRSS)}\n`);
+    process.stdout.write(`  memoria: ${MB(rssAntes)} antes de los trabajadores, pico del proceso ${MB(process.resourceUsage().maxRSS)}\n`);
 
     const pct = (a: number, b: number) => `${((100 * a) / b).toFixed(1)} %`;
     const cotejarTodas = async (titulo: string, facturas: FacturaMuestra[]) => {

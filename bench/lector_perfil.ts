@@ -6,7 +6,11 @@
  * the parser — with the letters read and how many lines came out exact. Warm: each picture is
  * read twice and the second reading is printed.
  *
- *   npx tsx bench/lector_perfil.ts [archivo…]
+ *   npx tsx bench/lector_perfil.ts [--bandas 2] [archivo…]
+ *
+ * With `--bandas N` each picture is read as the reader's N workers read it, in N overlapping
+ * bands, one after another here: each band's stages are printed (the workers run them at once,
+ * so a reading takes about its slowest band).
  *
  * To weigh another model or other engine settings against these figures:
  *   MODELO=/ruta/spa.traineddata            another Spanish model (gzip or not)
@@ -19,9 +23,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { analizarConCalidad } from '../erp-local/lector/analisis';
 import { FACTURAS, FOTOS, cotejar } from '../erp-local/lector/muestras/facturas';
-import { carpetaModelo, pendienteDeBloques, renglonesDeBloques } from '../erp-local/lector/tesseract';
+import { examinarImagen } from '../erp-local/lector/imagen';
+import { bandas, carpetaModelo, pendienteDeBloques, renglonesDeBloques, unirBandas } from '../erp-local/lector/tesseract';
+import { argumento } from './comun';
 
 const MUESTRAS = path.join(__dirname, '..', 'erp-local', 'lector', 'muestras');
+const BANDAS = argumento('--bandas', 1);
+/** The overlap of two bands as a share of the picture's width, as the reader has it. */
+const SOLAPE = 0.1;
 
 async function principal() {
   const modelo = process.env.MODELO ?? path.join(carpetaModelo(), 'spa.traineddata.gz');
@@ -41,42 +50,58 @@ async function principal() {
   api.SetVariable('debug_file', '/dev/null');
   for (const [k, v] of Object.entries(JSON.parse(process.env.PARAMETROS ?? '{}'))) api.SetVariable(k, String(v));
   process.stdout.write(`Etapas de una lectura (modelo ${path.basename(path.dirname(modelo))}/${path.basename(modelo)}), en ms:\n`);
-  const pedidas = process.argv.slice(2);
+  const pedidas = process.argv.slice(2).filter((a, i, todos) => a !== '--bandas' && todos[i - 1] !== '--bandas');
   for (const f of [...FACTURAS, ...FOTOS].filter((x) => pedidas.length === 0 || pedidas.includes(x.archivo))) {
     const bytes = fs.readFileSync(path.join(MUESTRAS, f.archivo));
+    const imagen = examinarImagen(bytes);
+    if (typeof imagen === 'string') throw new Error(`${f.archivo}: ${imagen}`);
+    const partes = bandas({ arriba: 0, abajo: imagen.alto }, BANDAS, Math.round(SOLAPE * imagen.ancho));
     for (const vuelta of [0, 1]) {
-      const t: Array<[string, number]> = [];
-      let antes = performance.now();
-      const marca = (etapa: string) => {
-        const ahora = performance.now();
-        t.push([etapa, ahora - antes]);
-        antes = ahora;
-      };
-      api.SetVariable('tessedit_pageseg_mode', process.env.SEGMENTACION ?? '6');
-      T.FS.writeFile('/input', bytes);
-      if (api.SetImageFile(1, 0) === 1) throw new Error(`${f.archivo}: el motor no pudo abrirla`);
-      marca('abrir');
-      api.GetThresholdedImage();
-      marca('umbral');
-      api.FindLines();
-      marca('renglones');
-      api.Recognize(null);
-      marca('reconocer');
-      const r = volcar(T, api, { blocks: true, text: true }, {});
-      marca('entrega');
-      const a = analizarConCalidad(renglonesDeBloques(r.blocks));
-      pendienteDeBloques(r.blocks);
-      marca('análisis');
-      api.Clear();
+      const leidas = [];
+      for (const b of partes) {
+        const t: Array<[string, number]> = [];
+        let antes = performance.now();
+        const marca = (etapa: string) => {
+          const ahora = performance.now();
+          t.push([etapa, ahora - antes]);
+          antes = ahora;
+        };
+        api.SetVariable('tessedit_pageseg_mode', process.env.SEGMENTACION ?? '6');
+        T.FS.writeFile('/input', bytes);
+        if (api.SetImageFile(1, 0) === 1) throw new Error(`${f.archivo}: el motor no pudo abrirla`);
+        // As the reader gives a band: one pixel narrower than the picture.
+        if (partes.length > 1) api.SetRectangle(0, b.arriba, imagen.ancho - 1, b.abajo - b.arriba);
+        marca('abrir');
+        api.GetThresholdedImage();
+        marca('umbral');
+        api.FindLines();
+        marca('renglones');
+        api.Recognize(null);
+        marca('reconocer');
+        const r = volcar(T, api, { blocks: true, text: true }, {});
+        marca('entrega');
+        api.Clear();
+        leidas.push({ banda: b, bloques: r.blocks, t, letras: r.text.replace(/\s/g, '').length });
+      }
       if (vuelta === 0) continue;
-      const total = t.reduce((s, [, x]) => s + x, 0);
+      const antes = performance.now();
+      const bloques = unirBandas(leidas, imagen.alto);
+      const a = analizarConCalidad(renglonesDeBloques(bloques));
+      pendienteDeBloques(bloques);
+      const analisis = performance.now() - antes;
       const c = cotejar(f, { ...a.factura, lineas: a.factura.lineas.map((l) => ({ ...l, precio_referido: l.precioReferido })) });
       process.stdout.write(
-        `  ${f.archivo}: ${t.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}; total ${total.toFixed(0)} — ` +
-          `${r.text.replace(/\s/g, '').length} letras, ${(t[3][1] / Math.max(1, r.text.replace(/\s/g, '').length)).toFixed(2)} ms por letra; ` +
-          `${a.calidad.cuadradas}/${a.calidad.lineas} líneas cuadran, subtotal ${a.calidad.sumaCuadra === null ? 'no leído' : a.calidad.sumaCuadra ? 'cuadra' : 'no cuadra'}, ` +
-          `${c.lineasExactas}/${f.lineas.length} exactas\n`,
+        `  ${f.archivo}: ${a.calidad.cuadradas}/${a.calidad.lineas} líneas cuadran, subtotal ${a.calidad.sumaCuadra === null ? 'no leído' : a.calidad.sumaCuadra ? 'cuadra' : 'no cuadra'}, ` +
+          `${c.lineasExactas}/${f.lineas.length} exactas; análisis ${analisis.toFixed(0)}\n`,
       );
+      for (const { banda, t, letras } of leidas) {
+        const total = t.reduce((s, [, x]) => s + x, 0);
+        const reconocer = t.find(([k]) => k === 'reconocer')![1];
+        process.stdout.write(
+          `    ${partes.length > 1 ? `banda ${banda.arriba}–${banda.abajo}: ` : ''}${t.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}; total ${total.toFixed(0)} — ` +
+            `${letras} letras, ${(reconocer / Math.max(1, letras)).toFixed(2)} ms por letra\n`,
+        );
+      }
     }
   }
   api.End();
