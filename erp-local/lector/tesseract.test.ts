@@ -1,8 +1,11 @@
 /** How the reader cuts a picture in bands for its workers and puts their readings together. */
 import type { Block } from 'tesseract.js';
-import { bandas, unirBandas } from './tesseract';
+import { bandas, fueraDe, unirBandas } from './tesseract';
 
-/** A reading of lines given as [top, bottom, left, right, text], straight (flat baselines). */
+/**
+ * A reading of lines given as [top, bottom, left, right, text], straight (flat baselines); each
+ * word of the text 100 px wide from the line's left.
+ */
 function lectura(lineas: Array<[number, number, number, number, string]>): Block[] {
   return [
     {
@@ -12,14 +15,14 @@ function lectura(lineas: Array<[number, number, number, number, string]>): Block
             text: texto,
             bbox: { x0, y0, x1, y1 },
             baseline: { x0, y0: y1 - 4, x1, y1: y1 - 4 },
-            words: [{ text: texto, bbox: { x0, y0, x1, y1 } }],
+            words: texto.split(' ').map((w, i) => ({ text: w, bbox: { x0: x0 + 100 * i, y0, x1: x0 + 100 * i + 90, y1 } })),
           })),
         },
       ],
     },
   ] as unknown as Block[];
 }
-const textos = (b: Block[]) => b.flatMap((x) => x.paragraphs.flatMap((p) => p.lines.map((l) => l.text)));
+const textos = (b: Block[]) => b.flatMap((x) => x.paragraphs.flatMap((p) => p.lines.map((l) => l.words.map((w) => w.text).join(' '))));
 
 describe('bands of a picture', () => {
   test.each([
@@ -57,5 +60,16 @@ describe('bands of a picture', () => {
     const b = lectura([[951, 981, 500, 900, '1,500.00']]);
     const unidas = unirBandas([{ banda: { arriba: 0, abajo: 1100 }, bloques: a }, { banda: { arriba: 900, abajo: 2000 }, bloques: b }], 2000);
     expect(textos(unidas)).toEqual(['Arroz 1 lb', '1,500.00']);
+  });
+
+  test('a zone read again takes the place of what the first reading held there, and only there', () => {
+    const primera = lectura([
+      [100, 130, 0, 400, 'Suplidor SRL Fecha ??'],
+      [500, 530, 0, 600, '25 Arroz 10 lb ?? ??'],
+      [900, 930, 0, 400, 'Condiciones: crédito 30 días'],
+    ]);
+    // The zone: rows 400–800; with a left edge at x 350, only the words whose middle lies right of it.
+    expect(textos(fueraDe(primera, { arriba: 400, abajo: 800 }))).toEqual(['Suplidor SRL Fecha ??', 'Condiciones: crédito 30 días']);
+    expect(textos(fueraDe(primera, { arriba: 400, abajo: 800 }, 350))).toEqual(['Suplidor SRL Fecha ??', '25 Arroz 10 lb', 'Condiciones: crédito 30 días']);
   });
 });

@@ -306,7 +306,7 @@ function filtrarPalabras(bloques: Block[], queda: (w: LineaBloque['words'][numbe
  * What a reading holds outside `zona` (from `izquierda` to the right edge): its lines whose
  * middle lies above or below it, and of those within it the words whose middle lies left of it.
  */
-function fueraDe(bloques: Block[], zona: Banda, izquierda = 0): Block[] {
+export function fueraDe(bloques: Block[], zona: Banda, izquierda = 0): Block[] {
   const dentro = (b: { y0: number; y1: number }) => {
     const medio = (b.y0 + b.y1) / 2;
     return medio >= zona.arriba && medio < zona.abajo;
