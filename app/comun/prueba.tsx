@@ -6,13 +6,13 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
-import { BackHandler, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { BackHandler, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Bexo } from '../bexo_theme';
-import { PilaPantallas } from '../navegacion';
+import { PilaPantallas, useNavegador } from '../navegacion';
 import { AvisosProvider } from './avisos';
 
 const medidas = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -32,6 +32,29 @@ export async function montarPantalla(pantalla: ReactElement) {
       </SafeAreaProvider>
     </GestureHandlerRootView>,
   );
+}
+
+/**
+ * Renders `pantalla` pushed over a first screen, with a "Salir" text above it that takes it off
+ * the stack, as going back does: for what a screen does with answers that arrive once it is
+ * gone. The first screen reads "Abrir"; pressing it pushes `pantalla` again.
+ */
+export async function montarQuitable(pantalla: ReactElement) {
+  function Quitable() {
+    const nav = useNavegador();
+    return (
+      <View style={{ flex: 1 }}>
+        <Text onPress={() => nav.pop()}>Salir</Text>
+        {pantalla}
+      </View>
+    );
+  }
+  function Inicio() {
+    const nav = useNavegador();
+    return <Text onPress={() => void nav.push(<Quitable />)}>Abrir</Text>;
+  }
+  await montarPantalla(<Inicio />);
+  await fireEvent.press(await screen.findByText('Abrir'));
 }
 
 export interface Pendiente<T> {

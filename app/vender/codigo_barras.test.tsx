@@ -4,10 +4,9 @@
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Linking, Text, TextInput, View } from 'react-native';
+import { Linking, TextInput } from 'react-native';
 
-import { controlesSinEtiqueta, montarPantalla, pendiente, pulsarAtras } from '../comun/prueba';
-import { useNavegador } from '../navegacion';
+import { controlesSinEtiqueta, montarPantalla, montarQuitable, pendiente, pulsarAtras } from '../comun/prueba';
 import { Articulo, Categoria, type Odoo } from '../odoo';
 import { PantallaVender } from '.';
 
@@ -211,21 +210,7 @@ describe('a scanner typing into the search field', () => {
 
   test('an answer that arrives after the screen is gone adds nothing and says nothing', async () => {
     const odoo = cliente();
-    function Envoltura() {
-      const nav = useNavegador();
-      return (
-        <View style={{ flex: 1 }}>
-          <Text onPress={() => nav.pop()}>Salir</Text>
-          <PantallaVender odoo={odoo} tienda="T" />
-        </View>
-      );
-    }
-    function Inicio() {
-      const nav = useNavegador();
-      return <Text onPress={() => void nav.push(<Envoltura />)}>Abrir vender</Text>;
-    }
-    await montarPantalla(<Inicio />);
-    await fireEvent.press(await screen.findByText('Abrir vender'));
+    await montarQuitable(<PantallaVender odoo={odoo} tienda="T" />);
     await screen.findByText('Arroz Selecto 1 lb');
     const espera = pendiente<Articulo[]>();
     odoo.buscarArticulos.mockReturnValueOnce(espera.promesa);
@@ -235,7 +220,7 @@ describe('a scanner typing into the search field', () => {
     const errores = jest.spyOn(console, 'error');
     await act(async () => espera.cumplir([arroz]));
     expect(screen.queryByText('Se agregó «Arroz Selecto 5 lb».')).toBeNull();
-    expect(screen.getByText('Abrir vender')).toBeTruthy();
+    expect(screen.getByText('Abrir')).toBeTruthy();
     expect(errores).not.toHaveBeenCalled();
     errores.mockRestore();
   });

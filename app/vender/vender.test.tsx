@@ -1,8 +1,8 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { montarPantalla, pendiente, pulsarAtras, tocarDosVeces } from '../comun/prueba';
+import { montarPantalla, montarQuitable, pendiente, pulsarAtras, tocarDosVeces } from '../comun/prueba';
 import { useNavegador } from '../navegacion';
 import { Articulo, Categoria, type Odoo, OdooError } from '../odoo';
 import { PantallaVender } from '.';
@@ -209,21 +209,7 @@ describe('search and categories', () => {
     const items = pendiente<Articulo[]>();
     const cats = pendiente<Categoria[]>();
     const odoo = cliente(() => items.promesa, () => cats.promesa);
-    function Envoltura() {
-      const nav = useNavegador();
-      return (
-        <View style={{ flex: 1 }}>
-          <Text onPress={() => nav.pop()}>Salir</Text>
-          <PantallaVender odoo={odoo} tienda="T" />
-        </View>
-      );
-    }
-    function Inicio() {
-      const nav = useNavegador();
-      return <Text onPress={() => void nav.push(<Envoltura />)}>Abrir vender</Text>;
-    }
-    await montarPantalla(<Inicio />);
-    await fireEvent.press(await screen.findByText('Abrir vender'));
+    await montarQuitable(<PantallaVender odoo={odoo} tienda="T" />);
     expect(await screen.findByTestId('cargando')).toBeTruthy();
     await fireEvent.press(screen.getByText('Salir'));
     await waitFor(() => expect(screen.queryByTestId('cargando')).toBeNull());
@@ -232,7 +218,7 @@ describe('search and categories', () => {
       items.cumplir(catalogo);
       cats.cumplir([new Categoria(7, 'Víveres')]);
     });
-    expect(screen.getByText('Abrir vender')).toBeTruthy();
+    expect(screen.getByText('Abrir')).toBeTruthy();
     expect(screen.queryByText(arroz.nombre)).toBeNull();
     expect(screen.queryByText('Víveres')).toBeNull();
     expect(errores).not.toHaveBeenCalled();
