@@ -78,9 +78,12 @@ export function agregar(carrito: Carrito, id: number): Map<number, number> {
   return cambiar(carrito, id, 1);
 }
 
-/** One unit fewer of `id`; the last one removes the entry. */
-export function quitar(carrito: Carrito, id: number): Map<number, number> {
-  return cambiar(carrito, id, -1);
+/**
+ * One unit fewer of `id`; the last one removes the entry. A line sold by weight (`porPeso`) has
+ * no units to take off: it goes whole.
+ */
+export function quitar(carrito: Carrito, id: number, porPeso = false): Map<number, number> {
+  return porPeso ? fijar(carrito, id, 0) : cambiar(carrito, id, -1);
 }
 
 /** The number of articles in the cart: the units of each item, and 1 for each weighed line. */

@@ -1,4 +1,4 @@
-import { fijar, importe, piezas, precioPorUnidad, redondearCentavos, redondearPeso, textoCantidad, total } from './carrito';
+import { fijar, importe, piezas, precioPorUnidad, quitar, redondearCentavos, redondearPeso, textoCantidad, total } from './carrito';
 import { Articulo } from './odoo/registros';
 
 const porPeso = (id: number, precio: number, unidad = 'lb') => new Articulo(id, `P${id}`, precio, 10, '', true, '', unidad, true);
@@ -58,6 +58,13 @@ test('a weighed line counts as one article, whatever it weighs', () => {
   const porId = new Map([[1, porPeso(1, 85)], [2, porUnidad(2, 38)]]);
   expect(piezas(new Map([[1, 1.25], [2, 24]]), porId)).toBe(25);
   expect(piezas(new Map([[1, 3]]), porId)).toBe(1);
+});
+
+test('quitar takes one unit off a unit line and a weighed line out whole, keeping the order of the rest', () => {
+  const c = new Map([[1, 3], [2, 1.25], [3, 1]]);
+  expect([...quitar(c, 1).entries()]).toEqual([[1, 2], [2, 1.25], [3, 1]]);
+  expect([...quitar(c, 2, true).entries()]).toEqual([[1, 3], [3, 1]]);
+  expect([...quitar(c, 3).entries()]).toEqual([[1, 3], [2, 1.25]]);
 });
 
 test('fijar keeps the line where it is, puts a new one last, and 0 takes it out', () => {

@@ -88,6 +88,8 @@ interface PropsHoja {
   carrito: CarritoVivo;
   porId: ReadonlyMap<number, Articulo>;
   cambia: (id: number, paso: number) => void;
+  /** One unit fewer, or a weighed line out. */
+  quitar: (a: Articulo) => void;
   /** Sets a line's quantity as typed (0: out of the cart). */
   fijar: (id: number, cantidad: number) => void;
   vaciar: () => void;
@@ -100,7 +102,7 @@ const puntosHoja = ['60%', '90%'];
 const voz = vozHoja({ nombre: 'Carrito', asa: 'Asa del carrito', cerrar: 'Cerrar el carrito' });
 
 /** The cart sheet: edits the sell screen's cart in place and leads on to charging. */
-export function HojaCarrito({ carrito: vivo, porId, cambia, fijar, vaciar, cobrar, alCerrar }: PropsHoja) {
+export function HojaCarrito({ carrito: vivo, porId, cambia, quitar, fijar, vaciar, cobrar, alCerrar }: PropsHoja) {
   const carrito = useCarrito(vivo);
   const ref = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
@@ -176,7 +178,7 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, fijar, vaciar, cobra
           <RenglonCarrito
             articulo={porId.get(id)!}
             cantidad={cantidad}
-            alMenos={() => (porId.get(id)!.porPeso ? fijar(id, 0) : cambia(id, -1))}
+            alMenos={() => quitar(porId.get(id)!)}
             alMas={() => cambia(id, 1)}
             alEscribir={() => setEscribiendo(id)}
           />

@@ -128,10 +128,7 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
   const [pesar, setPesar] = useState<Articulo | null>(null);
   const agregar = useCallback((a: Articulo) => (a.porPeso ? setPesar(a) : carrito.cambiar((c) => cart.agregar(c, a.id))), [carrito]);
   // A long press takes a unit off, or a weighed line out.
-  const quitar = useCallback(
-    (a: Articulo) => carrito.cambiar((c) => (!c.has(a.id) ? c : a.porPeso ? cart.fijar(c, a.id, 0) : cart.quitar(c, a.id))),
-    [carrito],
-  );
+  const quitar = useCallback((a: Articulo) => carrito.cambiar((c) => (c.has(a.id) ? cart.quitar(c, a.id, a.porPeso) : c)), [carrito]);
   // A typed quantity; the same one again changes nothing (the cart keeps its key).
   const fijar = useCallback((id: number, q: number) => carrito.cambiar((c) => ((c.get(id) ?? 0) === q ? c : cart.fijar(c, id, q))), [carrito]);
   const cambia = useCallback((id: number, paso: number) => carrito.cambiar((c) => cart.cambiar(c, id, paso)), [carrito]);
@@ -285,6 +282,7 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
           carrito={carrito}
           porId={porId}
           cambia={cambia}
+          quitar={quitar}
           fijar={fijar}
           vaciar={vaciar}
           cobrar={cobrar}
