@@ -47,9 +47,10 @@ export function textoCantidad(articulo: Medible, cantidad: number): string {
   return articulo.unidad ? `${peso} ${articulo.unidad}` : peso;
 }
 
-/** The price of a unit of weight: "RD$85.00 / lb". */
+/** A line's unit price as the cart writes it: "RD$38.00 c/u", or for a weight "RD$85.00 / lb". */
 export function precioPorUnidad(articulo: Medible): string {
   const precio = `RD$${conMiles(articulo.precio)}`;
+  if (!articulo.porPeso) return `${precio} c/u`;
   return articulo.unidad ? `${precio} / ${articulo.unidad}` : precio;
 }
 

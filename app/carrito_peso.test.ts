@@ -97,6 +97,7 @@ test.each([
   expect(precioPorUnidad(a)).toBe(texto2);
 });
 
-test('a unit line writes its quantity as the number it is', () => {
+test('a unit line writes its quantity as the number it is, its price per unit', () => {
   expect(textoCantidad(porUnidad(1, 85), 24)).toBe('24');
+  expect(precioPorUnidad(porUnidad(1, 1234.5))).toBe('RD$1,234.50 c/u');
 });

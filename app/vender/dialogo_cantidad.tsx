@@ -47,7 +47,7 @@ export function DialogoCantidad({ articulo, cantidad, alListo, alCerrar }: Props
       </Dialog.Title>
       <Dialog.Content style={est.contenido}>
         <Text style={Bexo.cuerpo(13.5, { c: colores.gris })}>
-          {porPeso ? cart.precioPorUnidad(articulo) : `${Bexo.pesos(articulo.precio)} c/u`}
+          {cart.precioPorUnidad(articulo)}
         </Text>
         <Campo
           label={etiqueta}

@@ -55,7 +55,7 @@ function RenglonCarrito({
           {cart.nombreVisible(articulo.nombre)}
         </Text>
         <Text style={Bexo.cuerpo(12, { c: colores.gris })}>
-          {porPeso ? cart.precioPorUnidad(articulo) : `${Bexo.pesos(articulo.precio)} c/u`}
+          {cart.precioPorUnidad(articulo)}
         </Text>
       </View>
       {porPeso ? (
