@@ -3,7 +3,7 @@
  * from zero by 2^-50 of its size so that a product of floats just under a half still goes up
  * (1.005 is 1.00499999999999989… in binary and rounds to 1.01; 0.375 × 11.70 = 4.38749… to
  * 4.39), rounded to the nearest whole, then back to pesos. The app prices a weighed line with it
- * and erp-local records that line with it, so both come to the same centavo.
+ * and erp-local rounds every amount it records with it, so both come to the same centavo.
  */
 export function centavosOdoo(v: number): number {
   if (v === 0 || !Number.isFinite(v)) return v;

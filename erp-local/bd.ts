@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { centavos, plegar } from './texto';
+import { centavosOdoo, plegar } from './texto';
 
 export type Bd = Database.Database;
 
@@ -292,7 +292,7 @@ export const COMPLEMENTO = { nombre: 'bexo', version: '18.0.1.0.0', titulo: 'Bex
  * price with the ITBIS added, rounded half up to cents.
  */
 export function precioVenta(precio: number, itbis: number, incluido: boolean): number {
-  return incluido ? precio : centavos(precio * (1 + itbis));
+  return incluido ? precio : centavosOdoo(precio * (1 + itbis));
 }
 
 /** Database names that may become file names: letters, digits, "_" and "-", not starting with "-". */

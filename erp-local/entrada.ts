@@ -21,7 +21,7 @@ import { claveDe } from './clave_unica';
 import { buscadorDe, fichas, type Buscador } from './indice_catalogo';
 import { leerFoto } from './lector/lector';
 import { registrarMetodo } from './modelos';
-import { centavos, plegar } from './texto';
+import { centavosOdoo, plegar } from './texto';
 
 export { buscadorDe, confianzaDe, fichas, similitud, textoParaCodigos, type Buscador, type Parecido } from './indice_catalogo';
 
@@ -132,7 +132,7 @@ export function redondearPrecio(v: number): number {
 }
 
 export function precioSugerido(costo: number, margen: number, referido: number, mercado: number): { sugerida: number; guardia: number } {
-  const guardia = centavos(costo * (1 + MARGEN_MINIMO));
+  const guardia = centavosOdoo(costo * (1 + MARGEN_MINIMO));
   const base = costo * (1 + margen);
   let sugerida: number;
   if (referido > 0 && referido >= guardia) sugerida = redondearPrecio(referido);
@@ -360,7 +360,7 @@ export function aplicarEntrada(bd: Bd, a: Record<string, unknown>, buscar?: Busc
         const actual = leer.get(d.productoId) as { existencia: number; costo: number };
         const antes = Math.max(actual.existencia, 0);
         const costo = antes > 0 ? (antes * actual.costo + d.cantidad * d.costo) / (antes + d.cantidad) : d.costo;
-        sumar.run(d.cantidad, centavos(costo), d.venta, d.productoId);
+        sumar.run(d.cantidad, centavosOdoo(costo), d.venta, d.productoId);
         const existencia = (leer.get(d.productoId) as { existencia: number }).existencia;
         sumados.push({ id: d.productoId, nombre: d.nombre, existencia });
       } else {

@@ -30,7 +30,3 @@ export function horaTienda(d: Date): HoraDeZona {
   return { fecha: `${p.day}-${p.month}-${p.year}`, hora: `${p.hour}:${p.minute}:${p.second}` };
 }
 
-/** Rounds an amount in pesos to cents, half away from zero. */
-export function centavos(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v) * 100 + 1e-9) / 100;
-}
