@@ -636,7 +636,8 @@ describe('applying', () => {
     await fireEvent.press(screen.getByText('Aplicar otra vez'));
     // A refusal of that try is no unknown outcome: the note goes with it.
     expect(await screen.findByText('Línea 1: el producto no existe.')).toBeTruthy();
-    expect(screen.queryByText(textoRepetible)).toBeNull();
+    // The dialog's copy of the sentence goes with its closing animation; the note's must go too.
+    await waitFor(() => expect(screen.queryByText(textoRepetible)).toBeNull());
 
     // Matched again, the receipt has another key: applying again is no longer said to be safe.
     await fireEvent.press(flecha());
