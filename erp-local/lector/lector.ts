@@ -16,6 +16,13 @@ export interface LineaLeida {
   costo: number;
   /** Retail price printed on the line (a "P.V.P." column). */
   precioReferido: number;
+  /**
+   * Whether the numbers were checked: quantity × unit cost gives the line's printed total, or —
+   * an invoice that prints no line totals — the lines together give its printed subtotal and
+   * none was rebuilt. A line not checked carries `motivo`, a sentence to show the cashier.
+   */
+  verificada: boolean;
+  motivo?: string;
 }
 
 export interface FacturaLeida {

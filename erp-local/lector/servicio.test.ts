@@ -21,7 +21,7 @@ const FACTURA: FacturaLeida = {
   suplidor: 'Distribuidora del Cibao, SRL',
   numero: 'B0100000123',
   fecha: '2026-11-12',
-  lineas: [{ descripcion: 'Arroz Selecto 1 lb', cantidad: 50, costo: 30, precioReferido: 35 }],
+  lineas: [{ descripcion: 'Arroz Selecto 1 lb', cantidad: 50, costo: 30, precioReferido: 35, verificada: true }],
   confianza: 0.91,
 };
 const foto = () => pngFigura(64, [255, 255, 255], [0, 0, 0], 'cuadro').toString('base64');
