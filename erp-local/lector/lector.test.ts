@@ -148,6 +148,28 @@ describe('the OCR worker', () => {
     }
   });
 
+  test('a reading that would end after the app gave up is refused at once; one whose caller leaves stops at its next stage', async () => {
+    const lector = new LectorTesseract();
+    const limpia = examinarImagen(muestra('del_este_tenue.png'));
+    // A copy whose first reading does not check: the reader goes on to read its clean page.
+    const copia = examinarImagen(muestra('otra_copia.jpg'));
+    if (typeof limpia === 'string' || typeof copia === 'string') throw new Error('muestra ilegible');
+    try {
+      // A request that arrived 23 s ago: its reading could not end in time.
+      const antes = performance.now();
+      await expect(lector.leer(limpia, { desde: performance.now() - 23_000 })).rejects.toBeInstanceOf(LectorOcupado);
+      expect(performance.now() - antes).toBeLessThan(100);
+      const idos = new AbortController();
+      const lectura = lector.leer(copia, { señal: idos.signal });
+      // Gone while the photo is read as it came: its clean page is never read.
+      setTimeout(() => idos.abort(), 150);
+      await expect(lectura).rejects.toThrow('lectura abandonada');
+      expect((await lector.leer(limpia)).lineas).toHaveLength(5);
+    } finally {
+      await lector.cerrar();
+    }
+  });
+
   test('a full reader is answered with a Spanish sentence before the picture is even decoded', async () => {
     const leer = jest.fn();
     const lleno: LectorFacturas = { leer, cerrar: async () => undefined, ocupado: () => true };

@@ -42,14 +42,16 @@ export interface FacturaLeida {
  * decoded); it answers what it found, with no lines when it found none, and throws only when the
  * picture cannot be decoded (ImagenIlegible), the reader has no room for it (LectorOcupado) or
  * the reader itself fails. Calls may overlap: the reader queues them as it needs, within bounds.
- * `señal`, when given, says the caller has gone: a reading not started yet is dropped. `ocupado`,
- * when the reader has it, tells before anything is decoded that a reading would be refused.
+ * `señal`, when given, says the caller has gone: a reading not started yet is dropped, one under
+ * way stops at its next stage. `desde` is when the request arrived (`performance.now()`), when it
+ * waited before reaching the reader. `ocupado`, when the reader has it, tells before anything is
+ * decoded that a reading would be refused (`adelante`: readings waiting elsewhere before it).
  * `cerrar` frees what the reader holds; a reading after it starts the reader again.
  */
 export interface LectorFacturas {
-  leer(imagen: Imagen, opciones?: { señal?: AbortSignal }): Promise<FacturaLeida>;
+  leer(imagen: Imagen, opciones?: { señal?: AbortSignal; desde?: number }): Promise<FacturaLeida>;
   cerrar(): Promise<void>;
-  ocupado?(): boolean;
+  ocupado?(adelante?: number): boolean;
 }
 
 /** Largest invoice photo, as Base64 text: 8,000,000 characters, the Base64 of 6 MB (6,000,000 bytes). */
@@ -64,6 +66,7 @@ export const MENSAJES = {
   pesada: 'La foto de la factura ocupa demasiada memoria al abrirla: envíala como JPEG, como la toma la cámara del teléfono.',
   lectorFallo: 'La lectura de facturas no está disponible en este momento. Escribe las líneas a mano.',
   ocupado: 'El lector de facturas está ocupado. Intenta de nuevo en un momento.',
+  movida: 'La foto salió movida. Tómala otra vez con el teléfono quieto.',
 } as const;
 
 /** The answer of `leer_factura` when the reading failed: the app shows `mensaje` as it stands. */
@@ -88,6 +91,14 @@ export class LectorOcupado extends Error {
   constructor() {
     super('lector ocupado');
     this.name = 'LectorOcupado';
+  }
+}
+
+/** A photo too blurred to read (the phone moved): the cashier is asked for another. */
+export class FotoMovida extends Error {
+  constructor() {
+    super('foto movida');
+    this.name = 'FotoMovida';
   }
 }
 
@@ -129,7 +140,9 @@ export async function leerFoto(lector: LectorFacturas, foto: unknown, mimetype: 
   try {
     leida = await lector.leer(examen, señal ? { señal } : undefined);
   } catch (e) {
-    return fallida(e instanceof ImagenIlegible ? MENSAJES.danada : e instanceof LectorOcupado ? MENSAJES.ocupado : MENSAJES.lectorFallo);
+    return fallida(
+      e instanceof ImagenIlegible ? MENSAJES.danada : e instanceof LectorOcupado ? MENSAJES.ocupado : e instanceof FotoMovida ? MENSAJES.movida : MENSAJES.lectorFallo,
+    );
   }
   if (leida.lineas.length === 0) return fallida(MENSAJES.sinLineas);
   return {

@@ -252,7 +252,8 @@ export const OTRAS_FOTOS: FacturaMuestra[] = [
     columnas: [['codigo', 'CODIGO'], ['descripcion', 'DESCRIPCION'], ['cantidad', 'CANT'], ['costo', 'PRECIO'], ['total', 'TOTAL']],
     lineas: lineas(10, 12, { mayusculas: true, codigos: true }),
     ancho: 1800,
-    fuente: "'DejaVu Sans Mono'",
+    // A face with a plain zero, as draft dot-matrix print has (DejaVu Sans Mono's dotted zero reads as an 8).
+    fuente: "'Liberation Mono'",
     matricial: true,
     foto: { desenfoque: 0.3, giro: 0.4, calidad: 72 },
   },
