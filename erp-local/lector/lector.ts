@@ -80,11 +80,23 @@ export interface LecturaHecha {
   suplidor: string | null;
   numero: string | null;
   fecha: string | null;
-  lineas: Array<{ descripcion: string; cantidad: number; costo: number; precio_referido: number; estimacion_mercado: number }>;
+  lineas: Array<{
+    descripcion: string;
+    cantidad: number;
+    costo: number;
+    precio_referido: number;
+    estimacion_mercado: number;
+    /** Whether the numbers were checked; when not, `motivo` says why, to show the cashier. */
+    verificada: boolean;
+    motivo?: string;
+  }>;
   confianza_lectura: number;
 }
 
 const fallida = (mensaje: string): LecturaFallida => ({ error: true, mensaje });
+
+/** The reason a line not checked carries when its reader gave none. */
+export const MOTIVO_SIN_COMPROBAR = 'El lector no comprobó los números de esta línea: revisa la cantidad y el costo.';
 
 /** The reader has no room for another reading now (or one waited past the time its caller waits). */
 export class LectorOcupado extends Error {
@@ -155,6 +167,8 @@ export async function leerFoto(lector: LectorFacturas, foto: unknown, mimetype: 
       costo: l.costo,
       precio_referido: l.precioReferido,
       estimacion_mercado: 0,
+      verificada: l.verificada === true,
+      ...(l.verificada === true ? {} : { motivo: l.motivo ?? MOTIVO_SIN_COMPROBAR }),
     })),
     confianza_lectura: leida.confianza,
   };

@@ -238,8 +238,8 @@ export function medirNitidez(g: Gris): number {
     }
     return 0;
   };
-  const salto = 255 - nivel(g, 0.01);
-  return salto <= 0 ? 0 : Math.min(alto997(h), alto997(v)) / salto;
+  const salto = nivel(g, 0.99) - nivel(g, 0.01);
+  return salto <= 0 ? 0 : Math.min(1, Math.min(alto997(h), alto997(v)) / salto);
 }
 
 /** A 3×3 median: the grain of a dim photo goes, the letters' edges stay. */
@@ -257,8 +257,9 @@ async function suavizar(g: Gris): Promise<Gris> {
 /** The photo as a clean grey page, with its sharpness and the ink taken out. */
 export async function prepararPagina(imagen: Imagen): Promise<PaginaPreparada> {
   const { gris, sello } = await aGris(imagen);
+  // Measured on the photo as it came: the flattening would whiten a large dark shape.
+  const nitidez = medirNitidez(gris);
   const plana = estirar(aplanar(gris));
-  const nitidez = medirNitidez(plana);
   return { ...(await suavizar(plana)), nitidez, sello };
 }
 

@@ -25,11 +25,12 @@ const UMBRAL_SAUVOLA = '2';
 /** A page turned more than this (as a slope, about 2°) is read again straightened. */
 const PENDIENTE_MAXIMA = 0.035;
 /**
- * A photo less sharp than this (see `medirNitidez`: a sharp photo of print measures 0.6 to 1,
- * a shaken one that still reads 0.3) whose first reading does not check is not read further:
+ * A photo less sharp than this (see `medirNitidez`: a sharp photo of print measures 0.5 to 0.9,
+ * a shaken one that still reads, or a soft carbon copy, about 0.2) none of whose lines checked
+ * is not read further:
  * its letters have run into each other, and the cashier is asked for another.
  */
-export const NITIDEZ_MINIMA = 0.2;
+export const NITIDEZ_MINIMA = 0.15;
 /**
  * A photo whose own readings took longer than this is answered with the best of them rather than
  * read a second time clean: the second reading would double a long reading (a 40-line page),
@@ -279,12 +280,14 @@ export class LectorTesseract implements LectorFacturas {
         return mejor;
       };
       const delaFoto = await leerPagina();
-      const buena = (r: ReturnType<typeof analizar>) => completa(r.calidad) && r.calidad.sumaCuadra !== false;
+      // A reading that checks, or whose one missing line was rebuilt from the subtotal, is kept.
+      const buena = (r: ReturnType<typeof analizar>) => (completa(r.calidad) && r.calidad.sumaCuadra !== false) || r.reconstruida !== null;
       if (buena(delaFoto) || performance.now() - inicio > PRESUPUESTO_LIMPIA_MS) return final(delaFoto);
       const preparada = await Promise.race([preparacion, cancelada]);
       if (!preparada) return final(delaFoto);
       // Nothing checked and the photo is too blurred: another photo is what helps.
-      if (preparada.nitidez < NITIDEZ_MINIMA && delaFoto.calidad.cuadradas === 0) throw new FotoMovida();
+      // (Only on a picture the size of a photographed page: a small figure has too few edges to measure.)
+      if (preparada.nitidez < NITIDEZ_MINIMA && delaFoto.calidad.cuadradas === 0 && Math.min(ancho, alto) >= 400) throw new FotoMovida();
       // The clean page, read the same way: it wins when it checks better.
       cuadro = pgm(preparada);
       const limpia = await leerPagina();

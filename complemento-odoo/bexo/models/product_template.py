@@ -7,7 +7,7 @@ from odoo import _, api, fields, models
 from odoo.exceptions import AccessError, UserError
 
 from ..logica import emparejar as reglas
-from ..logica.entrada import ErrorEntrada, revisar_clave, revisar_decisiones, revisar_factura, revisar_lista
+from ..logica.entrada import ErrorEntrada, con_verificacion, revisar_clave, revisar_decisiones, revisar_factura, revisar_lista
 
 TEXTO_LECTURA_INACTIVA = "Esta tienda aún no tiene la lectura de facturas activada. Escribe las líneas a mano."
 TEXTO_LECTOR_CLAVE = "La lectura de facturas de esta tienda está mal configurada: el lector no aceptó su clave. Escribe las líneas a mano."
@@ -78,7 +78,8 @@ class ProductTemplate(models.Model):
             return {"error": True, "mensaje": TEXTO_LECTURA_INACTIVA}
         if r.status_code != 200 and not (respuesta.get("error") and isinstance(respuesta.get("mensaje"), str)):
             return {"error": True, "mensaje": TEXTO_LECTURA_INACTIVA}
-        return respuesta
+        # A line the reader did not say it checked (an older reader says nothing) is not checked.
+        return con_verificacion(respuesta)
 
     # ---- the catalog as the matching sees it ----
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 import { argumentosChromium, rutaChromium } from '../../../scripts/chromium';
 import { anchoCss, FACTURAS, FOTOS, htmlFactura, type FacturaMuestra } from './facturas';
-import { OTRAS_FOTOS } from './otras_fotos';
+import { FOTO_MOVIDA, OTRAS_FOTOS } from './otras_fotos';
 
 export interface Captura {
   /** Where to write the picture too. */
@@ -40,7 +40,7 @@ export async function capturarFactura(f: FacturaMuestra, { destino, formato = f.
 
 async function principal() {
   const pedidas = process.argv.slice(2);
-  for (const f of [...FACTURAS, ...FOTOS, ...OTRAS_FOTOS].filter((x) => pedidas.length === 0 || pedidas.includes(x.archivo))) {
+  for (const f of [...FACTURAS, ...FOTOS, ...OTRAS_FOTOS, FOTO_MOVIDA].filter((x) => pedidas.length === 0 || pedidas.includes(x.archivo))) {
     const destino = path.join(__dirname, f.archivo);
     await capturarFactura(f, { destino });
     process.stdout.write(`${f.archivo}\n`);

@@ -323,3 +323,10 @@ export const OTRAS_FOTOS: FacturaMuestra[] = [
     foto: { desenfoque: 0.45, giro: -0.7, calidad: 66, sello: { texto: 'RECIBIDO', color: '#d0262e', linea: 3, columna: 'descripcion', filas: 3, giro: -8 } },
   },
 ];
+
+/** A photo shaken too much to read (not among the kinds measured): the reader asks for another. */
+export const FOTO_MOVIDA: FacturaMuestra = {
+  ...OTRAS_FOTOS.find((f) => f.clase === 'movida')!,
+  archivo: 'otra_movida_ilegible.jpg',
+  foto: { movida: 5, giro: 0.8, calidad: 70 },
+};
