@@ -10,6 +10,7 @@ import type { Departamento, PropuestaEntrada } from '../odoo';
 import { aprobadas, conBloquePrecio, type Decision, ofreceCambioPrecio, textoAplicar, textoConfianza, textoCuentas, textoRepetible } from './decision';
 import { claveDe } from './lineas';
 import { barra, mini, Nota } from './piezas';
+import { useSaltoCosto } from './salto_costo';
 
 const ambar = '#9A6A00';
 
@@ -148,6 +149,7 @@ interface PropsTarjeta {
 function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjeta) {
   const l = d.propuestaLinea;
   const crea = d.crea;
+  const salto = useSaltoCosto(() => d.costo, l.costoActual);
   return (
     <View style={[est.tarjeta, d.aprobada ? est.tarjetaAprobada : est.tarjetaNormal]} testID="tarjeta-propuesta">
       <View style={est.cabeza}>
@@ -233,6 +235,7 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
         })}
         {mini('Costo c/u', () => d.costo, (v) => {
           d.costo = v;
+          salto.alCambiarCosto(v);
         })}
         {crea
           ? mini('Venta', () => d.venta, (v) => {
@@ -240,6 +243,7 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
         })
           : null}
       </View>
+      {crea ? null : salto.marca}
     </View>
   );
 }
