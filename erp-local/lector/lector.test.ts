@@ -193,6 +193,28 @@ describe('the OCR worker', () => {
     }
   });
 
+  test('workers idle after reading are replaced by fresh ones, and a reading meanwhile keeps them', async () => {
+    const lector = new LectorTesseract({ reciclarTrasMs: 100 });
+    const imagen = examinarImagen(muestra('del_este_tenue.png'));
+    if (typeof imagen === 'string') throw new Error(imagen);
+    try {
+      await lector.leer(imagen);
+      // Read again before the wait is over: the same workers read it.
+      await lector.leer(imagen);
+      expect(lector.reciclados).toBe(0);
+      await new Promise((r) => setTimeout(r, 400));
+      expect(lector.reciclados).toBe(1);
+      // Fresh workers read as the old ones did; idle without reading since, they stay.
+      expect((await lector.leer(imagen)).lineas).toHaveLength(5);
+      await new Promise((r) => setTimeout(r, 400));
+      expect(lector.reciclados).toBe(2);
+      await new Promise((r) => setTimeout(r, 400));
+      expect(lector.reciclados).toBe(2);
+    } finally {
+      await lector.cerrar();
+    }
+  });
+
   test('a full reader is answered with a Spanish sentence before the picture is even decoded', async () => {
     const leer = jest.fn();
     const lleno: LectorFacturas = { leer, cerrar: async () => undefined, ocupado: () => true };

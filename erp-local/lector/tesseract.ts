@@ -10,6 +10,7 @@ import { createWorker, OEM, type Block, type Worker } from 'tesseract.js';
 import { analizarConCalidad, completa, mejorQue, type Palabra, type Renglon } from './analisis';
 import type { Imagen } from './imagen';
 import { FotoMovida, ImagenIlegible, LectorOcupado, type FacturaLeida, type LectorFacturas } from './lector';
+import sharp from 'sharp';
 import { pgm, prepararPagina, type PaginaPreparada } from './preparar';
 
 /** Where the Spanish model lives: the package's 4.0.0_best_int folder (spa.traineddata.gz). */
@@ -63,6 +64,17 @@ export const LECTURAS_EN_ESPERA = 4;
 export const PLAZO_MS = 24_000;
 /** How long a reading is taken to last before any was timed. */
 const DURACION_INICIAL_MS = 2_500;
+/**
+ * Workers that read and then stood idle this long are replaced by fresh ones: the engine's memory
+ * grows with the pictures it reads and never shrinks, so after a flood of large photos the
+ * service would keep it all while idle.
+ */
+export const RECICLAR_TRAS_MS = 5_000;
+/**
+ * The widest picture read as it is, the width the app sends a photo at: a wider one is scaled
+ * down to it first, so a 6 MB photo from elsewhere costs the engine no more than the app's own.
+ */
+export const ANCHO_LEIDO = 2000;
 
 class LectorCerrado extends Error {}
 /** The caller left: the reading stops before its next stage. */
@@ -77,9 +89,16 @@ export class LectorTesseract implements LectorFacturas {
   private readonly cuantos: number;
 
   /** `trabajadores`: the OCR workers that read one picture's bands at once. */
-  constructor(opciones: { trabajadores?: number } = {}) {
+  constructor(opciones: { trabajadores?: number; reciclarTrasMs?: number } = {}) {
     this.cuantos = Math.max(1, Math.floor(opciones.trabajadores ?? TRABAJADORES));
+    this.reciclarTrasMs = opciones.reciclarTrasMs ?? RECICLAR_TRAS_MS;
   }
+  private readonly reciclarTrasMs: number;
+  /** Whether the workers have read since they started, and the wait before replacing them. */
+  private usados = false;
+  private reciclaje: NodeJS.Timeout | null = null;
+  /** How many times idle workers were replaced by fresh ones. */
+  reciclados = 0;
   private turno: Promise<unknown> = Promise.resolve();
   /** Rejects the readings under way when the reader closes. */
   private cancelar: Array<(e: Error) => void> = [];
@@ -111,6 +130,8 @@ export class LectorTesseract implements LectorFacturas {
     }
     const cierres = this.cierres;
     this.pendientes++;
+    if (this.reciclaje) clearTimeout(this.reciclaje);
+    this.reciclaje = null;
     // Readings take turns on the one worker, so pictures are decoded one at a time; one whose
     // caller has gone, or that would end past the caller's patience, is dropped before it starts.
     const lectura = this.turno.then(async () => {
@@ -124,13 +145,29 @@ export class LectorTesseract implements LectorFacturas {
     });
     const fin = () => {
       this.pendientes--;
+      if (this.pendientes === 0 && this.usados && this.cierres === cierres) {
+        this.reciclaje = setTimeout(() => void this.reciclar(), this.reciclarTrasMs);
+        this.reciclaje.unref();
+      }
     };
     lectura.then(fin, fin);
     this.turno = lectura.catch(() => undefined);
     return lectura;
   }
 
+  /** Fresh workers in place of idle ones that have read (a reading meanwhile keeps them). */
+  private async reciclar(): Promise<void> {
+    this.reciclaje = null;
+    if (this.pendientes > 0 || !this.usados) return;
+    this.usados = false;
+    this.reciclados++;
+    await this.soltar();
+    if (this.pendientes === 0 && this.trabajador === null) void this.obtener().catch(() => undefined);
+  }
+
   async cerrar(): Promise<void> {
+    if (this.reciclaje) clearTimeout(this.reciclaje);
+    this.reciclaje = null;
     this.cierres++;
     for (const c of this.cancelar.splice(0)) c(new LectorCerrado('lector cerrado'));
     await this.soltar();
@@ -182,6 +219,9 @@ export class LectorTesseract implements LectorFacturas {
     const inicio = performance.now();
     try {
       const trabajadores = await Promise.race([this.obtener(), cancelada]);
+      this.usados = true;
+      // A photo wider than the app sends is read at the app's width.
+      if (imagen.ancho > ANCHO_LEIDO) imagen = await Promise.race([reducir(imagen), cancelada]);
       // The page made clean (stamps' ink out, the light even) while the photo is read as it came:
       // it is read only when the photo's readings do not check.
       const preparacion: Promise<PaginaPreparada | null> = prepararPagina(imagen).catch(() => null);
@@ -293,7 +333,7 @@ export class LectorTesseract implements LectorFacturas {
       const limpia = await leerPagina();
       return final(mejorQue(limpia.calidad, delaFoto.calidad) ? limpia : delaFoto);
     } catch (e) {
-      if (e instanceof FotoMovida || e instanceof LecturaAbandonada) throw e;
+      if (e instanceof FotoMovida || e instanceof LecturaAbandonada || e instanceof ImagenIlegible) throw e;
       const texto = e instanceof Error ? e.message : String(e);
       if (/read image/i.test(texto)) throw new ImagenIlegible();
       // A worker that failed or hung may be unusable: the next reading starts new ones.
@@ -313,6 +353,17 @@ export class LectorTesseract implements LectorFacturas {
 function medidasLeidas(imagen: Imagen): { ancho: number; alto: number } {
   const exif = Number(Array.from(imagen.bytes.subarray(0, 500)).join(' ').match(/1 18 0 3 0 0 0 1 0 (\d)/)?.[1] ?? 1);
   return exif >= 5 && exif <= 8 ? { ancho: imagen.alto, alto: imagen.ancho } : { ancho: imagen.ancho, alto: imagen.alto };
+}
+
+/** The picture scaled down to ANCHO_LEIDO wide (turned as its EXIF says), as a JPEG like the app's. */
+async function reducir(imagen: Imagen): Promise<Imagen> {
+  const { data, info } = await sharp(imagen.bytes, { limitInputPixels: 25_000_000 })
+    .rotate()
+    .resize({ width: ANCHO_LEIDO })
+    .jpeg({ quality: 90 })
+    .toBuffer({ resolveWithObject: true })
+    .catch(() => Promise.reject(new ImagenIlegible()));
+  return { bytes: data, tipo: 'image/jpeg', ancho: info.width, alto: info.height, bytesPorPixel: 3 };
 }
 
 /** A horizontal band of the picture, in pixels from its top. */
