@@ -28,7 +28,7 @@ function memoria(pid: number): number {
 async function arrancar(): Promise<{ url: string; pid: number; parar(): Promise<void> }> {
   const hijo = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), path.join(raiz, 'erp-local', 'lector', 'main_servicio.ts')], {
     // As `npm run lector` starts it.
-    env: { ...process.env, MALLOC_ARENA_MAX: '2', LECTOR_SECRETO: SECRETO, LECTOR_PUERTO: '0', LECTOR_HOST: '127.0.0.1' },
+    env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072', LECTOR_SECRETO: SECRETO, LECTOR_PUERTO: '0', LECTOR_HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

@@ -372,6 +372,8 @@ describe('whether each line was checked', () => {
     ['no line totals, the subtotal agreeing', 'CANT. DESCRIPCIÓN PRECIO\n2 Cinta aislante 75.00\n4 Codo PVC 1/2 18.50\nSUBTOTAL 224.00', [[2, 75, true, undefined], [4, 18.5, true, undefined]]],
     ['no line totals, the subtotal not agreeing', 'CANT. DESCRIPCIÓN PRECIO\n2 Cinta aislante 75.00\n4 Codo PVC 1/2 18.50\nSUBTOTAL 234.00', [[2, 75, false, MOTIVOS.sinTotal], [4, 18.5, false, MOTIVOS.sinTotal]]],
     ['no headings: the numbers that check', 'Longaniza criolla 10 210.00 2,100.00', [[10, 210, true, undefined]]],
+    // Three numbers that check, the "total" a bare 8 of the description: no printed total vouches.
+    ['numbers that check only by a number of the description', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n4 Mantequilla 8 oz 2 ~~', [[4, 2, false, MOTIVOS.noDaElTotal(8)]]],
   ])('%s', (_caso, texto, esperado) => expect(juicio(texto)).toEqual(esperado));
 
   test('the sentence names the printed total as the cashier reads amounts', () => {

@@ -235,7 +235,12 @@ function arreglarDescripcion(palabras: string[]): string {
     for (const [patron, unidad] of UNIDAD_PEGADA) if (patron.test(p)) return p.replace(patron, unidadComo(unidad));
     return p;
   });
-  return r.join(' ').replace(/^[\s.:;,*#-]+|[\s:;,*#-]+$/g, '').replace(/\s+/g, ' ');
+  // OCR specks at either end (a currency sign, quotes or a dash where a cell's edge or a stamp was)
+  // are no part of it; a closing quote is (inches: 1/2").
+  return r
+    .join(' ')
+    .replace(/^[\s.:;,*#\-€£¢¥“”"'‘’«»|~_—–]+|[\s:;,*#\-|~_—–]+$/g, '')
+    .replace(/\s+/g, ' ');
 }
 
 // ---- a table row ----
@@ -400,6 +405,8 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
   /** The printed total the numbers are held against (as read), and a number worked out from it. */
   let vTotal: number | null = total?.valor ?? null;
   let sacada: 'cantidad' | 'costo' | null = null;
+  /** The numbers that check were found among the row's, their total not where a line prints it. */
+  let totalDudoso = false;
   if (cantidad && costo && total) {
     for (const q of lecturas(cantidad)) {
       for (const c of lecturas(costo)) {
@@ -459,6 +466,7 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
       vCosto = mejor.t.costo;
       cuadrada = true;
       vTotal = lecturas(f[mejor.t.iTotal].numero!).find((t) => cuadra(vCantidad, vCosto, t)) ?? f[mejor.t.iTotal].numero!.valor;
+      totalDudoso = !totalImpreso(f, mejor.t.iTotal);
     } else if (cantidad && costo && total) {
       const arreglo = repararPorTotal(f[porOrden.asignadas.get(jCant)!].texto, f[porOrden.asignadas.get(jCosto)!].texto, total.valor);
       if (arreglo) [vCantidad, vCosto, reparada] = [arreglo.cantidad, arreglo.costo, true];
@@ -510,7 +518,8 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
   const ocr = confianzas.reduce((s, c) => s + c, 0) / confianzas.length / 100;
   const conImporte = palabras.some((x) => (x.numero?.decimales ?? 0) > 0);
   // Given as read only when the numbers shown give the printed total to the cent.
-  const exacta = cuadrada && !sacada && vTotal !== null && (cuadraExacto(vCantidad, vCosto, vTotal) || cuadraExacto(vCantidad, vCosto, neto(vTotal)));
+  const exacta =
+    cuadrada && !sacada && !totalDudoso && vTotal !== null && (cuadraExacto(vCantidad, vCosto, vTotal) || cuadraExacto(vCantidad, vCosto, neto(vTotal)));
   const motivo = !hayTotal
     ? undefined
     : exacta
@@ -531,6 +540,16 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
     confianza: ocr * (cuadrada ? 1 : reparada ? 0.8 : hayTotal ? 0.6 : 0.85),
     ...(enPixeles && !conImporte && palabras.length > 0 ? { finDescripcion: Math.max(...palabras.map((x) => x.x1)) } : {}),
   };
+}
+
+/**
+ * Whether the token a line's numbers were checked against stands where a printed line total
+ * does: the row's last number, or an amount with its cents. A bare "8" amid the description
+ * ("Mantequilla 8 oz") that happens to be quantity × cost is no total.
+ */
+function totalImpreso(f: Ficha[], i: number): boolean {
+  const ultimo = f.reduce((u, x, k) => (x.numero !== null ? k : u), -1);
+  return i === ultimo || f[i].numero?.decimales === 2;
 }
 
 /** The digits of an amount as it may be printed: "18.75" → "1875", 30 → "30" or "3000". */
@@ -628,7 +647,7 @@ function leerFilaSinEncabezado(f: Ficha[]): Lectura | null {
   const confianzas = [...mejor.palabras, ...mejor.usadas.map((i) => f[i])].map((x) => x.confianza);
   return {
     linea: mejor.linea,
-    motivo: cuadraExacto(mejor.linea.cantidad, mejor.linea.costo, mejor.total) ? null : MOTIVOS.noDaElTotal(mejor.total),
+    motivo: cuadraExacto(mejor.linea.cantidad, mejor.linea.costo, mejor.total) && totalImpreso(f, mejor.usadas[2]) ? null : MOTIVOS.noDaElTotal(mejor.total),
     cuadrada: true,
     confianza: (confianzas.reduce((s, c) => s + c, 0) / confianzas.length / 100) * 0.9,
     entre: mejor.entre,

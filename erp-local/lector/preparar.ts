@@ -1,8 +1,9 @@
 /**
  * The photo made ready for the OCR: decoded once (sharp), turned as its EXIF says, and made one
  * grey page of dark letters on even paper —
- *   - ink of a stamp taken out by its colour: a red stamp (or pink paper) vanishes in the red
- *     channel while black and blue letters stay dark; a blue stamp in the blue channel;
+ *   - ink of a stamp taken out by its colour: a red stamp fades to paper in the red channel
+ *     taken against the paper's colour, while black letters stay dark; a blue stamp likewise in
+ *     the blue channel; blue letters (a carbon copy) read in the blue channel;
  *   - the light flattened: each part of the page divided by its own paper's brightness (the
  *     brightest pixels of its neighbourhood), so a shadow, a fold, a dim yellow bulb and a soft
  *     carbon copy all come out as dark ink on white;
@@ -43,36 +44,89 @@ export function pgm(g: Gris): Buffer {
  * Which coloured ink the page carries, from a sample of its pixels: a saturated red or a
  * saturated blue on more than a few of them (a stamp, a pink copy's paper); null when neither.
  */
-function tintaDeColor(rgb: Buffer, n: number): 'roja' | 'azul' | 'letras azules' | null {
+function tintaDeColor(rgb: Buffer, n: number, ancho: number): 'roja' | 'azul' | 'letras azules' | null {
   let rojas = 0;
   let azules = 0;
   let vistas = 0;
+  /** Pixels of ink (well darker than the paper), and the blue among them. */
+  let tinta = 0;
+  let tintaAzul = 0;
   for (let i = 0; i < n; i += 7) {
     const r = rgb[3 * i];
     const g = rgb[3 * i + 1];
     const b = rgb[3 * i + 2];
     vistas++;
+    const azul = b > r + 45 && b > g + 25 && r < 150;
     if (r > g + 55 && r > b + 35) rojas++;
-    else if (b > r + 45 && b > g + 25 && r < 150) azules++;
+    else if (azul) azules++;
+    // The ink counted in the middle of the picture, where the paper is (not the table around it).
+    const x = i % ancho;
+    const y = Math.floor(i / ancho);
+    const enMedio = x > ancho * 0.2 && x < ancho * 0.8 && y > (n / ancho) * 0.2 && y < (n / ancho) * 0.8;
+    if (enMedio && (77 * r + 150 * g + 29 * b) >> 8 < 140) {
+      tinta++;
+      if (azul) tintaAzul++;
+    }
   }
   if (rojas > vistas * 0.004 && rojas >= azules) return 'roja';
-  // Much blue is the letters themselves (a carbon copy), a little is a stamp over black ones.
-  if (azules > vistas * 0.03) return 'letras azules';
-  if (azules > vistas * 0.004) return 'azul';
+  // When most of the ink is blue it is the letters themselves (a carbon copy), else a stamp.
+  if (azules > vistas * 0.004) return tintaAzul * 2 > tinta ? 'letras azules' : 'azul';
   return null;
+}
+
+/** The paper's colour: each channel's brightest tenth (its 90th of each hundred), from a sample. */
+function colorPapel(rgb: Buffer, n: number): [number, number, number] {
+  const r: [number, number, number] = [255, 255, 255];
+  for (let c = 0; c < 3; c++) {
+    const cuenta = new Uint32Array(256);
+    let total = 0;
+    for (let i = 0; i < n; i += 5) {
+      cuenta[rgb[3 * i + c]]++;
+      total++;
+    }
+    let acumulado = 0;
+    for (let v = 255; v > 0; v--) {
+      acumulado += cuenta[v];
+      if (acumulado >= total * 0.1) {
+        r[c] = Math.max(v, 16);
+        break;
+      }
+    }
+  }
+  return r;
+}
+
+/**
+ * The page grey with a stamp's ink taken out: each channel taken against the paper's own colour
+ * (so a tinted paper counts as white), the stamp's channel (red for a red stamp) as the grey, and
+ * a pixel as much brighter as it is more of the stamp's colour than of the others — the stamp
+ * fades to paper, letters under it (dark in every channel) stay dark.
+ */
+function quitarSello(rgb: Buffer, n: number, canal: 0 | 2, destino: Uint8Array): void {
+  const papel = colorPapel(rgb, n);
+  const otros = canal === 0 ? [1, 2] : [0, 1];
+  for (let i = 0; i < n; i++) {
+    const propio = Math.min(1, rgb[3 * i + canal] / papel[canal]);
+    const resto = Math.max(Math.min(1, rgb[3 * i + otros[0]] / papel[otros[0]]), Math.min(1, rgb[3 * i + otros[1]] / papel[otros[1]]));
+    const tinte = propio - resto;
+    const v = tinte > 0.2 ? Math.min(1, propio + tinte) : propio;
+    destino[i] = Math.round(v * 255);
+  }
 }
 
 /** The photo as one grey page, and which ink was taken out. */
 async function aGris(imagen: Imagen): Promise<{ gris: Gris; sello: 'roja' | 'azul' | null }> {
   const { data, info } = await sharp(imagen.bytes, { limitInputPixels: 25_000_000 }).rotate().removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
   const n = info.width * info.height;
-  const tinta = info.channels === 3 ? tintaDeColor(data, n) : null;
+  const tinta = info.channels === 3 ? tintaDeColor(data, n, info.width) : null;
   const sello = tinta === 'letras azules' ? null : tinta;
   const pixeles = new Uint8Array(n);
   if (info.channels === 1) pixeles.set(data.subarray(0, n));
-  // Blue letters are darkest in the red channel, where a pink or yellow paper is brightest.
-  else if (tinta === 'roja' || tinta === 'letras azules') for (let i = 0; i < n; i++) pixeles[i] = data[3 * i];
-  else if (sello === 'azul') for (let i = 0; i < n; i++) pixeles[i] = data[3 * i + 2];
+  // Blue letters (a carbon copy) in the blue channel: their soft, spread ink is faint there and
+  // only its core comes out dark once the contrast is stretched, so the letters stay thin (in the
+  // red channel the spread ink runs the letters together).
+  else if (tinta === 'letras azules') for (let i = 0; i < n; i++) pixeles[i] = data[3 * i + 2];
+  else if (sello !== null) quitarSello(data, n, sello === 'roja' ? 0 : 2, pixeles);
   else for (let i = 0; i < n; i++) pixeles[i] = (77 * data[3 * i] + 150 * data[3 * i + 1] + 29 * data[3 * i + 2]) >> 8;
   return { gris: { pixeles, ancho: info.width, alto: info.height }, sello };
 }

@@ -320,8 +320,9 @@ export class LectorTesseract implements LectorFacturas {
         return mejor;
       };
       const delaFoto = await leerPagina();
-      // A reading that checks, or whose one missing line was rebuilt from the subtotal, is kept.
-      const buena = (r: ReturnType<typeof analizar>) => (completa(r.calidad) && r.calidad.sumaCuadra !== false) || r.reconstruida !== null;
+      // A reading that checks, or whose every line checks but one rebuilt from the subtotal, is kept.
+      const buena = (r: ReturnType<typeof analizar>) =>
+        (completa(r.calidad) && r.calidad.sumaCuadra !== false) || (r.reconstruida !== null && r.calidad.cuadradas >= r.calidad.lineas - 1);
       if (buena(delaFoto) || performance.now() - inicio > PRESUPUESTO_LIMPIA_MS) return final(delaFoto);
       const preparada = await Promise.race([preparacion, cancelada]);
       if (!preparada) return final(delaFoto);
