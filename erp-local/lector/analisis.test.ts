@@ -180,12 +180,39 @@ TOTAL A PAGAR 3,301.05`,
     expect(r.lineas.map((l) => l.descripcion)).toEqual(['SARDINAS EN TOMATE 15 OZ', 'LECHE EVAPORADA']);
   });
 
+  test('specks read far right of a description (a stamp over the next column) are no part of it; a word next to it is', () => {
+    const fila = (palabras: Array<[string, number]>) => ({
+      palabras: palabras.map(([texto, x0]) => ({ texto, x0, x1: x0 + 12 * texto.length, confianza: 90 })),
+      alto: 24,
+    });
+    const r = analizarFactura([
+      fila([['CANT.', 60], ['DESCRIPCION', 160], ['PRECIO', 1300], ['TOTAL', 1700]]),
+      fila([['15', 80], ['Pollo', 160], ['entero', 232], ['oO', 900], ['92.00', 1300], ['1,380.00', 1700]]),
+      fila([['10', 80], ['Café', 160], ['50', 220], ['g', 256], ['106.65', 1300], ['1,066.50', 1700]]),
+    ]);
+    expect(r.lineas.map((l) => l.descripcion)).toEqual(['Pollo entero', 'Café 50 g']);
+  });
+
   test('a cost-only table (no total column) still gives its lines, with less confidence', () => {
     const con = analizarTexto('CANT. DESCRIPCIÓN PRECIO TOTAL\n2 Cinta aislante 75.00 150.00');
     const sin = analizarTexto('CANT. DESCRIPCIÓN PRECIO\n2 Cinta aislante 75.00');
     // With neither line totals nor a subtotal, nothing checks its numbers.
     expect(sin.lineas).toEqual([{ descripcion: 'Cinta aislante', cantidad: 2, costo: 75, precioReferido: 0, verificada: false, motivo: MOTIVOS.sinTotal }]);
     expect(sin.confianza).toBeLessThan(con.confianza);
+  });
+
+  test('an invoice over two pages: the page marks and the heading printed again are no lines, and the table goes on', () => {
+    expect(
+      lineasDe(`CANT. DESCRIPCIÓN PRECIO TOTAL
+10 Longaniza criolla 210.00 2,100.00
+Continúa en la página siguiente
+Mercantil Caribe Oriental, SRL
+Página 2 de 2
+CANT. DESCRIPCIÓN PRECIO TOTAL
+48 Sal refinada 1 lb 12.00 576.00
+Pág. 2/2
+SUBTOTAL 2,676.00`),
+    ).toEqual([['Longaniza criolla', 10, 210, 0], ['Sal refinada 1 lb', 48, 12, 0]]);
   });
 
   test('text with no invoice lines gives no lines and no confidence', () => {

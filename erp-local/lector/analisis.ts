@@ -507,6 +507,7 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
     const dentro = f.slice(reparto.desde, hasta).filter((x) => x.x0 < limite);
     if (dentro.length > 0) palabras = dentro;
   }
+  if (enPixeles) palabras = sinMotasAlFinal(palabras);
   const descripcion = arreglarDescripcion(palabras.map((x) => x.texto));
   if (!tieneLetras(descripcion) || !(vCantidad > 0)) return null;
   let pvp = 0;
@@ -550,6 +551,23 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
 function totalImpreso(f: Ficha[], i: number): boolean {
   const ultimo = f.reduce((u, x, k) => (x.numero !== null ? k : u), -1);
   return i === ultimo || f[i].numero?.decimales === 2;
+}
+
+/**
+ * A description without the specks the OCR read far right of its words (a stamp over the next
+ * column, a fold): at its end, short words standing more than four letters' width from the word
+ * before them are dropped.
+ */
+function sinMotasAlFinal(palabras: Ficha[]): Ficha[] {
+  if (palabras.length < 2) return palabras;
+  const letras = palabras.reduce((n, x) => n + x.texto.length, 0);
+  const ancho = palabras.reduce((n, x) => n + (x.x1 - x.x0), 0) / Math.max(1, letras);
+  let fin = palabras.length;
+  // The run of short words at the end, and the gap before it.
+  let k = fin;
+  while (k > 1 && palabras[k - 1].texto.replace(/[^\p{L}\p{N}]/gu, '').length <= 3) k--;
+  if (k < fin && palabras[k].x0 - palabras[k - 1].x1 > 4 * ancho) fin = k;
+  return palabras.slice(0, fin);
 }
 
 /** The digits of an amount as it may be printed: "18.75" → "1875", 30 → "30" or "3000". */
@@ -674,6 +692,8 @@ function precioSinEncabezado(lecturas: Lectura[]): void {
 /** Rows that end the table: the invoice's totals; and closing words, unless the row is a line. */
 const FIN_TABLA = /^(sub-?total|total|totales|itbis|impuestos?|monto|neto|son|valor total|total general)\b/;
 const CIERRE = /^(descuentos?|observaciones|nota|notas|recibido|recibi|despachado|firma|condiciones)\b/;
+/** A page's mark on an invoice of several: "Página 2 de 3", "Pág. 1/2", "Continúa en la página siguiente". */
+const PAGINA = /^(?:(?:pagina|pag\.?|hoja)\s*\d+\s*(?:de|\/)\s*\d+|continua\b)/;
 
 /** The invoice, with a line rebuilt from the printed subtotal when one can be (see `rehacerFila`). */
 export function analizarFactura(renglones: Renglon[]): FacturaLeida {
@@ -881,6 +901,8 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
     for (let i = iEncabezado + 1; i < renglones.length; i++) {
       const plegado = plegar(textos[i]);
       if (FIN_TABLA.test(plegado)) break;
+      // An invoice over several pages: its page marks are no lines, and its table goes on after them.
+      if (PAGINA.test(plegado)) continue;
       const fichas = fichasDe(renglones[i]);
       const l = leerFila(fichas, columnas, renglones[i].alto > 0);
       if (l) lecturas.push(l);
