@@ -37,7 +37,7 @@ const GENEROS: Array<[string, number, string]> = [
 const CANTIDADES = [1, 2, 3, 4, 5, 6, 8, 10, 12, 12, 15, 18, 20, 24, 25, 30, 36, 40, 48, 50, 60, 100];
 const PESOS = [2.5, 3.25, 5, 7.5, 10, 12.5, 15, 20, 25.75];
 
-/** A fixed sequence of numbers in [0, 1) from a seed (mulberry32). */
+/** A fixed sequence of numbers in [0, 1) from a starting number (mulberry32). */
 function secuencia(semilla: number): () => number {
   let a = semilla >>> 0;
   return () => {
@@ -50,7 +50,7 @@ function secuencia(semilla: number): () => number {
 }
 
 /**
- * `n` lines of different goods from the seed; `primeras` go first as they are (the amounts that
+ * `n` lines of different goods from the starting number; `primeras` go first as they are (the amounts that
  * tripped readers: ten at RD$210, a cost of RD$12, a cost in the thousands). Costs move a little
  * from the usual one, to the cent; goods by the pound take a weight now and then.
  */
