@@ -68,7 +68,7 @@ def test_los_totales_de_la_tabla_son_precio_por_cantidad_redondeados(caso):
         ({"partner_id": "7"}, "El cliente debe indicarse por su id."),
         ({"partner_id": True}, "El cliente debe indicarse por su id."),
         ({"nota": 5}, "La nota debe ser un texto."),
-        ({"nota": "x" * 2001}, "La nota es demasiado largo (máximo 2000 caracteres)."),
+        ({"nota": "x" * 2001}, "La nota es demasiado larga (máximo 2000 caracteres)."),
         ({"soporte_b64": "no es base64!"}, "La foto del soporte no está en Base64 válido."),
         ({"soporte_b64": "A" * (8 * 1024 * 1024 + 4)}, "La foto del soporte es demasiado grande: el máximo es 6 MB."),
         ({"soporte_b64": "A" * 8_000_004}, "La foto del soporte es demasiado grande: el máximo es 6 MB."),

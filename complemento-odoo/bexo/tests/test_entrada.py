@@ -6,7 +6,7 @@ from odoo import Command
 from odoo.exceptions import AccessError, UserError
 from odoo.tests import TransactionCase, tagged
 
-from .comun import crear_cajero
+from .comun import crear_cajero, crear_receptor
 
 # The goods-receipt cases erp-local answers too: kept once, beside both servers.
 CASOS = os.path.join(os.path.dirname(__file__), "..", "..", "..", "compartido", "contrato", "entrada.json")
@@ -18,15 +18,15 @@ class TestEntradaApp(TransactionCase):
     def setUpClass(cls):
         super().setUpClass()
         cls.compania = cls.env.company
-        cls.cajero = crear_cajero(cls.env, "cajero_entrada_bexo", "Cajero de recepción")
+        cls.cajero = crear_receptor(cls.env, "cajero_entrada_bexo", "Cajero de recepción")
         cls.alimentos = cls.env["product.category"].create({"name": "Alimentos prueba", "bexo_margen": 30})
         cls.ferreteria = cls.env["product.category"].create({"name": "Construccion prueba", "bexo_margen": 20})
         cls.arroz = cls.env["product.product"].create({
             "name": "Arroz Selecto Bexoprueba 5 lb", "default_code": "BXARR5", "barcode": "7460000000017",
-            "list_price": 285, "standard_price": 230, "is_storable": True, "categ_id": cls.alimentos.id,
+            "list_price": 285, "standard_price": 230, "is_storable": True, "available_in_pos": True, "categ_id": cls.alimentos.id,
         })
         cls.cemento = cls.env["product.product"].create({
-            "name": "Cemento Bexoprueba Gris 94 lb", "list_price": 520, "standard_price": 450,
+            "name": "Cemento Bexoprueba Gris 94 lb", "list_price": 520, "standard_price": 450, "available_in_pos": True,
             "is_storable": True, "categ_id": cls.ferreteria.id,
         })
         cls.suplidor = cls.env["res.partner"].create({"name": "Distribuidora Bexoprueba SRL", "is_company": True, "vat": "130123456"})
@@ -158,11 +158,18 @@ class TestEntradaApp(TransactionCase):
         self.assertEqual(self._como_cajero().leer_factura("AAAA"), inactiva)
 
         class Respuesta:
+            """What ``requests`` answers for a streamed call, at its boundary."""
             status_code = 200
+            cuerpo = json.dumps({"suplidor": "X", "lineas": [{"descripcion": "Arroz", "cantidad": 1, "costo": 2}]}).encode()
 
-            @staticmethod
-            def json():
-                return {"suplidor": "X", "lineas": [{"descripcion": "Arroz", "cantidad": 1, "costo": 2}]}
+            def __enter__(self):
+                return self
+
+            def __exit__(self, *_):
+                return False
+
+            def iter_content(self, _tamano):
+                yield self.cuerpo
 
         with patch("odoo.addons.bexo.models.product_template.requests.post", return_value=Respuesta()) as enviar:
             r = self._como_cajero().leer_factura("AAAA", mimetype="image/jpeg")
@@ -171,6 +178,6 @@ class TestEntradaApp(TransactionCase):
         self.assertEqual(url, "http://127.0.0.1:9/leer")
         self.assertEqual(kw["headers"], {"Authorization": "Bearer " + "s" * 32})
         self.assertEqual(kw["json"], {"foto": "AAAA", "mimetype": "image/jpeg"})
-        Respuesta.status_code = 401
+        Respuesta.status_code, Respuesta.cuerpo = 401, b"{}"
         with patch("odoo.addons.bexo.models.product_template.requests.post", return_value=Respuesta()):
             self.assertIn("no aceptó su clave", self._como_cajero().leer_factura("AAAA")["mensaje"])

@@ -66,7 +66,7 @@ class TestVentaApp(TransactionCase):
         return self.env["pos.order"].with_user(self.cajero).crear_venta_app(self._lineas(lineas), metodo, **kw)
 
     def _pedidos(self):
-        return self.env["pos.order"].search_count([("config_id.es_app_bexo", "=", True)])
+        return self.env["pos.order"].search_count([("config_id.bexo_es_app", "=", True)])
 
     def test_precio_de_la_app_es_el_final(self):
         leidos = self.env["product.product"].with_user(self.cajero).search_read(
@@ -93,7 +93,7 @@ class TestVentaApp(TransactionCase):
                 self.assertAlmostEqual(pedido.amount_total, caso["total"], places=2)
                 self.assertAlmostEqual(r["amount_total"], caso["total"], places=2)
                 self.assertEqual(pedido.state, "paid")
-                self.assertEqual(pedido.payment_ids.payment_method_id.etiqueta_app, caso["metodo"])
+                self.assertEqual(pedido.payment_ids.payment_method_id.bexo_etiqueta_app, caso["metodo"])
                 self.assertAlmostEqual(sum(pedido.payment_ids.mapped("amount")), caso["total"], places=2)
                 self.assertEqual(r["name"], pedido.name)
                 self.assertEqual(pedido.partner_id, self.env.ref("bexo.consumidor_final"))
