@@ -97,16 +97,27 @@ class TestEntradaApp(TransactionCase):
         self.assertEqual(self.env["stock.picking"].search([("origin", "=", "B0100000201")]).partner_id, self.suplidor)
 
     def test_todo_o_nada(self):
-        antes, recepciones = self.arroz.qty_available, self._recepciones()
-        productos = self.env["product.product"].search_count([])
-        with self.assertRaises(UserError) as e:
-            self._como_cajero().aplicar_entrada_mercancia([
-                {"accion": "SUMAR", "producto_id": self.arroz.id, "cantidad": 5, "costo": 240},
-                {"accion": "CREAR", "nombre": "Producto Bexoprueba sin precio", "cantidad": 1, "costo": 0},
-            ])
-        self.assertEqual(e.exception.args[0], "Línea 2: «Producto Bexoprueba sin precio» no trae costo ni precio de venta: escribe el precio de venta.")
-        self.env.invalidate_all()
-        self.assertEqual((self.arroz.qty_available, self._recepciones(), self.env["product.product"].search_count([])), (antes, recepciones, productos))
+        # Odoo refuses the receipt once the apply has made a product, changed a price and a
+        # supplier: refused over RPC, the call's transaction is rolled back, and nothing of it stays.
+        def cuenta():
+            self.env.invalidate_all()
+            return (
+                self.arroz.qty_available, self.arroz.list_price, self._recepciones(),
+                self.env["product.product"].search_count([]), self.env["res.partner"].search_count([]),
+                self.env["product.supplierinfo"].search_count([]),
+            )
+
+        antes = cuenta()
+        rechazo = UserError("Falta la ubicación de destino")
+        with patch("odoo.addons.stock.models.stock_picking.Picking.button_validate", side_effect=rechazo, autospec=True) as validar:
+            with self.assertRaises(UserError) as e, self.env.cr.savepoint():
+                self._como_cajero().aplicar_entrada_mercancia([
+                    {"accion": "SUMAR", "producto_id": self.arroz.id, "cantidad": 5, "costo": 240, "venta": 350},
+                    {"accion": "CREAR", "nombre": "Producto Bexoprueba nuevo", "cantidad": 1, "costo": 10, "venta": 20},
+                ], suplidor="Suplidor Bexoprueba nuevo, SRL", numero="B0100000999")
+        self.assertEqual(validar.call_count, 1)
+        self.assertEqual(e.exception.args[0], "Odoo no pudo validar la recepción de la mercancía: Falta la ubicación de destino")
+        self.assertEqual(cuenta(), antes)
 
     def test_rechazos(self):
         casos = [

@@ -157,10 +157,18 @@ class TestVentaApp(TransactionCase):
         self.assertEqual(self._pedidos(), antes + 2)
 
     def test_una_venta_rechazada_no_gasta_su_clave(self):
-        with self.assertRaises(UserError):
-            self._vender([{"producto": "arroz", "qty": 0}], clave="clave-de-prueba-0003")
-        r = self._vender([{"producto": "arroz", "qty": 1}], clave="clave-de-prueba-0003")
-        self.assertAlmostEqual(r["amount_total"], 285, places=2)
+        # Refused once the key is taken (the point of sale lost its transfer method), as a call
+        # over RPC is: its transaction is rolled back. The key is free for the sale sent next,
+        # even one with another content.
+        config = self.env["pos.config"]._config_app(self.compania)
+        transferencia = config.payment_method_ids.filtered(lambda m: m.bexo_etiqueta_app == "Transferencia")
+        config.payment_method_ids = [Command.unlink(transferencia.id)]
+        with self.assertRaises(UserError) as e, self.env.cr.savepoint():
+            self._vender([{"producto": "arroz", "qty": 1}], "Transferencia", clave="clave-de-prueba-0003")
+        self.assertIn("no tiene el método de pago Transferencia", e.exception.args[0])
+        self.assertFalse(self.env["bexo.operacion"].sudo().search([("clave", "=", "clave-de-prueba-0003")]))
+        r = self._vender([{"producto": "arroz", "qty": 2}], "Efectivo", clave="clave-de-prueba-0003")
+        self.assertAlmostEqual(r["amount_total"], 570, places=2)
 
     def test_sin_derecho_de_punto_de_venta(self):
         otro = self.env["res.users"].create({
