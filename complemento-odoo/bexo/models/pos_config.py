@@ -158,6 +158,9 @@ class PosConfig(models.Model):
             try:
                 with punto:
                     sesion.cash_register_balance_end_real = sesion.cash_register_balance_end
+                    # Odoo works the cash difference out without looking at the counted cash: kept
+                    # from before, it would book the day's cash sales as a loss.
+                    sesion.invalidate_recordset(["cash_register_difference"])
                     resultado = sesion.action_pos_session_closing_control()
                     if resultado is not True:
                         # Odoo answers a wizard when the closing entry does not balance, once it

@@ -81,6 +81,7 @@ class TestClavesLigadas(TransactionCase):
         # Another company's key of the same text is not this company's sale.
         otra = self.env["res.company"].create({"name": "Otra Bexoclave", "currency_id": self.env.company.currency_id.id})
         self.env["bexo.operacion"].sudo().search([("clave", "=", "consulta-bexo-0001")]).company_id = otra
+        self.env.flush_all()
         self.assertIs(Pedido.consultar_venta_app("consulta-bexo-0001"), False)
         for clave in ["corta", None, 5]:
             with self.subTest(clave=clave), self.assertRaises(UserError) as e:

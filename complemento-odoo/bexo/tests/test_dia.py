@@ -1,4 +1,4 @@
-from datetime import date, datetime
+from datetime import datetime, timedelta
 from unittest.mock import patch
 
 import psycopg2
@@ -10,6 +10,15 @@ from odoo.tests import TransactionCase, tagged
 from .comun import crear_cajero
 
 SESION = "odoo.addons.point_of_sale.models.pos_session.PosSession"
+
+
+def _dia(atras):
+    """A day some days before today: Odoo posts no entry dated in the future."""
+    return fields.Date.today() - timedelta(days=atras)
+
+
+def _utc(dia, hora, minuto=0, dias_despues=0):
+    return datetime.combine(dia + timedelta(days=dias_despues), datetime.min.time()).replace(hour=hora, minute=minuto)
 
 
 @tagged("post_install", "-at_install")
@@ -43,49 +52,55 @@ class TestDiaDeLosLibros(TransactionCase):
             return self._vender(metodo)
 
     def test_las_ventas_de_ayer_cerradas_hoy_se_asientan_ayer(self):
-        # 21:30 in Santo Domingo on 31 January is 01:30 UTC on 1 February; in Tokyo, 10:30 on the 1st.
-        noche = datetime(2027, 2, 1, 1, 30)
-        ayer = [self._vender_a_las(noche, "Efectivo"), self._vender_a_las(noche, "Transferencia")]
-        sesion = ayer[0].session_id
-        self.assertEqual(ayer[1].session_id, sesion)
+        # 21:30 in Santo Domingo is 01:30 UTC the next day (and 10:30 in Tokyo, the next day too).
+        ayer = _dia(10)
+        noche = _utc(ayer, 1, 30, dias_despues=1)
+        ventas = [self._vender_a_las(noche, "Efectivo"), self._vender_a_las(noche, "Transferencia")]
+        sesion = ventas[0].session_id
+        self.assertEqual(ventas[1].session_id, sesion)
         # The next morning's first sale (08:05 local, 12:05 UTC) closes it.
-        hoy = self._vender_a_las(datetime(2027, 2, 1, 12, 5))
+        hoy = self._vender_a_las(_utc(ayer, 12, 5, dias_despues=1))
+        self.env.invalidate_all()
         self.assertEqual(sesion.state, "closed")
         self.assertNotEqual(hoy.session_id, sesion)
         fechas = {
-            "asiento del cierre": sesion.move_id.date,
-            "pago por transferencia": sesion.bank_payment_ids.move_id.date,
-            "efectivo": sesion.statement_line_ids.date,
+            "asiento del cierre": {sesion.move_id.date},
+            "pago por transferencia": set(sesion.bank_payment_ids.mapped("date")) | set(sesion.bank_payment_ids.move_id.mapped("date")),
+            "efectivo": set(sesion.statement_line_ids.mapped("date")),
         }
-        self.assertEqual(fechas, dict.fromkeys(fechas, date(2027, 1, 31)))
+        self.assertEqual(fechas, dict.fromkeys(fechas, {ayer}), sesion.move_id.line_ids.mapped(lambda l: (l.name, l.debit, l.credit)))
+        # The cash the app took is the cash counted: no difference is booked as a loss or a gain.
+        self.assertEqual(sesion.statement_line_ids.mapped("amount"), [100])
         self.assertEqual(sesion.move_id.state, "posted")
 
     def test_la_sesion_del_mismo_dia_de_la_tienda_sigue_abierta(self):
-        # 22:00 and 23:50 local on 31 January are 02:00 and 03:50 UTC on 1 February: one day.
-        primera = self._vender_a_las(datetime(2027, 2, 1, 2, 0))
-        segunda = self._vender_a_las(datetime(2027, 2, 1, 3, 50))
+        # 22:00 and 23:50 local are 02:00 and 03:50 UTC the next day: one shop day.
+        primera = self._vender_a_las(_utc(_dia(10), 2, 0, dias_despues=1))
+        segunda = self._vender_a_las(_utc(_dia(10), 3, 50, dias_despues=1))
         self.assertEqual(segunda.session_id, primera.session_id)
         self.assertEqual(primera.session_id.state, "opened")
 
     def test_un_cierre_que_odoo_no_puede_hacer_se_intenta_una_vez_al_dia(self):
-        viejo = self._vender_a_las(datetime(2027, 2, 1, 1, 0)).session_id
+        dia = _dia(10)
+        viejo = self._vender_a_las(_utc(dia, 1, 0)).session_id
         with patch(f"{SESION}.action_pos_session_closing_control", side_effect=UserError("Falta la cuenta de pérdidas"), autospec=True) as cerrar:
             for hora in (12, 13, 15):
-                self.assertEqual(self._vender_a_las(datetime(2027, 2, 1, hora, 0)).session_id, viejo)
+                self.assertEqual(self._vender_a_las(_utc(dia, hora, dias_despues=1)).session_id, viejo)
             self.assertEqual(cerrar.call_count, 1)
-            self.assertEqual(viejo.bexo_cierre_fallido, date(2027, 2, 1))
+            self.assertEqual(viejo.bexo_cierre_fallido, dia + timedelta(days=1))
             mensajes = viejo.message_ids.mapped("body")
             self.assertTrue(any("Falta la cuenta de pérdidas" in str(m) for m in mensajes), mensajes)
             # The next day it is tried again.
-            self._vender_a_las(datetime(2027, 2, 2, 12, 0))
+            self._vender_a_las(_utc(dia, 12, dias_despues=2))
             self.assertEqual(cerrar.call_count, 2)
-        self._vender_a_las(datetime(2027, 2, 3, 12, 0))
+        self._vender_a_las(_utc(dia, 12, dias_despues=3))
         self.assertEqual(viejo.state, "closed")
 
     def test_un_cierre_que_odoo_deshace_entero_no_se_lleva_la_venta(self):
         # With an unbalanced closing entry Odoo rolls the whole transaction back and answers a
         # wizard: the sale is made in the session all the same, and the reason kept.
-        viejo = self._vender_a_las(datetime(2027, 2, 1, 1, 0)).session_id
+        dia = _dia(10)
+        viejo = self._vender_a_las(_utc(dia, 1, 0)).session_id
 
         def deshacer(sesion, *args, **kwargs):
             sesion.env.cr.execute(f'ROLLBACK TO SAVEPOINT "{punto.name}"')
@@ -94,10 +109,10 @@ class TestDiaDeLosLibros(TransactionCase):
         # The test's own transaction stands for the one Odoo rolls back.
         punto = self.env.cr.savepoint(flush=True)
         with patch(f"{SESION}.action_pos_session_closing_control", side_effect=deshacer, autospec=True):
-            venta = self._vender_a_las(datetime(2027, 2, 1, 12, 0))
+            venta = self._vender_a_las(_utc(dia, 12, dias_despues=1))
         self.assertEqual(venta.session_id, viejo)
         self.assertEqual(venta.state, "paid")
-        self.assertEqual(viejo.bexo_cierre_fallido, date(2027, 2, 1))
+        self.assertEqual(viejo.bexo_cierre_fallido, dia + timedelta(days=1))
         punto.close(rollback=False)
 
     def test_dos_primeras_ventas_a_la_vez_abren_una_sola_sesion(self):
@@ -105,6 +120,7 @@ class TestDiaDeLosLibros(TransactionCase):
         # for it (here another connection holds it, so this one gives up at once).
         otra = self.registry.cursor()
         try:
+            otra.execute("SET lock_timeout = '2s'")
             otra.execute("SELECT id FROM pos_config WHERE id = %s FOR NO KEY UPDATE", (self.config.id,))
             self.env.cr.execute("SET LOCAL lock_timeout = '200ms'")
             with self.assertRaises(psycopg2.errors.LockNotAvailable), self.env.cr.savepoint():
@@ -112,13 +128,11 @@ class TestDiaDeLosLibros(TransactionCase):
         finally:
             otra.rollback()
             otra.close()
-        # With a session open, a sale does not wait for the row.
-        self._vender()
-        otra = self.registry.cursor()
-        try:
-            otra.execute("SELECT id FROM pos_config WHERE id = %s FOR NO KEY UPDATE", (self.config.id,))
-            self.env.cr.execute("SET LOCAL lock_timeout = '200ms'")
-            self.assertEqual(self._vender().state, "paid")
-        finally:
-            otra.rollback()
-            otra.close()
+        # Once a session is open, sales do not take the row: they do not wait for each other.
+        Config = type(self.env["pos.config"])
+        with patch.object(Config, "_bloquear", autospec=True, side_effect=Config._bloquear) as bloquear:
+            self._vender()
+            self.assertEqual(bloquear.call_count, 1)
+            self._vender()
+            self._vender()
+            self.assertEqual(bloquear.call_count, 1)

@@ -88,7 +88,7 @@ class TestEntradaEnLosLibros(TransactionCase):
             [{"accion": "SUMAR", "producto_id": self.refresco.id, "cantidad": 3, "costo": 120}], suplidor="Embotelladora Bexolibros", numero="F-77",
         )
         self.assertEqual(self._existencia(self.refresco), antes + 36)
-        movimiento = self.env["stock.move"].search([("origin", "=", "F-77")])
+        movimiento = self.env["stock.picking"].search([("origin", "=", "F-77")]).move_ids
         self.assertEqual((movimiento.product_uom, movimiento.product_uom_qty, movimiento.product_qty), (self.caja, 3, 36))
         self.assertEqual(movimiento.stock_valuation_layer_ids.value, 360)
         precio = self.env["product.supplierinfo"].search([("product_tmpl_id", "=", self.refresco.product_tmpl_id.id)])
@@ -107,7 +107,7 @@ class TestEntradaEnLosLibros(TransactionCase):
                 self._como(self.receptor).aplicar_entrada_mercancia(
                     [{"accion": "SUMAR", "producto_id": producto.id, "cantidad": cantidad, "costo": costo}], numero=numero,
                 )
-                capa = self.env["stock.move"].search([("origin", "=", numero)]).stock_valuation_layer_ids
+                capa = self.env["stock.picking"].search([("origin", "=", numero)]).move_ids.stock_valuation_layer_ids
                 self.assertEqual(capa.value, valor)
 
     def test_nada_de_otra_empresa(self):

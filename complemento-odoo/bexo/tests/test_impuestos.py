@@ -52,7 +52,13 @@ class TestImpuestosDeLaApp(TransactionCase):
         self.assertEqual(r["amount_total"], 118)
         primero = self._gemelo(self.itbis)
         self.assertEqual((primero.amount, primero.price_include, primero.bexo_gemelo_de), (18, True, self.itbis))
-        cuenta = self.env["account.account"].search([("company_ids", "in", self.compania.id), ("account_type", "=", "liability_current")], limit=1)
+        actual = self.itbis.invoice_repartition_line_ids.account_id
+        cuenta = self.env["account.account"].search([
+            ("company_ids", "in", self.compania.id), ("account_type", "=", "liability_current"), ("id", "not in", actual.ids),
+            ("deprecated", "=", False),
+        ], limit=1) or self.env["account.account"].create({
+            "name": "ITBIS Bexoimpuesto por pagar", "code": "BXI2101", "account_type": "liability_current",
+        })
         etiqueta = self.env["account.account.tag"].create({"name": "Bexoimpuesto casilla", "applicability": "taxes", "country_id": self.compania.country_id.id})
         cambios = {
             "la tasa": lambda: self.itbis.write({"amount": 16}),
@@ -63,6 +69,8 @@ class TestImpuestosDeLaApp(TransactionCase):
         for que, cambiar in cambios.items():
             with self.subTest(cambio=que):
                 viejo = self._gemelo(self.itbis)
+                # Odoo lets a tax change only once the sessions that sold with it are closed.
+                self.config.current_session_id.action_pos_session_closing_control()
                 cambiar()
                 r, pedido = self._vender([(cafe, 1)])
                 nuevo = self._gemelo(self.itbis)
