@@ -1,3 +1,8 @@
+import http.server
+import threading
+import time
+from unittest.mock import patch
+
 from odoo import Command
 from odoo.exceptions import AccessError, UserError
 from odoo.tests import TransactionCase, tagged
@@ -178,3 +183,36 @@ class TestEntradaEnLosLibros(TransactionCase):
         self.assertEqual((self.jabon.list_price, self._existencia(self.jabon)), (50, 0))
         self._como(self.receptor).aplicar_entrada_mercancia([{"accion": "SUMAR", "producto_id": self.jabon.id, "cantidad": 1, "costo": 300, "venta": 690.01}])
         self.assertEqual(self.jabon.precio_venta_app, 690.01)
+
+    def test_el_lector_responde_entero_a_tiempo_o_se_dice(self):
+        # A reader that sends its answer a byte at a time never lets a per-byte wait run out: the
+        # whole answer has a deadline of its own, shorter than the app's wait.
+        class Goteo(http.server.BaseHTTPRequestHandler):
+            def do_POST(self):
+                self.rfile.read(int(self.headers["Content-Length"]))
+                self.send_response(200)
+                self.send_header("Content-Type", "application/json")
+                self.end_headers()
+                for letra in b'{"lineas": []}' * 50:
+                    self.wfile.write(bytes([letra]))
+                    self.wfile.flush()
+                    time.sleep(0.05)
+
+            def log_message(self, *_):
+                pass
+
+        servidor = http.server.ThreadingHTTPServer(("127.0.0.1", 0), Goteo)
+        servidor.daemon_threads = True
+        threading.Thread(target=servidor.serve_forever, daemon=True).start()
+        try:
+            parametros = self.env["ir.config_parameter"].sudo()
+            parametros.set_param("bexo.lector_url", f"http://127.0.0.1:{servidor.server_address[1]}")
+            parametros.set_param("bexo.lector_secreto", "s" * 32)
+            inicio = time.monotonic()
+            with patch("odoo.addons.bexo.models.product_template.ESPERA_TOTAL", 1):
+                r = self._como(self.receptor).leer_factura("AAAA")
+            self.assertLess(time.monotonic() - inicio, 3)
+            self.assertEqual(r, {"error": True, "mensaje": "El lector de facturas tardó demasiado en responder. Intenta de nuevo o escribe las líneas a mano."})
+        finally:
+            servidor.shutdown()
+            servidor.server_close()
