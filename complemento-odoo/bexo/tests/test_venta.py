@@ -167,6 +167,10 @@ class TestVentaApp(TransactionCase):
             self._vender([{"producto": "arroz", "qty": 1}], "Transferencia", clave="clave-de-prueba-0003")
         self.assertIn("no tiene el método de pago Transferencia", e.exception.args[0])
         self.assertFalse(self.env["bexo.operacion"].sudo().search([("clave", "=", "clave-de-prueba-0003")]))
+        # Nor was it kept by another transaction (this one's snapshot would not see that).
+        with self.registry.cursor() as otra:
+            otra.execute("SELECT count(*) FROM bexo_operacion WHERE clave = 'clave-de-prueba-0003'")
+            self.assertEqual(otra.fetchone()[0], 0)
         r = self._vender([{"producto": "arroz", "qty": 2}], "Efectivo", clave="clave-de-prueba-0003")
         self.assertAlmostEqual(r["amount_total"], 570, places=2)
 
