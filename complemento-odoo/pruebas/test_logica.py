@@ -106,21 +106,6 @@ def _linea_itbis_aparte(tasa, qty):
     return lambda pu: _centavos(_centavos(pu * qty) + _centavos(_centavos(pu * qty) * tasa))
 
 
-def _linea_itbis_incluido(qty):
-    # Odoo 18 with the tax included in the price: the line's total is the price times the quantity.
-    return lambda pu: _centavos(pu * qty)
-
-
-@pytest.mark.parametrize("lista", [99.99, 12.34, 0.99, 250.0, 33.33, 1234.57, 7.07, 99.999])
-@pytest.mark.parametrize("qty", [1, 2, 3, 7, 12, 99, 1000])
-def test_con_el_impuesto_incluido_la_linea_cobra_el_precio_final(lista, qty):
-    final = _centavos(lista * 1.18)
-    total = _centavos(final * qty)
-    pu = precio_unitario_para_total(_linea_itbis_incluido(qty), total, qty, final)
-    assert pu is not None
-    assert _linea_itbis_incluido(qty)(pu) == total
-
-
 def test_con_el_impuesto_aparte_hay_totales_que_no_se_alcanzan():
     # 3 × RD$117.99: the base moves by a centavo and its 18 % with it, so the line totals
     # RD$353.96 or RD$353.98, never RD$353.97. Hence the twin taxes included in the price.

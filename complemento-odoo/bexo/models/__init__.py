@@ -7,3 +7,4 @@ from . import pos_session
 from . import product_product
 from . import product_category
 from . import product_template
+from . import res_config_settings
