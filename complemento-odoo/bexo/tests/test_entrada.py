@@ -6,7 +6,7 @@ from odoo import Command
 from odoo.exceptions import AccessError, UserError
 from odoo.tests import TransactionCase, tagged
 
-from .comun import crear_cajero, crear_receptor
+from .comun import crear_receptor
 
 # The goods-receipt cases erp-local answers too: kept once, beside both servers.
 CASOS = os.path.join(os.path.dirname(__file__), "..", "..", "..", "compartido", "contrato", "entrada.json")
