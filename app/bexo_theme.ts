@@ -8,7 +8,7 @@ import {
 import type { TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { conMiles } from './comun/numeros';
+import { conMiles } from '../compartido/numeros';
 
 /** The named palette every screen draws with. */
 export const colores = {

@@ -5,7 +5,7 @@
  * gives a new map (the screen's state) and keeps the order in which items were first added.
  */
 import { centavosOdoo } from '../compartido/redondeo';
-import { conMiles } from './comun/numeros';
+import { conMiles } from '../compartido/numeros';
 import type { Articulo } from './odoo/registros';
 
 export type Carrito = ReadonlyMap<number, number>;

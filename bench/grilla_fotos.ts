@@ -11,7 +11,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { pngFigura, type Forma } from '../erp-local/png';
+import { pngFigura, type Forma } from '../lector/pruebas/png';
 import { entrar } from '../scripts/pantalla_web';
 import { argumento, conEscenario, mediana, ms, percentil } from './comun';
 

@@ -5,20 +5,21 @@
  * memory (its resident set, from /proc; the goal is under 1 GB), how many readings were read and
  * how many were answered "busy", and how long the sales took (the goal is under 200 ms).
  *
- *   npx tsx bench/lector_carga.ts [--lecturas 50] [--foto erp-local/lector/muestras/foto_mayorista.jpg]
+ *   npx tsx bench/lector_carga.ts [--lecturas 50] [--foto lector/pruebas/muestras/foto_mayorista.jpg]
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { MENSAJES } from '../erp-local/lector/lector';
+import { MENSAJES } from '../lector/lector';
+import { carpetaMuestras } from '../lector/pruebas/muestras/facturas';
 import { argumento, mediana, ms, percentil } from './comun';
 
 const LECTURAS = argumento('--lecturas', 50);
 const raiz = path.join(__dirname, '..');
 const iFoto = process.argv.indexOf('--foto');
-const archivoFoto = iFoto >= 0 ? path.resolve(process.argv[iFoto + 1]) : path.join(raiz, 'erp-local', 'lector', 'muestras', 'ferreteria_pvp.png');
+const archivoFoto = iFoto >= 0 ? path.resolve(process.argv[iFoto + 1]) : path.join(carpetaMuestras, 'ferreteria_pvp.png');
 const MB = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 
 /** The resident set of a process now and at its peak, in kB. */

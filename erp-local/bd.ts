@@ -6,7 +6,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { centavosOdoo, plegar } from './texto';
+import { centavosOdoo } from '../compartido/redondeo';
+import { plegar } from '../compartido/texto';
 
 export type Bd = Database.Database;
 

@@ -12,7 +12,7 @@ import { MODELOS } from './campos';
 import { compilarDominio, compilarOrden } from './dominio';
 import { ejecutarLlamada } from './modelos';
 import { baseVieja } from './pruebas/ayuda';
-import { plegar } from './texto';
+import { plegar } from '../compartido/texto';
 
 let dir: string;
 beforeEach(() => {

@@ -5,7 +5,7 @@
  */
 import type { Campo, Modelo } from './campos';
 import { errorValor } from './errores';
-import { plegar } from './texto';
+import { plegar } from '../compartido/texto';
 
 export interface Condicion {
   sql: string;

@@ -1,6 +1,6 @@
 /**
  * Goods receipt on `product.template`:
- * - `leer_factura`: reads the invoice in a photo with the server's reader (lector/), answering
+ * - `leer_factura`: reads the invoice in a photo with the invoice reader (lector/), answering
  *   its supplier, number, date and lines, or {"error": true, "mensaje": …} when it read nothing.
  * - `emparejar_factura`: matches each invoice line to the catalog by the similarity of their
  *   accent-folded words, proposes SUMAR / CONFIRMAR / CREAR by confidence, and suggests a sale
@@ -19,9 +19,10 @@ import { siguientes } from './bd';
 import { errorValidacion } from './errores';
 import { claveDe } from './clave_unica';
 import { buscadorDe, fichas, type Buscador } from './indice_catalogo';
-import { leerFoto } from './lector/lector';
+import { centavosOdoo } from '../compartido/redondeo';
+import { plegar } from '../compartido/texto';
+import { leerFoto, PeticionInvalida } from '../lector/lector';
 import { registrarMetodo } from './modelos';
-import { centavosOdoo, plegar } from './texto';
 
 export { buscadorDe, confianzaDe, fichas, similitud, textoParaCodigos, type Buscador, type Parecido } from './indice_catalogo';
 
@@ -41,7 +42,15 @@ const DESVIO_REVISAR = 0.15;
 registrarMetodo('product.template', 'leer_factura', {
   parametros: ['foto', 'mimetype'],
   requeridos: 1,
-  ejecutar: ({ lector, señal }, a) => leerFoto(lector, a.foto, a.mimetype, señal),
+  ejecutar: async ({ lector, señal }, a) => {
+    try {
+      return await leerFoto(lector, a.foto, a.mimetype, señal);
+    } catch (e) {
+      // A call the reader refuses is the caller's fault: the ERP's validation error, as Odoo's.
+      if (e instanceof PeticionInvalida) throw errorValidacion(e.message);
+      throw e;
+    }
+  },
 });
 
 // ---- catalog ----

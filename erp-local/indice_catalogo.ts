@@ -6,7 +6,7 @@
  */
 import type { Bd } from './bd';
 import { versionCatalogo } from './bd';
-import { plegar } from './texto';
+import { plegar } from '../compartido/texto';
 
 // ---- words and similarity ----
 

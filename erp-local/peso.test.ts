@@ -4,7 +4,7 @@
  * demo's barcodes, and sales of a weighed product.
  */
 import { codigoBarrasDemo, digitoControlEan } from './demo';
-import { centavosOdoo } from './texto';
+import { centavosOdoo } from '../compartido/redondeo';
 import { arrancar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
 
 let s: Arrancado;

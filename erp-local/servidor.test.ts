@@ -5,9 +5,9 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import type { Imagen } from './lector/imagen';
-import type { FacturaLeida, LectorFacturas } from './lector/lector';
-import { pngFigura } from './png';
+import type { Imagen } from '../lector/imagen';
+import type { FacturaLeida, LectorFacturas } from '../lector/lector';
+import { pngFigura } from '../lector/pruebas/png';
 import { arrancar, entrar, llamar, sobre, type Arrancado } from './pruebas/ayuda';
 
 describe('a held answer', () => {

@@ -20,12 +20,12 @@ import { deOtroOrigen, esDireccionLocal, HostsPermitidos } from '../compartido/a
 import { FrenoEntrada, type OpcionesFreno } from './freno_entrada';
 import { comoErrorErp, exito, fallo, idDe, type IdRpc } from './rpc';
 import { idDeCookie, Sesiones } from './sesiones';
-import { ZONA_TIENDA } from './texto';
+import { ZONA_TIENDA } from '../compartido/fechas';
 import { FeedActualizaciones } from './actualizaciones';
 import { AlmacenImpresora, atenderImpresora, type TopesImpresora } from './impresora';
 import { atenderVistaImpresora } from './impresora_vista';
-import type { LectorFacturas } from './lector/lector';
-import { LectorTesseract } from './lector/tesseract';
+import type { LectorFacturas } from '../lector/lector';
+import { LectorTesseract } from '../lector/tesseract';
 import './ventas';
 import './entrada';
 import './ids_externos';

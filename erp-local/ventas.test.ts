@@ -1,5 +1,5 @@
 import { arrancar, autenticar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
-import { pngFigura } from './png';
+import { pngFigura } from '../lector/pruebas/png';
 
 let s: Arrancado;
 let cookie: string;

@@ -10,12 +10,14 @@
  * A sale sent with a key ("clave") is made once: the same key again answers the order it made.
  */
 import { createHash } from 'node:crypto';
+import { base64Limpio } from '../compartido/base64';
+import { horaTienda, textoUtc } from '../compartido/fechas';
+import { centavosOdoo } from '../compartido/redondeo';
+import { tipoImagen } from '../lector/imagen';
 import { CATEGORIA_PESO, leerAjuste, precioVenta, siguiente, type Bd } from './bd';
-import { decodificar, tipoImagen } from './base64';
 import { errorUsuario, errorValidacion } from './errores';
 import { claveDe } from './clave_unica';
 import { registrarMetodo } from './modelos';
-import { centavosOdoo, horaTienda, textoUtc } from './texto';
 
 /** Largest proof picture, as Base64 text: 8,000,000 characters, the Base64 of 6 MB (6,000,000 bytes). */
 export const LIMITE_SOPORTE_B64 = 8_000_000;
@@ -129,7 +131,9 @@ registrarMetodo('pos.order', 'crear_venta_app', {
     if (soporteB64 !== null && soporteB64.length > LIMITE_SOPORTE_B64) {
       throw errorValidacion('La foto del soporte es demasiado grande: el máximo es 6 MB.');
     }
-    const soporte = soporteB64 ? decodificar(soporteB64, 'La foto del soporte') : null;
+    const soporteLimpio = soporteB64 ? base64Limpio(soporteB64) : null;
+    if (soporteB64 && soporteLimpio === null) throw errorValidacion('La foto del soporte no está en Base64 válido.');
+    const soporte = soporteLimpio !== null ? Buffer.from(soporteLimpio, 'base64') : null;
     const soporteNombre = (textoOpcional(a.soporte_nombre, 'El nombre del soporte', 200) ?? '').trim() || 'Soporte.jpg';
     const clave = claveDe(a.clave, 'La clave de la venta no es válida.');
 

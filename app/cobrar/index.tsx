@@ -11,7 +11,7 @@ import { PantallaCorte } from '../corte';
 import { type Articulo, type Odoo, ResultadoIncierto } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { piezas, textoPiezas, total as totalDe } from '../carrito';
-import { aBase64, tipoImagen } from '../comun/base64';
+import { aBase64, tipoImagen } from '../../compartido/base64';
 import { DatosRecibo } from './datos_recibo';
 import { PantallaHecho } from './hecho';
 

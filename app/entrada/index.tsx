@@ -8,7 +8,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { Bexo, colores } from '../bexo_theme';
 import { useAtras } from '../comun/atras';
-import { aBase64 } from '../comun/base64';
+import { aBase64 } from '../../compartido/base64';
 import { nuevaClave } from '../comun/clave';
 import { DialogoConfirmar } from '../comun/dialogo';
 import { useOperacion } from '../comun/operacion';

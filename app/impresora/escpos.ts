@@ -5,7 +5,7 @@
  */
 
 import { importe, type Medible, textoCantidad } from '../carrito';
-import { conMiles } from '../comun/numeros';
+import { conMiles } from '../../compartido/numeros';
 
 /** What a receipt reads of the sale. `DatosRecibo` satisfies it. */
 export interface ReciboImprimible {

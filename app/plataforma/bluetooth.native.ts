@@ -2,7 +2,7 @@ import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
 import type { Emparejado, EstadoPermiso } from './bluetooth_comun';
-import { aBase64 } from '../comun/base64';
+import { aBase64 } from '../../compartido/base64';
 
 export * from './bluetooth_comun';
 

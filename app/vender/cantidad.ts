@@ -4,7 +4,7 @@
  * text is not one. Pure.
  */
 import { cantidadMaxima, decimalesPeso, redondearPeso } from '../carrito';
-import { conMiles } from '../comun/numeros';
+import { conMiles } from '../../compartido/numeros';
 
 export type Lectura = { cantidad: number } | { error: string };
 

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-n
 import { Bexo, colores, estilos } from '../bexo_theme';
 import { IconoDecorativo } from '../comun/controles';
 import * as cart from '../carrito';
-import { esBase64, tipoImagenBase64 } from '../comun/base64';
+import { esBase64, tipoImagenBase64 } from '../../compartido/base64';
 import type { Articulo } from '../odoo';
 import type { CarritoVivo } from './carrito_vivo';
 

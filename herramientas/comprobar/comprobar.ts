@@ -4,7 +4,7 @@
  * real sale was asked for and confirmed.
  */
 import { Articulo, CorteDia, esObjeto, type FacturaLeida, Odoo, OdooError, textoIlegible, textoLecturaInactiva } from '../../app/odoo';
-import { conMiles } from '../../app/comun/numeros';
+import { conMiles } from '../../compartido/numeros';
 import { limitesDelDiaEn } from './dia';
 import type { Diario, Intercambio } from './red';
 import * as s from './sondas';

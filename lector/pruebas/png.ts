@@ -1,6 +1,7 @@
 /**
- * Tiny PNG pictures drawn in code for the demo catalog: a solid tile with one simple shape in a
- * second colour. RGB, 8 bits, no interlace; compressed with node:zlib.
+ * Tiny PNG pictures drawn in code for tests and benchmarks (a picture the reader must refuse, a
+ * transfer proof, a product photo): a solid tile with one simple shape in a second colour. RGB,
+ * 8 bits, no interlace; compressed with node:zlib.
  */
 import { deflateSync } from 'node:zlib';
 

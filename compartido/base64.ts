@@ -1,4 +1,7 @@
-/** Base64 of pictures and printer bytes, and the picture type a data address needs. Pure. */
+/**
+ * Base64 of pictures and printer bytes, the picture type a data address needs, and the check of
+ * a Base64 text a server receives. Pure.
+ */
 import { fromByteArray, toByteArray } from 'base64-js';
 
 /** Standard Base64: RFC 4648 alphabet, "=" fill, no line breaks. */
@@ -9,6 +12,17 @@ export function aBase64(bytes: Uint8Array): string {
 /** True when `texto` is standard Base64 (padded, no line breaks) of at least one byte. */
 export function esBase64(texto: string): boolean {
   return texto.length > 0 && texto.length % 4 === 0 && /^[A-Za-z0-9+/]+={0,2}$/.test(texto);
+}
+
+const patronHolgado = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * A received Base64 text without its line breaks and spaces, or null when what is left is not
+ * standard Base64 (wrong alphabet, length or fill). The empty text is Base64 of nothing.
+ */
+export function base64Limpio(texto: string): string | null {
+  const limpio = texto.replace(/[\r\n ]/g, '');
+  return limpio.length % 4 === 0 && patronHolgado.test(limpio) ? limpio : null;
 }
 
 /** The MIME type of an encoded picture by its first bytes: PNG, GIF, WebP, else JPEG. */

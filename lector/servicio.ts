@@ -14,9 +14,8 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { CuerpoDemasiadoGrande, leerCuerpo } from '../../compartido/cuerpo';
-import { ErrorErp } from '../errores';
-import { leerFoto, MENSAJES, type LecturaFallida, type LecturaHecha, type LectorFacturas } from './lector';
+import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
+import { leerFoto, MENSAJES, PeticionInvalida, type LecturaFallida, type LecturaHecha, type LectorFacturas } from './lector';
 import { LectorTesseract } from './tesseract';
 
 /**
@@ -269,7 +268,7 @@ export async function iniciarLector(opciones: OpcionesLector): Promise<ServicioL
         r = await Promise.race([leerFoto(conTurno, foto, mimetype), vencida]);
       } catch (e) {
         // leerFoto throws only for a call not shaped as the add-on sends it.
-        if (e instanceof ErrorErp) responder(res, 400, fallida(e.message));
+        if (e instanceof PeticionInvalida) responder(res, 400, fallida(e.message));
         else responder(res, 500, fallida(MENSAJES_SERVICIO.interno));
         return;
       } finally {

@@ -3,7 +3,6 @@
  * decodes) and its size in pixels, read from the header before anything decodes it, so that a
  * picture that would take too much memory is refused first.
  */
-import { tipoImagen } from '../base64';
 
 /** Largest side and largest area of a picture the reader takes. */
 export const LIMITE_LADO = 8000;
@@ -16,6 +15,14 @@ export const LIMITE_PIXELES = 25_000_000;
 export const LIMITE_BYTES_IMAGEN = 100_000_000;
 
 export type TipoImagen = 'image/jpeg' | 'image/png' | 'image/webp';
+
+/** The format of a picture by its signature: one the reader decodes, or application/octet-stream. */
+export function tipoImagen(bytes: Buffer): TipoImagen | 'application/octet-stream' {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return 'application/octet-stream';
+}
 
 export interface Imagen {
   bytes: Buffer;
@@ -32,7 +39,7 @@ export interface Imagen {
  */
 export function examinarImagen(bytes: Buffer): Imagen | 'desconocida' | 'danada' | 'grande' | 'pesada' {
   const tipo = tipoImagen(bytes);
-  if (tipo !== 'image/jpeg' && tipo !== 'image/png' && tipo !== 'image/webp') return 'desconocida';
+  if (tipo === 'application/octet-stream') return 'desconocida';
   const medidas = tipo === 'image/jpeg' ? medidasJpeg(bytes) : tipo === 'image/png' ? medidasPng(bytes) : medidasWebp(bytes);
   if (!medidas || medidas.ancho < 1 || medidas.alto < 1) return 'danada';
   if (medidas.ancho > LIMITE_LADO || medidas.alto > LIMITE_LADO || medidas.ancho * medidas.alto > LIMITE_PIXELES) return 'grande';

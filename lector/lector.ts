@@ -1,11 +1,11 @@
 /**
  * The invoice reader seam. A reader turns one checked invoice picture into the invoice's header
- * and lines; `leerFoto` checks what the app sent and shapes the `leer_factura` answer. This shop
- * uses `LectorTesseract` (OCR on this server); a stronger reader only has to implement
- * `LectorFacturas` and be handed to `iniciarErp({ lector })`.
+ * and lines; `leerFoto` checks what the app sent and shapes the `leer_factura` answer, for the
+ * reader's own service and for erp-local alike. The OCR on this machine is `LectorTesseract`; a
+ * stronger reader only has to implement `LectorFacturas` and be handed to `iniciarLector` (or to
+ * erp-local's `iniciarErp({ lector })`).
  */
-import { decodificar } from '../base64';
-import { ErrorErp, errorValidacion } from '../errores';
+import { base64Limpio } from '../compartido/base64';
 import { examinarImagen, LIMITE_LADO, LIMITE_PIXELES, type Imagen } from './imagen';
 
 /** One invoice line as read. Amounts in pesos; 0 means the invoice did not print it. */
@@ -30,7 +30,7 @@ export interface FacturaLeida {
 }
 
 /**
- * What erp-local needs of an invoice reader. `leer` gets a picture already checked (a JPEG, PNG
+ * What a reader must do. `leer` gets a picture already checked (a JPEG, PNG
  * or WebP of at most LIMITE_LADO pixels a side, LIMITE_PIXELES in all and LIMITE_BYTES_IMAGEN
  * decoded); it answers what it found, with no lines when it found none, and throws only when the
  * picture cannot be decoded (ImagenIlegible), the reader has no room for it (LectorOcupado) or
@@ -84,6 +84,18 @@ export class LectorOcupado extends Error {
   }
 }
 
+/**
+ * A call not shaped as the app sends it (no photo, a photo or mimetype that is not a text): the
+ * caller's fault, not the picture's. Its message is a sentence to show; the service answers it
+ * with 400 and erp-local as the ERP's validation error.
+ */
+export class PeticionInvalida extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'PeticionInvalida';
+  }
+}
+
 /** A picture the reader could not decode (as opposed to the reader failing). */
 export class ImagenIlegible extends Error {
   constructor() {
@@ -94,26 +106,21 @@ export class ImagenIlegible extends Error {
 
 /**
  * `leer_factura`: a call that is not shaped as the app sends it (no photo, a photo that is not a
- * text, a mimetype that is not a text) is an ERP error; everything about the picture itself is
- * answered as a failed reading, so that the person sees why.
+ * text, a mimetype that is not a text) is refused (`PeticionInvalida`); everything about the
+ * picture itself is answered as a failed reading, so that the person sees why.
  */
 export async function leerFoto(lector: LectorFacturas, foto: unknown, mimetype: unknown, señal?: AbortSignal): Promise<LecturaHecha | LecturaFallida> {
-  if (typeof foto !== 'string' || foto === '') throw errorValidacion('Falta la foto de la factura.');
+  if (typeof foto !== 'string' || foto === '') throw new PeticionInvalida('Falta la foto de la factura.');
   if (mimetype !== undefined && mimetype !== null && (typeof mimetype !== 'string' || mimetype.length > 100)) {
-    throw errorValidacion('El tipo de la foto no es válido.');
+    throw new PeticionInvalida('El tipo de la foto no es válido.');
   }
   if (foto.length > LIMITE_FOTO_B64) return fallida(MENSAJES.grande);
   // A full reader refuses before the picture is decoded: nothing of it is held while refused.
   if (lector.ocupado?.()) return fallida(MENSAJES.ocupado);
-  let bytes: Buffer;
-  try {
-    bytes = decodificar(foto, 'La foto de la factura');
-  } catch (e) {
-    if (e instanceof ErrorErp) return fallida(MENSAJES.noEsImagen);
-    throw e;
-  }
+  const limpia = base64Limpio(foto);
+  if (limpia === null) return fallida(MENSAJES.noEsImagen);
   // The app labels every photo "image/jpeg"; the bytes say what it really is.
-  const examen = examinarImagen(bytes);
+  const examen = examinarImagen(Buffer.from(limpia, 'base64'));
   if (examen === 'desconocida') return fallida(MENSAJES.noEsImagen);
   if (examen === 'danada') return fallida(MENSAJES.danada);
   if (examen === 'grande') return fallida(MENSAJES.muchosPixeles);

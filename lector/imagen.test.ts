@@ -1,4 +1,4 @@
-import { pngFigura } from '../png';
+import { pngFigura } from './pruebas/png';
 import { examinarImagen } from './imagen';
 
 /** A JPEG's first bytes: SOI, an APP0 segment, then a start-of-frame with the size. */

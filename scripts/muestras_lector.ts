@@ -1,13 +1,14 @@
 /**
- * Renders the sample invoices to the pictures beside this file, in the system's Chromium:
- *   npx tsx erp-local/lector/muestras/hacer.ts [archivo…]
+ * Renders the invoice reader's sample invoices to their pictures (lector/pruebas/muestras/), in
+ * the system's Chromium:
+ *   npx tsx scripts/muestras_lector.ts [archivo…]
  * (all of them, or those named). Each picture is `ancho` pixels wide, as the app scales a phone
  * photo (at most 2000); the photo-like ones are JPEGs of their own quality.
  */
 import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
-import { argumentosChromium, rutaChromium } from '../../../scripts/chromium';
-import { anchoCss, FACTURAS, FOTOS, htmlFactura, type FacturaMuestra } from './facturas';
+import { anchoCss, carpetaMuestras, FACTURAS, FOTOS, htmlFactura, type FacturaMuestra } from '../lector/pruebas/muestras/facturas';
+import { argumentosChromium, rutaChromium } from './chromium';
 
 export interface Captura {
   /** Where to write the picture too. */
@@ -40,7 +41,7 @@ export async function capturarFactura(f: FacturaMuestra, { destino, formato = f.
 async function principal() {
   const pedidas = process.argv.slice(2);
   for (const f of [...FACTURAS, ...FOTOS].filter((x) => pedidas.length === 0 || pedidas.includes(x.archivo))) {
-    const destino = path.join(__dirname, f.archivo);
+    const destino = path.join(carpetaMuestras, f.archivo);
     await capturarFactura(f, { destino });
     process.stdout.write(`${f.archivo}\n`);
   }

@@ -5,7 +5,7 @@
  * its place), and the printed line total, when there is one, checks quantity × unit cost and
  * settles which number is which when a cell is empty or a heading was misread.
  */
-import { plegar } from '../texto';
+import { plegar } from '../compartido/texto';
 import { buscarFecha, buscarNcf, buscarNumeroFactura, buscarSuplidor } from './cabecera';
 import type { FacturaLeida, LineaLeida } from './lector';
 import { cuadra, lecturas, leerNumero, type Numero } from './numeros';

@@ -1,8 +1,10 @@
 /**
  * Sample supplier invoices in the layouts Dominican suppliers print, as data and as HTML. The
- * PNG next to each is its rendering (`npx tsx erp-local/lector/muestras/hacer.ts` makes them
- * again); the reader's tests and benchmark compare what it reads with the data here.
+ * PNG next to each is its rendering (`npx tsx scripts/muestras_lector.ts` makes them again); the
+ * reader's tests and benchmark compare what it reads with the data here.
  */
+/** The folder of the sample pictures. */
+export const carpetaMuestras = __dirname;
 
 export type Columna = 'codigo' | 'cantidad' | 'descripcion' | 'unidad' | 'costo' | 'pvp' | 'descuento' | 'itbis' | 'total';
 

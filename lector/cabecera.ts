@@ -2,7 +2,7 @@
  * The invoice's header from its text rows: the supplier, the fiscal number (NCF "B01…", e-NCF
  * "E31…") or else the supplier's invoice number, and the date of issue.
  */
-import { plegar } from '../texto';
+import { plegar } from '../compartido/texto';
 
 /** A row of text with the height of its letters (0 when unknown). */
 export interface RenglonTexto {

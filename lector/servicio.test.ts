@@ -8,61 +8,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { pngFigura } from '../png';
-import { arrancar, entrar, llamar, type Arrancado } from '../pruebas/ayuda';
-import { LIMITE_CUERPO } from '../servidor';
-import type { Imagen } from './imagen';
-import { ImagenIlegible, MENSAJES, type FacturaLeida, type LectorFacturas } from './lector';
-import { FACTURAS } from './muestras/facturas';
-import { claveAceptada, iniciarLector, LIMITE_CUERPO_LECTOR, MENSAJES_SERVICIO, Turnos, type OpcionesLector, type ServicioLector } from './servicio';
+import { MENSAJES } from './lector';
+import { carpetaMuestras, FACTURAS } from './pruebas/muestras/facturas';
+import { pngFigura } from './pruebas/png';
+import { FACTURA, LectorFalso, leer, pedir, SECRETO } from './pruebas/servicio_falso';
+import { claveAceptada, iniciarLector, MENSAJES_SERVICIO, Turnos, type OpcionesLector, type ServicioLector } from './servicio';
 
-const SECRETO = 'prueba-secreto-del-lector-0123456789';
-const FACTURA: FacturaLeida = {
-  suplidor: 'Distribuidora del Cibao, SRL',
-  numero: 'B0100000123',
-  fecha: '2026-11-12',
-  lineas: [{ descripcion: 'Arroz Selecto 1 lb', cantidad: 50, costo: 30, precioReferido: 35 }],
-  confianza: 0.91,
-};
 const foto = () => pngFigura(64, [255, 255, 255], [0, 0, 0], 'cuadro').toString('base64');
-const muestra = (archivo: string) => fs.readFileSync(path.join(__dirname, 'muestras', archivo));
-
-/** A reader whose readings wait until the test lets each one go (or answer at once with `inmediato`). */
-class LectorFalso implements LectorFacturas {
-  leidas = 0;
-  enCurso = 0;
-  maximoALaVez = 0;
-  private esperando: Array<{ soltar: () => void; fallar: (e: Error) => void }> = [];
-
-  constructor(private readonly respuesta: (imagen: Imagen) => FacturaLeida | Error = () => FACTURA, private readonly inmediato = true) {}
-
-  leer(imagen: Imagen): Promise<FacturaLeida> {
-    this.leidas++;
-    this.enCurso++;
-    this.maximoALaVez = Math.max(this.maximoALaVez, this.enCurso);
-    const r = this.respuesta(imagen);
-    const lectura = new Promise<FacturaLeida>((resolve, reject) => {
-      const soltar = () => (r instanceof Error ? reject(r) : resolve(r));
-      if (this.inmediato) soltar();
-      else this.esperando.push({ soltar, fallar: reject });
-    });
-    return lectura.finally(() => this.enCurso--);
-  }
-
-  /** Readings held, waiting for `soltarUna`. */
-  get retenidas(): number {
-    return this.esperando.length;
-  }
-
-  /** Lets the oldest reading still held answer. */
-  soltarUna() {
-    this.esperando.shift()!.soltar();
-  }
-
-  async cerrar() {
-    for (const e of this.esperando.splice(0)) e.fallar(new Error('lector cerrado'));
-  }
-}
+const muestra = (archivo: string) => fs.readFileSync(path.join(carpetaMuestras, archivo));
 
 const abiertos: ServicioLector[] = [];
 afterEach(async () => {
@@ -75,24 +28,6 @@ async function servicio(opciones: Partial<OpcionesLector> = {}): Promise<Servici
   return s;
 }
 
-interface Respuesta {
-  estado: number;
-  json: any;
-  cabeceras: Headers;
-}
-
-async function pedir(url: string, init: RequestInit = {}): Promise<Respuesta> {
-  const r = await fetch(url, init);
-  return { estado: r.status, json: await r.json(), cabeceras: r.headers };
-}
-
-const leer = (s: ServicioLector, cuerpo: unknown, secreto: string | null = SECRETO) =>
-  pedir(`${s.url}/leer`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(secreto === null ? {} : { Authorization: `Bearer ${secreto}` }) },
-    body: typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo),
-  });
-
 const salud = async (s: ServicioLector) => (await pedir(`${s.url}/salud`)).json;
 
 async function hasta(condicion: () => boolean | Promise<boolean>, ms = 5000) {
@@ -102,58 +37,6 @@ async function hasta(condicion: () => boolean | Promise<boolean>, ms = 5000) {
     await new Promise((r) => setTimeout(r, 10));
   }
 }
-
-describe('answers as erp-local answers leer_factura', () => {
-  let erp: Arrancado;
-  let cookie: string;
-  // One reader for both servers: each picture meets the same reader on either side.
-  const lector = new LectorFalso((imagen) => (imagen.ancho === 300 ? new ImagenIlegible() : imagen.ancho === 200 ? new Error('se cayó') : imagen.ancho === 100 ? { ...FACTURA, lineas: [] } : FACTURA));
-  beforeAll(async () => {
-    erp = await arrancar({ lector });
-    cookie = await entrar(erp.erp);
-  });
-  afterAll(() => erp.cerrar());
-
-  const png = (lado: number) => pngFigura(lado, [255, 255, 255], [0, 0, 0], 'cuadro').toString('base64');
-  const pngAncho = (ancho: number) => {
-    const b = pngFigura(16, [255, 255, 255], [0, 0, 0], 'cuadro');
-    b.writeUInt32BE(ancho, 16);
-    return b.toString('base64');
-  };
-  test.each([
-    ['an invoice read', png(64), 'image/jpeg'],
-    ['no mimetype at all', png(64), undefined],
-    ['a picture with no lines', png(100), 'image/jpeg'],
-    ['a picture the reader cannot decode', png(300), 'image/jpeg'],
-    ['a reader that fails', png(200), 'image/jpeg'],
-    ['a text file', Buffer.from('Factura B0100000123').toString('base64'), 'image/jpeg'],
-    ['Base64 that is not', 'esto no es base64', 'image/jpeg'],
-    ['a PNG cut short', pngFigura(200, [255, 255, 255], [0, 0, 0], 'franjas').subarray(0, 60).toString('base64'), 'image/png'],
-    ['a PNG over the side limit', pngAncho(9000), 'image/png'],
-    ['a photo over 8 MiB of Base64', 'A'.repeat(8 * 1024 * 1024 + 4), 'image/jpeg'],
-  ])('%s', async (_caso, foto, mimetype) => {
-    const s = await servicio({ lector });
-    const suyo = await llamar(erp.erp, cookie, 'product.template', 'leer_factura', [foto], mimetype === undefined ? {} : { mimetype });
-    const r = await leer(s, mimetype === undefined ? { foto } : { foto, mimetype });
-    expect(suyo.result).toBeDefined();
-    expect(r.estado).toBe(200);
-    expect(r.cabeceras.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(r.json).toEqual(suyo.result);
-  });
-
-  test('the reading of a picture that passes is the invoice, in the keys the app reads', async () => {
-    const r = await leer(await servicio({ lector }), { foto: png(64), mimetype: 'image/jpeg' });
-    expect(r.json).toEqual({
-      suplidor: FACTURA.suplidor, numero: FACTURA.numero, fecha: FACTURA.fecha,
-      lineas: [{ descripcion: 'Arroz Selecto 1 lb', cantidad: 50, costo: 30, precio_referido: 35, estimacion_mercado: 0 }],
-      confianza_lectura: 0.91,
-    });
-  });
-
-  test('its body limit is erp-local’s, so a photo too big for the reader is told so as there', () => {
-    expect(LIMITE_CUERPO_LECTOR).toBe(LIMITE_CUERPO);
-  });
-});
 
 describe('the shop’s key', () => {
   test.each([
@@ -364,7 +247,7 @@ describe('Turnos', () => {
 
 describe('the command', () => {
   const comando = path.join(__dirname, 'main_servicio.ts');
-  const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
   function correr(env: Record<string, string>) {
     const limpio = { ...process.env };
     delete limpio.LECTOR_SECRETO;
