@@ -1,13 +1,13 @@
 /**
- * The sale cases erp-local and the shop's Odoo add-on must answer alike (compartido/contrato/
- * ventas.json), run here over real HTTP as the app's call_kw: the table's products are laid in a
- * fresh shop, each case's lines point at them, and the totals, refusals and keys are checked.
+ * The sale cases erp-local and the shop's Odoo add-on must answer alike (the add-on's
+ * tests/contrato/ventas.json), run here over real HTTP as the app's call_kw: the table's
+ * products are laid in a fresh shop, each case's lines point at them, and the totals, refusals and keys are checked.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { arrancar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
+import { arrancar, entrar, llamar, resultado, tablaContrato, type Arrancado } from './pruebas/ayuda';
 
 interface ProductoTabla {
   nombre: string;
@@ -36,7 +36,7 @@ interface Tabla {
   clave: { lineas: unknown[]; metodo: string; invalidas: Array<[unknown, string]> };
 }
 
-const tabla: Tabla = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'compartido', 'contrato', 'ventas.json'), 'utf8'));
+const tabla: Tabla = tablaContrato('ventas.json');
 const EXISTENCIA = 50;
 
 let s: Arrancado;

@@ -10,6 +10,14 @@ export interface Arrancado {
   cerrar(): Promise<void>;
 }
 
+/**
+ * One of the case tables both servers answer alike, kept inside the Odoo add-on (its
+ * tests/contrato/) so that the add-on's folder copied alone still tests itself.
+ */
+export function tablaContrato<T>(archivo: 'entrada.json' | 'ventas.json'): T {
+  return JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'complemento-odoo', 'bexo', 'tests', 'contrato', archivo), 'utf8')) as T;
+}
+
 export async function arrancar(opciones: OpcionesErp = {}): Promise<Arrancado> {
   const datos = opciones.datos ?? fs.mkdtempSync(path.join(os.tmpdir(), 'erp-local-'));
   const erp = await iniciarErp({ puerto: 0, datos, silencioso: true, ...opciones });

@@ -5,7 +5,7 @@ import sys
 
 import pytest
 
-sys.path.insert(0, str(pathlib.Path(__file__).resolve().parents[1] / "bexo"))
+sys.path.insert(0, str(pathlib.Path(__file__).resolve().parents[2]))
 
 from logica.emparejar import (  # noqa: E402
     Indice, Producto, fichas, pesos, plegar, precio_sugerido, redondear_mitad_arriba, redondear_precio, similitud,

@@ -7,13 +7,13 @@ from types import SimpleNamespace
 
 import pytest
 
-RAIZ = pathlib.Path(__file__).resolve().parents[2]
-sys.path.insert(0, str(RAIZ / "complemento-odoo" / "bexo"))
+BEXO = pathlib.Path(__file__).resolve().parents[2]
+sys.path.insert(0, str(BEXO))
 
 from logica.emparejar import Indice, Producto, proponer, venta_de_nuevo  # noqa: E402
 from logica.entrada import ErrorEntrada, revisar_decisiones, revisar_factura  # noqa: E402
 
-TABLA = json.loads((RAIZ / "compartido" / "contrato" / "entrada.json").read_text(encoding="utf-8"))
+TABLA = json.loads((BEXO / "tests" / "contrato" / "entrada.json").read_text(encoding="utf-8"))
 DEPTOS = [SimpleNamespace(id=i, nombre=d["nombre"], margen=d["margen"]) for i, d in enumerate(TABLA["departamentos"], start=1)]
 POR_NOMBRE = {d.nombre: d for d in DEPTOS}
 CLAVES = list(TABLA["productos"])

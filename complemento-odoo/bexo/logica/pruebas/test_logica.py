@@ -7,13 +7,13 @@ from types import SimpleNamespace
 
 import pytest
 
-RAIZ = pathlib.Path(__file__).resolve().parents[2]
-sys.path.insert(0, str(RAIZ / "complemento-odoo" / "bexo"))
+BEXO = pathlib.Path(__file__).resolve().parents[2]
+sys.path.insert(0, str(BEXO))
 
 from logica.precios import precio_unitario_para_total  # noqa: E402
 from logica.venta import ErrorVenta, revisar_cabecera, revisar_lineas  # noqa: E402
 
-TABLA = json.loads((RAIZ / "compartido" / "contrato" / "ventas.json").read_text(encoding="utf-8"))
+TABLA = json.loads((BEXO / "tests" / "contrato" / "ventas.json").read_text(encoding="utf-8"))
 
 
 def _centavos(x):
