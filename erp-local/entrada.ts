@@ -14,13 +14,13 @@
  * which are the only ones that can score above 0, so its answer is the one a scan of the whole
  * catalog gives.
  */
+import { centavosOdoo } from '../compartido/redondeo';
+import { plegar } from '../compartido/texto';
 import type { Bd } from './bd';
 import { siguientes } from './bd';
 import { errorValidacion } from './errores';
 import { claveDe } from './clave_unica';
 import { buscadorDe, fichas, type Buscador } from './indice_catalogo';
-import { centavosOdoo } from '../compartido/redondeo';
-import { plegar } from '../compartido/texto';
 import { leerFoto, PeticionInvalida } from '../lector/lector';
 import { registrarMetodo } from './modelos';
 

@@ -4,9 +4,9 @@
  * finds a line's best product without scoring the whole catalog. The server's thread and the
  * matching's own thread (emparejador.ts) both use it, so both answer alike.
  */
+import { plegar } from '../compartido/texto';
 import type { Bd } from './bd';
 import { versionCatalogo } from './bd';
-import { plegar } from '../compartido/texto';
 
 // ---- words and similarity ----
 

@@ -11,8 +11,8 @@
  */
 import { createHash } from 'node:crypto';
 import { base64Limpio } from '../compartido/base64';
-import { horaTienda, textoUtc } from '../compartido/fechas';
 import { centavosOdoo } from '../compartido/redondeo';
+import { horaTienda, textoUtc } from '../compartido/fechas';
 import { tipoImagen } from '../lector/imagen';
 import { CATEGORIA_PESO, leerAjuste, precioVenta, siguiente, type Bd } from './bd';
 import { errorUsuario, errorValidacion } from './errores';

@@ -18,9 +18,9 @@
  */
 import path from 'node:path';
 
+import { listaDeHosts } from '../compartido/acceso';
 import { impresoraVirtual } from '../app/plataforma/bluetooth_comun';
 import { CLAVE_DEMO, claveParaMostrar, iniciarErp, USUARIO_DEMO } from '../erp-local/servidor';
-import { listaDeHosts } from '../compartido/acceso';
 import { direccionesDeRed, iniciarVista, modoDeAjustes } from '../vista';
 import { carpetaDist, construirWeb, raiz } from './build-web';
 

@@ -34,8 +34,8 @@ import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 
-import { deOtroOrigen, HostsPermitidos } from '../compartido/acceso';
 import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
+import { deOtroOrigen, HostsPermitidos } from '../compartido/acceso';
 import { estadosRedireccion, textoSinConexion, textoTiempoAgotado } from '../app/plataforma/http_comun';
 
 export const textoTiendaRechazada = 'Esa tienda no existe o no está disponible.';

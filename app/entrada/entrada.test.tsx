@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React, { useState } from 'react';
 import { Button, StyleSheet, Text, View } from 'react-native';
 
-import { montarPantalla, pendiente, pulsarAtras, tocarDosVeces } from '../comun/prueba';
+import { montarPantalla, pendiente, pulsarAtras, tocarDosVeces } from '../pruebas/pantalla';
 import { useNavegador } from '../navegacion';
 import {
   Departamento,

@@ -6,13 +6,14 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { aBase64 } from '../../compartido/base64';
 import { Bexo, colores } from '../bexo_theme';
 import { useAtras } from '../comun/atras';
-import { aBase64 } from '../../compartido/base64';
 import { nuevaClave } from '../comun/clave';
+import { FlechaAtras } from '../comun/controles';
 import { DialogoConfirmar } from '../comun/dialogo';
 import { useOperacion } from '../comun/operacion';
-import { FlechaAtras, useBarra, useNavegador } from '../navegacion';
+import { useBarra, useNavegador } from '../navegacion';
 import { LineaFactura, type Odoo, OdooError, type PropuestaEntrada, ResultadoIncierto, type ResultadoEntrada } from '../odoo';
 import { elegirFoto, type FuenteFoto } from '../plataforma/imagenes';
 import { aprobadas, conLineaDeTarjeta, Decision, hayLineasEscritas, lineasUsables, motivoSinEnviar, numerosDeTarjeta, textoRepetible } from './decision';

@@ -3,8 +3,8 @@
  * through it, and judges each exchange from the journal. Nothing in the shop changes unless a
  * real sale was asked for and confirmed.
  */
-import { Articulo, CorteDia, esObjeto, type FacturaLeida, Odoo, OdooError, textoIlegible, textoLecturaInactiva } from '../../app/odoo';
 import { conMiles } from '../../compartido/numeros';
+import { Articulo, CorteDia, esObjeto, type FacturaLeida, Odoo, OdooError, textoIlegible, textoLecturaInactiva } from '../../app/odoo';
 import { limitesDelDiaEn } from './dia';
 import type { Diario, Intercambio } from './red';
 import * as s from './sondas';

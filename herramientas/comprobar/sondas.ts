@@ -3,9 +3,9 @@
  * record code and the contract's rules on its fields, and each custom method with the harmless
  * call that probes it and the answer that shows it present. Pure.
  */
-import { Articulo, Categoria, comoEntero, ResultadoVenta, sumaDiaDesdeOdoo, VentaDia, type CorteDia } from '../../app/odoo/registros';
 import { conMiles } from '../../compartido/numeros';
 import { plegar } from '../../compartido/texto';
+import { Articulo, Categoria, comoEntero, ResultadoVenta, sumaDiaDesdeOdoo, VentaDia, type CorteDia } from '../../app/odoo/registros';
 import type { Intercambio } from './red';
 import {
   aviso,

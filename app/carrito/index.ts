@@ -4,9 +4,9 @@
  * sold by units, a weight above 0 with at most 3 decimals for one sold by weight. Every change
  * gives a new map (the screen's state) and keeps the order in which items were first added.
  */
-import { centavosOdoo } from '../compartido/redondeo';
-import { conMiles } from '../compartido/numeros';
-import type { Articulo } from './odoo/registros';
+import { centavosOdoo } from '../../compartido/redondeo';
+import { conMiles } from '../../compartido/numeros';
+import type { Articulo } from '../odoo/registros';
 
 export type Carrito = ReadonlyMap<number, number>;
 

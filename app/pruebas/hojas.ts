@@ -9,7 +9,7 @@
  * The real portal host is kept, so sheets opened from a hook land in the app root.
  *
  *   const mockDeslizar = { retener: false, asentar: [] as Array<() => void> };
- *   jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../comun/hojas_prueba').hojasDePrueba(() => mockDeslizar));
+ *   jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../pruebas/hojas').hojasDePrueba(() => mockDeslizar));
  */
 import type { ReactNode } from 'react';
 

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { montarPantalla, pendiente, type Pendiente } from './comun/prueba';
-import { PantallaCorte } from './corte';
-import { CorteDia, type Odoo, OdooError, VentaDia } from './odoo';
+import { montarPantalla, pendiente, type Pendiente } from '../pruebas/pantalla';
+import { PantallaCorte } from '.';
+import { CorteDia, type Odoo, OdooError, VentaDia } from '../odoo';
 
 /** A client whose day summaries are answered, one per call, from the test. */
 function clienteConEsperas() {

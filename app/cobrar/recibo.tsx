@@ -3,12 +3,12 @@ import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { Bexo, colores } from './bexo_theme';
-import { importe, textoCantidad } from './carrito';
-import type { DatosRecibo } from './cobrar/datos_recibo';
-import { anchoParaCaptura, archivoRecibo, fechaRecibo, pixelesRecibo } from './cobrar/formato';
-import type { Articulo } from './odoo';
-import { capturarPng, compartirPng } from './plataforma/compartir';
+import { Bexo, colores } from '../bexo_theme';
+import { importe, textoCantidad } from '../carrito';
+import type { DatosRecibo } from './datos_recibo';
+import { anchoParaCaptura, archivoRecibo, fechaRecibo, pixelesRecibo } from './formato';
+import type { Articulo } from '../odoo';
+import { capturarPng, compartirPng } from '../plataforma/compartir';
 
 export { archivoRecibo, fechaRecibo };
 

@@ -2,7 +2,7 @@
  * A phone's Bluetooth for screen tests, at the platform boundary: on, allowed, one paired
  * printer that connects and takes every write. `escritos`, when given, keeps what it was sent.
  *
- *   jest.mock('../plataforma/bluetooth', () => jest.requireActual('../comun/bluetooth_prueba').bluetoothListo());
+ *   jest.mock('../plataforma/bluetooth', () => jest.requireActual('../pruebas/bluetooth').bluetoothListo());
  */
 import type * as Bluetooth from '../plataforma/bluetooth';
 import type { EstadoPermiso } from '../plataforma/bluetooth';

@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Bexo } from '../bexo_theme';
 import { PilaPantallas, useNavegador } from '../navegacion';
-import { AvisosProvider } from './avisos';
+import { AvisosProvider } from '../comun/avisos';
 
 const medidas = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

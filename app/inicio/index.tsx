@@ -2,15 +2,15 @@ import React, { type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useRevisionActualizacion } from './actualizador';
-import { Bexo, colores, conOpacidad } from './bexo_theme';
-import { type Icono, IconoDecorativo } from './comun/controles';
-import { TarjetaGrande } from './comun/tarjeta_grande';
-import { PantallaCorte } from './corte';
-import { PantallaEntrada } from './entrada';
-import { useNavegador } from './navegacion';
-import type { Odoo } from './odoo';
-import { PantallaVender } from './vender';
+import { useRevisionActualizacion } from '../actualizador';
+import { Bexo, colores, conOpacidad } from '../bexo_theme';
+import { type Icono, IconoDecorativo } from '../comun/controles';
+import { TarjetaGrande } from '../comun/tarjeta_grande';
+import { PantallaCorte } from '../corte';
+import { PantallaEntrada } from '../entrada';
+import { useNavegador } from '../navegacion';
+import type { Odoo } from '../odoo';
+import { PantallaVender } from '../vender';
 
 /** One feature card of the home screen. */
 interface Accion {

@@ -1,25 +1,25 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { montarPantalla, pulsarAtras, tocarDosVeces } from './comun/prueba';
-import { PantallaInicio } from './inicio';
-import type { Odoo } from './odoo';
+import { montarPantalla, pulsarAtras, tocarDosVeces } from '../pruebas/pantalla';
+import { PantallaInicio } from '.';
+import type { Odoo } from '../odoo';
 
 // The feature screens, as the home screen sees them: what they were given.
 const mockAbiertas: Array<{ pantalla: string; props: Record<string, unknown> }> = [];
-jest.mock('./vender', () => ({
+jest.mock('../vender', () => ({
   PantallaVender: (props: Record<string, unknown>) => {
     mockAbiertas.push({ pantalla: 'vender', props });
     return null;
   },
 }));
-jest.mock('./entrada', () => ({
+jest.mock('../entrada', () => ({
   PantallaEntrada: (props: Record<string, unknown>) => {
     mockAbiertas.push({ pantalla: 'entrada', props });
     return null;
   },
 }));
-jest.mock('./corte', () => ({
+jest.mock('../corte', () => ({
   PantallaCorte: (props: Record<string, unknown>) => {
     mockAbiertas.push({ pantalla: 'corte', props });
     return null;

@@ -1,5 +1,5 @@
-import { fijar, importe, piezas, precioPorUnidad, quitar, redondearCentavos, redondearPeso, textoCantidad, total } from './carrito';
-import { Articulo } from './odoo/registros';
+import { fijar, importe, piezas, precioPorUnidad, quitar, redondearCentavos, redondearPeso, textoCantidad, total } from '.';
+import { Articulo } from '../odoo/registros';
 
 const porPeso = (id: number, precio: number, unidad = 'lb') => new Articulo(id, `P${id}`, precio, 10, '', true, '', unidad, true);
 const porUnidad = (id: number, precio: number) => new Articulo(id, `U${id}`, precio, 10, '', true, '', 'Unidades', false);

@@ -2,11 +2,11 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { DatosRecibo } from './cobrar/datos_recibo';
-import { Articulo, ResultadoVenta } from './odoo';
+import { DatosRecibo } from './datos_recibo';
+import { Articulo, ResultadoVenta } from '../odoo';
 import { ReciboWidget } from './recibo';
 
-jest.mock('./plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
+jest.mock('../plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
 
 const queso = new Articulo(8, 'Queso blanco', 85, 20, '', true, '', 'lb', true);
 const arroz = new Articulo(1, 'Arroz', 38, 120, '', true, '', 'Unidades', false);

@@ -2,11 +2,11 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { Bexo, colores } from './bexo_theme';
-import { useOperacion } from './comun/operacion';
-import { barraApagada, useBarra } from './navegacion';
-import type { CorteDia, Odoo, VentaDia } from './odoo';
-import { horaLocal } from './odoo/fechas';
+import { barraApagada, Bexo, colores } from '../bexo_theme';
+import { useOperacion } from '../comun/operacion';
+import { useBarra } from '../navegacion';
+import type { CorteDia, Odoo, VentaDia } from '../odoo';
+import { horaLocal } from '../odoo/fechas';
 
 /** A whole count with thousands separators: 2000 → "2,000". */
 function entero(n: number): string {

@@ -1,5 +1,5 @@
-import { agregar, cambiar, nombreVisible, piezas, podar, precioEntero, quitar, textoPiezas, total } from './carrito';
-import { Articulo } from './odoo/registros';
+import { agregar, cambiar, nombreVisible, piezas, podar, precioEntero, quitar, textoPiezas, total } from '.';
+import { Articulo } from '../odoo/registros';
 
 const art = (id: number, precio: number) => new Articulo(id, `A${id}`, precio, 1, '');
 

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { PixelRatio, StyleSheet } from 'react-native';
 
-import { DatosRecibo } from './cobrar/datos_recibo';
-import { PantallaHecho } from './cobrar/hecho';
-import { montarPantalla } from './comun/prueba';
-import { Articulo, ResultadoVenta } from './odoo';
-import { capturarPng, compartirPng } from './plataforma/compartir';
+import { DatosRecibo } from './datos_recibo';
+import { PantallaHecho } from './hecho';
+import { montarPantalla } from '../pruebas/pantalla';
+import { Articulo, ResultadoVenta } from '../odoo';
+import { capturarPng, compartirPng } from '../plataforma/compartir';
 import { ReciboWidget } from './recibo';
 
-jest.mock('./plataforma/imagenes', () => ({ elegirDeGaleria: jest.fn() }));
-jest.mock('./plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
+jest.mock('../plataforma/imagenes', () => ({ elegirDeGaleria: jest.fn() }));
+jest.mock('../plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
 const capturar = capturarPng as jest.MockedFunction<typeof capturarPng>;
 const compartir = compartirPng as jest.MockedFunction<typeof compartirPng>;
 

@@ -2,21 +2,21 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { palabraTiendaPorDefecto } from './ajustes';
-import { montarPantalla, pendiente, tocarDosVeces } from './comun/prueba';
-import { PantallaEntrar } from './main';
-import { Odoo, OdooError } from './odoo';
+import { palabraTiendaPorDefecto } from '../ajustes';
+import { montarPantalla, pendiente, tocarDosVeces } from '../pruebas/pantalla';
+import { PantallaEntrar } from '.';
+import { Odoo, OdooError } from '../odoo';
 
-jest.mock('./odoo', () => {
-  const real = jest.requireActual('./odoo');
+jest.mock('../odoo', () => {
+  const real = jest.requireActual('../odoo');
   return { ...real, Odoo: { entrar: jest.fn() } };
 });
 const entrar = Odoo.entrar as jest.MockedFunction<typeof Odoo.entrar>;
 
 // Every screen the sign-in screen puts in its place, in order (the real stack still does it).
 const mockReemplazos: string[] = [];
-jest.mock('./navegacion', () => {
-  const real = jest.requireActual('./navegacion');
+jest.mock('../navegacion', () => {
+  const real = jest.requireActual('../navegacion');
   return {
     ...real,
     useNavegador: () => {
