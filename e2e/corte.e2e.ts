@@ -8,11 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { textoSinConexion } from '../compartido/vista';
 import { iniciarErp } from '../erp-local/servidor';
 import { iniciarVista } from '../vista';
 import { carpetaDist } from '../scripts/build-web';
 import { telefono } from '../scripts/chromium';
-import { textoSinConexion } from '../app/plataforma/http_comun';
 import {
   abrirVender,
   aInicio,

@@ -9,8 +9,8 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
+import { impresoraVirtual } from '../compartido/vista';
 import { ascii, money, reciboEscPos, type ReciboImprimible } from '../app/impresora/escpos';
-import { impresoraVirtual } from '../app/plataforma/bluetooth_comun';
 import { nombreVisible } from '../app/carrito';
 import { entrar, type ErpPrueba, expect, type SesionErp, test } from './harness';
 

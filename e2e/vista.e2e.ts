@@ -1,4 +1,4 @@
-import { textoSinConexion } from '../app/plataforma/http_comun';
+import { textoSinConexion } from '../compartido/vista';
 import { entrar, expect, test } from './harness';
 
 test('the preview opens the sign-in screen and signs in to the demo shop through the bridge', async ({ page, erp }) => {

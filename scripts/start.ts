@@ -18,8 +18,8 @@
  */
 import path from 'node:path';
 
+import { impresoraVirtual } from '../compartido/vista';
 import { listaDeHosts } from '../compartido/acceso';
-import { impresoraVirtual } from '../app/plataforma/bluetooth_comun';
 import { CLAVE_DEMO, claveParaMostrar, iniciarErp, USUARIO_DEMO } from '../erp-local/servidor';
 import { direccionesDeRed, iniciarVista, modoDeAjustes } from '../vista';
 import { carpetaDist, construirWeb, raiz } from './build-web';

@@ -36,7 +36,7 @@ import os from 'node:os';
 
 import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
 import { deOtroOrigen, HostsPermitidos } from '../compartido/acceso';
-import { estadosRedireccion, textoSinConexion, textoTiempoAgotado } from '../app/plataforma/http_comun';
+import { estadosRedireccion, textoSinConexion, textoTiempoAgotado } from '../compartido/vista';
 
 export const textoTiendaRechazada = 'Esa tienda no existe o no está disponible.';
 export const textoDemasiadoGrande = 'La solicitud es demasiado grande para enviarla a la tienda.';
