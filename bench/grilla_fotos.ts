@@ -86,7 +86,7 @@ async function main(): Promise<void> {
       if (Array.isArray(j.result)) base = j.result;
     });
     await page.goto(url);
-    await entrar(page, { tienda: 'demo', usuario: erp.usuario, clave: erp.clave });
+    await entrar(page, { tienda: 'demo', usuario: erp.usuario, contrasena: erp.contrasena });
     await page.getByText('Vender', { exact: true }).click();
     await page.getByTestId('grilla').waitFor();
     if (base.length === 0) throw new Error('sin respuesta del catálogo');

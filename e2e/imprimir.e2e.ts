@@ -107,7 +107,7 @@ async function venderHastaHecho(page: Page, erp: ErpPrueba): Promise<ReciboImpri
   const [yo] = await s.llamar<Array<{ company_id: [number, string] }>>('res.users', 'read', [[s.uid], ['company_id']]);
 
   await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: erp.contrasena });
   await page.getByText('Vender', { exact: true }).click();
   const campoBusqueda = page.getByRole('textbox', { name: 'Nombre o código' });
   const tarjeta = (p: Producto) => page.getByRole('button').filter({ has: page.getByText(nombreVisible(p.display_name), { exact: true }) }).first();

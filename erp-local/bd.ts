@@ -341,13 +341,13 @@ export function borrarBase(datos: string, nombre: string): void {
   for (const sufijo of ['', '-wal', '-shm']) fs.rmSync(archivo + sufijo, { force: true });
 }
 
-export function leerAjuste(bd: Bd, clave: string): string | null {
-  const fila = bd.prepare('SELECT valor FROM ajuste WHERE clave = ?').get(clave) as { valor: string | null } | undefined;
+export function leerAjuste(bd: Bd, nombre: string): string | null {
+  const fila = bd.prepare('SELECT valor FROM ajuste WHERE clave = ?').get(nombre) as { valor: string | null } | undefined;
   return fila?.valor ?? null;
 }
 
-export function ponerAjuste(bd: Bd, clave: string, valor: string | null): void {
-  bd.prepare('INSERT INTO ajuste (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor').run(clave, valor);
+export function ponerAjuste(bd: Bd, nombre: string, valor: string | null): void {
+  bd.prepare('INSERT INTO ajuste (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor').run(nombre, valor);
 }
 
 /**

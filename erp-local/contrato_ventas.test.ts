@@ -72,12 +72,12 @@ beforeAll(async () => {
     `INSERT INTO producto (nombre, precio, costo, existencia, itbis, itbis_incluido, almacenable, vendible, disponible_pos, uom_id)
      VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const [clave, p] of Object.entries(tabla.productos)) {
+  for (const [llave, p] of Object.entries(tabla.productos)) {
     const r = alta.run(
       p.nombre, p.precio, EXISTENCIA, p.itbis / 100, p.itbis_incluido ? 1 : 0, p.almacenable ? 1 : 0,
       p.vendible === false ? 0 : 1, p.disponible_pos === false ? 0 : 1, p.por_peso ? libra : uom,
     );
-    ids.set(clave, Number(r.lastInsertRowid));
+    ids.set(llave, Number(r.lastInsertRowid));
   }
 });
 afterAll(() => s.cerrar());
@@ -88,11 +88,11 @@ test('each product reads back its final price, whether it tracks stock, and whet
     ['name', 'lst_price', 'precio_venta_app', 'is_storable', 'type', 'available_in_pos', 'sale_ok', 'uom_id'],
   ]);
   const porId = new Map(filas.map((f: { id: number }) => [f.id, f]));
-  for (const [clave, p] of Object.entries(tabla.productos)) {
-    expect([clave, porId.get(ids.get(clave))]).toEqual([
-      clave,
+  for (const [llave, p] of Object.entries(tabla.productos)) {
+    expect([llave, porId.get(ids.get(llave))]).toEqual([
+      llave,
       {
-        id: ids.get(clave),
+        id: ids.get(llave),
         name: p.nombre,
         lst_price: p.precio,
         precio_venta_app: p.precio_app,

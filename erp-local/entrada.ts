@@ -92,8 +92,8 @@ const PALABRAS_DEPTO: Array<[string, string[]]> = [
 
 function departamentoPorPalabras(ws: string[], deptos: Depto[]): Depto | undefined {
   let mejor: { d: Depto; n: number } | undefined;
-  for (const [clave, palabras] of PALABRAS_DEPTO) {
-    const d = deptos.find((x) => x.plegado.includes(clave));
+  for (const [nombre, palabras] of PALABRAS_DEPTO) {
+    const d = deptos.find((x) => x.plegado.includes(nombre));
     if (!d) continue;
     const n = ws.filter((w) => palabras.some((p) => w === p || (p.length >= 4 && w.startsWith(p)))).length;
     if (n > 0 && (!mejor || n > mejor.n)) mejor = { d, n };

@@ -103,9 +103,9 @@ function sinUnaLetra(w: string): string[] {
   return r;
 }
 
-function anotar<K>(mapa: Map<K, number[]>, clave: K, n: number) {
-  const lista = mapa.get(clave);
-  if (!lista) mapa.set(clave, [n]);
+function anotar<K>(mapa: Map<K, number[]>, llave: K, n: number) {
+  const lista = mapa.get(llave);
+  if (!lista) mapa.set(llave, [n]);
   else if (lista[lista.length - 1] !== n) lista.push(n);
 }
 

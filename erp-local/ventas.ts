@@ -11,6 +11,7 @@
  */
 import { createHash } from 'node:crypto';
 import { base64Limpio } from '../compartido/base64';
+import { LIMITE_SOPORTE_B64, textoSoporteGrande } from '../compartido/contrato';
 import { centavosOdoo } from '../compartido/redondeo';
 import { horaTienda, textoUtc } from '../compartido/fechas';
 import { tipoImagen } from '../lector/imagen';
@@ -19,8 +20,6 @@ import { errorUsuario, errorValidacion } from './errores';
 import { claveDe } from './clave_unica';
 import { registrarMetodo } from './modelos';
 
-/** Largest proof picture, as Base64 text: 8,000,000 characters, the Base64 of 6 MB (6,000,000 bytes). */
-export const LIMITE_SOPORTE_B64 = 8_000_000;
 const MAX_LINEAS = 300;
 const MAX_CANTIDAD = 100000;
 /** Decimals a weight may have (3: grams of a kilo, thousandths of a pound). */
@@ -129,7 +128,7 @@ registrarMetodo('pos.order', 'crear_venta_app', {
     const nota = textoOpcional(a.nota, 'La nota', 2000);
     const soporteB64 = textoOpcional(a.soporte_b64, 'El soporte', Number.MAX_SAFE_INTEGER);
     if (soporteB64 !== null && soporteB64.length > LIMITE_SOPORTE_B64) {
-      throw errorValidacion('La foto del soporte es demasiado grande: el máximo es 6 MB.');
+      throw errorValidacion(textoSoporteGrande);
     }
     const soporteLimpio = soporteB64 ? base64Limpio(soporteB64) : null;
     if (soporteB64 && soporteLimpio === null) throw errorValidacion('La foto del soporte no está en Base64 válido.');

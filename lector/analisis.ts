@@ -49,7 +49,7 @@ type TipoColumna = 'codigo' | 'cantidad' | 'descripcion' | 'unidad' | 'costo' | 
 
 /** Headings by their letters only ("P.V.P." is "pvp", "P. UNIT." is "punit"). */
 const ENCABEZADOS: Record<string, TipoColumna> = {};
-const poner = (tipo: TipoColumna, claves: string[]) => claves.forEach((c) => (ENCABEZADOS[c] = tipo));
+const poner = (tipo: TipoColumna, nombres: string[]) => nombres.forEach((c) => (ENCABEZADOS[c] = tipo));
 poner('codigo', ['codigo', 'cod', 'ref', 'referencia', 'item', 'sku', 'codbarra', 'codigobarra']);
 poner('cantidad', ['cant', 'cantidad', 'ctd', 'cnt', 'qty', 'cantid', 'unidades', 'unds']);
 poner('descripcion', ['descripcion', 'detalle', 'articulo', 'articulos', 'producto', 'productos', 'concepto', 'mercancia', 'description']);
@@ -65,7 +65,7 @@ poner('descuento', ['descuento', 'dscto', 'dto', 'desc', 'descto']);
 
 const NUMERICAS = new Set<TipoColumna>(['cantidad', 'costo', 'pvp', 'total', 'itbis', 'descuento', 'otra']);
 
-const clave = (t: string) => plegar(t).replace(/[^a-z0-9]/g, '');
+const llave = (t: string) => plegar(t).replace(/[^a-z0-9]/g, '');
 
 function distanciaCorta(a: string, b: string): number {
   if (Math.abs(a.length - b.length) > 2) return 3;
@@ -84,7 +84,7 @@ function distanciaCorta(a: string, b: string): number {
 
 /** A heading's column, allowing one misread letter in words of 6 letters or more (two from 9). */
 function tipoEncabezado(t: string): TipoColumna | null {
-  const c = clave(t);
+  const c = llave(t);
   if (c === '') return null;
   if (ENCABEZADOS[c]) return ENCABEZADOS[c];
   if (c.length < 6) return null;
@@ -109,7 +109,7 @@ function leerEncabezado(r: Renglon): Columna[] | null {
     let hecho = false;
     for (const n of [3, 2]) {
       if (i + n > p.length) continue;
-      const tipo = ENCABEZADOS[clave(p.slice(i, i + n).map((w) => w.texto).join(''))];
+      const tipo = ENCABEZADOS[llave(p.slice(i, i + n).map((w) => w.texto).join(''))];
       if (tipo) {
         columnas.push({ tipo, x0: p[i].x0, x1: p[i + n - 1].x1 });
         conocidas++;
@@ -121,7 +121,7 @@ function leerEncabezado(r: Renglon): Columna[] | null {
     if (hecho) continue;
     const tipo = tipoEncabezado(p[i].texto);
     if (tipo) conocidas++;
-    if (tipo || clave(p[i].texto) !== '') columnas.push({ tipo: tipo ?? 'otra', x0: p[i].x0, x1: p[i].x1 });
+    if (tipo || llave(p[i].texto) !== '') columnas.push({ tipo: tipo ?? 'otra', x0: p[i].x0, x1: p[i].x1 });
     i++;
   }
   const tipos = columnas.map((c) => c.tipo);
@@ -130,7 +130,7 @@ function leerEncabezado(r: Renglon): Columna[] | null {
   if (!tipos.includes('cantidad') && !tipos.includes('descripcion')) return null;
   // "DESC." alone is the description; next to a description column it is a discount.
   const desc = columnas.filter((c) => c.tipo === 'descuento');
-  if (!tipos.includes('descripcion') && desc.length > 0 && r.palabras.some((w) => clave(w.texto) === 'desc')) {
+  if (!tipos.includes('descripcion') && desc.length > 0 && r.palabras.some((w) => llave(w.texto) === 'desc')) {
     desc[0].tipo = 'descripcion';
   }
   if (!columnas.some((c) => c.tipo === 'descripcion')) {
@@ -204,7 +204,7 @@ const UNIDADES = new Set([
   'pieza', 'par', 'rollo', 'rll', 'm', 'mt', 'mts', 'pie', 'pies', 'fardo', 'fdo', 'fd', 'bulto', 'blt', 'tira', 'display', 'dsp', 'set', 'juego',
 ]);
 /** A unit, or a pack as wholesalers print it: "12/16OZ" (twelve of 16 oz), "24/355ML". */
-const esUnidad = (t: string) => UNIDADES.has(clave(t)) || /^\d{1,3}\/\d{1,4}(?:[.,]\d+)?(?:oz|0z|07|ml|mi|lb|ib|g|gr|kg|l|lt)$/i.test(t);
+const esUnidad = (t: string) => UNIDADES.has(llave(t)) || /^\d{1,3}\/\d{1,4}(?:[.,]\d+)?(?:oz|0z|07|ml|mi|lb|ib|g|gr|kg|l|lt)$/i.test(t);
 const tieneLetras = (t: string) => /\p{L}{2}/u.test(t);
 
 /** Units after a number, as OCR tends to misread them: "32 07" is "32 oz", "1 Ib" is "1 lb". */

@@ -6,6 +6,7 @@
  * erp-local's `iniciarErp({ lector })`).
  */
 import { base64Limpio } from '../compartido/base64';
+import { LIMITE_FOTO_B64, textoFotoGrande } from '../compartido/contrato';
 import { examinarImagen, LIMITE_LADO, LIMITE_PIXELES, type Imagen } from './imagen';
 
 /** One invoice line as read. Amounts in pesos; 0 means the invoice did not print it. */
@@ -45,11 +46,8 @@ export interface LectorFacturas {
   ocupado?(): boolean;
 }
 
-/** Largest invoice photo, as Base64 text: 8,000,000 characters, the Base64 of 6 MB (6,000,000 bytes). */
-export const LIMITE_FOTO_B64 = 8_000_000;
-
 export const MENSAJES = {
-  grande: 'La foto de la factura es demasiado grande: el máximo es 6 MB.',
+  grande: textoFotoGrande,
   muchosPixeles: `La foto de la factura es demasiado grande: como máximo ${LIMITE_LADO} píxeles de lado y ${LIMITE_PIXELES / 1e6} megapíxeles.`,
   noEsImagen: 'El archivo no es una foto que se pueda leer: envía la factura en JPEG, PNG o WebP.',
   danada: 'La foto de la factura está dañada o incompleta. Toma otra foto o escribe las líneas a mano.',

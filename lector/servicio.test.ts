@@ -12,7 +12,7 @@ import { MENSAJES } from './lector';
 import { carpetaMuestras, FACTURAS } from './pruebas/muestras/facturas';
 import { pngFigura } from './pruebas/png';
 import { FACTURA, LectorFalso, leer, pedir, SECRETO } from './pruebas/servicio_falso';
-import { claveAceptada, iniciarLector, MENSAJES_SERVICIO, Turnos, type OpcionesLector, type ServicioLector } from './servicio';
+import { secretoAceptado, iniciarLector, MENSAJES_SERVICIO, Turnos, type OpcionesLector, type ServicioLector } from './servicio';
 
 const foto = () => pngFigura(64, [255, 255, 255], [0, 0, 0], 'cuadro').toString('base64');
 const muestra = (archivo: string) => fs.readFileSync(path.join(carpetaMuestras, archivo));
@@ -52,7 +52,7 @@ describe('the shop’s key', () => {
     const s = await servicio({ lector });
     const r = await pedir(`${s.url}/leer`, { method: 'POST', headers: cabeceras, body: JSON.stringify({ foto: foto() }) });
     expect(r.estado).toBe(401);
-    expect(r.json).toEqual({ error: true, mensaje: MENSAJES_SERVICIO.claveRechazada });
+    expect(r.json).toEqual({ error: true, mensaje: MENSAJES_SERVICIO.secretoRechazado });
     expect(r.cabeceras.get('www-authenticate')).toBe('Bearer');
     expect(lector.leidas).toBe(0);
   });
@@ -66,9 +66,9 @@ describe('the shop’s key', () => {
 
   test('the comparison takes only equal-length digests', () => {
     const digesto = require('node:crypto').createHash('sha256').update(SECRETO).digest();
-    expect(claveAceptada(`Bearer ${SECRETO}`, digesto)).toBe(true);
-    expect(claveAceptada(`Bearer ${'x'.repeat(5000)}`, digesto)).toBe(false);
-    expect(claveAceptada(undefined, digesto)).toBe(false);
+    expect(secretoAceptado(`Bearer ${SECRETO}`, digesto)).toBe(true);
+    expect(secretoAceptado(`Bearer ${'x'.repeat(5000)}`, digesto)).toBe(false);
+    expect(secretoAceptado(undefined, digesto)).toBe(false);
   });
 
   test('a secret shorter than 24 characters does not start the service', async () => {

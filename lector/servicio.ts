@@ -28,8 +28,8 @@ export const LIMITE_CUERPO_LECTOR = 12_000_000;
 export const LARGO_MINIMO_SECRETO = 24;
 
 export const MENSAJES_SERVICIO = {
-  claveRechazada: 'El lector de facturas rechazó la clave de la tienda: el administrador debe revisar el secreto del lector en Odoo.',
-  ocupado: 'El lector de facturas está ocupado. Intenta de nuevo en un momento.',
+  secretoRechazado: 'El lector de facturas rechazó la clave de la tienda: el administrador debe revisar el secreto del lector en Odoo.',
+  ocupado: MENSAJES.ocupado,
   cerrando: 'El lector de facturas se está apagando. Intenta de nuevo en un momento.',
   tardo: 'La lectura de la factura tardó demasiado. Intenta de nuevo o escribe las líneas a mano.',
   noJson: 'La petición al lector de facturas no es JSON válido.',
@@ -79,7 +79,7 @@ const resumen = (texto: string) => crypto.createHash('sha256').update(texto, 'ut
  * Whether an Authorization header carries the secret, compared in constant time: both sides are
  * hashed first, so neither the comparison's time nor its length says anything about the secret.
  */
-export function claveAceptada(cabecera: string | undefined, resumenSecreto: Buffer): boolean {
+export function secretoAceptado(cabecera: string | undefined, resumenSecreto: Buffer): boolean {
   const m = /^Bearer +(\S+) *$/i.exec(cabecera ?? '');
   const dada = resumen(m ? m[1] : '');
   return crypto.timingSafeEqual(dada, resumenSecreto) && m !== null;
@@ -194,8 +194,8 @@ export async function iniciarLector(opciones: OpcionesLector): Promise<ServicioL
   async function leer(req: http.IncomingMessage, res: http.ServerResponse, esperaContinuar: boolean) {
     // A client waiting for "100 Continue" sends no picture after a refusal: its connection cannot be reused.
     const sinCuerpo = esperaContinuar ? { Connection: 'close' } : {};
-    if (!claveAceptada(req.headers.authorization, resumenSecreto)) {
-      responder(res, 401, fallida(MENSAJES_SERVICIO.claveRechazada), { 'WWW-Authenticate': 'Bearer', ...sinCuerpo });
+    if (!secretoAceptado(req.headers.authorization, resumenSecreto)) {
+      responder(res, 401, fallida(MENSAJES_SERVICIO.secretoRechazado), { 'WWW-Authenticate': 'Bearer', ...sinCuerpo });
       return;
     }
     const turno = turnos.pedir();

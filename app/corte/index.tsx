@@ -52,7 +52,7 @@ function Cabecera({ corte }: { corte: CorteDia }) {
   );
 }
 
-const clave = (v: VentaDia, i: number) => `${i}-${v.nombre}`;
+const llave = (v: VentaDia, i: number) => `${i}-${v.nombre}`;
 const tarjeta = ({ item }: { item: VentaDia }) => <TarjetaVenta venta={item} />;
 
 /** The summary card, then the sales: only the cards near the visible part are drawn. */
@@ -61,7 +61,7 @@ function Resumen({ corte }: { corte: CorteDia }) {
     <FlatList
       testID="lista-corte"
       data={corte.ventas}
-      keyExtractor={clave}
+      keyExtractor={llave}
       renderItem={tarjeta}
       ListHeaderComponent={<Cabecera corte={corte} />}
       ListEmptyComponent={<Text style={[Bexo.cuerpo(14, { c: colores.gris }), est.vacio]}>Todavía no hay ventas hoy</Text>}

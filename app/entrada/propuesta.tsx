@@ -8,7 +8,7 @@ import { useAtras } from '../comun/atras';
 import { Campo, IconoDecorativo, Tactil } from '../comun/controles';
 import type { Departamento, PropuestaEntrada } from '../odoo';
 import { aprobadas, conBloquePrecio, type Decision, ofreceCambioPrecio, textoAplicar, textoConfianza, textoCuentas, textoRepetible } from './decision';
-import { claveDe } from './lineas';
+import { llaveDe } from './lineas';
 import { barra, mini, Nota } from './piezas';
 
 const ambar = '#9A6A00';
@@ -268,7 +268,7 @@ export function vistaPropuesta({ propuesta, decisiones, version, error, repetibl
       <FlatList
         data={decisiones}
         extraData={version}
-        keyExtractor={(d) => String(claveDe(d))}
+        keyExtractor={(d) => String(llaveDe(d))}
         renderItem={({ item }) => <TarjetaPropuesta decision={item} departamentos={propuesta.departamentos} alCambiar={alCambiar} />}
         contentContainerStyle={est.lista}
         keyboardShouldPersistTaps="handled"

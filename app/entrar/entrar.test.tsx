@@ -42,10 +42,10 @@ beforeEach(() => {
   mockReemplazos.length = 0;
 });
 
-async function escribir(tienda: string, usuario: string, clave: string) {
+async function escribir(tienda: string, usuario: string, contrasena: string) {
   await fireEvent.changeText(screen.getByLabelText('Tu tienda'), tienda);
   await fireEvent.changeText(screen.getByLabelText('Usuario'), usuario);
-  await fireEvent.changeText(screen.getByLabelText('Contraseña'), clave);
+  await fireEvent.changeText(screen.getByLabelText('Contraseña'), contrasena);
 }
 
 test('starts with the default shop word and empty fields', async () => {
@@ -90,9 +90,9 @@ test('signs in with the user trimmed and the password untouched, then shows the 
   const espera = pendiente<Odoo>();
   entrar.mockReturnValue(espera.promesa);
   await montarPantalla(<PantallaEntrar />);
-  await escribir('demo', '  cajero ', ' clave ');
+  await escribir('demo', '  cajero ', ' contrasena ');
   await fireEvent.press(screen.getByText('Entrar'));
-  expect(entrar).toHaveBeenCalledWith('demo', 'cajero', ' clave ');
+  expect(entrar).toHaveBeenCalledWith('demo', 'cajero', ' contrasena ');
   expect(await screen.findByTestId('anillo')).toBeTruthy();
   await act(async () => espera.cumplir(cliente('Colmado La Esquina')));
   expect(await screen.findByText('Colmado La Esquina')).toBeTruthy();

@@ -52,10 +52,10 @@ function sinAutocorreccion(): Pick<TextInputProps, 'autoCorrect'> {
 interface PropsCampos {
   tienda: string;
   usuario: string;
-  clave: string;
+  contrasena: string;
   setTienda: (t: string) => void;
   setUsuario: (t: string) => void;
-  setClave: (t: string) => void;
+  setContrasena: (t: string) => void;
   /** The password field's go key. */
   alEnviar: () => void;
 }
@@ -64,9 +64,9 @@ interface PropsCampos {
  * The three fields with their keyboard flow. Drawn again only when a text changes: a sign-in
  * that starts (busy, error cleared) or ends leaves them as they are.
  */
-const Campos = memo(function Campos({ tienda, usuario, clave, setTienda, setUsuario, setClave, alEnviar }: PropsCampos) {
+const Campos = memo(function Campos({ tienda, usuario, contrasena, setTienda, setUsuario, setContrasena, alEnviar }: PropsCampos) {
   const usuarioRef = useRef<TextInput>(null);
-  const claveRef = useRef<TextInput>(null);
+  const contrasenaRef = useRef<TextInput>(null);
   return (
     <>
       <Campo
@@ -92,14 +92,14 @@ const Campos = memo(function Campos({ tienda, usuario, clave, setTienda, setUsua
         autoCapitalize="none"
         returnKeyType="next"
         submitBehavior="submit"
-        onSubmitEditing={() => claveRef.current?.focus()}
+        onSubmitEditing={() => contrasenaRef.current?.focus()}
       />
       <Campo
-        ref={claveRef}
+        ref={contrasenaRef}
         label="Contraseña"
         icono="lock-outline"
-        value={clave}
-        onChangeText={setClave}
+        value={contrasena}
+        onChangeText={setContrasena}
         secureTextEntry
         autoCapitalize="none"
         returnKeyType="go"
@@ -114,7 +114,7 @@ export function PantallaEntrar() {
   const nav = useNavegador();
   const [tienda, setTienda] = useState(palabraTiendaPorDefecto);
   const [usuario, setUsuario] = useState('');
-  const [clave, setClave] = useState('');
+  const [contrasena, setContrasena] = useState('');
   const { ocupado, error, correr } = useOperacion();
   // One sign-in at a time: the go key and a second tap reach here before the busy ring is drawn.
   // Once signed in it stays taken, as the screen is on its way out.
@@ -127,7 +127,7 @@ export function PantallaEntrar() {
     let hecho = false;
     void correr(
       async () => {
-        const odoo = await Odoo.entrar(tienda, usuario.trim(), clave);
+        const odoo = await Odoo.entrar(tienda, usuario.trim(), contrasena);
         let empresa = '';
         try {
           empresa = await odoo.nombreEmpresa();
@@ -159,10 +159,10 @@ export function PantallaEntrar() {
             <Campos
               tienda={tienda}
               usuario={usuario}
-              clave={clave}
+              contrasena={contrasena}
               setTienda={setTienda}
               setUsuario={setUsuario}
-              setClave={setClave}
+              setContrasena={setContrasena}
               alEnviar={alEnviar}
             />
             {error !== null ? <Aviso mensaje={error} /> : null}

@@ -52,13 +52,13 @@ export function sobre(params: unknown): string {
   return JSON.stringify({ jsonrpc: '2.0', method: 'call', params });
 }
 
-export async function autenticar(erp: ErpLocal, db: string, login: string, password: string): Promise<Respuesta> {
-  return post(`${erp.url}/web/session/authenticate`, sobre({ db, login, password }));
+export async function autenticar(erp: ErpLocal, db: string, login: string, contrasena: string): Promise<Respuesta> {
+  return post(`${erp.url}/web/session/authenticate`, sobre({ db, login, password: contrasena }));
 }
 
 /** Signs in as the demo cashier and answers the cookie pair ("session_id=…"). */
 export async function entrar(erp: ErpLocal): Promise<string> {
-  const r = await autenticar(erp, erp.base, erp.usuario, erp.clave);
+  const r = await autenticar(erp, erp.base, erp.usuario, erp.contrasena);
   if (!r.setCookie) throw new Error('sin cookie');
   return r.setCookie.split(';')[0];
 }

@@ -30,7 +30,7 @@ export type Destino = { palabra: string } | { url: string; base: string };
 export interface Peticion {
   destino: Destino;
   usuario: string;
-  clave: string;
+  contrasena: string;
   /** The product (name or code) of the one real sale; none for a read-only check. */
   escribir: string | null;
   /** Asks the person to confirm the real sale; true to go on. */
@@ -148,8 +148,8 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
   try {
     odoo =
       'palabra' in p.destino
-        ? await Odoo.entrar(p.destino.palabra, p.usuario, p.clave)
-        : await Odoo.entrarEn(p.destino.url, p.destino.base, p.usuario, p.clave);
+        ? await Odoo.entrar(p.destino.palabra, p.usuario, p.contrasena)
+        : await Odoo.entrarEn(p.destino.url, p.destino.base, p.usuario, p.contrasena);
   } catch (e) {
     throw falloDeEntrada(e, diario.desde(mEntrada).find((i) => i.ruta === 'entrada'), p.destino, login);
   }
