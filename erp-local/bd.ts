@@ -290,7 +290,8 @@ export const COMPLEMENTO = { nombre: 'bexo', version: '18.0.1.0.0', titulo: 'Bex
 
 /**
  * A product's final unit price: its list price when the ITBIS is included in it, else the list
- * price with the ITBIS added, rounded half up to cents.
+ * price with the ITBIS added, rounded half up to cents. Twin:
+ * complemento-odoo/bexo/models/product_product.py (`_precio_app`, the field `precio_venta_app`).
  */
 export function precioVenta(precio: number, itbis: number, incluido: boolean): number {
   return incluido ? precio : centavosOdoo(precio * (1 + itbis));
