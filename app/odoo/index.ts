@@ -105,7 +105,7 @@ export { textoLecturaInactiva };
 export const textoEntradaIncierta =
   'La entrada pudo haberse aplicado, pero no llegó una respuesta clara de la tienda. Revisa las existencias antes de aplicarla otra vez.';
 
-/** The cart as the charge screen hands it over: item id -> whole quantity, in insertion order. */
+/** The cart as the charge screen hands it over: item id -> quantity (whole units, or a weight of up to 3 decimals), in insertion order. */
 export type Carrito = ReadonlyMap<number, number>;
 
 function sobre(params: ObjetoJson): string {
