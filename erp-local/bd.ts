@@ -102,6 +102,9 @@ const COLUMNAS_NUEVAS: Array<[string, string, string]> = [
   ['uom', 'categoria_id', 'INTEGER REFERENCES uom_categoria(id)'],
   // The product's barcode (EAN-13 and the like), or NULL when it has none.
   ['producto', 'codigo_barras', 'TEXT'],
+  // What a retry key was first sent with (logica/huella.ts): the same key with another request is refused.
+  ['venta_clave', 'huella', 'TEXT'],
+  ['entrada_clave', 'huella', 'TEXT'],
 ];
 
 /**

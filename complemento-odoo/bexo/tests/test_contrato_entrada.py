@@ -119,3 +119,13 @@ class TestContratoEntrada(TransactionCase):
             with self.subTest(clave=clave), self.assertRaises(UserError) as e:
                 self._modelo().aplicar_entrada_mercancia(decisiones, clave=clave)
             self.assertEqual(e.exception.args[0], error)
+        otro = t["otro_contenido"]
+        for entrada in otro["entradas"]:
+            with self.subTest(otra_entrada=entrada), self.assertRaises(UserError) as e:
+                self._modelo().aplicar_entrada_mercancia(
+                    self._decisiones(entrada.get("decisiones", t["decisiones"])), clave=t["clave"],
+                    suplidor=entrada.get("suplidor"), numero=entrada.get("numero"),
+                )
+            self.assertEqual(e.exception.args[0], otro["error"])
+        self.env.invalidate_all()
+        self.assertEqual({k: self.productos[k].qty_available for k in t["existencias_dos_veces"]}, t["existencias_dos_veces"])

@@ -81,13 +81,14 @@ class TestVentaApp(TransactionCase):
         for caso in self.tabla["casos"]:
             with self.subTest(caso=caso["caso"]):
                 antes = self._pedidos()
+                kwargs = caso.get("kwargs", {})
                 if "error" in caso:
                     with self.assertRaises(UserError) as e:
-                        self._vender(caso["lineas"], caso["metodo"])
+                        self._vender(caso["lineas"], caso["metodo"], **kwargs)
                     self.assertEqual(e.exception.args[0], caso["error"])
                     self.assertEqual(self._pedidos(), antes)
                     continue
-                r = self._vender(caso["lineas"], caso["metodo"])
+                r = self._vender(caso["lineas"], caso["metodo"], **kwargs)
                 pedido = self.env["pos.order"].browse(r["id"])
                 self.assertEqual(self._pedidos(), antes + 1)
                 self.assertAlmostEqual(pedido.amount_total, caso["total"], places=2)
@@ -154,6 +155,11 @@ class TestVentaApp(TransactionCase):
             with self.subTest(clave=clave), self.assertRaises(UserError) as e:
                 self._vender(t["lineas"], t["metodo"], clave=clave)
             self.assertEqual(e.exception.args[0], error)
+        otro = t["otro_contenido"]
+        for venta in otro["ventas"]:
+            with self.subTest(otra_venta=venta), self.assertRaises(UserError) as e:
+                self._vender(venta["lineas"], venta["metodo"], clave="clave-de-prueba-0001", **venta.get("kwargs", {}))
+            self.assertEqual(e.exception.args[0], otro["error"])
         self.assertEqual(self._pedidos(), antes + 2)
 
     def test_una_venta_rechazada_no_gasta_su_clave(self):

@@ -11,7 +11,7 @@ BEXO = pathlib.Path(__file__).resolve().parents[2]
 sys.path.insert(0, str(BEXO))
 
 from logica.precios import precio_unitario_para_total  # noqa: E402
-from logica.venta import ErrorVenta, revisar_cabecera, revisar_lineas  # noqa: E402
+from logica.venta import ErrorVenta, revisar_cabecera, revisar_lineas, revisar_total  # noqa: E402
 
 TABLA = json.loads((BEXO / "tests" / "contrato" / "ventas.json").read_text(encoding="utf-8"))
 
@@ -35,11 +35,14 @@ def _vender_sin_odoo(caso):
         if isinstance(l, dict) and "producto" in l else l
         for l in caso["lineas"]
     ]
-    revisar_cabecera(lineas, caso["metodo"])
+    kwargs = dict(caso.get("kwargs", {}))
+    total = kwargs.pop("total", None)
+    revisar_cabecera(lineas, caso["metodo"], **kwargs)
+    revisar_total(total)
     return revisar_lineas(lineas, catalogo.get)
 
 
-@pytest.mark.parametrize("caso", [c for c in TABLA["casos"] if "error" in c], ids=lambda c: c["caso"])
+@pytest.mark.parametrize("caso", [c for c in TABLA["casos"] if "error" in c and not c.get("con_precios")], ids=lambda c: c["caso"])
 def test_rechazos_de_la_tabla(caso):
     with pytest.raises(ErrorVenta) as e:
         _vender_sin_odoo(caso)
