@@ -289,7 +289,7 @@ CREATE VIEW v_ir_module_module AS
 `;
 
 /** The Odoo add-on this server stands in for, as Odoo lists an installed module. */
-export const COMPLEMENTO = { nombre: 'bexo', version: '18.0.1.0.0', titulo: 'Bexó' } as const;
+export const COMPLEMENTO = { nombre: 'bexo', version: '18.0.1.1.0', titulo: 'Bexó' } as const;
 
 /**
  * A product's final unit price: its list price when the ITBIS is included in it, else the list
