@@ -241,3 +241,30 @@ test('a sale whose answer never comes may still be registered: the charge screen
     retenida.soltar();
   }
 });
+
+test('after a sale whose answer never came, choosing another method first looks that sale up: found, it is the sale, and nothing is charged twice', async ({ page, erp }, info) => {
+  await page.clock.install();
+  const s = await erp.entrar();
+  const sal = await producto(s, 'VIV-007');
+  await abrirVender(page, erp);
+  await tocar(page, sal, 1);
+  await irACobrar(page, sal.lst_price);
+  const antes = await ventasDelDia(s);
+  const retenida = erp.admin.retenerRespuesta('pos.order', 'crear_venta_app');
+  try {
+    await cobro(page).getByRole('button', { name: `Cobrar ${pesos(sal.lst_price)}`, exact: true }).click();
+    await retenida.llegada;
+    await page.clock.fastForward(26_000);
+    await expect(cobro(page).getByRole('alert')).toContainText('La venta pudo haberse registrado, pero la tienda no respondió.');
+  } finally {
+    retenida.soltar();
+  }
+  const [pedido] = await s.llamar<Pedido[]>('pos.order', 'search_read', [[], ['id', 'name', 'amount_total']], { order: 'id desc', limit: 1 });
+  // The cashier thinks the customer paid by transfer after all: the earlier try is looked up
+  // by its key and found, so the app shows that sale instead of selling it again.
+  await visto(page.getByRole('radio', { name: 'Transferencia' })).click();
+  await expect(visto(page.getByText('Venta registrada', { exact: true }))).toBeVisible();
+  await expect(visto(page.getByText(`${pedido.name} · ${pesos(pedido.amount_total)}`, { exact: true }))).toBeVisible();
+  await page.screenshot({ path: info.outputPath('cobrar-incierta-hallada.png') });
+  expect(await ventasDelDia(s)).toBe(antes + 1);
+});
