@@ -6,6 +6,7 @@ import psycopg2
 from odoo import Command, fields
 from odoo.exceptions import UserError
 from odoo.tests import TransactionCase, tagged
+from odoo.tools import mute_logger
 
 from .comun import crear_cajero
 
@@ -123,7 +124,7 @@ class TestDiaDeLosLibros(TransactionCase):
             otra.execute("SET lock_timeout = '2s'")
             otra.execute("SELECT id FROM pos_config WHERE id = %s FOR NO KEY UPDATE", (self.config.id,))
             self.env.cr.execute("SET LOCAL lock_timeout = '200ms'")
-            with self.assertRaises(psycopg2.errors.LockNotAvailable), self.env.cr.savepoint():
+            with self.assertRaises(psycopg2.errors.LockNotAvailable), self.env.cr.savepoint(), mute_logger("odoo.sql_db"):
                 self._vender()
         finally:
             otra.rollback()
