@@ -79,16 +79,37 @@ class PosConfig(models.Model):
             {"name": "Transferencias Bexó", "code": "BXTR", "type": "bank", "company_id": compania.id}
         )
         Metodo = self.env["pos.payment.method"].sudo().with_company(compania)
-        metodos = Metodo.create([
-            {"name": "Efectivo", "journal_id": efectivo.id, "company_id": compania.id, "bexo_etiqueta_app": "Efectivo"},
-            {"name": "Transferencia", "journal_id": banco.id, "company_id": compania.id, "bexo_etiqueta_app": "Transferencia"},
-        ])
+        # Odoo allows one cash method per cash journal: one left on the app's journal (the add-on
+        # installed again after an uninstall) is taken back.
+        de_efectivo = Metodo.with_context(active_test=False).search([("journal_id", "=", efectivo.id)], limit=1)
+        posicion = self.env["account.fiscal.position"]._posicion_app(compania)
+        if de_efectivo:
+            de_efectivo.write({"active": True, "bexo_etiqueta_app": "Efectivo"})
+            # Its point of sale, with the app's orders and sessions, is the app's again.
+            previo = self.sudo().with_context(active_test=False).search(
+                [("company_id", "=", compania.id), ("payment_method_ids", "in", de_efectivo.ids)], limit=1
+            )
+            if previo:
+                transferencia = previo.payment_method_ids.filtered(lambda m: m.journal_id == banco)[:1] or Metodo.create(
+                    {"name": "Transferencia", "journal_id": banco.id, "company_id": compania.id}
+                )
+                transferencia.bexo_etiqueta_app = "Transferencia"
+                previo.write({
+                    "active": True, "bexo_es_app": True, "default_fiscal_position_id": posicion.id,
+                    "payment_method_ids": [fields.Command.link(transferencia.id)],
+                })
+                return previo
+        else:
+            de_efectivo = Metodo.create({"name": "Efectivo", "journal_id": efectivo.id, "company_id": compania.id, "bexo_etiqueta_app": "Efectivo"})
+        metodos = de_efectivo | Metodo.create(
+            {"name": "Transferencia", "journal_id": banco.id, "company_id": compania.id, "bexo_etiqueta_app": "Transferencia"}
+        )
         return self.sudo().with_company(compania).create({
             "name": "Bexó",
             "company_id": compania.id,
             "bexo_es_app": True,
             "payment_method_ids": [fields.Command.set(metodos.ids)],
-            "default_fiscal_position_id": self.env["account.fiscal.position"]._posicion_app(compania).id,
+            "default_fiscal_position_id": posicion.id,
         })
 
     def _metodo_app(self, etiqueta):
