@@ -1,14 +1,12 @@
 /**
- * The goods-receipt cases erp-local and the shop's Odoo add-on must answer alike
- * (compartido/contrato/entrada.json), run here over real HTTP as the app's call_kw: the table's
+ * The goods-receipt cases erp-local and the shop's Odoo add-on must answer alike (the add-on's
+ * tests/contrato/entrada.json), run here over real HTTP as the app's call_kw: the table's
  * departments and products are laid in a shop with no other active product, each case's
  * «producto» and «departamento» point at them, and the answers, the stock, prices and costs
  * after, the refusals and the keys are checked.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 
-import { arrancar, entrar, llamar, type Arrancado } from './pruebas/ayuda';
+import { arrancar, entrar, llamar, tablaContrato, type Arrancado } from './pruebas/ayuda';
 
 interface ProductoTabla {
   nombre: string;
@@ -61,10 +59,11 @@ interface Tabla {
     existencias_una_vez: Record<string, number>;
     existencias_dos_veces: Record<string, number>;
     invalidas: Array<[unknown, string]>;
+    otro_contenido: { entradas: Array<{ decisiones?: unknown[]; suplidor?: string; numero?: string }>; error: string };
   };
 }
 
-const tabla: Tabla = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'compartido', 'contrato', 'entrada.json'), 'utf8'));
+const tabla: Tabla = tablaContrato('entrada.json');
 
 let s: Arrancado;
 let cookie: string;
@@ -245,6 +244,20 @@ describe('the apply key', () => {
     expect(segunda.result.creados[0].id).not.toBe(primera.result.creados[0].id);
     expect(existencias()).toEqual(k.existencias_dos_veces);
     expect(estado().otros).toBe(antes.otros + 2);
+  });
+
+  test('the same key with other decisions, supplier or number is refused, and nothing changes', async () => {
+    ponerTabla();
+    const clave = 'entrada-ligada-0001';
+    const primera = await llamarEntrada('aplicar_entrada_mercancia', k.decisiones, { clave });
+    expect(primera.error).toBeUndefined();
+    const antes = estado();
+    for (const e of k.otro_contenido.entradas) {
+      const j = await llamarEntrada('aplicar_entrada_mercancia', e.decisiones ?? k.decisiones, { clave, suplidor: e.suplidor, numero: e.numero });
+      expect([e, j.error?.data.message]).toEqual([e, k.otro_contenido.error]);
+    }
+    expect(estado()).toEqual(antes);
+    expect(existencias()).toEqual(k.existencias_una_vez);
   });
 
   test('a key seen before answers even when its products have since left the catalog', async () => {

@@ -1,13 +1,13 @@
 /**
- * The sale cases erp-local and the shop's Odoo add-on must answer alike (compartido/contrato/
- * ventas.json), run here over real HTTP as the app's call_kw: the table's products are laid in a
- * fresh shop, each case's lines point at them, and the totals, refusals and keys are checked.
+ * The sale cases erp-local and the shop's Odoo add-on must answer alike (the add-on's
+ * tests/contrato/ventas.json), run here over real HTTP as the app's call_kw: the table's
+ * products are laid in a fresh shop, each case's lines point at them, and the totals, refusals and keys are checked.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { arrancar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
+import { arrancar, entrar, llamar, resultado, tablaContrato, type Arrancado } from './pruebas/ayuda';
 
 interface ProductoTabla {
   nombre: string;
@@ -26,6 +26,8 @@ interface CasoTabla {
   caso: string;
   lineas: unknown[];
   metodo: string;
+  /** The call's other arguments (the proof, the total the app showed). */
+  kwargs?: Record<string, unknown>;
   total?: number;
   error?: string;
 }
@@ -33,10 +35,15 @@ interface CasoTabla {
 interface Tabla {
   productos: Record<string, ProductoTabla>;
   casos: CasoTabla[];
-  clave: { lineas: unknown[]; metodo: string; invalidas: Array<[unknown, string]> };
+  clave: {
+    lineas: unknown[];
+    metodo: string;
+    invalidas: Array<[unknown, string]>;
+    otro_contenido: { ventas: Array<{ lineas: unknown[]; metodo: string; kwargs?: Record<string, unknown> }>; error: string };
+  };
 }
 
-const tabla: Tabla = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'compartido', 'contrato', 'ventas.json'), 'utf8'));
+const tabla: Tabla = tablaContrato('ventas.json');
 const EXISTENCIA = 50;
 
 let s: Arrancado;
@@ -72,12 +79,12 @@ beforeAll(async () => {
     `INSERT INTO producto (nombre, precio, costo, existencia, itbis, itbis_incluido, almacenable, vendible, disponible_pos, uom_id)
      VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const [clave, p] of Object.entries(tabla.productos)) {
+  for (const [llave, p] of Object.entries(tabla.productos)) {
     const r = alta.run(
       p.nombre, p.precio, EXISTENCIA, p.itbis / 100, p.itbis_incluido ? 1 : 0, p.almacenable ? 1 : 0,
       p.vendible === false ? 0 : 1, p.disponible_pos === false ? 0 : 1, p.por_peso ? libra : uom,
     );
-    ids.set(clave, Number(r.lastInsertRowid));
+    ids.set(llave, Number(r.lastInsertRowid));
   }
 });
 afterAll(() => s.cerrar());
@@ -88,11 +95,11 @@ test('each product reads back its final price, whether it tracks stock, and whet
     ['name', 'lst_price', 'precio_venta_app', 'is_storable', 'type', 'available_in_pos', 'sale_ok', 'uom_id'],
   ]);
   const porId = new Map(filas.map((f: { id: number }) => [f.id, f]));
-  for (const [clave, p] of Object.entries(tabla.productos)) {
-    expect([clave, porId.get(ids.get(clave))]).toEqual([
-      clave,
+  for (const [llave, p] of Object.entries(tabla.productos)) {
+    expect([llave, porId.get(ids.get(llave))]).toEqual([
+      llave,
       {
-        id: ids.get(clave),
+        id: ids.get(llave),
         name: p.nombre,
         lst_price: p.precio,
         precio_venta_app: p.precio_app,
@@ -117,7 +124,7 @@ test('the table has both sales and refusals', () => {
 
 test.each(ventas.map((c) => [c.caso, c] as const))('sale: %s', async (_caso, c) => {
   const antes = estado();
-  const j = await vender(c.lineas, c.metodo);
+  const j = await vender(c.lineas, c.metodo, c.kwargs);
   expect(j.error).toBeUndefined();
   expect(j.result.amount_total).toBe(c.total);
   expect(j.result.name).toMatch(/^APP\/\d{5}$/);
@@ -140,7 +147,7 @@ test.each(ventas.map((c) => [c.caso, c] as const))('sale: %s', async (_caso, c) 
 
 test.each(rechazos.map((c) => [c.caso, c] as const))('refused: %s — with its sentence, and nothing is made', async (_caso, c) => {
   const antes = estado();
-  const j = await vender(c.lineas, c.metodo);
+  const j = await vender(c.lineas, c.metodo, c.kwargs);
   expect(j.result).toBeUndefined();
   expect(j.error.data.message).toBe(c.error);
   expect(estado()).toEqual(antes);
@@ -165,6 +172,21 @@ describe('the sale key', () => {
     // Stock went down for the two orders, not for the repeated call.
     const arroz = (k.lineas as Array<{ producto: string; qty: number }>)[0];
     expect(existencias()[arroz.producto]).toBe(antes.existencias[arroz.producto] - 2 * arroz.qty);
+  });
+
+  test('the same key with another sale is refused, and nothing is made; the key answers its first sale', async () => {
+    const primera = await vender(k.lineas, k.metodo, { clave: 'venta-ligada-00001' });
+    expect(primera.error).toBeUndefined();
+    const antes = estado();
+    for (const v of k.otro_contenido.ventas) {
+      const j = await vender(v.lineas, v.metodo, { ...v.kwargs, clave: 'venta-ligada-00001' });
+      expect([v, j.error?.data.message]).toEqual([v, k.otro_contenido.error]);
+    }
+    expect(estado()).toEqual(antes);
+    expect(await vender(k.lineas, k.metodo, { clave: 'venta-ligada-00001' })).toEqual(primera);
+    const consulta = await resultado(s.erp, cookie, 'pos.order', 'consultar_venta_app', ['venta-ligada-00001']);
+    expect(consulta).toEqual(primera.result);
+    expect(await resultado(s.erp, cookie, 'pos.order', 'consultar_venta_app', ['venta-nunca-hecha-01'])).toBe(false);
   });
 
   test('two calls at once with one key make one order', async () => {

@@ -5,6 +5,7 @@
  * writing an empty one) counts as missing; a value of the wrong type fails the whole parse.
  */
 import { comoEntero, comoLista, comoNumero, comoObjeto, comoTextoErp, ErrorForma, esObjeto, type ObjetoJson } from './registros';
+import { textoMotivoSinComprobar } from '../../compartido/contrato';
 
 /** A text field with the empty text as its default. */
 function texto(v: unknown): string {
@@ -52,7 +53,7 @@ function nombres(v: unknown): string[] {
 
 /** One invoice line. Description, quantity and cost are edited in place by the lines step. */
 /** What a line read by a reader that says nothing of its check carries: it was not checked. */
-export const MOTIVO_SIN_COMPROBAR = 'El lector no comprobó los números de esta línea: revisa la cantidad y el costo.';
+export const MOTIVO_SIN_COMPROBAR = textoMotivoSinComprobar;
 
 export class LineaFactura {
   constructor(

@@ -3,8 +3,8 @@
  * through it, and judges each exchange from the journal. Nothing in the shop changes unless a
  * real sale was asked for and confirmed.
  */
+import { conMiles } from '../../compartido/numeros';
 import { Articulo, CorteDia, esObjeto, type FacturaLeida, Odoo, OdooError, textoIlegible, textoLecturaInactiva } from '../../app/odoo';
-import { conMiles } from '../../app/comun/numeros';
 import { limitesDelDiaEn } from './dia';
 import type { Diario, Intercambio } from './red';
 import * as s from './sondas';
@@ -30,7 +30,7 @@ export type Destino = { palabra: string } | { url: string; base: string };
 export interface Peticion {
   destino: Destino;
   usuario: string;
-  clave: string;
+  contrasena: string;
   /** The product (name or code) of the one real sale; none for a read-only check. */
   escribir: string | null;
   /** Asks the person to confirm the real sale; true to go on. */
@@ -148,8 +148,8 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
   try {
     odoo =
       'palabra' in p.destino
-        ? await Odoo.entrar(p.destino.palabra, p.usuario, p.clave)
-        : await Odoo.entrarEn(p.destino.url, p.destino.base, p.usuario, p.clave);
+        ? await Odoo.entrar(p.destino.palabra, p.usuario, p.contrasena)
+        : await Odoo.entrarEn(p.destino.url, p.destino.base, p.usuario, p.contrasena);
   } catch (e) {
     throw falloDeEntrada(e, diario.desde(mEntrada).find((i) => i.ruta === 'entrada'), p.destino, login);
   }
@@ -269,6 +269,12 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
   });
   await propio(s.emparejamiento, 'factura sin líneas', () => odoo.emparejarFactura([]));
   await propio(s.aplicacion, 'entrada sin decisiones', () => odoo.aplicarEntrada([]));
+  if (conComplemento) {
+    const { modelo, metodo } = s.costeo;
+    const r = await correr('métodos de costo', () => odoo.llamarModelo(modelo, metodo, [[], ['name', 'property_cost_method']]));
+    const i = de(r.xs, modelo, metodo);
+    anotar('valoración de existencias', s.juzgarCosteo(i, r.d, login), msDe(i));
+  }
 
   // 4. The session: a made-up cookie must read as an expired session, and one renewal restores it.
   {

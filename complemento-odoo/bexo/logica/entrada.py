@@ -1,9 +1,10 @@
+# Twin in erp-local: erp-local/logica/entrada.ts
 """What a goods receipt from the app must look like: the invoice lines sent to the matching and
 the decisions sent to apply. Every check raises ``ErrorEntrada`` with one sentence naming the
 line, the same sentences the shop's local server (erp-local) answers.
 """
 
-from .venta import es_numero, revisar_clave as _revisar_clave
+from .venta import es_entero, es_numero, revisar_clave as _revisar_clave
 
 MAX_LINEAS = 500
 MAX_CANTIDAD = 1_000_000
@@ -117,6 +118,9 @@ def _revisar_decision(d, n, existe_producto, existe_departamento, venta_de_nuevo
     if costo > MAX_PRECIO:
         raise ErrorEntrada(f"Línea {n}: el costo es demasiado grande (máximo {_maximo_pesos()}).")
     venta = None if d.get("venta") is None else _positivo(d.get("venta"), "el precio de venta", n)
+    if venta is not None and round(venta, 2) <= 0:
+        # Under half a centavo: a price of 0.00 once kept.
+        raise ErrorEntrada(f"Línea {n}: el precio de venta debe ser un número mayor que 0.")
     if venta is not None and venta > MAX_PRECIO:
         raise ErrorEntrada(f"Línea {n}: el precio de venta es demasiado grande (máximo {_maximo_pesos()}).")
     accion = d.get("accion")
@@ -136,7 +140,9 @@ def _revisar_decision(d, n, existe_producto, existe_departamento, venta_de_nuevo
             raise ErrorEntrada(f"Línea {n}: el nombre es demasiado largo (máximo {MAX_NOMBRE} caracteres).")
         depto = None
         if d.get("departamento_id") is not None:
-            depto = existe_departamento(d.get("departamento_id"))
+            if not es_entero(d.get("departamento_id")):
+                raise ErrorEntrada(f"Línea {n}: el departamento no existe.")
+            depto = existe_departamento(int(d.get("departamento_id")))
             if depto is None:
                 raise ErrorEntrada(f"Línea {n}: el departamento no existe.")
         nombre = nombre.strip()
