@@ -14,6 +14,7 @@ import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { carpetaMuestras } from '../lector/pruebas/muestras/facturas';
 import { ms } from './comun';
 
 const raiz = path.join(__dirname, '..');
@@ -26,7 +27,7 @@ function memoria(pid: number): number {
 }
 
 async function arrancar(): Promise<{ url: string; pid: number; parar(): Promise<void> }> {
-  const hijo = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), path.join(raiz, 'erp-local', 'lector', 'main_servicio.ts')], {
+  const hijo = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), path.join(raiz, 'lector', 'main_servicio.ts')], {
     // As `npm run lector` starts it.
     env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072', LECTOR_SECRETO: SECRETO, LECTOR_PUERTO: '0', LECTOR_HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -75,7 +76,7 @@ function resumen(rs: Array<{ estado: number; json: any }>): string {
 
 /** A photo of about 6 MB: the wholesaler's invoice scaled up, with grain, as a camera at full size gives it. */
 async function fotoDeSeisMb(): Promise<string> {
-  const base = path.join(raiz, 'erp-local', 'lector', 'muestras', 'foto_mayorista.jpg');
+  const base = path.join(carpetaMuestras, 'foto_mayorista.jpg');
   const grande = await sharp(base).resize({ width: 4000 }).toBuffer();
   const { width, height } = await sharp(grande).metadata();
   const ruido = Buffer.alloc(width! * height!);
@@ -90,11 +91,11 @@ async function fotoDeSeisMb(): Promise<string> {
 async function principal() {
   const s = await arrancar();
   try {
-    const mayorista = fs.readFileSync(path.join(raiz, 'erp-local', 'lector', 'muestras', 'otra_dos_paginas.jpg')).toString('base64');
+    const mayorista = fs.readFileSync(path.join(carpetaMuestras, 'otra_dos_paginas.jpg')).toString('base64');
     await dormir(1500);
     console.log(`El servicio lector bajo carga (${s.url})`);
     console.log(`  en reposo al arrancar (trabajadores calientes): ${MB(memoria(s.pid))}`);
-    await leer(s.url, fs.readFileSync(path.join(raiz, 'erp-local', 'lector', 'muestras', 'foto_sombra.jpg')).toString('base64'));
+    await leer(s.url, fs.readFileSync(path.join(carpetaMuestras, 'foto_sombra.jpg')).toString('base64'));
     await dormir(1000);
     console.log(`  tras una lectura: ${MB(memoria(s.pid))}`);
 
