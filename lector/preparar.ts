@@ -8,9 +8,10 @@
  *     brightest pixels of its neighbourhood), so a shadow, a fold, a dim yellow bulb and a soft
  *     carbon copy all come out as dark ink on white;
  *   - the contrast stretched from the ink to the paper, and the sensor's grain smoothed.
- * It also measures how sharp the page is (a shaken photo has no steep edges), and gives the
- * variants a second reading may try: the dots of a dot-matrix printer joined, or the letters
- * sharpened. The page goes to the engine as a PGM, which it reads without decoding anything.
+ * It also measures how sharp the page is (a shaken photo has no steep edges) and whether its print
+ * is made of a dot-matrix printer's dots, and makes the page at another size for a reading that
+ * needs it: small print enlarged, dots run into strokes. The page goes to the engine as a PGM,
+ * which it reads without decoding anything.
  */
 import sharp from 'sharp';
 import type { Imagen } from './imagen';
@@ -32,6 +33,11 @@ export interface PaginaPreparada extends Gris {
   nitidez: number;
   /** Which ink was taken out ('roja', 'azul'), or none. */
   sello: 'roja' | 'azul' | null;
+  /**
+   * When the print is made of a dot-matrix printer's dots: their pitch in pixels (`pasoDePuntos`)
+   * and the page with them run into strokes (`unirPuntos`), `escala` times the photo's size.
+   */
+  puntos: { paso: number; gris: Gris; escala: number } | null;
 }
 
 /** The page as the engine takes it: a binary PGM ("P5"), one byte a pixel. */
@@ -314,43 +320,97 @@ export async function prepararPagina(imagen: Imagen): Promise<PaginaPreparada> {
   // Measured on the photo as it came: the flattening would whiten a large dark shape.
   const nitidez = medirNitidez(gris);
   const plana = estirar(aplanar(gris));
-  return { ...(await suavizar(plana)), nitidez, sello };
+  // The dots are found, and run together, on the page before its grain is smoothed: the median
+  // that takes the grain out eats small dots too.
+  const paso = pasoDePuntos(plana);
+  const puntos = paso === null ? null : { paso, ...(await unirPuntos(plana, paso)) };
+  return { ...(await suavizar(plana)), nitidez, sello, puntos };
 }
 
-/** The smallest of each 3×3 around a pixel: dark dots grow into each other, so a dot-matrix letter is whole. */
-export function juntarPuntos(g: Gris): Gris {
+/**
+ * The pitch of a dot-matrix printer's dots, in pixels, when the page's ink is made of them. Inside
+ * a stroke of such print the paper shows through between the dots: along a row, and down a
+ * column, a pixel brighter than the dark pixels one or two on each side of it, where a solid
+ * stroke is dark right across. Counted against the ink in both directions (a gap between two
+ * solid letters runs up and down, so across a row only), on the page before its grain is
+ * smoothed (which runs small dots together); the pitch is the commonest distance between such
+ * gaps along a row. Null when the ink is not dots, or there is too little of it to tell.
+ */
+export function pasoDePuntos(g: Gris): number | null {
   const { ancho, alto, pixeles } = g;
-  const fila = new Uint8Array(pixeles.length);
-  for (let y = 0; y < alto; y++) {
+  const OSCURO = 128;
+  const CONTRASTE = 30;
+  let tinta = 0;
+  let enFila = 0;
+  let enColumna = 0;
+  const distancias = new Uint32Array(12);
+  const hueco = (a: number, c: number, b1: number, b2: number) => {
+    // c between a and b (1 or 2 pixels on), all of them darker than c by CONTRASTE and dark.
+    return a < OSCURO && (b1 < OSCURO || b2 < OSCURO) && c - a >= CONTRASTE && c - Math.min(b1, b2) >= CONTRASTE;
+  };
+  for (let y = Math.floor(alto * 0.05) + 2; y < alto * 0.95 - 2; y += 2) {
     const o = y * ancho;
-    for (let x = 0; x < ancho; x++) {
-      let m = pixeles[o + x];
-      if (x > 0 && pixeles[o + x - 1] < m) m = pixeles[o + x - 1];
-      if (x + 1 < ancho && pixeles[o + x + 1] < m) m = pixeles[o + x + 1];
-      fila[o + x] = m;
+    let ultimo = -100;
+    for (let x = 2; x < ancho - 3; x++) {
+      const c = pixeles[o + x];
+      if (c < OSCURO) tinta++;
+      else if (c < 250) {
+        if (hueco(pixeles[o + x - 1], c, pixeles[o + x + 1], pixeles[o + x + 2]) || hueco(pixeles[o + x - 2], c, pixeles[o + x + 1], pixeles[o + x + 1])) {
+          enFila++;
+          if (x - ultimo < distancias.length) distancias[x - ultimo]++;
+          ultimo = x;
+        }
+        if (hueco(pixeles[o + x - ancho], c, pixeles[o + x + ancho], pixeles[o + x + 2 * ancho]) || hueco(pixeles[o + x - 2 * ancho], c, pixeles[o + x + ancho], pixeles[o + x + ancho])) enColumna++;
+      }
     }
   }
-  const r = new Uint8Array(pixeles.length);
-  for (let y = 0; y < alto; y++) {
-    for (let x = 0; x < ancho; x++) {
-      const i = y * ancho + x;
-      let m = fila[i];
-      if (y > 0 && fila[i - ancho] < m) m = fila[i - ancho];
-      if (y + 1 < alto && fila[i + ancho] < m) m = fila[i + ancho];
-      r[i] = m;
-    }
+  if (tinta < 5000 || Math.min(enFila, enColumna) / tinta < HUECOS_DE_PUNTOS) return null;
+  // From one gap to the next inside a run of dots (a gap two pixels wide counts at 1: left out).
+  let suma = 0;
+  let cuantas = 0;
+  for (let d = 2; d <= 6; d++) {
+    suma += d * distancias[d];
+    cuantas += distancias[d];
   }
-  return { ...g, pixeles: r };
+  return cuantas > 0 ? suma / cuantas : null;
 }
 
-/** The letters' edges made steeper (an unsharp mask), for a photo a little shaken. */
-export async function enfocar(g: Gris): Promise<Gris> {
-  const datos = await sharp(Buffer.from(g.pixeles.buffer, g.pixeles.byteOffset, g.pixeles.byteLength), {
-    raw: { width: g.ancho, height: g.alto, channels: 1 },
-  })
-    .sharpen({ sigma: 2, m1: 1, m2: 4 })
-    .toColourspace('b-w')
-    .raw()
-    .toBuffer();
-  return { ...g, pixeles: new Uint8Array(datos.buffer, datos.byteOffset, g.ancho * g.alto) };
+/**
+ * Gaps inside strokes per pixel of ink, across rows and down columns alike, over which the print is
+ * taken as dots: a dot-matrix page measures about 0.06, solid print of every kind read here 0.02
+ * or less (the gaps between letters run up and down, and counters of small letters are few).
+ */
+const HUECOS_DE_PUNTOS = 0.035;
+
+/**
+ * The page with a dot-matrix printer's dots run into strokes: blurred over a third of the dots'
+ * pitch, then made smaller so that the pitch comes to under two pixels, where the engine sees
+ * each letter whole (its own scaling of a line keeps the dots apart). Returns the page and the
+ * factor it was scaled by.
+ */
+export async function unirPuntos(g: Gris, paso: number): Promise<{ gris: Gris; escala: number }> {
+  const escala = Math.min(0.8, Math.max(0.3, 1.85 / paso));
+  return { gris: await redimensionar(g, escala, 0.33 * paso), escala };
+}
+
+/**
+ * The page `escala` times its size (bicubic), first blurred by `desenfoque` pixels when given:
+ * small print is read better enlarged, dot-matrix print smaller (`unirPuntos`).
+ */
+export async function redimensionar(g: Gris, escala: number, desenfoque = 0): Promise<Gris> {
+  const crudo = (x: Gris) => sharp(Buffer.from(x.pixeles.buffer, x.pixeles.byteOffset, x.pixeles.byteLength), { raw: { width: x.ancho, height: x.alto, channels: 1 } });
+  const aGris = ({ data, info }: { data: Buffer; info: sharp.OutputInfo }): Gris => ({
+    pixeles: new Uint8Array(data.buffer, data.byteOffset, info.width * info.height),
+    ancho: info.width,
+    alto: info.height,
+  });
+  // Blurred on its own first: in one pipeline sharp scales before it blurs.
+  const base = desenfoque >= 0.3 ? aGris(await crudo(g).blur(desenfoque).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true })) : g;
+  return aGris(
+    await crudo(base)
+      .resize({ width: Math.max(1, Math.round(g.ancho * escala)), kernel: 'cubic' })
+      .toColourspace('b-w')
+      .raw()
+      .toBuffer({ resolveWithObject: true }),
+  );
 }

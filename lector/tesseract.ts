@@ -7,11 +7,11 @@
  */
 import path from 'node:path';
 import { createWorker, OEM, type Block, type Worker } from 'tesseract.js';
-import { analizarConCalidad, completa, mejorQue, type Palabra, type Renglon } from './analisis';
+import { analizarConCalidad, combinarLecturas, completa, escalarFilas, mejorQue, type FilasLeidas, type Palabra, type Renglon } from './analisis';
 import type { Imagen } from './imagen';
 import { FotoMovida, ImagenIlegible, LectorOcupado, type FacturaLeida, type LectorFacturas } from './lector';
 import sharp from 'sharp';
-import { pgm, prepararPagina, type PaginaPreparada } from './preparar';
+import { pgm, prepararPagina, redimensionar, type Gris, type PaginaPreparada } from './preparar';
 
 /** Where the Spanish model lives: the package's 4.0.0_best_int folder (spa.traineddata.gz). */
 export function carpetaModelo(): string {
@@ -50,6 +50,16 @@ export const TRABAJADORES = 2;
  * lies whole in one of them.
  */
 const SOLAPE = 0.1;
+
+/**
+ * Print whose letters come out smaller than this (the median height of a row's words, in pixels)
+ * is read from the clean page enlarged to LETRA_LEIDA, at most twice its size and ANCHO_AMPLIADO
+ * wide: the engine finds and thresholds small, thin letters (a typewriter's, a carbon copy's, a
+ * 1200-px photo's) in pieces, and reads them whole when larger.
+ */
+const LETRA_PEQUEÑA = 18;
+const LETRA_LEIDA = 30;
+const ANCHO_AMPLIADO = 2800;
 
 /** A reading that takes longer than this is given up and the worker started afresh. */
 const LIMITE_LECTURA_MS = 60_000;
@@ -225,13 +235,15 @@ export class LectorTesseract implements LectorFacturas {
       // The page made clean (stamps' ink out, the light even) while the photo is read as it came:
       // it is read only when the photo's readings do not check.
       const preparacion: Promise<PaginaPreparada | null> = prepararPagina(imagen).catch(() => null);
-      const { ancho, alto } = medidasLeidas(imagen);
-      const pagina: Banda = { arriba: 0, abajo: alto };
+      let { ancho, alto } = medidasLeidas(imagen);
+      let pagina: Banda = { arriba: 0, abajo: alto };
       /**
        * The lines read in `zona` (from `izquierda` to the right edge), cut in bands read at once by
        * `quienes`, one band each.
        */
       let cuadro: Buffer = imagen.bytes;
+      /** The size of the picture read against the photo's (the clean page may be read at another). */
+      let escala = 1;
       const leerZona = async (quienes: Worker[], parametros: Record<string, string>, giro: number, zona: Banda, izquierda = 0) => {
         if (señal?.aborted) throw new LecturaAbandonada();
         const partes = bandas(zona, quienes.length, Math.round(SOLAPE * ancho));
@@ -260,7 +272,13 @@ export class LectorTesseract implements LectorFacturas {
         // A word touching the zone's left edge was cut there.
         return { bandas: partes.length, bloques: izquierda > 0 ? filtrarPalabras(bloques, (w) => w.bbox.x0 > izquierda + 2) : bloques };
       };
-      const analizar = (bloques: Block[]) => ({ ...analizarConCalidad(renglonesDeBloques(bloques)), pendiente: pendienteDeBloques(bloques) });
+      /** Every reading of the page in the photo's places (not a straightened one), to mend one from the others row by row. */
+      const hechas: Array<{ de: object; filas: FilasLeidas }> = [];
+      const analizar = (bloques: Block[], enSuSitio = true) => {
+        const r = { ...analizarConCalidad(renglonesDeBloques(bloques)), pendiente: pendienteDeBloques(bloques) };
+        if (enSuSitio) hechas.push({ de: r, filas: escala === 1 ? r.filas : escalarFilas(r.filas, 1 / escala) });
+        return r;
+      };
       // The reading chosen, or, when its lines still fall short of the printed subtotal and one
       // row makes up the difference, with that row's line rebuilt from it.
       const final = (r: ReturnType<typeof analizar>) => r.reconstruida ?? r.factura;
@@ -284,7 +302,7 @@ export class LectorTesseract implements LectorFacturas {
         if (girada) {
           // Straightened, the page reads surer (a turned line's letters read worse, and the OCR's
           // own confidence does not show it): it wins unless the first reading checked better.
-          const recta = analizar((await leerZona(trabajadores, enBloque, -Math.atan(porBandas.pendiente), pagina)).bloques);
+          const recta = analizar((await leerZona(trabajadores, enBloque, -Math.atan(porBandas.pendiente), pagina)).bloques, false);
           return mejorQue(porBandas.calidad, recta.calidad, true) ? porBandas : recta;
         }
         const t = porBandas.calidad.tabla;
@@ -323,16 +341,41 @@ export class LectorTesseract implements LectorFacturas {
       // A reading that checks, or whose every line checks but one rebuilt from the subtotal, is kept.
       const buena = (r: ReturnType<typeof analizar>) =>
         (completa(r.calidad) && r.calidad.sumaCuadra !== false) || (r.reconstruida !== null && r.calidad.cuadradas >= r.calidad.lineas - 1);
-      if (buena(delaFoto) || performance.now() - inicio > PRESUPUESTO_LIMPIA_MS) return final(delaFoto);
+      /**
+       * The reading chosen, with the rows whose lines do not check taken, where they do, from the
+       * page's other readings (a row read right in one, another in another), when that reads better.
+       */
+      const conOtrasFilas = (r: ReturnType<typeof analizar>) => {
+        if (buena(r)) return r;
+        const propia = hechas.find((h) => h.de === r);
+        const renglones = propia ? combinarLecturas(propia.filas, hechas.filter((h) => h !== propia).map((h) => h.filas)) : null;
+        if (!renglones) return r;
+        const combinada = { ...analizarConCalidad(renglones), pendiente: r.pendiente };
+        // Kept when it reads better and its lines come no farther from the printed subtotal.
+        const alejada = combinada.calidad.diferencia !== null && r.calidad.diferencia !== null && combinada.calidad.diferencia > r.calidad.diferencia + 0.01;
+        return !alejada && mejorQue(combinada.calidad, r.calidad) ? combinada : r;
+      };
+      if (buena(delaFoto) || performance.now() - inicio > PRESUPUESTO_LIMPIA_MS) return final(conOtrasFilas(delaFoto));
       const preparada = await Promise.race([preparacion, cancelada]);
-      if (!preparada) return final(delaFoto);
+      if (!preparada) return final(conOtrasFilas(delaFoto));
       // Nothing checked and the photo is too blurred: another photo is what helps.
       // (Only on a picture the size of a photographed page: a small figure has too few edges to measure.)
       if (preparada.nitidez < NITIDEZ_MINIMA && delaFoto.calidad.cuadradas === 0 && Math.min(ancho, alto) >= 400) throw new FotoMovida();
-      // The clean page, read the same way: it wins when it checks better.
-      cuadro = pgm(preparada);
-      const limpia = await leerPagina();
-      return final(mejorQue(limpia.calidad, delaFoto.calidad) ? limpia : delaFoto);
+      // The clean page, read the same way, at the size its print reads best: dot-matrix print
+      // smaller, its dots run into strokes; small print enlarged. It wins when it checks better.
+      const letras = mediana(delaFoto.filas.renglones.filter((r) => r.palabras.length >= 3).map((r) => r.alto));
+      let limpia: Gris = preparada;
+      if (preparada.puntos !== null) ({ gris: limpia, escala } = preparada.puntos);
+      else if (letras > 0 && letras < LETRA_PEQUEÑA) {
+        escala = Math.min(2, LETRA_LEIDA / letras, ANCHO_AMPLIADO / ancho);
+        limpia = await Promise.race([redimensionar(preparada, escala), cancelada]);
+      }
+      if (señal?.aborted) throw new LecturaAbandonada();
+      cuadro = pgm(limpia);
+      ({ ancho, alto } = limpia);
+      pagina = { arriba: 0, abajo: alto };
+      const deLimpia = await leerPagina();
+      return final(conOtrasFilas(mejorQue(deLimpia.calidad, delaFoto.calidad) ? deLimpia : delaFoto));
     } catch (e) {
       if (e instanceof FotoMovida || e instanceof LecturaAbandonada || e instanceof ImagenIlegible) throw e;
       const texto = e instanceof Error ? e.message : String(e);
