@@ -38,6 +38,8 @@ export interface PaginaPreparada extends Gris {
    * and the page with them run into strokes (`unirPuntos`), `escala` times the photo's size.
    */
   puntos: { paso: number; gris: Gris; escala: number } | null;
+  /** How far the photo's edges are spread across and down, in pixels (`medirDesenfoque`). */
+  desenfoque: { x: number; y: number };
 }
 
 /** The page as the engine takes it: a binary PGM ("P5"), one byte a pixel. */
@@ -273,11 +275,12 @@ function estirar(g: Gris): Gris {
 }
 
 /**
- * How sharp the page is: of the two directions, the weaker of its steepest edges (the 99.7th of
- * each thousand steps between neighbouring pixels), for the step from ink to paper. Blur in any
- * one direction (a shaken phone) brings it down.
+ * The steepest edges of the page across its rows and down its columns (the 99.7th of each
+ * thousand steps between neighbouring pixels in that direction), against the step from ink to
+ * paper (the 1st to the 99th of each hundred levels): about 1 for a sharp photo of print, lower
+ * the more the edges spread.
  */
-export function medirNitidez(g: Gris): number {
+function pendientes(g: Gris): { h: number; v: number } {
   const h = new Uint32Array(256);
   const v = new Uint32Array(256);
   const { ancho, alto, pixeles } = g;
@@ -299,7 +302,27 @@ export function medirNitidez(g: Gris): number {
     return 0;
   };
   const salto = nivel(g, 0.99) - nivel(g, 0.01);
-  return salto <= 0 ? 0 : Math.min(1, Math.min(alto997(h), alto997(v)) / salto);
+  return salto <= 0 ? { h: 0, v: 0 } : { h: Math.min(1, alto997(h) / salto), v: Math.min(1, alto997(v) / salto) };
+}
+
+/**
+ * How sharp the page is: the weaker of its two directions (`pendientes`), for the step from ink
+ * to paper. Blur in any one direction (a shaken phone) brings it down.
+ */
+export function medirNitidez(g: Gris): number {
+  const p = pendientes(g);
+  return Math.min(p.h, p.v);
+}
+
+/**
+ * How far the photo's edges are spread across its rows and down its columns, in pixels: a step
+ * blurred by a Gaussian of spread σ rises by at most its height ÷ (σ·√(2π)) from one pixel to the
+ * next, so σ = 1 ÷ (√(2π) × the steepness `pendientes` measures).
+ */
+export function medirDesenfoque(g: Gris): { x: number; y: number } {
+  const p = pendientes(g);
+  const sigma = (s: number) => (s > 0 ? 1 / (Math.sqrt(2 * Math.PI) * s) : Infinity);
+  return { x: sigma(p.h), y: sigma(p.v) };
 }
 
 /** A 3×3 median: the grain of a dim photo goes, the letters' edges stay. */
@@ -319,12 +342,13 @@ export async function prepararPagina(imagen: Imagen): Promise<PaginaPreparada> {
   const { gris, sello } = await aGris(imagen);
   // Measured on the photo as it came: the flattening would whiten a large dark shape.
   const nitidez = medirNitidez(gris);
+  const desenfoque = medirDesenfoque(gris);
   const plana = estirar(aplanar(gris));
   // The dots are found, and run together, on the page before its grain is smoothed: the median
   // that takes the grain out eats small dots too.
   const paso = pasoDePuntos(plana);
   const puntos = paso === null ? null : { paso, ...(await unirPuntos(plana, paso)) };
-  return { ...(await suavizar(plana)), nitidez, sello, puntos };
+  return { ...(await suavizar(plana)), nitidez, sello, puntos, desenfoque };
 }
 
 /**
@@ -413,4 +437,102 @@ export async function redimensionar(g: Gris, escala: number, desenfoque = 0): Pr
       .raw()
       .toBuffer({ resolveWithObject: true }),
   );
+}
+
+/**
+ * Blur that goes mostly one way, as when the phone moved (a spread across of at least
+ * MOVIDA_SIGMA pixels, and MOVIDA_RAZON times the spread the other way); the same spread both
+ * ways is out of focus or soft ink, which this does not mend.
+ */
+const MOVIDA_SIGMA = 1.2;
+const MOVIDA_RAZON = 2;
+
+/** The spread of a shaken photo's blur (`medirDesenfoque`), or null when it is not one. */
+export function desenfoqueDeMovida(d: { x: number; y: number }): { x: number; y: number } | null {
+  const mayor = Math.max(d.x, d.y);
+  const menor = Math.min(d.x, d.y);
+  return Number.isFinite(mayor) && mayor >= MOVIDA_SIGMA && mayor >= MOVIDA_RAZON * menor ? d : null;
+}
+
+/** Iterations of the deconvolution: five mend most of a shaken photo's letters, ten its spaces too. */
+const ITERACIONES = 10;
+/** Rows worked at a time before the server's thread is let go (a few milliseconds each). */
+const FILAS_POR_TURNO = 96;
+
+/** A Gaussian's weights out to 2.5 spreads, adding up to 1. */
+function gaussiana(sigma: number): Float32Array {
+  const r = Math.max(1, Math.ceil(2.5 * sigma));
+  const k = new Float32Array(2 * r + 1);
+  let total = 0;
+  for (let i = -r; i <= r; i++) total += k[i + r] = Math.exp(-(i * i) / (2 * sigma * sigma));
+  for (let i = 0; i < k.length; i++) k[i] /= total;
+  return k;
+}
+
+/**
+ * The page with a shaken photo's blur taken back (Richardson–Lucy deconvolution by the blur
+ * `medirDesenfoque` measured, a Gaussian spread `x` across and `y` down): each round blurs the
+ * estimate as the photo was blurred, compares it with the photo, and moves the estimate by what
+ * the comparison, blurred back, says — the ink gathers into its strokes again, and the paper
+ * stays paper. It works on the ink (the page's darkness), so the paper is zero and cannot ring.
+ * Done a few rows at a time, letting go of the thread between them (the service's requests and
+ * erp-local's sales go on meanwhile); `seguir` false stops it (the reading no longer needs it),
+ * and it answers null.
+ */
+export async function quitarMovida(g: Gris, d: { x: number; y: number }, seguir: () => boolean = () => true): Promise<Gris | null> {
+  const { ancho, alto } = g;
+  const n = ancho * alto;
+  const kx = gaussiana(Math.max(0.3, d.x));
+  const ky = gaussiana(Math.max(0.3, d.y));
+  const rx = (kx.length - 1) / 2;
+  const ry = (ky.length - 1) / 2;
+  const foto = new Float32Array(n);
+  for (let i = 0; i < n; i++) foto[i] = 256 - g.pixeles[i];
+  const estimada = Float32Array.from(foto);
+  const paso = new Float32Array(n);
+  const borrosa = new Float32Array(n);
+  const fila = new Float32Array(ancho + 2 * rx);
+  const turno = async () => {
+    await new Promise((listo) => setImmediate(listo));
+    return seguir();
+  };
+  /** `de` blurred as the photo was, into `a` (across, into `paso`, then down). */
+  const emborronar = async (de: Float32Array, a: Float32Array): Promise<boolean> => {
+    for (let y = 0; y < alto; y++) {
+      const o = y * ancho;
+      fila.fill(de[o], 0, rx);
+      fila.set(de.subarray(o, o + ancho), rx);
+      fila.fill(de[o + ancho - 1], rx + ancho);
+      for (let x = 0; x < ancho; x++) {
+        let s = 0;
+        for (let j = 0; j < kx.length; j++) s += fila[x + j] * kx[j];
+        paso[o + x] = s;
+      }
+      if (y % FILAS_POR_TURNO === FILAS_POR_TURNO - 1 && !(await turno())) return false;
+    }
+    a.fill(0);
+    for (let y = 0; y < alto; y++) {
+      const o = y * ancho;
+      for (let j = -ry; j <= ry; j++) {
+        const q = Math.min(alto - 1, Math.max(0, y + j)) * ancho;
+        const peso = ky[j + ry];
+        for (let x = 0; x < ancho; x++) a[o + x] += paso[q + x] * peso;
+      }
+      if (y % FILAS_POR_TURNO === FILAS_POR_TURNO - 1 && !(await turno())) return false;
+    }
+    return true;
+  };
+  const razon = new Float32Array(n);
+  for (let k = 0; k < ITERACIONES; k++) {
+    if (!(await emborronar(estimada, borrosa))) return null;
+    for (let i = 0; i < n; i++) razon[i] = foto[i] / (borrosa[i] > 1e-3 ? borrosa[i] : 1e-3);
+    if (!(await emborronar(razon, borrosa))) return null;
+    for (let i = 0; i < n; i++) estimada[i] *= borrosa[i];
+  }
+  const pixeles = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const v = 256 - estimada[i];
+    pixeles[i] = v < 0 ? 0 : v > 255 ? 255 : v;
+  }
+  return { pixeles, ancho, alto };
 }

@@ -11,7 +11,7 @@ import { analizarConCalidad, combinarLecturas, completa, escalarFilas, mejorQue,
 import type { Imagen } from './imagen';
 import { FotoMovida, ImagenIlegible, LectorOcupado, type FacturaLeida, type LectorFacturas } from './lector';
 import sharp from 'sharp';
-import { pgm, prepararPagina, redimensionar, type Gris, type PaginaPreparada } from './preparar';
+import { desenfoqueDeMovida, pgm, prepararPagina, quitarMovida, redimensionar, type Gris, type PaginaPreparada } from './preparar';
 
 /** Where the Spanish model lives: the package's 4.0.0_best_int folder (spa.traineddata.gz). */
 export function carpetaModelo(): string {
@@ -227,6 +227,8 @@ export class LectorTesseract implements LectorFacturas {
     this.cancelar.push(cancelar);
     const reloj = setTimeout(() => cancelar(new Error('la lectura tardó demasiado')), LIMITE_LECTURA_MS);
     const inicio = performance.now();
+    /** Stops what the reading started beside the engine. */
+    let terminar = () => {};
     try {
       const trabajadores = await Promise.race([this.obtener(), cancelada]);
       this.usados = true;
@@ -234,7 +236,16 @@ export class LectorTesseract implements LectorFacturas {
       if (imagen.ancho > ANCHO_LEIDO) imagen = await Promise.race([reducir(imagen), cancelada]);
       // The page made clean (stamps' ink out, the light even) while the photo is read as it came:
       // it is read only when the photo's readings do not check.
-      const preparacion: Promise<PaginaPreparada | null> = prepararPagina(imagen).catch(() => null);
+      // A shaken photo's blur is taken back from the clean page meanwhile, off the engine's threads
+      // and a few rows at a time, until the reading ends.
+      let enCurso = true;
+      const preparacion: Promise<(PaginaPreparada & { sinMovida: Promise<Gris | null> | null }) | null> = prepararPagina(imagen)
+        .then((p) => {
+          const d = desenfoqueDeMovida(p.desenfoque);
+          return { ...p, sinMovida: d ? quitarMovida(p, d, () => enCurso && !señal?.aborted).catch(() => null) : null };
+        })
+        .catch(() => null);
+      terminar = () => (enCurso = false);
       let { ancho, alto } = medidasLeidas(imagen);
       let pagina: Banda = { arriba: 0, abajo: alto };
       /**
@@ -362,10 +373,13 @@ export class LectorTesseract implements LectorFacturas {
       // (Only on a picture the size of a photographed page: a small figure has too few edges to measure.)
       if (preparada.nitidez < NITIDEZ_MINIMA && delaFoto.calidad.cuadradas === 0 && Math.min(ancho, alto) >= 400) throw new FotoMovida();
       // The clean page, read the same way, at the size its print reads best: dot-matrix print
-      // smaller, its dots run into strokes; small print enlarged. It wins when it checks better.
+      // smaller, its dots run into strokes; small print enlarged; a shaken photo's with its blur
+      // taken back. It wins when it checks better.
       const letras = mediana(delaFoto.filas.renglones.filter((r) => r.palabras.length >= 3).map((r) => r.alto));
       let limpia: Gris = preparada;
-      if (preparada.puntos !== null) ({ gris: limpia, escala } = preparada.puntos);
+      const sinMovida = preparada.sinMovida ? await Promise.race([preparada.sinMovida, cancelada]) : null;
+      if (sinMovida) limpia = sinMovida;
+      else if (preparada.puntos !== null) ({ gris: limpia, escala } = preparada.puntos);
       else if (letras > 0 && letras < LETRA_PEQUEÑA) {
         escala = Math.min(2, LETRA_LEIDA / letras, ANCHO_AMPLIADO / ancho);
         limpia = await Promise.race([redimensionar(preparada, escala), cancelada]);
@@ -384,6 +398,7 @@ export class LectorTesseract implements LectorFacturas {
       if (!(e instanceof LectorCerrado)) await this.soltar();
       throw e instanceof Error ? e : new Error(texto);
     } finally {
+      terminar();
       clearTimeout(reloj);
       this.cancelar = this.cancelar.filter((c) => c !== cancelar);
     }
