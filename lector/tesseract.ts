@@ -57,8 +57,8 @@ const SOLAPE = 0.1;
  * wide: the engine finds and thresholds small, thin letters (a typewriter's, a carbon copy's, a
  * 1200-px photo's) in pieces, and reads them whole when larger.
  */
-const LETRA_PEQUEÑA = 18;
-const LETRA_LEIDA = 30;
+const LETRA_PEQUEÑA = 24;
+const LETRA_LEIDA = 36;
 const ANCHO_AMPLIADO = 2800;
 
 /** A reading that takes longer than this is given up and the worker started afresh. */
