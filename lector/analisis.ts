@@ -395,6 +395,9 @@ function ternasIncompletas(f: Ficha[], excluir: Set<number>): Terna[] {
 
 /** Quantities by which a cost's digits are its total's. */
 const POTENCIAS_DE_DIEZ = new Set([1, 10, 100, 1000]);
+/** Whether a total that checks only repeats the cost's digits (see `Lectura.soloSusCifras`). */
+const repiteCifras = (cantidad: number, costo: number, total: number | null) =>
+  POTENCIAS_DE_DIEZ.has(cantidad) && total !== null && Math.abs(cantidad * costo - total) < 0.005;
 
 /**
  * One table row read against the heading's columns, or null when it is not an invoice line.
@@ -550,7 +553,7 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
             ? MOTIVOS.sinTotal
             : MOTIVOS.noDaElTotal(vTotal);
   if (hayTotal) cuadrada = exacta;
-  const soloSusCifras = exacta && POTENCIAS_DE_DIEZ.has(vCantidad) && vTotal !== null && Math.abs(vCantidad * vCosto - vTotal) < 0.005;
+  const soloSusCifras = exacta && repiteCifras(vCantidad, vCosto, vTotal);
   const decimales = ['costo', 'total'].map((tipo) => {
     const i = reparto.asignadas.get(cols.findIndex((c) => c.tipo === tipo));
     return i === undefined ? null : (f[i].numero?.decimales ?? null);
@@ -688,10 +691,12 @@ function leerFilaSinEncabezado(f: Ficha[]): Lectura | null {
   }
   if (!mejor) return null;
   const confianzas = [...mejor.palabras, ...mejor.usadas.map((i) => f[i])].map((x) => x.confianza);
+  const exacta = cuadraExacto(mejor.linea.cantidad, mejor.linea.costo, mejor.total) && totalImpreso(f, mejor.usadas[2]);
   return {
     linea: mejor.linea,
-    motivo: cuadraExacto(mejor.linea.cantidad, mejor.linea.costo, mejor.total) && totalImpreso(f, mejor.usadas[2]) ? null : MOTIVOS.noDaElTotal(mejor.total),
+    motivo: exacta ? null : MOTIVOS.noDaElTotal(mejor.total),
     cuadrada: true,
+    ...(exacta && repiteCifras(mejor.linea.cantidad, mejor.linea.costo, mejor.total) ? { soloSusCifras: true } : {}),
     confianza: (confianzas.reduce((s, c) => s + c, 0) / confianzas.length / 100) * 0.9,
     entre: mejor.entre,
   };

@@ -35,9 +35,10 @@ export interface PaginaPreparada extends Gris {
   sello: 'roja' | 'azul' | null;
   /**
    * When the print is made of a dot-matrix printer's dots: their pitch in pixels (`pasoDePuntos`)
-   * and the page with them run into strokes (`unirPuntos`), `escala` times the photo's size.
+   * and the page with them run into strokes at two sizes (`unirPuntos`), each `escala` times the
+   * photo's.
    */
-  puntos: { paso: number; gris: Gris; escala: number } | null;
+  puntos: { paso: number; paginas: Array<{ gris: Gris; escala: number }> } | null;
   /** How far the photo's edges are spread across and down, in pixels (`medirDesenfoque`). */
   desenfoque: { x: number; y: number };
 }
@@ -347,7 +348,7 @@ export async function prepararPagina(imagen: Imagen): Promise<PaginaPreparada> {
   // The dots are found, and run together, on the page before its grain is smoothed: the median
   // that takes the grain out eats small dots too.
   const paso = pasoDePuntos(plana);
-  const puntos = paso === null ? null : { paso, ...(await unirPuntos(plana, paso)) };
+  const puntos = paso === null ? null : { paso, paginas: [await unirPuntos(plana, paso, 1.85), await unirPuntos(plana, paso, 1.55)] };
   return { ...(await suavizar(plana)), nitidez, sello, puntos, desenfoque };
 }
 
@@ -364,35 +365,49 @@ export function pasoDePuntos(g: Gris): number | null {
   const { ancho, alto, pixeles } = g;
   const OSCURO = 128;
   const CONTRASTE = 30;
+  const HUECO = 2;
+  // Between dots the paper never shows quite white (the gap is narrower than the print's own
+  // spread); between solid letters, and in their counters, it does.
+  const BLANCO = 250;
   let tinta = 0;
-  let enFila = 0;
-  let enColumna = 0;
-  const distancias = new Uint32Array(12);
-  const hueco = (a: number, c: number, b1: number, b2: number) => {
-    // c between a and b (1 or 2 pixels on), all of them darker than c by CONTRASTE and dark.
-    return a < OSCURO && (b1 < OSCURO || b2 < OSCURO) && c - a >= CONTRASTE && c - Math.min(b1, b2) >= CONTRASTE;
-  };
-  for (let y = Math.floor(alto * 0.05) + 2; y < alto * 0.95 - 2; y += 2) {
-    const o = y * ancho;
-    let ultimo = -100;
-    for (let x = 2; x < ancho - 3; x++) {
-      const c = pixeles[o + x];
-      if (c < OSCURO) tinta++;
-      else if (c < 250) {
-        if (hueco(pixeles[o + x - 1], c, pixeles[o + x + 1], pixeles[o + x + 2]) || hueco(pixeles[o + x - 2], c, pixeles[o + x + 1], pixeles[o + x + 1])) {
-          enFila++;
-          if (x - ultimo < distancias.length) distancias[x - ultimo]++;
-          ultimo = x;
-        }
-        if (hueco(pixeles[o + x - ancho], c, pixeles[o + x + ancho], pixeles[o + x + 2 * ancho]) || hueco(pixeles[o + x - 2 * ancho], c, pixeles[o + x + ancho], pixeles[o + x + ancho])) enColumna++;
-      }
+  let enFilas = 0;
+  let enColumnas = 0;
+  /** From one gap's start to the next's, along the rows (further than 6: a dot missed between). */
+  const distancias = new Uint32Array(7);
+  /**
+   * The gaps along a line of `n` pixels from `inicio`, `paso` apart: runs of at most HUECO pixels
+   * not dark between two dark ones, brighter than those by CONTRASTE; each one's start and length
+   * given to `hallado`.
+   */
+  const huecos = (inicio: number, paso: number, n: number, hallado: (i: number, largo: number) => void) => {
+    let ultimoOscuro = -1;
+    let claro = 0;
+    for (let i = 0; i < n; i++) {
+      const v = pixeles[inicio + i * paso];
+      if (v < OSCURO) {
+        const largo = i - ultimoOscuro - 1;
+        if (ultimoOscuro >= 0 && largo >= 1 && largo <= HUECO && claro < BLANCO && claro - Math.max(v, pixeles[inicio + ultimoOscuro * paso]) >= CONTRASTE) hallado(ultimoOscuro + 1, largo);
+        ultimoOscuro = i;
+        claro = 0;
+      } else if (v > claro) claro = v;
     }
+  };
+  for (let y = Math.floor(alto * 0.05); y < alto * 0.95; y += 2) {
+    const o = y * ancho;
+    for (let x = 0; x < ancho; x++) if (pixeles[o + x] < OSCURO) tinta++;
+    let anterior = -100;
+    huecos(o, 1, ancho, (x, largo) => {
+      enFilas += largo;
+      if (x - anterior < distancias.length) distancias[x - anterior]++;
+      anterior = x;
+    });
   }
-  if (tinta < 5000 || Math.min(enFila, enColumna) / tinta < HUECOS_DE_PUNTOS) return null;
-  // From one gap to the next inside a run of dots (a gap two pixels wide counts at 1: left out).
+  for (let x = Math.floor(ancho * 0.05); x < ancho * 0.95; x += 2) huecos(x, ancho, alto, (_, largo) => (enColumnas += largo));
+  // Rows and columns were both taken every other one: the two counts are alike (pixels of gap per pixel of ink).
+  if (tinta < 5000 || Math.min(enFilas, enColumnas) / tinta < HUECOS_DE_PUNTOS) return null;
   let suma = 0;
   let cuantas = 0;
-  for (let d = 2; d <= 6; d++) {
+  for (let d = 2; d < distancias.length; d++) {
     suma += d * distancias[d];
     cuantas += distancias[d];
   }
@@ -408,12 +423,14 @@ const HUECOS_DE_PUNTOS = 0.035;
 
 /**
  * The page with a dot-matrix printer's dots run into strokes: blurred over a third of the dots'
- * pitch, then made smaller so that the pitch comes to under two pixels, where the engine sees
- * each letter whole (its own scaling of a line keeps the dots apart). Returns the page and the
- * factor it was scaled by.
+ * pitch, then made smaller so that the pitch comes to `pasoFinal` pixels (under two), where the
+ * engine sees each letter whole (its own scaling of a line keeps the dots apart). How a letter
+ * reads then still turns on where its dots fall on the new pixels, so the page is read at two
+ * such sizes, its rows taken from whichever checks. Returns the page and the factor it was
+ * scaled by.
  */
-export async function unirPuntos(g: Gris, paso: number): Promise<{ gris: Gris; escala: number }> {
-  const escala = Math.min(0.8, Math.max(0.3, 1.85 / paso));
+export async function unirPuntos(g: Gris, paso: number, pasoFinal = 1.85): Promise<{ gris: Gris; escala: number }> {
+  const escala = Math.min(0.8, Math.max(0.3, pasoFinal / paso));
   return { gris: await redimensionar(g, escala, 0.33 * paso), escala };
 }
 

@@ -376,20 +376,27 @@ export class LectorTesseract implements LectorFacturas {
       // smaller, its dots run into strokes; small print enlarged; a shaken photo's with its blur
       // taken back. It wins when it checks better.
       const letras = mediana(delaFoto.filas.renglones.filter((r) => r.palabras.length >= 3).map((r) => r.alto));
-      let limpia: Gris = preparada;
+      const limpias: Array<() => Promise<{ gris: Gris; escala: number }>> = [];
       const sinMovida = preparada.sinMovida ? await Promise.race([preparada.sinMovida, cancelada]) : null;
-      if (sinMovida) limpia = sinMovida;
-      else if (preparada.puntos !== null) ({ gris: limpia, escala } = preparada.puntos);
+      if (sinMovida) limpias.push(async () => ({ gris: sinMovida, escala: 1 }));
+      else if (preparada.puntos !== null) limpias.push(...preparada.puntos.paginas.map((p) => async () => p));
       else if (letras > 0 && letras < LETRA_PEQUEÑA) {
-        escala = Math.min(2, LETRA_LEIDA / letras, ANCHO_AMPLIADO / ancho);
-        limpia = await Promise.race([redimensionar(preparada, escala), cancelada]);
+        const e = Math.min(2, LETRA_LEIDA / letras, ANCHO_AMPLIADO / ancho);
+        limpias.push(async () => ({ gris: await redimensionar(preparada, e), escala: e }));
+      } else limpias.push(async () => ({ gris: preparada, escala: 1 }));
+      let mejor = delaFoto;
+      for (const limpia of limpias) {
+        const l = await Promise.race([limpia(), cancelada]);
+        if (señal?.aborted) throw new LecturaAbandonada();
+        cuadro = pgm(l.gris);
+        ({ ancho, alto } = l.gris);
+        escala = l.escala;
+        pagina = { arriba: 0, abajo: alto };
+        const deLimpia = await leerPagina();
+        if (mejorQue(deLimpia.calidad, mejor.calidad)) mejor = deLimpia;
+        if (buena(mejor)) break;
       }
-      if (señal?.aborted) throw new LecturaAbandonada();
-      cuadro = pgm(limpia);
-      ({ ancho, alto } = limpia);
-      pagina = { arriba: 0, abajo: alto };
-      const deLimpia = await leerPagina();
-      return final(conOtrasFilas(mejorQue(deLimpia.calidad, delaFoto.calidad) ? deLimpia : delaFoto));
+      return final(conOtrasFilas(mejor));
     } catch (e) {
       if (e instanceof FotoMovida || e instanceof LecturaAbandonada || e instanceof ImagenIlegible) throw e;
       const texto = e instanceof Error ? e.message : String(e);
