@@ -402,6 +402,12 @@ describe('whether each line was checked', () => {
       'CANT. DESCRIPCIÓN PRECIO TOTAL\n2 Papel toalla 2 rollos 113.05 226.10\n8 Yuca 2640 21120\n20 Azúcar blanca 2 lb 83.60 1,672.00\n20 Jamón picnic 274.55 5,491.00',
       [[2, 113.05, true, undefined], [8, 2640, false, MOTIVOS.sinPunto], [20, 83.6, true, undefined], [20, 274.55, true, undefined]],
     ],
+    // A blurred photo may lose every point alike; the subtotal, printed with cents, tells.
+    [
+      'the point lost on every line, the subtotal printed with cents',
+      'CANT. DESCRIPCIÓN PRECIO TOTAL\n2 Papel toalla 2 rollos 11305 22610\n8 Yuca 2640 21120\nSUBTOTAL 437.30',
+      [[2, 11305, false, MOTIVOS.sinPunto], [8, 2640, false, MOTIVOS.sinPunto]],
+    ],
     // A supplier that prints whole pesos throughout: nothing was lost.
     [
       'whole amounts in a table printed without cents',

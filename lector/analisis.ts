@@ -963,9 +963,10 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
   const subtotal = lecturas.length > 0 ? subtotalImpreso(textos, iEncabezado + 1) : null;
   const suma = lecturas.reduce((s, l) => s + importeDe(l), 0);
   const sumaCuadra = subtotal === null ? null : Math.abs(suma - subtotal.valor) <= 0.05 + 0.005 * lecturas.length;
-  // A table that prints its costs and totals with cents: a line of it that checks with one read
-  // whole lost its point (unless the lines add up to the printed subtotal).
-  const conCentavos = lecturas.filter((l) => l.centavos === 'ambos').length >= Math.max(3, 0.6 * lecturas.length);
+  // An invoice that prints its amounts with cents (its subtotal, or two of its lines' cost and
+  // total): a line that checks with its cost or total read whole lost its point (unless the lines
+  // add up to the printed subtotal). On a blurred photo most lines may lose it alike.
+  const conCentavos = subtotal !== null || lecturas.filter((l) => l.centavos === 'ambos').length >= 2;
   /** A line that checks by its own total, but whose total does not vouch for it: see `soloSusCifras`, `centavos`. */
   const dudosa = (l: Lectura) =>
     sumaCuadra !== true && (l.soloSusCifras === true || (conCentavos && l.centavos === 'falta')) ? (l.soloSusCifras ? MOTIVOS.mismasCifras : MOTIVOS.sinPunto) : null;

@@ -302,13 +302,18 @@ export class LectorTesseract implements LectorFacturas {
       // have lost what the whole page reads) and with the engine's own layout analysis. The best
       // reading wins.
       /** Every reading of the picture in `cuadro` as it needs them, and the best of them. */
-      const leerPagina = async (): Promise<ReturnType<typeof analizar>> => {
+      /**
+       * `aLaLimpia`, asked when the first reading does not check: whether the page is better read
+       * from the clean page at once than again from this picture.
+       */
+      const leerPagina = async (aLaLimpia: () => Promise<boolean> = async () => false): Promise<ReturnType<typeof analizar>> => {
         const primera = await leerZona(trabajadores, enBloque, 0, pagina);
         const porBandas = analizar(primera.bloques);
         const enBandas = primera.bandas > 1;
         const girada = Math.abs(porBandas.pendiente) > PENDIENTE_MAXIMA;
         // Without a printed subtotal, a row lost where two bands meet would not show.
         if (!girada && completa(porBandas.calidad) && (!enBandas || porBandas.calidad.sumaCuadra === true)) return porBandas;
+        if (await aLaLimpia()) return porBandas;
         const [uno, otro = uno] = trabajadores;
         if (girada) {
           // Straightened, the page reads surer (a turned line's letters read worse, and the OCR's
@@ -348,7 +353,14 @@ export class LectorTesseract implements LectorFacturas {
         if (otra && mejorQue(otra.calidad, mejor.calidad)) mejor = otra;
         return mejor;
       };
-      const delaFoto = await leerPagina();
+      // Dot-matrix print and a shaken photo read no better from the photo a second time (its dots
+      // and its blur are still there): once the first reading does not check, the clean page,
+      // made for them, is read at once.
+      const conArreglo = async () => {
+        const p = await Promise.race([preparacion, cancelada]);
+        return p !== null && (p.puntos !== null || p.sinMovida !== null);
+      };
+      const delaFoto = await leerPagina(conArreglo);
       // A reading that checks, or whose every line checks but one rebuilt from the subtotal, is kept.
       const buena = (r: ReturnType<typeof analizar>) =>
         (completa(r.calidad) && r.calidad.sumaCuadra !== false) || (r.reconstruida !== null && r.calidad.cuadradas >= r.calidad.lineas - 1);
@@ -366,7 +378,7 @@ export class LectorTesseract implements LectorFacturas {
         const alejada = combinada.calidad.diferencia !== null && r.calidad.diferencia !== null && combinada.calidad.diferencia > r.calidad.diferencia + 0.01;
         return !alejada && mejorQue(combinada.calidad, r.calidad) ? combinada : r;
       };
-      if (buena(delaFoto) || performance.now() - inicio > PRESUPUESTO_LIMPIA_MS) return final(conOtrasFilas(delaFoto));
+      if (buena(delaFoto) || (performance.now() - inicio > PRESUPUESTO_LIMPIA_MS && !(await conArreglo()))) return final(conOtrasFilas(delaFoto));
       const preparada = await Promise.race([preparacion, cancelada]);
       if (!preparada) return final(conOtrasFilas(delaFoto));
       // Nothing checked and the photo is too blurred: another photo is what helps.

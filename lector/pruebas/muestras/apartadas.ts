@@ -3,7 +3,8 @@
  * a shaken photo, a typewritten page on coloured paper under a stamp), made again with other
  * suppliers, goods, layouts, faces and faults of the picture. The reader is never shaped on these:
  * they only tell whether what was done for the others holds on pages it was not made on
- * (`npx tsx bench/lector_facturas.ts --solo apartadas`).
+ * (`npx tsx bench/lector_facturas.ts --solo apartadas`). `SEGUNDAS_APARTADAS` were made after the
+ * first ones had been read once, so that one set stays unread while the reader changes.
  */
 import type { FacturaMuestra } from './facturas';
 import { lineas } from './otras_fotos';
@@ -116,5 +117,61 @@ export const APARTADAS: FacturaMuestra[] = [
     papel: '#f0dada',
     tinta: '#1f2330',
     foto: { desenfoque: 0.5, giro: -0.4, calidad: 60, sello: { texto: 'DESPACHADO', color: '#c1272d', linea: 3, columna: 'descripcion', filas: 2, giro: -11 } },
+  },
+];
+
+export const SEGUNDAS_APARTADAS: FacturaMuestra[] = [
+  {
+    ...base,
+    archivo: 'aparte2_matricial_pedido.jpg',
+    clase: 'matricial',
+    titulo: 'FACTURA',
+    suplidor: 'IMPORTADORA LA PRIMAVERA, SRL',
+    datos: ['RNC: 1-30-11478-2', 'C/ SAN LUIS 22, LA ROMANA'],
+    ncf: 'B0100044120',
+    fecha: '14/12/2026',
+    fechaIso: '2026-12-14',
+    columnas: [['codigo', 'REF'], ['descripcion', 'ARTICULO'], ['cantidad', 'CANT'], ['costo', 'PRECIO'], ['total', 'TOTAL']],
+    lineas: lineas(41, 9, { mayusculas: true, codigos: true }),
+    ancho: 1700,
+    fuente: "'Liberation Mono'",
+    letra: 20,
+    matricial: true,
+    puntos: 2.4,
+    barras: '#e7f3e0',
+    foto: { desenfoque: 0.3, giro: -0.5, calidad: 70 },
+  },
+  {
+    ...base,
+    archivo: 'aparte2_movida_girada.jpg',
+    clase: 'movida',
+    suplidor: 'Suplidora Familiar Cuevas, SRL',
+    datos: ['RNC: 1-31-60022-8', 'Av. Duarte 77, Cotuí'],
+    ncf: 'B0100001277',
+    fecha: '16/12/2026',
+    fechaIso: '2026-12-16',
+    columnas: [['cantidad', 'CANT.'], ['descripcion', 'DESCRIPCIÓN'], ['costo', 'P. UNIT.'], ['total', 'VALOR']],
+    lineas: lineas(42, 10),
+    ancho: 1600,
+    fuente: "'Liberation Sans'",
+    foto: { movida: 1.5, giro: 1.4, desenfoque: 0.3, calidad: 64 },
+  },
+  {
+    ...base,
+    archivo: 'aparte2_maquina_celeste.jpg',
+    clase: 'maquina',
+    titulo: 'FACTURA',
+    suplidor: 'Distribuidora de Materiales Peralta, SRL',
+    datos: ['RNC: 1-01-38890-1', 'C/ Restauración 5, Nagua'],
+    ncf: 'B0100002648',
+    fecha: '18/12/2026',
+    fechaIso: '2026-12-18',
+    columnas: [['cantidad', 'CANT.'], ['descripcion', 'DESCRIPCIÓN'], ['costo', 'PRECIO'], ['total', 'IMPORTE']],
+    lineas: lineas(43, 10),
+    ancho: 1400,
+    fuente: "'Nimbus Mono PS'",
+    papel: '#dce9ef',
+    tinta: '#222630',
+    foto: { desenfoque: 0.4, giro: 0.6, calidad: 66, sello: { texto: 'PAGADO', color: '#c62833', linea: 5, columna: 'descripcion', filas: 3, giro: -6 } },
   },
 ];
