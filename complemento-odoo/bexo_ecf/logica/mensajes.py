@@ -26,6 +26,10 @@ FALLAS = {
         f"{SIN_COMPROBANTE}: el certificado digital de la tienda no abre; {AVISA}",
         "El certificado no se pudo abrir: la contraseña guardada no es la suya o el archivo no es un .p12. Súbalo otra vez en Ajustes → e-CF.",
     ),
+    "contrasena_ilegible": (
+        f"{SIN_COMPROBANTE}: el certificado digital de la tienda no abre; {AVISA}",
+        "La contraseña guardada del certificado no se puede leer en este servidor (falta la llave con que se guardó): súbalo otra vez con su contraseña en Ajustes → e-CF.",
+    ),
     "certificado_vencido": (
         f"{SIN_COMPROBANTE}: el certificado digital de la tienda venció; {AVISA}",
         "{detalle} Renueve el certificado con su entidad certificadora y súbalo en Ajustes → e-CF.",
@@ -72,4 +76,6 @@ def falla(clave, **datos):
 
 
 def motivo(mensajes):
-    return ": " + "; ".join(mensajes) if mensajes else ""
+    """The DGII's reasons after a colon, for a sentence that ends with its own full stop."""
+    textos = [m.strip().rstrip(".") for m in mensajes if m and m.strip()]
+    return ": " + "; ".join(textos) if textos else ""

@@ -83,7 +83,8 @@ def avisos(rangos, hoy, nombre_tipo):
     tamano = sum(r.tamano for r in vivos)
     dichos = []
     if restantes < AVISO_RESTANTES * tamano:
-        dichos.append(f"Quedan {restantes} números de {nombre_tipo} ({restantes * 100 // tamano} %): pida a la DGII una secuencia nueva.")
+        cuantos = "Queda 1 número" if restantes == 1 else f"Quedan {restantes} números"
+        dichos.append(f"{cuantos} de {nombre_tipo} ({restantes * 100 // tamano} %): pida a la DGII una secuencia nueva.")
     pronto = min(r.vence for r in vivos)
     if pronto <= hoy + timedelta(days=AVISO_DIAS):
         dias = (pronto - hoy).days

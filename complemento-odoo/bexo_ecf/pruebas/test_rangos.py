@@ -62,6 +62,7 @@ def test_el_ultimo_dia_del_rango_aun_vale():
     ([Rango(1, 32, 1, 100, date(2027, 12, 31), ultimo=91)], ["Quedan 9 números de consumo (9 %): pida a la DGII una secuencia nueva."]),
     # Two ranges count together: 9 + 100 left of 200.
     ([Rango(1, 32, 1, 100, date(2027, 12, 31), ultimo=91), Rango(2, 32, 101, 200, date(2027, 12, 31))], []),
+    ([Rango(1, 32, 1, 100, date(2027, 12, 31), ultimo=99)], ["Queda 1 número de consumo (1 %): pida a la DGII una secuencia nueva."]),
     ([Rango(1, 32, 1, 100, date(2027, 2, 3))], ["Los números de consumo vencen en 30 días (03-02-2027): pida a la DGII una secuencia nueva."]),
     ([Rango(1, 32, 1, 100, date(2027, 2, 4))], []),
     ([Rango(1, 32, 1, 100, HOY)], ["Los números de consumo vencen hoy (04-01-2027): pida a la DGII una secuencia nueva."]),
