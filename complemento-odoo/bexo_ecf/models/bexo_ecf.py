@@ -201,13 +201,13 @@ class BexoEcf(models.Model):
             "ultimo_error": texto,
         })
 
-    def _enviar(self, plazo_s=None):
+    def _enviar(self, plazo_s=None, cliente=None):
         """Sends this pending e-CF (or asks its result, when it is in process) once. Answers
         True when the DGII answered, False when it could not be reached (the try is counted and
         the next one scheduled)."""
         self.ensure_one()
         try:
-            cliente = self.company_id._bexo_ecf_cliente(plazo_s)
+            cliente = cliente or self.company_id._bexo_ecf_cliente(plazo_s)
             if self.estado == "en_proceso":
                 self._poner_resultado(respuestas.leer_resultado(cliente.consultar(self.track_id)))
                 return True
@@ -232,39 +232,52 @@ class BexoEcf(models.Model):
             self._fallo_envio(str(e.args[0]))
         return False
 
-    def _pendientes_antes(self):
+    def _bloquear(self, estados=("pendiente",)):
+        """Takes this e-CF's row for the sending transaction, and answers whether it is still in
+        one of ``estados`` once taken: False when another transaction is sending it, or already
+        sent it since this one last read it (the state read again from the database)."""
         self.ensure_one()
-        return self.search_count([
-            ("company_id", "=", self.company_id.id), ("estado", "=", "pendiente"), ("id", "<", self.id), ("vigente", "=", True),
-        ], limit=1)
-
-    def _bloquear(self):
-        """Takes this e-CF's row for the sending transaction; False when another one is sending it
-        or already did."""
         try:
             with self.env.cr.savepoint(flush=False):
-                self.env.cr.execute("SELECT id FROM bexo_ecf WHERE id = %s FOR UPDATE NOWAIT", (self.id,))
-            return True
+                self.env.cr.execute("SELECT estado FROM bexo_ecf WHERE id = %s FOR UPDATE NOWAIT", (self.id,))
+                fila = self.env.cr.fetchone()
         except (pg_errores.LockNotAvailable, pg_errores.SerializationFailure):
             return False
+        self.invalidate_recordset()
+        return bool(fila) and fila[0] in estados
 
     @api.model
-    def _enviar_tras_venta(self, dbname, ecf_id, respuesta):
-        """Run once the sale is committed: sends its e-CF right away, within a short wait, and
-        puts the DGII's answer into the sale's answer. Never raises: the sale is done whatever
-        the DGII does."""
+    def _enviar_tras_venta(self, ecf_id):
+        """Run once the sale is committed, before its answer leaves the server: sends its e-CF
+        right away — after any older ones still pending, in order — within a short wait. The
+        sale's answer was written before (it says «Pendiente de envío»); the app asks the state
+        again at once (``pos.order.datos_ecf_venta_app``). While the DGII was unreachable a
+        moment ago (the oldest pending one is waiting out its backoff) it leaves them all to the
+        scheduled action. Never raises: the sale is done whatever the DGII does."""
         try:
             with self.env.registry.cursor() as cr:
                 env = api.Environment(cr, SUPERUSER_ID, {})
                 ecf = env["bexo.ecf"].browse(ecf_id)
-                if ecf.estado not in ("pendiente", "en_proceso") or not ecf._bloquear():
+                if ecf.estado not in ("pendiente", "en_proceso"):
                     return
-                if ecf.estado == "pendiente" and ecf._pendientes_antes():
-                    # Older ones wait for the DGII: this one goes after them, in order.
+                cola = env["bexo.ecf"].search([
+                    ("company_id", "=", ecf.company_id.id), ("estado", "=", "pendiente"), ("vigente", "=", True), ("id", "<", ecf.id),
+                ], order="id")
+                if cola[:1].proximo_intento and cola[:1].proximo_intento > fields.Datetime.now():
                     env.ref("bexo_ecf.cron_enviar_pendientes")._trigger()
                     return
-                ecf.with_company(ecf.company_id)._enviar(plazo_s=PLAZO_VENTA_S)
-                respuesta.update(ecf.pos_order_id._campos_ecf_app())
+                compania = ecf.company_id
+                try:
+                    cliente = compania.with_company(compania)._bexo_ecf_cliente(PLAZO_VENTA_S)
+                except certificado.ErrorCertificado:
+                    return  # the scheduled action will try, and record why it cannot
+
+                for otro in (cola | ecf).with_company(compania):
+                    if not otro._bloquear(("pendiente", "en_proceso")):
+                        continue  # another sale, or the scheduled action, is sending it
+                    if not otro._enviar(cliente=cliente):
+                        break
+                    cr.commit()
         except Exception:
             _logger.exception("e-CF %s: el envío tras la venta falló; queda pendiente", ecf_id)
 
@@ -282,7 +295,7 @@ class BexoEcf(models.Model):
                 continue
             for ecf in cola.with_company(compania):
                 if not ecf._bloquear():
-                    continue
+                    continue  # sent meanwhile, or being sent
                 if not ecf._enviar():
                     break
                 enviados += 1
@@ -297,7 +310,7 @@ class BexoEcf(models.Model):
         if not todo:
             dominio += ["|", ("proximo_intento", "=", False), ("proximo_intento", "<=", fields.Datetime.now())]
         for ecf in self.sudo().search(dominio, order="id", limit=LOTE):
-            if ecf._bloquear():
+            if ecf._bloquear(("en_proceso",)):
                 antes = ecf.estado
                 if ecf.with_company(ecf.company_id)._enviar() and ecf.estado == antes:
                     ecf._fallo_envio(_("La DGII sigue procesándolo."))
@@ -307,7 +320,7 @@ class BexoEcf(models.Model):
     # -- the administrator's actions -------------------------------------------------------
     def action_enviar(self):
         for ecf in self:
-            if ecf.estado in ("pendiente", "en_proceso") and ecf.vigente:
+            if ecf.vigente and ecf._bloquear(("pendiente", "en_proceso")):
                 ecf.with_company(ecf.company_id)._enviar()
 
     def action_emitir_de_nuevo(self):

@@ -61,8 +61,21 @@ class PosOrder(models.Model):
         if isinstance(respuesta, dict) and respuesta.get("id"):
             ecf = self.browse(respuesta["id"]).sudo().bexo_ecf_id
             if ecf and ecf.estado in ("pendiente", "en_proceso"):
-                self.env.cr.postcommit.add(lambda: self.env["bexo.ecf"]._enviar_tras_venta(self.env.cr.dbname, ecf.id, respuesta))
+                self.env.cr.postcommit.add(lambda: self.env["bexo.ecf"]._enviar_tras_venta(ecf.id))
         return respuesta
+
+    @api.model
+    def datos_ecf_venta_app(self, pedido_id):
+        """The e-CF fields of an app sale as they are now: the app asks them right after the sale,
+        once the server has tried to send its e-CF, to show the DGII's word."""
+        if not self.env.user.has_group("point_of_sale.group_pos_user"):
+            raise AccessError(_("No tienes permiso para vender desde la app: pide al administrador el derecho Punto de venta / Usuario."))
+        if not isinstance(pedido_id, int) or isinstance(pedido_id, bool):
+            raise UserError(_("El pedido debe ser un número."))
+        pedido = self.search([("id", "=", pedido_id), ("company_id", "=", self.env.company.id)], limit=1)
+        if not pedido:
+            raise UserError(_("Esa venta no existe en esta tienda."))
+        return pedido._campos_ecf_app()
 
     @api.model
     def _cliente_por_rnc_app(self, texto, nombre):

@@ -1,4 +1,5 @@
 from odoo import fields
+from odoo.exceptions import UserError
 from odoo.tests import tagged
 
 from ..logica import dgii, mensajes
@@ -107,18 +108,59 @@ class TestEnvio(CasoEcf):
         self.assertEqual([self.respuesta(v)["estado_dgii"] for v in ventas], ["Aceptado"] * 3)
         self.assertEqual([x["encf"] for x in self.simulada.recibidos], ["E320000000001", "E320000000002", "E320000000003"])
 
-    def test_tras_la_venta_se_envia_en_el_acto_y_la_respuesta_lo_dice(self):
-        r = self.vender(UNA)
-        ecf = self.ecf(r)
+    def _tras_la_venta(self, ecf):
         # What runs once the sale is committed, here on the test's own transaction.
         self.env.flush_all()
         self.registry.enter_test_mode(self.env.cr)
         try:
-            self.env["bexo.ecf"]._enviar_tras_venta(self.env.cr.dbname, ecf.id, r)
+            self.env["bexo.ecf"]._enviar_tras_venta(ecf.id)
         finally:
             self.registry.leave_test_mode()
-        ecf.invalidate_recordset()
-        self.assertEqual((r["estado_dgii"], ecf.estado), ("Aceptado", "aceptado"))
+        self.env.invalidate_all()
+
+    def test_tras_la_venta_se_envia_en_el_acto_y_la_app_lo_lee(self):
+        antes = self.vender(UNA)
+        r = self.vender(UNA)
+        self.assertEqual(r["estado_dgii"], "Pendiente de envío")
+        self._tras_la_venta(self.ecf(r))
+        # The older one pending went first, in order.
+        self.assertEqual([x["encf"] for x in self.simulada.recibidos], [antes["encf"], r["encf"]])
+        leido = self.env["pos.order"].with_user(self.cajero).datos_ecf_venta_app(r["id"])
+        self.assertEqual(leido, {k: v for k, v in self.pedido(r)._respuesta_app().items() if k in leido})
+        self.assertEqual((leido["estado_dgii"], leido["encf"], leido["codigo_seguridad"]), ("Aceptado", r["encf"], r["codigo_seguridad"]))
+
+    def test_tras_la_venta_con_la_dgii_caida_hace_un_rato_espera_a_la_accion_programada(self):
+        self.simulada.detener()
+        primera = self.vender(UNA)
+        self.env["bexo.ecf"]._cron_enviar_pendientes()  # fails: the first waits out its backoff
+        self.simulada.iniciar()
+        r = self.vender(UNA)
+        self._tras_la_venta(self.ecf(r))
+        self.assertEqual(self.simulada.recibidos, [])
+        self.assertEqual((self.ecf(primera).estado, self.ecf(r).estado), ("pendiente", "pendiente"))
+
+    def test_la_app_solo_lee_ventas_de_su_tienda(self):
+        r = self.vender(UNA)
+        otra = self.env["res.company"].create({"name": "Otra tienda"})
+        cajero_otra = self.cajero.copy({"login": "cajera_otra_tienda", "company_id": otra.id, "company_ids": [(6, 0, otra.ids)]})
+        with self.assertRaises(UserError):
+            self.env["pos.order"].with_user(cajero_otra).datos_ecf_venta_app(r["id"])
+        for malo in ("1", True, None):
+            with self.subTest(pedido=malo), self.assertRaises(UserError):
+                self.env["pos.order"].with_user(self.cajero).datos_ecf_venta_app(malo)
+
+    def test_lo_que_otro_envio_ya_mando_no_se_manda_otra_vez(self):
+        # Another transaction (a sale's own send, or the scheduled action) sent these two and
+        # committed; this one still holds them as pending from an earlier read.
+        ventas = [self.vender(UNA) for _ in range(3)]
+        ecfs = [self.ecf(v) for v in ventas]
+        self.assertEqual([e.estado for e in ecfs], ["pendiente"] * 3)
+        self.env.flush_all()
+        self.env.cr.execute("UPDATE bexo_ecf SET estado = 'aceptado' WHERE id IN %s", (tuple(e.id for e in ecfs[:2]),))
+        self.assertEqual(self.env["bexo.ecf"]._cron_enviar_pendientes(), 1)
+        self.assertEqual([x["encf"] for x in self.simulada.recibidos], [ecfs[2].encf])
+        ecfs[0].action_enviar()
+        self.assertEqual(len(self.simulada.recibidos), 1)
 
     def test_un_xml_cambiado_despues_de_firmar_no_se_envia(self):
         r = self.vender(UNA)
