@@ -1,0 +1,28 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { digitoRnc, revisarRnc } from './rnc';
+
+interface Caso {
+  caso: string;
+  texto: string;
+  numero?: string;
+  error?: string;
+}
+
+const tabla: { casos: Caso[] } = JSON.parse(
+  readFileSync(path.join(__dirname, '..', 'complemento-odoo', 'bexo_ecf', 'tests', 'contrato', 'rnc.json'), 'utf8'),
+);
+
+describe('RNC o cédula del comprador, como los revisa el complemento', () => {
+  it.each(tabla.casos.map((c) => [c.caso, c] as const))('%s', (_nombre, c) => {
+    expect(revisarRnc(c.texto)).toEqual(c.numero !== undefined ? { numero: c.numero } : { error: c.error });
+  });
+
+  it('cada número de ocho dígitos tiene un solo dígito verificador que pasa', () => {
+    for (const base of ['13124679', '10101063', '13000000', '40200000', '99999999']) {
+      const pasan = [...'0123456789'].filter((d) => 'numero' in revisarRnc(base + d));
+      expect(pasan).toEqual([String(digitoRnc(base))]);
+    }
+  });
+});
