@@ -62,6 +62,8 @@ class PosOrder(models.Model):
             ecf = self.browse(respuesta["id"]).sudo().bexo_ecf_id
             if ecf and ecf.estado in ("pendiente", "en_proceso"):
                 self.env.cr.postcommit.add(lambda: self.env["bexo.ecf"]._enviar_tras_venta(ecf.id))
+                # The answer leaves once that send is over: the app asks the state again then.
+                respuesta["ecf_enviando"] = True
         return respuesta
 
     @api.model

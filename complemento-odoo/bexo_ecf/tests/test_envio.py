@@ -121,7 +121,7 @@ class TestEnvio(CasoEcf):
     def test_tras_la_venta_se_envia_en_el_acto_y_la_app_lo_lee(self):
         antes = self.vender(UNA)
         r = self.vender(UNA)
-        self.assertEqual(r["estado_dgii"], "Pendiente de envío")
+        self.assertEqual((r["estado_dgii"], r["ecf_enviando"]), ("Pendiente de envío", True))
         self._tras_la_venta(self.ecf(r))
         # The older one pending went first, in order.
         self.assertEqual([x["encf"] for x in self.simulada.recibidos], [antes["encf"], r["encf"]])
