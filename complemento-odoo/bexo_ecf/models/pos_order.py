@@ -112,7 +112,9 @@ class PosOrder(models.Model):
         pedido = self.sudo()
         if not pedido.company_id.bexo_ecf_activo:
             return datos
-        if not pedido.bexo_ecf_id and not pedido.bexo_ecf_mensaje:
+        # Issued once, by the transaction that made the order: a retried sale (or one made while
+        # the e-CF was off) answers what it has.
+        if not pedido.bexo_ecf_id and not pedido.bexo_ecf_mensaje and pedido.create_date == self.env.cr.now():
             pedido._emitir_ecf()
         datos.update(pedido._campos_ecf_app())
         return datos

@@ -71,6 +71,18 @@ class TestEmision(CasoEcf):
         c = self.vender(CUATRO_LINEAS[:1], clave="venta-ecf-2")
         self.assertEqual(c["encf"], "E320000000002")
 
+    def test_una_venta_hecha_con_el_ecf_apagado_no_lo_recibe_al_repetirse(self):
+        self.compania.sudo().bexo_ecf_activo = False
+        a = self.vender(CUATRO_LINEAS[:1], clave="venta-sin-ecf-1")
+        self.assertFalse(a.get("encf"))
+        self.compania.sudo().bexo_ecf_activo = True
+        # Another transaction: the retry of the same sale.
+        self.env.cr.execute("UPDATE pos_order SET create_date = create_date - interval '1 minute' WHERE id = %s", (a["id"],))
+        self.env.invalidate_all()
+        b = self.vender(CUATRO_LINEAS[:1], clave="venta-sin-ecf-1")
+        self.assertEqual((b["id"], b["encf"]), (a["id"], False))
+        self.assertEqual(self.env["bexo.ecf"].search_count([("pos_order_id", "=", a["id"])]), 0)
+
     def test_una_venta_rechazada_no_gasta_numero(self):
         self.vender(CUATRO_LINEAS[:1])
         with self.assertRaises(UserError):
