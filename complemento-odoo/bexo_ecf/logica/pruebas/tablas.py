@@ -2,7 +2,7 @@
 import json
 import pathlib
 
-MODULO = pathlib.Path(__file__).resolve().parents[1]
+MODULO = pathlib.Path(__file__).resolve().parents[2]
 
 
 def ventas():

@@ -8,7 +8,7 @@ import sys
 
 import pytest
 
-MODULO = pathlib.Path(__file__).resolve().parents[1]
+MODULO = pathlib.Path(__file__).resolve().parents[2]
 
 
 def _cargar(nombre, ruta, paquete=False):
@@ -24,7 +24,7 @@ def _cargar(nombre, ruta, paquete=False):
 _cargar("bexo_ecf_logica", MODULO / "logica", paquete=True)
 certificado_prueba = _cargar("bexo_ecf_certificado_prueba", MODULO / "tests" / "certificado_prueba.py")
 dgii_simulada = _cargar("bexo_ecf_dgii_simulada", MODULO / "tests" / "dgii_simulada.py")
-_cargar("bexo_ecf_tablas", MODULO / "pruebas" / "tablas.py")
+_cargar("bexo_ecf_tablas", MODULO / "logica" / "pruebas" / "tablas.py")
 
 
 def logica(nombre):
