@@ -1,6 +1,6 @@
 /**
  * Unit and screen tests. Two projects: the app (jest-expo, React Native environment) and the
- * Node side (erp-local, the preview server, scripts). Browser scenarios live in e2e/ and run
+ * Node side (erp-local, the invoice reader, the preview server, scripts). Browser scenarios live in e2e/ and run
  * under Playwright.
  */
 // Every test runs in the shop's zone (UTC−4), whatever the machine's: the app's tests see what a
@@ -27,7 +27,7 @@ module.exports = {
     {
       displayName: 'servidor',
       testEnvironment: 'node',
-      roots: ['<rootDir>/erp-local', '<rootDir>/vista', '<rootDir>/compartido', '<rootDir>/scripts', '<rootDir>/herramientas'],
+      roots: ['<rootDir>/erp-local', '<rootDir>/lector', '<rootDir>/vista', '<rootDir>/compartido', '<rootDir>/scripts', '<rootDir>/herramientas'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ignorar,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -15,7 +15,7 @@ jest.mock('react-native-share', () => ({
 }));
 
 // The system back as Android delivers it: handlers asked newest first until one answers true;
-// unhandled, the app would leave. `pulsarAtras` in app/comun/prueba.tsx presses it.
+// unhandled, the app would leave. `pulsarAtras` in app/pruebas/pantalla.tsx presses it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
   const manejadores: Array<() => boolean | null | undefined> = [];
   const BackHandler = {

@@ -10,10 +10,10 @@ import { PantallaHecho } from './cobrar/hecho';
 import { PantallaEntrada } from './entrada';
 import { DatosRecibo } from './cobrar/datos_recibo';
 import { PantallaCobrar } from './cobrar';
-import { controlesSinEtiqueta, montarPantalla } from './comun/prueba';
+import { controlesSinEtiqueta, montarPantalla } from './pruebas/pantalla';
 import { PantallaCorte } from './corte';
 import { PantallaInicio } from './inicio';
-import { PantallaEntrar } from './main';
+import { PantallaEntrar } from './entrar';
 import {
   Articulo,
   Categoria,
@@ -31,9 +31,9 @@ import {
 import { textoSinConexion } from './plataforma/http_comun';
 import { PantallaVender } from './vender';
 
-// Sheets as the real library draws them (see comun/hojas_prueba).
+// Sheets as the real library draws them (see pruebas/hojas).
 const mockDeslizar = { retener: false, asentar: [] as Array<() => void> };
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./comun/hojas_prueba').hojasDePrueba(() => mockDeslizar));
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./pruebas/hojas').hojasDePrueba(() => mockDeslizar));
 
 // The shop cannot be reached, or (with `colgado`) never answers; the update server answers
 // `version` (none: unreachable).
@@ -68,7 +68,7 @@ jest.mock('./plataforma/imagenes', () => ({
   textoFotoIlegible: 'No se pudo leer la foto. Prueba con otra.',
 }));
 jest.mock('./plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
-jest.mock('./plataforma/bluetooth', () => jest.requireActual('./comun/bluetooth_prueba').bluetoothListo());
+jest.mock('./plataforma/bluetooth', () => jest.requireActual('./pruebas/bluetooth').bluetoothListo());
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const arroz = new Articulo(1, 'Arroz Selecto 1 lb', 38, 120, PNG);

@@ -8,7 +8,7 @@ import {
 import type { TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { conMiles } from './comun/numeros';
+import { conMiles } from '../compartido/numeros';
 
 /** The named palette every screen draws with. */
 export const colores = {
@@ -175,3 +175,6 @@ export const estilos = {
   aviso: { radio: 10, texto: () => Bexo.cuerpo(14, { c: colores.blanco }) },
   barra: { fondo: colores.navy, frente: colores.blanco, titulo: () => Bexo.titulo(18, { c: colores.blanco }) },
 } as const;
+
+/** A disabled icon of the title bar stays readable on the navy (a toolkit button's theme). */
+export const barraApagada = { colors: { onSurfaceDisabled: conOpacidad(colores.blanco, 0.4) } };

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { montarPantalla, tocarDosVeces } from './comun/prueba';
+import { montarPantalla, tocarDosVeces } from './pruebas/pantalla';
 import { useNavegador } from './navegacion';
 
 /** A screen that answers "Listo" with `respuesta`, or first puts a second step in its place. */

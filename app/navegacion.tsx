@@ -12,8 +12,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import React, { createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { colores, conOpacidad, estilos } from './bexo_theme';
-import { IconoDecorativo, Tactil } from './comun/controles';
+import { colores, estilos } from './bexo_theme';
 import { escucharAtras } from './plataforma/atras';
 
 /**
@@ -128,7 +127,7 @@ export interface OpcionesBarra {
   titulo?: string | null;
   /** Controls at the end of the bar. */
   derecha?: () => ReactNode;
-  /** The bar's leading control in place of the stack's back arrow (see `FlechaAtras`). */
+  /** The bar's leading control in place of the stack's back arrow (see comun/controles' `FlechaAtras`). */
   izquierda?: () => ReactNode;
 }
 
@@ -151,7 +150,7 @@ export function useBarra({ titulo, derecha, izquierda }: OpcionesBarra, deps: un
 const zonaFlecha = { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' } as const;
 
 /** What a screen reader says of the title bar's back arrow. */
-const textoVolver = 'Volver';
+export const textoVolver = 'Volver';
 
 /**
  * The preview's title bar is drawn by the navigation library in the page, and its back arrow
@@ -164,25 +163,6 @@ const flechaVolverWeb: NativeStackNavigationOptions['headerLeft'] =
     ? ({ canGoBack, ...props }) =>
         canGoBack ? <HeaderBackButton {...props} accessibilityLabel={textoVolver} style={zonaFlecha} /> : null
     : undefined;
-
-/** A disabled icon of the title bar stays readable on the navy. */
-export const barraApagada = { colors: { onSurfaceDisabled: conOpacidad(colores.blanco, 0.4) } };
-
-/** A back arrow for the title bar that runs the screen's own step back instead of closing it. */
-export function FlechaAtras({ alTocar, deshabilitado = false }: { alTocar: () => void; deshabilitado?: boolean }) {
-  return (
-    <Tactil
-      onPress={alTocar}
-      disabled={deshabilitado}
-      accessibilityRole="button"
-      accessibilityLabel={textoVolver}
-      accessibilityState={{ disabled: deshabilitado }}
-      style={{ marginLeft: Platform.OS === 'web' ? 4 : -8 }}
-    >
-      <IconoDecorativo name="arrow-left" size={24} color={deshabilitado ? barraApagada.colors.onSurfaceDisabled : estilos.barra.frente} />
-    </Tactil>
-  );
-}
 
 const opcionesBase: NativeStackNavigationOptions = {
   headerShown: false,

@@ -24,7 +24,7 @@ const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-catalogo-'));
 /** A shop of `n` products; beyond the demo's own, made-up ones, each with one of the demo's pictures. */
 export function tiendaDe(n: number, archivo: string): Bd {
   const bd = abrirBase(archivo);
-  sembrarDemo(bd, { login: 'cajero', claveHash: 'sin-clave' });
+  sembrarDemo(bd, { login: 'cajero', contrasenaHash: 'sin-clave' });
   const demo = (bd.prepare('SELECT count(*) FROM producto WHERE activo = 1').pluck().get() as number);
   if (n > demo) {
     sembrarGenerados(bd, n - demo);

@@ -148,7 +148,7 @@ async function main(): Promise<void> {
         const page = await ctx.newPage();
         const cdp = await ctx.newCDPSession(page);
         await page.goto(vista);
-        await entrar(page, { tienda: 'demo', usuario: erp.usuario, clave: erp.clave });
+        await entrar(page, { tienda: 'demo', usuario: erp.usuario, contrasena: erp.contrasena });
         await page.getByTestId('aviso').getByRole('button', { name: 'Actualizar', exact: true }).waitFor();
         desnudas.push(await descargaDesnuda(page, cdp, url));
         aOpfs.push(await descargaAOpfs(page, url));

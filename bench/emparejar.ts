@@ -22,7 +22,7 @@ const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-emparejar-'));
 
 function tienda(nombre: string, generados: number): Bd {
   const bd = abrirBase(path.join(carpeta, `${nombre}.sqlite`));
-  sembrarDemo(bd, { login: 'cajero', claveHash: 'sin-clave' });
+  sembrarDemo(bd, { login: 'cajero', contrasenaHash: 'sin-clave' });
   if (generados > 0) {
     // The demo's own products out, so the catalog has exactly that many.
     bd.prepare('UPDATE producto SET activo = 0').run();

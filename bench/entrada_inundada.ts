@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     const tiempos: number[] = [];
     for (let i = 0; i < 5; i++) {
       const t = performance.now();
-      const r = await autenticar(erp, erp.base, erp.usuario, erp.clave);
+      const r = await autenticar(erp, erp.base, erp.usuario, erp.contrasena);
       tiempos.push(performance.now() - t);
       if (typeof r.json?.result?.uid !== 'number') throw new Error('la cajera no pudo entrar');
     }

@@ -11,7 +11,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { pngFigura, type Forma } from '../erp-local/png';
+import { pngFigura, type Forma } from '../lector/pruebas/png';
 import { entrar } from '../scripts/pantalla_web';
 import { argumento, conEscenario, mediana, ms, percentil } from './comun';
 
@@ -86,7 +86,7 @@ async function main(): Promise<void> {
       if (Array.isArray(j.result)) base = j.result;
     });
     await page.goto(url);
-    await entrar(page, { tienda: 'demo', usuario: erp.usuario, clave: erp.clave });
+    await entrar(page, { tienda: 'demo', usuario: erp.usuario, contrasena: erp.contrasena });
     await page.getByText('Vender', { exact: true }).click();
     await page.getByTestId('grilla').waitFor();
     if (base.length === 0) throw new Error('sin respuesta del catálogo');

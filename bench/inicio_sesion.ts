@@ -25,7 +25,7 @@ async function main(): Promise<void> {
       const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 } });
       const page = await ctx.newPage();
       await page.goto(url);
-      await entrar(page, { tienda: 'demo', usuario: erp.usuario, clave: erp.clave }, false);
+      await entrar(page, { tienda: 'demo', usuario: erp.usuario, contrasena: erp.contrasena }, false);
       await page.evaluate((texto) => {
         const w = window as unknown as { __medida: Record<string, number> };
         w.__medida = {};
@@ -80,7 +80,7 @@ async function main(): Promise<void> {
           await b.json();
           return performance.now() - inicio;
         },
-        { host: hostDemo, base: erp.base, login: erp.usuario, password: erp.clave },
+        { host: hostDemo, base: erp.base, login: erp.usuario, password: erp.contrasena },
       );
       if (r >= calentamiento) {
         app.push(t.total);

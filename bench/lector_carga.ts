@@ -5,33 +5,34 @@
  * memory (its resident set, from /proc; the goal is under 1 GB), how many readings were read and
  * how many were answered "busy", and how long the sales took (the goal is under 200 ms).
  *
- *   npx tsx bench/lector_carga.ts [--lecturas 50] [--foto erp-local/lector/muestras/foto_mayorista.jpg]
+ *   npx tsx bench/lector_carga.ts [--lecturas 50] [--foto lector/pruebas/muestras/foto_mayorista.jpg]
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { MENSAJES } from '../erp-local/lector/lector';
+import { MENSAJES } from '../lector/lector';
+import { carpetaMuestras } from '../lector/pruebas/muestras/facturas';
 import { argumento, mediana, ms, percentil } from './comun';
 
 const LECTURAS = argumento('--lecturas', 50);
 const raiz = path.join(__dirname, '..');
 const iFoto = process.argv.indexOf('--foto');
-const archivoFoto = iFoto >= 0 ? path.resolve(process.argv[iFoto + 1]) : path.join(raiz, 'erp-local', 'lector', 'muestras', 'ferreteria_pvp.png');
+const archivoFoto = iFoto >= 0 ? path.resolve(process.argv[iFoto + 1]) : path.join(carpetaMuestras, 'ferreteria_pvp.png');
 const MB = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 
 /** The resident set of a process now and at its peak, in kB. */
 function memoria(pid: number): { actual: number; pico: number } {
   const estado = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (clave: string) => Number(new RegExp(`^${clave}:\\s+(\\d+) kB`, 'm').exec(estado)?.[1] ?? 0);
+  const kb = (campo: string) => Number(new RegExp(`^${campo}:\\s+(\\d+) kB`, 'm').exec(estado)?.[1] ?? 0);
   return { actual: kb('VmRSS'), pico: kb('VmHWM') };
 }
 
 interface Servidor {
   url: string;
   usuario: string;
-  clave: string;
+  contrasena: string;
   base: string;
   pid: number;
   parar(): Promise<void>;
@@ -42,7 +43,7 @@ async function arrancarServidor(datos: string): Promise<Servidor> {
   const codigo = `
     const { iniciarErp } = require(${JSON.stringify(path.join(raiz, 'erp-local', 'servidor.ts'))});
     iniciarErp({ puerto: 0, host: '127.0.0.1', datos: ${JSON.stringify(datos)}, silencioso: true, reiniciar: true }).then((erp) => {
-      process.stdout.write(JSON.stringify({ url: erp.url, usuario: erp.usuario, clave: erp.clave, base: erp.base }) + '\\n');
+      process.stdout.write(JSON.stringify({ url: erp.url, usuario: erp.usuario, contrasena: erp.contrasena, base: erp.base }) + '\\n');
       process.on('SIGTERM', () => erp.cerrar().then(() => process.exit(0)));
     });`;
   const hijo = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), '-e', codigo], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -78,7 +79,7 @@ async function principal() {
       });
       return { json: (await r.json()) as { result?: any; error?: { data: { message: string } } }, cookie: r.headers.get('set-cookie') };
     };
-    const entrada = await rpc('/web/session/authenticate', { db: s.base, login: s.usuario, password: s.clave });
+    const entrada = await rpc('/web/session/authenticate', { db: s.base, login: s.usuario, password: s.contrasena });
     const cookie = entrada.cookie!.split(';')[0];
     const llamar = async (model: string, method: string, args: unknown[], kwargs: Record<string, unknown> = {}) => {
       const { json } = await rpc('/web/dataset/call_kw', { model, method, args, kwargs }, cookie);

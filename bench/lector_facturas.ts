@@ -10,16 +10,16 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { analizarTexto } from '../erp-local/lector/analisis';
-import { examinarImagen, type Imagen } from '../erp-local/lector/imagen';
-import { FACTURAS, FOTOS, cotejar, type FacturaMuestra } from '../erp-local/lector/muestras/facturas';
-import { capturarFactura } from '../erp-local/lector/muestras/hacer';
-import { LectorTesseract, TRABAJADORES } from '../erp-local/lector/tesseract';
+import { analizarTexto } from '../lector/analisis';
+import { examinarImagen, type Imagen } from '../lector/imagen';
+import { carpetaMuestras, FACTURAS, FOTOS, cotejar, type FacturaMuestra } from '../lector/pruebas/muestras/facturas';
+import { capturarFactura } from '../scripts/muestras_lector';
+import { LectorTesseract, TRABAJADORES } from '../lector/tesseract';
 import { argumento, mediana, ms } from './comun';
 
 const VECES = argumento('--veces', 5);
 const TRABAJADORES_PEDIDOS = argumento('--trabajadores', TRABAJADORES);
-const MUESTRAS = path.join(__dirname, '..', 'erp-local', 'lector', 'muestras');
+const MUESTRAS = carpetaMuestras;
 const MB = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 
 function imagen(bytes: Buffer): Imagen {

@@ -21,13 +21,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { analizarConCalidad } from '../erp-local/lector/analisis';
-import { FACTURAS, FOTOS, cotejar } from '../erp-local/lector/muestras/facturas';
-import { examinarImagen } from '../erp-local/lector/imagen';
-import { bandas, carpetaModelo, pendienteDeBloques, renglonesDeBloques, unirBandas } from '../erp-local/lector/tesseract';
+import { analizarConCalidad } from '../lector/analisis';
+import { carpetaMuestras, FACTURAS, FOTOS, cotejar } from '../lector/pruebas/muestras/facturas';
+import { examinarImagen } from '../lector/imagen';
+import { bandas, carpetaModelo, pendienteDeBloques, renglonesDeBloques, unirBandas } from '../lector/tesseract';
 import { argumento } from './comun';
 
-const MUESTRAS = path.join(__dirname, '..', 'erp-local', 'lector', 'muestras');
+const MUESTRAS = carpetaMuestras;
 const BANDAS = argumento('--bandas', 1);
 /** The overlap of two bands as a share of the picture's width, as the reader has it. */
 const SOLAPE = 0.1;

@@ -42,7 +42,7 @@ async function main(): Promise<void> {
       fetchReal(String(url).replace(hostDemo, erp.url), init)) as typeof fetch;
 
     const { Odoo } = await clienteNativo(carpeta);
-    const odoo = await Odoo.entrar('demo', erp.usuario, erp.clave);
+    const odoo = await Odoo.entrar('demo', erp.usuario, erp.contrasena);
     const cuerpo = JSON.stringify({
       jsonrpc: '2.0',
       method: 'call',

@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 } });
     const page = await ctx.newPage();
     await page.goto(url);
-    await entrar(page, { tienda: 'demo', usuario: erp.usuario, clave: erp.clave });
+    await entrar(page, { tienda: 'demo', usuario: erp.usuario, contrasena: erp.contrasena });
     await page.getByText('Vender', { exact: true }).click();
     await page.getByTestId('grilla').waitFor();
     await page.waitForTimeout(500);

@@ -49,7 +49,7 @@ test('along a sale, every control the browser exposes has a Spanish name', async
   await expect(page.getByText('BEXÓ', { exact: true })).toBeVisible();
   expect(await controlesSinEtiqueta(page), 'sign-in').toEqual([]);
 
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: erp.contrasena });
   await expect(visto(page.getByText('¿Qué vas a hacer hoy?'))).toBeVisible();
   expect(await controlesSinEtiqueta(page), 'home').toEqual([]);
 
@@ -98,7 +98,7 @@ test("the title bar's back arrow is a finger wide, on a screen and on the goods 
     expect(Math.min(caja.width, caja.height)).toBeGreaterThanOrEqual(48);
   };
   await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: erp.contrasena });
   await visto(page.getByText('Vender', { exact: true })).click();
   await expect(visto(page.getByTestId('grilla'))).toBeVisible();
   await midir(page.getByRole('link', { name: 'Volver', exact: true }));

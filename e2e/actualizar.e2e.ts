@@ -14,7 +14,7 @@ import type { Browser, Page } from '@playwright/test';
 import config from '../app.config';
 import { hostActualizaciones } from '../app/ajustes';
 import { textoDireccionCambiada } from '../app/plataforma/http_comun';
-import { claveInstalador } from '../app/plataforma/paquetes.web';
+import { llaveInstalador } from '../app/plataforma/paquetes.web';
 import { carpetaDist } from '../scripts/build-web';
 import { telefono } from '../scripts/chromium';
 import { iniciarVista } from '../vista';
@@ -229,7 +229,7 @@ test('a required version: the blocking dialog that nothing closes, no notice, an
   feed.generarPaquete('Bexo-req.apk', 1 * MB);
   feed.publicarVersion({ latest: mucho, min_required: nueva, download_url: direccion('Bexo-req.apk'), notes: 'Cambió el cálculo del ITBIS' });
   // this phone never allowed the app to install packages
-  await page.addInitScript((clave) => localStorage.setItem(clave, 'sin-permiso'), claveInstalador);
+  await page.addInitScript((llave) => localStorage.setItem(llave, 'sin-permiso'), llaveInstalador);
   await aInicio(page, erp);
 
   const bloqueo = page.getByTestId('dialogo-bloqueo');
@@ -476,7 +476,7 @@ test.describe('a redirect', () => {
   test('of the sign-in, even to https, is not followed: the shop\'s address changed', async ({ browser, erp }) => {
     await conRedirecciones(browser, erp, { version: null, paquete: 'https', entrada: true }, async (page, pedidas) => {
       await page.goto('/');
-      await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+      await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: erp.contrasena });
       await expect(page.getByText(textoDireccionCambiada, { exact: true })).toBeVisible();
       await expect(page.getByText('¿Qué vas a hacer hoy?')).toHaveCount(0);
       expect(pedidas).toEqual(['/web/session/authenticate']);

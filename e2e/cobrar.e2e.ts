@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 
-import { pngFigura } from '../erp-local/png';
+import { pngFigura } from '../lector/pruebas/png';
 import { abrirVender, cobro, expect, irACobrar, pesos, producto, type SesionErp, test, tocar, ventasDelDia, visto } from './harness';
 
 interface ImagenPng {

@@ -8,11 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { textoSinConexion } from '../compartido/vista';
 import { iniciarErp } from '../erp-local/servidor';
 import { iniciarVista } from '../vista';
 import { carpetaDist } from '../scripts/build-web';
 import { telefono } from '../scripts/chromium';
-import { textoSinConexion } from '../app/plataforma/http_comun';
 import {
   abrirVender,
   aInicio,
@@ -48,7 +48,7 @@ async function vender(s: SesionErp, lineas: Array<[number, number]>): Promise<Pe
   return p;
 }
 
-async function abrirCorte(page: Page, erp: { palabra: string; usuario: string; clave: string }) {
+async function abrirCorte(page: Page, erp: { palabra: string; usuario: string; contrasena: string }) {
   await aInicio(page, erp);
   await visto(page.getByText('Corte de caja', { exact: true })).click();
   await expect(page.getByText('Vendido hoy', { exact: true })).toBeVisible();
@@ -138,7 +138,7 @@ test('a fresh shop with no sales today reads "0 ventas" and "Todavía no hay ven
   const contexto = await browser.newContext({ ...telefono, baseURL: vista.url });
   try {
     const page = await contexto.newPage();
-    await abrirCorte(page, { palabra: 'demo', usuario: erp.usuario, clave: erp.clave });
+    await abrirCorte(page, { palabra: 'demo', usuario: erp.usuario, contrasena: erp.contrasena });
     await expect(page.getByText('0 ventas', { exact: true })).toBeVisible();
     await expect(page.getByText('RD$0.00', { exact: true })).toBeVisible();
     await expect(page.getByText('Todavía no hay ventas hoy', { exact: true })).toBeVisible();

@@ -46,7 +46,7 @@ test('2,000 sales in a day: the real count and total, the 300 newest listed and 
     expect(total).toBeGreaterThan(1_000_000);
 
     const page = await contexto.newPage();
-    await aInicio(page, { palabra: 'demo', usuario: erp.usuario, clave: erp.clave });
+    await aInicio(page, { palabra: 'demo', usuario: erp.usuario, contrasena: erp.contrasena });
     await visto(page.getByText('Corte de caja', { exact: true })).click();
     await expect(page.getByText('Vendido hoy', { exact: true })).toBeVisible();
     await expect(page.getByText('2,000 ventas', { exact: true })).toBeVisible();

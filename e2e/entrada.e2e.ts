@@ -7,7 +7,7 @@
  */
 import type { Browser, Page, Request } from '@playwright/test';
 
-import { pngFigura } from '../erp-local/png';
+import { pngFigura } from '../lector/pruebas/png';
 import { aInicio, expect, type ErpPrueba, pesos, test, visto } from './harness';
 
 interface Producto {

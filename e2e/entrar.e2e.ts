@@ -14,7 +14,7 @@ test('the sign-in screen shows the brand, the three fields and the button', asyn
 
 test('home after sign-in: company, greeting, four cards; "Inventario" is not ready', async ({ page, erp }) => {
   await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: erp.contrasena });
   await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
   for (const t of ['Vender', 'Corte de caja', 'Entrada de mercancía', 'Inventario']) {
     await expect(page.getByText(t, { exact: true })).toBeVisible();
@@ -27,7 +27,7 @@ test('home after sign-in: company, greeting, four cards; "Inventario" is not rea
 
 test('a wrong password shows the error; a new attempt hides it at once and signs in', async ({ page, erp }) => {
   await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: 'equivocada' });
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: 'equivocada' });
   const error = page.getByText('Usuario o contraseña incorrectos', { exact: true });
   await expect(error).toBeVisible();
   await page.screenshot({ path: 'test-results/entrar-error.png' });
@@ -39,7 +39,7 @@ test('a wrong password shows the error; a new attempt hides it at once and signs
     await retenida;
     await ruta.continue();
   });
-  await campo(page, 'Contraseña').fill(erp.clave);
+  await campo(page, 'Contraseña').fill(erp.contrasena);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(error).toBeHidden();
   await expect(page.getByRole('progressbar')).toBeVisible();
@@ -50,7 +50,7 @@ test('a wrong password shows the error; a new attempt hides it at once and signs
 
 test('the go key of the password field signs in', async ({ page, erp }) => {
   await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: `  ${erp.usuario} `, clave: erp.clave }, false);
+  await entrar(page, { tienda: erp.palabra, usuario: `  ${erp.usuario} `, contrasena: erp.contrasena }, false);
   await campo(page, 'Contraseña').press('Enter');
   await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
 });

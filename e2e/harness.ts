@@ -13,7 +13,7 @@
  *   import { test, expect, entrar } from './harness';
  *   test('signs in', async ({ page, erp }) => {
  *     await page.goto('/');
- *     await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+ *     await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: erp.contrasena });
  *     await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
  *   });
  */
@@ -22,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
-import { CLAVE_DEMO, iniciarErp, USUARIO_DEMO, type AdminErp } from '../erp-local/servidor';
+import { cajeroDemo, iniciarErp, type AdminErp } from '../erp-local/servidor';
 import { iniciarVista } from '../vista';
 import { carpetaDist } from '../scripts/build-web';
 import { entrar } from '../scripts/pantalla_web';
@@ -92,11 +92,11 @@ export interface ErpPrueba {
   /** The shop word a cashier types for the demo shop. */
   palabra: string;
   usuario: string;
-  clave: string;
+  contrasena: string;
   /** erp-local's own controls: the shop database, ending sessions, refusing renewals, the printer sink. */
   admin: AdminErp;
   /** Signs in outside the browser (the demo cashier unless told) and gives the session. */
-  entrar(usuario?: string, clave?: string): Promise<SesionErp>;
+  entrar(usuario?: string, contrasena?: string): Promise<SesionErp>;
 }
 
 export interface VistaPrueba {
@@ -119,15 +119,14 @@ export const test = base.extend<object, OpcionesTrabajador & FixturasTrabajador>
   erp: [
     async ({ sesionMin }, use) => {
       const datos = mkdtempSync(path.join(os.tmpdir(), 'bexo-e2e-'));
-      const usuario = (process.env.ERP_DEMO_USUARIO ?? '').trim() || USUARIO_DEMO;
-      const clave = process.env.ERP_DEMO_CLAVE || CLAVE_DEMO;
+      const { usuario, contrasena } = cajeroDemo();
       const servidor = await iniciarErp({
         puerto: 0,
         host: '127.0.0.1',
         datos,
         sesionMin,
         demoUsuario: usuario,
-        demoClave: clave,
+        demoContrasena: contrasena,
         reiniciar: true,
         silencioso: true,
       });
@@ -136,9 +135,9 @@ export const test = base.extend<object, OpcionesTrabajador & FixturasTrabajador>
         base: servidor.base,
         palabra: 'demo',
         usuario: servidor.usuario,
-        clave: servidor.clave,
+        contrasena: servidor.contrasena,
         admin: servidor.admin,
-        async entrar(u = servidor.usuario, c = servidor.clave) {
+        async entrar(u = servidor.usuario, c = servidor.contrasena) {
           const r = await rpc(servidor.url, '/web/session/authenticate', { db: servidor.base, login: u, password: c });
           const uid = (r.envoltura.result as { uid?: unknown } | undefined)?.uid;
           if (r.envoltura.error != null || typeof uid !== 'number') {
@@ -181,14 +180,14 @@ export const pesos = (x: number) => 'RD$' + x.toLocaleString('en-US', { minimumF
 export const visto = (l: Locator) => l.filter({ visible: true });
 
 /** Opens the app, signs in to the shop and waits for the home screen. */
-export async function aInicio(page: Page, erp: { palabra: string; usuario: string; clave: string }) {
+export async function aInicio(page: Page, erp: { palabra: string; usuario: string; contrasena: string }) {
   await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: erp.contrasena });
   await expect(visto(page.getByText('¿Qué vas a hacer hoy?'))).toBeVisible();
 }
 
 /** Signs in and opens the sell screen. */
-export async function abrirVender(page: Page, erp: { palabra: string; usuario: string; clave: string }) {
+export async function abrirVender(page: Page, erp: { palabra: string; usuario: string; contrasena: string }) {
   await aInicio(page, erp);
   await visto(page.getByText('Vender', { exact: true })).click();
   await expect(visto(page.getByTestId('grilla'))).toBeVisible();

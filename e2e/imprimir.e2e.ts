@@ -9,8 +9,8 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
+import { impresoraVirtual } from '../compartido/vista';
 import { ascii, money, reciboEscPos, type ReciboImprimible } from '../app/impresora/escpos';
-import { impresoraVirtual } from '../app/plataforma/bluetooth_comun';
 import { nombreVisible } from '../app/carrito';
 import { entrar, type ErpPrueba, expect, type SesionErp, test } from './harness';
 
@@ -107,7 +107,7 @@ async function venderHastaHecho(page: Page, erp: ErpPrueba): Promise<ReciboImpri
   const [yo] = await s.llamar<Array<{ company_id: [number, string] }>>('res.users', 'read', [[s.uid], ['company_id']]);
 
   await page.goto('/');
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: erp.contrasena });
   await page.getByText('Vender', { exact: true }).click();
   const campoBusqueda = page.getByRole('textbox', { name: 'Nombre o código' });
   const tarjeta = (p: Producto) => page.getByRole('button').filter({ has: page.getByText(nombreVisible(p.display_name), { exact: true }) }).first();

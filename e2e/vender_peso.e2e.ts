@@ -6,9 +6,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
+import { impresoraVirtual } from '../compartido/vista';
 import { nombreVisible } from '../app/carrito';
 import { ascii, money, reciboEscPos, type ReciboImprimible } from '../app/impresora/escpos';
-import { impresoraVirtual } from '../app/plataforma/bluetooth_comun';
 import { abrirVender, cobro, expect, type ErpPrueba, pesos, producto, type SesionErp, test, visto } from './harness';
 
 const direccion = impresoraVirtual.direccion;

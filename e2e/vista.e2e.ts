@@ -1,10 +1,10 @@
-import { textoSinConexion } from '../app/plataforma/http_comun';
+import { textoSinConexion } from '../compartido/vista';
 import { entrar, expect, test } from './harness';
 
 test('the preview opens the sign-in screen and signs in to the demo shop through the bridge', async ({ page, erp }) => {
   await page.goto('/');
   await expect(page.getByText('BEXÓ', { exact: true })).toBeVisible();
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: erp.contrasena });
   await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
 
   const sesion = await erp.entrar();
@@ -14,8 +14,8 @@ test('the preview opens the sign-in screen and signs in to the demo shop through
 
 test('a shop word that resolves to nowhere shows the cannot-reach text and the app stays usable', async ({ page, erp }) => {
   await page.goto('/');
-  await entrar(page, { tienda: 'nadie', usuario: erp.usuario, clave: erp.clave });
+  await entrar(page, { tienda: 'nadie', usuario: erp.usuario, contrasena: erp.contrasena });
   await expect(page.getByText(textoSinConexion)).toBeVisible();
-  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, clave: erp.clave });
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: erp.contrasena });
   await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
 });

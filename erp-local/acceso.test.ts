@@ -142,7 +142,7 @@ describe('sign-in under a flood of wrong passwords', () => {
     const freno = s.erp.admin.freno;
     for (let i = 0; i < 1000 && freno.cuenta.rechazadosSinComprobar < 1900; i++) await new Promise((r) => setTimeout(r, 5));
     expect(freno.cuenta.rechazadosSinComprobar).toBeGreaterThanOrEqual(1900);
-    const r = await autenticar(s.erp, s.erp.base, s.erp.usuario, s.erp.clave);
+    const r = await autenticar(s.erp, s.erp.base, s.erp.usuario, s.erp.contrasena);
     expect(typeof r.json.result.uid).toBe('number');
     // The cashier got in ahead of the flood: hardly any wrong try has had its answer yet.
     expect(respondidas).toBeLessThan(100);

@@ -6,7 +6,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { centavosOdoo, plegar } from './texto';
+import { centavosOdoo } from '../compartido/redondeo';
+import { plegar } from '../compartido/texto';
 
 export type Bd = Database.Database;
 
@@ -289,7 +290,8 @@ export const COMPLEMENTO = { nombre: 'bexo', version: '18.0.1.0.0', titulo: 'Bex
 
 /**
  * A product's final unit price: its list price when the ITBIS is included in it, else the list
- * price with the ITBIS added, rounded half up to cents.
+ * price with the ITBIS added, rounded half up to cents. Twin:
+ * complemento-odoo/bexo/models/product_product.py (`_precio_app`, the field `precio_venta_app`).
  */
 export function precioVenta(precio: number, itbis: number, incluido: boolean): number {
   return incluido ? precio : centavosOdoo(precio * (1 + itbis));
@@ -340,13 +342,13 @@ export function borrarBase(datos: string, nombre: string): void {
   for (const sufijo of ['', '-wal', '-shm']) fs.rmSync(archivo + sufijo, { force: true });
 }
 
-export function leerAjuste(bd: Bd, clave: string): string | null {
-  const fila = bd.prepare('SELECT valor FROM ajuste WHERE clave = ?').get(clave) as { valor: string | null } | undefined;
+export function leerAjuste(bd: Bd, nombre: string): string | null {
+  const fila = bd.prepare('SELECT valor FROM ajuste WHERE clave = ?').get(nombre) as { valor: string | null } | undefined;
   return fila?.valor ?? null;
 }
 
-export function ponerAjuste(bd: Bd, clave: string, valor: string | null): void {
-  bd.prepare('INSERT INTO ajuste (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor').run(clave, valor);
+export function ponerAjuste(bd: Bd, nombre: string, valor: string | null): void {
+  bd.prepare('INSERT INTO ajuste (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor').run(nombre, valor);
 }
 
 /**

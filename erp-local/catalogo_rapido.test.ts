@@ -7,12 +7,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { plegar } from '../compartido/texto';
 import { abrirBase, type Bd } from './bd';
 import { MODELOS } from './campos';
 import { compilarDominio, compilarOrden } from './dominio';
 import { ejecutarLlamada } from './modelos';
 import { baseVieja } from './pruebas/ayuda';
-import { plegar } from './texto';
 
 let dir: string;
 beforeEach(() => {

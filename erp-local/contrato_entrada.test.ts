@@ -1,14 +1,12 @@
 /**
- * The goods-receipt cases erp-local and the shop's Odoo add-on must answer alike
- * (compartido/contrato/entrada.json), run here over real HTTP as the app's call_kw: the table's
+ * The goods-receipt cases erp-local and the shop's Odoo add-on must answer alike (the add-on's
+ * tests/contrato/entrada.json), run here over real HTTP as the app's call_kw: the table's
  * departments and products are laid in a shop with no other active product, each case's
  * «producto» and «departamento» point at them, and the answers, the stock, prices and costs
  * after, the refusals and the keys are checked.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 
-import { arrancar, entrar, llamar, type Arrancado } from './pruebas/ayuda';
+import { arrancar, entrar, llamar, tablaContrato, type Arrancado } from './pruebas/ayuda';
 
 interface ProductoTabla {
   nombre: string;
@@ -64,7 +62,7 @@ interface Tabla {
   };
 }
 
-const tabla: Tabla = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'compartido', 'contrato', 'entrada.json'), 'utf8'));
+const tabla: Tabla = tablaContrato('entrada.json');
 
 let s: Arrancado;
 let cookie: string;

@@ -1,13 +1,13 @@
 /**
- * The sale cases erp-local and the shop's Odoo add-on must answer alike (compartido/contrato/
- * ventas.json), run here over real HTTP as the app's call_kw: the table's products are laid in a
- * fresh shop, each case's lines point at them, and the totals, refusals and keys are checked.
+ * The sale cases erp-local and the shop's Odoo add-on must answer alike (the add-on's
+ * tests/contrato/ventas.json), run here over real HTTP as the app's call_kw: the table's
+ * products are laid in a fresh shop, each case's lines point at them, and the totals, refusals and keys are checked.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { arrancar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
+import { arrancar, entrar, llamar, resultado, tablaContrato, type Arrancado } from './pruebas/ayuda';
 
 interface ProductoTabla {
   nombre: string;
@@ -36,7 +36,7 @@ interface Tabla {
   clave: { lineas: unknown[]; metodo: string; invalidas: Array<[unknown, string]> };
 }
 
-const tabla: Tabla = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'compartido', 'contrato', 'ventas.json'), 'utf8'));
+const tabla: Tabla = tablaContrato('ventas.json');
 const EXISTENCIA = 50;
 
 let s: Arrancado;
@@ -72,12 +72,12 @@ beforeAll(async () => {
     `INSERT INTO producto (nombre, precio, costo, existencia, itbis, itbis_incluido, almacenable, vendible, disponible_pos, uom_id)
      VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const [clave, p] of Object.entries(tabla.productos)) {
+  for (const [llave, p] of Object.entries(tabla.productos)) {
     const r = alta.run(
       p.nombre, p.precio, EXISTENCIA, p.itbis / 100, p.itbis_incluido ? 1 : 0, p.almacenable ? 1 : 0,
       p.vendible === false ? 0 : 1, p.disponible_pos === false ? 0 : 1, p.por_peso ? libra : uom,
     );
-    ids.set(clave, Number(r.lastInsertRowid));
+    ids.set(llave, Number(r.lastInsertRowid));
   }
 });
 afterAll(() => s.cerrar());
@@ -88,11 +88,11 @@ test('each product reads back its final price, whether it tracks stock, and whet
     ['name', 'lst_price', 'precio_venta_app', 'is_storable', 'type', 'available_in_pos', 'sale_ok', 'uom_id'],
   ]);
   const porId = new Map(filas.map((f: { id: number }) => [f.id, f]));
-  for (const [clave, p] of Object.entries(tabla.productos)) {
-    expect([clave, porId.get(ids.get(clave))]).toEqual([
-      clave,
+  for (const [llave, p] of Object.entries(tabla.productos)) {
+    expect([llave, porId.get(ids.get(llave))]).toEqual([
+      llave,
       {
-        id: ids.get(clave),
+        id: ids.get(llave),
         name: p.nombre,
         lst_price: p.precio,
         precio_venta_app: p.precio_app,

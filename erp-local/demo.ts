@@ -10,13 +10,24 @@ import { fotoDemo } from './fotos_demo';
 export const BASE_DEMO = 'tienda_demo-tienda';
 export const EMPRESA_DEMO = 'Colmado y Ferretería La Esquina';
 export const RNC_DEMO = '131246753';
-/** The demo cashier unless ERP_DEMO_USUARIO / ERP_DEMO_CLAVE (or the options) say otherwise. */
+/** The demo cashier unless ERP_DEMO_USUARIO / ERP_DEMO_CONTRASENA (or the options) say otherwise. */
 export const USUARIO_DEMO = 'cajero';
-export const CLAVE_DEMO = 'bexo1234';
+export const CONTRASENA_DEMO = 'bexo1234';
+
+/**
+ * The demo cashier a start-up sets: ERP_DEMO_USUARIO (spaces around it dropped) and
+ * ERP_DEMO_CONTRASENA (as it is; ERP_DEMO_CLAVE, its former name, still read), else the built-in ones.
+ */
+export function cajeroDemo(entorno: Readonly<Record<string, string | undefined>> = process.env): { usuario: string; contrasena: string } {
+  return {
+    usuario: (entorno.ERP_DEMO_USUARIO ?? '').trim() || USUARIO_DEMO,
+    contrasena: entorno.ERP_DEMO_CONTRASENA || entorno.ERP_DEMO_CLAVE || CONTRASENA_DEMO,
+  };
+}
 
 /** The demo cashier's password as start-up prints it: the built-in one as it is, one chosen never. */
-export function claveParaMostrar(clave: string): string {
-  return clave === CLAVE_DEMO ? clave : 'la de ERP_DEMO_CLAVE';
+export function contrasenaParaMostrar(contrasena: string): string {
+  return contrasena === CONTRASENA_DEMO ? contrasena : 'la de ERP_DEMO_CONTRASENA';
 }
 
 /** The demo's units: "Unidades" and "lb" are Odoo's own (lb in the Weight category: sold by weight), the rest the shop's. */
@@ -198,13 +209,13 @@ const PRODUCTOS: Array<[string, string, ProductoDemo[]]> = [
 ];
 
 /** Fills an empty shop database with the demo shop. The cashier's password hash comes ready. */
-export function sembrarDemo(bd: Bd, cajero: { login: string; claveHash: string }): void {
+export function sembrarDemo(bd: Bd, cajero: { login: string; contrasenaHash: string }): void {
   bd.transaction(() => {
     const compania = bd
       .prepare('INSERT INTO compania (nombre, rnc, direccion, telefono) VALUES (?, ?, ?, ?)')
       .run(EMPRESA_DEMO, RNC_DEMO, 'Calle Duarte 27, Los Mina, Santo Domingo Este', '809-555-0142').lastInsertRowid;
     bd.prepare('INSERT INTO usuario (login, nombre, clave_hash, compania_id) VALUES (?, ?, ?, ?)').run(
-      cajero.login, 'Cajero de turno', cajero.claveHash, compania,
+      cajero.login, 'Cajero de turno', cajero.contrasenaHash, compania,
     );
     const uoms = new Map<string, number>();
     for (const u of UNIDADES) uoms.set(u, ponerUnidad(bd, u));
@@ -241,12 +252,12 @@ export function sembrarDemo(bd: Bd, cajero: { login: string; claveHash: string }
 }
 
 /** Sets (or adds) the cashier user with this login and password hash. */
-export function asegurarCajero(bd: Bd, login: string, claveHash: string): void {
+export function asegurarCajero(bd: Bd, login: string, contrasenaHash: string): void {
   const existe = bd.prepare('SELECT id FROM usuario WHERE login = ?').get(login);
-  if (existe) bd.prepare('UPDATE usuario SET clave_hash = ? WHERE login = ?').run(claveHash, login);
+  if (existe) bd.prepare('UPDATE usuario SET clave_hash = ? WHERE login = ?').run(contrasenaHash, login);
   else {
     const compania = (bd.prepare('SELECT id FROM compania ORDER BY id LIMIT 1').get() as { id: number }).id;
-    bd.prepare('INSERT INTO usuario (login, nombre, clave_hash, compania_id) VALUES (?, ?, ?, ?)').run(login, 'Cajero de turno', claveHash, compania);
+    bd.prepare('INSERT INTO usuario (login, nombre, clave_hash, compania_id) VALUES (?, ?, ?, ?)').run(login, 'Cajero de turno', contrasenaHash, compania);
   }
 }
 

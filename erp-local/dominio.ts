@@ -3,9 +3,9 @@
  * parameterised SQL condition. Field names are looked up in the model's whitelist and only the
  * whitelisted name is written into the SQL; every value travels as a parameter.
  */
+import { plegar } from '../compartido/texto';
 import type { Campo, Modelo } from './campos';
 import { errorValor } from './errores';
-import { plegar } from './texto';
 
 export interface Condicion {
   sql: string;

@@ -41,7 +41,7 @@ test('committed sales survive kill -9 of the server, and SIGTERM stops it cleanl
   try {
     const primero = lanzar(datos);
     const url = await primero.url;
-    const erp = { url, base: 'tienda_demo-tienda', usuario: 'cajero', clave: 'bexo1234' } as Parameters<typeof entrar>[0];
+    const erp = { url, base: 'tienda_demo-tienda', usuario: 'cajero', contrasena: 'bexo1234' } as Parameters<typeof entrar>[0];
     const cookie = await entrar(erp);
     const [arroz] = await resultado(erp, cookie, 'product.product', 'search_read', [[['default_code', '=', 'VIV-001']], ['id', 'qty_available']]);
     const ventas = [];

@@ -16,7 +16,8 @@ import { Worker } from 'node:worker_threads';
 
 import type { Bd } from './bd';
 import { versionCatalogo } from './bd';
-import { buscadorDe, type Buscador, type Parecido } from './indice_catalogo';
+import { buscadorDe } from './indice_catalogo';
+import type { Buscador, Parecido } from './logica/emparejar';
 import type { PedidoEmparejar, RespuestaEmparejar } from './hilo_emparejador';
 
 /** Answers asked for again when the catalog changed before one was used. */

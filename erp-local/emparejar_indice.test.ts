@@ -18,7 +18,7 @@ function tienda(): Bd {
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'erp-local-indice-'));
   carpetas.push(carpeta);
   const bd = abrirBase(path.join(carpeta, 'tienda.sqlite'));
-  sembrarDemo(bd, { login: 'cajero', claveHash: 'sin-clave' });
+  sembrarDemo(bd, { login: 'cajero', contrasenaHash: 'sin-clave' });
   return bd;
 }
 afterAll(() => {

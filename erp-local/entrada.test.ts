@@ -1,4 +1,4 @@
-import { fichas, precioSugerido, redondearPrecio, similitud } from './entrada';
+import { fichas, precioSugerido, redondearPrecio, similitud } from './logica/emparejar';
 import { arrancar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
 
 let s: Arrancado;

@@ -76,20 +76,20 @@ export class FrenoEntrada {
   }
 
   /** Recent failures of an address ("d:…") or a login ("u:…"). */
-  fallosDe(clave: string): number {
-    const f = this.fallos.get(clave);
+  fallosDe(llave: string): number {
+    const f = this.fallos.get(llave);
     if (!f) return 0;
     if (Date.now() - f.ultimoMs > this.op.olvidoMs) {
-      this.fallos.delete(clave);
+      this.fallos.delete(llave);
       return 0;
     }
     return f.n;
   }
 
-  private sumarFallo(clave: string): number {
-    const n = this.fallosDe(clave) + 1;
-    this.fallos.delete(clave);
-    this.fallos.set(clave, { n, ultimoMs: Date.now() });
+  private sumarFallo(llave: string): number {
+    const n = this.fallosDe(llave) + 1;
+    this.fallos.delete(llave);
+    this.fallos.set(llave, { n, ultimoMs: Date.now() });
     while (this.fallos.size > this.op.maxRegistros) this.fallos.delete(this.fallos.keys().next().value as string);
     return n;
   }

@@ -7,7 +7,8 @@
 import Database from 'better-sqlite3';
 import { parentPort } from 'node:worker_threads';
 
-import { fichas, indiceAlDia, type IndiceCatalogo } from './indice_catalogo';
+import { indiceAlDia } from './indice_catalogo';
+import { fichas, type IndiceCatalogo } from './logica/emparejar';
 
 export interface PedidoEmparejar {
   n: number;

@@ -4,10 +4,10 @@
  */
 import net from 'node:net';
 
-import type { FacturaLeida, LectorFacturas } from './lector/lector';
-import type { Imagen } from './lector/imagen';
+import type { FacturaLeida, LectorFacturas } from '../lector/lector';
+import type { Imagen } from '../lector/imagen';
 import { arrancar, entrar, resultado, sobre } from './pruebas/ayuda';
-import { pngFigura } from './png';
+import { pngFigura } from '../lector/pruebas/png';
 
 const foto = () => pngFigura(64, [255, 255, 255], [0, 0, 0], 'cuadro').toString('base64');
 const vacia: FacturaLeida = { suplidor: null, numero: null, fecha: null, lineas: [], confianza: 0 };

@@ -4,13 +4,13 @@
  *
  * Settings: ERP_PORT (8069), ERP_HOST (127.0.0.1), ERP_HOSTS (names it is reached by besides
  * loopback names and this machine's addresses, comma-separated), ERP_DATOS (erp-local/datos/), ERP_SESION_MIN (60),
- * ERP_DEMO_USUARIO (cajero), ERP_DEMO_CLAVE (bexo1234), ERP_PAQUETES_SIN_LARGO (0).
+ * ERP_DEMO_USUARIO (cajero), ERP_DEMO_CONTRASENA (bexo1234), ERP_PAQUETES_SIN_LARGO (0).
  * For tests of the shop-server check (off by default): ERP_PRUEBA_SIN_METODO ("model method",
  * comma-separated) and ERP_PRUEBA_SIN_CAMPO ("model method key", comma-separated).
  */
 import path from 'node:path';
 import { listaDeHosts } from '../compartido/acceso';
-import { CLAVE_DEMO, iniciarErp, USUARIO_DEMO } from './servidor';
+import { cajeroDemo, iniciarErp } from './servidor';
 
 function numero(nombre: string, porDefecto: number): number {
   const v = (process.env[nombre] ?? '').trim();
@@ -50,8 +50,8 @@ async function principal() {
     hosts: listaDeHosts(process.env.ERP_HOSTS),
     datos: path.resolve(texto('ERP_DATOS') ?? path.join(__dirname, 'datos')),
     sesionMin: numero('ERP_SESION_MIN', 60) || 60,
-    demoUsuario: texto('ERP_DEMO_USUARIO') ?? USUARIO_DEMO,
-    demoClave: process.env.ERP_DEMO_CLAVE || CLAVE_DEMO,
+    demoUsuario: cajeroDemo().usuario,
+    demoContrasena: cajeroDemo().contrasena,
     paquetesSinLargo: texto('ERP_PAQUETES_SIN_LARGO') === '1',
     reiniciar: process.argv.includes('--reiniciar'),
     sinMetodos: lista('ERP_PRUEBA_SIN_METODO'),

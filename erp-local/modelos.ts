@@ -8,7 +8,7 @@ import { MODELOS, type Campo, type Modelo } from './campos';
 import { compilarDominio, compilarOrden } from './dominio';
 import { ErrorErp, errorTipo, errorValor } from './errores';
 import type { Emparejador } from './emparejador';
-import type { LectorFacturas } from './lector/lector';
+import type { LectorFacturas } from '../lector/lector';
 
 export interface Contexto {
   bd: Bd;

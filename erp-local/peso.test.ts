@@ -3,8 +3,8 @@
  * units of weight found by their external id, the catalog searched by a whole barcode, the
  * demo's barcodes, and sales of a weighed product.
  */
+import { centavosOdoo } from '../compartido/redondeo';
 import { codigoBarrasDemo, digitoControlEan } from './demo';
-import { centavosOdoo } from './texto';
 import { arrancar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
 
 let s: Arrancado;

@@ -5,10 +5,11 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import type { Imagen } from './lector/imagen';
-import type { FacturaLeida, LectorFacturas } from './lector/lector';
-import { pngFigura } from './png';
+import type { Imagen } from '../lector/imagen';
+import type { FacturaLeida, LectorFacturas } from '../lector/lector';
+import { pngFigura } from '../lector/pruebas/png';
 import { arrancar, entrar, llamar, sobre, type Arrancado } from './pruebas/ayuda';
+import { cajeroDemo } from './servidor';
 
 describe('a held answer', () => {
   let s: Arrancado;
@@ -38,7 +39,7 @@ describe('a held answer', () => {
 });
 
 describe('start-up lines', () => {
-  const lineas = async (opciones: { demoClave?: string }) => {
+  const lineas = async (opciones: { demoContrasena?: string }) => {
     const escrito: string[] = [];
     const espia = jest.spyOn(process.stdout, 'write').mockImplementation((t: string | Uint8Array) => {
       escrito.push(String(t));
@@ -58,10 +59,20 @@ describe('start-up lines', () => {
     expect(await lineas({})).toContain('Usuario: cajero   Contraseña: bexo1234');
   });
 
-  test('a password of its own is never printed: it is the one in ERP_DEMO_CLAVE', async () => {
-    const texto = await lineas({ demoClave: 'Otra-Clave-77' });
+  test('a password of its own is never printed: it is the one in ERP_DEMO_CONTRASENA', async () => {
+    const texto = await lineas({ demoContrasena: 'Otra-Clave-77' });
     expect(texto).not.toContain('Otra-Clave-77');
-    expect(texto).toContain('Usuario: cajero   Contraseña: la de ERP_DEMO_CLAVE');
+    expect(texto).toContain('Usuario: cajero   Contraseña: la de ERP_DEMO_CONTRASENA');
+  });
+
+  test.each([
+    ['nothing set: the built-in cashier', {}, { usuario: 'cajero', contrasena: 'bexo1234' }],
+    ['both set; the user without its spaces, the password as it is', { ERP_DEMO_USUARIO: ' ana ', ERP_DEMO_CONTRASENA: ' s3 ' }, { usuario: 'ana', contrasena: ' s3 ' }],
+    ['the password under its former name', { ERP_DEMO_CLAVE: 'vieja-1' }, { usuario: 'cajero', contrasena: 'vieja-1' }],
+    ['the new name wins over the former one', { ERP_DEMO_CONTRASENA: 'nueva-2', ERP_DEMO_CLAVE: 'vieja-1' }, { usuario: 'cajero', contrasena: 'nueva-2' }],
+    ['empty values count as unset', { ERP_DEMO_USUARIO: '  ', ERP_DEMO_CONTRASENA: '' }, { usuario: 'cajero', contrasena: 'bexo1234' }],
+  ])('the demo cashier from the environment: %s', (_caso, entorno, esperado) => {
+    expect(cajeroDemo(entorno)).toEqual(esperado);
   });
 });
 

@@ -9,23 +9,23 @@ import http from 'node:http';
 import { isIP, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import fs from 'node:fs';
-import { abrirBase, borrarBase, existeBase, leerAjuste, ponerAjuste, rutaBase, type Bd } from './bd';
-import { claveCorrecta, hashClave, hashDeRelleno } from './claves';
-import { asegurarCajero, BASE_DEMO, CLAVE_DEMO, claveParaMostrar, sembrarDemo, USUARIO_DEMO } from './demo';
 import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
+import { ZONA_TIENDA } from '../compartido/fechas';
+import { deOtroOrigen, esDireccionLocal, HostsPermitidos } from '../compartido/acceso';
+import { abrirBase, borrarBase, existeBase, leerAjuste, ponerAjuste, rutaBase, type Bd } from './bd';
+import { contrasenaCorrecta, hashContrasena, hashDeRelleno } from './contrasenas';
+import { asegurarCajero, BASE_DEMO, cajeroDemo, CONTRASENA_DEMO, contrasenaParaMostrar, sembrarDemo, USUARIO_DEMO } from './demo';
 import { ErrorErp, errorSesion, errorTipo, errorValor } from './errores';
 import { Emparejador } from './emparejador';
 import { ejecutarLlamada } from './modelos';
-import { deOtroOrigen, esDireccionLocal, HostsPermitidos } from '../compartido/acceso';
 import { FrenoEntrada, type OpcionesFreno } from './freno_entrada';
 import { comoErrorErp, exito, fallo, idDe, type IdRpc } from './rpc';
 import { idDeCookie, Sesiones } from './sesiones';
-import { ZONA_TIENDA } from './texto';
 import { FeedActualizaciones } from './actualizaciones';
 import { AlmacenImpresora, atenderImpresora, type TopesImpresora } from './impresora';
 import { atenderVistaImpresora } from './impresora_vista';
-import type { LectorFacturas } from './lector/lector';
-import { LectorTesseract } from './lector/tesseract';
+import type { LectorFacturas } from '../lector/lector';
+import { LectorTesseract } from '../lector/tesseract';
 import './ventas';
 import './entrada';
 import './ids_externos';
@@ -39,7 +39,7 @@ export interface OpcionesErp {
   datos?: string;
   sesionMin?: number;
   demoUsuario?: string;
-  demoClave?: string;
+  demoContrasena?: string;
   reiniciar?: boolean;
   silencioso?: boolean;
   /** Serve update packages without Content-Length (chunked) unless a request asks otherwise. */
@@ -114,7 +114,7 @@ export interface ErpLocal {
   datos: string;
   base: string;
   usuario: string;
-  clave: string;
+  contrasena: string;
   admin: AdminErp;
   cerrar(): Promise<void>;
 }
@@ -124,12 +124,12 @@ function responder(res: http.ServerResponse, estado: number, cuerpo: string, tip
   res.end(cuerpo);
 }
 
-/** The answer without `claves`: on the object itself, or on each object of a list. */
-function sinClaves(r: unknown, claves: string[]): unknown {
+/** The answer without `campos`: on the object itself, or on each object of a list. */
+function sinCampos(r: unknown, campos: string[]): unknown {
   const limpiar = (v: unknown) => {
     if (typeof v !== 'object' || v === null || Array.isArray(v)) return v;
     const copia: Record<string, unknown> = { ...(v as Record<string, unknown>) };
-    for (const k of claves) delete copia[k];
+    for (const k of campos) delete copia[k];
     return copia;
   };
   return Array.isArray(r) ? r.map(limpiar) : limpiar(r);
@@ -157,18 +157,18 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
   const datos = path.resolve(opciones.datos ?? path.join(__dirname, 'datos'));
   const host = opciones.host ?? '127.0.0.1';
   const usuario = opciones.demoUsuario ?? USUARIO_DEMO;
-  const clave = opciones.demoClave ?? CLAVE_DEMO;
+  const contrasena = opciones.demoContrasena ?? CONTRASENA_DEMO;
   const sesionMin = opciones.sesionMin ?? 60;
   if (!(sesionMin > 0)) throw new Error('sesionMin debe ser mayor que 0');
   fs.mkdirSync(path.join(datos, 'bases'), { recursive: true });
 
-  const hashCajero = await hashClave(clave);
+  const hashCajero = await hashContrasena(contrasena);
   if (opciones.reiniciar) borrarBase(datos, BASE_DEMO);
   const nueva = !existeBase(datos, BASE_DEMO);
   const bases = new Map<string, Bd>();
   const demo = abrirBase(rutaBase(datos, BASE_DEMO));
   bases.set(BASE_DEMO, demo);
-  if (nueva) sembrarDemo(demo, { login: usuario, claveHash: hashCajero });
+  if (nueva) sembrarDemo(demo, { login: usuario, contrasenaHash: hashCajero });
   else asegurarCajero(demo, usuario, hashCajero);
 
   const impresora = new AlmacenImpresora(path.join(datos, 'impresora.sqlite'), opciones.topesImpresora);
@@ -192,11 +192,11 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     camposQuitados.set(llave, [...(camposQuitados.get(llave) ?? []), partes[2]]);
   }
   /** Answers held back by `admin.retenerRespuesta`, oldest first. */
-  type Retenida = { clave: string; llegar: () => void; suelta: Promise<void>; soltar: () => void; tomada: boolean };
+  type Retenida = { llave: string; llegar: () => void; suelta: Promise<void>; soltar: () => void; tomada: boolean };
   const retenciones: Retenida[] = [];
   /** Takes the hold waiting for this call, if any: it is used up by this call, whatever its outcome. */
   function tomarRetencion(modelo: unknown, metodo: unknown): Retenida | null {
-    const r = retenciones.find((x) => !x.tomada && x.clave === `${String(modelo)} ${String(metodo)}`);
+    const r = retenciones.find((x) => !x.tomada && x.llave === `${String(modelo)} ${String(metodo)}`);
     if (!r) return null;
     r.tomada = true;
     return r;
@@ -233,8 +233,8 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     }
     const db = params.db as string;
     const login = params.login as string;
-    const password = params.password as string;
-    if (login.length > 200 || password.length > 1000) throw new ErrorErp('odoo.exceptions.AccessDenied', 'Access Denied');
+    const contrasena = params.password as string;
+    if (login.length > 200 || contrasena.length > 1000) throw new ErrorErp('odoo.exceptions.AccessDenied', 'Access Denied');
     const bd = base(db);
     if (!bd) {
       throw new ErrorErp('psycopg2.OperationalError', `database "${db.slice(0, 63)}" does not exist`);
@@ -243,7 +243,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
       .prepare('SELECT u.id, u.nombre, u.login, u.clave_hash, u.renovable, u.compania_id, c.nombre AS compania FROM usuario u JOIN compania c ON c.id = u.compania_id WHERE u.login = ? AND u.activo = 1')
       .get(login) as { id: number; nombre: string; login: string; clave_hash: string; renovable: number; compania_id: number; compania: string } | undefined;
     const relleno = fila ? null : await hashDeRelleno();
-    const bien = await freno.entrar(direccionCliente(req), `${db} ${login}`, () => claveCorrecta(password, fila?.clave_hash ?? relleno!));
+    const bien = await freno.entrar(direccionCliente(req), `${db} ${login}`, () => contrasenaCorrecta(contrasena, fila?.clave_hash ?? relleno!));
     if (!fila || !bien) throw new ErrorErp('odoo.exceptions.AccessDenied', 'Access Denied');
     if (!fila.renovable) {
       responder(res, 200, exito(id, { uid: null }));
@@ -278,7 +278,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     if (!activo) throw errorSesion();
     const r = await ejecutarLlamada({ bd, uid: s.uid, ahora, lector: lectorDelServidor, emparejador, señal }, params.model, params.method, params.args, params.kwargs, apagados);
     const quitar = camposQuitados.get(`${String(params.model)} ${String(params.method)}`);
-    return quitar ? sinClaves(r, quitar) : r;
+    return quitar ? sinCampos(r, quitar) : r;
   }
 
   async function atenderRpc(req: http.IncomingMessage, res: http.ServerResponse, ruta: string) {
@@ -403,7 +403,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         'Bexó · servidor local de la tienda',
         `  Escuchando en ${url}`,
         `  Base de datos: ${BASE_DEMO} (tiendas "demo" y "demo-tienda")${nueva ? ', recién sembrada' : ''}`,
-        `  Usuario: ${usuario}   Contraseña: ${claveParaMostrar(clave)}`,
+        `  Usuario: ${usuario}   Contraseña: ${contrasenaParaMostrar(contrasena)}`,
         `  Datos: ${datos}`,
         '',
       ].join('\n'),
@@ -418,7 +418,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     datos,
     base: BASE_DEMO,
     usuario,
-    clave,
+    contrasena,
     admin: {
       bd: baseAdmin,
       ponerRnc: (rnc, nombre) => {
@@ -437,7 +437,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         let soltar!: () => void;
         const llegada = new Promise<void>((r) => (llegar = r));
         const suelta = new Promise<void>((r) => (soltar = r));
-        retenciones.push({ clave: `${modelo} ${metodo}`, llegar, suelta, soltar, tomada: false });
+        retenciones.push({ llave: `${modelo} ${metodo}`, llegar, suelta, soltar, tomada: false });
         return { llegada, soltar };
       },
       actualizaciones: feed,
@@ -463,4 +463,4 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
   };
 }
 
-export { BASE_DEMO, CLAVE_DEMO, claveParaMostrar, leerAjuste, ponerAjuste, USUARIO_DEMO };
+export { BASE_DEMO, cajeroDemo, CONTRASENA_DEMO, contrasenaParaMostrar, leerAjuste, ponerAjuste, USUARIO_DEMO };

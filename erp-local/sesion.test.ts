@@ -28,8 +28,8 @@ describe('POST /web/session/authenticate', () => {
     ['empty password', 'tienda_demo-tienda', 'cajero', '', 'odoo.exceptions.AccessDenied', 'Access Denied'],
     ['unknown database', 'tienda_otra', 'cajero', 'bexo1234', 'psycopg2.OperationalError', 'database "tienda_otra" does not exist'],
     ['database name with a path', '../bases/tienda_demo-tienda', 'cajero', 'bexo1234', 'psycopg2.OperationalError', 'database "../bases/tienda_demo-tienda" does not exist'],
-  ])('%s is refused with no cookie', async (_caso, db, login, clave, nombre, mensaje) => {
-    const r = await autenticar(s.erp, db, login, clave);
+  ])('%s is refused with no cookie', async (_caso, db, login, contrasena, nombre, mensaje) => {
+    const r = await autenticar(s.erp, db, login, contrasena);
     expect(r.estado).toBe(200);
     expect(r.setCookie).toBeNull();
     expect(r.json.result).toBeUndefined();

@@ -1,5 +1,5 @@
 import { arrancar, autenticar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
-import { pngFigura } from './png';
+import { pngFigura } from '../lector/pruebas/png';
 
 let s: Arrancado;
 let cookie: string;
@@ -197,7 +197,7 @@ describe('date-times are UTC, as the real ERP keeps them', () => {
   test("the clock set at the start runs on from there, and the session names the shop's zone", async () => {
     const otro = await arrancar({ ahora: new Date('2024-12-31T23:59:58Z') });
     try {
-      const sesion = await autenticar(otro.erp, otro.erp.base, otro.erp.usuario, otro.erp.clave);
+      const sesion = await autenticar(otro.erp, otro.erp.base, otro.erp.usuario, otro.erp.contrasena);
       expect(sesion.json.result.user_context.tz).toBe('America/Santo_Domingo');
       const galleta = await entrar(otro.erp);
       const arroz = (otro.erp.admin.bd().prepare("SELECT id FROM producto WHERE codigo = 'VIV-007'").get() as { id: number }).id;

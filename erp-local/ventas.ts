@@ -1,4 +1,6 @@
 /**
+ * Twin: complemento-odoo/bexo/models/pos_order.py (its checks: logica/venta.ts).
+ *
  * `pos.order` `crear_venta_app`: registers a paid sale from the app in one transaction — checks
  * every line (whole units, or a weight of up to 3 decimals for a product whose unit is one of
  * weight), works out the amounts from each product's final price (its list price, with the
@@ -10,19 +12,13 @@
  * A sale sent with a key ("clave") is made once: the same key again answers the order it made.
  */
 import { createHash } from 'node:crypto';
+import { horaTienda, textoUtc } from '../compartido/fechas';
+import { centavosOdoo } from '../compartido/redondeo';
+import { tipoImagen } from '../lector/imagen';
 import { CATEGORIA_PESO, leerAjuste, precioVenta, siguiente, type Bd } from './bd';
-import { decodificar, tipoImagen } from './base64';
-import { errorUsuario, errorValidacion } from './errores';
-import { claveDe } from './clave_unica';
+import { revisarCabecera, revisarLinea } from './logica/venta';
 import { registrarMetodo } from './modelos';
-import { centavosOdoo, horaTienda, textoUtc } from './texto';
 
-/** Largest proof picture, as Base64 text: 8,000,000 characters, the Base64 of 6 MB (6,000,000 bytes). */
-export const LIMITE_SOPORTE_B64 = 8_000_000;
-const MAX_LINEAS = 300;
-const MAX_CANTIDAD = 100000;
-/** Decimals a weight may have (3: grams of a kilo, thousandths of a pound). */
-const DECIMALES_PESO = 3;
 /** Consumer invoices from this total up are checked on the full e-CF page, not the consumer one. */
 const TOPE_CONSUMO = 250000;
 
@@ -35,13 +31,6 @@ interface Producto {
   almacenable: number;
   /** Its unit is one of the Weight category's (lb, kg, oz, g): it takes a weight, not whole units. */
   por_peso: number;
-}
-
-/** A weight as the app sends it: a number over 0, up to the largest quantity, with at most 3 decimals. */
-export function esPeso(v: unknown): v is number {
-  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0 || v > MAX_CANTIDAD) return false;
-  const milesimas = v * 10 ** DECIMALES_PESO;
-  return Math.abs(milesimas - Math.round(milesimas)) < 1e-6;
 }
 
 interface Pedido {
@@ -99,39 +88,18 @@ function metodosPago(bd: Bd): string[] {
   }
 }
 
-function textoOpcional(v: unknown, que: string, max: number): string | null {
-  if (v === undefined || v === null || v === false) return null;
-  if (typeof v !== 'string') throw errorValidacion(`${que} debe ser un texto.`);
-  if (v.length > max) throw errorValidacion(`${que} es demasiado largo (máximo ${max} caracteres).`);
-  return v;
-}
-
 registrarMetodo('pos.order', 'crear_venta_app', {
   parametros: ['lineas', 'metodo', 'partner_id', 'nota', 'soporte_b64', 'soporte_nombre', 'clave'],
   requeridos: 2,
   ejecutar: ({ bd, uid, ahora: reloj }, a) => {
     // Everything is checked before anything is written: the call's arguments here, the lines
     // within the transaction, once a key seen before has had its answer.
-    const lineas = a.lineas;
-    if (!Array.isArray(lineas) || lineas.length === 0) throw errorValidacion('La venta no tiene líneas.');
-    if (lineas.length > MAX_LINEAS) throw errorValidacion(`La venta tiene demasiadas líneas (máximo ${MAX_LINEAS}).`);
-    const metodo = a.metodo;
-    if (typeof metodo !== 'string' || metodo.trim() === '') throw errorValidacion('Falta el método de pago.');
-    if (!metodosPago(bd).includes(metodo)) throw errorValidacion(`Método de pago desconocido: ${metodo.slice(0, 40)}.`);
-    let cliente: number | null = null;
-    if (a.partner_id !== undefined && a.partner_id !== null && a.partner_id !== false) {
-      if (typeof a.partner_id !== 'number' || !Number.isInteger(a.partner_id)) throw errorValidacion('El cliente debe indicarse por su id.');
-      if (!bd.prepare('SELECT 1 FROM cliente WHERE id = ?').get(a.partner_id)) throw errorValidacion('El cliente de la venta no existe.');
-      cliente = a.partner_id;
-    }
-    const nota = textoOpcional(a.nota, 'La nota', 2000);
-    const soporteB64 = textoOpcional(a.soporte_b64, 'El soporte', Number.MAX_SAFE_INTEGER);
-    if (soporteB64 !== null && soporteB64.length > LIMITE_SOPORTE_B64) {
-      throw errorValidacion('La foto del soporte es demasiado grande: el máximo es 6 MB.');
-    }
-    const soporte = soporteB64 ? decodificar(soporteB64, 'La foto del soporte') : null;
-    const soporteNombre = (textoOpcional(a.soporte_nombre, 'El nombre del soporte', 200) ?? '').trim() || 'Soporte.jpg';
-    const clave = claveDe(a.clave, 'La clave de la venta no es válida.');
+    const cabecera = revisarCabecera(a, {
+      metodos: () => metodosPago(bd),
+      existeCliente: (id) => bd.prepare('SELECT 1 FROM cliente WHERE id = ?').get(id) !== undefined,
+    });
+    const { lineas, metodo, nota, soporte, soporteNombre, clave } = cabecera;
+    let cliente = cabecera.cliente;
 
     return bd.transaction(() => {
       // Looked up in the transaction that would insert the order, so one key makes one order. A
@@ -152,23 +120,12 @@ registrarMetodo('pos.order', 'crear_venta_app', {
                         WHERE u.id = p.uom_id) AS por_peso
          FROM producto p WHERE p.id = ? AND p.activo = 1 AND p.vendible = 1 AND p.disponible_pos = 1`,
       );
-      const partidas = lineas.map((l: unknown, i: number) => {
-        const n = i + 1;
-        if (typeof l !== 'object' || l === null || Array.isArray(l)) throw errorValidacion(`La línea ${n} de la venta no es válida.`);
-        const { product_id: pid, qty } = l as Record<string, unknown>;
-        if (typeof pid !== 'number' || !Number.isInteger(pid)) throw errorValidacion(`La línea ${n} no indica el producto.`);
-        const p = buscar.get(CATEGORIA_PESO, pid) as Producto | undefined;
-        if (!p) throw errorUsuario(`El producto de la línea ${n} no existe o no se puede vender.`);
-        let cantidad: number;
-        if (p.por_peso) {
-          if (!esPeso(qty)) throw errorValidacion(`El peso de «${p.nombre}» debe ser mayor que 0, con hasta ${DECIMALES_PESO} decimales.`);
-          cantidad = Math.round(qty * 10 ** DECIMALES_PESO) / 10 ** DECIMALES_PESO;
-        } else {
-          if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_CANTIDAD) {
-            throw errorValidacion(`La cantidad de «${p.nombre}» debe ser un número entero de 1 en adelante.`);
-          }
-          cantidad = qty;
-        }
+      const producto = (id: number) => {
+        const p = buscar.get(CATEGORIA_PESO, id) as Producto | undefined;
+        return p && { ...p, porPeso: p.por_peso !== 0 };
+      };
+      const partidas = lineas.map((l, i) => {
+        const { p, qty: cantidad } = revisarLinea(l, i + 1, producto);
         // Each line is its final price times its quantity, rounded to the centavo as Odoo rounds;
         // its ITBIS is what that total holds; the order adds up the rounded lines.
         const precio = precioVenta(p.precio, p.itbis, Boolean(p.itbis_incluido));

@@ -141,11 +141,11 @@ describe('generated Gradle files', () => {
     expect(firmaVersion).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
     expect(firmaVersion).not.toMatch(/signingConfigs\.debug/);
     const configuraciones = bloque(g, g.indexOf('signingConfigs {'));
-    const clave = bloque(configuraciones, configuraciones.indexOf('release {'));
+    const firma = bloque(configuraciones, configuraciones.indexOf('release {'));
     for (const p of ['storeFile file(BEXO_RELEASE_STORE_FILE)', 'storePassword BEXO_RELEASE_STORE_PASSWORD', 'keyAlias BEXO_RELEASE_KEY_ALIAS', 'keyPassword BEXO_RELEASE_KEY_PASSWORD']) {
-      expect(clave).toContain(p);
+      expect(firma).toContain(p);
     }
-    expect(clave).not.toContain('debug.keystore');
+    expect(firma).not.toContain('debug.keystore');
   });
 
   test('builds only the 64-bit ARM package the update feed names, with Hermes on the new architecture', () => {

@@ -17,11 +17,11 @@ export function campo(page: Page, etiqueta: string): Locator {
 /** Fills the sign-in screen as a cashier would (tapping "Entrar" unless told not to). */
 export async function entrar(
   page: Page,
-  datos: { tienda: string; usuario: string; clave: string },
+  datos: { tienda: string; usuario: string; contrasena: string },
   tocar = true,
 ): Promise<void> {
   await campo(page, 'Tu tienda').fill(datos.tienda);
   await campo(page, 'Usuario').fill(datos.usuario);
-  await campo(page, 'Contraseña').fill(datos.clave);
+  await campo(page, 'Contraseña').fill(datos.contrasena);
   if (tocar) await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 }

@@ -13,14 +13,14 @@
  *                  an Odoo's address (https://…, or http:// on this machine) takes the demo
  *                  shop's calls instead of erp-local
  *   ERP_BASE       that Odoo's database (required with an address)
- *   ERP_DEMO_USUARIO, ERP_DEMO_CLAVE   the demo cashier's credentials (cajero / bexo1234)
+ *   ERP_DEMO_USUARIO, ERP_DEMO_CONTRASENA   the demo cashier's credentials (cajero / bexo1234)
  *   EXPO_PUBLIC_BEXO_*   deployment settings (app/ajustes.ts), used by the build and the bridge alike
  */
 import path from 'node:path';
 
-import { impresoraVirtual } from '../app/plataforma/bluetooth_comun';
-import { CLAVE_DEMO, claveParaMostrar, iniciarErp, USUARIO_DEMO } from '../erp-local/servidor';
+import { impresoraVirtual } from '../compartido/vista';
 import { listaDeHosts } from '../compartido/acceso';
+import { cajeroDemo, contrasenaParaMostrar, iniciarErp } from '../erp-local/servidor';
 import { direccionesDeRed, iniciarVista, modoDeAjustes } from '../vista';
 import { carpetaDist, construirWeb, raiz } from './build-web';
 
@@ -53,12 +53,11 @@ async function main(): Promise<void> {
   const puertoErp = puerto('ERP_PORT', typeof modo === 'object' ? 0 : 8069);
   const host = (process.env.HOST ?? '').trim() || '127.0.0.1';
   const datos = path.resolve(raiz, (process.env.ERP_DATOS ?? '').trim() || 'erp-local/datos');
-  const usuario = (process.env.ERP_DEMO_USUARIO ?? '').trim() || USUARIO_DEMO;
-  const clave = process.env.ERP_DEMO_CLAVE || CLAVE_DEMO;
+  const { usuario, contrasena } = cajeroDemo();
 
   await construirWeb();
 
-  const erp = await iniciarErp({ puerto: puertoErp, host: '127.0.0.1', datos, demoUsuario: usuario, demoClave: clave, silencioso: true });
+  const erp = await iniciarErp({ puerto: puertoErp, host: '127.0.0.1', datos, demoUsuario: usuario, demoContrasena: contrasena, silencioso: true });
   let vista;
   try {
     vista = await iniciarVista({ puerto: puertoVista, host, dist: carpetaDist, destino: erp.url, modo, hosts: listaDeHosts(process.env.VISTA_HOSTS) });
@@ -87,7 +86,7 @@ async function main(): Promise<void> {
       `  Tienda de prueba (erp-local en ${erp.url}, datos en ${mostrarRuta(datos)}):`,
       '    Tu tienda:   demo',
       `    Usuario:     ${erp.usuario}`,
-      `    Contraseña:  ${claveParaMostrar(erp.clave)}`,
+      `    Contraseña:  ${contrasenaParaMostrar(erp.contrasena)}`,
     );
   }
   lineas.push(

@@ -34,9 +34,9 @@ import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 
-import { deOtroOrigen, HostsPermitidos } from '../compartido/acceso';
 import { CuerpoDemasiadoGrande, leerCuerpo } from '../compartido/cuerpo';
-import { estadosRedireccion, textoSinConexion, textoTiempoAgotado } from '../app/plataforma/http_comun';
+import { deOtroOrigen, HostsPermitidos } from '../compartido/acceso';
+import { estadosRedireccion, textoSinConexion, textoTiempoAgotado } from '../compartido/vista';
 
 export const textoTiendaRechazada = 'Esa tienda no existe o no está disponible.';
 export const textoDemasiadoGrande = 'La solicitud es demasiado grande para enviarla a la tienda.';

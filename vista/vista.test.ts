@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
+import { textoSinConexion } from '../compartido/vista';
 import {
   cambiarBase,
   clasificarDireccion,
@@ -23,7 +24,6 @@ import {
   type OdooPropio,
   type Vista,
 } from '.';
-import { textoSinConexion } from '../app/plataforma/http_comun';
 
 const ajustes: AjustesPuente = {
   aliasTiendas: new Map([

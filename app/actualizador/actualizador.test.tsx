@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import React from 'react';
 
-import { montarPantalla, pendiente, pulsarAtras, type Pendiente, tocarDosVeces } from '../comun/prueba';
+import { montarPantalla, pendiente, pulsarAtras, type Pendiente, tocarDosVeces } from '../pruebas/pantalla';
 import { PantallaInicio } from '../inicio';
 import type { Odoo } from '../odoo';
 import { abrirEnNavegador, versionInstalada } from '../plataforma/aplicacion';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
-import { montarPantalla, pendiente, pulsarAtras } from '../comun/prueba';
+import { montarPantalla, pendiente, pulsarAtras } from '../pruebas/pantalla';
 import { Impresora, reciboEscPos } from '../impresora';
 import { useNavegador, type Navegador } from '../navegacion';
 import { Articulo, CorteDia, type Odoo, OdooError, ResultadoIncierto, ResultadoVenta, textoVentaIncierta } from '../odoo';
@@ -15,7 +15,7 @@ const elegir = elegirDeGaleria as jest.MockedFunction<typeof elegirDeGaleria>;
 
 // The phone's Bluetooth at its boundary: one printer, on and allowed; what it is sent is kept.
 const mockImpreso: Uint8Array[] = [];
-jest.mock('../plataforma/bluetooth', () => jest.requireActual('../comun/bluetooth_prueba').bluetoothListo(() => mockImpreso));
+jest.mock('../plataforma/bluetooth', () => jest.requireActual('../pruebas/bluetooth').bluetoothListo(() => mockImpreso));
 
 // On the phone a replace takes a moment: the old screen is still shown while the new one slides
 // in. With `activo` set, the charge screen's replace waits until the test lets it go.

@@ -7,7 +7,7 @@ import { PieDeAccion } from '../comun/avisos';
 import { BotonContorno, BotonLleno, IconoDecorativo } from '../comun/controles';
 import { useBarra, useNavegador } from '../navegacion';
 import type { ResultadoVenta } from '../odoo';
-import { CapaRecibos, compartirRecibo } from '../recibo';
+import { CapaRecibos, compartirRecibo } from './recibo';
 import type { DatosRecibo } from './datos_recibo';
 import { useImprimir } from './imprimir';
 

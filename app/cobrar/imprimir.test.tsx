@@ -4,15 +4,15 @@ import { Pressable, Text, View } from 'react-native';
 
 import { colores } from '../bexo_theme';
 import type { Aviso } from '../comun/avisos';
-import { montarPantalla, pendiente, pulsarAtras } from '../comun/prueba';
+import { montarPantalla, pendiente, pulsarAtras } from '../pruebas/pantalla';
 import { Impresora, ImpresoraError, ImpresoraGuardada, type Emparejado } from '../impresora';
 import { useNavegador } from '../navegacion';
 import type { DatosRecibo } from './datos_recibo';
 import { useImprimir } from './imprimir';
 
-// Sheets as the real library draws them (see comun/hojas_prueba).
+// Sheets as the real library draws them (see pruebas/hojas).
 const mockDeslizar = { retener: false, asentar: [] as Array<() => void> };
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../comun/hojas_prueba').hojasDePrueba(() => mockDeslizar));
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../pruebas/hojas').hojasDePrueba(() => mockDeslizar));
 
 /** The picker's device rows: its buttons but the backdrop. */
 const filasImpresora = () => screen.queryAllByRole('button').filter((b) => b.props.testID !== 'fondo-hoja');

@@ -2,6 +2,7 @@ import React, { useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { aBase64, tipoImagen } from '../../compartido/base64';
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
 import { PieDeAccion } from '../comun/avisos';
 import { BotonContorno, BotonLleno, CajaError, type Icono, IconoDecorativo, Tactil } from '../comun/controles';
@@ -11,7 +12,6 @@ import { PantallaCorte } from '../corte';
 import { type Articulo, type Odoo, ResultadoIncierto } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { piezas, textoPiezas, total as totalDe } from '../carrito';
-import { aBase64, tipoImagen } from '../comun/base64';
 import { DatosRecibo } from './datos_recibo';
 import { PantallaHecho } from './hecho';
 

@@ -3,7 +3,8 @@ import React, { forwardRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, type StyleProp, StyleSheet, Text, type TextInput as RNTextInput, View, type ViewStyle } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { Bexo, colores, conOpacidad, estilos } from '../bexo_theme';
+import { barraApagada, Bexo, colores, conOpacidad, estilos } from '../bexo_theme';
+import { textoVolver } from '../navegacion';
 
 const temaCampo = {
   colors: { onSurfaceVariant: colores.gris },
@@ -183,3 +184,19 @@ export function Tactil({ style, children, ...props }: React.ComponentProps<typeo
 const tactil = StyleSheet.create({
   zona: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });
+
+/** A back arrow for the title bar that runs the screen's own step back instead of closing it. */
+export function FlechaAtras({ alTocar, deshabilitado = false }: { alTocar: () => void; deshabilitado?: boolean }) {
+  return (
+    <Tactil
+      onPress={alTocar}
+      disabled={deshabilitado}
+      accessibilityRole="button"
+      accessibilityLabel={textoVolver}
+      accessibilityState={{ disabled: deshabilitado }}
+      style={{ marginLeft: Platform.OS === 'web' ? 4 : -8 }}
+    >
+      <IconoDecorativo name="arrow-left" size={24} color={deshabilitado ? barraApagada.colors.onSurfaceDisabled : estilos.barra.frente} />
+    </Tactil>
+  );
+}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React, { useState } from 'react';
 import { Button, StyleSheet, Text, View } from 'react-native';
 
-import { montarPantalla, pendiente, pulsarAtras, tocarDosVeces } from '../comun/prueba';
+import { montarPantalla, pendiente, pulsarAtras, tocarDosVeces } from '../pruebas/pantalla';
 import { useNavegador } from '../navegacion';
 import {
   Departamento,
@@ -441,6 +441,23 @@ describe('proposal step', () => {
     await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
     await screen.findByText('Entrada aplicada');
     expect(odoo.aplicarEntrada.mock.calls[1][0]).toEqual([{ accion: 'CREAR', nombre: 'Mayonesa Baldom 16 oz', cantidad: 8, costo: 95, venta: 130, departamento_id: 4 }]);
+  });
+
+  test('the department list opened as soon as the card shows stays open until a department is picked, and opens again', async () => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([crear], departamentos, 0, 0, 1));
+    // No pause: a quick tap on a slow phone, before anything of the card has settled.
+    await fireEvent.press(screen.getByLabelText('Departamento: sin elegir'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 400));
+    });
+    await fireEvent.press(await screen.findByText('Alimentos'));
+    expect(screen.getByLabelText('Departamento: Alimentos')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Limpieza')).toBeNull());
+    await fireEvent.press(screen.getByLabelText('Departamento: Alimentos'));
+    await fireEvent.press(await screen.findByText('Limpieza'));
+    expect(screen.getByLabelText('Departamento: Limpieza')).toBeTruthy();
   });
 
   test('the department list closes on back, and the screen stays', async () => {

@@ -8,9 +8,9 @@ import type { ResultadoEntrada } from '../odoo';
 import { textoAplicadas } from './decision';
 
 /** One row of a result list: a small teal icon and the text, wrapping when long. */
-function lineaResumen(texto: string, icono: Icono, clave: number) {
+function lineaResumen(texto: string, icono: Icono, llave: number) {
   return (
-    <View key={clave} style={est.fila}>
+    <View key={llave} style={est.fila}>
       <IconoDecorativo name={icono} size={18} color={colores.teal} />
       <Text style={[Bexo.cuerpo(14), est.texto]}>{texto}</Text>
     </View>

@@ -10,13 +10,13 @@ import { motivoSinEnviar, textoCabecera } from './decision';
 import { ambar, barra, mini, Nota } from './piezas';
 
 /** A key that follows an object wherever it moves in its list, so each row keeps its own line. */
-const claves = new WeakMap<object, number>();
-let ultimaClave = 0;
-export function claveDe(o: object): number {
-  let k = claves.get(o);
+const llaves = new WeakMap<object, number>();
+let ultimaLlave = 0;
+export function llaveDe(o: object): number {
+  let k = llaves.get(o);
   if (k === undefined) {
-    k = ++ultimaClave;
-    claves.set(o, k);
+    k = ++ultimaLlave;
+    llaves.set(o, k);
   }
   return k;
 }
@@ -93,7 +93,7 @@ export function vistaLineas({ aviso, error, suplidor, numero, fecha, lineas, alA
       <ScrollView contentContainerStyle={est.lista} keyboardShouldPersistTaps="handled">
         {cabecera !== null ? <Text style={[Bexo.cuerpo(13.5, { c: colores.gris }), est.cabecera]}>{cabecera}</Text> : null}
         {lineas.map((l, i) => (
-          <FilaLinea key={claveDe(l)} linea={l} numero={i + 1} alQuitar={quitables ? () => alQuitar(l) : null} />
+          <FilaLinea key={llaveDe(l)} linea={l} numero={i + 1} alQuitar={quitables ? () => alQuitar(l) : null} />
         ))}
         <Button mode="text" icon="plus" textColor={colores.teal} onPress={alAgregar} style={est.agregar} labelStyle={Bexo.titulo(14, { c: colores.teal })}>
           Agregar línea

@@ -8,7 +8,7 @@ import { useAtras } from '../comun/atras';
 import { Campo, IconoDecorativo, Tactil } from '../comun/controles';
 import type { Departamento, PropuestaEntrada } from '../odoo';
 import { aprobadas, conBloquePrecio, type Decision, ofreceCambioPrecio, textoAplicar, textoConfianza, textoCuentas, textoRepetible } from './decision';
-import { claveDe } from './lineas';
+import { llaveDe } from './lineas';
 import { barra, mini, Nota } from './piezas';
 
 const ambar = '#9A6A00';
@@ -91,35 +91,46 @@ function bloquePrecio(d: Decision, alCambiar: () => void) {
 /** The departments a new product can go to, as wide as the card. */
 function ListaDepartamentos({ d, departamentos, alCambiar }: { d: Decision; departamentos: readonly Departamento[]; alCambiar: () => void }) {
   const [abierta, setAbierta] = useState(false);
+  // The toolkit's menu hides itself once as it mounts: when that ends it moves the focus to its
+  // anchor and, had the menu been opened meanwhile (a quick tap on a slow phone), shuts it for
+  // good with the button still saying it is open. So the menu is mounted only as it opens, anew
+  // each time, already visible.
+  const [aperturas, setAperturas] = useState(0);
   const [ancho, setAncho] = useState(0);
   // The toolkit's menu closes itself on back but lets the press go on to the screen, which would
   // close too: this takes the press.
   useAtras(abierta, () => setAbierta(false));
   const elegido = departamentos.find((x) => x.id === d.departamentoId) ?? null;
+  const boton = (
+    <Pressable
+      onPress={() => {
+        setAperturas((n) => n + 1);
+        setAbierta(true);
+      }}
+      onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
+      accessibilityRole="button"
+      accessibilityLabel={`Departamento: ${elegido ? elegido.nombre : 'sin elegir'}`}
+      style={est.desplegable}
+    >
+      <View style={est.desplegableTextos}>
+        <Text style={Bexo.cuerpo(11.5, { c: colores.gris })}>Departamento</Text>
+        <Text style={Bexo.cuerpo(14, { c: elegido ? colores.navy : colores.gris })} numberOfLines={1}>
+          {elegido ? elegido.nombre : 'Elige un departamento'}
+        </Text>
+      </View>
+      <IconoDecorativo name={abierta ? 'menu-up' : 'menu-down'} size={24} color={colores.gris} />
+    </Pressable>
+  );
+  if (aperturas === 0) return boton;
   return (
     <Menu
+      key={aperturas}
       visible={abierta}
       onDismiss={() => setAbierta(false)}
       overlayAccessibilityLabel="Cerrar la lista de departamentos"
       anchorPosition="bottom"
       contentStyle={[est.menu, { width: ancho }]}
-      anchor={
-        <Pressable
-          onPress={() => setAbierta(true)}
-          onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
-          accessibilityRole="button"
-          accessibilityLabel={`Departamento: ${elegido ? elegido.nombre : 'sin elegir'}`}
-          style={est.desplegable}
-        >
-          <View style={est.desplegableTextos}>
-            <Text style={Bexo.cuerpo(11.5, { c: colores.gris })}>Departamento</Text>
-            <Text style={Bexo.cuerpo(14, { c: elegido ? colores.navy : colores.gris })} numberOfLines={1}>
-              {elegido ? elegido.nombre : 'Elige un departamento'}
-            </Text>
-          </View>
-          <IconoDecorativo name={abierta ? 'menu-up' : 'menu-down'} size={24} color={colores.gris} />
-        </Pressable>
-      }
+      anchor={boton}
     >
       {departamentos.map((x) => (
         <Menu.Item
@@ -268,7 +279,7 @@ export function vistaPropuesta({ propuesta, decisiones, version, error, repetibl
       <FlatList
         data={decisiones}
         extraData={version}
-        keyExtractor={(d) => String(claveDe(d))}
+        keyExtractor={(d) => String(llaveDe(d))}
         renderItem={({ item }) => <TarjetaPropuesta decision={item} departamentos={propuesta.departamentos} alCambiar={alCambiar} />}
         contentContainerStyle={est.lista}
         keyboardShouldPersistTaps="handled"

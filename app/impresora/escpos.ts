@@ -4,8 +4,8 @@
  * QR code, feed, cut) and the sale receipt laid out with it. Pure: no platform, no React.
  */
 
+import { conMiles } from '../../compartido/numeros';
 import { importe, type Medible, textoCantidad } from '../carrito';
-import { conMiles } from '../comun/numeros';
 
 /** What a receipt reads of the sale. `DatosRecibo` satisfies it. */
 export interface ReciboImprimible {

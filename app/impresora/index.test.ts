@@ -71,18 +71,18 @@ jest.mock('../plataforma/bluetooth', () => ({
 }));
 
 jest.mock('../plataforma/preferencias', () => ({
-  leerTexto: async (clave: string) => mockPrefs.valores.get(clave) ?? null,
-  escribirTexto: async (clave: string, valor: string) => {
-    mockPrefs.escrituras.push([clave, valor]);
-    mockPrefs.valores.set(clave, valor);
+  leerTexto: async (llave: string) => mockPrefs.valores.get(llave) ?? null,
+  escribirTexto: async (llave: string, valor: string) => {
+    mockPrefs.escrituras.push([llave, valor]);
+    mockPrefs.valores.set(llave, valor);
   },
-  leerEntero: async (clave: string) => {
-    const v = mockPrefs.valores.get(clave);
+  leerEntero: async (llave: string) => {
+    const v = mockPrefs.valores.get(llave);
     return v === undefined ? null : parseInt(v, 10);
   },
-  escribirEntero: async (clave: string, valor: number) => {
-    mockPrefs.escrituras.push([clave, String(valor)]);
-    mockPrefs.valores.set(clave, String(valor));
+  escribirEntero: async (llave: string, valor: number) => {
+    mockPrefs.escrituras.push([llave, String(valor)]);
+    mockPrefs.valores.set(llave, String(valor));
   },
 }));
 

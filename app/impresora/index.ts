@@ -26,9 +26,9 @@ export class ImpresoraGuardada {
   ) {}
 }
 
-const claveMac = 'impresora_mac';
-const claveNombre = 'impresora_nombre';
-const claveAncho = 'impresora_ancho_mm';
+const llaveMac = 'impresora_mac';
+const llaveNombre = 'impresora_nombre';
+const llaveAncho = 'impresora_ancho_mm';
 
 const nombrePorDefecto = 'Impresora';
 const anchoPorDefecto = 58;
@@ -58,22 +58,22 @@ export class Impresora {
 
   /** The remembered printer, or null when none was chosen. */
   static async guardada(): Promise<ImpresoraGuardada | null> {
-    const mac = await preferencias.leerTexto(claveMac);
+    const mac = await preferencias.leerTexto(llaveMac);
     if (mac === null || mac === '') return null;
-    const nombre = await preferencias.leerTexto(claveNombre);
+    const nombre = await preferencias.leerTexto(llaveNombre);
     return new ImpresoraGuardada(nombre ?? nombrePorDefecto, mac);
   }
 
   /** Remembers a printer; the paper width is always set back to 58 mm. */
   static async recordar(nombre: string, direccion: string): Promise<void> {
-    await preferencias.escribirTexto(claveMac, direccion);
-    await preferencias.escribirTexto(claveNombre, nombre);
-    await preferencias.escribirEntero(claveAncho, anchoPorDefecto);
+    await preferencias.escribirTexto(llaveMac, direccion);
+    await preferencias.escribirTexto(llaveNombre, nombre);
+    await preferencias.escribirEntero(llaveAncho, anchoPorDefecto);
   }
 
   /** The stored paper width in millimetres, 58 when none is stored. */
   static async anchoMm(): Promise<number> {
-    return (await preferencias.leerEntero(claveAncho)) ?? anchoPorDefecto;
+    return (await preferencias.leerEntero(llaveAncho)) ?? anchoPorDefecto;
   }
 
   /** The phone's paired devices, once the permission is there and Bluetooth is on. */

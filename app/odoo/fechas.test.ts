@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { horaLocal, limitesDelDia, textoUtc } from './fechas';
+import { textoUtc } from '../../compartido/fechas';
+import { horaLocal, limitesDelDia } from './fechas';
 
 /**
  * Node takes the zone from TZ, and under jest `process.env` is a copy that Node never sees, so a
@@ -127,11 +128,6 @@ test.each([
   ['not digits', 'abcd-ef-gh ij:kl:mn'],
 ])('a date text that cannot be read (%s) shows no time', (_caso, texto) => {
   expect(horaLocal(texto)).toBe('');
-});
-
-test('the ERP form of an instant is UTC with whole seconds', () => {
-  expect(textoUtc(new Date('2025-03-07T08:09:05.999Z'))).toBe('2025-03-07 08:09:05');
-  expect(textoUtc(new Date('0987-05-03T12:00:00Z'))).toBe('0987-05-03 12:00:00');
 });
 
 test('the day holds the instant it was asked for', () => {

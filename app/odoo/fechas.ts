@@ -1,18 +1,11 @@
 /**
- * The ERP keeps every date-time in UTC, written "YYYY-MM-DD HH:MM:SS"; the phone lives in its own
- * zone. These conversions are the app's only crossing between the two. Local time is what a
- * `Date`'s local fields say, so they follow the zone of the phone (or of the process). Pure.
+ * The ERP keeps every date-time in UTC, written "YYYY-MM-DD HH:MM:SS" (`textoUtc`); the phone
+ * lives in its own zone. These conversions are the app's only crossing between the two. Local time
+ * is what a `Date`'s local fields say, so they follow the zone of the phone (or of the process). Pure.
  */
+import { textoUtc } from '../../compartido/fechas';
 
 const dos = (n: number) => String(n).padStart(2, '0');
-
-/** An instant as the ERP writes date-times: UTC, "YYYY-MM-DD HH:MM:SS" (whole seconds, cut). */
-export function textoUtc(d: Date): string {
-  return (
-    `${String(d.getUTCFullYear()).padStart(4, '0')}-${dos(d.getUTCMonth() + 1)}-${dos(d.getUTCDate())} ` +
-    `${dos(d.getUTCHours())}:${dos(d.getUTCMinutes())}:${dos(d.getUTCSeconds())}`
-  );
-}
 
 /**
  * The local day that holds `ahora`, from its first second to its last, as UTC texts for a domain.

@@ -1,3 +1,4 @@
+import { textoLecturaInactiva } from '../../compartido/contrato';
 import { aliasTiendas, dominioTiendas } from '../ajustes';
 import { postJson } from '../plataforma/http';
 import { limitesDelDia } from './fechas';
@@ -99,11 +100,12 @@ export const textoVentaIncierta =
 
 export const textoSinComplemento = 'Esta tienda aún no tiene instalado el complemento de Bexó en su Odoo.';
 
-export const textoLecturaInactiva = 'Esta tienda aún no tiene la lectura de facturas activada. Escribe las líneas a mano.';
+// The add-on answers a shop that cannot read invoices with the same sentence.
+export { textoLecturaInactiva };
 export const textoEntradaIncierta =
   'La entrada pudo haberse aplicado, pero no llegó una respuesta clara de la tienda. Revisa las existencias antes de aplicarla otra vez.';
 
-/** The cart as the charge screen hands it over: item id -> whole quantity, in insertion order. */
+/** The cart as the charge screen hands it over: item id -> quantity (whole units, or a weight of up to 3 decimals), in insertion order. */
 export type Carrito = ReadonlyMap<number, number>;
 
 function sobre(params: ObjetoJson): string {
@@ -208,7 +210,7 @@ export class Odoo {
     private _uid: number,
     private _cookie: string,
     private readonly login: string,
-    private readonly password: string,
+    private readonly contrasena: string,
   ) {}
 
   get uid(): number {
@@ -233,10 +235,10 @@ export class Odoo {
     return { url: Odoo.urlDe(p), base: Odoo.baseDe(p) };
   }
 
-  private static async autenticar(url: string, db: string, login: string, password: string) {
+  private static async autenticar(url: string, db: string, login: string, contrasena: string) {
     const r = await postJson(
       url + rutaEntrada,
-      sobre({ db, login, password }),
+      sobre({ db, login, password: contrasena }),
       { 'Content-Type': 'application/json' },
       esperaEntrada,
     );
@@ -244,9 +246,9 @@ export class Odoo {
   }
 
   /** Signs in: resolves the shop word, authenticates and returns the client. */
-  static async entrar(palabra: string, login: string, password: string): Promise<Odoo> {
+  static async entrar(palabra: string, login: string, contrasena: string): Promise<Odoo> {
     const { url, base } = Odoo.resolver(palabra);
-    return Odoo.entrarEn(url, base, login, password);
+    return Odoo.entrarEn(url, base, login, contrasena);
   }
 
   /**
@@ -254,13 +256,13 @@ export class Odoo {
    * (`entrar`); this door is for the shop-server check (herramientas/comprobar), which may be
    * pointed at an address.
    */
-  static async entrarEn(url: string, base: string, login: string, password: string): Promise<Odoo> {
-    const { respuesta, cookie } = await Odoo.autenticar(url, base, login, password);
+  static async entrarEn(url: string, base: string, login: string, contrasena: string): Promise<Odoo> {
+    const { respuesta, cookie } = await Odoo.autenticar(url, base, login, contrasena);
     if (!hayError(respuesta)) {
       const uid = uidDe(respuesta);
       if (uid === null) throw new OdooError(textoCredenciales);
       if (uid === 'invalido') throw new OdooError('No se pudo entrar: la tienda respondió algo inesperado.');
-      return new Odoo(url, base, uid, cookie, login, password);
+      return new Odoo(url, base, uid, cookie, login, contrasena);
     }
     const datos = datosError(respuesta);
     if (textoDelError(datos.name, '').includes('AccessDenied')) throw new OdooError(textoCredenciales);
@@ -287,7 +289,7 @@ export class Odoo {
 
   /** Renews the session in place with the kept credentials. */
   private async reautenticar(): Promise<void> {
-    const { respuesta, cookie } = await Odoo.autenticar(this.url, this.base, this.login, this.password);
+    const { respuesta, cookie } = await Odoo.autenticar(this.url, this.base, this.login, this.contrasena);
     const uid = hayError(respuesta) ? null : uidDe(respuesta);
     if (typeof uid !== 'number') throw new OdooError(textoSesionCerrada);
     this._uid = uid;

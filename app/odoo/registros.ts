@@ -125,8 +125,8 @@ function codigoDe(v: unknown): string {
 /** One product variant for sale. */
 export class Articulo {
   /**
-   * @param precio the unit price the sale charges: the add-on's `precio_venta_app` (taxes
-   *   included, in centavos) where the server has it, else the list price
+   * @param precio the final unit price, the one the sale charges: the add-on's `precio_venta_app`
+   *   (taxes included, in pesos) where the server has it, else the list price
    * @param controlaExistencia whether the shop tracks its stock; one that does not is never sold out
    * @param codigoBarras the product's barcode, '' when it has none
    * @param unidad the name of the product's unit of measure ("lb", "Unidades"), '' when unknown

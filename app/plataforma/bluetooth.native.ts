@@ -1,8 +1,8 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
+import { aBase64 } from '../../compartido/base64';
 import type { Emparejado, EstadoPermiso } from './bluetooth_comun';
-import { aBase64 } from '../comun/base64';
 
 export * from './bluetooth_comun';
 

@@ -1,4 +1,5 @@
 /** What both Bluetooth sides share: the shapes they answer and the preview's virtual printer. */
+import { impresoraVirtual as virtual } from '../../compartido/vista';
 
 /** A device paired with the phone, as the platform lists it. */
 export interface Emparejado {
@@ -10,7 +11,4 @@ export interface Emparejado {
 export type EstadoPermiso = 'concedido' | 'denegado' | 'bloqueado';
 
 /** The one printer the browser preview has paired; its writes go to erp-local's printer sink. */
-export const impresoraVirtual: Emparejado = {
-  nombre: 'Impresora virtual Bexó',
-  direccion: '00:11:22:33:44:55',
-};
+export const impresoraVirtual: Emparejado = virtual;

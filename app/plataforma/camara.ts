@@ -1,7 +1,7 @@
 /**
  * The rear camera reading barcodes. Android shows the camera with the system's barcode reader
- * (camara.native.tsx, expo-camera); the browser preview has no camera reader at all
- * (camara.web.tsx): `hayCamara` is false there and the screens offer none. The bundler picks
+ * (camara.native.ts, expo-camera); the browser preview has no camera reader at all
+ * (camara.web.ts): `hayCamara` is false there and the screens offer none. The bundler picks
  * the platform file; this one only states the contract.
  */
 import type { ReactElement } from 'react';

@@ -57,7 +57,7 @@ import { captureRef } from 'react-native-view-shot';
 
 import { DatosRecibo } from '../cobrar/datos_recibo';
 import { PantallaHecho } from '../cobrar/hecho';
-import { montarPantalla } from '../comun/prueba';
+import { montarPantalla } from '../pruebas/pantalla';
 import { Articulo, ResultadoVenta } from '../odoo';
 import { capturarPng, compartirPng } from './compartir.native';
 

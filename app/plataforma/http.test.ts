@@ -1,4 +1,4 @@
-import { fetchDePrueba } from '../comun/fetch_prueba';
+import { fetchDePrueba } from '../pruebas/fetch';
 import { ErrorDireccion, ErrorRed, textoDireccionCambiada, textoRespuestaCortada, textoSinConexion, textoTiempoAgotado, textoVersionInsegura } from './http_comun';
 import { getTexto as getNativo, postJson as postNativo } from './http.native';
 import { getTexto as getWeb, postJson as postWeb } from './http.web';

@@ -1,4 +1,8 @@
 /** What both HTTP sides share: the answer's shape, the network error and the wait bound. */
+import { estadosRedireccion, textoSinConexion, textoTiempoAgotado } from '../../compartido/vista';
+
+// The preview's bridge answers with the same sentences when it cannot reach the shop.
+export { estadosRedireccion, textoSinConexion, textoTiempoAgotado };
 
 export interface RespuestaHttp {
   estado: number;
@@ -15,8 +19,6 @@ export class ErrorRed extends Error {
   }
 }
 
-export const textoSinConexion = 'No se pudo conectar con el servidor de la tienda. Revisa la conexión a internet.';
-export const textoTiempoAgotado = 'El servidor de la tienda tardó demasiado en responder.';
 /** A shop call answered with a redirect: the request goes nowhere else, least of all the password. */
 export const textoDireccionCambiada = 'La dirección del servidor de la tienda cambió; avisa a quien administra la tienda.';
 
@@ -30,9 +32,6 @@ export class ErrorDireccion extends ErrorRed {
     this.name = 'ErrorDireccion';
   }
 }
-
-/** The statuses that send a request to another address. */
-export const estadosRedireccion: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 /** An answer as far as redirects go: its status, headers and, in a browser, its type. */
 export interface RespuestaRedirigible {

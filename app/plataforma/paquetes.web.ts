@@ -18,7 +18,7 @@ export * from './paquetes_comun';
  * other outcome, the browser's storage key below set to "sin-permiso" makes it answer that
  * this app may not install packages, as a phone that never allowed it would.
  */
-export const claveInstalador = 'bexo.vista.instalador';
+export const llaveInstalador = 'bexo.vista.instalador';
 
 /** What a failure to keep the package in the browser says (no storage, or no space left). */
 const textoSinGuardar = 'El navegador no pudo guardar la actualización; revisa que haya espacio libre.';
@@ -130,7 +130,7 @@ export async function pedirPaquete(url: string, senal: AbortSignal): Promise<Res
 
 export async function abrirInstalador(nombre: string): Promise<ResultadoInstalador> {
   try {
-    if (localStorage.getItem(claveInstalador) === 'sin-permiso') return { tipo: 'sinPermiso' };
+    if (localStorage.getItem(llaveInstalador) === 'sin-permiso') return { tipo: 'sinPermiso' };
     const manija = await (await raiz()).getFileHandle(nombre);
     // A file of the private file system is read from disk as the download goes, not held in memory.
     const archivo = await manija.getFile();

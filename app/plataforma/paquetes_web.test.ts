@@ -2,7 +2,7 @@
  * The preview's side of packages: the request through the same-origin bridge and the page's
  * private file system, with the browser's fetch and storage scripted.
  */
-import { fetchDePrueba } from '../comun/fetch_prueba';
+import { fetchDePrueba } from '../pruebas/fetch';
 import { ErrorRed } from './http_comun';
 import { carpetaPaquetes, pedirPaquete, tandaEscritura } from './paquetes.web';
 

@@ -5,22 +5,22 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export async function leerTexto(clave: string): Promise<string | null> {
-  return AsyncStorage.getItem(clave);
+export async function leerTexto(llave: string): Promise<string | null> {
+  return AsyncStorage.getItem(llave);
 }
 
-export async function escribirTexto(clave: string, valor: string): Promise<void> {
-  await AsyncStorage.setItem(clave, valor);
+export async function escribirTexto(llave: string, valor: string): Promise<void> {
+  await AsyncStorage.setItem(llave, valor);
 }
 
 /** The stored integer; null when absent or when what is stored is not an integer. */
-export async function leerEntero(clave: string): Promise<number | null> {
-  const texto = await AsyncStorage.getItem(clave);
+export async function leerEntero(llave: string): Promise<number | null> {
+  const texto = await AsyncStorage.getItem(llave);
   if (texto === null || !/^-?\d+$/.test(texto.trim())) return null;
   return parseInt(texto, 10);
 }
 
-export async function escribirEntero(clave: string, valor: number): Promise<void> {
+export async function escribirEntero(llave: string, valor: number): Promise<void> {
   if (!Number.isInteger(valor)) throw new Error('El valor guardado debe ser un número entero');
-  await AsyncStorage.setItem(clave, String(valor));
+  await AsyncStorage.setItem(llave, String(valor));
 }

@@ -3,8 +3,8 @@
  * sold by weight. Each reading gives the number to store or the one sentence that says why the
  * text is not one. Pure.
  */
+import { conMiles } from '../../compartido/numeros';
 import { cantidadMaxima, decimalesPeso, redondearPeso } from '../carrito';
-import { conMiles } from '../comun/numeros';
 
 export type Lectura = { cantidad: number } | { error: string };
 

@@ -6,12 +6,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Linking, TextInput } from 'react-native';
 
-import { controlesSinEtiqueta, montarPantalla, montarQuitable, pendiente, pulsarAtras } from '../comun/prueba';
+import { controlesSinEtiqueta, montarPantalla, montarQuitable, pendiente, pulsarAtras } from '../pruebas/pantalla';
 import { Articulo, Categoria, type Odoo } from '../odoo';
 import { PantallaVender } from '.';
 
 const mockDeslizar = { retener: false, asentar: [] as Array<() => void> };
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../comun/hojas_prueba').hojasDePrueba(() => mockDeslizar));
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../pruebas/hojas').hojasDePrueba(() => mockDeslizar));
 
 interface Respuesta {
   granted: boolean;

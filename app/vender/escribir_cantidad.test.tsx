@@ -2,11 +2,11 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { montarPantalla, pulsarAtras } from '../comun/prueba';
+import { montarPantalla, pulsarAtras } from '../pruebas/pantalla';
 import { Articulo, Categoria, type Odoo } from '../odoo';
 import { PantallaVender } from '.';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../comun/hojas_prueba').hojasDePrueba());
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../pruebas/hojas').hojasDePrueba());
 
 // The charge flow, as the sell screen sees it: a pushed screen that keeps what it was handed and
 // goes back without a sale.

@@ -2,11 +2,11 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { montarPantalla } from '../comun/prueba';
+import { montarPantalla } from '../pruebas/pantalla';
 import { Articulo, Categoria, type Odoo, ResultadoVenta } from '../odoo';
 import { PantallaVender } from '.';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../comun/hojas_prueba').hojasDePrueba());
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../pruebas/hojas').hojasDePrueba());
 jest.mock('../plataforma/imagenes', () => ({ elegirDeGaleria: jest.fn() }));
 jest.mock('../plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
 

@@ -1,10 +1,10 @@
 import React, { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
+import { esBase64, tipoImagenBase64 } from '../../compartido/base64';
 import { Bexo, colores, estilos } from '../bexo_theme';
 import { IconoDecorativo } from '../comun/controles';
 import * as cart from '../carrito';
-import { esBase64, tipoImagenBase64 } from '../comun/base64';
 import type { Articulo } from '../odoo';
 import type { CarritoVivo } from './carrito_vivo';
 

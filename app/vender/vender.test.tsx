@@ -2,15 +2,15 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { montarPantalla, montarQuitable, pendiente, pulsarAtras, tocarDosVeces } from '../comun/prueba';
+import { montarPantalla, montarQuitable, pendiente, pulsarAtras, tocarDosVeces } from '../pruebas/pantalla';
 import { useNavegador } from '../navegacion';
 import { Articulo, Categoria, type Odoo, OdooError } from '../odoo';
 import { PantallaVender } from '.';
 
-// Sheets as the real library draws them (see comun/hojas_prueba), held while sliding in when a
+// Sheets as the real library draws them (see pruebas/hojas), held while sliding in when a
 // test asks (`mockDeslizar.retener`).
 const mockDeslizar = { retener: false, asentar: [] as Array<() => void> };
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../comun/hojas_prueba').hojasDePrueba(() => mockDeslizar));
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../pruebas/hojas').hojasDePrueba(() => mockDeslizar));
 
 // The charge flow, as the sell screen sees it: a pushed screen that ends with yes or nothing.
 const mockCobros: Array<{

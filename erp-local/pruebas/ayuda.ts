@@ -10,6 +10,14 @@ export interface Arrancado {
   cerrar(): Promise<void>;
 }
 
+/**
+ * One of the case tables both servers answer alike, kept inside the Odoo add-on (its
+ * tests/contrato/) so that the add-on's folder copied alone still tests itself.
+ */
+export function tablaContrato<T>(archivo: 'entrada.json' | 'ventas.json'): T {
+  return JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'complemento-odoo', 'bexo', 'tests', 'contrato', archivo), 'utf8')) as T;
+}
+
 export async function arrancar(opciones: OpcionesErp = {}): Promise<Arrancado> {
   const datos = opciones.datos ?? fs.mkdtempSync(path.join(os.tmpdir(), 'erp-local-'));
   const erp = await iniciarErp({ puerto: 0, datos, silencioso: true, ...opciones });
@@ -44,13 +52,13 @@ export function sobre(params: unknown): string {
   return JSON.stringify({ jsonrpc: '2.0', method: 'call', params });
 }
 
-export async function autenticar(erp: ErpLocal, db: string, login: string, password: string): Promise<Respuesta> {
-  return post(`${erp.url}/web/session/authenticate`, sobre({ db, login, password }));
+export async function autenticar(erp: ErpLocal, db: string, login: string, contrasena: string): Promise<Respuesta> {
+  return post(`${erp.url}/web/session/authenticate`, sobre({ db, login, password: contrasena }));
 }
 
 /** Signs in as the demo cashier and answers the cookie pair ("session_id=…"). */
 export async function entrar(erp: ErpLocal): Promise<string> {
-  const r = await autenticar(erp, erp.base, erp.usuario, erp.clave);
+  const r = await autenticar(erp, erp.base, erp.usuario, erp.contrasena);
   if (!r.setCookie) throw new Error('sin cookie');
   return r.setCookie.split(';')[0];
 }

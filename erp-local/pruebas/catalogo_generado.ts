@@ -4,7 +4,7 @@
  * active product scored for every line), which the indexed matching must answer alike.
  */
 import type { Bd } from '../bd';
-import { confianzaDe, fichas, textoParaCodigos, type Buscador, type Parecido } from '../entrada';
+import { confianzaDe, fichas, textoParaCodigos, type Buscador, type Parecido } from '../logica/emparejar';
 
 /** A small seeded generator of numbers in [0, 1) (mulberry32). */
 export function azar(semilla: number): () => number {

@@ -1,17 +1,19 @@
-import { claveDelEntorno, leerArgumentos, leerDireccion } from './argumentos';
+import { contrasenaDelEntorno, leerArgumentos, leerDireccion } from './argumentos';
 
 const leer = (linea: string[]) => leerArgumentos(linea);
 
 describe('leerArgumentos', () => {
   test.each([
-    [['demo', '--usuario', ' cajero '], { destino: { palabra: 'demo' }, usuario: 'cajero', claveEnv: null, escribir: null, json: false }],
+    [['demo', '--usuario', ' cajero '], { destino: { palabra: 'demo' }, usuario: 'cajero', contrasenaEnv: null, escribir: null, json: false }],
     [
-      ['https://erp.mitienda.do/', '--base', 'tienda_mia', '--usuario=ana', '--clave-env', 'CLAVE_ERP', '--json'],
-      { destino: { url: 'https://erp.mitienda.do', base: 'tienda_mia' }, usuario: 'ana', claveEnv: 'CLAVE_ERP', escribir: null, json: true },
+      ['https://erp.mitienda.do/', '--base', 'tienda_mia', '--usuario=ana', '--contrasena-env', 'CLAVE_ERP', '--json'],
+      { destino: { url: 'https://erp.mitienda.do', base: 'tienda_mia' }, usuario: 'ana', contrasenaEnv: 'CLAVE_ERP', escribir: null, json: true },
     ],
+    // The option's former name is still taken.
+    [['demo', '--usuario', 'cajero', '--clave-env', 'CLAVE_ERP'], { destino: { palabra: 'demo' }, usuario: 'cajero', contrasenaEnv: 'CLAVE_ERP', escribir: null, json: false }],
     [
       ['http://127.0.0.1:8069', '--base', 'tienda_demo-tienda', '--usuario', 'cajero', '--escribir', 'VIV-009'],
-      { destino: { url: 'http://127.0.0.1:8069', base: 'tienda_demo-tienda' }, usuario: 'cajero', claveEnv: null, escribir: 'VIV-009', json: false },
+      { destino: { url: 'http://127.0.0.1:8069', base: 'tienda_demo-tienda' }, usuario: 'cajero', contrasenaEnv: null, escribir: 'VIV-009', json: false },
     ],
   ])('%j reads as the check needs it', (linea, opciones) => {
     expect(leer(linea)).toEqual({ ayuda: false, opciones });
@@ -29,7 +31,7 @@ describe('leerArgumentos', () => {
     [['demo', '--usuario', 'cajero', '--base', 'tienda_x'], '--base va solo con una dirección'],
     [['https://erp.mitienda.do', '--usuario', 'cajero'], 'hay que indicar la base de datos'],
     [['demo', '--usuario', 'cajero', '--json=si'], '--json no lleva valor'],
-    [['demo', '--usuario', 'cajero', '--clave-env', 'mi clave'], '--clave-env lleva el nombre de una variable'],
+    [['demo', '--usuario', 'cajero', '--contrasena-env', 'mi clave'], '--contrasena-env lleva el nombre de una variable'],
     [['demo', '--usuario', 'cajero', '--escribir'], 'Falta el valor de --escribir'],
   ])('%j is refused: %s', (linea, texto) => {
     const r = leer(linea);
@@ -79,15 +81,15 @@ describe('leerDireccion', () => {
   });
 });
 
-describe('claveDelEntorno', () => {
+describe('contrasenaDelEntorno', () => {
   test('takes the value as it stands, spaces included', () => {
-    expect(claveDelEntorno('CLAVE', { CLAVE: ' con espacios ' })).toEqual({ clave: ' con espacios ' });
+    expect(contrasenaDelEntorno('CLAVE', { CLAVE: ' con espacios ' })).toEqual({ contrasena: ' con espacios ' });
   });
   test.each([
     [{}, 'La variable de entorno CLAVE no existe'],
     [{ CLAVE: '' }, 'La variable de entorno CLAVE está vacía'],
   ])('%j is refused', (entorno, texto) => {
-    const r = claveDelEntorno('CLAVE', entorno);
+    const r = contrasenaDelEntorno('CLAVE', entorno);
     expect('error' in r && r.error).toContain(texto);
   });
 });

@@ -14,7 +14,7 @@ Comprueba, llamada por llamada, que el servidor ERP de una tienda responde todo 
   <dirección>              https://servidor[:puerto]; http:// solo para un servidor en esta máquina
   --usuario <login>        el usuario con el que entra el cajero
   --base <base de datos>   la base de datos; obligatoria con una dirección
-  --clave-env <VARIABLE>   lee la contraseña de esa variable de entorno (si no, se pregunta sin mostrarla)
+  --contrasena-env <VARIABLE>  lee la contraseña de esa variable de entorno (si no, se pregunta sin mostrarla)
   --escribir <producto>    además hace UNA venta real de 1 unidad de ese producto (nombre o código), tras confirmarla
   --json                   imprime el resultado como JSON
   --ayuda, -h              esta ayuda
@@ -28,7 +28,7 @@ export interface Opciones {
   destino: Destino;
   usuario: string;
   /** The environment variable that holds the password; none to ask for it. */
-  claveEnv: string | null;
+  contrasenaEnv: string | null;
   escribir: string | null;
   json: boolean;
 }
@@ -38,6 +38,8 @@ export type Lectura = { ayuda: true } | { ayuda: false; opciones: Opciones } | {
 const opcionesConocidas = {
   usuario: { type: 'string' },
   base: { type: 'string' },
+  'contrasena-env': { type: 'string' },
+  // Its former name, still taken.
   'clave-env': { type: 'string' },
   escribir: { type: 'string' },
   json: { type: 'boolean' },
@@ -45,9 +47,9 @@ const opcionesConocidas = {
   help: { type: 'boolean' },
 } as const;
 
-const deClave = /^(clave|contrase(n|ñ)a|password|pass|pwd|p)$/i;
-const cargoClave =
-  'La contraseña nunca va en la línea de órdenes: ponla en una variable de entorno y usa --clave-env VARIABLE, o escríbela cuando se pida.';
+const deContrasena = /^(clave|contrase(n|ñ)a|password|pass|pwd|p)$/i;
+const cargoContrasena =
+  'La contraseña nunca va en la línea de órdenes: ponla en una variable de entorno y usa --contrasena-env VARIABLE, o escríbela cuando se pida.';
 
 function esLocal(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
@@ -95,7 +97,7 @@ export function leerArgumentos(argv: string[]): Lectura {
       continue;
     }
     if (t.kind !== 'option') continue;
-    if (deClave.test(t.name)) return { error: cargoClave };
+    if (deContrasena.test(t.name)) return { error: cargoContrasena };
     const def = (opcionesConocidas as Record<string, { type: string }>)[t.name];
     if (!def) return { error: `Opción desconocida: ${t.rawName.slice(0, 40)}. Usa --ayuda para ver las opciones.` };
     if (def.type === 'string') {
@@ -117,9 +119,10 @@ export function leerArgumentos(argv: string[]): Lectura {
   }
   const usuario = typeof valores.usuario === 'string' ? valores.usuario.trim() : '';
   if (usuario === '') return { error: 'Falta el usuario: --usuario <login>.' };
-  const claveEnv = typeof valores['clave-env'] === 'string' ? valores['clave-env'].trim() : null;
-  if (claveEnv !== null && !/^[A-Za-z_][A-Za-z0-9_]*$/.test(claveEnv)) {
-    return { error: '--clave-env lleva el nombre de una variable de entorno (letras, números y _), no la contraseña.' };
+  const variable = valores['contrasena-env'] ?? valores['clave-env'];
+  const contrasenaEnv = typeof variable === 'string' ? variable.trim() : null;
+  if (contrasenaEnv !== null && !/^[A-Za-z_][A-Za-z0-9_]*$/.test(contrasenaEnv)) {
+    return { error: '--contrasena-env lleva el nombre de una variable de entorno (letras, números y _), no la contraseña.' };
   }
   const base = typeof valores.base === 'string' ? valores.base.trim() : null;
   const tienda = sueltos[0];
@@ -136,13 +139,13 @@ export function leerArgumentos(argv: string[]): Lectura {
     destino = { palabra: tienda };
   }
   const escribir = typeof valores.escribir === 'string' ? valores.escribir.trim() : null;
-  return { ayuda: false, opciones: { destino, usuario, claveEnv, escribir, json: valores.json === true } };
+  return { ayuda: false, opciones: { destino, usuario, contrasenaEnv, escribir, json: valores.json === true } };
 }
 
 /** The password from the named variable: it must exist and hold something. */
-export function claveDelEntorno(nombre: string, entorno: Readonly<Record<string, string | undefined>>): { clave: string } | { error: string } {
+export function contrasenaDelEntorno(nombre: string, entorno: Readonly<Record<string, string | undefined>>): { contrasena: string } | { error: string } {
   const v = entorno[nombre];
   if (v === undefined) return { error: `La variable de entorno ${nombre} no existe: ponle la contraseña antes de correr la comprobación.` };
   if (v === '') return { error: `La variable de entorno ${nombre} está vacía.` };
-  return { clave: v };
+  return { contrasena: v };
 }

@@ -13,7 +13,7 @@ import { arrancar, type Arrancado } from '../../erp-local/pruebas/ayuda';
 
 const raiz = path.resolve(__dirname, '../..');
 const tsx = path.join(raiz, 'node_modules', '.bin', 'tsx');
-const clave = 'Clave-De-Prueba-93x';
+const contrasena = 'Clave-De-Prueba-93x';
 
 interface Salida {
   codigo: number | null;
@@ -21,11 +21,11 @@ interface Salida {
   errores: string;
 }
 
-function comprobar(args: string[], { entrada = '', claveEnv = clave }: { entrada?: string; claveEnv?: string } = {}): Promise<Salida> {
+function comprobar(args: string[], { entrada = '', contrasenaEnv = contrasena }: { entrada?: string; contrasenaEnv?: string } = {}): Promise<Salida> {
   return new Promise((resolve, reject) => {
     const hijo = spawn(tsx, ['herramientas/comprobar/main.ts', ...args], {
       cwd: raiz,
-      env: { ...process.env, CLAVE_PRUEBA: claveEnv },
+      env: { ...process.env, CLAVE_PRUEBA: contrasenaEnv },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let salida = '';
@@ -38,7 +38,7 @@ function comprobar(args: string[], { entrada = '', claveEnv = clave }: { entrada
   });
 }
 
-const contra = (erp: Arrancado, ...mas: string[]) => [erp.erp.url, '--base', erp.erp.base, '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA', ...mas];
+const contra = (erp: Arrancado, ...mas: string[]) => [erp.erp.url, '--base', erp.erp.base, '--usuario', 'cajero', '--contrasena-env', 'CLAVE_PRUEBA', ...mas];
 
 interface FilaJson {
   llamada: string;
@@ -49,8 +49,8 @@ interface FilaJson {
 }
 
 function sinClave(r: Salida) {
-  expect(r.salida).not.toContain(clave);
-  expect(r.errores).not.toContain(clave);
+  expect(r.salida).not.toContain(contrasena);
+  expect(r.errores).not.toContain(contrasena);
 }
 
 let normal: Arrancado;
@@ -58,9 +58,9 @@ let sinMetodo: Arrancado;
 let sinCampo: Arrancado;
 beforeAll(async () => {
   [normal, sinMetodo, sinCampo] = await Promise.all([
-    arrancar({ demoClave: clave }),
-    arrancar({ demoClave: clave, sinMetodos: ['pos.order crear_venta_app'] }),
-    arrancar({ demoClave: clave, sinCampos: ['pos.category search_read name'] }),
+    arrancar({ demoContrasena: contrasena }),
+    arrancar({ demoContrasena: contrasena, sinMetodos: ['pos.order crear_venta_app'] }),
+    arrancar({ demoContrasena: contrasena, sinCampos: ['pos.category search_read name'] }),
   ]);
 });
 afterAll(() => Promise.all([normal, sinMetodo, sinCampo].map((s) => s?.cerrar())));
@@ -155,7 +155,7 @@ test('custom answers shaped as the contract says but that the app\'s own records
   const cambiar = (params: { method?: string }, sobre: { result?: unknown }) =>
     (params.method ?? '') in estropeadas ? { jsonrpc: '2.0', id: null, result: estropeadas[params.method!] } : sobre;
   await conIntermedio(cambiar, async (url) => {
-    const r = await comprobar([url, '--base', normal.erp.base, '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA', '--json']);
+    const r = await comprobar([url, '--base', normal.erp.base, '--usuario', 'cajero', '--contrasena-env', 'CLAVE_PRUEBA', '--json']);
     expect(r.codigo).toBe(1);
     const malas = JSON.parse(r.salida).filas.filter((f: FilaJson) => !f.bien);
     expect(malas.map((f: FilaJson) => [f.llamada, f.detalle])).toEqual(
@@ -235,7 +235,7 @@ test('a server without the add-on: its line ✗ with how to install it, the fina
     ['uninstalled', 'el complemento de Bexó está «uninstalled», no instalado'],
   ] as const) {
     await conIntermedio(sinModulo(estado), async (url) => {
-      const r = await comprobar([url, '--base', normal.erp.base, '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA', '--json']);
+      const r = await comprobar([url, '--base', normal.erp.base, '--usuario', 'cajero', '--contrasena-env', 'CLAVE_PRUEBA', '--json']);
       expect(r.codigo).toBe(1);
       const malas = JSON.parse(r.salida).filas.filter((f: FilaJson) => f.resultado !== '✓');
       expect(malas).toEqual([
@@ -267,7 +267,7 @@ test('a search that tells accents apart is a warning with how to turn that off; 
   };
   await conIntermedio(conTildes, async (url) => {
     const [json, texto] = await Promise.all(
-      [['--json'], []].map((mas) => comprobar([url, '--base', normal.erp.base, '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA', ...mas])),
+      [['--json'], []].map((mas) => comprobar([url, '--base', normal.erp.base, '--usuario', 'cajero', '--contrasena-env', 'CLAVE_PRUEBA', ...mas])),
     );
     expect(json.codigo).toBe(0);
     const avisos = JSON.parse(json.salida).filas.filter((f: FilaJson) => f.resultado !== '✓');
@@ -285,7 +285,7 @@ test('a search that tells accents apart is a warning with how to turn that off; 
 });
 
 test('a wrong password: its sentence and exit 4', async () => {
-  const r = await comprobar(contra(normal), { claveEnv: 'otra-clave' });
+  const r = await comprobar(contra(normal), { contrasenaEnv: 'otra-contrasena' });
   expect(r.codigo).toBe(4);
   expect(r.errores.trim().split('\n').at(-1)).toBe('El servidor rechazó el usuario «cajero» o su contraseña (base tienda_demo-tienda).');
   expect(r.salida).toBe('');
@@ -305,7 +305,7 @@ describe('servers the check cannot use', () => {
     const s = http.createServer();
     const puerto = await escuchar(s);
     await new Promise<void>((r) => s.close(() => r()));
-    const r = await comprobar([`http://127.0.0.1:${puerto}`, '--base', 'x', '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA']);
+    const r = await comprobar([`http://127.0.0.1:${puerto}`, '--base', 'x', '--usuario', 'cajero', '--contrasena-env', 'CLAVE_PRUEBA']);
     expect(r.codigo).toBe(3);
     expect(r.errores).toContain(`127.0.0.1:${puerto} rechazó la conexión: no hay ningún servidor escuchando en esa dirección y puerto.`);
     expect(r.errores).not.toMatch(/\bat .+\(.+:\d+:\d+\)/);
@@ -318,7 +318,7 @@ describe('servers the check cannot use', () => {
         res.end('<!doctype html><title>Bienvenido</title>');
       }),
     );
-    const r = await comprobar([`http://127.0.0.1:${puerto}`, '--base', 'x', '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA', '--json']);
+    const r = await comprobar([`http://127.0.0.1:${puerto}`, '--base', 'x', '--usuario', 'cajero', '--contrasena-env', 'CLAVE_PRUEBA', '--json']);
     expect(r.codigo).toBe(3);
     expect(JSON.parse(r.salida)).toEqual({
       bien: false,
@@ -337,7 +337,7 @@ describe('servers the check cannot use', () => {
         res.end('{}');
       }),
     );
-    const r = await comprobar([`https://127.0.0.1:${puerto}`, '--base', 'x', '--usuario', 'cajero', '--clave-env', 'CLAVE_PRUEBA']);
+    const r = await comprobar([`https://127.0.0.1:${puerto}`, '--base', 'x', '--usuario', 'cajero', '--contrasena-env', 'CLAVE_PRUEBA']);
     expect(r.codigo).toBe(3);
     expect(r.errores).toContain(`El certificado TLS de 127.0.0.1:${puerto} es autofirmado, y el teléfono lo rechazará igual`);
     expect(llegaron).toBe(0);
@@ -345,8 +345,8 @@ describe('servers the check cannot use', () => {
 });
 
 test('a bad command line: exit 2 and its sentence, before any connection', async () => {
-  const r = await comprobar(['demo', '--usuario', 'cajero', '--clave', clave]);
+  const r = await comprobar(['demo', '--usuario', 'cajero', '--contrasena', contrasena]);
   expect(r.codigo).toBe(2);
-  expect(r.errores).toBe('La contraseña nunca va en la línea de órdenes: ponla en una variable de entorno y usa --clave-env VARIABLE, o escríbela cuando se pida.\n');
+  expect(r.errores).toBe('La contraseña nunca va en la línea de órdenes: ponla en una variable de entorno y usa --contrasena-env VARIABLE, o escríbela cuando se pida.\n');
   sinClave(r);
 });

@@ -3,8 +3,8 @@
  * through it, and judges each exchange from the journal. Nothing in the shop changes unless a
  * real sale was asked for and confirmed.
  */
+import { conMiles } from '../../compartido/numeros';
 import { Articulo, CorteDia, esObjeto, type FacturaLeida, Odoo, OdooError, textoIlegible, textoLecturaInactiva } from '../../app/odoo';
-import { conMiles } from '../../app/comun/numeros';
 import { limitesDelDiaEn } from './dia';
 import type { Diario, Intercambio } from './red';
 import * as s from './sondas';
@@ -30,7 +30,7 @@ export type Destino = { palabra: string } | { url: string; base: string };
 export interface Peticion {
   destino: Destino;
   usuario: string;
-  clave: string;
+  contrasena: string;
   /** The product (name or code) of the one real sale; none for a read-only check. */
   escribir: string | null;
   /** Asks the person to confirm the real sale; true to go on. */
@@ -148,8 +148,8 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
   try {
     odoo =
       'palabra' in p.destino
-        ? await Odoo.entrar(p.destino.palabra, p.usuario, p.clave)
-        : await Odoo.entrarEn(p.destino.url, p.destino.base, p.usuario, p.clave);
+        ? await Odoo.entrar(p.destino.palabra, p.usuario, p.contrasena)
+        : await Odoo.entrarEn(p.destino.url, p.destino.base, p.usuario, p.contrasena);
   } catch (e) {
     throw falloDeEntrada(e, diario.desde(mEntrada).find((i) => i.ruta === 'entrada'), p.destino, login);
   }

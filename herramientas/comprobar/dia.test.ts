@@ -50,11 +50,11 @@ test('another zone gives its own day, days of 23 and 25 hours included, as the a
 describe('the check run on a machine in UTC, late in the shop\'s evening', () => {
   // 22:30 on Friday 13 in the shop is 02:30 on Saturday 14 in UTC.
   const ahora = '2026-03-14T02:30:00Z';
-  const clave = 'Clave-De-Prueba-93x';
+  const contrasena = 'Clave-De-Prueba-93x';
   let erp: Arrancado;
 
   beforeAll(async () => {
-    erp = await arrancar({ demoClave: clave });
+    erp = await arrancar({ demoContrasena: contrasena });
     const cookie = await entrar(erp.erp);
     const vender = async (instante: string) => {
       erp.erp.admin.ponerAhora(new Date(instante));
@@ -76,7 +76,7 @@ describe('the check run on a machine in UTC, late in the shop\'s evening', () =>
       const diario = new Diario();
       diario.instalar();
       comprobar({
-        destino: { url, base }, usuario: 'cajero', clave: process.env.CLAVE_PRUEBA, escribir: 'VIV-009',
+        destino: { url, base }, usuario: 'cajero', contrasena: process.env.CLAVE_PRUEBA, escribir: 'VIV-009',
         confirmar: async () => true, progreso: () => {}, ahora: () => new Date(ahora),
       }, diario).then((inf) => {
         process.stdout.write(JSON.stringify(inf.filas.filter((f) => f.llamada === 'pos.order search_read').map((f) => f.detalle)));
@@ -87,7 +87,7 @@ describe('the check run on a machine in UTC, late in the shop\'s evening', () =>
       });`;
     const hijo = spawn(process.execPath, [...cargador, '-e', codigo, JSON.stringify([erp.erp.url, erp.erp.base, ahora])], {
       cwd: raiz,
-      env: { ...process.env, TZ: 'UTC', CLAVE_PRUEBA: clave },
+      env: { ...process.env, TZ: 'UTC', CLAVE_PRUEBA: contrasena },
     });
     let salida = '';
     let errores = '';

@@ -3,11 +3,7 @@
  * the check may run anywhere (a server in UTC, a laptop abroad), so it works the day out in the
  * shop's zone itself rather than from the process's. Pure.
  */
-import { textoUtc } from '../../app/odoo/fechas';
-import { relojEnZona } from '../../compartido/zona';
-
-/** The shops' zone: the Dominican Republic's. */
-export const ZONA_TIENDA = 'America/Santo_Domingo';
+import { relojEnZona, textoUtc, ZONA_TIENDA } from '../../compartido/fechas';
 
 /** The wall clock of an instant in a zone, as the UTC instant with those same fields. */
 function relojDe(ms: number, zona: string): number {

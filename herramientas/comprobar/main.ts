@@ -1,5 +1,5 @@
 /**
- * `npm run comprobar -- <shop word | address> --usuario <login> [--clave-env VARIABLE] [--base <db>]
+ * `npm run comprobar -- <shop word | address> --usuario <login> [--contrasena-env VARIABLE] [--base <db>]
  * [--escribir <product>] [--json]`: tells a shop, call by call, whether its ERP server speaks
  * everything the app needs. Progress goes to stderr, the table (or JSON) to stdout.
  */
@@ -8,7 +8,7 @@ import './como_android';
 import { read } from 'read';
 
 import { codigos, comprobar, FalloFatal } from './comprobar';
-import { claveDelEntorno, leerArgumentos, uso } from './argumentos';
+import { contrasenaDelEntorno, leerArgumentos, uso } from './argumentos';
 import { Diario } from './red';
 import { comoJson, falloComoJson, lineaDeProgreso, tabla } from './tabla';
 
@@ -41,16 +41,16 @@ async function principal(): Promise<number> {
     return codigo;
   };
 
-  let clave: string;
-  if (o.claveEnv !== null) {
-    const c = claveDelEntorno(o.claveEnv, process.env);
+  let contrasena: string;
+  if (o.contrasenaEnv !== null) {
+    const c = contrasenaDelEntorno(o.contrasenaEnv, process.env);
     if ('error' in c) return fallar(c.error, codigos.uso);
-    clave = c.clave;
+    contrasena = c.contrasena;
   } else if (process.stdin.isTTY) {
-    clave = await preguntar(`Contraseña de ${o.usuario}: `, true);
+    contrasena = await preguntar(`Contraseña de ${o.usuario}: `, true);
     process.stderr.write('\n');
   } else {
-    return fallar('No hay terminal para pedir la contraseña: ponla en una variable de entorno y usa --clave-env VARIABLE.', codigos.uso);
+    return fallar('No hay terminal para pedir la contraseña: ponla en una variable de entorno y usa --contrasena-env VARIABLE.', codigos.uso);
   }
 
   const diario = new Diario();
@@ -61,7 +61,7 @@ async function principal(): Promise<number> {
       {
         destino: o.destino,
         usuario: o.usuario,
-        clave,
+        contrasena,
         escribir: o.escribir,
         confirmar: async (pregunta) => {
           if (enTerminal && enCurso) process.stderr.write('\n');

@@ -115,11 +115,11 @@ export class Diario {
       params = {};
     }
     const ruta: Ruta = url.endsWith('/web/session/authenticate') ? 'entrada' : 'llamada';
-    const { password: _fuera, ...sinClave } = params;
+    const { password: _fuera, ...sinContrasena } = params;
     const i: Intercambio = {
       ruta,
       url,
-      params: sinClave,
+      params: sinContrasena,
       modelo: ruta === 'entrada' ? '' : String(params.model ?? ''),
       metodo: ruta === 'entrada' ? '' : String(params.method ?? ''),
       cookieInventada: false,

@@ -3,8 +3,9 @@
  * record code and the contract's rules on its fields, and each custom method with the harmless
  * call that probes it and the answer that shows it present. Pure.
  */
+import { conMiles } from '../../compartido/numeros';
+import { plegar } from '../../compartido/texto';
 import { Articulo, Categoria, comoEntero, ResultadoVenta, sumaDiaDesdeOdoo, VentaDia, type CorteDia } from '../../app/odoo/registros';
-import { conMiles } from '../../app/comun/numeros';
 import type { Intercambio } from './red';
 import {
   aviso,
@@ -162,11 +163,6 @@ const conTilde = /[áéíóúñüÁÉÍÓÚÑÜ]/;
 
 const sinCodigo = (nombre: string) => nombre.replace(/^\[[^\]]*\]\s*/, '');
 
-/** Lower case without accents: what a cashier types ("Café" → "cafe"). */
-export function sinTildes(t: string): string {
-  return t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
-}
-
 /**
  * The search without accents: the first item whose name has an accented letter, and its longest
  * word with one, typed without accents. Null when no item has an accent.
@@ -176,7 +172,7 @@ export function busquedaSinTildes(articulos: readonly Articulo[]): { articulo: A
     const palabras = sinCodigo(a.nombre).split(/[^\p{L}\p{N}]+/u).filter((p) => conTilde.test(p));
     if (palabras.length === 0) continue;
     const elegida = [...palabras].sort((x, y) => y.length - x.length)[0];
-    return { articulo: a, palabra: sinTildes(elegida) };
+    return { articulo: a, palabra: plegar(elegida) };
   }
   return null;
 }

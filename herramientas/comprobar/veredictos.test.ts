@@ -1,5 +1,6 @@
+import { textoSinConexion } from '../../compartido/vista';
 import { Articulo, OdooError } from '../../app/odoo';
-import { ErrorRed, textoSinConexion } from '../../app/plataforma/http_comun';
+import { ErrorRed } from '../../app/plataforma/http_comun';
 import { falloDeEntrada } from './comprobar';
 import { causaDe, cambiaLaTienda, type Intercambio } from './red';
 import * as s from './sondas';

@@ -1,3 +1,4 @@
+# Twin in erp-local: erp-local/logica/emparejar.ts
 """Matching invoice lines to the catalog, and the prices to suggest.
 
 The same rules as the shop's local server (erp-local), so both answer the cases of the shared

@@ -1,3 +1,4 @@
+# Twin in erp-local: erp-local/logica/entrada.ts
 """What a goods receipt from the app must look like: the invoice lines sent to the matching and
 the decisions sent to apply. Every check raises ``ErrorEntrada`` with one sentence naming the
 line, the same sentences the shop's local server (erp-local) answers.

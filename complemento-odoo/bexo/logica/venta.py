@@ -1,3 +1,4 @@
+# Twin in erp-local: erp-local/logica/venta.ts
 """What a sale from the app must look like before anything is written.
 
 Every check raises ``ErrorVenta`` with one sentence the cashier can read; the model turns it into

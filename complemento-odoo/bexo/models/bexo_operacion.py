@@ -8,7 +8,7 @@ class BexoOperacion(models.Model):
 
     The phone retries a sale whose answer it never got; the key it sends again is found here and
     the sale made the first time is answered instead of a second one. Rows are written with plain
-    SQL inside the caller's transaction (see ``reservar``), so a refused sale leaves no key.
+    SQL inside the caller's transaction (see ``_reservar``), so a refused sale leaves no key.
     """
 
     _name = "bexo.operacion"

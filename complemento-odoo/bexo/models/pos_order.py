@@ -1,3 +1,4 @@
+# Twin in erp-local: erp-local/ventas.ts (crear_venta_app)
 import base64
 import uuid
 

@@ -1,3 +1,4 @@
+# Twin in erp-local: erp-local/bd.ts (precioVenta)
 from odoo import api, fields, models
 
 

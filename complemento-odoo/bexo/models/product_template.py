@@ -1,3 +1,4 @@
+# Twin in erp-local: erp-local/entrada.ts (its catalog index: erp-local/indice_catalogo.ts)
 import json
 import threading
 

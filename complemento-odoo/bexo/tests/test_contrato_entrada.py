@@ -8,7 +8,7 @@ from odoo.tests import TransactionCase, tagged
 from .comun import crear_cajero
 
 # The goods-receipt cases erp-local answers too: kept once, beside both servers.
-CASOS = os.path.join(os.path.dirname(__file__), "..", "..", "..", "compartido", "contrato", "entrada.json")
+CASOS = os.path.join(os.path.dirname(__file__), "contrato", "entrada.json")
 
 
 @tagged("post_install", "-at_install")

@@ -9,7 +9,7 @@ from odoo.tests import TransactionCase, tagged
 from .comun import crear_cajero
 
 # The sale cases erp-local answers too: kept once, beside both servers.
-CASOS = os.path.join(os.path.dirname(__file__), "..", "..", "..", "compartido", "contrato", "ventas.json")
+CASOS = os.path.join(os.path.dirname(__file__), "contrato", "ventas.json")
 
 
 @tagged("post_install", "-at_install")

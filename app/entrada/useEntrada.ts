@@ -1,0 +1,248 @@
+/**
+ * The goods-receipt screen's steps, without its layout: the origin (a photo read by the shop, or
+ * lines typed by hand), the lines to correct, the shop's proposal with its decisions, the apply
+ * and its outcome, and what the back action does on each step.
+ */
+import { useEffect, useReducer, useRef, useState } from 'react';
+
+import { aBase64 } from '../../compartido/base64';
+import { nuevaClave } from '../comun/clave';
+import { useOperacion } from '../comun/operacion';
+import { LineaFactura, type Odoo, OdooError, type PropuestaEntrada, ResultadoIncierto, type ResultadoEntrada } from '../odoo';
+import { elegirFoto, type FuenteFoto } from '../plataforma/imagenes';
+import { aprobadas, conLineaDeTarjeta, Decision, hayLineasEscritas, lineasUsables, motivoSinEnviar, numerosDeTarjeta } from './decision';
+
+/** The screen's steps, in their order. */
+export enum Paso {
+  origen,
+  lineas,
+  propuesta,
+  hecho,
+}
+
+/** The photo as it travels: JPEG at quality 75, at most 2000 pixels wide. */
+const opcionesFoto = { anchoMax: 2000, calidad: 75 };
+
+export const textoSinLineas = 'Escribe al menos una línea con descripción y cantidad.';
+export const textoSinAprobadas = 'No hay ninguna línea aprobada para aplicar.';
+
+/** Back presses closer together than this after a step change are one press (a double tap). */
+export const pausaAtras = 400;
+
+/** The shop's refusal naming a line by its place among those sent, renamed after the card it came from. */
+function conTarjeta(e: unknown, tarjetas: readonly number[]): unknown {
+  return e instanceof OdooError ? new OdooError(conLineaDeTarjeta(e.mensaje, tarjetas)) : e;
+}
+
+/**
+ * The goods receipt for the signed-in client. `salir` closes the screen (the system back with
+ * nothing to lose, or "Salir" once asked).
+ */
+export function useEntrada(odoo: Odoo, salir: () => void) {
+  const { ocupado, error, setError, correr, vivo } = useOperacion();
+  const [paso, setPaso] = useState(Paso.origen);
+  const [aviso, setAviso] = useState<string | null>(null);
+  const [suplidor, setSuplidor] = useState<string | null>(null);
+  const [numero, setNumero] = useState<string | null>(null);
+  const [fecha, setFecha] = useState<string | null>(null);
+  const [lineas, setLineas] = useState<LineaFactura[]>([]);
+  const [propuesta, setPropuesta] = useState<PropuestaEntrada | null>(null);
+  const [decisiones, setDecisiones] = useState<Decision[]>([]);
+  const [resultado, setResultado] = useState<ResultadoEntrada | null>(null);
+  // The cards write into the decisions; this redraws the screen after a change that shows.
+  const [version, alCambiar] = useReducer((n: number) => n + 1, 0);
+  // A call is on its way: a second tap (before the spinner is drawn) starts nothing.
+  const enCurso = useRef(false);
+  const [aplicando, setAplicando] = useState(false);
+  // The key of this proposal's apply: every try of it sends the same one, so the shop applies the
+  // receipt once; a new matching is a new receipt, with a new key.
+  const [clave, setClave] = useState<string | null>(null);
+  // An apply got no clear answer: the stock may have changed, so applying again asks first. When
+  // that try carried the key, applying again cannot add the stock twice, and the screen says so
+  // (under the failure, until the next try).
+  const [incierta, setIncierta] = useState<'no' | 'incierta' | 'repetible'>('no');
+  const [repetible, setRepetible] = useState(false);
+  const [confirmando, setConfirmando] = useState(false);
+
+  // When the last back took a step: a second press of the same double tap takes none. A step
+  // taken forward since then (a reading, a matching) makes the next back a press of its own.
+  const ultimoPaso = useRef(-Infinity);
+  const pasoPorAtras = useRef(false);
+  useEffect(() => {
+    if (!pasoPorAtras.current) ultimoPaso.current = -Infinity;
+    pasoPorAtras.current = false;
+  }, [paso]);
+  /** The in-screen back arrow: one step back (the proposal to the lines, the lines to the origin). */
+  const atras = () => {
+    const ahora = Date.now();
+    if (ahora - ultimoPaso.current < pausaAtras) return;
+    ultimoPaso.current = ahora;
+    pasoPorAtras.current = true;
+    setError(null);
+    setPaso((p) => (p === Paso.propuesta ? Paso.lineas : p === Paso.lineas ? Paso.origen : p));
+  };
+  // Lines read or typed and not applied: the system back asks before the screen closes.
+  const [saliendo, setSaliendo] = useState(false);
+  // (the rows write into the lines in place: read them when back comes)
+  const conTrabajo = () => paso === Paso.propuesta || (paso === Paso.lineas && hayLineasEscritas(lineas));
+  /** The lines and proposal steps have back rules of their own (`atras`, `atrasDelSistema`). */
+  const propia = paso === Paso.lineas || paso === Paso.propuesta;
+  /** The system back on those steps: the screen closes, asking first when work would be lost. */
+  const atrasDelSistema = () => {
+    if (Date.now() - ultimoPaso.current < pausaAtras) return;
+    if (conTrabajo()) setSaliendo(true);
+    else salir();
+  };
+
+  /** Runs one call of the screen, never two at once. */
+  const unaVez = async (tarea: () => Promise<void>) => {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    try {
+      await tarea();
+    } finally {
+      enCurso.current = false;
+    }
+  };
+
+  // The picker counts as the call: while it is open a second tap opens no other picker and
+  // "Escribir a mano" does nothing (the photo would overwrite its lines when it comes back).
+  // A cancelled picker changes nothing and shows no spinner.
+  const tomarFoto = (fuente: FuenteFoto) =>
+    unaVez(async () => {
+      const foto = await elegirFoto(fuente);
+      if (!foto || !vivo()) return;
+      setAviso(null);
+      await correr(
+        async () => odoo.leerFactura(aBase64(await foto.leer(opcionesFoto))),
+        (f) => {
+          if (f.mensaje !== null) {
+            setAviso(f.mensaje);
+            setLineas([LineaFactura.vacia()]);
+          } else {
+            setSuplidor(f.suplidor);
+            setNumero(f.numero);
+            setFecha(f.fecha);
+            setLineas(f.lineas.length > 0 ? [...f.lineas] : [LineaFactura.vacia()]);
+          }
+          setPaso(Paso.lineas);
+        },
+      );
+    });
+
+  const manual = () => {
+    if (enCurso.current) return;
+    setLineas([LineaFactura.vacia()]);
+    setPaso(Paso.lineas);
+  };
+
+  const emparejar = () =>
+    unaVez(async () => {
+      const usables = lineasUsables(lineas);
+      if (usables.length === 0) {
+        setError(textoSinLineas);
+        return;
+      }
+      const tarjetas = numerosDeTarjeta(lineas, (l) => motivoSinEnviar(l) === null);
+      await correr(
+        async () => {
+          try {
+            return await odoo.emparejarFactura(usables, suplidor, numero, fecha);
+          } catch (e) {
+            throw conTarjeta(e, tarjetas);
+          }
+        },
+        (p) => {
+          setPropuesta(p);
+          setDecisiones(p.lineas.map(Decision.de));
+          setClave(nuevaClave());
+          // An earlier apply's outcome is still unknown, and this one goes with another key.
+          setIncierta((i) => (i === 'no' ? 'no' : 'incierta'));
+          setRepetible(false);
+          setPaso(Paso.propuesta);
+        },
+      );
+    });
+
+  const enviar = () =>
+    unaVez(async () => {
+      const lista = aprobadas(decisiones);
+      if (lista.length === 0) {
+        setError(textoSinAprobadas);
+        return;
+      }
+      const tarjetas = numerosDeTarjeta(decisiones, (d) => d.aprobada);
+      setAplicando(true);
+      setRepetible(false);
+      try {
+        await correr(
+          async () => {
+            try {
+              return await odoo.aplicarEntrada(lista, clave, { suplidor, numero });
+            } catch (e) {
+              if (e instanceof ResultadoIncierto && vivo()) {
+                setIncierta(e.seguroRepetir ? 'repetible' : 'incierta');
+                setRepetible(e.seguroRepetir);
+              }
+              throw conTarjeta(e, tarjetas);
+            }
+          },
+          (r) => {
+            setResultado(r);
+            setPaso(Paso.hecho);
+          },
+        );
+      } finally {
+        if (vivo()) setAplicando(false);
+      }
+    });
+
+  /** "Aplicar": after an apply with no clear answer it asks first. */
+  const aplicar = () => {
+    if (enCurso.current) return;
+    if (incierta !== 'no' && aprobadas(decisiones).length > 0) setConfirmando(true);
+    else void enviar();
+  };
+
+  return {
+    paso,
+    ocupado,
+    error,
+    aviso,
+    suplidor,
+    numero,
+    fecha,
+    lineas,
+    propuesta,
+    decisiones,
+    resultado,
+    version,
+    alCambiar,
+    aplicando,
+    incierta,
+    repetible,
+    confirmando,
+    saliendo,
+    propia,
+    atras,
+    atrasDelSistema,
+    tomarFoto,
+    manual,
+    agregarLinea: () => setLineas((ls) => [...ls, LineaFactura.vacia()]),
+    quitarLinea: (l: LineaFactura) => setLineas((ls) => ls.filter((x) => x !== l)),
+    emparejar,
+    aplicar,
+    /** "Aplicar otra vez", once asked. */
+    aplicarOtraVez: () => {
+      setConfirmando(false);
+      void enviar();
+    },
+    noAplicarOtraVez: () => setConfirmando(false),
+    /** "Salir", once asked: the lines are given up. */
+    salirSinAplicar: () => {
+      setSaliendo(false);
+      salir();
+    },
+    seguirAqui: () => setSaliendo(false),
+  };
+}

@@ -1,0 +1,157 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Platform } from 'react-native';
+
+import { palabraTiendaPorDefecto } from '../ajustes';
+import { montarPantalla, pendiente, tocarDosVeces } from '../pruebas/pantalla';
+import { PantallaEntrar } from '.';
+import { Odoo, OdooError } from '../odoo';
+
+jest.mock('../odoo', () => {
+  const real = jest.requireActual('../odoo');
+  return { ...real, Odoo: { entrar: jest.fn() } };
+});
+const entrar = Odoo.entrar as jest.MockedFunction<typeof Odoo.entrar>;
+
+// Every screen the sign-in screen puts in its place, in order (the real stack still does it).
+const mockReemplazos: string[] = [];
+jest.mock('../navegacion', () => {
+  const real = jest.requireActual('../navegacion');
+  return {
+    ...real,
+    useNavegador: () => {
+      const n = real.useNavegador();
+      return {
+        ...n,
+        replace: (e: { props: { empresa?: string } }) => {
+          mockReemplazos.push(`inicio: ${e.props.empresa}`);
+          n.replace(e);
+        },
+      };
+    },
+  };
+});
+
+const cliente = (empresa: string | Error) =>
+  ({
+    nombreEmpresa: jest.fn(() => (empresa instanceof Error ? Promise.reject(empresa) : Promise.resolve(empresa))),
+  }) as unknown as Odoo;
+
+beforeEach(() => {
+  entrar.mockReset();
+  mockReemplazos.length = 0;
+});
+
+async function escribir(tienda: string, usuario: string, contrasena: string) {
+  await fireEvent.changeText(screen.getByLabelText('Tu tienda'), tienda);
+  await fireEvent.changeText(screen.getByLabelText('Usuario'), usuario);
+  await fireEvent.changeText(screen.getByLabelText('Contraseña'), contrasena);
+}
+
+test('starts with the default shop word and empty fields', async () => {
+  await montarPantalla(<PantallaEntrar />);
+  expect(await screen.findByText('BEXÓ')).toBeTruthy();
+  expect(screen.getByText('La inteligencia que cuida tu negocio.')).toBeTruthy();
+  expect(screen.getByLabelText('Tu tienda').props.value).toBe(palabraTiendaPorDefecto);
+  expect(screen.getByLabelText('Usuario').props.value).toBe('');
+});
+
+describe('the three fields', () => {
+  const so = Platform.OS;
+  afterEach(() => Object.defineProperty(Platform, 'OS', { value: so, configurable: true }));
+
+  // Shop and user keep the keyboard's word suggestions with autocorrection off: on Android that is
+  // autoCorrect left unset (false there would remove the suggestions too); elsewhere (the preview
+  // too: any platform but Android takes the same branch) it is false.
+  test.each([
+    ['android', 'Tu tienda', { autoCorrect: undefined, keyboardType: undefined, autoCapitalize: 'none', returnKeyType: 'next', secureTextEntry: undefined }],
+    ['android', 'Usuario', { autoCorrect: undefined, keyboardType: 'email-address', autoCapitalize: 'none', returnKeyType: 'next', secureTextEntry: undefined }],
+    ['android', 'Contraseña', { autoCorrect: undefined, keyboardType: undefined, autoCapitalize: 'none', returnKeyType: 'go', secureTextEntry: true }],
+    ['ios', 'Tu tienda', { autoCorrect: false, keyboardType: undefined, autoCapitalize: 'none', returnKeyType: 'next', secureTextEntry: undefined }],
+    ['ios', 'Usuario', { autoCorrect: false, keyboardType: 'email-address', autoCapitalize: 'none', returnKeyType: 'next', secureTextEntry: undefined }],
+    ['ios', 'Contraseña', { autoCorrect: undefined, keyboardType: undefined, autoCapitalize: 'none', returnKeyType: 'go', secureTextEntry: true }],
+  ])('on %s, %s', async (so, campo, props) => {
+    Object.defineProperty(Platform, 'OS', { value: so, configurable: true });
+    await montarPantalla(<PantallaEntrar />);
+    const p = (await screen.findByLabelText(campo)).props;
+    expect({
+      autoCorrect: p.autoCorrect,
+      keyboardType: p.keyboardType,
+      autoCapitalize: p.autoCapitalize,
+      returnKeyType: p.returnKeyType,
+      secureTextEntry: p.secureTextEntry,
+    }).toEqual(props);
+    expect('autoCorrect' in p).toBe(props.autoCorrect !== undefined);
+    expect(p.multiline ?? false).toBe(false);
+  });
+});
+
+test('signs in with the user trimmed and the password untouched, then shows the home screen', async () => {
+  const espera = pendiente<Odoo>();
+  entrar.mockReturnValue(espera.promesa);
+  await montarPantalla(<PantallaEntrar />);
+  await escribir('demo', '  cajero ', ' contrasena ');
+  await fireEvent.press(screen.getByText('Entrar'));
+  expect(entrar).toHaveBeenCalledWith('demo', 'cajero', ' contrasena ');
+  expect(await screen.findByTestId('anillo')).toBeTruthy();
+  await act(async () => espera.cumplir(cliente('Colmado La Esquina')));
+  expect(await screen.findByText('Colmado La Esquina')).toBeTruthy();
+  expect(screen.getByText('¿Qué vas a hacer hoy?')).toBeTruthy();
+});
+
+test('a company name that cannot be read gives the fallback title', async () => {
+  entrar.mockResolvedValue(cliente(new OdooError('Error de Odoo')));
+  await montarPantalla(<PantallaEntrar />);
+  await fireEvent.press(screen.getByText('Entrar'));
+  expect(await screen.findByText('Mi tienda')).toBeTruthy();
+});
+
+test('the error shows in the box; a new attempt hides it at once; the go key signs in', async () => {
+  entrar.mockRejectedValueOnce(new OdooError('Usuario o contraseña incorrectos'));
+  await montarPantalla(<PantallaEntrar />);
+  await fireEvent.press(screen.getByText('Entrar'));
+  expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeTruthy();
+  const espera = pendiente<Odoo>();
+  entrar.mockReturnValueOnce(espera.promesa);
+  await fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+  expect(screen.queryByText('Usuario o contraseña incorrectos')).toBeNull();
+  expect(entrar).toHaveBeenCalledTimes(2);
+  await act(async () => espera.cumplir(cliente('Tienda')));
+  expect(await screen.findByText('Tienda')).toBeTruthy();
+});
+
+test('a transport failure shows its own text and the fields keep their values', async () => {
+  entrar.mockRejectedValue(new Error('No se pudo conectar con el servidor de la tienda.'));
+  await montarPantalla(<PantallaEntrar />);
+  await escribir('nadie', 'u', 'p');
+  await fireEvent.press(screen.getByText('Entrar'));
+  expect(await screen.findByText('No se pudo conectar con el servidor de la tienda.')).toBeTruthy();
+  expect(screen.getByLabelText('Tu tienda').props.value).toBe('nadie');
+});
+
+test('one sign-in at a time: a second tap and the go key while it runs start nothing', async () => {
+  const espera = pendiente<Odoo>();
+  entrar.mockReturnValue(espera.promesa);
+  await montarPantalla(<PantallaEntrar />);
+  await tocarDosVeces(screen.getByText('Entrar'));
+  await fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+  expect(entrar).toHaveBeenCalledTimes(1);
+  await act(async () => espera.cumplir(cliente('Tienda')));
+  expect(await screen.findByText('Tienda')).toBeTruthy();
+  expect(mockReemplazos).toEqual(['inicio: Tienda']);
+});
+
+test('an answer that arrives after the screen is gone opens nothing', async () => {
+  const espera = pendiente<Odoo>();
+  entrar.mockReturnValue(espera.promesa);
+  const vista = await montarPantalla(<PantallaEntrar />);
+  await fireEvent.press(screen.getByText('Entrar'));
+  expect(entrar).toHaveBeenCalledTimes(1);
+  await vista.unmount();
+
+  const tarde = cliente('Llegó tarde');
+  await act(async () => espera.cumplir(tarde));
+  await waitFor(() => expect(tarde.nombreEmpresa).toHaveBeenCalled());
+  await act(async () => {});
+  expect(mockReemplazos).toEqual([]);
+});

@@ -1,0 +1,197 @@
+import React, { memo, useCallback, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { palabraTiendaPorDefecto } from '../ajustes';
+import { Bexo, colores } from '../bexo_theme';
+import { BotonLleno, CajaError, Campo } from '../comun/controles';
+import { useOperacion } from '../comun/operacion';
+import { PantallaInicio } from '../inicio';
+import { useNavegador } from '../navegacion';
+import { Odoo } from '../odoo';
+
+/** The brand block: logo, name and slogan. */
+const Marca = memo(function Marca() {
+  return (
+    <View style={est.marca}>
+      <View style={est.logo}>
+        <Image source={require('../../assets/logo_bexo.png')} style={est.logoImagen} resizeMode="contain" accessibilityLabel="Logo de Bexó" />
+      </View>
+      <Text style={[Bexo.titulo(34, { w: 700 }), est.centrado]}>BEXÓ</Text>
+      <Text style={[Bexo.cuerpo(14, { c: colores.gris }), est.centrado]}>La inteligencia que cuida tu negocio.</Text>
+    </View>
+  );
+});
+
+/** The sign-in error box. */
+function Aviso({ mensaje }: { mensaje: string }) {
+  return <CajaError texto={mensaje} tam={13} />;
+}
+
+/**
+ * Autocorrection off with the keyboard's word suggestions kept. On Android `autoCorrect={false}`
+ * sets the "no suggestions" input type, which hides the suggestion strip too; left unset, the
+ * field's input type carries neither the auto-correct nor the no-suggestions flag, and Android's
+ * keyboards then suggest words without correcting them. Elsewhere `false` turns correction off
+ * and leaves the suggestions.
+ */
+function sinAutocorreccion(): Pick<TextInputProps, 'autoCorrect'> {
+  return Platform.OS === 'android' ? {} : { autoCorrect: false };
+}
+
+interface PropsCampos {
+  tienda: string;
+  usuario: string;
+  contrasena: string;
+  setTienda: (t: string) => void;
+  setUsuario: (t: string) => void;
+  setContrasena: (t: string) => void;
+  /** The password field's go key. */
+  alEnviar: () => void;
+}
+
+/**
+ * The three fields with their keyboard flow. Drawn again only when a text changes: a sign-in
+ * that starts (busy, error cleared) or ends leaves them as they are.
+ */
+const Campos = memo(function Campos({ tienda, usuario, contrasena, setTienda, setUsuario, setContrasena, alEnviar }: PropsCampos) {
+  const usuarioRef = useRef<TextInput>(null);
+  const contrasenaRef = useRef<TextInput>(null);
+  return (
+    <>
+      <Campo
+        label="Tu tienda"
+        placeholder="nombre de tu tienda"
+        icono="storefront-outline"
+        value={tienda}
+        onChangeText={setTienda}
+        {...sinAutocorreccion()}
+        autoCapitalize="none"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => usuarioRef.current?.focus()}
+      />
+      <Campo
+        ref={usuarioRef}
+        label="Usuario"
+        icono="account-outline"
+        value={usuario}
+        onChangeText={setUsuario}
+        keyboardType="email-address"
+        {...sinAutocorreccion()}
+        autoCapitalize="none"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => contrasenaRef.current?.focus()}
+      />
+      <Campo
+        ref={contrasenaRef}
+        label="Contraseña"
+        icono="lock-outline"
+        value={contrasena}
+        onChangeText={setContrasena}
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="go"
+        onSubmitEditing={alEnviar}
+      />
+    </>
+  );
+});
+
+/** The first screen: shop word, user and password, then the home screen. */
+export function PantallaEntrar() {
+  const nav = useNavegador();
+  const [tienda, setTienda] = useState(palabraTiendaPorDefecto);
+  const [usuario, setUsuario] = useState('');
+  const [contrasena, setContrasena] = useState('');
+  const { ocupado, error, correr } = useOperacion();
+  // One sign-in at a time: the go key and a second tap reach here before the busy ring is drawn.
+  // Once signed in it stays taken, as the screen is on its way out.
+  const enCurso = useRef(false);
+  const [dentro, setDentro] = useState(false);
+
+  const entrar = () => {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    let hecho = false;
+    void correr(
+      async () => {
+        const odoo = await Odoo.entrar(tienda, usuario.trim(), contrasena);
+        let empresa = '';
+        try {
+          empresa = await odoo.nombreEmpresa();
+        } catch {
+          empresa = '';
+        }
+        return { odoo, empresa };
+      },
+      ({ odoo, empresa }) => {
+        hecho = true;
+        setDentro(true);
+        nav.replace(<PantallaInicio odoo={odoo} empresa={empresa} />);
+      },
+    ).finally(() => {
+      if (!hecho) enCurso.current = false;
+    });
+  };
+  // The go key signs in with the texts typed by then, through a handle that never changes.
+  const ultimoEntrar = useRef(entrar);
+  ultimoEntrar.current = entrar;
+  const alEnviar = useCallback(() => ultimoEntrar.current(), []);
+
+  return (
+    <SafeAreaView style={est.pantalla}>
+      <KeyboardAvoidingView style={est.pantalla} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={est.desplazable} keyboardShouldPersistTaps="handled">
+          <View style={est.columna}>
+            <Marca />
+            <Campos
+              tienda={tienda}
+              usuario={usuario}
+              contrasena={contrasena}
+              setTienda={setTienda}
+              setUsuario={setUsuario}
+              setContrasena={setContrasena}
+              alEnviar={alEnviar}
+            />
+            {error !== null ? <Aviso mensaje={error} /> : null}
+            <BotonLleno texto="Entrar" ocupado={ocupado || dentro} alTocar={entrar} />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const est = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.fondo },
+  desplazable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  columna: { width: '100%', maxWidth: 420, gap: 14 },
+  marca: { alignItems: 'center', marginBottom: 18, gap: 4 },
+  logo: {
+    width: 96,
+    height: 96,
+    borderRadius: 24,
+    backgroundColor: colores.fondo,
+    marginBottom: 14,
+    overflow: Platform.OS === 'web' ? 'visible' : 'hidden',
+    shadowColor: colores.navy,
+    shadowOpacity: 0.22,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 8,
+  },
+  logoImagen: { width: 96, height: 96, borderRadius: 24 },
+  centrado: { textAlign: 'center' },
+});
