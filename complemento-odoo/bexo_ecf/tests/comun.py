@@ -14,13 +14,9 @@ MODULO = os.path.dirname(os.path.dirname(__file__))
 
 
 def tabla_ventas():
-    """The sale cases both servers answer alike, kept with the ``bexo`` add-on."""
-    raiz = os.path.dirname(MODULO)
-    for ruta in (os.path.join(raiz, "bexo", "tests", "contrato", "ventas.json"), os.path.join(raiz, "..", "compartido", "contrato", "ventas.json")):
-        if os.path.exists(ruta):
-            with open(ruta, encoding="utf-8") as f:
-                return json.load(f)
-    raise FileNotFoundError("ventas.json")
+    """The sale cases both servers answer alike, kept with the ``bexo`` add-on beside this one."""
+    with open(os.path.join(os.path.dirname(MODULO), "bexo", "tests", "contrato", "ventas.json"), encoding="utf-8") as f:
+        return json.load(f)
 
 
 def tabla_rnc():
