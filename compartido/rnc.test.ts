@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { digitoRnc, revisarRnc } from './rnc';
+import { digitoRnc, formasEscritas, revisarRnc } from './rnc';
 
 interface Caso {
   caso: string;
@@ -25,4 +25,12 @@ describe('RNC o cédula del comprador, como los revisa el complemento', () => {
       expect(pasan).toEqual([String(digitoRnc(base))]);
     }
   });
+});
+
+it.each([
+  ['131246796', ['131246796', '1-31-24679-6']],
+  ['00113918205', ['00113918205', '001-1391820-5']],
+])('the ways %s may be written in a contact, as the add-on searches them', (numero, formas) => {
+  expect(formasEscritas(numero)).toEqual(formas);
+  expect(formas.map((f) => revisarRnc(f))).toEqual(formas.map(() => ({ numero })));
 });

@@ -43,3 +43,10 @@ export function revisarRnc(texto: string): { numero: string } | { error: string 
   }
   return { numero };
 }
+
+/** The ways a shop may have typed the number in a contact: bare, and with the usual dashes. */
+export function formasEscritas(numero: string): string[] {
+  return numero.length === 9
+    ? [numero, `${numero[0]}-${numero.slice(1, 3)}-${numero.slice(3, 8)}-${numero[8]}`]
+    : [numero, `${numero.slice(0, 3)}-${numero.slice(3, 10)}-${numero[10]}`];
+}
