@@ -148,7 +148,7 @@ test('a transfer picture shows in the preview; the cross removes it and then no 
   expect(screen.getByText('Subir desde archivo')).toBeTruthy();
   await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
   await screen.findByText('Venta registrada');
-  expect(registrar.mock.calls[0].slice(1)).toEqual(['Transferencia', null, clave]);
+  expect(registrar.mock.calls[0].slice(1)).toEqual(['Transferencia', null, clave, null]);
 });
 
 test('a picture attached under transfer stays hidden under cash and still goes with a cash sale', async () => {
@@ -165,7 +165,7 @@ test('a picture attached under transfer stays hidden under cash and still goes w
   await fireEvent.press(screen.getByText('Efectivo'));
   await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
   await screen.findByText('Venta registrada');
-  expect(registrar.mock.calls[0].slice(1)).toEqual(['Efectivo', 'iVBORw==', clave]);
+  expect(registrar.mock.calls[0].slice(1)).toEqual(['Efectivo', 'iVBORw==', clave, null]);
 });
 
 test('a cancelled or failed pick changes nothing', async () => {

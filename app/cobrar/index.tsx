@@ -12,6 +12,7 @@ import { PantallaCorte } from '../corte';
 import { type Articulo, type Odoo, ResultadoIncierto } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { piezas, textoPiezas, total as totalDe } from '../carrito';
+import { CampoClienteFiscal, useClienteFiscal } from './cliente_fiscal';
 import { DatosRecibo } from './datos_recibo';
 import { PantallaHecho } from './hecho';
 
@@ -70,6 +71,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
   // that try carried the cart's key, charging again cannot register the sale twice, and the
   // screen says so.
   const [incierta, setIncierta] = useState<'no' | 'incierta' | 'repetible'>('no');
+  const fiscal = useClienteFiscal(odoo);
 
   const total = totalDe(carrito, articulos);
   const unidades = piezas(carrito, articulos);
@@ -83,6 +85,11 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
   const cobrar = async () => {
     // A second tap before the ring is drawn must not send the cart twice.
     if (enCurso.current) return;
+    const cliente = fiscal.alCobrar();
+    if (cliente === null) return;
+    const { comprador } = cliente;
+    // Another buyer is another sale: its key carries the RNC.
+    const claveVenta = comprador ? `${clave}:${comprador.rnc}` : clave;
     enCurso.current = true;
     setIncierta('no');
     const pago = metodo.etiqueta;
@@ -92,7 +99,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
       await correr(
         async () => {
           try {
-            return await odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null, clave);
+            return await odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null, claveVenta, comprador);
           } catch (e) {
             if (vivo()) setIncierta(e instanceof ResultadoIncierto ? (e.seguroRepetir ? 'repetible' : 'incierta') : 'no');
             throw e;
@@ -152,6 +159,10 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
           </View>
         ) : null}
 
+        <View style={est.fiscal}>
+          <CampoClienteFiscal c={fiscal} />
+        </View>
+
         {error !== null ? (
           <View style={est.error}>
             <CajaError texto={error} />
@@ -210,6 +221,7 @@ const est = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  fiscal: { marginTop: 24 },
   error: { marginTop: 20, gap: 12 },
   pie: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 14, backgroundColor: colores.fondo },
 });

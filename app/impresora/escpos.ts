@@ -35,6 +35,8 @@ export interface DatosFiscalesImprimibles {
   itbisTotal: number | null;
   codigoSeguridad: string;
   fechaFirma: string | null;
+  rncComprador?: string | null;
+  nombreComprador?: string | null;
 }
 
 export type Alineacion = 'izquierda' | 'centro' | 'derecha';
@@ -333,6 +335,8 @@ export function reciboEscPos(datos: ReciboImprimible, anchoMm: number): Uint8Arr
     t.parrafo(ascii(fiscal.tipo), { ...centro, negrita: true });
     t.parrafo(ascii('e-NCF: ' + (venta.encf ?? '')), { ...centro, negrita: true });
     if (fiscal.fechaEmision) t.parrafo(ascii('Fecha de emisión: ' + fiscal.fechaEmision), centro);
+    if (fiscal.nombreComprador) t.parrafo(ascii('Cliente: ' + fiscal.nombreComprador), centro);
+    if (fiscal.rncComprador) t.parrafo(ascii('RNC del cliente: ' + fiscal.rncComprador), centro);
     t.parrafo(ascii('Estado DGII: ' + (venta.estadoDgii ?? 'enviado')), centro);
     if (venta.qrUrl !== null && venta.qrUrl !== '') t.qr(venta.qrUrl);
     t.parrafo(ascii('Código de seguridad: ' + fiscal.codigoSeguridad), centro);

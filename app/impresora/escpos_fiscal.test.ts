@@ -119,6 +119,14 @@ describe('the fiscal block of a printed e-CF', () => {
     expect(fila).toContain('\x1c.0.00\n'); // the style block's end, the amount, the line feed
   });
 
+  it('a crédito fiscal receipt names its buyer after the date of issue', () => {
+    const fiscal = { ...FISCAL, tipo: 'Factura de Crédito Fiscal Electrónica', rncComprador: '131246796', nombreComprador: 'Ferretería Ochoa, SRL' };
+    const texto = String.fromCharCode(...reciboEscPos(recibo({ encf: 'E310000000003', fiscal }), 80));
+    const orden = ['Factura de Credito Fiscal Electronica', 'e-NCF: E310000000003', 'Fecha de emision: 04-01-2027', 'Cliente: Ferreteria Ochoa, SRL', 'RNC del cliente: 131246796', 'Estado DGII'];
+    expect(orden.map((t) => texto.indexOf(t))).toEqual([...orden.map((t) => texto.indexOf(t))].sort((a, b) => a - b));
+    expect(orden.every((t) => texto.includes(t))).toBe(true);
+  });
+
   it('a type in words longer than the paper goes on the next line, whole words', () => {
     const texto = String.fromCharCode(...reciboEscPos(recibo({ fiscal: { ...FISCAL, tipo: 'Factura de Crédito Fiscal Electrónica' } }), 58));
     expect(texto).toContain('Factura de Credito Fiscal\n');

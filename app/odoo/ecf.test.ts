@@ -16,9 +16,14 @@ describe('the printed e-CF data of a sale', () => {
     const r = ResultadoVenta.desdeOdoo({ ...VENTA, ...FISCAL, ecf_enviando: true });
     expect(r).toEqual(
       new ResultadoVenta('Bexó/0041', 'E320000000007', 'Pendiente de envío', 'https://q', null, 41,
-        new DatosFiscales('Factura de Consumo Electrónica', '999999992', 'Calle Duarte 12, Santiago', '04-01-2027', 135, 'a+B/9x', '04-01-2027 12:30:07'),
+        new DatosFiscales('Factura de Consumo Electrónica', '999999992', 'Calle Duarte 12, Santiago', '04-01-2027', 135, 'a+B/9x', '04-01-2027 12:30:07', null, null),
         true),
     );
+  });
+
+  it('a crédito fiscal receipt names its buyer', () => {
+    const f = ResultadoVenta.desdeOdoo({ ...VENTA, ...FISCAL, rnc_comprador: '131246796', nombre_comprador: 'Ferretería Ochoa, SRL' }).fiscal!;
+    expect([f.rncComprador, f.nombreComprador]).toEqual(['131246796', 'Ferretería Ochoa, SRL']);
   });
 
   it.each([

@@ -207,6 +207,9 @@ export class DatosFiscales {
     readonly codigoSeguridad: string,
     /** dd-MM-yyyy HH:mm:ss, the shop's time. */
     readonly fechaFirma: string | null,
+    /** The buyer of a crédito fiscal receipt: RNC or cédula, and name. */
+    readonly rncComprador: string | null = null,
+    readonly nombreComprador: string | null = null,
   ) {}
 
   static desdeOdoo(o: ObjetoJson): DatosFiscales | null {
@@ -220,7 +223,9 @@ export class DatosFiscales {
     const codigo = texto(o.codigo_seguridad);
     if (tipo === null || rnc === null || codigo === null) return null;
     const itbis = o.itbis_total === false || o.itbis_total === null || o.itbis_total === undefined ? null : comoNumero(o.itbis_total, 0);
-    return new DatosFiscales(tipo, rnc, texto(o.direccion_emisor), texto(o.fecha_emision), itbis, codigo, texto(o.fecha_firma));
+    return new DatosFiscales(
+      tipo, rnc, texto(o.direccion_emisor), texto(o.fecha_emision), itbis, codigo, texto(o.fecha_firma), texto(o.rnc_comprador), texto(o.nombre_comprador),
+    );
   }
 }
 

@@ -26,7 +26,7 @@ LARGO_NOMBRE_CLIENTE = 150
 SIN_ECF = {
     "encf": False, "estado_dgii": False, "qr_url": False, "ecf_mensaje": False, "rnc_emisor": False,
     "direccion_emisor": False, "fecha_emision": False, "tipo_ecf": False, "itbis_total": False,
-    "codigo_seguridad": False, "fecha_firma": False,
+    "codigo_seguridad": False, "fecha_firma": False, "rnc_comprador": False, "nombre_comprador": False,
 }
 
 
@@ -121,7 +121,7 @@ class PosOrder(models.Model):
 
     def _campos_ecf_app(self):
         """The e-CF fields of the app's answer: the five the receipt always had, and what the
-        DGII requires of a printed e-CF."""
+        DGII requires of a printed e-CF (with the buyer, on a crédito fiscal one)."""
         self.ensure_one()
         e = self.sudo().bexo_ecf_id
         if not e:
@@ -138,6 +138,9 @@ class PosOrder(models.Model):
             "itbis_total": e.itbis_total,
             "codigo_seguridad": e.codigo_seguridad,
             "fecha_firma": texto_fecha_hora(e.fecha_firma),
+            # A crédito fiscal receipt names its buyer.
+            "rnc_comprador": e.comprador_rnc or False,
+            "nombre_comprador": e.comprador_nombre if e.comprador_rnc else False,
         }
 
     # -- issuing -----------------------------------------------------------------------------

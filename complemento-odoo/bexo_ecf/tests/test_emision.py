@@ -42,6 +42,7 @@ class TestEmision(CasoEcf):
         self.assertRegex(r["fecha_emision"], r"^\d\d-\d\d-\d{4}$")
         self.assertRegex(r["fecha_firma"], r"^\d\d-\d\d-\d{4} \d\d:\d\d:\d\d$")
         self.assertFalse(r["ecf_mensaje"])
+        self.assertEqual((r["rnc_comprador"], r["nombre_comprador"]), (False, False))
         adjuntos = self._adjuntos(pedido)
         self.assertEqual(adjuntos.mapped("name"), [f"{RNC_PRUEBA}E320000000001.xml", f"{RNC_PRUEBA}E320000000001.rfce.xml"])
         self.assertEqual(set(adjuntos.mapped("mimetype")), {"application/xml"})
@@ -96,6 +97,7 @@ class TestEmision(CasoEcf):
         cliente = self.pedido(r).partner_id
         self.assertEqual((cliente.name, cliente.vat, cliente.is_company), ("Ferretería Ochoa, SRL", "131246796", True))
         self.assertEqual((r["encf"], r["tipo_ecf"]), ("E310000000001", "Factura de Crédito Fiscal Electrónica"))
+        self.assertEqual((r["rnc_comprador"], r["nombre_comprador"]), ("131246796", "Ferretería Ochoa, SRL"))
         raiz = xml_seguro.leer(self.ecf(r).xml_id.raw)
         self.assertEqual(raiz.findtext("Encabezado/Comprador/RNCComprador"), "131246796")
         self.assertEqual(raiz.findtext("Encabezado/IdDoc/FechaVencimientoSecuencia"), self.rango31.vencimiento.strftime("%d-%m-%Y"))
