@@ -102,6 +102,10 @@ const COLUMNAS_NUEVAS: Array<[string, string, string]> = [
   ['uom', 'categoria_id', 'INTEGER REFERENCES uom_categoria(id)'],
   // The product's barcode (EAN-13 and the like), or NULL when it has none.
   ['producto', 'codigo_barras', 'TEXT'],
+  // A sale's e-CF: its security code and signing time (dd-MM-yyyy HH:mm:ss, the shop's time);
+  // an e-CF of an older file has neither, and its receipt prints as it did.
+  ['pedido', 'codigo_seguridad', 'TEXT'],
+  ['pedido', 'fecha_firma', 'TEXT'],
 ];
 
 /**

@@ -56,10 +56,11 @@ FALLAS = {
     ),
 }
 
-# The sale is refused, not recorded: the cashier can mend it at the counter.
+# The sale is refused, not recorded: the cashier can mend it at the counter. erp-local answers
+# the same (tests/contrato/rnc.json holds both to one text).
 MONTO_SIN_COMPRADOR = "Una venta de RD$250,000.00 o más lleva el RNC o la cédula del cliente: escríbelo en «RNC o cédula del cliente» y cobra otra vez."
 RNC_SIN_NOMBRE = "Escribe el nombre del cliente: el RNC {rnc} no está en los contactos de la tienda."
-SIN_CREDITO_FISCAL = "Esta tienda aún no emite comprobantes con crédito fiscal desde la app."
+NOMBRE_LARGO = "El nombre del cliente es demasiado largo: hasta 150 letras."
 
 RECHAZADO = "La DGII rechazó el comprobante{motivo}."
 RECHAZO_REUTILIZABLE = "El número {encf} se puede volver a usar: corrija la causa y emita de nuevo desde el pedido."

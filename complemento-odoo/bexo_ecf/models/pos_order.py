@@ -98,7 +98,7 @@ class PosOrder(models.Model):
         if not nombre:
             raise UserError(mensajes.RNC_SIN_NOMBRE.format(rnc=numero))
         if len(nombre) > LARGO_NOMBRE_CLIENTE:
-            raise UserError(_("El nombre del cliente es demasiado largo: hasta %s letras.", LARGO_NOMBRE_CLIENTE))
+            raise UserError(mensajes.NOMBRE_LARGO)
         # A cashier may not create contacts: the add-on does, for this one sale's customer.
         return Cliente.create({
             "name": nombre,

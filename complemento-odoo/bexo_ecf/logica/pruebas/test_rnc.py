@@ -1,7 +1,7 @@
 import pytest
 
 import bexo_ecf_tablas
-from bexo_ecf_logica import rnc
+from bexo_ecf_logica import mensajes, rnc
 
 TABLA = bexo_ecf_tablas.rnc()
 
@@ -32,3 +32,11 @@ def test_todo_numero_de_ocho_digitos_tiene_un_solo_digito_valido():
 def test_formas_escritas_en_un_contacto(numero, formas):
     assert rnc.formas_escritas(numero) == formas
     assert all(rnc.revisar(f) == numero for f in formas)
+
+
+def test_las_frases_de_la_venta_con_credito_fiscal_son_las_de_la_tabla():
+    assert {
+        "rnc_sin_nombre": mensajes.RNC_SIN_NOMBRE,
+        "monto_sin_comprador": mensajes.MONTO_SIN_COMPRADOR,
+        "nombre_largo": mensajes.NOMBRE_LARGO,
+    } == TABLA["frases"]
