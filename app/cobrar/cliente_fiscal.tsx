@@ -8,6 +8,8 @@ import { useVivo } from '../navegacion';
 import type { ClienteFiscal, Odoo } from '../odoo';
 
 export const etiquetaRnc = 'RNC o cédula del cliente (comprobante con crédito fiscal)';
+/** The field's own label: the whole sentence stands above it, where it is not cut. */
+const etiquetaCampo = 'RNC o cédula';
 export const etiquetaNombre = 'Nombre o razón social del cliente';
 export const textoFaltaNombre = 'Escribe el nombre del cliente: su RNC no está en los contactos de la tienda.';
 
@@ -99,8 +101,10 @@ export function CampoClienteFiscal({ c }: { c: ClienteFiscalVivo }) {
   const b = c.busqueda;
   return (
     <View style={est.bloque}>
+      <Text style={Bexo.titulo(15)}>{etiquetaRnc}</Text>
       <Campo
-        label={etiquetaRnc}
+        label={etiquetaCampo}
+        accessibilityLabel={etiquetaRnc}
         value={c.texto}
         icono="card-account-details-outline"
         keyboardType="number-pad"
