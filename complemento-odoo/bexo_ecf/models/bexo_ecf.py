@@ -239,7 +239,8 @@ class BexoEcf(models.Model):
         self.ensure_one()
         try:
             with self.env.cr.savepoint(flush=False):
-                self.env.cr.execute("SELECT estado FROM bexo_ecf WHERE id = %s FOR UPDATE NOWAIT", (self.id,))
+                # A row another transaction holds is the expected case here, not a fault to log.
+                self.env.cr.execute("SELECT estado FROM bexo_ecf WHERE id = %s FOR UPDATE NOWAIT", (self.id,), log_exceptions=False)
                 fila = self.env.cr.fetchone()
         except (pg_errores.LockNotAvailable, pg_errores.SerializationFailure):
             return False
