@@ -8,7 +8,7 @@ import { Button } from 'react-native';
 
 import { montarPantalla, pendiente } from '../pruebas/pantalla';
 import { useNavegador } from '../navegacion';
-import { Articulo, type Odoo, ResultadoVenta } from '../odoo';
+import { Articulo, type Odoo, OdooError, ResultadoVenta } from '../odoo';
 import { PantallaCobrar } from '.';
 import { etiquetaNombre, etiquetaRnc, textoFaltaNombre } from './cliente_fiscal';
 
@@ -52,7 +52,30 @@ test('a customer the shop has is named, and the sale goes with the RNC under a k
   expect(screen.queryByLabelText(etiquetaNombre)).toBeNull();
   await cobrar();
   await screen.findByText('Venta registrada');
-  expect(t.registrar.mock.calls[0].slice(1)).toEqual(['Efectivo', null, `${clave}:131246796`, { rnc: '131246796', nombre: null }]);
+  const [, pago, foto, claveEnviada, , comprador] = t.registrar.mock.calls[0];
+  expect([pago, foto, comprador]).toEqual(['Efectivo', null, { rnc: '131246796', nombre: null }]);
+  // Not the cart's plain cash sale to the final consumer: a key of its own.
+  expect(claveEnviada).toMatch(/^[0-9a-f]{32}$/);
+  expect(claveEnviada).not.toBe(clave);
+});
+
+test('a sale tried again with the same buyer carries the same key; another buyer, another key', async () => {
+  const t = tienda(async () => ({ id: 9, nombre: 'Ferretería Ochoa, SRL' }));
+  t.registrar.mockRejectedValueOnce(new OdooError('Sin conexión con la tienda.')).mockRejectedValueOnce(new OdooError('Sin conexión con la tienda.'));
+  await abrir(t.odoo);
+  await fireEvent.changeText(campo(), '131246796');
+  await screen.findByText('Ferretería Ochoa, SRL');
+  await cobrar();
+  await screen.findByText('Sin conexión con la tienda.');
+  await cobrar();
+  await waitFor(() => expect(t.registrar).toHaveBeenCalledTimes(2));
+  await fireEvent.changeText(campo(), '101010632');
+  await screen.findAllByText('Ferretería Ochoa, SRL');
+  await cobrar();
+  await screen.findByText('Venta registrada');
+  const claves = t.registrar.mock.calls.map((c) => c[3]);
+  expect(claves[1]).toBe(claves[0]);
+  expect(claves[2]).not.toBe(claves[0]);
 });
 
 test('a customer the shop does not have needs a name before the sale goes', async () => {
@@ -67,7 +90,7 @@ test('a customer the shop does not have needs a name before the sale goes', asyn
   expect(screen.queryByText(textoFaltaNombre)).toBeNull();
   await cobrar();
   await screen.findByText('Venta registrada');
-  expect(t.registrar.mock.calls[0][4]).toEqual({ rnc: '00113918205', nombre: 'Juan Pérez' });
+  expect(t.registrar.mock.calls[0][5]).toEqual({ rnc: '00113918205', nombre: 'Juan Pérez' });
 });
 
 test.each([
@@ -99,7 +122,7 @@ test('a lookup that fails asks the name, and a customer left out of it is for th
   await fireEvent.changeText(screen.getByLabelText(etiquetaNombre), 'Ferretería Ochoa');
   await cobrar();
   await screen.findByText('Venta registrada');
-  expect(t.registrar.mock.calls[0][4]).toEqual({ rnc: '131246796', nombre: 'Ferretería Ochoa' });
+  expect(t.registrar.mock.calls[0][5]).toEqual({ rnc: '131246796', nombre: 'Ferretería Ochoa' });
 });
 
 test('an answer for a number typed before does not stand for the one typed now', async () => {
@@ -122,5 +145,5 @@ test('an emptied field is a sale to the final consumer again', async () => {
   await fireEvent.changeText(campo(), '');
   await cobrar();
   await screen.findByText('Venta registrada');
-  expect(t.registrar.mock.calls[0].slice(3)).toEqual([clave, null]);
+  expect([t.registrar.mock.calls[0][3], t.registrar.mock.calls[0][5]]).toEqual([clave, null]);
 });

@@ -5,11 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { aBase64, tipoImagen } from '../../compartido/base64';
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
 import { PieDeAccion } from '../comun/avisos';
+import { nuevaClave } from '../comun/clave';
+import { DialogoConfirmar } from '../comun/dialogo';
 import { BotonContorno, BotonLleno, CajaError, type Icono, IconoDecorativo, Tactil } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { useBarra, useNavegador } from '../navegacion';
 import { PantallaCorte } from '../corte';
-import { type Articulo, type Odoo, ResultadoIncierto } from '../odoo';
+import { type Articulo, type Odoo, ResultadoIncierto, type ResultadoVenta } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { piezas, textoPiezas, total as totalDe } from '../carrito';
 import { CampoClienteFiscal, useClienteFiscal } from './cliente_fiscal';
@@ -49,7 +51,10 @@ export function OpcionPago({ icono, texto, activo, alTocar }: { icono: Icono; te
 export interface PropsCobrar {
   odoo: Odoo;
   carrito: Map<number, number>;
-  /** The cart's key: every try of this charge sends it, so the shop registers the sale once. */
+  /**
+   * The cart's key: a charge of it in cash with no proof sends it, so the shop registers the sale
+   * once; with another method or proof the sale is another one and goes with a key of its own.
+   */
   clave: string;
   articulos: Map<number, Articulo>;
   tienda: string;
@@ -61,56 +66,125 @@ export interface PropsCobrar {
 export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegistrar }: PropsCobrar) {
   useBarra({ titulo: 'Cobrar' });
   const nav = useNavegador();
-  const { ocupado: cobrando, error, correr, vivo } = useOperacion();
+  const { ocupado: cobrando, error, setError, correr, vivo } = useOperacion();
   const [metodo, setMetodo] = useState<Metodo>(Metodo.efectivo);
   const [soporte, setSoporte] = useState<Uint8Array | null>(null);
+  // Which picture is attached: a new number for each one, so that each has a key of its own.
+  const [nSoporte, setNSoporte] = useState(0);
   const enCurso = useRef(false);
   // The shop has the sale: the screen is on its way out and never sends the cart again.
   const [registrada, setRegistrada] = useState(false);
   // The last try got no readable answer: the order may exist, so the day cut is offered. When
-  // that try carried the cart's key, charging again cannot register the sale twice, and the
-  // screen says so.
+  // that try carried its key, charging again cannot register the sale twice, and the screen says
+  // so. `enviada` is that try: its key, and the method it was paid with.
   const [incierta, setIncierta] = useState<'no' | 'incierta' | 'repetible'>('no');
+  const [enviada, setEnviada] = useState<{ clave: string; pago: string } | null>(null);
+  // A change of method or proof after an unknown outcome, waiting for the lookup of that try or
+  // for the cashier's word when the lookup could not be made.
+  const [revisando, setRevisando] = useState(false);
+  const [cambioSinRevisar, setCambioSinRevisar] = useState<(() => void) | null>(null);
+  // Each request (the cart, its method, its picture) goes with its own key, kept while the screen
+  // lives: a request tried again carries the key it was first sent with.
+  const claves = useRef(new Map<string, string>());
   const fiscal = useClienteFiscal(odoo);
 
   const total = totalDe(carrito, articulos);
   const unidades = piezas(carrito, articulos);
   const vistaPrevia = useMemo(() => (soporte ? `data:${tipoImagen(soporte)};base64,${aBase64(soporte)}` : null), [soporte]);
 
+  // A sale to a buyer by RNC (a crédito fiscal receipt) is another request than the same cart to
+  // the final consumer, and each buyer one of its own.
+  const claveDelPedido = (rnc: string | null): string => {
+    if (metodo === Metodo.efectivo && soporte === null && rnc === null) return clave;
+    const llave = `${metodo.nombre}|${soporte === null ? '' : nSoporte}|${rnc ?? ''}`;
+    let k = claves.current.get(llave);
+    if (k === undefined) {
+      k = nuevaClave();
+      claves.current.set(llave, k);
+    }
+    return k;
+  };
+
+  const terminar = (venta: ResultadoVenta, pago: string) => {
+    setRegistrada(true);
+    alRegistrar?.();
+    // The receipt's total is the order as the shop recorded it.
+    const datos = new DatosRecibo(tienda === '' ? 'Mi tienda' : tienda, carrito, articulos, venta.total ?? totalDe(carrito, articulos), pago, venta);
+    nav.replace(<PantallaHecho datos={datos} />);
+  };
+
+  /**
+   * A change of the method or the proof. After an unknown outcome the try may have reached the
+   * shop: it is looked up by its key first; found, it is the sale, and no other is made; not
+   * found, the change is made; when it cannot be looked up, the cashier is asked.
+   */
+  const cambiar = (aplicar: () => void) => {
+    if (incierta === 'no' || enviada === null) {
+      aplicar();
+      return;
+    }
+    if (revisando || enCurso.current) return;
+    const antes = enviada;
+    setRevisando(true);
+    void (async () => {
+      try {
+        const hecha = await odoo.consultarVenta(antes.clave);
+        if (!vivo()) return;
+        if (hecha !== null) {
+          terminar(hecha, antes.pago);
+          return;
+        }
+        setIncierta('no');
+        setEnviada(null);
+        setError(null);
+        aplicar();
+      } catch {
+        if (vivo()) setCambioSinRevisar(() => aplicar);
+      } finally {
+        if (vivo()) setRevisando(false);
+      }
+    })();
+  };
+
   const adjuntar = async () => {
     const bytes = await elegirDeGaleria({ anchoMax: 1600, calidad: 70 });
-    if (bytes && vivo()) setSoporte(bytes);
+    if (bytes && vivo()) {
+      cambiar(() => {
+        setSoporte(bytes);
+        setNSoporte((n) => n + 1);
+      });
+    }
   };
 
   const cobrar = async () => {
     // A second tap before the ring is drawn must not send the cart twice.
-    if (enCurso.current) return;
+    if (enCurso.current || revisando) return;
     const cliente = fiscal.alCobrar();
     if (cliente === null) return;
     const { comprador } = cliente;
-    // Another buyer is another sale: its key carries the RNC.
-    const claveVenta = comprador ? `${clave}:${comprador.rnc}` : clave;
     enCurso.current = true;
     setIncierta('no');
     const pago = metodo.etiqueta;
     const foto = soporte;
+    const claveEnviada = claveDelPedido(comprador?.rnc ?? null);
+    const precios = new Map([...carrito.keys()].flatMap((id) => (articulos.has(id) ? [[id, articulos.get(id)!.precio] as const] : [])));
     let hecha = false;
     try {
       await correr(
         async () => {
           try {
-            return await odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null, claveVenta, comprador);
+            return await odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null, claveEnviada, { total, precios }, comprador);
           } catch (e) {
-            if (vivo()) setIncierta(e instanceof ResultadoIncierto ? (e.seguroRepetir ? 'repetible' : 'incierta') : 'no');
+            if (vivo()) {
+              setIncierta(e instanceof ResultadoIncierto ? (e.seguroRepetir ? 'repetible' : 'incierta') : 'no');
+              setEnviada(e instanceof ResultadoIncierto ? { clave: claveEnviada, pago } : null);
+            }
             throw e;
           }
         },
         (venta) => {
           hecha = true;
-          setRegistrada(true);
-          alRegistrar?.();
-          const datos = new DatosRecibo(tienda === '' ? 'Mi tienda' : tienda, carrito, articulos, totalDe(carrito, articulos), pago, venta);
-          nav.replace(<PantallaHecho datos={datos} />);
+          terminar(venta, pago);
         },
       );
     } finally {
@@ -129,7 +203,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
         <Text style={[Bexo.titulo(16), est.titulo]}>¿Cómo te pagaron?</Text>
         <View style={est.opciones}>
           {Metodo.valores.map((m) => (
-            <OpcionPago key={m.nombre} icono={m.icono} texto={m.etiqueta} activo={m === metodo} alTocar={() => setMetodo(m)} />
+            <OpcionPago key={m.nombre} icono={m.icono} texto={m.etiqueta} activo={m === metodo} alTocar={() => m !== metodo && cambiar(() => setMetodo(m))} />
           ))}
         </View>
 
@@ -140,7 +214,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
             {vistaPrevia ? (
               <View style={est.previa}>
                 <Image source={{ uri: vistaPrevia }} style={est.imagen} resizeMode="cover" accessibilityLabel="Soporte adjunto" />
-                <Tactil onPress={() => setSoporte(null)} style={est.zonaQuitar} accessibilityRole="button" accessibilityLabel="Quitar soporte">
+                <Tactil onPress={() => cambiar(() => setSoporte(null))} style={est.zonaQuitar} accessibilityRole="button" accessibilityLabel="Quitar soporte">
                   <View style={est.quitar}>
                     <IconoDecorativo name="close" size={18} color={colores.blanco} />
                   </View>
@@ -188,7 +262,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
         <SafeAreaView edges={['bottom']} style={est.pie}>
           <BotonLleno
             texto={`Cobrar ${Bexo.pesos(total)}`}
-            ocupado={cobrando || registrada}
+            ocupado={cobrando || registrada || revisando}
             alto={54}
             alTocar={() => {
               void cobrar();
@@ -196,6 +270,23 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
           />
         </SafeAreaView>
       </PieDeAccion>
+      <DialogoConfirmar
+        visible={cambioSinRevisar !== null}
+        titulo="¿Cambiar el pago?"
+        texto="La venta anterior pudo haber llegado a la tienda y no se pudo comprobar. Si la cobras de otra forma, podría quedar registrada dos veces: revisa antes el Corte de caja."
+        cancelar="Cancelar"
+        confirmar="Cambiar de todos modos"
+        fondo="Cerrar la pregunta"
+        alCancelar={() => setCambioSinRevisar(null)}
+        alConfirmar={() => {
+          const aplicar = cambioSinRevisar;
+          setCambioSinRevisar(null);
+          setIncierta('no');
+          setEnviada(null);
+          setError(null);
+          aplicar?.();
+        }}
+      />
     </View>
   );
 }

@@ -22,7 +22,7 @@ const fiscal = (cambios: Partial<DatosFiscales> = {}) =>
     cambios,
   );
 const datos = (f: DatosFiscales | null, encf: string | null = 'E320000000007', mensaje: string | null = null) =>
-  new DatosRecibo('Colmado Doña Rosa', new Map([[2, 3]]), articulos, 286.5, 'Efectivo', new ResultadoVenta('Bexó/0007', encf, 'Aceptado', QR, mensaje, 7, f));
+  new DatosRecibo('Colmado Doña Rosa', new Map([[2, 3]]), articulos, 286.5, 'Efectivo', new ResultadoVenta('Bexó/0007', encf, 'Aceptado', QR, mensaje, 286.5, 7, f));
 
 describe('the fiscal block of the shared receipt', () => {
   test('the issuer under the shop, the ITBIS under the total, and the DGII block with the QR and its code', async () => {

@@ -15,7 +15,7 @@ describe('the printed e-CF data of a sale', () => {
   it('reads every field the server answers', () => {
     const r = ResultadoVenta.desdeOdoo({ ...VENTA, ...FISCAL, ecf_enviando: true });
     expect(r).toEqual(
-      new ResultadoVenta('Bexó/0041', 'E320000000007', 'Pendiente de envío', 'https://q', null, 41,
+      new ResultadoVenta('Bexó/0041', 'E320000000007', 'Pendiente de envío', 'https://q', null, null, 41,
         new DatosFiscales('Factura de Consumo Electrónica', '999999992', 'Calle Duarte 12, Santiago', '04-01-2027', 135, 'a+B/9x', '04-01-2027 12:30:07', null, null),
         true),
     );

@@ -237,6 +237,8 @@ export class ResultadoVenta {
     readonly estadoDgii: string | null,
     readonly qrUrl: string | null,
     readonly ecfMensaje: string | null,
+    /** The order's total as the shop recorded it, or null when the answer has none. */
+    readonly total: number | null = null,
     /** The order's id, when the server gives it. */
     readonly id: number | null = null,
     readonly fiscal: DatosFiscales | null = null,
@@ -248,6 +250,7 @@ export class ResultadoVenta {
   static desdeOdoo(v: unknown): ResultadoVenta {
     const o: ObjetoJson = esObjeto(v) ? v : {};
     const encf = comoTextoErp(o.encf);
+    const total = typeof o.amount_total === 'number' && Number.isFinite(o.amount_total) ? o.amount_total : null;
     const conEcf = encf !== null && encf !== '';
     return new ResultadoVenta(
       comoTextoErp(o.name) ?? 'Venta',
@@ -255,6 +258,7 @@ export class ResultadoVenta {
       comoTextoErp(o.estado_dgii),
       comoTextoErp(o.qr_url),
       comoTextoErp(o.ecf_mensaje),
+      total,
       o.id === undefined || o.id === null || o.id === false ? null : comoEntero(o.id),
       conEcf ? DatosFiscales.desdeOdoo(o) : null,
       conEcf && o.ecf_enviando === true,
@@ -270,7 +274,7 @@ export class ResultadoVenta {
     const o: ObjetoJson = esObjeto(v) ? v : {};
     const ahora = ResultadoVenta.desdeOdoo({ ...o, name: this.nombre, id: this.id });
     if (ahora.encf === null || ahora.encf !== this.encf) return this;
-    return new ResultadoVenta(this.nombre, this.encf, ahora.estadoDgii, ahora.qrUrl, ahora.ecfMensaje, this.id, ahora.fiscal ?? this.fiscal);
+    return new ResultadoVenta(this.nombre, this.encf, ahora.estadoDgii, ahora.qrUrl, ahora.ecfMensaje, this.total, this.id, ahora.fiscal ?? this.fiscal);
   }
 
   get tieneECF(): boolean {

@@ -270,6 +270,12 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
   });
   await propio(s.emparejamiento, 'factura sin líneas', () => odoo.emparejarFactura([]));
   await propio(s.aplicacion, 'entrada sin decisiones', () => odoo.aplicarEntrada([]));
+  if (conComplemento) {
+    const { modelo, metodo } = s.costeo;
+    const r = await correr('métodos de costo', () => odoo.llamarModelo(modelo, metodo, [[], ['name', 'property_cost_method']]));
+    const i = de(r.xs, modelo, metodo);
+    anotar('valoración de existencias', s.juzgarCosteo(i, r.d, login), msDe(i));
+  }
   // The e-CF module, when the shop has it: its ranges, certificate and sending, as it sees them.
   {
     const { modelo, metodo } = estadoEcf;
