@@ -8,7 +8,7 @@ import { Button } from 'react-native';
 
 import { montarPantalla, pendiente } from '../pruebas/pantalla';
 import { useNavegador } from '../navegacion';
-import { Articulo, type Odoo, OdooError, ResultadoVenta } from '../odoo';
+import { Articulo, type Odoo, OdooError, ResultadoIncierto, ResultadoVenta, textoVentaIncierta } from '../odoo';
 import { PantallaCobrar } from '.';
 import { etiquetaNombre, etiquetaRnc, textoFaltaNombre } from './cliente_fiscal';
 
@@ -123,6 +123,18 @@ test('a lookup that fails asks the name, and a customer left out of it is for th
   await cobrar();
   await screen.findByText('Venta registrada');
   expect(t.registrar.mock.calls[0][5]).toEqual({ rnc: '131246796', nombre: 'Ferretería Ochoa' });
+});
+
+test('after a try whose outcome is unknown the buyer stays as it was sent', async () => {
+  const t = tienda(async () => ({ id: 9, nombre: 'Ferretería Ochoa, SRL' }));
+  t.registrar.mockRejectedValueOnce(new ResultadoIncierto(textoVentaIncierta, true));
+  await abrir(t.odoo);
+  await fireEvent.changeText(campo(), '131246796');
+  await screen.findByText('Ferretería Ochoa, SRL');
+  expect(campo().props.editable).not.toBe(false);
+  await cobrar();
+  await screen.findByText(textoVentaIncierta);
+  expect(campo().props.editable).toBe(false);
 });
 
 test('an answer for a number typed before does not stand for the one typed now', async () => {

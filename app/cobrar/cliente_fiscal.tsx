@@ -96,8 +96,11 @@ export function useClienteFiscal(odoo: Odoo) {
 
 export type ClienteFiscalVivo = ReturnType<typeof useClienteFiscal>;
 
-/** The field, and under it the customer found or the name to type. */
-export function CampoClienteFiscal({ c }: { c: ClienteFiscalVivo }) {
+/**
+ * The field, and under it the customer found or the name to type. `fijo` keeps them as they are:
+ * after a try whose outcome is unknown, another buyer would be another sale.
+ */
+export function CampoClienteFiscal({ c, fijo = false }: { c: ClienteFiscalVivo; fijo?: boolean }) {
   const b = c.busqueda;
   return (
     <View style={est.bloque}>
@@ -110,6 +113,7 @@ export function CampoClienteFiscal({ c }: { c: ClienteFiscalVivo }) {
         keyboardType="number-pad"
         returnKeyType="done"
         maxLength={16}
+        editable={!fijo}
         error={c.error !== null}
         onChangeText={c.cambiarTexto}
         onBlur={c.dejarTexto}
@@ -139,6 +143,7 @@ export function CampoClienteFiscal({ c }: { c: ClienteFiscalVivo }) {
             autoCapitalize="words"
             returnKeyType="done"
             maxLength={150}
+            editable={!fijo}
             error={c.faltaNombre}
             onChangeText={c.cambiarNombre}
           />

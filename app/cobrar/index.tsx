@@ -234,7 +234,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
         ) : null}
 
         <View style={est.fiscal}>
-          <CampoClienteFiscal c={fiscal} />
+          <CampoClienteFiscal c={fiscal} fijo={incierta !== 'no'} />
         </View>
 
         {error !== null ? (
