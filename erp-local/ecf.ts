@@ -115,7 +115,8 @@ export function emitirEcf(bd: Bd, venta: { total: number; cliente: number; ahora
   };
 }
 
-interface FilaEcf {
+/** What a sale's row holds of its e-CF. */
+export interface FilaEcf {
   fecha: string;
   impuesto: number;
   encf: string | null;

@@ -21,7 +21,7 @@ import { errorUsuario, errorValidacion } from './errores';
 import { pesos } from './logica/emparejar';
 import { huellaVenta } from './logica/huella';
 import { claveDe, revisarCabecera, revisarLinea } from './logica/venta';
-import { camposEcf, clientePorRnc, COLUMNAS_ECF, emitirEcf } from './ecf';
+import { camposEcf, clientePorRnc, COLUMNAS_ECF, emitirEcf, type FilaEcf } from './ecf';
 import { registrarMetodo } from './modelos';
 
 interface Producto {
@@ -35,19 +35,10 @@ interface Producto {
   por_peso: number;
 }
 
-interface Pedido {
+interface Pedido extends FilaEcf {
   id: number;
   nombre: string;
   total: number;
-  impuesto: number;
-  fecha: string;
-  encf: string | null;
-  estado_dgii: string | null;
-  qr_url: string | null;
-  ecf_mensaje: string | null;
-  codigo_seguridad: string | null;
-  fecha_firma: string | null;
-  cliente_id: number | null;
 }
 
 /** The answer of a sale, with its e-CF's fields (none when it has no e-CF). */

@@ -3,21 +3,8 @@
  * ITBIS, the type in words, the e-NCF, the date of issue, the security code and the signing time
  * under the QR — only when the shop's server answers them.
  */
+import { b, x } from '../pruebas/bytes';
 import { envolver, reciboEscPos, type DatosFiscalesImprimibles, type ReciboImprimible } from './escpos';
-
-function x(partes: TemplateStringsArray): number[] {
-  const texto = partes.join('').trim();
-  return texto === '' ? [] : texto.split(/\s+/).map((h) => parseInt(h, 16));
-}
-
-function b(...partes: (string | number[])[]): number[] {
-  const salida: number[] = [];
-  for (const p of partes) {
-    if (typeof p === 'string') for (const c of p) salida.push(c.charCodeAt(0));
-    else salida.push(...p);
-  }
-  return salida;
-}
 
 const QR = 'https://fc.dgii.gov.do/testecf/consultatimbrefc?rncemisor=999999992&encf=E320000000007&montototal=1344.50&codigoseguridad=a%2BB%2F9x';
 

@@ -188,19 +188,17 @@ def _revisar(doc):
     return t
 
 
-def construir_ecf(doc, fecha_firma):
-    """The unsigned e-CF of ``doc`` as bytes, its ``FechaHoraFirma`` ``fecha_firma``; sign it
-    with ``firma.firmar`` before anything else touches it."""
-    t = _revisar(doc)
-    raiz = etree.Element("ECF")
+def _encabezado(raiz, doc, t, completo):
+    """Version, IdDoc, Emisor and Comprador: the e-CF's, or (``completo`` False) its summary's,
+    which carries neither the sequence's expiry, the taxed-amount indicator nor the address."""
     enc = _hijo(raiz, "Encabezado")
     _hijo(enc, "Version", VERSION)
     iddoc = _hijo(enc, "IdDoc")
     _hijo(iddoc, "TipoeCF", doc.tipo)
     _hijo(iddoc, "eNCF", doc.encf)
-    if doc.tipo == 31:
+    if completo and doc.tipo == 31:
         _hijo(iddoc, "FechaVencimientoSecuencia", doc.vence_secuencia.strftime("%d-%m-%Y"))
-    if t.gravado:
+    if completo and t.gravado:
         _hijo(iddoc, "IndicadorMontoGravado", "0")
     _hijo(iddoc, "TipoIngresos", TIPO_INGRESOS)
     _hijo(iddoc, "TipoPago", TIPO_PAGO_CONTADO)
@@ -208,10 +206,20 @@ def construir_ecf(doc, fecha_firma):
     emisor = _hijo(enc, "Emisor")
     _hijo(emisor, "RNCEmisor", doc.rnc_emisor)
     _hijo(emisor, "RazonSocialEmisor", doc.razon_social)
-    _hijo(emisor, "DireccionEmisor", doc.direccion)
+    if completo:
+        _hijo(emisor, "DireccionEmisor", doc.direccion)
     _hijo(emisor, "FechaEmision", texto_fecha(doc.fecha_emision))
     _comprador(enc, doc)
-    _totales(enc, t, con_tasas=True)
+    _totales(enc, t, con_tasas=completo)
+    return enc
+
+
+def construir_ecf(doc, fecha_firma):
+    """The unsigned e-CF of ``doc`` as bytes, its ``FechaHoraFirma`` ``fecha_firma``; sign it
+    with ``firma.firmar`` before anything else touches it."""
+    t = _revisar(doc)
+    raiz = etree.Element("ECF")
+    _encabezado(raiz, doc, t, completo=True)
     detalles = _hijo(raiz, "DetallesItems")
     for n, l in enumerate(doc.lineas, start=1):
         item = _hijo(detalles, "Item")
@@ -235,20 +243,7 @@ def construir_resumen(doc, codigo_seguridad):
     if not va_en_resumen(doc.tipo, t.total):
         raise ErrorDocumento("solo una factura de consumo de menos de RD$250,000 va en resumen")
     raiz = etree.Element("RFCE")
-    enc = _hijo(raiz, "Encabezado")
-    _hijo(enc, "Version", VERSION)
-    iddoc = _hijo(enc, "IdDoc")
-    _hijo(iddoc, "TipoeCF", doc.tipo)
-    _hijo(iddoc, "eNCF", doc.encf)
-    _hijo(iddoc, "TipoIngresos", TIPO_INGRESOS)
-    _hijo(iddoc, "TipoPago", TIPO_PAGO_CONTADO)
-    _formas_pago(iddoc, doc.formas_pago)
-    emisor = _hijo(enc, "Emisor")
-    _hijo(emisor, "RNCEmisor", doc.rnc_emisor)
-    _hijo(emisor, "RazonSocialEmisor", doc.razon_social)
-    _hijo(emisor, "FechaEmision", texto_fecha(doc.fecha_emision))
-    _comprador(enc, doc)
-    _totales(enc, t, con_tasas=False)
+    enc = _encabezado(raiz, doc, t, completo=False)
     _hijo(enc, "CodigoSeguridadeCF", codigo_seguridad)
     return escribir(raiz)
 

@@ -346,11 +346,18 @@ def _ahora():
     return datetime.now(ZONA_DGII)
 
 
+def _raiz(raiz, nombre):
+    """A fresh revision, with the fault already written when the root is not ``nombre``."""
+    r = Revision()
+    if raiz.tag != nombre:
+        r.errores.append(f"La raíz debe ser {nombre}, no {raiz.tag}")
+    return r
+
+
 def revisar_ecf(raiz, ahora=None):
     """An e-CF 31 or 32 (its root element) against the format and its rules."""
-    r = Revision()
-    if raiz.tag != "ECF":
-        r.errores.append(f"La raíz debe ser ECF, no {raiz.tag}")
+    r = _raiz(raiz, "ECF")
+    if r.errores:
         return r
     tipo = raiz.findtext("Encabezado/IdDoc/TipoeCF")
     if tipo not in ("31", "32"):
@@ -368,9 +375,8 @@ def revisar_ecf(raiz, ahora=None):
 
 def revisar_resumen(raiz):
     """An RFCE (its root element)."""
-    r = Revision()
-    if raiz.tag != "RFCE":
-        r.errores.append(f"La raíz debe ser RFCE, no {raiz.tag}")
+    r = _raiz(raiz, "RFCE")
+    if r.errores:
         return r
     _secuencia(raiz, _RFCE, "RFCE", r)
     if r.errores:
@@ -393,9 +399,8 @@ def _reglas_totales_resumen(raiz, r):
 
 
 def revisar_semilla(raiz):
-    r = Revision()
-    if raiz.tag != "SemillaModel":
-        r.errores.append(f"La raíz debe ser SemillaModel, no {raiz.tag}")
+    r = _raiz(raiz, "SemillaModel")
+    if r.errores:
         return r
     _secuencia(raiz, _SEMILLA, "SemillaModel", r)
     return r
