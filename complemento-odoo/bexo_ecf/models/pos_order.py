@@ -5,6 +5,8 @@ from decimal import Decimal
 from odoo import _, api, fields, models
 from odoo.exceptions import AccessError, UserError
 
+from odoo.addons.bexo.logica import textos
+
 from ..logica import consulta, documento, firma, mensajes, rangos, rnc
 from ..logica.certificado import ErrorCertificado
 from ..logica.documento import NOMBRES_TIPO, Documento, ErrorDocumento, Linea
@@ -71,7 +73,7 @@ class PosOrder(models.Model):
         """The e-CF fields of an app sale as they are now: the app asks them right after the sale,
         once the server has tried to send its e-CF, to show the DGII's word."""
         if not self.env.user.has_group("point_of_sale.group_pos_user"):
-            raise AccessError(_("No tienes permiso para vender desde la app: pide al administrador el derecho Punto de venta / Usuario."))
+            raise AccessError(textos.SIN_DERECHO_VENTA)
         if not isinstance(pedido_id, int) or isinstance(pedido_id, bool):
             raise UserError(_("El pedido debe ser un número."))
         pedido = self.search([("id", "=", pedido_id), ("company_id", "=", self.env.company.id)], limit=1)
@@ -287,7 +289,7 @@ class PosOrder(models.Model):
         """What ``npm run comprobar`` reports on the e-CF for the signed-in cashier's company:
         whether it is on, its environment and the notices on its ranges and certificate."""
         if not self.env.user.has_group("point_of_sale.group_pos_user"):
-            raise AccessError(_("No tienes permiso para vender desde la app: pide al administrador el derecho Punto de venta / Usuario."))
+            raise AccessError(textos.SIN_DERECHO_VENTA)
         compania = self.env.company.sudo()
         certificado = None
         if compania.bexo_ecf_certificado:
@@ -299,7 +301,6 @@ class PosOrder(models.Model):
             "pendientes": self.env["bexo.ecf"].sudo().search_count([("company_id", "=", compania.id), ("estado", "=", "pendiente"), ("vigente", "=", True)]),
             "avisos": self.env.company._bexo_ecf_avisos(),
         }
-
 
 
 def _huella(datos):
