@@ -41,10 +41,10 @@ def _logica(nombre):
     paquete = "bexo_ecf_logica"
     if paquete not in sys.modules:
         carpeta = Path(__file__).resolve().parents[1] / "logica"
-        spec = importlib.util.spec_from_file_location(paquete, carpeta / "__init__.py", submodule_search_locations=[str(carpeta)])
-        modulo = importlib.util.module_from_spec(spec)
+        carga = importlib.util.spec_from_file_location(paquete, carpeta / "__init__.py", submodule_search_locations=[str(carpeta)])
+        modulo = importlib.util.module_from_spec(carga)
         sys.modules[paquete] = modulo
-        spec.loader.exec_module(modulo)
+        carga.loader.exec_module(modulo)
     return importlib.import_module(f"{paquete}.{nombre}")
 
 

@@ -14,10 +14,10 @@ MODULO = pathlib.Path(__file__).resolve().parents[2]
 def _cargar(nombre, ruta, paquete=False):
     if nombre not in sys.modules:
         opciones = {"submodule_search_locations": [str(ruta)]} if paquete else {}
-        spec = importlib.util.spec_from_file_location(nombre, ruta / "__init__.py" if paquete else ruta, **opciones)
-        modulo = importlib.util.module_from_spec(spec)
+        carga = importlib.util.spec_from_file_location(nombre, ruta / "__init__.py" if paquete else ruta, **opciones)
+        modulo = importlib.util.module_from_spec(carga)
         sys.modules[nombre] = modulo
-        spec.loader.exec_module(modulo)
+        carga.loader.exec_module(modulo)
     return sys.modules[nombre]
 
 
