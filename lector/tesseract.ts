@@ -304,8 +304,10 @@ export class LectorTesseract implements LectorFacturas {
       /** Every reading of the picture in `cuadro` as it needs them, and the best of them. */
       /**
        * `aLaLimpia`, asked when the first reading does not check: whether the page is better read
-       * from the clean page at once than again from this picture.
+       * from the clean page at once than again from this picture (`saltada` then says so: that
+       * first reading is no answer, even if its few lines check).
        */
+      let saltada = false;
       const leerPagina = async (aLaLimpia: () => Promise<boolean> = async () => false): Promise<ReturnType<typeof analizar>> => {
         const primera = await leerZona(trabajadores, enBloque, 0, pagina);
         const porBandas = analizar(primera.bloques);
@@ -313,7 +315,10 @@ export class LectorTesseract implements LectorFacturas {
         const girada = Math.abs(porBandas.pendiente) > PENDIENTE_MAXIMA;
         // Without a printed subtotal, a row lost where two bands meet would not show.
         if (!girada && completa(porBandas.calidad) && (!enBandas || porBandas.calidad.sumaCuadra === true)) return porBandas;
-        if (await aLaLimpia()) return porBandas;
+        if (await aLaLimpia()) {
+          saltada = true;
+          return porBandas;
+        }
         const [uno, otro = uno] = trabajadores;
         if (girada) {
           // Straightened, the page reads surer (a turned line's letters read worse, and the OCR's
@@ -378,7 +383,7 @@ export class LectorTesseract implements LectorFacturas {
         const alejada = combinada.calidad.diferencia !== null && r.calidad.diferencia !== null && combinada.calidad.diferencia > r.calidad.diferencia + 0.01;
         return !alejada && mejorQue(combinada.calidad, r.calidad) ? combinada : r;
       };
-      if (buena(delaFoto) || (performance.now() - inicio > PRESUPUESTO_LIMPIA_MS && !(await conArreglo()))) return final(conOtrasFilas(delaFoto));
+      if ((buena(delaFoto) && !saltada) || (performance.now() - inicio > PRESUPUESTO_LIMPIA_MS && !(await conArreglo()))) return final(conOtrasFilas(delaFoto));
       const preparada = await Promise.race([preparacion, cancelada]);
       if (!preparada) return final(conOtrasFilas(delaFoto));
       // Nothing checked and the photo is too blurred: another photo is what helps.
