@@ -408,6 +408,11 @@ describe('whether each line was checked', () => {
       'CANT. DESCRIPCIÓN PRECIO TOTAL\n2 Papel toalla 2 rollos 11305 22610\n8 Yuca 2640 21120\nSUBTOTAL 437.30',
       [[2, 11305, false, MOTIVOS.sinPunto], [8, 2640, false, MOTIVOS.sinPunto]],
     ],
+    [
+      'no headings, the point lost, the subtotal printed with cents',
+      'Guandules en lata 15 oz 8 5202 41616\nAzúcar blanca 2 lb 20 83.60 1,672.00\nSUBTOTAL 2,088.16',
+      [[8, 5202, false, MOTIVOS.sinPunto], [20, 83.6, true, undefined]],
+    ],
     // A supplier that prints whole pesos throughout: nothing was lost.
     [
       'whole amounts in a table printed without cents',

@@ -692,11 +692,17 @@ function leerFilaSinEncabezado(f: Ficha[]): Lectura | null {
   if (!mejor) return null;
   const confianzas = [...mejor.palabras, ...mejor.usadas.map((i) => f[i])].map((x) => x.confianza);
   const exacta = cuadraExacto(mejor.linea.cantidad, mejor.linea.costo, mejor.total) && totalImpreso(f, mejor.usadas[2]);
+  // The cost's word is whichever of the first two the cost was read from.
+  const [iA, iB, iTotal] = mejor.usadas;
+  const iCosto = f[iA].numero!.valor === mejor.linea.costo && f[iB].numero!.valor !== mejor.linea.costo ? iA : iB;
+  const decimales = [f[iCosto].numero!.decimales, f[iTotal].numero!.decimales];
+  const centavos = !exacta ? undefined : decimales.every((d) => d === 2) ? ('ambos' as const) : decimales.includes(0) ? ('falta' as const) : undefined;
   return {
     linea: mejor.linea,
     motivo: exacta ? null : MOTIVOS.noDaElTotal(mejor.total),
     cuadrada: true,
     ...(exacta && repiteCifras(mejor.linea.cantidad, mejor.linea.costo, mejor.total) ? { soloSusCifras: true } : {}),
+    ...(centavos ? { centavos } : {}),
     confianza: (confianzas.reduce((s, c) => s + c, 0) / confianzas.length / 100) * 0.9,
     entre: mejor.entre,
   };

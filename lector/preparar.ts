@@ -355,11 +355,12 @@ export async function prepararPagina(imagen: Imagen): Promise<PaginaPreparada> {
 /**
  * The pitch of a dot-matrix printer's dots, in pixels, when the page's ink is made of them. Inside
  * a stroke of such print the paper shows through between the dots: along a row, and down a
- * column, a pixel brighter than the dark pixels one or two on each side of it, where a solid
- * stroke is dark right across. Counted against the ink in both directions (a gap between two
- * solid letters runs up and down, so across a row only), on the page before its grain is
- * smoothed (which runs small dots together); the pitch is the commonest distance between such
- * gaps along a row. Null when the ink is not dots, or there is too little of it to tell.
+ * column, a run of one or two pixels lighter than the dark ones either side of it, that never
+ * gets back to the paper's white. Counted against the ink in both directions (a gap between two
+ * solid letters runs up and down, so it shows across the rows only, and it is white), on the page
+ * before its grain is smoothed (which runs small dots together); the pitch is the mean distance
+ * from one gap's start to the next along the rows. Null when the ink is not dots, or there is too
+ * little of it to tell.
  */
 export function pasoDePuntos(g: Gris): number | null {
   const { ancho, alto, pixeles } = g;
