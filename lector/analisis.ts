@@ -743,8 +743,10 @@ export interface Calidad {
   sumaCuadra: boolean | null;
   /** How far the lines' sum is from the printed subtotal; null when none was read. */
   diferencia: number | null;
-  /** Lines whose printed total checked. */
+  /** Lines whose printed total checked (and vouches for them). */
   cuadradas: number;
+  /** Lines whose printed total checked but does not vouch for them (see `Lectura.soloSusCifras`, `centavos`). */
+  dudosas: number;
   lineas: number;
   /** The lines' confidences added up. */
   puntos: number;
@@ -1007,6 +1009,7 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
       sumaCuadra,
       diferencia: subtotal === null ? null : Math.abs(suma - subtotal.valor),
       cuadradas: lecturas.filter((l) => l.cuadrada && dudosa(l) === null).length,
+      dudosas: lecturas.filter((l) => l.cuadrada && dudosa(l) !== null).length,
       lineas: lecturas.length,
       puntos: lecturas.reduce((s, l) => s + l.confianza, 0),
       tabla: columnas && lecturas.length > 0 ? conNumeros(bandaDeTabla(renglones, iEncabezado, subtotal?.renglon ?? null), lecturas, renglones) : null,
