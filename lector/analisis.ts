@@ -395,6 +395,9 @@ function ternasIncompletas(f: Ficha[], excluir: Set<number>): Terna[] {
 
 /** Quantities by which a cost's digits are its total's. */
 const POTENCIAS_DE_DIEZ = new Set([1, 10, 100, 1000]);
+/** How the cost and the total of a line that checks were printed, from their decimals (see `Lectura.centavos`; null: not read). */
+const centavosDe = (decimales: Array<number | null>): Lectura['centavos'] =>
+  decimales.includes(null) ? undefined : decimales.every((d) => d === 2) ? 'ambos' : decimales.includes(0) ? 'falta' : undefined;
 /** Whether a total that checks only repeats the cost's digits (see `Lectura.soloSusCifras`). */
 const repiteCifras = (cantidad: number, costo: number, total: number | null) =>
   POTENCIAS_DE_DIEZ.has(cantidad) && total !== null && Math.abs(cantidad * costo - total) < 0.005;
@@ -558,7 +561,7 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
     const i = reparto.asignadas.get(cols.findIndex((c) => c.tipo === tipo));
     return i === undefined ? null : (f[i].numero?.decimales ?? null);
   });
-  const centavos = !exacta || decimales.includes(null) ? undefined : decimales.every((d) => d === 2) ? ('ambos' as const) : decimales.includes(0) ? ('falta' as const) : undefined;
+  const centavos = exacta ? centavosDe(decimales) : undefined;
   return {
     linea: { descripcion, cantidad: vCantidad, costo: vCosto, precioReferido: pvp },
     motivo,
@@ -696,7 +699,7 @@ function leerFilaSinEncabezado(f: Ficha[]): Lectura | null {
   const [iA, iB, iTotal] = mejor.usadas;
   const iCosto = f[iA].numero!.valor === mejor.linea.costo && f[iB].numero!.valor !== mejor.linea.costo ? iA : iB;
   const decimales = [f[iCosto].numero!.decimales, f[iTotal].numero!.decimales];
-  const centavos = !exacta ? undefined : decimales.every((d) => d === 2) ? ('ambos' as const) : decimales.includes(0) ? ('falta' as const) : undefined;
+  const centavos = exacta ? centavosDe(decimales) : undefined;
   return {
     linea: mejor.linea,
     motivo: exacta ? null : MOTIVOS.noDaElTotal(mejor.total),

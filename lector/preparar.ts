@@ -321,7 +321,10 @@ export function medirNitidez(g: Gris): number {
  * next, so σ = 1 ÷ (√(2π) × the steepness `pendientes` measures).
  */
 export function medirDesenfoque(g: Gris): { x: number; y: number } {
-  const p = pendientes(g);
+  return desenfoqueDe(pendientes(g));
+}
+
+function desenfoqueDe(p: { h: number; v: number }): { x: number; y: number } {
   const sigma = (s: number) => (s > 0 ? 1 / (Math.sqrt(2 * Math.PI) * s) : Infinity);
   return { x: sigma(p.h), y: sigma(p.v) };
 }
@@ -342,8 +345,9 @@ async function suavizar(g: Gris): Promise<Gris> {
 export async function prepararPagina(imagen: Imagen): Promise<PaginaPreparada> {
   const { gris, sello } = await aGris(imagen);
   // Measured on the photo as it came: the flattening would whiten a large dark shape.
-  const nitidez = medirNitidez(gris);
-  const desenfoque = medirDesenfoque(gris);
+  const pasos = pendientes(gris);
+  const nitidez = Math.min(pasos.h, pasos.v);
+  const desenfoque = desenfoqueDe(pasos);
   const plana = estirar(aplanar(gris));
   // The dots are found, and run together, on the page before its grain is smoothed: the median
   // that takes the grain out eats small dots too.

@@ -301,13 +301,13 @@ export class LectorTesseract implements LectorFacturas {
       // on the two workers, the table whole as one block (a band's own threshold or its cut may
       // have lost what the whole page reads) and with the engine's own layout analysis. The best
       // reading wins.
-      /** Every reading of the picture in `cuadro` as it needs them, and the best of them. */
-      /**
-       * `aLaLimpia`, asked when the first reading does not check: whether the page is better read
-       * from the clean page at once than again from this picture (`saltada` then says so: that
-       * first reading is no answer, even if its few lines check).
-       */
+      /** The photo's first reading was cut short for its clean page (see `leerPagina`): it is no answer, even if its few lines check. */
       let saltada = false;
+      /**
+       * Every reading of the picture in `cuadro` as it needs them, and the best of them.
+       * `aLaLimpia`, asked when the first reading does not check: whether the page is better read
+       * from the clean page at once than again from this picture.
+       */
       const leerPagina = async (aLaLimpia: () => Promise<boolean> = async () => false): Promise<ReturnType<typeof analizar>> => {
         const primera = await leerZona(trabajadores, enBloque, 0, pagina);
         const porBandas = analizar(primera.bloques);
