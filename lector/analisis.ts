@@ -748,8 +748,6 @@ export interface Calidad {
   diferencia: number | null;
   /** Lines whose printed total checked (and vouches for them). */
   cuadradas: number;
-  /** Lines whose printed total checked but does not vouch for them (see `Lectura.soloSusCifras`, `centavos`). */
-  dudosas: number;
   lineas: number;
   /** The lines' confidences added up. */
   puntos: number;
@@ -1012,7 +1010,6 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
       sumaCuadra,
       diferencia: subtotal === null ? null : Math.abs(suma - subtotal.valor),
       cuadradas: lecturas.filter((l) => l.cuadrada && dudosa(l) === null).length,
-      dudosas: lecturas.filter((l) => l.cuadrada && dudosa(l) !== null).length,
       lineas: lecturas.length,
       puntos: lecturas.reduce((s, l) => s + l.confianza, 0),
       tabla: columnas && lecturas.length > 0 ? conNumeros(bandaDeTabla(renglones, iEncabezado, subtotal?.renglon ?? null), lecturas, renglones) : null,

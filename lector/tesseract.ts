@@ -366,12 +366,11 @@ export class LectorTesseract implements LectorFacturas {
         return p !== null && (p.puntos !== null || p.sinMovida !== null);
       };
       const delaFoto = await leerPagina(conArreglo);
-      // A reading that checks, or whose every line checks but one rebuilt from the subtotal, is kept
-      // (a line whose total only repeats its cost's digits counts: the subtotal, spent on the
-      // rebuilt line, cannot vouch for it, and no other reading can either).
+      // A reading that checks, or whose every line checks but one rebuilt from the subtotal, is kept.
+      // (A line whose total only repeats its cost's digits does not count as checked: the page is
+      // read on, though only its other readings can mend what the first left unchecked.)
       const buena = (r: ReturnType<typeof analizar>) =>
-        (completa(r.calidad) && r.calidad.sumaCuadra !== false) ||
-        (r.reconstruida !== null && r.calidad.cuadradas + r.calidad.dudosas >= r.calidad.lineas - 1);
+        (completa(r.calidad) && r.calidad.sumaCuadra !== false) || (r.reconstruida !== null && r.calidad.cuadradas >= r.calidad.lineas - 1);
       /**
        * The reading chosen, with the rows whose lines do not check taken, where they do, from the
        * page's other readings (a row read right in one, another in another), when that reads better.
