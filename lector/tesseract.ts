@@ -366,9 +366,8 @@ export class LectorTesseract implements LectorFacturas {
         return p !== null && (p.puntos !== null || p.sinMovida !== null);
       };
       const delaFoto = await leerPagina(conArreglo);
-      // A reading that checks, or whose every line checks but one rebuilt from the subtotal, is kept.
-      // (A line whose total only repeats its cost's digits does not count as checked: the page is
-      // read on, though only its other readings can mend what the first left unchecked.)
+      // A reading that checks, or whose every line checks but one rebuilt from the subtotal, is kept
+      // (a line whose total does not vouch for it does not count as checked: such a page is read on).
       const buena = (r: ReturnType<typeof analizar>) =>
         (completa(r.calidad) && r.calidad.sumaCuadra !== false) || (r.reconstruida !== null && r.calidad.cuadradas >= r.calidad.lineas - 1);
       /**
