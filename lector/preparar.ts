@@ -479,7 +479,7 @@ export function desenfoqueDeMovida(d: { x: number; y: number }): { x: number; y:
 /** Iterations of the deconvolution: five mend most of a shaken photo's letters, ten its spaces too. */
 const ITERACIONES = 10;
 /** Rows worked at a time before the server's thread is let go (a few milliseconds each). */
-const FILAS_POR_TURNO = 96;
+const FILAS_POR_TURNO = 48;
 
 /** A Gaussian's weights out to 2.5 spreads, adding up to 1. */
 function gaussiana(sigma: number): Float32Array {
@@ -545,11 +545,21 @@ export async function quitarMovida(g: Gris, d: { x: number; y: number }, seguir:
     return true;
   };
   const razon = new Float32Array(n);
+  /** `hacer(i)` for every pixel, a turn's rows at a time. */
+  const porPixel = async (hacer: (i: number) => void): Promise<boolean> => {
+    const paso = FILAS_POR_TURNO * ancho;
+    for (let desde = 0; desde < n; desde += paso) {
+      const hasta = Math.min(n, desde + paso);
+      for (let i = desde; i < hasta; i++) hacer(i);
+      if (!(await turno())) return false;
+    }
+    return true;
+  };
   for (let k = 0; k < ITERACIONES; k++) {
     if (!(await emborronar(estimada, borrosa))) return null;
-    for (let i = 0; i < n; i++) razon[i] = foto[i] / (borrosa[i] > 1e-3 ? borrosa[i] : 1e-3);
+    if (!(await porPixel((i) => (razon[i] = foto[i] / (borrosa[i] > 1e-3 ? borrosa[i] : 1e-3))))) return null;
     if (!(await emborronar(razon, borrosa))) return null;
-    for (let i = 0; i < n; i++) estimada[i] *= borrosa[i];
+    if (!(await porPixel((i) => (estimada[i] *= borrosa[i])))) return null;
   }
   const pixeles = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
