@@ -25,6 +25,12 @@ export const hostActualizaciones = ajuste(
   'app.bexo.do',
 );
 
+/** Where the update server keeps its version document. */
+export const rutaVersion = '/app/version.json';
+
+/** The version document's address: the update check reads it; a sign-in that finds no shop tries it to tell a typo from no internet. */
+export const urlVersion = `https://${hostActualizaciones}${rutaVersion}`;
+
 /** The word whose pattern address the two demo aliases point at. */
 export const palabraDemo = 'demo-tienda';
 

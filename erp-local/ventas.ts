@@ -17,6 +17,7 @@ import { centavosOdoo } from '../compartido/redondeo';
 import { tipoImagen } from '../lector/imagen';
 import { CATEGORIA_PESO, leerAjuste, precioVenta, siguiente, type Bd } from './bd';
 import { revisarCabecera, revisarLinea } from './logica/venta';
+import { errorUsuario } from './errores';
 import { registrarMetodo } from './modelos';
 
 /** Consumer invoices from this total up are checked on the full e-CF page, not the consumer one. */
@@ -177,5 +178,24 @@ registrarMetodo('pos.order', 'crear_venta_app', {
       }
       return respuesta({ id, nombre, total, impuesto, encf: ecf?.encf ?? null, estado_dgii: ecf?.estado_dgii ?? null, qr_url: ecf?.qr_url ?? null, ecf_mensaje: ecf?.ecf_mensaje ?? null });
     })();
+  },
+});
+
+/**
+ * `pos.order` `datos_ecf_venta_app` (the e-CF module's, in the shop's Odoo): the e-CF fields of
+ * a sale as they are now, to show and print it again. A sale without e-CF answers them false.
+ */
+registrarMetodo('pos.order', 'datos_ecf_venta_app', {
+  parametros: ['pedido_id'],
+  requeridos: 1,
+  ejecutar: ({ bd }, a) => {
+    const id = a.pedido_id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw errorUsuario('El pedido debe ser un número.');
+    const p = bd.prepare('SELECT encf, estado_dgii, qr_url, ecf_mensaje FROM pedido WHERE id = ?').get(id) as
+      | Pick<Pedido, 'encf' | 'estado_dgii' | 'qr_url' | 'ecf_mensaje'>
+      | undefined;
+    if (!p) throw errorUsuario('Esa venta no existe en esta tienda.');
+    if (!p.encf) return { encf: false, estado_dgii: false, qr_url: false, ecf_mensaje: p.ecf_mensaje ?? false };
+    return { encf: p.encf, estado_dgii: p.estado_dgii ?? false, qr_url: p.qr_url ?? false, ecf_mensaje: p.ecf_mensaje ?? false };
   },
 });
