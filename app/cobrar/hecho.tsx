@@ -9,12 +9,13 @@ import { useBarra, useNavegador } from '../navegacion';
 import type { ResultadoVenta } from '../odoo';
 import { CapaRecibos, compartirRecibo } from './recibo';
 import type { DatosRecibo } from './datos_recibo';
+import { textoDevuelve } from './efectivo';
 import { useImprimir } from './imprimir';
 
 const sinRnc = 'Comprobante e-CF: se emite cuando la tienda tenga su RNC configurado.';
 
 /** Green when the ERP issued an e-CF (number and DGII state), grey with its message otherwise. */
-function CajaEcf({ venta }: { venta: ResultadoVenta }) {
+export function CajaEcf({ venta }: { venta: ResultadoVenta }) {
   if (venta.tieneECF) {
     return (
       <View style={[est.caja, est.cajaVerde]} testID="caja-ecf">
@@ -36,8 +37,11 @@ function CajaEcf({ venta }: { venta: ResultadoVenta }) {
   );
 }
 
-/** The sale went through: its name and total, the e-CF box, print, share, new sale. */
-export function PantallaHecho({ datos }: { datos: DatosRecibo }) {
+/**
+ * The sale went through: its name and total, the change to give for cash, the e-CF box, print,
+ * share, new sale.
+ */
+export function PantallaHecho({ datos, devuelta }: { datos: DatosRecibo; devuelta?: number }) {
   useBarra({ titulo: null });
   const nav = useNavegador();
   const imprimir = useImprimir();
@@ -49,9 +53,14 @@ export function PantallaHecho({ datos }: { datos: DatosRecibo }) {
           <IconoDecorativo name="check-circle" size={96} color={colores.verde} />
         </View>
         <Text style={[Bexo.titulo(26), est.centro]}>Venta registrada</Text>
-        <Text style={[Bexo.cuerpo(15, { c: colores.gris }), est.centro, est.resumen]}>
+        <Text style={[Bexo.cuerpo(15, { c: colores.gris }), est.centro, devuelta === undefined ? est.resumen : est.resumenConDevuelta]}>
           {`${datos.venta.nombre} · ${Bexo.pesos(datos.total)}`}
         </Text>
+        {devuelta !== undefined ? (
+          <Text style={[Bexo.titulo(22, { c: colores.verde, w: 700 }), est.centro, est.devuelta]} testID="devuelta">
+            {textoDevuelve(devuelta)}
+          </Text>
+        ) : null}
         <CajaEcf venta={datos.venta} />
         <View style={est.espacio} />
         <PieDeAccion style={est.pie}>
@@ -91,6 +100,8 @@ const est = StyleSheet.create({
   marca: { alignItems: 'center', marginBottom: 14 },
   centro: { textAlign: 'center' },
   resumen: { marginTop: 6, marginBottom: 22 },
+  resumenConDevuelta: { marginTop: 6 },
+  devuelta: { marginTop: 8, marginBottom: 22 },
   caja: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
   cajaVerde: { backgroundColor: conOpacidad(colores.verde, 0.08), borderColor: conOpacidad(colores.verde, 0.3) },
   cajaGris: { backgroundColor: colores.fondo, borderColor: colores.grisBorde },

@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { type ReactElement, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,11 +8,13 @@ import { PieDeAccion } from '../comun/avisos';
 import { BotonContorno, BotonLleno, CajaError, type Icono, IconoDecorativo, Tactil } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { useBarra, useNavegador } from '../navegacion';
-import { PantallaCorte } from '../corte';
 import { type Articulo, type Odoo, ResultadoIncierto } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { piezas, textoPiezas, total as totalDe } from '../carrito';
 import { DatosRecibo } from './datos_recibo';
+import { devuelta } from './devuelta';
+import { ConCuantoPaga } from './efectivo';
+import { type EleccionCobro, eleccionNueva } from './eleccion';
 import { PantallaHecho } from './hecho';
 
 /** How the customer paid. The label is what the ERP and every receipt get. */
@@ -21,6 +23,10 @@ export class Metodo {
   static readonly transferencia = new Metodo('transferencia', 'Transferencia', 'bank-outline');
   /** The members in their order. */
   static readonly valores: readonly Metodo[] = [Metodo.efectivo, Metodo.transferencia];
+
+  static deNombre(nombre: Metodo['nombre']): Metodo {
+    return nombre === 'transferencia' ? Metodo.transferencia : Metodo.efectivo;
+  }
 
   private constructor(
     readonly nombre: 'efectivo' | 'transferencia',
@@ -54,15 +60,39 @@ export interface PropsCobrar {
   tienda: string;
   /** The shop registered the sale (told even when the screen that follows is left by back). */
   alRegistrar?: () => void;
+  /**
+   * The sale's choices, kept beyond this screen (going back to the cart and returning finds the
+   * method, the picture and the cash typed as they were); this screen changes it in place.
+   */
+  eleccion?: EleccionCobro;
+  /** The day cut, offered after a try whose outcome is unknown (to see whether the sale is there). */
+  corte?: () => ReactElement;
 }
 
-/** Closes a sale: method, optional transfer proof, registration, then the sale-done screen. */
-export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegistrar }: PropsCobrar) {
+/**
+ * Closes a sale: method, optional transfer proof, for cash the amount handed over and the change,
+ * registration, then the sale-done screen.
+ */
+export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegistrar, eleccion: dada, corte }: PropsCobrar) {
   useBarra({ titulo: 'Cobrar' });
   const nav = useNavegador();
   const { ocupado: cobrando, error, correr, vivo } = useOperacion();
-  const [metodo, setMetodo] = useState<Metodo>(Metodo.efectivo);
-  const [soporte, setSoporte] = useState<Uint8Array | null>(null);
+  const eleccion = useRef(dada ?? eleccionNueva()).current;
+  const [metodo, setMetodoVisto] = useState<Metodo>(() => Metodo.deNombre(eleccion.metodo));
+  const [soporte, setSoporteVisto] = useState<Uint8Array | null>(eleccion.soporte);
+  const [recibido, setRecibidoVisto] = useState(eleccion.recibido);
+  const setMetodo = (m: Metodo) => {
+    eleccion.metodo = m.nombre;
+    setMetodoVisto(m);
+  };
+  const setSoporte = (b: Uint8Array | null) => {
+    eleccion.soporte = b;
+    setSoporteVisto(b);
+  };
+  const setRecibido = (t: string) => {
+    eleccion.recibido = t;
+    setRecibidoVisto(t);
+  };
   const enCurso = useRef(false);
   // The shop has the sale: the screen is on its way out and never sends the cart again.
   const [registrada, setRegistrada] = useState(false);
@@ -73,6 +103,9 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
 
   const total = totalDe(carrito, articulos);
   const unidades = piezas(carrito, articulos);
+  // Cash handed over short of the total: the sale waits for the right amount (or none typed).
+  const cambio = metodo === Metodo.efectivo ? devuelta(total, recibido) : { tipo: 'ninguna' as const };
+  const corto = cambio.tipo === 'falta' || cambio.tipo === 'invalida';
   const vistaPrevia = useMemo(() => (soporte ? `data:${tipoImagen(soporte)};base64,${aBase64(soporte)}` : null), [soporte]);
 
   const adjuntar = async () => {
@@ -85,8 +118,10 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
     if (enCurso.current) return;
     enCurso.current = true;
     setIncierta('no');
+    if (corto) return;
     const pago = metodo.etiqueta;
     const foto = soporte;
+    const entregado = cambio;
     let hecha = false;
     try {
       await correr(
@@ -103,7 +138,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
           setRegistrada(true);
           alRegistrar?.();
           const datos = new DatosRecibo(tienda === '' ? 'Mi tienda' : tienda, carrito, articulos, totalDe(carrito, articulos), pago, venta);
-          nav.replace(<PantallaHecho datos={datos} />);
+          nav.replace(<PantallaHecho datos={datos} devuelta={entregado.tipo === 'devolver' ? entregado.cambio : undefined} />);
         },
       );
     } finally {
@@ -125,6 +160,8 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
             <OpcionPago key={m.nombre} icono={m.icono} texto={m.etiqueta} activo={m === metodo} alTocar={() => setMetodo(m)} />
           ))}
         </View>
+
+        {metodo === Metodo.efectivo ? <ConCuantoPaga total={total} recibido={recibido} alCambiar={setRecibido} /> : null}
 
         {metodo === Metodo.transferencia ? (
           <View>
@@ -155,13 +192,13 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
         {error !== null ? (
           <View style={est.error}>
             <CajaError texto={error} />
-            {incierta !== 'no' ? (
+            {incierta !== 'no' && corte ? (
               <BotonContorno
                 texto="Ver corte de caja"
                 icono="calculator-variant-outline"
                 alto={46}
                 alTocar={() => {
-                  void nav.push(<PantallaCorte odoo={odoo} />);
+                  void nav.push(corte());
                 }}
               />
             ) : null}
@@ -178,6 +215,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
           <BotonLleno
             texto={`Cobrar ${Bexo.pesos(total)}`}
             ocupado={cobrando || registrada}
+            deshabilitado={corto}
             alto={54}
             alTocar={() => {
               void cobrar();

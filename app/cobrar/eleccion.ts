@@ -1,0 +1,20 @@
+/**
+ * What the cashier chose on the charge screen for the sale under way: the method, the transfer's
+ * picture and, for cash, the amount handed over as typed. The sale keeps it while the cashier goes
+ * back to the cart and returns, so a transfer with its picture stays a transfer; a new sale starts
+ * from nothing. Pure: no React import.
+ */
+
+export type NombreMetodo = 'efectivo' | 'transferencia';
+
+export interface EleccionCobro {
+  metodo: NombreMetodo;
+  /** The transfer proof's bytes, as picked. */
+  soporte: Uint8Array | null;
+  /** The cash handed over, as typed ("1000", "1,000.50"); empty when none was typed. */
+  recibido: string;
+}
+
+export function eleccionNueva(): EleccionCobro {
+  return { metodo: 'efectivo', soporte: null, recibido: '' };
+}
