@@ -5,10 +5,11 @@
  * whose answer never comes says it may be registered and opens the day cut that shows it.
  */
 import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
 import { pngFigura } from '../lector/pruebas/png';
-import { abrirVender, cobro, expect, irACobrar, pesos, producto, type SesionErp, test, tocar, ventasDelDia, visto } from './harness';
+import { abrirVender, cobro, type ErpPrueba, expect, irACobrar, pesos, producto, type SesionErp, test, tocar, ventasDelDia, visto } from './harness';
 
 interface ImagenPng {
   width: number;
@@ -206,7 +207,12 @@ test('a sale the shop refuses shows its message in the red box; going back keeps
   await expect(visto(page.getByTestId('barra-carrito'))).toContainText(pesos(sal.lst_price * 2));
 });
 
-test('a sale whose answer never comes may still be registered: the charge screen says so and its day cut shows the sale', async ({ page, erp }, info) => {
+/**
+ * One unit of salt charged in cash whose answer the shop holds past the app's 25 s wait: back
+ * with the screen saying the outcome is unknown, the answer still held (the caller lets it go),
+ * and the count of the day's sales before it.
+ */
+async function cobrarSinRespuesta(page: Page, erp: ErpPrueba) {
   await page.clock.install();
   const s = await erp.entrar();
   const sal = await producto(s, 'VIV-007');
@@ -217,17 +223,21 @@ test('a sale whose answer never comes may still be registered: the charge screen
   // what the shop holds now (other scenarios leave sales of today, and of other days).
   const antes = await ventasDelDia(s);
   const retenida = erp.admin.retenerRespuesta('pos.order', 'crear_venta_app');
-  try {
-    await cobro(page).getByRole('button', { name: `Cobrar ${pesos(sal.lst_price)}`, exact: true }).click();
-    await retenida.llegada;
-    // The shop has registered the order; its answer is held past the app's 25 s wait.
-    await page.clock.fastForward(26_000);
-    await expect(cobro(page).getByRole('alert')).toContainText(
-      'La venta pudo haberse registrado, pero la tienda no respondió. Revisa el Corte de caja antes de cobrar otra vez.',
-    );
-    await page.screenshot({ path: info.outputPath('cobrar-incierta.png') });
-    const [pedido] = await s.llamar<Pedido[]>('pos.order', 'search_read', [[], ['id', 'name', 'amount_total']], { order: 'id desc', limit: 1 });
+  await cobro(page).getByRole('button', { name: `Cobrar ${pesos(sal.lst_price)}`, exact: true }).click();
+  await retenida.llegada;
+  // The shop has registered the order; its answer is held past the app's 25 s wait.
+  await page.clock.fastForward(26_000);
+  await expect(cobro(page).getByRole('alert')).toContainText(
+    'La venta pudo haberse registrado, pero la tienda no respondió. Revisa el Corte de caja antes de cobrar otra vez.',
+  );
+  const [pedido] = await s.llamar<Pedido[]>('pos.order', 'search_read', [[], ['id', 'name', 'amount_total']], { order: 'id desc', limit: 1 });
+  return { s, antes, retenida, pedido };
+}
 
+test('a sale whose answer never comes may still be registered: the charge screen says so and its day cut shows the sale', async ({ page, erp }, info) => {
+  const { s, antes, retenida, pedido } = await cobrarSinRespuesta(page, erp);
+  try {
+    await page.screenshot({ path: info.outputPath('cobrar-incierta.png') });
     await cobro(page).getByRole('button', { name: 'Ver corte de caja', exact: true }).click();
     await expect(visto(page.getByText(pedido.name, { exact: true }))).toBeVisible();
     await expect(visto(page.getByText(`${antes + 1} ${antes + 1 === 1 ? 'venta' : 'ventas'}`, { exact: true }))).toBeVisible();
@@ -240,4 +250,16 @@ test('a sale whose answer never comes may still be registered: the charge screen
   } finally {
     retenida.soltar();
   }
+});
+
+test('after a sale whose answer never came, choosing another method first looks that sale up: found, it is the sale, and nothing is charged twice', async ({ page, erp }, info) => {
+  const { s, antes, retenida, pedido } = await cobrarSinRespuesta(page, erp);
+  retenida.soltar();
+  // The cashier thinks the customer paid by transfer after all: the earlier try is looked up
+  // by its key and found, so the app shows that sale instead of selling it again.
+  await visto(page.getByRole('radio', { name: 'Transferencia' })).click();
+  await expect(visto(page.getByText('Venta registrada', { exact: true }))).toBeVisible();
+  await expect(visto(page.getByText(`${pedido.name} · ${pesos(pedido.amount_total)}`, { exact: true }))).toBeVisible();
+  await page.screenshot({ path: info.outputPath('cobrar-incierta-hallada.png') });
+  expect(await ventasDelDia(s)).toBe(antes + 1);
 });

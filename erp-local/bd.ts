@@ -108,6 +108,9 @@ const COLUMNAS_NUEVAS: Array<[string, string, string]> = [
   ['uom', 'categoria_id', 'INTEGER REFERENCES uom_categoria(id)'],
   // The product's barcode (EAN-13 and the like), or NULL when it has none.
   ['producto', 'codigo_barras', 'TEXT'],
+  // What a retry key was first sent with (logica/huella.ts): the same key with another request is refused.
+  ['venta_clave', 'huella', 'TEXT'],
+  ['entrada_clave', 'huella', 'TEXT'],
 ];
 
 /**
@@ -303,7 +306,7 @@ CREATE VIEW v_ir_module_module AS
 `;
 
 /** The Odoo add-on this server stands in for, as Odoo lists an installed module. */
-export const COMPLEMENTO = { nombre: 'bexo', version: '18.0.1.0.0', titulo: 'Bexó' } as const;
+export const COMPLEMENTO = { nombre: 'bexo', version: '18.0.1.1.0', titulo: 'Bexó' } as const;
 
 /**
  * A product's final unit price: its list price when the ITBIS is included in it, else the list

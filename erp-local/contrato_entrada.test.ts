@@ -59,6 +59,7 @@ interface Tabla {
     existencias_una_vez: Record<string, number>;
     existencias_dos_veces: Record<string, number>;
     invalidas: Array<[unknown, string]>;
+    otro_contenido: { entradas: Array<{ decisiones?: unknown[]; suplidor?: string; numero?: string }>; error: string };
   };
 }
 
@@ -243,6 +244,20 @@ describe('the apply key', () => {
     expect(segunda.result.creados[0].id).not.toBe(primera.result.creados[0].id);
     expect(existencias()).toEqual(k.existencias_dos_veces);
     expect(estado().otros).toBe(antes.otros + 2);
+  });
+
+  test('the same key with other decisions, supplier or number is refused, and nothing changes', async () => {
+    ponerTabla();
+    const clave = 'entrada-ligada-0001';
+    const primera = await llamarEntrada('aplicar_entrada_mercancia', k.decisiones, { clave });
+    expect(primera.error).toBeUndefined();
+    const antes = estado();
+    for (const e of k.otro_contenido.entradas) {
+      const j = await llamarEntrada('aplicar_entrada_mercancia', e.decisiones ?? k.decisiones, { clave, suplidor: e.suplidor, numero: e.numero });
+      expect([e, j.error?.data.message]).toEqual([e, k.otro_contenido.error]);
+    }
+    expect(estado()).toEqual(antes);
+    expect(existencias()).toEqual(k.existencias_una_vez);
   });
 
   test('a key seen before answers even when its products have since left the catalog', async () => {

@@ -26,6 +26,8 @@ interface CasoTabla {
   caso: string;
   lineas: unknown[];
   metodo: string;
+  /** The call's other arguments (the proof, the total the app showed). */
+  kwargs?: Record<string, unknown>;
   total?: number;
   error?: string;
 }
@@ -33,7 +35,12 @@ interface CasoTabla {
 interface Tabla {
   productos: Record<string, ProductoTabla>;
   casos: CasoTabla[];
-  clave: { lineas: unknown[]; metodo: string; invalidas: Array<[unknown, string]> };
+  clave: {
+    lineas: unknown[];
+    metodo: string;
+    invalidas: Array<[unknown, string]>;
+    otro_contenido: { ventas: Array<{ lineas: unknown[]; metodo: string; kwargs?: Record<string, unknown> }>; error: string };
+  };
 }
 
 const tabla: Tabla = tablaContrato('ventas.json');
@@ -117,7 +124,7 @@ test('the table has both sales and refusals', () => {
 
 test.each(ventas.map((c) => [c.caso, c] as const))('sale: %s', async (_caso, c) => {
   const antes = estado();
-  const j = await vender(c.lineas, c.metodo);
+  const j = await vender(c.lineas, c.metodo, c.kwargs);
   expect(j.error).toBeUndefined();
   expect(j.result.amount_total).toBe(c.total);
   expect(j.result.name).toMatch(/^APP\/\d{5}$/);
@@ -140,7 +147,7 @@ test.each(ventas.map((c) => [c.caso, c] as const))('sale: %s', async (_caso, c) 
 
 test.each(rechazos.map((c) => [c.caso, c] as const))('refused: %s — with its sentence, and nothing is made', async (_caso, c) => {
   const antes = estado();
-  const j = await vender(c.lineas, c.metodo);
+  const j = await vender(c.lineas, c.metodo, c.kwargs);
   expect(j.result).toBeUndefined();
   expect(j.error.data.message).toBe(c.error);
   expect(estado()).toEqual(antes);
@@ -165,6 +172,21 @@ describe('the sale key', () => {
     // Stock went down for the two orders, not for the repeated call.
     const arroz = (k.lineas as Array<{ producto: string; qty: number }>)[0];
     expect(existencias()[arroz.producto]).toBe(antes.existencias[arroz.producto] - 2 * arroz.qty);
+  });
+
+  test('the same key with another sale is refused, and nothing is made; the key answers its first sale', async () => {
+    const primera = await vender(k.lineas, k.metodo, { clave: 'venta-ligada-00001' });
+    expect(primera.error).toBeUndefined();
+    const antes = estado();
+    for (const v of k.otro_contenido.ventas) {
+      const j = await vender(v.lineas, v.metodo, { ...v.kwargs, clave: 'venta-ligada-00001' });
+      expect([v, j.error?.data.message]).toEqual([v, k.otro_contenido.error]);
+    }
+    expect(estado()).toEqual(antes);
+    expect(await vender(k.lineas, k.metodo, { clave: 'venta-ligada-00001' })).toEqual(primera);
+    const consulta = await resultado(s.erp, cookie, 'pos.order', 'consultar_venta_app', ['venta-ligada-00001']);
+    expect(consulta).toEqual(primera.result);
+    expect(await resultado(s.erp, cookie, 'pos.order', 'consultar_venta_app', ['venta-nunca-hecha-01'])).toBe(false);
   });
 
   test('two calls at once with one key make one order', async () => {

@@ -10,8 +10,9 @@
  *   price from the cost and the department's margin (or the invoice's referred price).
  * - `aplicar_entrada_mercancia`: applies the approved decisions in one transaction: adds stock
  *   (average cost, and the price when sent) or creates products. One bad decision refuses all.
- *   Sent with a key ("clave"), a receipt is applied once: the same key again answers the first
- *   apply's answer and changes nothing.
+ *   Sent with a key ("clave"), a receipt is applied once: the same key again, with the same
+ *   decisions, supplier and number, answers the first apply's answer and changes nothing; with
+ *   other ones it is refused.
  *
  * The matching scores only the products that share a word with the line (see `IndiceCatalogo`),
  * which are the only ones that can score above 0, so its answer is the one a scan of the whole
@@ -22,7 +23,7 @@ import { plegar } from '../compartido/texto';
 import { leerFoto, PeticionInvalida } from '../lector/lector';
 import type { Bd } from './bd';
 import { siguientes } from './bd';
-import { errorValidacion } from './errores';
+import { errorUsuario, errorValidacion } from './errores';
 import { buscadorDe } from './indice_catalogo';
 import {
   departamentoNuevo,
@@ -37,6 +38,7 @@ import {
   type ProductoCatalogo,
 } from './logica/emparejar';
 import { MAX_DESCRIPCION, MAX_LINEAS, MAX_NOMBRE, revisarClave, revisarDecision, revisarFactura, revisarLista, textoCabecera, type Decision } from './logica/entrada';
+import { huellaEntrada } from './logica/huella';
 import { registrarMetodo } from './modelos';
 
 registrarMetodo('product.template', 'leer_factura', {
@@ -68,7 +70,9 @@ function departamentos(bd: Bd): Depto[] {
 function mejorProducto(bd: Bd, buscar: Buscador, descripcion: string, ws: string[]): Mejor {
   const m = buscar(descripcion, ws);
   if (!m) return undefined;
-  const p = bd.prepare('SELECT id, nombre, precio, costo, departamento_id FROM producto WHERE id = ?').get(m.id) as ProductoCatalogo;
+  const p = bd
+    .prepare('SELECT id, nombre, precio, costo, departamento_id, (SELECT nombre FROM uom WHERE uom.id = producto.uom_id) AS unidad FROM producto WHERE id = ?')
+    .get(m.id) as ProductoCatalogo;
   return { p, c: m.c };
 }
 
@@ -147,12 +151,18 @@ export function aplicarEntrada(bd: Bd, a: Record<string, unknown>, buscar?: Busc
   // them (the Odoo add-on's incoming receipt); this shop only checks them.
   textoCabecera(a.suplidor, 'El suplidor');
   textoCabecera(a.numero, 'El número');
+  const huella = clave === null ? null : huellaEntrada(lista, a.suplidor, a.numero);
   return bd.transaction((): ResultadoAplicar => {
     // Looked up in the transaction that applies, so one key applies once. A key seen before
     // answers before its decisions are read again: a receipt sent once more gets its answer even
     // when one of its products has since left the catalog.
     if (clave !== null) {
-      const hecha = bd.prepare('SELECT respuesta FROM entrada_clave WHERE clave = ?').get(clave) as { respuesta: string } | undefined;
+      const hecha = bd.prepare('SELECT respuesta, huella FROM entrada_clave WHERE clave = ?').get(clave) as
+        | { respuesta: string; huella: string | null }
+        | undefined;
+      if (hecha && hecha.huella !== null && hecha.huella !== huella) {
+        throw errorUsuario('Esta entrada ya se registró con otro contenido. Revisa las líneas y aplícala otra vez.');
+      }
       if (hecha) return JSON.parse(hecha.respuesta) as ResultadoAplicar;
     }
     const deptos = departamentos(bd);
@@ -187,7 +197,7 @@ export function aplicarEntrada(bd: Bd, a: Record<string, unknown>, buscar?: Busc
       }
     }
     const respuesta: ResultadoAplicar = { aplicadas: decisiones.length, creados, sumados };
-    if (clave !== null) bd.prepare('INSERT INTO entrada_clave (clave, respuesta) VALUES (?, ?)').run(clave, JSON.stringify(respuesta));
+    if (clave !== null) bd.prepare('INSERT INTO entrada_clave (clave, respuesta, huella) VALUES (?, ?, ?)').run(clave, JSON.stringify(respuesta), huella);
     return respuesta;
   })();
 }

@@ -329,7 +329,7 @@ describe('goods and services of the demo', () => {
 describe('ir.module.module', () => {
   test('the add-on is listed as installed, as on an Odoo that has it', async () => {
     const r = await resultado(s.erp, cookie, 'ir.module.module', 'search_read', [[['name', '=', 'bexo']], ['name', 'state', 'latest_version', 'shortdesc']]);
-    expect(r).toEqual([{ id: expect.any(Number), name: 'bexo', state: 'installed', latest_version: '18.0.1.0.0', shortdesc: 'Bexó' }]);
+    expect(r).toEqual([{ id: expect.any(Number), name: 'bexo', state: 'installed', latest_version: '18.0.1.1.0', shortdesc: 'Bexó' }]);
     expect(await resultado(s.erp, cookie, 'ir.module.module', 'search_read', [[['name', '=', 'otro']], ['name']])).toEqual([]);
   });
 });

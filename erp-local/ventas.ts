@@ -9,15 +9,19 @@
  * attachment of the order) and, when the company has an RNC, issues a simulated consumer e-CF
  * (E32) with its DGII state and consultation address.
  *
- * A sale sent with a key ("clave") is made once: the same key again answers the order it made.
+ * A sale sent with a key ("clave") is made once: the same key again, with the same request,
+ * answers the order it made; with another request it is refused. A sale sent with the total the
+ * app showed ("total") is refused, naming the product, when the shop's prices give another one.
  */
 import { createHash } from 'node:crypto';
 import { horaTienda, textoUtc } from '../compartido/fechas';
 import { centavosOdoo } from '../compartido/redondeo';
 import { tipoImagen } from '../lector/imagen';
 import { CATEGORIA_PESO, leerAjuste, precioVenta, siguiente, type Bd } from './bd';
-import { revisarCabecera, revisarLinea } from './logica/venta';
-import { errorUsuario } from './errores';
+import { errorUsuario, errorValidacion } from './errores';
+import { pesos } from './logica/emparejar';
+import { huellaVenta } from './logica/huella';
+import { claveDe, revisarCabecera, revisarLinea } from './logica/venta';
 import { registrarMetodo } from './modelos';
 
 /** Consumer invoices from this total up are checked on the full e-CF page, not the consumer one. */
@@ -89,8 +93,31 @@ function metodosPago(bd: Bd): string[] {
   }
 }
 
+const VENTA_OTRO_CONTENIDO = 'Esta venta ya se registró con otro contenido. Revisa el carrito y cobra otra vez.';
+
+/** The order made under a key, as `crear_venta_app` answered it, with the request's digest; or undefined. */
+function ventaDeClave(bd: Bd, clave: string): (Pedido & { huella: string | null }) | undefined {
+  return bd
+    .prepare(
+      `SELECT o.id, o.nombre, o.total, o.impuesto, o.encf, o.estado_dgii, o.qr_url, o.ecf_mensaje, k.huella
+       FROM venta_clave k JOIN pedido o ON o.id = k.pedido_id WHERE k.clave = ?`,
+    )
+    .get(clave) as (Pedido & { huella: string | null }) | undefined;
+}
+
+registrarMetodo('pos.order', 'consultar_venta_app', {
+  parametros: ['clave'],
+  requeridos: 1,
+  ejecutar: ({ bd }, a) => {
+    const clave = claveDe(a.clave, 'La clave de la venta no es válida.');
+    if (clave === null) throw errorValidacion('La clave de la venta no es válida.');
+    const hecho = ventaDeClave(bd, clave);
+    return hecho ? respuesta(hecho) : false;
+  },
+});
+
 registrarMetodo('pos.order', 'crear_venta_app', {
-  parametros: ['lineas', 'metodo', 'partner_id', 'nota', 'soporte_b64', 'soporte_nombre', 'clave'],
+  parametros: ['lineas', 'metodo', 'partner_id', 'nota', 'soporte_b64', 'soporte_nombre', 'clave', 'total'],
   requeridos: 2,
   ejecutar: ({ bd, uid, ahora: reloj }, a) => {
     // Everything is checked before anything is written: the call's arguments here, the lines
@@ -99,7 +126,8 @@ registrarMetodo('pos.order', 'crear_venta_app', {
       metodos: () => metodosPago(bd),
       existeCliente: (id) => bd.prepare('SELECT 1 FROM cliente WHERE id = ?').get(id) !== undefined,
     });
-    const { lineas, metodo, nota, soporte, soporteNombre, clave } = cabecera;
+    const { lineas, metodo, nota, soporte, soporteNombre, clave, total: mostrado } = cabecera;
+    const huella = clave === null ? null : huellaVenta(lineas, metodo, cabecera.cliente, nota, soporte);
     let cliente = cabecera.cliente;
 
     return bd.transaction(() => {
@@ -107,12 +135,8 @@ registrarMetodo('pos.order', 'crear_venta_app', {
       // key seen before answers its order before the lines are checked again: a sale sent once
       // more gets its answer even when one of its products has since gone out of sale.
       if (clave !== null) {
-        const hecho = bd
-          .prepare(
-            `SELECT o.id, o.nombre, o.total, o.impuesto, o.encf, o.estado_dgii, o.qr_url, o.ecf_mensaje
-             FROM venta_clave k JOIN pedido o ON o.id = k.pedido_id WHERE k.clave = ?`,
-          )
-          .get(clave) as Pedido | undefined;
+        const hecho = ventaDeClave(bd, clave);
+        if (hecho && hecho.huella !== null && hecho.huella !== huella) throw errorUsuario(VENTA_OTRO_CONTENIDO);
         if (hecho) return respuesta(hecho);
       }
       const buscar = bd.prepare(
@@ -136,6 +160,18 @@ registrarMetodo('pos.order', 'crear_venta_app', {
       });
       const total = centavosOdoo(partidas.reduce((s, x) => s + x.subtotal, 0));
       const impuesto = centavosOdoo(partidas.reduce((s, x) => s + x.impuesto, 0));
+      if (mostrado !== null && Math.abs(mostrado - total) >= 0.005) {
+        // A price changed after the app loaded it: named when the app sent the price it showed.
+        const cambiado = partidas.find((x, i) => {
+          const visto = (lineas[i] as Record<string, unknown>).precio;
+          return typeof visto === 'number' && Math.abs(visto - x.precio) >= 0.005;
+        });
+        throw errorUsuario(
+          cambiado
+            ? `El precio de «${cambiado.p.nombre}» cambió en la tienda (ahora ${pesos(cambiado.precio)}). Revisa el carrito.`
+            : `El total de la venta cambió en la tienda (ahora ${pesos(total)}). Revisa el carrito.`,
+        );
+      }
 
       const ahora = reloj();
       // A sale sent without a customer goes to the final consumer, made here when missing, as
@@ -170,7 +206,7 @@ registrarMetodo('pos.order', 'crear_venta_app', {
         linea.run(id, x.p.id, x.p.nombre, x.qty, x.precio, x.subtotal, x.impuesto);
         if (x.p.almacenable) (x.p.por_peso ? bajarPeso : bajar).run(x.qty, x.p.id);
       }
-      if (clave !== null) bd.prepare('INSERT INTO venta_clave (clave, pedido_id) VALUES (?, ?)').run(clave, id);
+      if (clave !== null) bd.prepare('INSERT INTO venta_clave (clave, pedido_id, huella) VALUES (?, ?, ?)').run(clave, id, huella);
       if (soporte) {
         bd.prepare('INSERT INTO adjunto (nombre, res_model, res_id, datos, mimetype, tamano, creado) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
           soporteNombre, 'pos.order', id, soporte.toString('base64'), tipoImagen(soporte), soporte.length, textoUtc(ahora),

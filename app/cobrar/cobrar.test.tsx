@@ -41,11 +41,13 @@ const articulos = () => new Map([[7, arroz], [9, aceite], [11, otro]]);
 const conEcf = new ResultadoVenta('APP/00042', 'E320000000042', 'Aceptado', 'https://ecf.dgii.gov.do/x?e=1', 'ok');
 const sinEcf = new ResultadoVenta('APP/00043', null, null, null, null);
 
-type Registrar = jest.Mock<Promise<ResultadoVenta>, [ReadonlyMap<number, number>, string, string | null, string | null]>;
+type Mostrado = { total: number; precios: ReadonlyMap<number, number> } | null;
+type Registrar = jest.Mock<Promise<ResultadoVenta>, [ReadonlyMap<number, number>, string, string | null, string | null, Mostrado]>;
 /** The key of the cart the first screen hands over. */
 const clave = '9b2f6c1e0d4a47b8a1c3e5f7091b2d4f';
-function cliente(registrar: Registrar): Odoo {
-  return { registrarVenta: registrar, corteDelDia: async () => new CorteDia([]) } as unknown as Odoo;
+type Consultar = jest.Mock<Promise<ResultadoVenta | null>, [string]>;
+function cliente(registrar: Registrar, consultar?: Consultar): Odoo {
+  return { registrarVenta: registrar, consultarVenta: consultar ?? jest.fn(), corteDelDia: async () => new CorteDia([]) } as unknown as Odoo;
 }
 
 /** A first screen that opens the charge screen the way the cart sheet does and shows its answer. */
@@ -70,8 +72,14 @@ function Abridor({ odoo, carrito, tienda, navRef, eleccion }: { odoo: Odoo; carr
   );
 }
 
-async function abrir(registrar: Registrar, carrito: Map<number, number>, tienda = 'Colmado Doña Rosa', navRef?: { n?: Navegador }, eleccion?: EleccionCobro) {
-  await montarPantalla(<Abridor odoo={cliente(registrar)} carrito={carrito} tienda={tienda} navRef={navRef} eleccion={eleccion} />);
+async function abrir(
+  registrar: Registrar,
+  carrito: Map<number, number>,
+  tienda = 'Colmado Doña Rosa',
+  navRef?: { n?: Navegador },
+  { consultar, eleccion }: { consultar?: Consultar; eleccion?: EleccionCobro } = {},
+) {
+  await montarPantalla(<Abridor odoo={cliente(registrar, consultar)} carrito={carrito} tienda={tienda} navRef={navRef} eleccion={eleccion} />);
   await fireEvent.press(screen.getByText('Abrir cobro'));
   await screen.findByText('¿Cómo te pagaron?');
 }
@@ -154,7 +162,11 @@ test('a transfer picture shows in the preview; the cross removes it and then no 
   expect(screen.getByText('Subir desde archivo')).toBeTruthy();
   await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
   await screen.findByText('Venta registrada');
-  expect(registrar.mock.calls[0].slice(1)).toEqual(['Transferencia', null, clave]);
+  // A transfer is another sale than the cart in cash: it goes with a key of its own.
+  expect(registrar.mock.calls[0].slice(1, 3)).toEqual(['Transferencia', null]);
+  expect(registrar.mock.calls[0][3]).toMatch(/^[0-9a-f]{32}$/);
+  expect(registrar.mock.calls[0][3]).not.toBe(clave);
+  expect(registrar.mock.calls[0][4]).toEqual({ total: 245, precios: new Map([[7, 245]]) });
 });
 
 test('a picture attached under transfer stays hidden under cash and still goes with a cash sale', async () => {
@@ -171,7 +183,9 @@ test('a picture attached under transfer stays hidden under cash and still goes w
   await fireEvent.press(screen.getByText('Efectivo'));
   await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
   await screen.findByText('Venta registrada');
-  expect(registrar.mock.calls[0].slice(1)).toEqual(['Efectivo', 'iVBORw==', clave]);
+  expect(registrar.mock.calls[0].slice(1, 3)).toEqual(['Efectivo', 'iVBORw==']);
+  // With a picture it is not the cart's plain cash sale: a key of its own.
+  expect(registrar.mock.calls[0][3]).not.toBe(clave);
 });
 
 test('a cancelled or failed pick changes nothing', async () => {
@@ -272,7 +286,7 @@ describe('a sale whose outcome is unknown', () => {
     expect(registrar).toHaveBeenCalledTimes(2);
   });
 
-  test('after a try with the key, says charging again is safe; every try sends the same key', async () => {
+  test('after a try with the key, says charging again is safe, and charging again sends that same request', async () => {
     const registrar: Registrar = jest
       .fn()
       .mockRejectedValueOnce(new ResultadoIncierto(textoVentaIncierta, true))
@@ -283,12 +297,66 @@ describe('a sale whose outcome is unknown', () => {
     expect(await screen.findByText(textoVentaIncierta)).toBeTruthy();
     expect(screen.getByText('Ver corte de caja')).toBeTruthy();
     expect(screen.getByText(repetible)).toBeTruthy();
-    await fireEvent.press(screen.getByText('Transferencia'));
     await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
     expect(await screen.findByText(repetible)).toBeTruthy();
     await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
     expect(await screen.findByText('Venta registrada')).toBeTruthy();
-    expect(registrar.mock.calls.map((c) => c[3])).toEqual([clave, clave, clave]);
+    expect(registrar.mock.calls.map((c) => c.slice(1, 4))).toEqual([['Efectivo', null, clave], ['Efectivo', null, clave], ['Efectivo', null, clave]]);
+  });
+
+  describe('changing the method after it, the earlier try is looked up by its key first', () => {
+    async function sinRespuesta(consultar: Consultar, registrar: Registrar) {
+      await abrir(registrar, new Map([[7, 1]]), 'Colmado Doña Rosa', undefined, { consultar });
+      await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+      expect(await screen.findByText(repetible)).toBeTruthy();
+      await fireEvent.press(screen.getByText('Transferencia'));
+    }
+
+    test('found, it is the sale: the sale-done screen shows it with the method it was paid with, and nothing is charged again', async () => {
+      const registrar: Registrar = jest.fn().mockRejectedValueOnce(new ResultadoIncierto(textoVentaIncierta, true));
+      const consultar: Consultar = jest.fn().mockResolvedValue(new ResultadoVenta('APP/00077', null, null, null, null, 245));
+      await sinRespuesta(consultar, registrar);
+      expect(await screen.findByText('Venta registrada')).toBeTruthy();
+      expect(screen.getByText('APP/00077 · RD$245.00')).toBeTruthy();
+      expect(consultar.mock.calls).toEqual([[clave]]);
+      expect(registrar).toHaveBeenCalledTimes(1);
+    });
+
+    test('not found, the method changes and the transfer goes as a sale of its own, with a new key', async () => {
+      const registrar: Registrar = jest.fn().mockRejectedValueOnce(new ResultadoIncierto(textoVentaIncierta, true)).mockResolvedValueOnce(sinEcf);
+      const consultar: Consultar = jest.fn().mockResolvedValue(null);
+      await sinRespuesta(consultar, registrar);
+      await waitFor(() => expect(screen.getByRole('radio', { name: 'Transferencia' }).props.accessibilityState.checked).toBe(true));
+      expect(screen.queryByText(repetible)).toBeNull();
+      await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+      expect(await screen.findByText('Venta registrada')).toBeTruthy();
+      expect(registrar.mock.calls[1].slice(1, 3)).toEqual(['Transferencia', null]);
+      expect(registrar.mock.calls[1][3]).not.toBe(clave);
+    });
+
+    test('when it cannot be looked up, the cashier is asked: "Cancelar" keeps the sale as it was sent, the other way changes it', async () => {
+      const registrar: Registrar = jest
+        .fn()
+        .mockRejectedValueOnce(new ResultadoIncierto(textoVentaIncierta, true))
+        .mockRejectedValueOnce(new ResultadoIncierto(textoVentaIncierta, true))
+        .mockResolvedValueOnce(sinEcf);
+      const consultar: Consultar = jest.fn().mockRejectedValue(new OdooError('Esta tienda aún no tiene instalado el complemento de Bexó en su Odoo.'));
+      await sinRespuesta(consultar, registrar);
+      expect(await screen.findByText('¿Cambiar el pago?')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Cancelar'));
+      await waitFor(() => expect(screen.queryByText('¿Cambiar el pago?')).toBeNull());
+      expect(screen.getByRole('radio', { name: 'Efectivo' }).props.accessibilityState.checked).toBe(true);
+      await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+      expect(await screen.findByText(repetible)).toBeTruthy();
+      expect(registrar.mock.calls[1].slice(1, 4)).toEqual(['Efectivo', null, clave]);
+      await fireEvent.press(screen.getByText('Transferencia'));
+      await fireEvent.press(await screen.findByText('Cambiar de todos modos'));
+      await waitFor(() => expect(screen.getByRole('radio', { name: 'Transferencia' }).props.accessibilityState.checked).toBe(true));
+      await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+      expect(await screen.findByText('Venta registrada')).toBeTruthy();
+      expect(registrar.mock.calls[2][1]).toBe('Transferencia');
+      expect(registrar.mock.calls[2][3]).not.toBe(clave);
+    });
   });
 
   test('a refusal after an unknown outcome takes the note away', async () => {
@@ -351,7 +419,7 @@ describe('cash: «¿Con cuánto paga?»', () => {
     expect(await screen.findByText('Venta registrada')).toBeTruthy();
     expect(screen.getByText('Devuelve RD$755.00')).toBeTruthy();
     // the cash typed goes nowhere: the sale is the cart, its label, and no picture
-    expect(registrar.mock.calls[0].slice(1)).toEqual(['Efectivo', null, clave]);
+    expect(registrar.mock.calls[0].slice(1)).toEqual(['Efectivo', null, clave, { total: 245, precios: new Map([[7, 245]]) }]);
   });
 
   test.each([
@@ -406,7 +474,7 @@ test('going back to the cart and returning finds the method, the picture and the
   elegir.mockResolvedValue(Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]));
   const eleccion = eleccionNueva();
   const registrar: Registrar = jest.fn().mockResolvedValue(sinEcf);
-  await abrir(registrar, new Map([[7, 1]]), 'T', undefined, eleccion);
+  await abrir(registrar, new Map([[7, 1]]), 'T', undefined, { eleccion });
   await fireEvent.changeText(screen.getByLabelText('Recibido'), '500');
   await fireEvent.press(screen.getByText('Transferencia'));
   await fireEvent.press(screen.getByText('Subir desde archivo'));
@@ -423,4 +491,24 @@ test('going back to the cart and returning finds the method, the picture and the
   await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
   await screen.findByText('Venta registrada');
   expect(registrar.mock.calls[0].slice(1, 3)).toEqual(['Transferencia', '/9j/4AEC']);
+});
+
+test('a transfer tried with no answer, then back to the cart and again: the same request goes with the same key', async () => {
+  elegir.mockResolvedValue(Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]));
+  const eleccion = eleccionNueva();
+  const registrar: Registrar = jest.fn().mockRejectedValueOnce(new ResultadoIncierto(textoVentaIncierta, true)).mockResolvedValueOnce(sinEcf);
+  await abrir(registrar, new Map([[7, 1]]), 'T', undefined, { eleccion });
+  await fireEvent.press(screen.getByText('Transferencia'));
+  await fireEvent.press(screen.getByText('Subir desde archivo'));
+  await screen.findByLabelText('Soporte adjunto');
+  await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+  expect(await screen.findByText(textoVentaIncierta)).toBeTruthy();
+  expect(await pulsarAtras()).toBe(true);
+  await waitFor(() => expect(screen.queryByText('¿Cómo te pagaron?')).toBeNull());
+  await fireEvent.press(screen.getByText('Abrir cobro'));
+  await fireEvent.press(await screen.findByText('Cobrar RD$245.00'));
+  expect(await screen.findByText('Venta registrada')).toBeTruthy();
+  const [primera, segunda] = registrar.mock.calls;
+  expect(segunda.slice(1, 4)).toEqual(primera.slice(1, 4));
+  expect(primera[3]).not.toBe(clave);
 });

@@ -13,8 +13,15 @@ export interface EleccionCobro {
   soporte: Uint8Array | null;
   /** The cash handed over, as typed ("1000", "1,000.50"); empty when none was typed. */
   recibido: string;
+  /** Which picture is attached: each new one is a sale request of its own. */
+  nSoporte: number;
+  /**
+   * The key of each request made of this sale (by the cart's key, the method and the picture):
+   * one tried again, also after going back to the cart and returning, goes with its first key.
+   */
+  claves: Map<string, string>;
 }
 
 export function eleccionNueva(): EleccionCobro {
-  return { metodo: 'efectivo', soporte: null, recibido: '' };
+  return { metodo: 'efectivo', soporte: null, recibido: '', nSoporte: 0, claves: new Map() };
 }

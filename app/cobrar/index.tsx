@@ -5,10 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { aBase64, tipoImagen } from '../../compartido/base64';
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
 import { PieDeAccion } from '../comun/avisos';
+import { nuevaClave } from '../comun/clave';
+import { DialogoConfirmar } from '../comun/dialogo';
 import { BotonContorno, BotonLleno, CajaError, type Icono, IconoDecorativo, Tactil } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { useBarra, useNavegador } from '../navegacion';
-import { type Articulo, type Odoo, ResultadoIncierto } from '../odoo';
+import { type Articulo, type Odoo, ResultadoIncierto, type ResultadoVenta } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { piezas, textoPiezas, total as totalDe } from '../carrito';
 import { DatosRecibo } from './datos_recibo';
@@ -54,7 +56,10 @@ export function OpcionPago({ icono, texto, activo, alTocar }: { icono: Icono; te
 export interface PropsCobrar {
   odoo: Odoo;
   carrito: Map<number, number>;
-  /** The cart's key: every try of this charge sends it, so the shop registers the sale once. */
+  /**
+   * The cart's key: a charge of it in cash with no proof sends it, so the shop registers the sale
+   * once; with another method or proof the sale is another one and goes with a key of its own.
+   */
   clave: string;
   articulos: Map<number, Articulo>;
   tienda: string;
@@ -76,11 +81,13 @@ export interface PropsCobrar {
 export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegistrar, eleccion: dada, corte }: PropsCobrar) {
   useBarra({ titulo: 'Cobrar' });
   const nav = useNavegador();
-  const { ocupado: cobrando, error, correr, vivo } = useOperacion();
+  const { ocupado: cobrando, error, setError, correr, vivo } = useOperacion();
   const eleccion = useRef(dada ?? eleccionNueva()).current;
   const [metodo, setMetodoVisto] = useState<Metodo>(() => Metodo.deNombre(eleccion.metodo));
   const [soporte, setSoporteVisto] = useState<Uint8Array | null>(eleccion.soporte);
   const [recibido, setRecibidoVisto] = useState(eleccion.recibido);
+  // Which picture is attached: a new number for each one, so that each has a key of its own.
+  const [nSoporte, setNSoporteVisto] = useState(eleccion.nSoporte);
   const setMetodo = (m: Metodo) => {
     eleccion.metodo = m.nombre;
     setMetodoVisto(m);
@@ -88,6 +95,10 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
   const setSoporte = (b: Uint8Array | null) => {
     eleccion.soporte = b;
     setSoporteVisto(b);
+  };
+  const otroSoporte = () => {
+    eleccion.nSoporte += 1;
+    setNSoporteVisto(eleccion.nSoporte);
   };
   const setRecibido = (t: string) => {
     eleccion.recibido = t;
@@ -97,9 +108,18 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
   // The shop has the sale: the screen is on its way out and never sends the cart again.
   const [registrada, setRegistrada] = useState(false);
   // The last try got no readable answer: the order may exist, so the day cut is offered. When
-  // that try carried the cart's key, charging again cannot register the sale twice, and the
-  // screen says so.
+  // that try carried its key, charging again cannot register the sale twice, and the screen says
+  // so. `enviada` is that try: its key, and the method it was paid with.
   const [incierta, setIncierta] = useState<'no' | 'incierta' | 'repetible'>('no');
+  const [enviada, setEnviada] = useState<{ clave: string; pago: string } | null>(null);
+  // A change of method or proof after an unknown outcome, waiting for the lookup of that try or
+  // for the cashier's word when the lookup could not be made.
+  const [revisando, setRevisando] = useState(false);
+  const [cambioSinRevisar, setCambioSinRevisar] = useState<(() => void) | null>(null);
+  // Each request (the cart, its method, its picture) goes with its own key, kept with the sale's
+  // choices (also when the cashier goes back to the cart and returns): a request tried again
+  // carries the key it was first sent with.
+  const claves = eleccion.claves;
 
   const total = totalDe(carrito, articulos);
   const unidades = piezas(carrito, articulos);
@@ -108,37 +128,99 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
   const corto = cambio.tipo === 'falta' || cambio.tipo === 'invalida';
   const vistaPrevia = useMemo(() => (soporte ? `data:${tipoImagen(soporte)};base64,${aBase64(soporte)}` : null), [soporte]);
 
+  const claveDelPedido = (): string => {
+    if (metodo === Metodo.efectivo && soporte === null) return clave;
+    const llave = `${clave}|${metodo.nombre}|${soporte === null ? '' : nSoporte}`;
+    let k = claves.get(llave);
+    if (k === undefined) {
+      k = nuevaClave();
+      claves.set(llave, k);
+    }
+    return k;
+  };
+
+  /** The shop has the sale: on to the sale-done screen, with the change for the cash `entregado` (as typed), if any. */
+  const terminar = (venta: ResultadoVenta, pago: string, entregado = '') => {
+    setRegistrada(true);
+    alRegistrar?.();
+    // The receipt's total is the order as the shop recorded it.
+    const registrado = venta.total ?? totalDe(carrito, articulos);
+    const datos = new DatosRecibo(tienda === '' ? 'Mi tienda' : tienda, carrito, articulos, registrado, pago, venta);
+    const d = pago === Metodo.efectivo.etiqueta ? devuelta(registrado, entregado) : null;
+    nav.replace(<PantallaHecho datos={datos} devuelta={d?.tipo === 'devolver' ? d.cambio : undefined} />);
+  };
+
+  /**
+   * A change of the method or the proof. After an unknown outcome the try may have reached the
+   * shop: it is looked up by its key first; found, it is the sale, and no other is made; not
+   * found, the change is made; when it cannot be looked up, the cashier is asked.
+   */
+  const cambiar = (aplicar: () => void) => {
+    if (incierta === 'no' || enviada === null) {
+      aplicar();
+      return;
+    }
+    if (revisando || enCurso.current) return;
+    const antes = enviada;
+    setRevisando(true);
+    void (async () => {
+      try {
+        const hecha = await odoo.consultarVenta(antes.clave);
+        if (!vivo()) return;
+        if (hecha !== null) {
+          terminar(hecha, antes.pago);
+          return;
+        }
+        setIncierta('no');
+        setEnviada(null);
+        setError(null);
+        aplicar();
+      } catch {
+        if (vivo()) setCambioSinRevisar(() => aplicar);
+      } finally {
+        if (vivo()) setRevisando(false);
+      }
+    })();
+  };
+
   const adjuntar = async () => {
     const bytes = await elegirDeGaleria({ anchoMax: 1600, calidad: 70 });
-    if (bytes && vivo()) setSoporte(bytes);
+    if (bytes && vivo()) {
+      cambiar(() => {
+        setSoporte(bytes);
+        otroSoporte();
+      });
+    }
   };
 
   const cobrar = async () => {
-    // A second tap before the ring is drawn must not send the cart twice.
-    if (enCurso.current) return;
+    // A second tap before the ring is drawn must not send the cart twice; cash short of the total
+    // holds the sale until the amount is mended.
+    if (enCurso.current || revisando || corto) return;
     enCurso.current = true;
     setIncierta('no');
-    if (corto) return;
     const pago = metodo.etiqueta;
     const foto = soporte;
-    const entregado = cambio;
+    const entregado = metodo === Metodo.efectivo ? recibido : '';
+    const claveEnviada = claveDelPedido();
+    const precios = new Map([...carrito.keys()].flatMap((id) => (articulos.has(id) ? [[id, articulos.get(id)!.precio] as const] : [])));
     let hecha = false;
     try {
       await correr(
         async () => {
           try {
-            return await odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null, clave);
+            return await odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null, claveEnviada, { total, precios });
           } catch (e) {
-            if (vivo()) setIncierta(e instanceof ResultadoIncierto ? (e.seguroRepetir ? 'repetible' : 'incierta') : 'no');
+            if (vivo()) {
+              setIncierta(e instanceof ResultadoIncierto ? (e.seguroRepetir ? 'repetible' : 'incierta') : 'no');
+              setEnviada(e instanceof ResultadoIncierto ? { clave: claveEnviada, pago } : null);
+            }
             throw e;
           }
         },
         (venta) => {
           hecha = true;
-          setRegistrada(true);
-          alRegistrar?.();
-          const datos = new DatosRecibo(tienda === '' ? 'Mi tienda' : tienda, carrito, articulos, totalDe(carrito, articulos), pago, venta);
-          nav.replace(<PantallaHecho datos={datos} devuelta={entregado.tipo === 'devolver' ? entregado.cambio : undefined} />);
+          terminar(venta, pago, entregado);
         },
       );
     } finally {
@@ -157,7 +239,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
         <Text style={[Bexo.titulo(16), est.titulo]}>¿Cómo te pagaron?</Text>
         <View style={est.opciones}>
           {Metodo.valores.map((m) => (
-            <OpcionPago key={m.nombre} icono={m.icono} texto={m.etiqueta} activo={m === metodo} alTocar={() => setMetodo(m)} />
+            <OpcionPago key={m.nombre} icono={m.icono} texto={m.etiqueta} activo={m === metodo} alTocar={() => m !== metodo && cambiar(() => setMetodo(m))} />
           ))}
         </View>
 
@@ -170,7 +252,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
             {vistaPrevia ? (
               <View style={est.previa}>
                 <Image source={{ uri: vistaPrevia }} style={est.imagen} resizeMode="cover" accessibilityLabel="Soporte adjunto" />
-                <Tactil onPress={() => setSoporte(null)} style={est.zonaQuitar} accessibilityRole="button" accessibilityLabel="Quitar soporte">
+                <Tactil onPress={() => cambiar(() => setSoporte(null))} style={est.zonaQuitar} accessibilityRole="button" accessibilityLabel="Quitar soporte">
                   <View style={est.quitar}>
                     <IconoDecorativo name="close" size={18} color={colores.blanco} />
                   </View>
@@ -214,7 +296,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
         <SafeAreaView edges={['bottom']} style={est.pie}>
           <BotonLleno
             texto={`Cobrar ${Bexo.pesos(total)}`}
-            ocupado={cobrando || registrada}
+            ocupado={cobrando || registrada || revisando}
             deshabilitado={corto}
             alto={54}
             alTocar={() => {
@@ -223,6 +305,23 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
           />
         </SafeAreaView>
       </PieDeAccion>
+      <DialogoConfirmar
+        visible={cambioSinRevisar !== null}
+        titulo="¿Cambiar el pago?"
+        texto="La venta anterior pudo haber llegado a la tienda y no se pudo comprobar. Si la cobras de otra forma, podría quedar registrada dos veces: revisa antes el Corte de caja."
+        cancelar="Cancelar"
+        confirmar="Cambiar de todos modos"
+        fondo="Cerrar la pregunta"
+        alCancelar={() => setCambioSinRevisar(null)}
+        alConfirmar={() => {
+          const aplicar = cambioSinRevisar;
+          setCambioSinRevisar(null);
+          setIncierta('no');
+          setEnviada(null);
+          setError(null);
+          aplicar?.();
+        }}
+      />
     </View>
   );
 }

@@ -10,6 +10,7 @@ import type { Departamento, PropuestaEntrada } from '../odoo';
 import { aprobadas, conBloquePrecio, type Decision, ofreceCambioPrecio, textoAplicar, textoConfianza, textoCuentas, textoRepetible } from './decision';
 import { llaveDe } from './lineas';
 import { barra, mini, Nota } from './piezas';
+import { useSaltoCosto } from './salto_costo';
 
 const ambar = '#9A6A00';
 
@@ -159,6 +160,7 @@ interface PropsTarjeta {
 function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjeta) {
   const l = d.propuestaLinea;
   const crea = d.crea;
+  const salto = useSaltoCosto(() => d.costo, l.costoActual);
   return (
     <View style={[est.tarjeta, d.aprobada ? est.tarjetaAprobada : est.tarjetaNormal]} testID="tarjeta-propuesta">
       <View style={est.cabeza}>
@@ -244,6 +246,7 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
         })}
         {mini('Costo c/u', () => d.costo, (v) => {
           d.costo = v;
+          salto.alCambiarCosto(v);
         })}
         {crea
           ? mini('Venta', () => d.venta, (v) => {
@@ -251,6 +254,7 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
         })
           : null}
       </View>
+      {crea ? null : salto.marca}
     </View>
   );
 }

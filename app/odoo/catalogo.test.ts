@@ -222,7 +222,6 @@ describe('buscarArticulos', () => {
     ['Odoo 17 with the add-on', tiene('precio_venta_app', 'type'), [...campos, 'precio_venta_app', 'type']],
     ['Odoo 17 without the add-on', tiene('type'), [...campos, 'type']],
     ['a server with none of them', tiene(), campos],
-    ['a server that refuses the question', err('No se puede consultar la definición de los campos'), campos],
   ])('%s: the search asks for the fields the server has', async (_caso, respuestaCampos, esperados) => {
     const o = await cliente();
     guion(respuestaCampos, sinPeso, ok([]));
@@ -248,16 +247,17 @@ describe('buscarArticulos', () => {
     expect(llamadas().map(([, metodo]) => metodo)).toEqual(['fields_get', 'check_object_reference', 'search_read']);
   });
 
-  test('a refusal of the question is kept: later searches do not ask again', async () => {
+  test('a refusal of the question (a passing lock) fails the search with its sentence, never a list without the app prices; the next search asks again', async () => {
     const o = await cliente();
-    guion(err('Método no permitido'), err('Método no permitido'), ok([]), ok([]));
-    await o.buscarArticulos('', null);
+    guion(err('could not obtain lock on row in relation "ir_model_fields"'), tiene('precio_venta_app', 'is_storable'), sinPeso, ok([]));
+    await expect(o.buscarArticulos('', null)).rejects.toEqual(new OdooError('could not obtain lock on row in relation "ir_model_fields"'));
+    expect(llamadas().map(([, metodo]) => metodo)).toEqual(['fields_get']);
     await o.buscarArticulos('', null);
     expect(llamadas().map(([, metodo, args]) => [metodo, args[1]])).toEqual([
       ['fields_get', undefined],
+      ['fields_get', undefined],
       ['check_object_reference', 'product_uom_categ_kgm'],
-      ['search_read', campos],
-      ['search_read', campos],
+      ['search_read', [...campos, 'precio_venta_app', 'is_storable']],
     ]);
   });
 
@@ -372,17 +372,25 @@ describe('buscarArticulos', () => {
     expect(llamadas().map(([, metodo]) => metodo)).toEqual(['fields_get', 'check_object_reference', 'search', 'search_read', 'search_read']);
   });
 
-  test.each([
-    ['the external id is refused', [err('External ID not found in the system: uom.product_uom_categ_kgm')]],
-    ['the category is out of reach', [ok(['uom.category', false])]],
-    ['the units are refused', [ok(['uom.category', 7]), err('Acceso denegado')]],
-  ])('%s: nothing is sold by weight, and that is kept', async (_caso, respuestas) => {
+  test('a category out of reach is an answer: nothing is sold by weight, and that is kept', async () => {
     const o = await cliente();
-    guion(tiene(), ...respuestas, ok([{ id: 1, uom_id: [12, 'lb'] }]), ok([]));
+    guion(tiene(), ok(['uom.category', false]), ok([{ id: 1, uom_id: [12, 'lb'] }]), ok([]));
     const [a] = await o.buscarArticulos('', null);
     expect(a.porPeso).toBe(false);
     await o.buscarArticulos('', null);
-    expect(llamadas().filter(([, metodo]) => metodo !== 'search_read')).toHaveLength(1 + respuestas.length);
+    expect(llamadas().filter(([, metodo]) => metodo !== 'search_read')).toHaveLength(2);
+  });
+
+  test.each([
+    ['the external id is refused', [err('External ID not found in the system: uom.product_uom_categ_kgm')], 'External ID not found in the system: uom.product_uom_categ_kgm'],
+    ['the units are refused', [ok(['uom.category', 7]), err('Acceso denegado')], 'Acceso denegado'],
+  ])('%s: the search fails with its sentence (weighed goods would sell as whole units) and the next one asks again', async (_caso, respuestas, mensaje) => {
+    const o = await cliente();
+    guion(tiene(), ...respuestas, ok(['uom.category', 7]), ok([12]), ok([{ id: 1, uom_id: [12, 'lb'] }]));
+    await expect(o.buscarArticulos('', null)).rejects.toEqual(new OdooError(mensaje));
+    expect(llamadas().map(([, metodo]) => metodo)).not.toContain('search_read');
+    const [a] = await o.buscarArticulos('', null);
+    expect(a.porPeso).toBe(true);
   });
 
   test.each([
@@ -609,6 +617,60 @@ describe('registrarVenta', () => {
       guion(ok([11]), rechazo);
       await expect(o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null, clave)).rejects.toEqual(new OdooError(texto));
       expect(ventas()).toHaveLength(1);
+    });
+
+    describe('what the cashier saw goes with the sale', () => {
+      const mostrado = { total: 590.5, precios: new Map([[4, 295.25]]) };
+      const sinTotal = errorDe('builtins.TypeError', "crear_venta_app() got an unexpected keyword argument 'total'");
+
+      test('the total and each line\'s unit price; the answer carries the total as recorded', async () => {
+        const o = await cliente();
+        guion(ok([11]), ok({ name: 'APP/20', amount_total: 590.5 }));
+        const r = await o.registrarVenta(new Map([[4, 2]]), 'Efectivo', null, clave, mostrado);
+        const [v] = ventas();
+        expect(v.args[0]).toEqual([{ product_id: 4, qty: 2, precio: 295.25 }]);
+        expect(Object.keys(v.kwargs)).toEqual(['total', 'partner_id', 'nota', 'clave']);
+        expect(v.kwargs.total).toBe(590.5);
+        expect(r.total).toBe(590.5);
+      });
+
+      test.each([
+        ['a server without the total', [sinTotal, ok({ name: 'APP/21' })], [['total', 'clave'], ['clave']]],
+        ['an older one, without the total nor the key', [sinTotal, sinClavePython, ok({ name: 'APP/21' })], [['total', 'clave'], ['clave'], []]],
+      ])('%s gets the same sale without what it does not take', async (_caso, respuestas, enviados) => {
+        const o = await cliente();
+        guion(ok([11]), ...respuestas);
+        const r = await o.registrarVenta(new Map([[4, 2]]), 'Efectivo', null, clave, mostrado);
+        expect(r.nombre).toBe('APP/21');
+        expect(r.total).toBeNull();
+        expect(ventas().map((v) => Object.keys(v.kwargs).filter((k) => k === 'total' || k === 'clave'))).toEqual(enviados);
+      });
+
+      test('a price changed in the shop is the shop\'s sentence, and the sale is not sent again', async () => {
+        const o = await cliente();
+        guion(ok([11]), errorDe('odoo.exceptions.UserError', 'El precio de «Café» cambió en la tienda (ahora RD$300.00). Revisa el carrito.'));
+        await expect(o.registrarVenta(new Map([[4, 2]]), 'Efectivo', null, clave, mostrado)).rejects.toEqual(
+          new OdooError('El precio de «Café» cambió en la tienda (ahora RD$300.00). Revisa el carrito.'),
+        );
+        expect(ventas()).toHaveLength(1);
+      });
+    });
+
+    test.each([
+      ['the sale made under it', ok({ id: 5, name: 'APP/30', amount_total: 120 }), 'APP/30'],
+      ['none', ok(false), null],
+    ])('the key looked up answers %s', async (_caso, respuesta, nombre) => {
+      const o = await cliente();
+      guion(respuesta);
+      const r = await o.consultarVenta(clave);
+      expect(r?.nombre ?? null).toBe(nombre);
+      expect(llamadas()).toEqual([['pos.order', 'consultar_venta_app', [clave], {}]]);
+    });
+
+    test('a server without the lookup says the add-on is missing', async () => {
+      const o = await cliente();
+      guion(errorDe('builtins.AttributeError', "The method 'consultar_venta_app' does not exist on the model 'pos.order'"));
+      await expect(o.consultarVenta(clave)).rejects.toEqual(new OdooError(textoSinComplemento));
     });
 
     test('the resend is made once: its own refusal is the answer', async () => {

@@ -103,6 +103,8 @@ const rutaLlamada = '/web/dataset/call_kw';
 const rutaCierre = '/web/session/destroy';
 
 const textoCredenciales = 'Usuario o contraseña incorrectos';
+export const textoSinCookie =
+  'La tienda aceptó el usuario pero no abrió la sesión. Avisa a quien administra la tienda: su servidor no devuelve la cookie de sesión.';
 const textoSesionCerrada = 'Se cerró la sesión. Entra de nuevo.';
 
 /** A shop word whose address names no server, while the phone reaches the internet. */
@@ -186,12 +188,12 @@ function rechazoDe(r: ObjetoJson): Rechazo {
 }
 
 /**
- * The refusal of a server whose method takes no key (an add-on older than the key): Python's
- * "got an unexpected keyword argument 'clave'", or erp-local's own words for it. It comes before
- * any work.
+ * The refusal of a server whose method does not take this keyword (an add-on older than it):
+ * Python's "got an unexpected keyword argument 'clave'", or erp-local's own words for it. It
+ * comes before any work.
  */
-function esSinClave(r: Rechazo): boolean {
-  return r.nombre.includes('TypeError') && r.mensaje.includes("'clave'");
+function noConoce(r: Rechazo, kwarg: string): boolean {
+  return r.nombre.includes('TypeError') && r.mensaje.includes(`'${kwarg}'`);
 }
 
 /** The signed-in uid, or null when the answer carries none (an answer without error only). */
@@ -302,6 +304,8 @@ export class Odoo {
       const uid = uidDe(respuesta);
       if (uid === null) throw new OdooError(textoCredenciales);
       if (uid === 'invalido') throw new OdooError('No se pudo entrar: la tienda respondió algo inesperado.');
+      // Without its cookie the session is no session: the next call would come back expired.
+      if (cookie === '') throw new OdooError(textoSinCookie);
       return new Odoo(url, base, uid, cookie, login, contrasena);
     }
     const datos = datosError(respuesta);
@@ -332,7 +336,7 @@ export class Odoo {
   private async reautenticar(): Promise<void> {
     const { respuesta, cookie } = await Odoo.autenticar(this.url, this.base, this.login, this.contrasena);
     const uid = hayError(respuesta) ? null : uidDe(respuesta);
-    if (typeof uid !== 'number' || this.cerrada) throw new OdooError(textoSesionCerrada);
+    if (typeof uid !== 'number' || cookie === '' || this.cerrada) throw new OdooError(textoSesionCerrada);
     this._uid = uid;
     this._cookie = cookie;
   }
@@ -438,13 +442,14 @@ export class Odoo {
   /**
    * Which optional product fields this server has: the add-on's app sale price, and how it says
    * whether a product tracks stock (Odoo 18's `is_storable`, Odoo 17's `type`). The server lists
-   * only the names it has. Its refusal is a server without any of them, and is kept; a call that
-   * got no answer is not, so the next search asks again.
+   * only the names it has. Only its answer is kept: a refusal (a passing «could not obtain
+   * lock») fails the search with its sentence, since without the app's price the catalog would
+   * show list prices the shop does not charge, and the next search asks again.
    */
   private camposDelCatalogo(): Promise<ReadonlySet<CampoOpcional>> {
     return this.sabido('campos', async () => {
       const r = await this.enviar('product.product', 'fields_get', [[...camposOpcionales]], { attributes: ['type'] });
-      if (!r.hecha) return new Set<CampoOpcional>();
+      if (!r.hecha) throw Odoo.errorDe(r.rechazo, {});
       const campos = comoObjeto(r.resultado);
       return new Set(camposOpcionales.filter((c) => Object.prototype.hasOwnProperty.call(campos, c)));
     });
@@ -453,19 +458,19 @@ export class Odoo {
   /**
    * The ids of the shop's units of weight (lb, kg, oz, g: Odoo's "Weight" category, found by its
    * external id so the category's translated name does not matter). A product in one of them is
-   * sold by weight. A server that refuses either call has none, and that is kept; a call that got
-   * no answer is not, so the next search asks again.
+   * sold by weight. Only an answer is kept: a refusal of either call fails the search with its
+   * sentence (weighed goods would otherwise sell as whole units) and the next search asks again.
    */
   unidadesDePeso(): Promise<ReadonlySet<number>> {
     return this.sabido('peso', async () => {
       const ref = await this.enviar('ir.model.data', 'check_object_reference', ['uom', 'product_uom_categ_kgm']);
-      if (!ref.hecha) return new Set<number>();
+      if (!ref.hecha) throw Odoo.errorDe(ref.rechazo, {});
       const par = comoLista(ref.resultado);
       if (par.length !== 2) throw new ErrorForma();
       if (par[1] === false) return new Set<number>();
       const categoria = comoEntero(par[1]);
       const r = await this.enviar('uom.uom', 'search', [[['category_id', '=', categoria], ['active', 'in', [true, false]]]]);
-      if (!r.hecha) return new Set<number>();
+      if (!r.hecha) throw Odoo.errorDe(r.rechazo, {});
       return new Set(comoLista(r.resultado).map(comoEntero));
     });
   }
@@ -522,12 +527,23 @@ export class Odoo {
    * Registers a paid sale; the ERP works out the amounts and may issue the e-CF. With no readable
    * answer the order may exist all the same: that fails as a `ResultadoIncierto`.
    *
-   * `clave` names this cart's sale: the shop registers one order per key and answers the one it
-   * already made for a key it has seen, so a charge sent again with the same key is safe (the
-   * `ResultadoIncierto` says so). A server whose sale method takes no key refuses it before any
-   * work, and the sale is then sent once more without it.
+   * `clave` names this sale (its cart, method and proof): the shop registers one order per key and
+   * answers the one it already made for a key it has seen, so a charge sent again with the same
+   * key is safe (the `ResultadoIncierto` says so); the same key with another sale is refused. A
+   * server whose sale method takes no key refuses it before any work, and the sale is then sent
+   * once more without it.
+   *
+   * `mostrado` is what the cashier saw: the total and each item's unit price. The shop refuses a
+   * sale whose prices changed since, naming the product; a server that does not take the total
+   * is sent the sale without it.
    */
-  async registrarVenta(carrito: Carrito, pago: string, soporte: string | null, clave: string | null = null): Promise<ResultadoVenta> {
+  async registrarVenta(
+    carrito: Carrito,
+    pago: string,
+    soporte: string | null,
+    clave: string | null = null,
+    mostrado: { total: number; precios: ReadonlyMap<number, number> } | null = null,
+  ): Promise<ResultadoVenta> {
     let cliente = 0;
     try {
       cliente = await this.consumidorFinal();
@@ -535,8 +551,12 @@ export class Odoo {
       cliente = 0; // the sale goes without a customer
     }
     const lineas: Json[] = [];
-    for (const [id, qty] of carrito) lineas.push({ product_id: id, qty });
+    for (const [id, qty] of carrito) {
+      const precio = mostrado?.precios.get(id);
+      lineas.push(precio === undefined ? { product_id: id, qty } : { product_id: id, qty, precio });
+    }
     const kwargs: ObjetoJson = {};
+    if (mostrado !== null) kwargs.total = mostrado.total;
     if (cliente !== 0) kwargs.partner_id = cliente;
     kwargs.nota = `Cobrado por: ${pago} (app Bexó)`;
     if (soporte) {
@@ -553,6 +573,15 @@ export class Odoo {
    * try carried the key. A server whose method takes no key (an add-on older than the key) refuses
    * it before any work, naming it in a TypeError; the change is then sent once more without it.
    */
+  /**
+   * The sale the shop made under a key, as `registrarVenta` answers it, or null when it made none.
+   * Reads only: asked after an unknown outcome, before something else is charged.
+   */
+  async consultarVenta(clave: string): Promise<ResultadoVenta | null> {
+    const r = await this.call('pos.order', 'consultar_venta_app', [clave], null, { delComplemento: true });
+    return r === false || r === null ? null : ResultadoVenta.desdeOdoo(r);
+  }
+
   private async cambiarConClave<T>(
     model: string,
     method: string,
@@ -580,7 +609,13 @@ export class Odoo {
       }
     };
     let r = await intentar(clave);
-    if (!('hecho' in r) && clave !== null && esSinClave(r)) r = await intentar(null);
+    // An older server names the first keyword it does not take: the total goes first (the key
+    // keeps a retry safe), then the key.
+    if (!('hecho' in r) && 'total' in kwargs && noConoce(r, 'total')) {
+      delete kwargs.total;
+      r = await intentar(clave);
+    }
+    if (!('hecho' in r) && clave !== null && noConoce(r, 'clave')) r = await intentar(null);
     if ('hecho' in r) return r.hecho;
     throw Odoo.errorDe(r, opciones);
   }

@@ -1,7 +1,7 @@
 import { basePrincipal, dominioTiendas, hostPrincipal, palabraTiendaPorDefecto, urlVersion } from '../ajustes';
 import { getTexto, postJson } from '../plataforma/http';
 import { ErrorRed, textoSinConexion, textoTiempoAgotado } from '../plataforma/http_comun';
-import { LineaFactura, Odoo, OdooError, textoLecturaInactiva, textoSinComplemento, textoTiendaNoEncontrada } from './index';
+import { LineaFactura, Odoo, OdooError, textoLecturaInactiva, textoSinComplemento, textoSinCookie, textoTiendaNoEncontrada } from './index';
 
 jest.mock('../plataforma/http', () => ({ postJson: jest.fn(), getTexto: jest.fn() }));
 const mockGet = getTexto as jest.MockedFunction<typeof getTexto>;
@@ -97,12 +97,20 @@ describe('entrar', () => {
     expect(e.message).toBe(mensaje);
   });
 
-  test('no set-cookie gives an empty cookie, sent as an empty Cookie header', async () => {
-    guion({ cuerpo: { result: { uid: 3 } } }, ok([]));
+  test.each([
+    ['no set-cookie at all', undefined],
+    ['no session among other cookies', 'AWSALB=x; Path=/, lang=es_DO; Path=/'],
+  ])('a sign-in answered with %s fails with its sentence: without its cookie the next call would find no session', async (_caso, setCookie) => {
+    guion({ cuerpo: { result: { uid: 3 } }, setCookie });
+    const e = await Odoo.entrar('demo', 'u', 'p').catch((x) => x);
+    expect(e).toEqual(new OdooError(textoSinCookie));
+    expect(pedidos).toHaveLength(1);
+  });
+
+  test('a renewal answered without a session cookie ends the session with its sentence', async () => {
+    guion(sesion(3, 'a'), caducada, { cuerpo: { result: { uid: 3 } } });
     const o = await Odoo.entrar('demo', 'u', 'p');
-    expect(o.cookie).toBe('');
-    await o.nombreEmpresa();
-    expect(pedidos[1].cabeceras).toEqual({ 'Content-Type': 'application/json', Cookie: '' });
+    await expect(o.nombreEmpresa()).rejects.toEqual(new OdooError('Se cerró la sesión. Entra de nuevo.'));
   });
 
   const expira = 'Expires=Sat, 19 Dec 2026 23:00:00 GMT; Max-Age=604800; HttpOnly; Path=/';
@@ -114,7 +122,6 @@ describe('entrar', () => {
     ['a cookie whose name only ends in session_id', `frontend_session_id=zzz; Path=/, session_id=abc; ${expira}`, 'session_id=abc'],
     ['no comma-space between them', 'lb=1; Path=/,session_id=abc; Path=/', 'session_id=abc'],
     ['two sessions: the later one', 'session_id=vieja; Max-Age=0; Path=/, session_id=abc; Path=/', 'session_id=abc'],
-    ['no session among other cookies', 'AWSALB=x; Path=/, lang=es_DO; Path=/', ''],
   ])('set-cookie with %s: the session cookie is taken by its name and sent', async (_caso, setCookie, cookie) => {
     guion({ cuerpo: { result: { uid: 3 } }, setCookie }, ok([]));
     const o = await Odoo.entrar('demo', 'u', 'p');

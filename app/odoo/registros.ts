@@ -198,18 +198,22 @@ export class ResultadoVenta {
     readonly estadoDgii: string | null,
     readonly qrUrl: string | null,
     readonly ecfMensaje: string | null,
+    /** The order's total as the shop recorded it, or null when the answer has none. */
+    readonly total: number | null = null,
   ) {}
 
   /** Anything that is not an object counts as an empty answer. */
   static desdeOdoo(v: unknown): ResultadoVenta {
     const o: ObjetoJson = esObjeto(v) ? v : {};
     const encf = comoTextoErp(o.encf);
+    const total = typeof o.amount_total === 'number' && Number.isFinite(o.amount_total) ? o.amount_total : null;
     return new ResultadoVenta(
       comoTextoErp(o.name) ?? 'Venta',
       encf === '' ? null : encf,
       comoTextoErp(o.estado_dgii),
       comoTextoErp(o.qr_url),
       comoTextoErp(o.ecf_mensaje),
+      total,
     );
   }
 

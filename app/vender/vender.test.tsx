@@ -8,6 +8,7 @@ import type { EleccionCobro } from '../cobrar/eleccion';
 import { Articulo, Categoria, type Odoo, OdooError } from '../odoo';
 import { PantallaVender, textoBuscarEnTodo } from '.';
 import { esperaEscritura, textoAgotado, textoVaciado } from './useCatalogo';
+import { eleccionNueva } from '../cobrar/eleccion';
 import { VentaEnCurso } from './venta_en_curso';
 
 // Sheets as the real library draws them (see pruebas/hojas), held while sliding in when a
@@ -622,7 +623,7 @@ describe('cart sheet', () => {
       // a registered sale lets them go
       await fireEvent.press(screen.getByText('Cobrada, y atrás'));
       await waitFor(() => expect(barra()).toBeNull());
-      expect(eleccion).toEqual({ metodo: 'efectivo', soporte: null, recibido: '' });
+      expect(eleccion).toEqual(eleccionNueva());
     });
   });
 

@@ -2,6 +2,7 @@
  * The sale under way: what a new sale lets go of, and what «Deshacer» brings back.
  */
 import { Articulo } from '../odoo';
+import { eleccionNueva } from '../cobrar/eleccion';
 import { VentaEnCurso } from './venta_en_curso';
 
 const cafe = new Articulo(4, 'Café Santo Domingo 1 lb', 360, 2, '');
@@ -26,7 +27,7 @@ test.each([
   const clave = v.carrito.clave;
   paso(v);
   expect(v.carrito.leer().size).toBe(0);
-  expect(v.eleccion).toEqual({ metodo: 'efectivo', soporte: null, recibido: '' });
+  expect(v.eleccion).toEqual(eleccionNueva());
   expect(v.agotadosAvisados.size).toBe(0);
   expect(v.carrito.clave).not.toBe(clave);
 });
@@ -46,7 +47,7 @@ test('what was taken comes back whole: the content in its order under the same k
   expect([...v.carrito.leer()]).toEqual([[4, 2], [1, 1]]);
   expect(v.carrito.clave).toBe(antes.clave);
   expect([...v.registros.keys()].sort()).toEqual([1, 4]);
-  expect(v.eleccion).toEqual({ metodo: 'transferencia', soporte: new Uint8Array([1, 2, 3]), recibido: '1,000' });
+  expect(v.eleccion).toMatchObject({ metodo: 'transferencia', soporte: new Uint8Array([1, 2, 3]), recibido: '1,000' });
   expect([...v.agotadosAvisados]).toEqual([4]);
 });
 

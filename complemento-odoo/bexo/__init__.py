@@ -1,6 +1,10 @@
+import logging
+
 from odoo.exceptions import UserError
 
 from . import models
+
+_logger = logging.getLogger(__name__)
 
 
 def _preparar_companias(env):
@@ -13,5 +17,16 @@ def _preparar_companias(env):
         try:
             with env.cr.savepoint():
                 env["pos.config"]._config_app(compania)
-        except UserError:
-            pass
+        except UserError as e:
+            _logger.info("The Bexó app's point of sale is not set up yet for %s: %s", compania.name, e.args[0])
+
+
+def _al_desinstalar(env):
+    """Says what uninstalling leaves in the database, for the administrator's log."""
+    _logger.warning(
+        "Bexó uninstalled. Left as they are: quantities kept with 3 decimals (the \"Product Unit of "
+        "Measure\" precision) and the units of weight rounding to 0.001; the point of sale \"Bexó\", its "
+        "journal \"Efectivo Bexó\", its payment methods, its fiscal position and the taxes \"… (precio "
+        "final)\", which its orders and entries refer to; the contact \"Consumidor Final\". Archive the "
+        "point of sale and lower the precision in Settings if they are no longer wanted."
+    )

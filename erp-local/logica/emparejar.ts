@@ -278,6 +278,8 @@ export interface ProductoCatalogo {
   precio: number;
   costo: number;
   departamento_id: number | null;
+  /** The unit the invoice counts it in (this shop buys and sells in one unit per product). */
+  unidad?: string | null;
 }
 
 /** The best product for a line and its confidence; none when nothing is alike. */
@@ -357,6 +359,7 @@ export function proponerLinea<D extends DeptoPropuesta>(l: LineaRevisada, ws: st
     linea: l.descripcion,
     cantidad: l.cantidad,
     costo_factura: l.costo,
+    unidad: p ? (p.unidad ?? null) : null,
     confianza,
     accion,
     producto_id: p ? p.id : null,

@@ -113,6 +113,8 @@ export function revisarDecision<D>(d: unknown, n: number, consultas: ConsultasDe
   if (o.costo > PRECIO_MAXIMO) throw demasiadoGrande(n, 'el costo', PRECIO_MAXIMO, true);
   const venta = o.venta === undefined || o.venta === null ? null : positivo(o.venta, 'el precio de venta');
   if (venta !== null && venta > PRECIO_MAXIMO) throw demasiadoGrande(n, 'el precio de venta', PRECIO_MAXIMO, true);
+  // Under half a centavo: a price of 0.00 once kept.
+  if (venta !== null && Math.round(venta * 100) <= 0) throw errorValidacion(`Línea ${n}: el precio de venta debe ser un número mayor que 0.`);
   if (o.accion === 'SUMAR') {
     if (typeof o.producto_id !== 'number' || !Number.isInteger(o.producto_id)) {
       throw errorValidacion(`Línea ${n}: falta el producto al que sumar.`);

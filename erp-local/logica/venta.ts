@@ -8,6 +8,7 @@
  */
 import { base64Limpio } from '../../compartido/base64';
 import { LIMITE_SOPORTE_B64, textoSoporteGrande } from '../../compartido/contrato';
+import { tipoImagen } from '../../lector/imagen';
 import { errorUsuario, errorValidacion } from '../errores';
 
 export const MAX_LINEAS = 300;
@@ -33,17 +34,27 @@ export function claveDe(v: unknown, rechazo: string): string | null {
   return v;
 }
 
-/** A weight as the app sends it: a number over 0, up to the largest quantity, with at most 3 decimals. */
+/**
+ * A weight as the app sends it: at least a thousandth, up to the largest quantity, with at most
+ * 3 decimals (a weight under half a thousandth, 1e-10, is none: it would be kept as 0).
+ */
 export function esPeso(v: unknown): v is number {
   if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0 || v > MAX_CANTIDAD) return false;
   const milesimas = v * 10 ** DECIMALES_PESO;
-  return Math.abs(milesimas - Math.round(milesimas)) < 1e-6;
+  return Math.round(milesimas) >= 1 && Math.abs(milesimas - Math.round(milesimas)) < 1e-6;
 }
 
-function textoOpcional(v: unknown, que: string, max: number): string | null {
+function textoOpcional(v: unknown, que: string, max: number, largo = 'largo'): string | null {
   if (v === undefined || v === null || v === false) return null;
   if (typeof v !== 'string') throw errorValidacion(`${que} debe ser un texto.`);
-  if (v.length > max) throw errorValidacion(`${que} es demasiado largo (máximo ${max} caracteres).`);
+  if (v.length > max) throw errorValidacion(`${que} es demasiado ${largo} (máximo ${max} caracteres).`);
+  return v;
+}
+
+/** The total the app showed for the sale, or null when it sent none (an older app). */
+export function totalMostrado(v: unknown): number | null {
+  if (v === undefined || v === null || v === false) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) throw errorValidacion('El total de la venta no es válido.');
   return v;
 }
 
@@ -69,15 +80,19 @@ export function revisarCabecera(a: Record<string, unknown>, consultas: Consultas
     if (!consultas.existeCliente(a.partner_id)) throw errorValidacion('El cliente de la venta no existe.');
     cliente = a.partner_id;
   }
-  const nota = textoOpcional(a.nota, 'La nota', MAX_NOTA);
+  const nota = textoOpcional(a.nota, 'La nota', MAX_NOTA, 'larga');
   const soporteB64 = textoOpcional(a.soporte_b64, 'El soporte', Number.MAX_SAFE_INTEGER);
   if (soporteB64 !== null && soporteB64.length > LIMITE_SOPORTE_B64) throw errorValidacion(textoSoporteGrande);
   const soporteLimpio = soporteB64 ? base64Limpio(soporteB64) : null;
   if (soporteB64 && soporteLimpio === null) throw errorValidacion('La foto del soporte no está en Base64 válido.');
   const soporte = soporteLimpio !== null ? Buffer.from(soporteLimpio, 'base64') : null;
+  if (soporte !== null && soporte.length > 0 && tipoImagen(soporte) === 'application/octet-stream') {
+    throw errorValidacion('El soporte de la transferencia debe ser una foto (JPEG, PNG o WebP).');
+  }
   const soporteNombre = (textoOpcional(a.soporte_nombre, 'El nombre del soporte', MAX_NOMBRE_SOPORTE) ?? '').trim() || NOMBRE_SOPORTE;
   const clave = claveDe(a.clave, 'La clave de la venta no es válida.');
-  return { lineas: lineas as unknown[], metodo, cliente, nota, soporte, soporteNombre, clave };
+  const total = totalMostrado(a.total);
+  return { lineas: lineas as unknown[], metodo, cliente, nota, soporte, soporteNombre, clave, total };
 }
 
 /** A product as a sale line needs it. */

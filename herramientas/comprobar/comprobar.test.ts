@@ -85,6 +85,7 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
     'product.template leer_factura',
     'product.template emparejar_factura',
     'product.template aplicar_entrada_mercancia',
+    'valoración de existencias',
     'sesión: cookie inventada',
     'sesión: renovación',
   ]) {
@@ -93,20 +94,21 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
   expect(texto.salida).not.toMatch(/[✗⚠]/);
   expect(texto.salida).toContain('Todo en orden');
   // one progress line per call while it runs
-  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(19);
+  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(20);
 
   expect(json.codigo).toBe(0);
   const j = JSON.parse(json.salida);
   expect(j.bien).toBe(true);
-  expect(j.filas).toHaveLength(19);
+  expect(j.filas).toHaveLength(20);
   expect(j.filas.every((f: FilaJson) => f.resultado === '✓' && f.bien)).toBe(true);
   const detalles = j.filas.map((f: FilaJson) => `${f.llamada}: ${f.detalle}`);
   expect(detalles).toEqual(
     expect.arrayContaining([
-      'ir.module.module search_read: complemento de Bexó instalado (versión 18.0.1.0.0)',
+      'ir.module.module search_read: complemento de Bexó instalado (versión 18.0.1.1.0)',
       'res.partner search: no hay «Consumidor Final»: el complemento de Bexó lo pone en cada venta',
       'product.product search_read: búsqueda sin tildes «maiz»: encuentra «Aceite de maíz 16 oz»',
       'unidades de peso: categoría Peso (id 2): 4 unidades de peso',
+      'valoración de existencias: sin métodos de costo en el servidor',
       expect.stringMatching(/^product\.product search_read: búsqueda por código de barras «746\d{10}»: encuentra «\[[A-Z]{3}-\d{3}\] .+»$/),
     ]),
   );

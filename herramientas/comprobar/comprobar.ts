@@ -269,6 +269,12 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
   });
   await propio(s.emparejamiento, 'factura sin líneas', () => odoo.emparejarFactura([]));
   await propio(s.aplicacion, 'entrada sin decisiones', () => odoo.aplicarEntrada([]));
+  if (conComplemento) {
+    const { modelo, metodo } = s.costeo;
+    const r = await correr('métodos de costo', () => odoo.llamarModelo(modelo, metodo, [[], ['name', 'property_cost_method']]));
+    const i = de(r.xs, modelo, metodo);
+    anotar('valoración de existencias', s.juzgarCosteo(i, r.d, login), msDe(i));
+  }
 
   // 4. The session: a made-up cookie must read as an expired session, and one renewal restores it.
   {

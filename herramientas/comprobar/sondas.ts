@@ -24,6 +24,7 @@ import {
   juzgarEstandar,
   mal,
   type Propio,
+  claseDe,
   rechazoEsperado,
   sinRespuesta,
   tipoJson,
@@ -31,6 +32,13 @@ import {
 } from './veredictos';
 
 const plural = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
+
+/**
+ * Goods intake needs a right of its own (the add-on's «Bexó: entrada de mercancía», or
+ * Inventory / User): a cashier who only sells is refused it, as the shop set it up.
+ */
+const sinEntrada = (e: ErrorOdoo, login: string): Veredicto =>
+  bien(`presente; «${login}» no da entrada a mercancía: «${e.mensaje.length > 90 ? `${e.mensaje.slice(0, 89)}…` : e.mensaje}»`);
 
 // ---- standard calls ----
 
@@ -351,6 +359,7 @@ export const lecturaFactura: Propio = {
   metodo: 'leer_factura',
   para: 'leer las facturas de los suplidores',
   recibe: 'la foto en Base64 y «mimetype»',
+  sinDerecho: sinEntrada,
   rechazo: (e: ErrorOdoo) =>
     aviso(
       'presente; rechaza la foto con un error',
@@ -378,6 +387,7 @@ export const emparejamiento: Propio = {
   para: 'emparejar las líneas de una factura con el catálogo',
   recibe: 'la lista de líneas, con «suplidor», «numero» y «fecha»',
   rechazo: rechazoEsperado,
+  sinDerecho: sinEntrada,
   respuesta: (r) => {
     const fuera = fueraDeForma(
       emparejamiento,
@@ -402,6 +412,7 @@ export const aplicacion: Propio = {
   para: 'dar entrada a la mercancía',
   recibe: 'la lista de decisiones',
   rechazo: rechazoEsperado,
+  sinDerecho: sinEntrada,
   respuesta: (r) => {
     const fuera = fueraDeForma(
       aplicacion,
@@ -419,6 +430,40 @@ export const aplicacion: Propio = {
       : mal(`dice que aplicó ${n} sin decisiones`, `«aplicar_entrada_mercancia» dice que aplicó ${n} líneas sin recibir ninguna decisión: revisa ese método en el servidor.`);
   },
 };
+
+// ---- what a goods receipt is worth ----
+
+/** The product categories and how each values stock, as `product.category` search_read answers them. */
+export const costeo: Llamada = {
+  modelo: 'product.category',
+  metodo: 'search_read',
+  para: 'saber a qué costo quedan las entradas de mercancía',
+};
+
+/**
+ * The categories whose stock a receipt values at the product's fixed cost (Odoo's "Standard
+ * Price", its default), not at the invoice's: a ⚠ with the fix. A server without costing
+ * methods (no valued inventory) has nothing to say.
+ */
+export function juzgarCosteo(i: Intercambio | undefined, d: Desenlace, login: string): Veredicto {
+  const red = sinRespuesta(i, d, 25);
+  if (red) return red;
+  const e = errorDe(i!);
+  if (e) {
+    // A server without the model or the field: no valued inventory, nothing to say.
+    if (['otro', 'argumentos', 'falta-modelo'].includes(claseDe(e))) return bien('sin métodos de costo en el servidor');
+    return errorInesperado(costeo, e, login);
+  }
+  const filas = (i!.respuesta as Record<string, unknown>).result;
+  if (!esListaDeObjetos(filas)) return mal(`respondió ${tipoJson(filas)}`, 'Haz que product.category search_read responda una lista de categorías.');
+  const estandar = (filas as Array<Record<string, unknown>>).filter((f) => f.property_cost_method === 'standard');
+  if (estandar.length === 0) return bien(`${plural(filas.length, 'categoría', 'categorías')}, ninguna al precio estándar`);
+  const nombres = estandar.map((f) => `«${String(f.name ?? f.id)}»`);
+  return aviso(
+    `${plural(estandar.length, 'categoría valora', 'categorías valoran')} al precio estándar: ${nombres.slice(0, 3).join(', ')}${nombres.length > 3 ? '…' : ''}`,
+    `Con el método de costo «Precio estándar» Odoo valora cada recepción al costo fijado del producto (0.00 si nunca se fijó), no al costo de la factura. Para que la mercancía valga lo que costó, pon «Costo promedio» o «FIFO» en Inventario → Configuración → Categorías de producto: ${nombres.join(', ')}.`,
+  );
+}
 
 // ---- the real sale ----
 

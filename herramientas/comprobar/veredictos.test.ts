@@ -139,6 +139,23 @@ describe('custom methods, probed without changing the shop', () => {
     });
   });
 
+  const sinEntrada =
+    'No tienes permiso para dar entrada a mercancía: pide al administrador de Odoo el derecho «Bexó: entrada de mercancía» (o Inventario / Usuario).';
+  test.each([
+    ['reading an invoice', s.lecturaFactura],
+    ['matching one', s.emparejamiento],
+    ['applying one', s.aplicacion],
+  ])('goods intake refused to a cashier who does not receive goods (%s) is how the shop is set up: ✓ saying so', (_caso, def) => {
+    const v = juzgarPropio(def, error('odoo.exceptions.AccessError', sinEntrada), fallo, 'cajero');
+    expect(v.resultado).toBe('✓');
+    expect(v.detalle).toMatch(/^presente; «cajero» no da entrada a mercancía: «No tienes permiso para dar entrada a mercancía: pide al .{20,60}…»$/);
+  });
+
+  test('a sale refused for the rights is still a ✗ with what to give', () => {
+    const v = juzgarPropio(s.venta, error('odoo.exceptions.AccessError', 'No tienes permiso para vender desde la app'), fallo, 'cajero');
+    expect([v.resultado, v.detalle]).toEqual(['✗', 'permiso denegado']);
+  });
+
   test('a sale with no lines that the server accepts gives ✗', () => {
     const v = juzgarPropio(s.venta, resultado({ name: 'APP/00009' }), ok, 'c');
     expect(v.resultado).toBe('✗');
@@ -471,5 +488,26 @@ describe("the day's count and sum added up by the server", () => {
   test('a server without it is told what the app needs', () => {
     const v = s.juzgarSumaCorte(error('builtins.AttributeError', "The method 'read_group' does not exist"), ok, 'cajero');
     expect(v.resultado).toBe('✗');
+  });
+});
+
+describe('what a goods receipt is worth', () => {
+  const categorias = (...metodos: string[]) => resultado(metodos.map((m, i) => ({ id: i + 1, name: `Categoría ${i + 1}`, property_cost_method: m })));
+  test.each([
+    ['every category at average cost or FIFO', categorias('average', 'fifo'), '✓', '2 categorías, ninguna al precio estándar'],
+    ['one at standard price', categorias('average', 'standard'), '⚠', '1 categoría valora al precio estándar: «Categoría 2»'],
+    ['a server without product categories', error('builtins.KeyError', "El modelo 'product.category' no existe."), '✓', 'sin métodos de costo en el servidor'],
+    ['a server without costing methods', error('builtins.ValueError', "Invalid field 'property_cost_method' on model 'product.category'"), '✓', 'sin métodos de costo en el servidor'],
+  ])('%s', (_caso, i, marca, detalle) => {
+    const v = s.juzgarCosteo(i, i.respuesta && 'error' in (i.respuesta as object) ? fallo : ok, 'cajero');
+    expect([v.resultado, v.detalle]).toEqual([marca, detalle]);
+  });
+
+  test('the warning says what Odoo does and the fix, naming every category', () => {
+    const v = s.juzgarCosteo(categorias('standard', 'standard', 'standard', 'standard'), ok, 'cajero');
+    expect(v.detalle).toBe('4 categorías valoran al precio estándar: «Categoría 1», «Categoría 2», «Categoría 3»…');
+    expect(v.arreglo).toContain('no al costo de la factura');
+    expect(v.arreglo).toContain('«Costo promedio» o «FIFO»');
+    expect(v.arreglo).toContain('«Categoría 4»');
   });
 });

@@ -331,6 +331,11 @@ export interface Propio extends Llamada {
   rechazo: (e: ErrorOdoo) => Veredicto;
   /** The line when the server answers the probe without error. */
   respuesta: (resultado: unknown) => Veredicto;
+  /**
+   * The line when the server refuses the probe for the user's rights, where that is how the
+   * shop is set up (a cashier who does not receive goods); without it such a refusal is a ✗.
+   */
+  sinDerecho?: (e: ErrorOdoo, login: string) => Veredicto;
 }
 
 /**
@@ -341,6 +346,7 @@ export function juzgarPropio(def: Propio, i: Intercambio | undefined, d: Desenla
   const red = sinRespuesta(i, d, 25);
   if (red) return red;
   const e = errorDe(i!);
+  if (e && claseDe(e) === 'permiso' && def.sinDerecho) return def.sinDerecho(e, login);
   if (e) return claseDe(e) === 'otro' ? def.rechazo(e) : errorInesperado(def, e, login);
   return def.respuesta((i!.respuesta as Record<string, unknown>).result);
 }

@@ -296,7 +296,11 @@ def proponer(lineas, indice, departamentos, datos, del_suplidor=None, impuestos=
     """The proposal for checked invoice lines (see entrada.revisar_factura).
 
     ``datos(id)`` answers a matched product's ``nombre``, ``precio`` (its sale price, as the
-    cashier sees it when selling), ``costo`` and ``departamento_id``; ``del_suplidor`` is an
+    cashier sees it when selling), ``costo`` and ``departamento_id``, and may say ``unidad`` (the
+    unit the invoice counts it in, its purchase unit) and ``factor`` (how many of the units it
+    is sold in one of those holds: 12 for a box of 12 sold by the unit; 1 when absent). The
+    invoice's cost is per purchase unit: it is divided by ``factor`` before it is weighed against
+    the sale price, so a box's cost is never compared with a unit's price. ``del_suplidor`` is an
     index of the supplier's own codes and names, whose match wins when it is surer.
     ``impuestos(producto)`` is how much the sale taxes left out of the list price add to it (1
     where prices include them; the matched product's data, or None for a new product): the
@@ -318,7 +322,9 @@ def proponer(lineas, indice, departamentos, datos, del_suplidor=None, impuestos=
         p = None if accion == "CREAR" else datos(mejor[0].id)
         resumen[accion.lower()] += 1
         depto = (por_id.get(p["departamento_id"]) if p else None) or departamento_nuevo(ws, mejor, departamentos)
-        costo = l["costo"] * impuestos(p)
+        factor = (p.get("factor") or 1) if p else 1
+        costo_unidad = l["costo"] / factor
+        costo = costo_unidad * impuestos(p)
         sugerida, guardia = precio_sugerido(costo, depto.margen if depto else MARGEN_POR_DEFECTO, l["referido"], l["mercado"])
         precio = p["precio"] if p else 0
         if not p:
@@ -327,7 +333,8 @@ def proponer(lineas, indice, departamentos, datos, del_suplidor=None, impuestos=
         elif costo > 0 and precio < guardia:
             recomendacion = "subir"
             nota = (
-                f"El precio actual ({pesos(precio)}) casi no deja margen sobre el costo de {pesos(l['costo'])}: "
+                f"El precio actual ({pesos(precio)}) casi no deja margen sobre el costo de {pesos(costo_unidad)}"
+                f"{'' if factor == 1 else ' por unidad'}: "
                 f"súbelo al menos a {pesos(redondear_precio(guardia))}."
             )
         elif costo > 0 and sugerida > 0 and abs(precio - sugerida) / sugerida > DESVIO_REVISAR:
@@ -345,6 +352,7 @@ def proponer(lineas, indice, departamentos, datos, del_suplidor=None, impuestos=
             "linea": l["descripcion"],
             "cantidad": l["cantidad"],
             "costo_factura": l["costo"],
+            "unidad": p.get("unidad") if p else None,
             "confianza": confianza,
             "accion": accion,
             "producto_id": mejor[0].id if p else None,

@@ -4,7 +4,7 @@ the decisions sent to apply. Every check raises ``ErrorEntrada`` with one senten
 line, the same sentences the shop's local server (erp-local) answers.
 """
 
-from .venta import es_numero, revisar_clave as _revisar_clave
+from .venta import es_entero, es_numero, revisar_clave as _revisar_clave
 
 MAX_LINEAS = 500
 MAX_CANTIDAD = 1_000_000
@@ -118,6 +118,9 @@ def _revisar_decision(d, n, existe_producto, existe_departamento, venta_de_nuevo
     if costo > MAX_PRECIO:
         raise ErrorEntrada(f"Línea {n}: el costo es demasiado grande (máximo {_maximo_pesos()}).")
     venta = None if d.get("venta") is None else _positivo(d.get("venta"), "el precio de venta", n)
+    if venta is not None and round(venta, 2) <= 0:
+        # Under half a centavo: a price of 0.00 once kept.
+        raise ErrorEntrada(f"Línea {n}: el precio de venta debe ser un número mayor que 0.")
     if venta is not None and venta > MAX_PRECIO:
         raise ErrorEntrada(f"Línea {n}: el precio de venta es demasiado grande (máximo {_maximo_pesos()}).")
     accion = d.get("accion")
@@ -137,7 +140,9 @@ def _revisar_decision(d, n, existe_producto, existe_departamento, venta_de_nuevo
             raise ErrorEntrada(f"Línea {n}: el nombre es demasiado largo (máximo {MAX_NOMBRE} caracteres).")
         depto = None
         if d.get("departamento_id") is not None:
-            depto = existe_departamento(d.get("departamento_id"))
+            if not es_entero(d.get("departamento_id")):
+                raise ErrorEntrada(f"Línea {n}: el departamento no existe.")
+            depto = existe_departamento(int(d.get("departamento_id")))
             if depto is None:
                 raise ErrorEntrada(f"Línea {n}: el departamento no existe.")
         nombre = nombre.strip()
@@ -148,3 +153,31 @@ def _revisar_decision(d, n, existe_producto, existe_departamento, venta_de_nuevo
     raise ErrorEntrada(f"Línea {n}: la acción debe ser SUMAR o CREAR.")
 
 
+
+
+MOTIVO_SIN_REVISAR = "El lector no comprobó los números de esta línea: revisa la cantidad y el costo."
+
+
+def con_verificacion(lectura):
+    """The reader's answer with every line saying whether its numbers were checked.
+
+    A line is checked only when the reader says so (``verificada`` true); a reader from before
+    the mark, or any other value, leaves it unchecked, with the reader's ``motivo`` when it gave
+    a text, else a sentence of its own. Anything that is not a reading passes as it came.
+    """
+    if not isinstance(lectura, dict) or not isinstance(lectura.get("lineas"), list):
+        return lectura
+    lineas = []
+    for linea in lectura["lineas"]:
+        if not isinstance(linea, dict):
+            lineas.append(linea)
+            continue
+        linea = dict(linea)
+        if linea.get("verificada") is True:
+            linea.pop("motivo", None)
+        else:
+            linea["verificada"] = False
+            motivo = linea.get("motivo")
+            linea["motivo"] = motivo.strip() if isinstance(motivo, str) and motivo.strip() else MOTIVO_SIN_REVISAR
+        lineas.append(linea)
+    return {**lectura, "lineas": lineas}

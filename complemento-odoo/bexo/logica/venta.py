@@ -47,13 +47,13 @@ def es_numero(v):
     return not isinstance(v, bool) and isinstance(v, (int, float)) and math.isfinite(v)
 
 
-def _texto_opcional(v, que, maximo):
+def _texto_opcional(v, que, maximo, largo="largo"):
     if v is None or v is False:
         return None
     if not isinstance(v, str):
         raise ErrorVenta(f"{que} debe ser un texto.")
     if len(v) > maximo:
-        raise ErrorVenta(f"{que} es demasiado largo (máximo {maximo} caracteres).")
+        raise ErrorVenta(f"{que} es demasiado {largo} (máximo {maximo} caracteres).")
     return v
 
 
@@ -82,13 +82,14 @@ def decodificar_soporte(texto):
 
 
 def tipo_imagen(datos):
+    """The picture's type by its first bytes, or None when it is no JPEG, PNG or WebP picture."""
     if datos[:3] == b"\xff\xd8\xff":
         return "image/jpeg"
     if datos[:8] == b"\x89PNG\r\n\x1a\n":
         return "image/png"
     if datos[:4] == b"RIFF" and datos[8:12] == b"WEBP":
         return "image/webp"
-    return "application/octet-stream"
+    return None
 
 
 def revisar_cabecera(lineas, metodo, partner_id=None, nota=None, soporte_b64=None, soporte_nombre=None, clave=None,
@@ -109,11 +110,13 @@ def revisar_cabecera(lineas, metodo, partner_id=None, nota=None, soporte_b64=Non
     cliente = revisar_cliente(partner_id)
     if cliente is not None and not existe_cliente(cliente):
         raise ErrorVenta("El cliente de la venta no existe.")
-    nota = _texto_opcional(nota, "La nota", MAX_NOTA)
+    nota = _texto_opcional(nota, "La nota", MAX_NOTA, "larga")
     soporte = _texto_opcional(soporte_b64, "El soporte", math.inf)  # its size has a sentence of its own
     if soporte is not None and len(soporte) > LIMITE_SOPORTE_B64:
         raise ErrorVenta("La foto del soporte es demasiado grande: el máximo es 6 MB.")
     datos = decodificar_soporte(soporte) if soporte else None
+    if datos is not None and tipo_imagen(datos) is None:
+        raise ErrorVenta("El soporte de la transferencia debe ser una foto (JPEG, PNG o WebP).")
     nombre = (_texto_opcional(soporte_nombre, "El nombre del soporte", MAX_NOMBRE_SOPORTE) or "").strip()
     return {
         "metodo": metodo,
@@ -128,8 +131,15 @@ DECIMALES_PESO = 3
 
 
 def es_peso(v):
-    """A weight as the app sends it: more than 0, up to MAX_CANTIDAD, at most 3 decimals."""
-    return es_numero(v) and 0 < v <= MAX_CANTIDAD and abs(v * 10**DECIMALES_PESO - round(v * 10**DECIMALES_PESO)) < 1e-6
+    """A weight as the app sends it: at least one thousandth, up to MAX_CANTIDAD, at most 3 decimals.
+
+    The decimals are checked in thousandths, so a weight under half a thousandth (1e-10) is no
+    weight at all: Odoo would store it as 0.
+    """
+    if not es_numero(v) or not 0 < v <= MAX_CANTIDAD:
+        return False
+    milesimas = v * 10**DECIMALES_PESO
+    return round(milesimas) >= 1 and abs(milesimas - round(milesimas)) < 1e-6
 
 
 def revisar_lineas(lineas, buscar):
@@ -159,6 +169,15 @@ def revisar_lineas(lineas, buscar):
             raise ErrorVenta(f"La cantidad de «{producto.nombre}» debe ser un número entero de 1 en adelante.")
         partidas.append((producto, int(qty)))
     return partidas
+
+
+def revisar_total(total):
+    """The total the app showed for the sale, or None when it sent none (an older app)."""
+    if total is None or total is False:
+        return None
+    if not es_numero(total) or total < 0:
+        raise ErrorVenta("El total de la venta no es válido.")
+    return float(total)
 
 
 def revisar_cliente(partner_id):

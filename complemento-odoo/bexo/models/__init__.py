@@ -3,6 +3,8 @@ from . import bexo_operacion
 from . import pos_config
 from . import pos_order
 from . import pos_payment_method
+from . import pos_session
 from . import product_product
 from . import product_category
 from . import product_template
+from . import res_config_settings

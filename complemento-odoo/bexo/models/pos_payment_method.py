@@ -4,7 +4,7 @@ from odoo import fields, models
 class PosPaymentMethod(models.Model):
     _inherit = "pos.payment.method"
 
-    etiqueta_app = fields.Char(
+    bexo_etiqueta_app = fields.Char(
         string="Método en la app Bexó",
         help="La etiqueta con la que la app Bexó pide este método de pago («Efectivo» o «Transferencia»).",
         copy=False,

@@ -38,7 +38,7 @@ class ProductProduct(models.Model):
             precio = self.with_company(compania).lst_price
         propios = self.sudo().taxes_id.filtered_domain(Impuesto._check_company_domain(compania))
         posicion = config.default_fiscal_position_id
-        if posicion and not posicion.es_app_bexo:
+        if posicion and not posicion.bexo_es_app:
             mapeados = posicion.map_tax(propios)
             precio = Impuesto._fix_tax_included_price_company(precio, propios, mapeados, compania)
         else:
@@ -46,7 +46,7 @@ class ProductProduct(models.Model):
         final = moneda.round(
             mapeados.compute_all(precio, moneda, 1.0, product=self, partner=cliente)["total_included"] if mapeados else precio
         )
-        linea = posicion.map_tax(mapeados) if posicion and posicion.es_app_bexo else mapeados
+        linea = posicion.map_tax(mapeados) if posicion and posicion.bexo_es_app else mapeados
         if linea != mapeados and all(t.price_include for t in linea):
             precio = final  # every tax is now inside the price
         return {"final": final, "impuestos": propios.sudo(False), "linea": linea.sudo(False), "precio": precio}
@@ -78,13 +78,28 @@ class ProductProduct(models.Model):
 
     def _lista_para_final_app(self, final):
         """The list price whose price with taxes is ``final`` to the centavo (the price the cashier
-        decided), at the precision Odoo keeps list prices."""
-        self.ensure_one()
+        decided), at the precision Odoo keeps list prices, and that price with taxes: when no list
+        price reaches ``final`` exactly (RD$690.00 with 18 % on top of a 2-decimal list price),
+        the nearest one and the price it gives. On an empty recordset, for a product still to be
+        made with the company's sale taxes."""
         digitos = self.env["decimal.precision"].precision_get("Product Price")
         paso = 10 ** -digitos
         base = round(final / self._factor_impuestos_app(), digitos)
+        mejor = None
         for k in (0, 1, -1, 2, -2, 3, -3):
             lista = round(base + k * paso, digitos)
-            if lista > 0 and abs(self._final_de_lista_app(lista) - final) < 0.005:
-                return lista
-        return base
+            if lista <= 0:
+                continue
+            alcanzado = self._final_de_lista_app(lista)
+            if abs(alcanzado - final) < 0.005:
+                return lista, alcanzado
+            if mejor is None or abs(alcanzado - final) < abs(mejor[1] - final):
+                mejor = (lista, alcanzado)
+        return mejor or (base, self._final_de_lista_app(base))
+
+    def _factor_compra_app(self):
+        """How many of the product's own units one of its purchase units holds (12 for a box of
+        12 sold by the unit)."""
+        self.ensure_one()
+        compra = self.uom_po_id or self.uom_id
+        return compra._compute_quantity(1.0, self.uom_id, round=False) if compra != self.uom_id else 1.0

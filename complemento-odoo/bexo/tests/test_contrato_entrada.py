@@ -5,7 +5,7 @@ from odoo import Command
 from odoo.exceptions import UserError
 from odoo.tests import TransactionCase, tagged
 
-from .comun import crear_cajero
+from .comun import crear_receptor
 
 # The goods-receipt cases erp-local answers too: kept once, beside both servers.
 CASOS = os.path.join(os.path.dirname(__file__), "contrato", "entrada.json")
@@ -20,7 +20,7 @@ class TestContratoEntrada(TransactionCase):
         super().setUpClass()
         with open(CASOS, encoding="utf-8") as f:
             cls.tabla = json.load(f)
-        cls.cajero = crear_cajero(cls.env, "cajero_contrato_entrada")
+        cls.cajero = crear_receptor(cls.env, "cajero_contrato_entrada")
         cls.env["product.product"].search([]).write({"active": False})
         # The table's shop prices with its taxes inside them, as erp-local's does: no tax on top.
         cls.env.company.account_sale_tax_id = False
@@ -35,7 +35,7 @@ class TestContratoEntrada(TransactionCase):
         for clave, p in cls.tabla["productos"].items():
             cls.productos[clave] = pr = cls.env["product.product"].create({
                 "name": p["nombre"], "default_code": p["codigo"] or False, "list_price": p["precio"],
-                "standard_price": p["costo"], "is_storable": True, "categ_id": cls.deptos[p["departamento"]].id,
+                "standard_price": p["costo"], "is_storable": True, "available_in_pos": True, "categ_id": cls.deptos[p["departamento"]].id,
                 "taxes_id": [Command.clear()],
             })
             cls.env["stock.quant"]._update_available_quantity(pr, stock, p["existencia"])
@@ -119,3 +119,13 @@ class TestContratoEntrada(TransactionCase):
             with self.subTest(clave=clave), self.assertRaises(UserError) as e:
                 self._modelo().aplicar_entrada_mercancia(decisiones, clave=clave)
             self.assertEqual(e.exception.args[0], error)
+        otro = t["otro_contenido"]
+        for entrada in otro["entradas"]:
+            with self.subTest(otra_entrada=entrada), self.assertRaises(UserError) as e:
+                self._modelo().aplicar_entrada_mercancia(
+                    self._decisiones(entrada.get("decisiones", t["decisiones"])), clave=t["clave"],
+                    suplidor=entrada.get("suplidor"), numero=entrada.get("numero"),
+                )
+            self.assertEqual(e.exception.args[0], otro["error"])
+        self.env.invalidate_all()
+        self.assertEqual({k: self.productos[k].qty_available for k in t["existencias_dos_veces"]}, t["existencias_dos_veces"])

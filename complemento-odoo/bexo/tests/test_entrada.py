@@ -6,7 +6,8 @@ from odoo import Command
 from odoo.exceptions import AccessError, UserError
 from odoo.tests import TransactionCase, tagged
 
-from .comun import crear_cajero
+from ..logica.entrada import MOTIVO_SIN_REVISAR
+from .comun import crear_receptor
 
 # The goods-receipt cases erp-local answers too: kept once, beside both servers.
 CASOS = os.path.join(os.path.dirname(__file__), "contrato", "entrada.json")
@@ -18,15 +19,15 @@ class TestEntradaApp(TransactionCase):
     def setUpClass(cls):
         super().setUpClass()
         cls.compania = cls.env.company
-        cls.cajero = crear_cajero(cls.env, "cajero_entrada_bexo", "Cajero de recepción")
+        cls.cajero = crear_receptor(cls.env, "cajero_entrada_bexo", "Cajero de recepción")
         cls.alimentos = cls.env["product.category"].create({"name": "Alimentos prueba", "bexo_margen": 30})
         cls.ferreteria = cls.env["product.category"].create({"name": "Construccion prueba", "bexo_margen": 20})
         cls.arroz = cls.env["product.product"].create({
             "name": "Arroz Selecto Bexoprueba 5 lb", "default_code": "BXARR5", "barcode": "7460000000017",
-            "list_price": 285, "standard_price": 230, "is_storable": True, "categ_id": cls.alimentos.id,
+            "list_price": 285, "standard_price": 230, "is_storable": True, "available_in_pos": True, "categ_id": cls.alimentos.id,
         })
         cls.cemento = cls.env["product.product"].create({
-            "name": "Cemento Bexoprueba Gris 94 lb", "list_price": 520, "standard_price": 450,
+            "name": "Cemento Bexoprueba Gris 94 lb", "list_price": 520, "standard_price": 450, "available_in_pos": True,
             "is_storable": True, "categ_id": cls.ferreteria.id,
         })
         cls.suplidor = cls.env["res.partner"].create({"name": "Distribuidora Bexoprueba SRL", "is_company": True, "vat": "130123456"})
@@ -97,16 +98,27 @@ class TestEntradaApp(TransactionCase):
         self.assertEqual(self.env["stock.picking"].search([("origin", "=", "B0100000201")]).partner_id, self.suplidor)
 
     def test_todo_o_nada(self):
-        antes, recepciones = self.arroz.qty_available, self._recepciones()
-        productos = self.env["product.product"].search_count([])
-        with self.assertRaises(UserError) as e:
-            self._como_cajero().aplicar_entrada_mercancia([
-                {"accion": "SUMAR", "producto_id": self.arroz.id, "cantidad": 5, "costo": 240},
-                {"accion": "CREAR", "nombre": "Producto Bexoprueba sin precio", "cantidad": 1, "costo": 0},
-            ])
-        self.assertEqual(e.exception.args[0], "Línea 2: «Producto Bexoprueba sin precio» no trae costo ni precio de venta: escribe el precio de venta.")
-        self.env.invalidate_all()
-        self.assertEqual((self.arroz.qty_available, self._recepciones(), self.env["product.product"].search_count([])), (antes, recepciones, productos))
+        # Odoo refuses the receipt once the apply has made a product, changed a price and a
+        # supplier: refused over RPC, the call's transaction is rolled back, and nothing of it stays.
+        def cuenta():
+            self.env.invalidate_all()
+            return (
+                self.arroz.qty_available, self.arroz.list_price, self._recepciones(),
+                self.env["product.product"].search_count([]), self.env["res.partner"].search_count([]),
+                self.env["product.supplierinfo"].search_count([]),
+            )
+
+        antes = cuenta()
+        rechazo = UserError("Falta la ubicación de destino")
+        with patch("odoo.addons.stock.models.stock_picking.Picking.button_validate", side_effect=rechazo, autospec=True) as validar:
+            with self.assertRaises(UserError) as e, self.env.cr.savepoint():
+                self._como_cajero().aplicar_entrada_mercancia([
+                    {"accion": "SUMAR", "producto_id": self.arroz.id, "cantidad": 5, "costo": 240, "venta": 350},
+                    {"accion": "CREAR", "nombre": "Producto Bexoprueba nuevo", "cantidad": 1, "costo": 10, "venta": 20},
+                ], suplidor="Suplidor Bexoprueba nuevo, SRL", numero="B0100000999")
+        self.assertEqual(validar.call_count, 1)
+        self.assertEqual(e.exception.args[0], "Odoo no pudo validar la recepción de la mercancía: Falta la ubicación de destino")
+        self.assertEqual(cuenta(), antes)
 
     def test_rechazos(self):
         casos = [
@@ -158,19 +170,36 @@ class TestEntradaApp(TransactionCase):
         self.assertEqual(self._como_cajero().leer_factura("AAAA"), inactiva)
 
         class Respuesta:
+            """What ``requests`` answers for a streamed call, at its boundary."""
             status_code = 200
+            # A checked line, and one from a reader that says nothing of it.
+            cuerpo = json.dumps(
+                {
+                    "suplidor": "X",
+                    "lineas": [
+                        {"descripcion": "Arroz", "cantidad": 1, "costo": 2, "verificada": True},
+                        {"descripcion": "Sal", "cantidad": 4, "costo": 12},
+                    ],
+                }
+            ).encode()
 
-            @staticmethod
-            def json():
-                return {"suplidor": "X", "lineas": [{"descripcion": "Arroz", "cantidad": 1, "costo": 2}]}
+            def __enter__(self):
+                return self
+
+            def __exit__(self, *_):
+                return False
+
+            def iter_content(self, _tamano):
+                yield self.cuerpo
 
         with patch("odoo.addons.bexo.models.product_template.requests.post", return_value=Respuesta()) as enviar:
             r = self._como_cajero().leer_factura("AAAA", mimetype="image/jpeg")
         self.assertEqual(r["lineas"][0]["descripcion"], "Arroz")
+        self.assertEqual([(l["verificada"], l.get("motivo")) for l in r["lineas"]], [(True, None), (False, MOTIVO_SIN_REVISAR)])
         (url,), kw = enviar.call_args
         self.assertEqual(url, "http://127.0.0.1:9/leer")
         self.assertEqual(kw["headers"], {"Authorization": "Bearer " + "s" * 32})
         self.assertEqual(kw["json"], {"foto": "AAAA", "mimetype": "image/jpeg"})
-        Respuesta.status_code = 401
+        Respuesta.status_code, Respuesta.cuerpo = 401, b"{}"
         with patch("odoo.addons.bexo.models.product_template.requests.post", return_value=Respuesta()):
             self.assertIn("no aceptó su clave", self._como_cajero().leer_factura("AAAA")["mensaje"])

@@ -66,7 +66,7 @@ class TestVentaApp(TransactionCase):
         return self.env["pos.order"].with_user(self.cajero).crear_venta_app(self._lineas(lineas), metodo, **kw)
 
     def _pedidos(self):
-        return self.env["pos.order"].search_count([("config_id.es_app_bexo", "=", True)])
+        return self.env["pos.order"].search_count([("config_id.bexo_es_app", "=", True)])
 
     def test_precio_de_la_app_es_el_final(self):
         leidos = self.env["product.product"].with_user(self.cajero).search_read(
@@ -81,19 +81,20 @@ class TestVentaApp(TransactionCase):
         for caso in self.tabla["casos"]:
             with self.subTest(caso=caso["caso"]):
                 antes = self._pedidos()
+                kwargs = caso.get("kwargs", {})
                 if "error" in caso:
                     with self.assertRaises(UserError) as e:
-                        self._vender(caso["lineas"], caso["metodo"])
+                        self._vender(caso["lineas"], caso["metodo"], **kwargs)
                     self.assertEqual(e.exception.args[0], caso["error"])
                     self.assertEqual(self._pedidos(), antes)
                     continue
-                r = self._vender(caso["lineas"], caso["metodo"])
+                r = self._vender(caso["lineas"], caso["metodo"], **kwargs)
                 pedido = self.env["pos.order"].browse(r["id"])
                 self.assertEqual(self._pedidos(), antes + 1)
                 self.assertAlmostEqual(pedido.amount_total, caso["total"], places=2)
                 self.assertAlmostEqual(r["amount_total"], caso["total"], places=2)
                 self.assertEqual(pedido.state, "paid")
-                self.assertEqual(pedido.payment_ids.payment_method_id.etiqueta_app, caso["metodo"])
+                self.assertEqual(pedido.payment_ids.payment_method_id.bexo_etiqueta_app, caso["metodo"])
                 self.assertAlmostEqual(sum(pedido.payment_ids.mapped("amount")), caso["total"], places=2)
                 self.assertEqual(r["name"], pedido.name)
                 self.assertEqual(pedido.partner_id, self.env.ref("bexo.consumidor_final"))
@@ -154,13 +155,30 @@ class TestVentaApp(TransactionCase):
             with self.subTest(clave=clave), self.assertRaises(UserError) as e:
                 self._vender(t["lineas"], t["metodo"], clave=clave)
             self.assertEqual(e.exception.args[0], error)
+        otro = t["otro_contenido"]
+        for venta in otro["ventas"]:
+            with self.subTest(otra_venta=venta), self.assertRaises(UserError) as e:
+                self._vender(venta["lineas"], venta["metodo"], clave="clave-de-prueba-0001", **venta.get("kwargs", {}))
+            self.assertEqual(e.exception.args[0], otro["error"])
         self.assertEqual(self._pedidos(), antes + 2)
 
     def test_una_venta_rechazada_no_gasta_su_clave(self):
-        with self.assertRaises(UserError):
-            self._vender([{"producto": "arroz", "qty": 0}], clave="clave-de-prueba-0003")
-        r = self._vender([{"producto": "arroz", "qty": 1}], clave="clave-de-prueba-0003")
-        self.assertAlmostEqual(r["amount_total"], 285, places=2)
+        # Refused once the key is taken (the point of sale lost its transfer method), as a call
+        # over RPC is: its transaction is rolled back. The key is free for the sale sent next,
+        # even one with another content.
+        config = self.env["pos.config"]._config_app(self.compania)
+        transferencia = config.payment_method_ids.filtered(lambda m: m.bexo_etiqueta_app == "Transferencia")
+        config.payment_method_ids = [Command.unlink(transferencia.id)]
+        with self.assertRaises(UserError) as e, self.env.cr.savepoint():
+            self._vender([{"producto": "arroz", "qty": 1}], "Transferencia", clave="clave-de-prueba-0003")
+        self.assertIn("no tiene el método de pago Transferencia", e.exception.args[0])
+        self.assertFalse(self.env["bexo.operacion"].sudo().search([("clave", "=", "clave-de-prueba-0003")]))
+        # Nor was it kept by another transaction (this one's snapshot would not see that).
+        with self.registry.cursor() as otra:
+            otra.execute("SELECT count(*) FROM bexo_operacion WHERE clave = 'clave-de-prueba-0003'")
+            self.assertEqual(otra.fetchone()[0], 0)
+        r = self._vender([{"producto": "arroz", "qty": 2}], "Efectivo", clave="clave-de-prueba-0003")
+        self.assertAlmostEqual(r["amount_total"], 570, places=2)
 
     def test_sin_derecho_de_punto_de_venta(self):
         otro = self.env["res.users"].create({
@@ -188,3 +206,103 @@ class TestVentaApp(TransactionCase):
         nueva = self.env["pos.order"].browse(r["id"]).session_id
         self.assertNotEqual(nueva, vieja)
         self.assertEqual(nueva.state, "opened")
+
+
+@tagged("post_install", "-at_install")
+class TestVentaLimites(TransactionCase):
+    """What a cashier's login can and cannot make the add-on do, and the shapes it refuses."""
+
+    @classmethod
+    def setUpClass(cls):
+        super().setUpClass()
+        cls.cajero = crear_cajero(cls.env, "cajero_limites_bexo")
+        comun = {"taxes_id": [Command.clear()], "available_in_pos": True}
+        cls.pan = cls.env["product.product"].create({"name": "Pan Bexolímite", "list_price": 1167.72, **comun})
+        cls.queso = cls.env["product.product"].create({
+            "name": "Queso Bexolímite", "list_price": 85, "uom_id": cls.env.ref("uom.product_uom_lb").id,
+            "uom_po_id": cls.env.ref("uom.product_uom_lb").id, **comun,
+        })
+        cls.config = cls.env["pos.config"]._config_app(cls.env.company)
+
+    def _vender(self, lineas, metodo="Efectivo", **kw):
+        return self.env["pos.order"].with_user(self.cajero).crear_venta_app(lineas, metodo, **kw)
+
+    def test_rechazos(self):
+        script = base64.b64encode(b"#!/bin/sh\nrm -rf /\n").decode()
+        casos = [
+            ({"lineas": [{"product_id": self.pan.id, "qty": 1}], "metodo": "Transferencia", "soporte_b64": script, "soporte_nombre": "x.sh"},
+             "El soporte de la transferencia debe ser una foto (JPEG, PNG o WebP)."),
+            ({"lineas": [{"product_id": self.queso.id, "qty": 1e-10}]},
+             "El peso de «Queso Bexolímite» debe ser mayor que 0, con hasta 3 decimales."),
+            ({"lineas": [{"product_id": self.pan.id, "qty": 1}], "nota": "x" * 2001},
+             "La nota es demasiado larga (máximo 2000 caracteres)."),
+            ({"lineas": [{"product_id": self.pan.id, "qty": 1}], "precio": 5},
+             "La app envió «precio», que el complemento de Bexó de esta tienda no conoce: pide al administrador que lo actualice en Odoo."),
+            ({"lineas": [{"product_id": self.pan.id, "qty": 1}], "total": "1167.72"}, "El total de la venta no es válido."),
+        ]
+        antes = self.env["pos.order"].search_count([])
+        for kw, error in casos:
+            with self.subTest(error=error), self.assertRaises(UserError) as e:
+                self._vender(kw.pop("lineas"), kw.pop("metodo", "Efectivo"), **kw)
+            self.assertEqual(e.exception.args[0], error)
+        self.assertEqual(self.env["pos.order"].search_count([]), antes)
+
+    def test_el_total_mostrado_es_el_que_se_cobra(self):
+        # The app loaded the bread at RD$1,167.72; the shop then changed it.
+        self.pan.list_price = 1200
+        with self.assertRaises(UserError) as e:
+            self._vender([{"product_id": self.pan.id, "qty": 2, "precio": 1167.72}], total=2335.44)
+        self.assertEqual(e.exception.args[0], "El precio de «Pan Bexolímite» cambió en la tienda (ahora RD$1,200.00). Revisa el carrito.")
+        with self.assertRaises(UserError) as e:
+            self._vender([{"product_id": self.pan.id, "qty": 2}], total=2335.44)
+        self.assertEqual(e.exception.args[0], "El total de la venta cambió en la tienda (ahora RD$2,400.00). Revisa el carrito.")
+        r = self._vender([{"product_id": self.pan.id, "qty": 2, "precio": 1200}], total=2400)
+        self.assertEqual(r["amount_total"], 2400)
+        # An app that sends no total is charged as before.
+        self.assertEqual(self._vender([{"product_id": self.pan.id, "qty": 1}])["amount_total"], 1200)
+
+    def test_el_total_respondido_va_redondeado_a_la_moneda(self):
+        # RD$1.37 with its 18 % inside: 1.16 of base and 0.21 of ITBIS, which a float adds up to
+        # 1.3699999999999999; 300 such lines, or any other sum, answer centavos only.
+        incluido = self.env["account.tax"].create({
+            "name": "ITBIS Bexolímite incluido", "amount": 18, "type_tax_use": "sale", "price_include_override": "tax_included",
+        })
+        chicle = self.env["product.product"].create({
+            "name": "Chicle Bexolímite", "list_price": 1.37, "taxes_id": [Command.set(incluido.ids)], "available_in_pos": True,
+        })
+        for lineas in ([{"product_id": chicle.id, "qty": 1}], [{"product_id": chicle.id, "qty": 1}, {"product_id": self.pan.id, "qty": 1}] * 150):
+            with self.subTest(lineas=len(lineas)):
+                r = self._vender(lineas)
+                self.assertEqual(repr(r["amount_total"]), repr(round(r["amount_total"], 2)))
+                self.assertEqual(repr(self.env["pos.order"].browse(r["id"]).amount_total), repr(r["amount_total"]))
+
+    def test_una_unidad_de_peso_con_menos_decimales_se_dice(self):
+        quintal = self.env["uom.uom"].create({
+            "name": "quintal Bexolímite", "category_id": self.env.ref("uom.product_uom_categ_kgm").id,
+            "uom_type": "bigger", "factor_inv": 100 * 0.45359237, "rounding": 0.01,
+        })
+        self.queso.write({"uom_id": quintal.id, "uom_po_id": quintal.id})
+        with self.assertRaises(UserError) as e:
+            self._vender([{"product_id": self.queso.id, "qty": 1.125}])
+        self.assertEqual(
+            e.exception.args[0],
+            "Odoo guarda el peso de «Queso Bexolímite» en «quintal Bexolímite» con menos decimales: pide al "
+            "administrador que ponga el redondeo de esa unidad en 0.001.",
+        )
+        self.assertEqual(self._vender([{"product_id": self.queso.id, "qty": 1.25}])["amount_total"], 106.25)
+
+    def test_un_cajero_no_cambia_el_punto_de_venta_de_la_app(self):
+        Config = self.env["pos.config"].with_user(self.cajero)
+        for cambio in ({"bexo_es_app": False}, {"default_fiscal_position_id": False}, {"name": "Otro"}):
+            with self.subTest(cambio=cambio), self.assertRaises(AccessError):
+                Config.browse(self.config.id).write(cambio)
+        otro = self.env["pos.config"].search([("bexo_es_app", "=", False)], limit=1)
+        with self.assertRaises(AccessError):
+            Config.browse(otro.id).write({"bexo_es_app": True})
+        self.env.invalidate_all()
+        self.assertTrue(self.config.bexo_es_app and self.config.default_fiscal_position_id.bexo_es_app)
+        self.assertFalse(otro.bexo_es_app)
+        # A point-of-sale administrator can.
+        jefe = crear_cajero(self.env, "jefe_limites_bexo", grupos=("point_of_sale.group_pos_manager",))
+        self.config.with_user(jefe).write({"name": "Bexó (teléfono)"})
+        self.assertEqual(self.config.name, "Bexó (teléfono)")

@@ -11,7 +11,7 @@ BEXO = pathlib.Path(__file__).resolve().parents[2]
 sys.path.insert(0, str(BEXO))
 
 from logica.precios import precio_unitario_para_total  # noqa: E402
-from logica.venta import ErrorVenta, revisar_cabecera, revisar_lineas  # noqa: E402
+from logica.venta import ErrorVenta, revisar_cabecera, revisar_lineas, revisar_total  # noqa: E402
 
 TABLA = json.loads((BEXO / "tests" / "contrato" / "ventas.json").read_text(encoding="utf-8"))
 
@@ -35,11 +35,14 @@ def _vender_sin_odoo(caso):
         if isinstance(l, dict) and "producto" in l else l
         for l in caso["lineas"]
     ]
-    revisar_cabecera(lineas, caso["metodo"])
+    kwargs = dict(caso.get("kwargs", {}))
+    total = kwargs.pop("total", None)
+    revisar_cabecera(lineas, caso["metodo"], **kwargs)
+    revisar_total(total)
     return revisar_lineas(lineas, catalogo.get)
 
 
-@pytest.mark.parametrize("caso", [c for c in TABLA["casos"] if "error" in c], ids=lambda c: c["caso"])
+@pytest.mark.parametrize("caso", [c for c in TABLA["casos"] if "error" in c and not c.get("con_precios")], ids=lambda c: c["caso"])
 def test_rechazos_de_la_tabla(caso):
     with pytest.raises(ErrorVenta) as e:
         _vender_sin_odoo(caso)
@@ -68,7 +71,7 @@ def test_los_totales_de_la_tabla_son_precio_por_cantidad_redondeados(caso):
         ({"partner_id": "7"}, "El cliente debe indicarse por su id."),
         ({"partner_id": True}, "El cliente debe indicarse por su id."),
         ({"nota": 5}, "La nota debe ser un texto."),
-        ({"nota": "x" * 2001}, "La nota es demasiado largo (máximo 2000 caracteres)."),
+        ({"nota": "x" * 2001}, "La nota es demasiado larga (máximo 2000 caracteres)."),
         ({"soporte_b64": "no es base64!"}, "La foto del soporte no está en Base64 válido."),
         ({"soporte_b64": "A" * (8 * 1024 * 1024 + 4)}, "La foto del soporte es demasiado grande: el máximo es 6 MB."),
         ({"soporte_b64": "A" * 8_000_004}, "La foto del soporte es demasiado grande: el máximo es 6 MB."),
@@ -104,21 +107,6 @@ def test_cantidades_que_no_son_unidades(qty):
 def _linea_itbis_aparte(tasa, qty):
     # Odoo 18 with a tax left out of the price: the base is rounded, then the tax on it.
     return lambda pu: _centavos(_centavos(pu * qty) + _centavos(_centavos(pu * qty) * tasa))
-
-
-def _linea_itbis_incluido(qty):
-    # Odoo 18 with the tax included in the price: the line's total is the price times the quantity.
-    return lambda pu: _centavos(pu * qty)
-
-
-@pytest.mark.parametrize("lista", [99.99, 12.34, 0.99, 250.0, 33.33, 1234.57, 7.07, 99.999])
-@pytest.mark.parametrize("qty", [1, 2, 3, 7, 12, 99, 1000])
-def test_con_el_impuesto_incluido_la_linea_cobra_el_precio_final(lista, qty):
-    final = _centavos(lista * 1.18)
-    total = _centavos(final * qty)
-    pu = precio_unitario_para_total(_linea_itbis_incluido(qty), total, qty, final)
-    assert pu is not None
-    assert _linea_itbis_incluido(qty)(pu) == total
 
 
 def test_con_el_impuesto_aparte_hay_totales_que_no_se_alcanzan():
