@@ -217,7 +217,8 @@ describe('a sale read back, as the day cut reopens it', () => {
     const queso = idDe('EMB-008');
     const { result: r } = await vender([{ product_id: idDe('VIV-001'), qty: 2 }, { product_id: queso, qty: 1.25 }], 'Transferencia');
     const lineas = await resultado(s.erp, cookie, 'pos.order.line', 'search_read', [[['order_id', '=', r.id]], ['full_product_name', 'qty', 'price_subtotal_incl', 'product_uom_id']], { order: 'id asc' });
-    expect(lineas.map((l: any) => [l.qty, l.product_uom_id[1]])).toEqual([[2, 'Unidades'], [1.25, 'lb']]);
+    // each line named as the shop shows its product, as the shop's Odoo keeps it
+    expect(lineas.map((l: any) => [l.full_product_name, l.qty, l.product_uom_id[1]])).toEqual([['[VIV-001] Arroz Selecto 1 lb', 2, 'Unidades'], ['[EMB-008] Queso blanco', 1.25, 'lb']]);
     expect(lineas.reduce((t: number, l: any) => t + l.price_subtotal_incl, 0)).toBeCloseTo(r.amount_total, 2);
     const pagos = await resultado(s.erp, cookie, 'pos.payment', 'search_read', [[['pos_order_id', '=', r.id]], ['payment_method_id', 'amount']]);
     expect(pagos.map((p: any) => [p.payment_method_id[1], p.amount])).toEqual([['Transferencia', r.amount_total]]);

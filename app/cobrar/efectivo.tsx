@@ -18,16 +18,15 @@ function etiquetaRapida(m: number, exacto: boolean): string {
 }
 
 /**
- * Cash: how much the customer hands over (typed, or one of the quick amounts: the exact total and
- * the next bills), and the change shown large. An amount below the total says what is missing.
+ * Cash: how much the customer hands over, typed or one of the quick amounts (the exact total and
+ * the next bills). What it gives back is said by `Devuelta`, beside the charge button.
  */
-export function ConCuantoPaga({ total, recibido, alCambiar }: { total: number; recibido: string; alCambiar: (t: string) => void }) {
-  const d = devuelta(total, recibido);
+export function ConCuantoPaga({ total, recibido, alCambiar, compacto = false }: { total: number; recibido: string; alCambiar: (t: string) => void; compacto?: boolean }) {
   const rapidos = montosRapidos(total);
   const monto = leerMonto(recibido);
   return (
     <View>
-      <Text style={[Bexo.titulo(16), est.titulo]}>{textoConCuanto}</Text>
+      <Text style={[Bexo.titulo(16), est.titulo, compacto ? est.tituloCompacto : null]}>{textoConCuanto}</Text>
       <Campo
         label="Recibido"
         placeholder="RD$0.00"
@@ -50,7 +49,7 @@ export function ConCuantoPaga({ total, recibido, alCambiar }: { total: number; r
               style={est.zonaRapido}
             >
               <View style={[est.rapido, activo ? est.rapidoActivo : null]}>
-                <Text style={Bexo.titulo(13.5, { c: activo ? colores.blanco : colores.navy })} numberOfLines={1}>
+                <Text style={Bexo.titulo(12.5, { c: activo ? colores.blanco : colores.navy })} numberOfLines={1}>
                   {etiquetaRapida(m, i === 0)}
                 </Text>
               </View>
@@ -58,27 +57,45 @@ export function ConCuantoPaga({ total, recibido, alCambiar }: { total: number; r
           );
         })}
       </View>
-      {d.tipo === 'devolver' ? (
-        <View style={est.devuelta} testID="devuelta" accessibilityLiveRegion="polite">
-          <Text style={Bexo.titulo(28, { c: colores.verde, w: 700 })}>{textoDevuelve(d.cambio)}</Text>
-        </View>
-      ) : null}
-      {d.tipo === 'falta' ? (
-        <Text style={[Bexo.cuerpo(14, { c: colores.rojo, w: 500 }), est.aviso]} accessibilityLiveRegion="polite">
-          {textoFalta(d.falta)}
-        </Text>
-      ) : null}
-      {d.tipo === 'invalida' ? <Text style={[Bexo.cuerpo(14, { c: colores.rojo }), est.aviso]}>{textoMontoInvalido}</Text> : null}
     </View>
   );
 }
 
+/**
+ * What the cash handed over gives: the change, large («Devuelve RD$183.75»), what is missing when
+ * it is short of the total, or that it is no amount. Nothing while nothing is typed. It stands by
+ * the charge button, so that a small phone shows it without scrolling.
+ */
+export function Devuelta({ total, recibido }: { total: number; recibido: string }) {
+  const d = devuelta(total, recibido);
+  if (d.tipo === 'devolver') {
+    return (
+      <View style={est.devuelta} testID="devuelta" accessibilityLiveRegion="polite">
+        <Text style={Bexo.titulo(24, { c: colores.verde, w: 700 })} numberOfLines={1} adjustsFontSizeToFit>
+          {textoDevuelve(d.cambio)}
+        </Text>
+      </View>
+    );
+  }
+  if (d.tipo === 'falta') {
+    return (
+      <Text style={[Bexo.cuerpo(14, { c: colores.rojo, w: 500 }), est.aviso]} accessibilityLiveRegion="polite">
+        {textoFalta(d.falta)}
+      </Text>
+    );
+  }
+  if (d.tipo === 'invalida') return <Text style={[Bexo.cuerpo(14, { c: colores.rojo }), est.aviso]}>{textoMontoInvalido}</Text>;
+  return null;
+}
+
 const est = StyleSheet.create({
   titulo: { marginTop: 24, marginBottom: 12 },
-  rapidos: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6, marginHorizontal: -4 },
-  zonaRapido: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 4 },
+  tituloCompacto: { marginTop: 14, marginBottom: 8 },
+  // the quick amounts in one row, of equal widths, on the narrowest phone too
+  rapidos: { flexDirection: 'row', marginTop: 6, marginHorizontal: -4 },
+  zonaRapido: { flex: 1, minHeight: 48, alignItems: 'stretch', justifyContent: 'center', paddingHorizontal: 4 },
   rapido: {
-    paddingHorizontal: 14,
+    paddingHorizontal: 4,
     height: 38,
     borderRadius: 10,
     borderWidth: 1,
@@ -89,13 +106,13 @@ const est = StyleSheet.create({
   },
   rapidoActivo: { backgroundColor: colores.navy, borderColor: colores.navy },
   devuelta: {
-    marginTop: 12,
-    paddingVertical: 14,
-    paddingHorizontal: 16,
+    marginBottom: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
     borderRadius: 14,
     backgroundColor: conOpacidad(colores.verde, 0.08),
     borderWidth: 1,
     borderColor: conOpacidad(colores.verde, 0.3),
   },
-  aviso: { marginTop: 12 },
+  aviso: { marginBottom: 10 },
 });

@@ -1,5 +1,5 @@
 import React, { type ReactElement, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { aBase64, tipoImagen } from '../../compartido/base64';
@@ -15,7 +15,7 @@ import { elegirDeGaleria } from '../plataforma/imagenes';
 import { piezas, textoPiezas, total as totalDe } from '../carrito';
 import { DatosRecibo } from './datos_recibo';
 import { devuelta } from './devuelta';
-import { ConCuantoPaga } from './efectivo';
+import { ConCuantoPaga, Devuelta } from './efectivo';
 import { type EleccionCobro, eleccionNueva } from './eleccion';
 import { PantallaHecho } from './hecho';
 
@@ -37,15 +37,15 @@ export class Metodo {
   ) {}
 }
 
-/** One payment tile: icon above label, teal when it is the selected method. */
-export function OpcionPago({ icono, texto, activo, alTocar }: { icono: Icono; texto: string; activo: boolean; alTocar: () => void }) {
+/** One payment tile: icon above label, teal when it is the selected method; `compacta`, lower, for a short screen. */
+export function OpcionPago({ icono, texto, activo, alTocar, compacta = false }: { icono: Icono; texto: string; activo: boolean; alTocar: () => void; compacta?: boolean }) {
   return (
     <Pressable
       onPress={alTocar}
       accessibilityRole="radio"
       accessibilityState={{ checked: activo, selected: activo }}
       accessibilityLabel={texto}
-      style={[est.opcion, activo ? est.opcionActiva : est.opcionInactiva]}
+      style={[est.opcion, compacta ? est.opcionCompacta : null, activo ? est.opcionActiva : est.opcionInactiva]}
     >
       <IconoDecorativo name={icono} size={30} color={activo ? colores.teal : colores.gris} />
       <Text style={Bexo.titulo(14, { c: activo ? colores.navy : colores.gris })}>{texto}</Text>
@@ -123,6 +123,9 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
 
   const total = totalDe(carrito, articulos);
   const unidades = piezas(carrito, articulos);
+  // A short screen (360 × 640) keeps the cash, its change and the button in one view.
+  const compacto = useWindowDimensions().height < 700;
+  const titulo = compacto ? [est.titulo, est.tituloCompacto] : est.titulo;
   // Cash handed over short of the total: the sale waits for the right amount (or none typed).
   const cambio = metodo === Metodo.efectivo ? devuelta(total, recibido) : { tipo: 'ninguna' as const };
   const corto = cambio.tipo === 'falta' || cambio.tipo === 'invalida';
@@ -231,23 +234,23 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
   return (
     <View style={est.pantalla} testID="pantalla-cobrar">
       <ScrollView contentContainerStyle={est.columna}>
-        <View style={est.resumen}>
+        <View style={compacto ? [est.resumen, est.resumenCompacto] : est.resumen}>
           <Text style={Bexo.cuerpo(14, { c: colores.azulGris })}>{textoPiezas(unidades)}</Text>
-          <Text style={Bexo.titulo(32, { c: colores.blanco, w: 700 })}>{Bexo.pesos(total)}</Text>
+          <Text style={Bexo.titulo(compacto ? 28 : 32, { c: colores.blanco, w: 700 })}>{Bexo.pesos(total)}</Text>
         </View>
 
-        <Text style={[Bexo.titulo(16), est.titulo]}>¿Cómo te pagaron?</Text>
+        <Text style={[Bexo.titulo(16), titulo]}>¿Cómo te pagaron?</Text>
         <View style={est.opciones}>
           {Metodo.valores.map((m) => (
-            <OpcionPago key={m.nombre} icono={m.icono} texto={m.etiqueta} activo={m === metodo} alTocar={() => m !== metodo && cambiar(() => setMetodo(m))} />
+            <OpcionPago key={m.nombre} icono={m.icono} texto={m.etiqueta} activo={m === metodo} compacta={compacto} alTocar={() => m !== metodo && cambiar(() => setMetodo(m))} />
           ))}
         </View>
 
-        {metodo === Metodo.efectivo ? <ConCuantoPaga total={total} recibido={recibido} alCambiar={setRecibido} /> : null}
+        {metodo === Metodo.efectivo ? <ConCuantoPaga total={total} recibido={recibido} alCambiar={setRecibido} compacto={compacto} /> : null}
 
         {metodo === Metodo.transferencia ? (
           <View>
-            <Text style={[Bexo.titulo(16), est.titulo]}>Soporte de la transferencia</Text>
+            <Text style={[Bexo.titulo(16), titulo]}>Soporte de la transferencia</Text>
             <Text style={[Bexo.cuerpo(13, { c: colores.gris }), est.nota]}>La captura que te mandó el cliente (opcional).</Text>
             {vistaPrevia ? (
               <View style={est.previa}>
@@ -294,6 +297,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
       </ScrollView>
       <PieDeAccion>
         <SafeAreaView edges={['bottom']} style={est.pie}>
+          {metodo === Metodo.efectivo ? <Devuelta total={total} recibido={recibido} /> : null}
           <BotonLleno
             texto={`Cobrar ${Bexo.pesos(total)}`}
             ocupado={cobrando || registrada || revisando}
@@ -331,6 +335,9 @@ const est = StyleSheet.create({
   columna: { padding: 20, paddingBottom: 28 },
   resumen: { backgroundColor: colores.navy, borderRadius: 16, paddingVertical: 20, paddingHorizontal: 20, gap: 4 },
   titulo: { marginTop: 24, marginBottom: 12 },
+  tituloCompacto: { marginTop: 14, marginBottom: 8 },
+  resumenCompacto: { paddingVertical: 12 },
+  opcionCompacta: { paddingVertical: 10, gap: 4 },
   nota: { marginTop: -8, marginBottom: 12 },
   opciones: { flexDirection: 'row', gap: 12 },
   opcion: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 18, borderRadius: 14 },

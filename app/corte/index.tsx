@@ -38,7 +38,7 @@ function TarjetaVenta({ venta, alTocar }: { venta: VentaDia; alTocar: ((v: Venta
   );
   if (!alTocar) return contenido;
   return (
-    <Tactil onPress={() => alTocar(venta)} accessibilityRole="button" accessibilityHint="Abre la venta" testID={`venta-${venta.id}`}>
+    <Tactil onPress={() => alTocar(venta)} accessibilityRole="button" accessibilityHint="Abre la venta" testID={`venta-${venta.id}`} style={est.tocable}>
       {contenido}
     </Tactil>
   );
@@ -178,5 +178,6 @@ const est = StyleSheet.create({
     marginBottom: 8,
   },
   ventaTextos: { flex: 1, gap: 2 },
+  tocable: { alignItems: 'stretch' },
   vacio: { marginTop: 40, textAlign: 'center' },
 });

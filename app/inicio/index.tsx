@@ -100,7 +100,7 @@ function Sesion({ odoo, usuario, venta }: { odoo: Odoo; usuario: string; venta: 
       <IconoDecorativo name="account-circle-outline" size={30} color={colores.gris} />
       <View style={est.sesionTextos}>
         <Text style={Bexo.cuerpo(12.5, { c: colores.gris })}>Sesión de</Text>
-        <Text style={Bexo.cuerpo(15, { w: 600 })} numberOfLines={1}>
+        <Text style={Bexo.cuerpo(15, { w: 600 })} numberOfLines={2}>
           {usuario}
         </Text>
       </View>

@@ -30,7 +30,9 @@ export const textoVaciado = 'Se vació el carrito.';
 export const textoAgotado = (a: Pick<Articulo, 'nombre'>) =>
   `«${cart.nombreVisible(a.nombre)}» figura agotado en el inventario de la tienda. Se agregó de todos modos.`;
 export const textoUnoMenos = (a: Pick<Articulo, 'nombre'>, quedan: number) =>
-  quedan > 0 ? `Una unidad menos de «${cart.nombreVisible(a.nombre)}»: quedan ${quedan}.` : `«${cart.nombreVisible(a.nombre)}» salió del carrito.`;
+  quedan > 0
+    ? `Una unidad menos de «${cart.nombreVisible(a.nombre)}»: ${quedan === 1 ? 'queda 1' : `quedan ${quedan}`}.`
+    : `«${cart.nombreVisible(a.nombre)}» salió del carrito.`;
 
 /** The search a list answers: its text (trimmed) and its category. */
 interface Busqueda {

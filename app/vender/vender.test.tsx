@@ -405,7 +405,7 @@ describe('cart on the sell screen', () => {
     await fireEvent.press(tarjeta(arroz.nombre));
     await fireEvent.press(tarjeta(arroz.nombre));
     await fireEvent(tarjeta(arroz.nombre), 'longPress');
-    expect(await screen.findByText('Una unidad menos de «Arroz Selecto 1 lb»: quedan 1.')).toBeTruthy();
+    expect(await screen.findByText('Una unidad menos de «Arroz Selecto 1 lb»: queda 1.')).toBeTruthy();
     await fireEvent(tarjeta(arroz.nombre), 'longPress');
     expect(await screen.findByText('«Arroz Selecto 1 lb» salió del carrito.')).toBeTruthy();
     expect(barra()).toBeNull();
