@@ -170,9 +170,9 @@ export function PantallaEntrar({ aviso }: { aviso?: string } = {}) {
       ({ odoo, datos }) => {
         hecho = true;
         setDentro(true);
-        // Written while the home screen is drawn: remembering never holds up the sign-in.
-        void recordar(tienda, login);
         nav.replace(<PantallaInicio odoo={odoo} empresa={datos.empresa} usuario={datos.nombre || login} />);
+        // Written once the home screen is drawn: remembering never holds up the sign-in.
+        setTimeout(() => void recordar(tienda, login), 0);
       },
     ).finally(() => {
       if (!hecho) enCurso.current = false;

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRevisionActualizacion } from '../actualizador';
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
-import { BotonContorno, type Icono, IconoDecorativo } from '../comun/controles';
+import { type Icono, IconoDecorativo, Tactil } from '../comun/controles';
 import { DialogoConfirmar } from '../comun/dialogo';
 import { TarjetaGrande } from '../comun/tarjeta_grande';
 import { PantallaCorte } from '../corte';
@@ -104,23 +104,29 @@ function Sesion({ odoo, usuario, venta }: { odoo: Odoo; usuario: string; venta: 
           {usuario}
         </Text>
       </View>
-      <BotonContorno texto="Cerrar sesión" icono="logout" alto={48} alTocar={() => setPreguntando(true)} />
-      <DialogoConfirmar
-        visible={preguntando}
-        titulo="¿Cerrar sesión?"
-        texto={
-          enCarrito
-            ? 'El carrito en curso se descarta. Para volver a entrar hará falta la contraseña.'
-            : 'Para volver a entrar hará falta la contraseña.'
-        }
-        cancelar="Cancelar"
-        confirmar="Cerrar sesión"
-        fondo="Seguir con la sesión abierta"
-        alCancelar={() => setPreguntando(false)}
-        alConfirmar={() => {
-          void cerrar();
-        }}
-      />
+      <Tactil onPress={() => setPreguntando(true)} accessibilityRole="button" accessibilityLabel="Cerrar sesión" style={est.salir}>
+        <IconoDecorativo name="logout" size={18} color={colores.navy} />
+        <Text style={Bexo.titulo(14)}>Cerrar sesión</Text>
+      </Tactil>
+      {/* mounted only while asking: the home screen's first frame draws no dialog */}
+      {preguntando ? (
+        <DialogoConfirmar
+          visible
+          titulo="¿Cerrar sesión?"
+          texto={
+            enCarrito
+              ? 'El carrito en curso se descarta. Para volver a entrar hará falta la contraseña.'
+              : 'Para volver a entrar hará falta la contraseña.'
+          }
+          cancelar="Cancelar"
+          confirmar="Cerrar sesión"
+          fondo="Seguir con la sesión abierta"
+          alCancelar={() => setPreguntando(false)}
+          alConfirmar={() => {
+            void cerrar();
+          }}
+        />
+      ) : null}
     </View>
   );
 }
@@ -171,4 +177,13 @@ const est = StyleSheet.create({
   textoInsignia: Bexo.cuerpo(10.5, { c: colores.gris }),
   sesion: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 18, paddingTop: 16, borderTopWidth: 1, borderTopColor: colores.grisBorde },
   sesionTextos: { flex: 1 },
+  salir: {
+    flexDirection: 'row',
+    gap: 8,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colores.grisBorde,
+    backgroundColor: colores.blanco,
+  },
 });

@@ -15,13 +15,15 @@ import { nuevaClave } from '../comun/clave';
  */
 export class CarritoVivo {
   private mapa: cart.Carrito = new Map();
-  private _clave = nuevaClave();
+  // Made when first read after a change, not on every change: a tap on a card costs no key.
+  private _clave: string | null = null;
   private readonly oyentes = new Set<() => void>();
 
   readonly leer = (): cart.Carrito => this.mapa;
 
   /** The key of the current content. */
   get clave(): string {
+    this._clave ??= nuevaClave();
     return this._clave;
   }
 
@@ -43,7 +45,7 @@ export class CarritoVivo {
     const nuevo = paso(this.mapa);
     if (nuevo === this.mapa) return;
     this.mapa = nuevo;
-    this._clave = nuevaClave();
+    this._clave = null;
     for (const o of [...this.oyentes]) o();
   }
 }

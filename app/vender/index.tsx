@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ProgressBar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -225,7 +225,8 @@ const est = StyleSheet.create({
   textoCentro: { textAlign: 'center' },
   grilla: { paddingHorizontal: margenGrilla, paddingTop: 4 },
   fila: { gap: separacion },
-  barra: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12, paddingTop: 12 },
+  // in the browser the bar lays out and paints apart from the page: a new count redraws the bar alone
+  barra: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12, paddingTop: 12, ...(Platform.OS === 'web' ? ({ contain: 'layout paint' } as object) : {}) },
   botonBarra: {
     height: 54,
     borderRadius: estilos.boton.radio,

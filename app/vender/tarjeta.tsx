@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { esBase64, tipoImagenBase64 } from '../../compartido/base64';
 import { Bexo, colores, estilos } from '../bexo_theme';
@@ -132,8 +132,15 @@ export function TarjetaViva({ carrito, ...props }: Omit<PropsTarjeta, 'cantidad'
 }
 
 
+/**
+ * In the browser a card is a box of its own size whose insides lay out and paint apart from the
+ * page's: a badge that changes redraws that card alone.
+ */
+const aparte = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : {};
+
 const est = StyleSheet.create({
   tarjeta: {
+    ...aparte,
     height: altoTarjeta,
     cursor: 'pointer',
     backgroundColor: colores.blanco,

@@ -317,8 +317,21 @@ export function useCatalogo(odoo: Odoo, { venta: dada, avisar = () => {} }: Opci
       }
     })();
   };
-  // An item taken out of the cart and not on the page is let go.
-  useEffect(() => carrito.suscribir(podar), [carrito, podar]);
+  // An item taken out of the cart and not on the page is let go (a change that only adds lets
+  // nothing go, and a tap on a card stays cheap).
+  useEffect(() => {
+    let antes = carrito.leer();
+    return carrito.suscribir(() => {
+      const ahora = carrito.leer();
+      for (const id of antes.keys()) {
+        if (!ahora.has(id)) {
+          podar();
+          break;
+        }
+      }
+      antes = ahora;
+    });
+  }, [carrito, podar]);
 
   return {
     venta,
