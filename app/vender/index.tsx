@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ProgressBar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -40,17 +40,29 @@ function Chip({ texto, activo, alTocar }: { texto: string; activo: boolean; alTo
 }
 
 
-/** The bottom bar: units and total; present only while the cart holds something. */
-function BarraCarrito({ carrito, porId, alTocar }: { carrito: CarritoVivo; porId: ReadonlyMap<number, Articulo>; alTocar: () => void }) {
+/** The bar's two texts: units and total, following the cart by themselves. */
+function TextosBarra({ carrito, porId }: { carrito: CarritoVivo; porId: ReadonlyMap<number, Articulo> }) {
   const c = useCarrito(carrito);
+  return (
+    <>
+      <Text style={estilos.boton.etiqueta()}>{cart.textoPiezas(cart.piezas(c, porId))}</Text>
+      <Text style={estilos.boton.etiqueta()}>{`Cobrar  ${Bexo.pesos(cart.total(c, porId))}`}</Text>
+    </>
+  );
+}
+
+/**
+ * The bottom bar: units and total; present only while the cart holds something. Another unit
+ * redraws its texts alone.
+ */
+function BarraCarrito({ carrito, porId, alTocar }: { carrito: CarritoVivo; porId: ReadonlyMap<number, Articulo>; alTocar: () => void }) {
+  const hay = useSyncExternalStore(carrito.suscribir, () => carrito.leer().size > 0);
   const insets = useSafeAreaInsets();
-  const piezas = cart.piezas(c, porId);
-  if (piezas === 0) return null;
+  if (!hay) return null;
   return (
     <PieDeAccion style={[est.barra, { paddingBottom: 12 + insets.bottom }]}>
       <Pressable onPress={alTocar} accessibilityRole="button" style={est.botonBarra} testID="barra-carrito">
-        <Text style={estilos.boton.etiqueta()}>{cart.textoPiezas(piezas)}</Text>
-        <Text style={estilos.boton.etiqueta()}>{`Cobrar  ${Bexo.pesos(cart.total(c, porId))}`}</Text>
+        <TextosBarra carrito={carrito} porId={porId} />
       </Pressable>
     </PieDeAccion>
   );
