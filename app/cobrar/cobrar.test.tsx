@@ -5,10 +5,11 @@ import { Button, Text, View } from 'react-native';
 import { montarPantalla, pendiente, pulsarAtras } from '../pruebas/pantalla';
 import { Impresora, reciboEscPos } from '../impresora';
 import { useNavegador, type Navegador } from '../navegacion';
-import { Articulo, CorteDia, type Odoo, OdooError, ResultadoIncierto, ResultadoVenta, textoVentaIncierta } from '../odoo';
+import { Articulo, type ClienteFiscal, CorteDia, type Odoo, OdooError, ResultadoIncierto, ResultadoVenta, textoVentaIncierta } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { Metodo, PantallaCobrar } from '.';
 import { PantallaCorte } from '../corte';
+import { etiquetaNombre, etiquetaRnc } from './cliente_fiscal';
 import { type EleccionCobro, eleccionNueva } from './eleccion';
 
 jest.mock('../plataforma/imagenes', () => ({ elegirDeGaleria: jest.fn() }));
@@ -42,7 +43,7 @@ const conEcf = new ResultadoVenta('APP/00042', 'E320000000042', 'Aceptado', 'htt
 const sinEcf = new ResultadoVenta('APP/00043', null, null, null, null);
 
 type Mostrado = { total: number; precios: ReadonlyMap<number, number> } | null;
-type Registrar = jest.Mock<Promise<ResultadoVenta>, [ReadonlyMap<number, number>, string, string | null, string | null, Mostrado]>;
+type Registrar = jest.Mock<Promise<ResultadoVenta>, [ReadonlyMap<number, number>, string, string | null, string | null, Mostrado, ClienteFiscal | null]>;
 /** The key of the cart the first screen hands over. */
 const clave = '9b2f6c1e0d4a47b8a1c3e5f7091b2d4f';
 type Consultar = jest.Mock<Promise<ResultadoVenta | null>, [string]>;
@@ -167,6 +168,7 @@ test('a transfer picture shows in the preview; the cross removes it and then no 
   expect(registrar.mock.calls[0][3]).toMatch(/^[0-9a-f]{32}$/);
   expect(registrar.mock.calls[0][3]).not.toBe(clave);
   expect(registrar.mock.calls[0][4]).toEqual({ total: 245, precios: new Map([[7, 245]]) });
+  expect(registrar.mock.calls[0][5]).toBeNull();
 });
 
 test('a picture attached under transfer stays hidden under cash and still goes with a cash sale', async () => {
@@ -186,6 +188,7 @@ test('a picture attached under transfer stays hidden under cash and still goes w
   expect(registrar.mock.calls[0].slice(1, 3)).toEqual(['Efectivo', 'iVBORw==']);
   // With a picture it is not the cart's plain cash sale: a key of its own.
   expect(registrar.mock.calls[0][3]).not.toBe(clave);
+  expect(registrar.mock.calls[0][5]).toBeNull();
 });
 
 test('a cancelled or failed pick changes nothing', async () => {
@@ -418,8 +421,8 @@ describe('cash: «¿Con cuánto paga?»', () => {
     await fireEvent.press(cobrar());
     expect(await screen.findByText('Venta registrada')).toBeTruthy();
     expect(screen.getByText('Devuelve RD$755.00')).toBeTruthy();
-    // the cash typed goes nowhere: the sale is the cart, its label, and no picture
-    expect(registrar.mock.calls[0].slice(1)).toEqual(['Efectivo', null, clave, { total: 245, precios: new Map([[7, 245]]) }]);
+    // the cash typed goes nowhere: the sale is the cart, its label, no picture and no buyer
+    expect(registrar.mock.calls[0].slice(1)).toEqual(['Efectivo', null, clave, { total: 245, precios: new Map([[7, 245]]) }, null]);
   });
 
   test.each([
@@ -491,6 +494,27 @@ test('going back to the cart and returning finds the method, the picture and the
   await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
   await screen.findByText('Venta registrada');
   expect(registrar.mock.calls[0].slice(1, 3)).toEqual(['Transferencia', '/9j/4AEC']);
+});
+
+test('the buyer typed for a crédito fiscal receipt is there again after going back to the cart', async () => {
+  const eleccion = eleccionNueva();
+  const registrar: Registrar = jest.fn().mockResolvedValue(sinEcf);
+  const buscarClientePorRnc = jest.fn().mockResolvedValue(null);
+  const odoo = { ...cliente(registrar), buscarClientePorRnc } as unknown as Odoo;
+  await montarPantalla(<Abridor odoo={odoo} carrito={new Map([[7, 1]])} tienda="T" eleccion={eleccion} />);
+  await fireEvent.press(screen.getByText('Abrir cobro'));
+  await fireEvent.changeText(await screen.findByLabelText(etiquetaRnc), '131246796');
+  await fireEvent.changeText(await screen.findByLabelText(etiquetaNombre), 'Ferretería Ochoa');
+  expect(await pulsarAtras()).toBe(true);
+  await waitFor(() => expect(screen.queryByText('¿Cómo te pagaron?')).toBeNull());
+  await fireEvent.press(screen.getByText('Abrir cobro'));
+  expect((await screen.findByLabelText(etiquetaRnc)).props.value).toBe('131246796');
+  expect((await screen.findByLabelText(etiquetaNombre)).props.value).toBe('Ferretería Ochoa');
+  await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+  await screen.findByText('Venta registrada');
+  expect(registrar.mock.calls[0][5]).toEqual({ rnc: '131246796', nombre: 'Ferretería Ochoa' });
+  // a buyer's sale is a request of its own: not the cart's key
+  expect(registrar.mock.calls[0][3]).not.toBe(clave);
 });
 
 test('a transfer tried with no answer, then back to the cart and again: the same request goes with the same key', async () => {

@@ -1,6 +1,6 @@
 /**
  * What the cashier chose on the charge screen for the sale under way: the method, the transfer's
- * picture and, for cash, the amount handed over as typed. The sale keeps it while the cashier goes
+ * picture, for cash the amount handed over as typed, and the buyer's RNC and name as typed. The sale keeps it while the cashier goes
  * back to the cart and returns, so a transfer with its picture stays a transfer; a new sale starts
  * from nothing. Pure: no React import.
  */
@@ -20,8 +20,15 @@ export interface EleccionCobro {
    * one tried again, also after going back to the cart and returning, goes with its first key.
    */
   claves: Map<string, string>;
+  /** The buyer for a crédito fiscal receipt, as typed (both empty for the final consumer). */
+  cliente: ClienteEscrito;
+}
+
+export interface ClienteEscrito {
+  rnc: string;
+  nombre: string;
 }
 
 export function eleccionNueva(): EleccionCobro {
-  return { metodo: 'efectivo', soporte: null, recibido: '', nSoporte: 0, claves: new Map() };
+  return { metodo: 'efectivo', soporte: null, recibido: '', nSoporte: 0, claves: new Map(), cliente: { rnc: '', nombre: '' } };
 }

@@ -13,6 +13,7 @@ import { useBarra, useNavegador } from '../navegacion';
 import { type Articulo, type Odoo, ResultadoIncierto, type ResultadoVenta } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { piezas, textoPiezas, total as totalDe } from '../carrito';
+import { CampoClienteFiscal, useClienteFiscal } from './cliente_fiscal';
 import { DatosRecibo } from './datos_recibo';
 import { devuelta } from './devuelta';
 import { ConCuantoPaga, Devuelta } from './efectivo';
@@ -116,10 +117,11 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
   // for the cashier's word when the lookup could not be made.
   const [revisando, setRevisando] = useState(false);
   const [cambioSinRevisar, setCambioSinRevisar] = useState<(() => void) | null>(null);
-  // Each request (the cart, its method, its picture) goes with its own key, kept with the sale's
-  // choices (also when the cashier goes back to the cart and returns): a request tried again
-  // carries the key it was first sent with.
+  // Each request (the cart, its method, its picture, its buyer) goes with its own key, kept with
+  // the sale's choices (also when the cashier goes back to the cart and returns): a request tried
+  // again carries the key it was first sent with.
   const claves = eleccion.claves;
+  const fiscal = useClienteFiscal(odoo, eleccion.cliente);
 
   const total = totalDe(carrito, articulos);
   const unidades = piezas(carrito, articulos);
@@ -131,9 +133,11 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
   const corto = cambio.tipo === 'falta' || cambio.tipo === 'invalida';
   const vistaPrevia = useMemo(() => (soporte ? `data:${tipoImagen(soporte)};base64,${aBase64(soporte)}` : null), [soporte]);
 
-  const claveDelPedido = (): string => {
-    if (metodo === Metodo.efectivo && soporte === null) return clave;
-    const llave = `${clave}|${metodo.nombre}|${soporte === null ? '' : nSoporte}`;
+  // A sale to a buyer by RNC (a crédito fiscal receipt) is another request than the same cart to
+  // the final consumer, and each buyer one of its own.
+  const claveDelPedido = (rnc: string | null): string => {
+    if (metodo === Metodo.efectivo && soporte === null && rnc === null) return clave;
+    const llave = `${clave}|${metodo.nombre}|${soporte === null ? '' : nSoporte}|${rnc ?? ''}`;
     let k = claves.get(llave);
     if (k === undefined) {
       k = nuevaClave();
@@ -200,19 +204,22 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
     // A second tap before the ring is drawn must not send the cart twice; cash short of the total
     // holds the sale until the amount is mended.
     if (enCurso.current || revisando || corto) return;
+    const cliente = fiscal.alCobrar();
+    if (cliente === null) return;
+    const { comprador } = cliente;
     enCurso.current = true;
     setIncierta('no');
     const pago = metodo.etiqueta;
     const foto = soporte;
     const entregado = metodo === Metodo.efectivo ? recibido : '';
-    const claveEnviada = claveDelPedido();
+    const claveEnviada = claveDelPedido(comprador?.rnc ?? null);
     const precios = new Map([...carrito.keys()].flatMap((id) => (articulos.has(id) ? [[id, articulos.get(id)!.precio] as const] : [])));
     let hecha = false;
     try {
       await correr(
         async () => {
           try {
-            return await odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null, claveEnviada, { total, precios });
+            return await odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null, claveEnviada, { total, precios }, comprador);
           } catch (e) {
             if (vivo()) {
               setIncierta(e instanceof ResultadoIncierto ? (e.seguroRepetir ? 'repetible' : 'incierta') : 'no');
@@ -273,6 +280,10 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
             )}
           </View>
         ) : null}
+
+        <View style={est.fiscal}>
+          <CampoClienteFiscal c={fiscal} fijo={incierta !== 'no'} />
+        </View>
 
         {error !== null ? (
           <View style={est.error}>
@@ -354,6 +365,7 @@ const est = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  fiscal: { marginTop: 24 },
   error: { marginTop: 20, gap: 12 },
   pie: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 14, backgroundColor: colores.fondo },
 });

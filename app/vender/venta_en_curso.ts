@@ -51,7 +51,7 @@ export class VentaEnCurso {
       const a = this.registros.get(id);
       if (a) registros.set(id, a);
     }
-    return { contenido, clave: this.carrito.clave, registros, eleccion: { ...this.eleccion }, agotados: new Set(this.agotadosAvisados) };
+    return { contenido, clave: this.carrito.clave, registros, eleccion: { ...this.eleccion, cliente: { ...this.eleccion.cliente } }, agotados: new Set(this.agotadosAvisados) };
   }
 
   /** Brings back a sale as `foto` took it: the same content under the same key, its choices and notices. */

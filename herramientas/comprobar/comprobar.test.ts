@@ -87,6 +87,7 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
     'product.template emparejar_factura',
     'product.template aplicar_entrada_mercancia',
     'valoración de existencias',
+    'e-CF: rangos y certificado',
     'sesión: cookie inventada',
     'sesión: renovación',
     '/web/session/destroy',
@@ -96,12 +97,12 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
   expect(texto.salida).not.toMatch(/[✗⚠]/);
   expect(texto.salida).toContain('Todo en orden');
   // one progress line per call while it runs
-  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(24);
+  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(25);
 
   expect(json.codigo).toBe(0);
   const j = JSON.parse(json.salida);
   expect(j.bien).toBe(true);
-  expect(j.filas).toHaveLength(24);
+  expect(j.filas).toHaveLength(25);
   expect(j.filas.every((f: FilaJson) => f.resultado === '✓' && f.bien)).toBe(true);
   const detalles = j.filas.map((f: FilaJson) => `${f.llamada}: ${f.detalle}`);
   expect(detalles).toEqual(
@@ -115,6 +116,7 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
       '/web/session/destroy: la sesión terminó en el servidor: su cookie ya no abre llamadas',
       expect.stringMatching(/^pos\.payment read_group: el servidor separa el día por método: /),
       expect.stringMatching(/^venta reabierta: /),
+      'e-CF: rangos y certificado: e-CF activo en TesteCF (pruebas)',
       expect.stringMatching(/^product\.product search_read: búsqueda por código de barras «746\d{10}»: encuentra «\[[A-Z]{3}-\d{3}\] .+»$/),
     ]),
   );
@@ -192,7 +194,8 @@ test('the one real sale: asked for, confirmed, made, with its e-CF, in the day s
   const filas: FilaJson[] = JSON.parse(si.salida).filas;
   const venta = filas.filter((f) => f.llamada === 'pos.order crear_venta_app').at(-1)!;
   expect(venta.resultado).toBe('✓');
-  expect(venta.detalle).toMatch(/^APP\/\d{5} · e-CF E32\d{10} · Aceptado · «.+» · QR https:\/\/fc\.dgii\.gov\.do\//);
+  // Accepted, so with no message of the DGII's.
+  expect(venta.detalle).toMatch(/^APP\/\d{5} · e-CF E32\d{10} · Aceptado · QR https:\/\/fc\.dgii\.gov\.do\/testecf\/consultatimbrefc\?rncemisor=/);
   expect(filas).toContainEqual(expect.objectContaining({ llamada: 'pos.order search_read', resultado: '✓', detalle: expect.stringMatching(/^la venta APP\/\d{5} está en el corte del día$/) }));
   expect(ventas()).toBe(antes.ventas + 1);
   expect(existencia()).toBe(antes.existencia - 1);
