@@ -1,7 +1,9 @@
 /**
  * Sign-in tap → home screen painted, in Chromium against erp-local through the preview, next to
- * the two round trips a sign-in needs (authenticate, then the res.users read of the company
- * name) made bare from the same page through the same bridge. Prints medians and their ratio.
+ * the two round trips a sign-in would make bare (authenticate, then the res.users read of the
+ * user's name and company) from the same page through the same bridge, and the first of them
+ * alone (the app takes the name and company from the sign-in's answer when it gives them, as
+ * Odoo's does). Prints medians and their ratio.
  *
  *   npx tsx bench/inicio_sesion.ts [--rondas N] [--dist carpeta]
  */
@@ -16,6 +18,8 @@ const textoInicio = '¿Qué vas a hacer hoy?';
 export interface Entradas {
   app: number[];
   crudo: number[];
+  /** The authenticate round trip alone, the first of `crudo`. */
+  crudoUna: number[];
   partes: { antes: number[]; red: number[]; despues: number[]; pedidos: number[] };
 }
 
@@ -24,6 +28,7 @@ export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: 
   const hostDemo = `https://${palabraDemo}.${dominioTiendas}`;
   const app: number[] = [];
   const crudo: number[] = [];
+  const crudoUna: number[] = [];
   const partes = { antes: [] as number[], red: [] as number[], despues: [] as number[], pedidos: [] as number[] };
   for (let r = 0; r < rondas + calentamiento; r++) {
     const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 } });
@@ -71,6 +76,7 @@ export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: 
           body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { db: base, login, password } }),
         });
         const sesion = (await a.json()) as { result: { uid: number } };
+        const una = performance.now() - inicio;
         const cookie = /session_id=[^;,]*/.exec(a.headers.get('x-erp-set-cookie') ?? '')?.[0] ?? '';
         const b = await fetch(`/erp?url=${encodeURIComponent(`${host}/web/dataset/call_kw`)}`, {
           method: 'POST',
@@ -82,7 +88,7 @@ export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: 
           }),
         });
         await b.json();
-        return performance.now() - inicio;
+        return { dos: performance.now() - inicio, una };
       },
       { host: hostDemo, base: erp.base, login: erp.usuario, password: erp.contrasena },
     );
@@ -92,15 +98,16 @@ export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: 
       partes.red.push(t.red);
       partes.despues.push(t.despues);
       partes.pedidos.push(t.pedidos);
-      crudo.push(c);
+      crudo.push(c.dos);
+      crudoUna.push(c.una);
     }
     await ctx.close();
   }
-  return { app, crudo, partes };
+  return { app, crudo, crudoUna, partes };
 }
 
 /** The figures of a run of sign-ins, against 1.2 times the bare round trips. */
-export function informeEntradas({ app, crudo, partes }: Entradas, rondas: number, calentamiento: number): string {
+export function informeEntradas({ app, crudo, crudoUna, partes }: Entradas, rondas: number, calentamiento: number): string {
   const mApp = mediana(app);
   const mCrudo = mediana(crudo);
   return [
@@ -108,6 +115,7 @@ export function informeEntradas({ app, crudo, partes }: Entradas, rondas: number
     `  app (toque en "Entrar" → "${textoInicio}" pintado): mediana ${ms(mApp)}, p90 ${ms(percentil(app, 90))}`,
     `    de ello: toque → primer pedido ${ms(mediana(partes.antes))}, pedidos (${mediana(partes.pedidos)}) ${ms(mediana(partes.red))}, última respuesta → pintado ${ms(mediana(partes.despues))}`,
     `  dos idas y vueltas crudas por el puente (authenticate + res.users read): mediana ${ms(mCrudo)}, p90 ${ms(percentil(crudo, 90))}`,
+    `    de ellas, authenticate sola: mediana ${ms(mediana(crudoUna))} (app / una: ${(mApp / mediana(crudoUna)).toFixed(2)})`,
     `  razón app / crudo: ${(mApp / mCrudo).toFixed(2)} (meta ≤ 1.2)`,
     '',
   ].join('\n');

@@ -1,8 +1,8 @@
 /**
  * The two tap targets measured side by side in one run, on one demo shop and one Chromium, so
  * that both meet the same machine: a card tap → its badge painted (4× CPU, against one frame) and
- * a sign-in tap → the home screen painted (against 1.2 times the two round trips it needs, made
- * bare from the same page). The two alternate, `--vueltas` times, and each turn's medians are
+ * a sign-in tap → the home screen painted (against 1.2 times the two round trips of a bare
+ * sign-in and its user read, made from the same page). The two alternate, `--vueltas` times, and each turn's medians are
  * printed too: on a shared machine they say how much of a figure is the machine.
  *
  *   npx tsx bench/un_cuadro.ts [--vueltas N] [--toques N] [--rondas N] [--dist carpeta]
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const toques = argumento('--toques', 25);
   const rondas = argumento('--rondas', 6);
   const todasToques: Medida[] = [];
-  const todasEntradas: Entradas = { app: [], crudo: [], partes: { antes: [], red: [], despues: [], pedidos: [] } };
+  const todasEntradas: Entradas = { app: [], crudo: [], crudoUna: [], partes: { antes: [], red: [], despues: [], pedidos: [] } };
   const porVuelta: string[] = [];
   await conEscenario(async (e) => {
     for (let v = 0; v < vueltas; v++) {
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
       todasToques.push(...t);
       todasEntradas.app.push(...s.app);
       todasEntradas.crudo.push(...s.crudo);
+      todasEntradas.crudoUna.push(...s.crudoUna);
       for (const k of ['antes', 'red', 'despues', 'pedidos'] as const) todasEntradas.partes[k].push(...s.partes[k]);
       porVuelta.push(
         `  vuelta ${v + 1}: toque ${ms(mediana(t.map((m) => m.desdeSoltar)))}; entrar ${ms(mediana(s.app))} / crudo ${ms(mediana(s.crudo))} = ${(mediana(s.app) / mediana(s.crudo)).toFixed(2)}`,

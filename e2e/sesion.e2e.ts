@@ -13,7 +13,8 @@ test('a model call after the session expired renews it silently and succeeds', a
     if (camino.startsWith('/web/')) caminos.push(camino);
   });
   await aInicio(page, erp);
-  expect(caminos).toEqual(['/web/session/authenticate', '/web/dataset/call_kw']);
+  // the sign-in's answer names the user and the company: the home screen needs no call of its own
+  expect(caminos).toEqual(['/web/session/authenticate']);
 
   await page.waitForTimeout(4000); // past the session's lifetime
   caminos.length = 0;

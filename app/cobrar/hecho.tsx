@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
@@ -38,6 +38,33 @@ export function CajaEcf({ venta }: { venta: ResultadoVenta }) {
   );
 }
 
+/** «Imprimir» and «Compartir» side by side: the receipt `datos` printed, or shared as a picture. */
+export function AccionesRecibo({ datos, style }: { datos: DatosRecibo; style?: StyleProp<ViewStyle> }) {
+  const imprimir = useImprimir();
+  return (
+    <View style={[est.acciones, style]}>
+      <BotonContorno
+        texto="Imprimir"
+        icono="printer-outline"
+        alto={50}
+        style={est.mitad}
+        alTocar={() => {
+          void imprimir(datos);
+        }}
+      />
+      <BotonContorno
+        texto="Compartir"
+        icono="share-variant-outline"
+        alto={50}
+        style={est.mitad}
+        alTocar={() => {
+          void compartirRecibo(datos);
+        }}
+      />
+    </View>
+  );
+}
+
 /**
  * The sale went through: its name and total, the change to give for cash, the e-CF box, print,
  * share, new sale.
@@ -45,7 +72,6 @@ export function CajaEcf({ venta }: { venta: ResultadoVenta }) {
 export function PantallaHecho({ datos, devuelta }: { datos: DatosRecibo; devuelta?: number }) {
   useBarra({ titulo: null });
   const nav = useNavegador();
-  const imprimir = useImprimir();
   return (
     <SafeAreaView style={est.pantalla} testID="pantalla-hecho">
       <View style={est.columna}>
@@ -65,26 +91,7 @@ export function PantallaHecho({ datos, devuelta }: { datos: DatosRecibo; devuelt
         <CajaEcf venta={datos.venta} />
         <View style={est.espacio} />
         <PieDeAccion style={est.pie}>
-          <View style={est.fila}>
-            <BotonContorno
-              texto="Imprimir"
-              icono="printer-outline"
-              alto={50}
-              style={est.mitad}
-              alTocar={() => {
-                void imprimir(datos);
-              }}
-            />
-            <BotonContorno
-              texto="Compartir"
-              icono="share-variant-outline"
-              alto={50}
-              style={est.mitad}
-              alTocar={() => {
-                void compartirRecibo(datos);
-              }}
-            />
-          </View>
+          <AccionesRecibo datos={datos} style={est.fila} />
           <BotonLleno texto="Nueva venta" alto={54} alTocar={() => nav.pop(true)} />
         </PieDeAccion>
       </View>
@@ -107,6 +114,7 @@ const est = StyleSheet.create({
   cajaVerde: { backgroundColor: conOpacidad(colores.verde, 0.08), borderColor: conOpacidad(colores.verde, 0.3) },
   cajaGris: { backgroundColor: colores.fondo, borderColor: colores.grisBorde },
   textos: { flex: 1, gap: 2 },
-  fila: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  acciones: { flexDirection: 'row', gap: 12 },
+  fila: { marginBottom: 12 },
   mitad: { flex: 1 },
 });

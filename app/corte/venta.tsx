@@ -6,9 +6,8 @@ import { Bexo, colores } from '../bexo_theme';
 import { nombreVisible, textoCantidad } from '../carrito';
 import { reciboRegistrado } from '../cobrar/datos_recibo';
 import { fechaRecibo } from '../cobrar/formato';
-import { CajaEcf } from '../cobrar/hecho';
-import { useImprimir } from '../cobrar/imprimir';
-import { CapaRecibos, compartirRecibo } from '../cobrar/recibo';
+import { AccionesRecibo, CajaEcf } from '../cobrar/hecho';
+import { CapaRecibos } from '../cobrar/recibo';
 import { PieDeAccion } from '../comun/avisos';
 import { BotonContorno } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
@@ -43,7 +42,6 @@ function Dato({ etiqueta, valor }: { etiqueta: string; valor: string }) {
 }
 
 function Detalle({ v, tienda }: { v: VentaRegistrada; tienda: string }) {
-  const imprimir = useImprimir();
   const datos = useMemo(() => reciboRegistrado(v, tienda), [v, tienda]);
   const cuando = instanteUtc(v.fecha);
   return (
@@ -68,25 +66,8 @@ function Detalle({ v, tienda }: { v: VentaRegistrada; tienda: string }) {
         </View>
       </ScrollView>
       <PieDeAccion>
-        <SafeAreaView edges={['bottom']} style={est.pie}>
-          <BotonContorno
-            texto="Imprimir"
-            icono="printer-outline"
-            alto={50}
-            style={est.mitad}
-            alTocar={() => {
-              void imprimir(datos);
-            }}
-          />
-          <BotonContorno
-            texto="Compartir"
-            icono="share-variant-outline"
-            alto={50}
-            style={est.mitad}
-            alTocar={() => {
-              void compartirRecibo(datos);
-            }}
-          />
+        <SafeAreaView edges={['bottom']}>
+          <AccionesRecibo datos={datos} style={est.pie} />
         </SafeAreaView>
       </PieDeAccion>
     </>
@@ -148,6 +129,5 @@ const est = StyleSheet.create({
   peso: { minWidth: 28 },
   nombre: { flex: 1 },
   ecf: { marginTop: 16 },
-  pie: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 10, paddingBottom: 14, backgroundColor: colores.fondo },
-  mitad: { flex: 1 },
+  pie: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 14, backgroundColor: colores.fondo },
 });

@@ -223,6 +223,16 @@ describe('what the phone remembers', () => {
     }
   });
 
+  test('a sign-in whose answer names the user and the company opens the home screen with them, reading nothing more', async () => {
+    const o = { ...cliente('No se lee'), deLaEntrada: { nombre: 'Ana Pérez', empresa: 'Colmado La Esquina' } } as unknown as Odoo;
+    entrar.mockResolvedValue(o);
+    await montarPantalla(<PantallaEntrar />);
+    await fireEvent.press(screen.getByText('Entrar'));
+    expect(await screen.findByText('Colmado La Esquina')).toBeTruthy();
+    expect(screen.getByText('Ana Pérez')).toBeTruthy();
+    expect(o.datosUsuario).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['the user\'s name', 'Ana Pérez', 'Ana Pérez'],
     ['the login, when the shop gives no name', '', 'cajero'],

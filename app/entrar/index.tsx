@@ -159,6 +159,9 @@ export function PantallaEntrar({ aviso }: { aviso?: string } = {}) {
     void correr(
       async () => {
         const odoo = await Odoo.entrar(tienda, login, contrasena);
+        // The sign-in's answer names the user and the company (Odoo's does): the home screen
+        // follows it at once. Otherwise one read asks for them.
+        if (odoo.deLaEntrada) return { odoo, datos: odoo.deLaEntrada };
         let datos = { nombre: '', empresa: '' };
         try {
           datos = await odoo.datosUsuario();

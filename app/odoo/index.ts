@@ -215,6 +215,22 @@ function uidDe(r: ObjetoJson): number | null | 'invalido' {
   return typeof res.uid === 'number' && Number.isSafeInteger(res.uid) ? res.uid : 'invalido';
 }
 
+/**
+ * The user's name and company name as the sign-in's answer gives them (Odoo's session info:
+ * `name`, and `user_companies` with the `current_company` among the `allowed_companies`, which
+ * Odoo gives every internal user), or null when the answer lacks either.
+ */
+function usuarioDe(r: ObjetoJson): { nombre: string; empresa: string } | null {
+  const res = esObjeto(r.result) ? r.result : {};
+  const companias = esObjeto(res.user_companies) ? res.user_companies : {};
+  const actual = companias.current_company;
+  const permitidas = esObjeto(companias.allowed_companies) ? companias.allowed_companies : {};
+  const compania = typeof actual === 'number' && Number.isSafeInteger(actual) ? permitidas[String(actual)] : undefined;
+  const empresa = esObjeto(compania) && typeof compania.name === 'string' ? compania.name : '';
+  const nombre = typeof res.name === 'string' ? res.name : '';
+  return nombre === '' || empresa === '' ? null : { nombre, empresa };
+}
+
 /** What a client asks its server once (see `Odoo.sabido`). */
 type Sabidos = {
   campos: Promise<ReadonlySet<CampoOpcional>> | null;
@@ -238,6 +254,11 @@ export class Odoo {
     private _cookie: string,
     private login: string,
     private contrasena: string,
+    /**
+     * The user's name and company name as the sign-in answered them, when it did (then the home
+     * screen needs no read of its own); null otherwise: `datosUsuario` reads them.
+     */
+    readonly deLaEntrada: { nombre: string; empresa: string } | null = null,
   ) {}
 
   /** Signed out: the kept credentials are gone, so nothing can renew the session. */
@@ -318,7 +339,7 @@ export class Odoo {
       if (uid === 'invalido') throw new OdooError('No se pudo entrar: la tienda respondió algo inesperado.');
       // Without its cookie the session is no session: the next call would come back expired.
       if (cookie === '') throw new OdooError(textoSinCookie);
-      return new Odoo(url, base, uid, cookie, login, contrasena);
+      return new Odoo(url, base, uid, cookie, login, contrasena, usuarioDe(respuesta));
     }
     const datos = datosError(respuesta);
     if (textoDelError(datos.name, '').includes('AccessDenied')) throw new OdooError(textoCredenciales);

@@ -338,6 +338,21 @@ describe('call and session renewal', () => {
     expect(pedidos).toHaveLength(3);
   });
 
+  const esquina = { current_company: 3, allowed_companies: { 3: { id: 3, name: 'Colmado La Esquina' }, 5: { id: 5, name: 'Otra' } } };
+  test.each([
+    ['as Odoo gives an internal user', { name: 'Ana Pérez', user_companies: esquina }, { nombre: 'Ana Pérez', empresa: 'Colmado La Esquina' }],
+    ['without the companies (a user who is not internal, an older server)', { name: 'Ana Pérez' }, null],
+    ['without the name', { user_companies: esquina }, null],
+    ['with a current company that is not among the allowed', { name: 'Ana Pérez', user_companies: { ...esquina, current_company: 9 } }, null],
+    ['with a current company as text', { name: 'Ana Pérez', user_companies: { ...esquina, current_company: '3' } }, null],
+    ['with a company name that is no text', { name: 'Ana Pérez', user_companies: { current_company: 3, allowed_companies: { 3: { name: false } } } }, null],
+  ])('the user and company from the sign-in\'s answer %s', async (_caso, info, datos) => {
+    guion({ ...sesion(7, 'uno'), cuerpo: { jsonrpc: '2.0', id: null, result: { uid: 7, ...info } } });
+    const o = await Odoo.entrar('demo', 'cajero', 'clave');
+    expect(o.deLaEntrada).toEqual(datos);
+    expect(pedidos).toHaveLength(1);
+  });
+
   test.each([
     [{ name: 'Ana Pérez', company_id: [1, 'Colmado La Esquina'] }, { nombre: 'Ana Pérez', empresa: 'Colmado La Esquina' }],
     [{ name: false, company_id: false }, { nombre: '', empresa: '' }],

@@ -154,6 +154,25 @@ describe('body states', () => {
 });
 
 describe('search and categories', () => {
+  /**
+   * Two searches asked by `pedirDos`, the newer answered first (the coffee), then the older (the
+   * rice and the oil): the list stays the newer one's.
+   */
+  async function viejaTrasNueva(pedirDos: () => Promise<void>) {
+    const odoo = cliente();
+    await abrir(odoo);
+    await screen.findByText(arroz.nombre);
+    const vieja = pendiente<Articulo[]>();
+    const nueva = pendiente<Articulo[]>();
+    odoo.buscarArticulos.mockReturnValueOnce(vieja.promesa).mockReturnValueOnce(nueva.promesa);
+    await pedirDos();
+    await act(async () => nueva.cumplir([cafe]));
+    expect(screen.getByText(cafe.nombre)).toBeTruthy();
+    await act(async () => vieja.cumplir([arroz, aceite]));
+    expect(screen.getByText(cafe.nombre)).toBeTruthy();
+    expect([screen.queryByText(arroz.nombre), screen.queryByText(aceite.nombre)]).toEqual([null, null]);
+  }
+
   test('the search key and the arrow send the text at once, which stays', async () => {
     const odoo = cliente();
     await abrir(odoo);
@@ -199,20 +218,12 @@ describe('search and categories', () => {
     });
 
     test('an answer to an older text that comes after a newer one is dropped', async () => {
-      const odoo = cliente();
-      await abrir(odoo);
-      await screen.findByText(arroz.nombre);
-      const vieja = pendiente<Articulo[]>();
-      const nueva = pendiente<Articulo[]>();
-      odoo.buscarArticulos.mockReturnValueOnce(vieja.promesa).mockReturnValueOnce(nueva.promesa);
-      await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'ar');
-      await reposar();
-      await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'ca');
-      await reposar();
-      await act(async () => nueva.cumplir([cafe]));
-      await act(async () => vieja.cumplir([arroz, aceite]));
-      expect(screen.getByText(cafe.nombre)).toBeTruthy();
-      expect(screen.queryByText(aceite.nombre)).toBeNull();
+      await viejaTrasNueva(async () => {
+        await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'ar');
+        await reposar();
+        await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'ca');
+        await reposar();
+      });
     });
 
     test('a text that is what the list already answers asks nothing (a space added, the same text again)', async () => {
@@ -281,19 +292,10 @@ describe('search and categories', () => {
   });
 
   test('an older answer that arrives after a newer search is dropped', async () => {
-    const odoo = cliente();
-    await abrir(odoo);
-    await screen.findByText(arroz.nombre);
-    const vieja = pendiente<Articulo[]>();
-    const nueva = pendiente<Articulo[]>();
-    odoo.buscarArticulos.mockReturnValueOnce(vieja.promesa).mockReturnValueOnce(nueva.promesa);
-    await fireEvent.press(screen.getByText('Víveres'));
-    await fireEvent.press(screen.getByText('Bebidas'));
-    await act(async () => nueva.cumplir([cafe]));
-    expect(screen.getByText(cafe.nombre)).toBeTruthy();
-    await act(async () => vieja.cumplir([arroz]));
-    expect(screen.getByText(cafe.nombre)).toBeTruthy();
-    expect(screen.queryByText(arroz.nombre)).toBeNull();
+    await viejaTrasNueva(async () => {
+      await fireEvent.press(screen.getByText('Víveres'));
+      await fireEvent.press(screen.getByText('Bebidas'));
+    });
   });
 
   test('answers that arrive after the screen is gone change nothing', async () => {

@@ -116,6 +116,7 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
       '/web/session/destroy: la sesión terminó en el servidor: su cookie ya no abre llamadas',
       expect.stringMatching(/^pos\.payment read_group: el servidor separa el día por método: /),
       expect.stringMatching(/^venta reabierta: /),
+      expect.stringMatching(/^\/web\/session\/authenticate: uid \d+; cookie de sesión recibida; nombre y empresa en la respuesta \(«.+», «Colmado y Ferretería La Esquina»\)$/),
       'e-CF: rangos y certificado: e-CF activo en TesteCF (pruebas)',
       expect.stringMatching(/^product\.product search_read: búsqueda por código de barras «746\d{10}»: encuentra «\[[A-Z]{3}-\d{3}\] .+»$/),
     ]),

@@ -159,7 +159,13 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
     '/web/session/authenticate',
     odoo.cookie === ''
       ? mal('sin cookie de sesión', 'Al entrar, el servidor no envió la cookie de sesión en «set-cookie»: sin ella ninguna llamada de la app tendrá sesión.')
-      : bien(`uid ${odoo.uid}; cookie de sesión recibida`),
+      : bien(
+          `uid ${odoo.uid}; cookie de sesión recibida; ${
+            odoo.deLaEntrada
+              ? `nombre y empresa en la respuesta («${odoo.deLaEntrada.nombre}», «${odoo.deLaEntrada.empresa}»)`
+              : 'la respuesta no trae nombre y empresa: la app los lee aparte'
+          }`,
+        ),
     msDe(iEntrada),
   );
 

@@ -105,22 +105,38 @@ export const sumaCorte = {
   para: 'contar y sumar todas las ventas del día en el corte',
 };
 
-/** The day's count and sum, added up by the server in one grouped read, read with the app's own code. */
-export function juzgarSumaCorte(i: Intercambio | undefined, d: Desenlace, login: string): Veredicto {
+/**
+ * A grouped read of the day's sales, read with the app's own code by `leer` (which answers what
+ * the line says, or throws when the groups are not as Odoo gives them; `arreglo` is then the fix).
+ */
+function juzgarAgrupado(llamada: Llamada, i: Intercambio | undefined, d: Desenlace, login: string, leer: (r: unknown) => string, arreglo: string): Veredicto {
   const red = sinRespuesta(i, d, 25);
   if (red) return red;
   const e = errorDe(i!);
-  if (e) return errorInesperado(sumaCorte, e, login);
+  if (e) return errorInesperado(llamada, e, login);
   const r = (i!.respuesta as Record<string, unknown>).result;
+  let texto: string;
   try {
-    const suma = sumaDiaDesdeOdoo(r);
-    return bien(`el servidor suma el día: ${plural(suma.cantidad, 'venta', 'ventas')}, RD$${conMiles(suma.total)}`);
+    texto = leer(r);
   } catch {
-    return mal(
-      Array.isArray(r) ? 'un grupo con otra forma' : `respondió ${tipoJson(r)}`,
-      'Haz que pos.order read_group responda, como Odoo, una lista de grupos con «__count» (entero) y «amount_total» (número): la app cuenta y suma así las ventas del día.',
-    );
+    return mal(Array.isArray(r) ? 'un grupo con otra forma' : `respondió ${tipoJson(r)}`, arreglo);
   }
+  return bien(texto);
+}
+
+/** The day's count and sum, added up by the server in one grouped read. */
+export function juzgarSumaCorte(i: Intercambio | undefined, d: Desenlace, login: string): Veredicto {
+  return juzgarAgrupado(
+    sumaCorte,
+    i,
+    d,
+    login,
+    (r) => {
+      const suma = sumaDiaDesdeOdoo(r);
+      return `el servidor suma el día: ${plural(suma.cantidad, 'venta', 'ventas')}, RD$${conMiles(suma.total)}`;
+    },
+    'Haz que pos.order read_group responda, como Odoo, una lista de grupos con «__count» (entero) y «amount_total» (número): la app cuenta y suma así las ventas del día.',
+  );
 }
 
 export const pagosPorMetodo = {
@@ -129,23 +145,19 @@ export const pagosPorMetodo = {
   para: 'separar el corte del día por método de pago (efectivo, transferencia)',
 };
 
-/** The day's payments grouped by method, read with the app's own code. */
+/** The day's payments grouped by method. */
 export function juzgarPagosPorMetodo(i: Intercambio | undefined, d: Desenlace, login: string): Veredicto {
-  const red = sinRespuesta(i, d, 25);
-  if (red) return red;
-  const e = errorDe(i!);
-  if (e) return errorInesperado(pagosPorMetodo, e, login);
-  const r = (i!.respuesta as Record<string, unknown>).result;
-  try {
-    const metodos = totalesPorMetodo(r);
-    const partes = metodos.map((m) => `${m.metodo} RD$${conMiles(m.total)}`);
-    return bien(`el servidor separa el día por método: ${partes.length > 0 ? partes.join(', ') : 'sin pagos hoy'}`);
-  } catch {
-    return mal(
-      Array.isArray(r) ? 'un grupo con otra forma' : `respondió ${tipoJson(r)}`,
-      'Haz que pos.payment read_group agrupado por «payment_method_id» responda, como Odoo, una lista de grupos con el par [id, "método"], «__count» y «amount»: la app separa así el corte del día.',
-    );
-  }
+  return juzgarAgrupado(
+    pagosPorMetodo,
+    i,
+    d,
+    login,
+    (r) => {
+      const partes = totalesPorMetodo(r).map((m) => `${m.metodo} RD$${conMiles(m.total)}`);
+      return `el servidor separa el día por método: ${partes.length > 0 ? partes.join(', ') : 'sin pagos hoy'}`;
+    },
+    'Haz que pos.payment read_group agrupado por «payment_method_id» responda, como Odoo, una lista de grupos con el par [id, "método"], «__count» y «amount»: la app separa así el corte del día.',
+  );
 }
 
 // ---- a sale read back ----
