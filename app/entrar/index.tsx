@@ -20,7 +20,7 @@ import { useOperacion } from '../comun/operacion';
 import { PantallaInicio } from '../inicio';
 import { useNavegador, useVivo } from '../navegacion';
 import { Odoo } from '../odoo';
-import { recordado, recordar } from './recuerdo';
+import { recordado, recordar } from '../comun/recuerdo';
 
 /** The shop word the field starts with before anything is remembered: the preview's is its demo shop. */
 const palabraInicial = () => (Platform.OS === 'web' ? palabraInicialVista : palabraTiendaPorDefecto);

@@ -9,7 +9,7 @@ import { DialogoConfirmar } from '../comun/dialogo';
 import { TarjetaGrande } from '../comun/tarjeta_grande';
 import { PantallaCorte } from '../corte';
 import { PantallaEntrada } from '../entrada';
-import { olvidarUsuario } from '../entrar/recuerdo';
+import { olvidarUsuario } from '../comun/recuerdo';
 import { useNavegador, useVivo } from '../navegacion';
 import type { Odoo } from '../odoo';
 import { PantallaVender } from '../vender';
