@@ -70,6 +70,9 @@ test('the day by method as the shop has it; a sale reopened prints and shares th
   const [alVender, otraVez] = recibidos(erp);
   expect(otraVez).toBeDefined();
   expect([...otraVez]).toEqual([...alVender]);
+  // with the e-CF's printed block, as the shop answers it for the sale read back
+  const texto = Buffer.from(otraVez).toString('latin1');
+  for (const t of ['RNC: ', 'Codigo de seguridad: ', pedido.encf]) expect(texto).toContain(t);
 
   // shared again: the receipt picture with its QR
   const descarga = page.waitForEvent('download');
