@@ -14,6 +14,9 @@ import { PilaPantallas } from './navegacion';
 
 const titulo = 'Bexó';
 
+/** The first screen: sign-in, again after a sign-out with what it had to say. */
+const primera = (aviso?: string) => <PantallaEntrar aviso={aviso} />;
+
 /** The app object: look, fonts, message bars and the screen stack, starting at sign-in. */
 export default function BexoApp() {
   const [cargadas, fallo] = useFonts(fuentes);
@@ -27,7 +30,7 @@ export default function BexoApp() {
           <AvisosProvider>
             <BottomSheetModalProvider>
               <StatusBar style="dark" />
-              {listo ? <PilaPantallas primera={<PantallaEntrar />} titulo={titulo} /> : null}
+              {listo ? <PilaPantallas primera={primera} titulo={titulo} /> : null}
             </BottomSheetModalProvider>
           </AvisosProvider>
         </PaperProvider>

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -12,13 +12,18 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palabraTiendaPorDefecto } from '../ajustes';
+import { palabraInicialVista, palabraTiendaPorDefecto } from '../ajustes';
 import { Bexo, colores } from '../bexo_theme';
+import { useAvisos } from '../comun/avisos';
 import { BotonLleno, CajaError, Campo } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { PantallaInicio } from '../inicio';
-import { useNavegador } from '../navegacion';
+import { useNavegador, useVivo } from '../navegacion';
 import { Odoo } from '../odoo';
+import { recordado, recordar } from '../comun/recuerdo';
+
+/** The shop word the field starts with before anything is remembered: the preview's is its demo shop. */
+const palabraInicial = () => (Platform.OS === 'web' ? palabraInicialVista : palabraTiendaPorDefecto);
 
 /** The brand block: logo, name and slogan. */
 const Marca = memo(function Marca() {
@@ -109,12 +114,37 @@ const Campos = memo(function Campos({ tienda, usuario, contrasena, setTienda, se
   );
 });
 
-/** The first screen: shop word, user and password, then the home screen. */
-export function PantallaEntrar() {
+/**
+ * The first screen: shop word, user and password, then the home screen. The shop word and the
+ * user of the last sign-in come back (the password never does). `aviso`: a message to show as
+ * it opens (what a sign-out has to say).
+ */
+export function PantallaEntrar({ aviso }: { aviso?: string } = {}) {
   const nav = useNavegador();
-  const [tienda, setTienda] = useState(palabraTiendaPorDefecto);
-  const [usuario, setUsuario] = useState('');
+  const vivo = useVivo();
+  const mostrar = useAvisos();
+  const [tienda, setTiendaEscrita] = useState(palabraInicial);
+  const [usuario, setUsuarioEscrito] = useState('');
   const [contrasena, setContrasena] = useState('');
+  // What the cashier typed before the remembered texts arrived is not overwritten by them.
+  const escrito = useRef({ tienda: false, usuario: false });
+  const setTienda = useCallback((t: string) => {
+    escrito.current.tienda = true;
+    setTiendaEscrita(t);
+  }, []);
+  const setUsuario = useCallback((t: string) => {
+    escrito.current.usuario = true;
+    setUsuarioEscrito(t);
+  }, []);
+  useEffect(() => {
+    void recordado().then((r) => {
+      if (!vivo()) return;
+      if (r.tienda !== null && !escrito.current.tienda) setTiendaEscrita(r.tienda);
+      if (r.usuario !== null && !escrito.current.usuario) setUsuarioEscrito(r.usuario);
+    });
+    if (aviso) mostrar({ texto: aviso, duracion: 6000 });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const { ocupado, error, correr } = useOperacion();
   // One sign-in at a time: the go key and a second tap reach here before the busy ring is drawn.
   // Once signed in it stays taken, as the screen is on its way out.
@@ -125,21 +155,27 @@ export function PantallaEntrar() {
     if (enCurso.current) return;
     enCurso.current = true;
     let hecho = false;
+    const login = usuario.trim();
     void correr(
       async () => {
-        const odoo = await Odoo.entrar(tienda, usuario.trim(), contrasena);
-        let empresa = '';
+        const odoo = await Odoo.entrar(tienda, login, contrasena);
+        // The sign-in's answer names the user and the company (Odoo's does): the home screen
+        // follows it at once. Otherwise one read asks for them.
+        if (odoo.deLaEntrada) return { odoo, datos: odoo.deLaEntrada };
+        let datos = { nombre: '', empresa: '' };
         try {
-          empresa = await odoo.nombreEmpresa();
+          datos = await odoo.datosUsuario();
         } catch {
-          empresa = '';
+          // the home screen shows its own title and the login
         }
-        return { odoo, empresa };
+        return { odoo, datos };
       },
-      ({ odoo, empresa }) => {
+      ({ odoo, datos }) => {
         hecho = true;
         setDentro(true);
-        nav.replace(<PantallaInicio odoo={odoo} empresa={empresa} />);
+        nav.replace(<PantallaInicio odoo={odoo} empresa={datos.empresa} usuario={datos.nombre || login} />);
+        // Written once the home screen is drawn: remembering never holds up the sign-in.
+        setTimeout(() => void recordar(tienda, login), 0);
       },
     ).finally(() => {
       if (!hecho) enCurso.current = false;
