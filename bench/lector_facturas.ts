@@ -6,7 +6,7 @@
  * readings — and how long the parser (which runs on the server's main thread) takes over the
  * text of a picture of something else: a price list's long rows of figures, a page of many rows.
  *
- *   npx tsx bench/lector_facturas.ts [--veces 5] [--trabajadores 2] [--solo otras|apartadas|segundas|fotos|muestras]
+ *   npx tsx bench/lector_facturas.ts [--veces 5] [--trabajadores 2] [--solo otras|apartadas|segundas|frescas|fotos|muestras]
  *
  * Each line read whose numbers are no line's of the invoice is counted, and among them those the
  * reading gives as checked (`verificada`): a wrong number shown as read, which must never happen.
@@ -19,6 +19,7 @@ import { carpetaMuestras, FACTURAS, FOTOS, cotejar, type FacturaMuestra } from '
 import { capturarFactura } from '../scripts/muestras_lector';
 import { OTRAS_FOTOS } from '../lector/pruebas/muestras/otras_fotos';
 import { APARTADAS, SEGUNDAS_APARTADAS } from '../lector/pruebas/muestras/apartadas';
+import { FRESCAS } from '../lector/pruebas/muestras/frescas';
 import { LectorTesseract, TRABAJADORES } from '../lector/tesseract';
 import { argumento, mediana, ms } from './comun';
 
@@ -128,6 +129,7 @@ async function principal() {
     if (!SOLO || SOLO === 'otras') await cotejarTodas('Otras fotos, nuevas para el lector (una o más de cada clase)', OTRAS_FOTOS);
     if (!SOLO || SOLO === 'apartadas') await cotejarTodas('Fotos apartadas (clases difíciles hechas de nuevo, nunca usadas para ajustar)', APARTADAS);
     if (!SOLO || SOLO === 'segundas') await cotejarTodas('Segundas fotos apartadas (hechas tras leer las primeras una vez)', SEGUNDAS_APARTADAS);
+    if (!SOLO || SOLO === 'frescas') await cotejarTodas('Terceras fotos apartadas (leídas solo antes y después del trabajo en las otras)', FRESCAS);
     process.stdout.write('Meta: 90 % o más de las líneas exactas; una foto de 2000 px de 15 líneas en 2 s, de 30 líneas en 3 s, en caliente.\n');
   } finally {
     await lector.cerrar();

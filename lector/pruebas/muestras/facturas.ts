@@ -49,6 +49,8 @@ export interface EfectosFoto {
   movida?: number;
   /** The shake's direction: along the rows (the default) or up and down the page. */
   movidaVertical?: boolean;
+  /** The shake's direction in degrees from the rows, when it is neither along them nor up and down. */
+  movidaAngulo?: number;
   /** A fold across the page at this share of its height (a dark and a light crease). */
   doblez?: number;
   /** An ink stamp over the table: its word, its colour, the line (from 0) and column it starts on, and how many rows it covers. */
@@ -455,13 +457,15 @@ export function anchoCss(f: FacturaMuestra): number {
 }
 
 /** The phone's part: the paper turned and leaning in the frame, out of focus, a shadow over it. */
-function estiloFoto(f: FacturaMuestra): { hoja: string; marco: string; encima: string; defs: string } {
+function estiloFoto(f: FacturaMuestra): { hoja: string; marco: string; encima: string; defs: string; movidaOblicua: (html: string) => string } {
   const e = f.foto;
-  if (!e) return { hoja: '', marco: '', encima: '', defs: '' };
+  if (!e) return { hoja: '', marco: '', encima: '', defs: '', movidaOblicua: (html) => html };
+  // A shake at an angle: the print turned to that angle, blurred along its rows, and turned back.
+  const oblicua = e.movida && e.movidaAngulo !== undefined ? e.movidaAngulo : null;
   const giro =
     `${e.inclinacion ? `perspective(1500px) rotateX(${e.inclinacion}deg) ` : ''}` +
     `${e.trapecio ? `perspective(1400px) rotateY(${e.trapecio}deg) ` : ''}rotate(${e.giro ?? 0}deg)`;
-  const filtros = [e.movida ? 'url(#movida)' : '', e.desenfoque ? `blur(${e.desenfoque}px)` : ''].filter(Boolean).join(' ');
+  const filtros = [e.movida && oblicua === null ? 'url(#movida)' : '', e.desenfoque ? `blur(${e.desenfoque}px)` : ''].filter(Boolean).join(' ');
   const encima = [
     e.sombra
       ? '<div style="position:absolute; top:0; bottom:0; right:0; width:40%; background: linear-gradient(90deg, rgba(25,22,30,0) 0, rgba(25,22,30,.58) 14%, rgba(25,22,30,.62) 100%);"></div>'
@@ -481,6 +485,10 @@ function estiloFoto(f: FacturaMuestra): { hoja: string; marco: string; encima: s
     defs: e.movida
       ? `<svg width="0" height="0" style="position:absolute"><filter id="movida" x="-5%" y="-5%" width="110%" height="110%"><feGaussianBlur stdDeviation="${e.movidaVertical ? `${(e.movida * 0.3).toFixed(2)} ${e.movida}` : `${e.movida} ${(e.movida * 0.3).toFixed(2)}`}"/></filter></svg>`
       : '',
+    movidaOblicua: (html) =>
+      oblicua === null
+        ? html
+        : `<div style="transform: rotate(${oblicua}deg); filter: url(#movida)"><div style="transform: rotate(${-oblicua}deg)">${html}</div></div>`,
   };
 }
 
@@ -521,7 +529,7 @@ export function htmlFactura(f: FacturaMuestra): string {
     ? `<div class="cab"><h1>${escapar(f.suplidor)}</h1><h1>${escapar(f.titulo)}</h1></div>`
     : `<h1>${escapar(f.suplidor)}</h1>`;
   const varias = paginas.length > 1;
-  const pagina = (de: Array<{ l: LineaMuestra; i: number }>, k: number) => `<div class="hoja"${k === 0 ? ' id="hoja"' : ''}><div class="contenido">
+  const pagina = (de: Array<{ l: LineaMuestra; i: number }>, k: number) => `<div class="hoja"${k === 0 ? ' id="hoja"' : ''}>${foto.movidaOblicua(`<div class="contenido">
   ${nombre}
   ${f.datos.map((d) => `<div>${escapar(d)}</div>`).join('\n  ')}
   ${f.tituloAlLado ? '' : `<div class="titulo">${escapar(f.titulo)}</div>`}
@@ -538,7 +546,7 @@ export function htmlFactura(f: FacturaMuestra): string {
       : `<div class="tot">SUBTOTAL ${importe(subtotal)}<br>ITBIS 18% ${importe(itbis)}<br><b>TOTAL RD$ ${importe(subtotal + itbis)}</b></div>
   <div style="margin-top: 22px">Condiciones: crédito 30 días. Gracias por su compra.</div>`
   }
-</div></div>`;
+</div>`)}</div>`;
   const matricial = f.matricial
     ? `.hoja { background: repeating-linear-gradient(180deg, ${papel} 0 52px, ${f.barras ?? '#dcefd9'} 52px 104px); border-left: 34px solid ${papel}; border-right: 34px solid ${papel};
       background-clip: padding-box; }

@@ -50,17 +50,22 @@ function secuencia(semilla: number): () => number {
 }
 
 /**
- * `n` lines of different goods from the starting number; `primeras` go first as they are (the amounts that
+ * `n` lines of different goods (those below, or `generos`) from the starting number; `primeras` go first as they are (the amounts that
  * tripped readers: ten at RD$210, a cost of RD$12, a cost in the thousands). Costs move a little
  * from the usual one, to the cent; goods by the pound take a weight now and then.
  */
-export function lineas(semilla: number, n: number, opciones: { primeras?: LineaMuestra[]; mayusculas?: boolean; codigos?: boolean; unidades?: boolean; gravadas?: boolean } = {}): LineaMuestra[] {
+export function lineas(
+  semilla: number,
+  n: number,
+  opciones: { primeras?: LineaMuestra[]; mayusculas?: boolean; codigos?: boolean; unidades?: boolean; gravadas?: boolean; generos?: Array<[string, number, string]> } = {},
+): LineaMuestra[] {
   const azar = secuencia(semilla);
+  const generos = opciones.generos ?? GENEROS;
   const elegir = <T,>(v: T[]) => v[Math.floor(azar() * v.length)];
   const usadas = new Set((opciones.primeras ?? []).map((l) => l.descripcion.toLowerCase()));
   const r: LineaMuestra[] = [...(opciones.primeras ?? [])];
   while (r.length < n) {
-    const [nombre, costo, unidad] = elegir(GENEROS);
+    const [nombre, costo, unidad] = elegir(generos);
     if (usadas.has(nombre.toLowerCase())) continue;
     usadas.add(nombre.toLowerCase());
     const porPeso = unidad === 'LB' && azar() < 0.5;
