@@ -21,6 +21,7 @@ import { OTRAS_FOTOS } from '../lector/pruebas/muestras/otras_fotos';
 import { APARTADAS, SEGUNDAS_APARTADAS } from '../lector/pruebas/muestras/apartadas';
 import { FRESCAS } from '../lector/pruebas/muestras/frescas';
 import { LectorTesseract, TRABAJADORES } from '../lector/tesseract';
+import { FotoMovida } from '../lector/lector';
 import { argumento, mediana, ms } from './comun';
 
 const VECES = argumento('--veces', 5);
@@ -94,12 +95,21 @@ async function principal() {
       process.stdout.write(`${titulo}:\n`);
       for (const f of facturas) {
         const img = imagen(fs.readFileSync(path.join(MUESTRAS, f.archivo)));
-        await lector.leer(img); // warm for this picture's size
+        // A photo answered «La foto salió movida…» reads no line.
+        const leer = async () => {
+          try {
+            return await lector.leer(img);
+          } catch (e) {
+            if (!(e instanceof FotoMovida)) throw e;
+            return { suplidor: null, numero: null, fecha: null, lineas: [], confianza: 0, movida: true };
+          }
+        };
+        await leer(); // warm for this picture's size
         const tiempos: number[] = [];
-        let leida!: Awaited<ReturnType<typeof lector.leer>>;
+        let leida!: Awaited<ReturnType<typeof leer>>;
         for (let i = 0; i < VECES; i++) {
           t = performance.now();
-          leida = await lector.leer(img);
+          leida = await leer();
           tiempos.push(performance.now() - t);
         }
         const c = cotejar(f, { ...leida, lineas: leida.lineas.map((l) => ({ ...l, precio_referido: l.precioReferido })) });
@@ -116,7 +126,7 @@ async function principal() {
         }
         process.stdout.write(
           `  ${f.archivo} (${img.ancho}×${img.alto}, ${f.lineas.length} líneas): ${c.lineasExactas}/${f.lineas.length} líneas exactas, ` +
-            `${c.camposBien}/${c.campos} campos, ${c.sinVerificar} sin verificar, ${c.numerosMal} con números mal (${c.malComoLeidos} dados por leídos), confianza ${leida.confianza}, mediana ${ms(mediana(tiempos))} (${ms(Math.min(...tiempos))}–${ms(Math.max(...tiempos))})\n`,
+            `${c.camposBien}/${c.campos} campos, ${c.sinVerificar} sin verificar, ${c.numerosMal} con números mal (${c.malComoLeidos} dados por leídos), confianza ${leida.confianza}${'movida' in leida ? ' («La foto salió movida»)' : ''}, mediana ${ms(mediana(tiempos))} (${ms(Math.min(...tiempos))}–${ms(Math.max(...tiempos))})\n`,
         );
         for (const m of c.fallos) process.stdout.write(`    ${m}\n`);
       }
