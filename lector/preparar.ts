@@ -476,8 +476,18 @@ export function desenfoqueDeMovida(d: { x: number; y: number }): { x: number; y:
   return Number.isFinite(mayor) && mayor >= MOVIDA_SIGMA && mayor >= MOVIDA_RAZON * menor ? d : null;
 }
 
-/** Iterations of the deconvolution: five mend most of a shaken photo's letters, ten its spaces too. */
-const ITERACIONES = 10;
+/**
+ * Iterations of the deconvolution: five mend most of a shaken photo's letters, ten its spaces,
+ * fourteen the thin strokes of a longer shake (its digits and the letters of its descriptions).
+ */
+const ITERACIONES = 14;
+/**
+ * The share of the measured spread the deconvolution takes back. The spread is measured on the
+ * steepest edges, and a stroke narrower than the blur never reaches the ink's full darkness, so
+ * its edges rise less steeply than a wide one's: the measure comes out wider than the shake, and
+ * a deconvolution by a blur wider than the photo's own breaks strokes and spaces apart.
+ */
+const PARTE_DEL_DESENFOQUE = 0.85;
 /** Rows worked at a time before the server's thread is let go (a few milliseconds each). */
 const FILAS_POR_TURNO = 48;
 
@@ -504,8 +514,8 @@ function gaussiana(sigma: number): Float32Array {
 export async function quitarMovida(g: Gris, d: { x: number; y: number }, seguir: () => boolean = () => true): Promise<Gris | null> {
   const { ancho, alto } = g;
   const n = ancho * alto;
-  const kx = gaussiana(Math.max(0.3, d.x));
-  const ky = gaussiana(Math.max(0.3, d.y));
+  const kx = gaussiana(Math.max(0.3, d.x * PARTE_DEL_DESENFOQUE));
+  const ky = gaussiana(Math.max(0.3, d.y * PARTE_DEL_DESENFOQUE));
   const rx = (kx.length - 1) / 2;
   const ry = (ky.length - 1) / 2;
   const foto = new Float32Array(n);

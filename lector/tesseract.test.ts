@@ -1,6 +1,6 @@
 /** How the reader cuts a picture in bands for its workers and puts their readings together. */
 import type { Block } from 'tesseract.js';
-import { bandas, fueraDe, unirBandas } from './tesseract';
+import { bandas, demasiadoMovida, fueraDe, unirBandas } from './tesseract';
 
 /**
  * A reading of lines given as [top, bottom, left, right, text], straight (flat baselines); each
@@ -71,5 +71,24 @@ describe('bands of a picture', () => {
     // The zone: rows 400–800; with a left edge at x 350, only the words whose middle lies right of it.
     expect(textos(fueraDe(primera, { arriba: 400, abajo: 800 }))).toEqual(['Suplidor SRL Fecha ??', 'Condiciones: crédito 30 días']);
     expect(textos(fueraDe(primera, { arriba: 400, abajo: 800 }, 350))).toEqual(['Suplidor SRL Fecha ??', '25 Arroz 10 lb', 'Condiciones: crédito 30 días']);
+  });
+});
+
+describe('a photo too blurred to read on', () => {
+  const foto = { ancho: 1600, alto: 1400, letras: 30 };
+  test.each([
+    ['sharp', { nitidez: 0.6, desenfoque: { x: 0.6, y: 0.6 }, reparando: false }, false, false],
+    ['soft both ways, nothing to take back', { nitidez: 0.1, desenfoque: { x: 2.5, y: 2.4 }, reparando: false }, true, true],
+    ['a shake within reach: judged on its page without the blur', { nitidez: 0.13, desenfoque: { x: 2.8, y: 1.2 }, reparando: true }, false, true],
+    ['a shake too long to take back', { nitidez: 0.05, desenfoque: { x: 6.9, y: 1.5 }, reparando: true }, true, true],
+  ])('%s', (_caso, medidas, antes, despues) => {
+    expect(demasiadoMovida({ ...foto, ...medidas }, false)).toBe(antes);
+    expect(demasiadoMovida({ ...foto, ...medidas }, true)).toBe(despues);
+  });
+
+  test('a small figure is never judged by its edges; a shake on a page whose letters were not read is judged at once', () => {
+    const movida = { nitidez: 0.1, desenfoque: { x: 2.8, y: 1 }, reparando: true };
+    expect(demasiadoMovida({ ...movida, ancho: 300, alto: 300, letras: 30 }, true)).toBe(false);
+    expect(demasiadoMovida({ ...movida, ancho: 1600, alto: 1400, letras: 0 }, false)).toBe(true);
   });
 });

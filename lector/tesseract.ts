@@ -33,6 +33,12 @@ const PENDIENTE_MAXIMA = 0.035;
  */
 export const NITIDEZ_MINIMA = 0.15;
 /**
+ * A shake whose spread (`medirDesenfoque`, in pixels) is at most this share of the letters'
+ * height is taken back before the photo is judged too blurred: the deconvolution gathers such a
+ * blur into strokes again; a spread over it runs a letter's strokes into one another for good.
+ */
+const MOVIDA_REPARABLE = 1 / 8;
+/**
  * A photo whose own readings took longer than this is answered with the best of them rather than
  * read a second time clean: the second reading would double a long reading (a 40-line page),
  * which the app and the readings waiting behind it pay for.
@@ -387,13 +393,14 @@ export class LectorTesseract implements LectorFacturas {
       if ((buena(delaFoto) && !saltada) || (performance.now() - inicio > PRESUPUESTO_LIMPIA_MS && !(await conArreglo()))) return final(conOtrasFilas(delaFoto));
       const preparada = await Promise.race([preparacion, cancelada]);
       if (!preparada) return final(conOtrasFilas(delaFoto));
-      // Nothing checked and the photo is too blurred: another photo is what helps.
-      // (Only on a picture the size of a photographed page: a small figure has too few edges to measure.)
-      if (preparada.nitidez < NITIDEZ_MINIMA && delaFoto.calidad.cuadradas === 0 && Math.min(ancho, alto) >= 400) throw new FotoMovida();
+      const letras = mediana(delaFoto.filas.renglones.filter((r) => r.palabras.length >= 3).map((r) => r.alto));
+      // Nothing checked and the photo is too blurred: another photo is what helps. A shake the
+      // deconvolution can take back is judged on the page with its blur taken back, not on the photo.
+      const juicio = { nitidez: preparada.nitidez, desenfoque: preparada.desenfoque, reparando: preparada.sinMovida !== null, letras, ancho, alto };
+      if (delaFoto.calidad.cuadradas === 0 && demasiadoMovida(juicio, false)) throw new FotoMovida();
       // The clean page, read the same way, at the size its print reads best: dot-matrix print
       // smaller, its dots run into strokes; small print enlarged; a shaken photo's with its blur
       // taken back. It wins when it checks better.
-      const letras = mediana(delaFoto.filas.renglones.filter((r) => r.palabras.length >= 3).map((r) => r.alto));
       const limpias: Array<() => Promise<{ gris: Gris; escala: number }>> = [];
       const sinMovida = preparada.sinMovida ? await Promise.race([preparada.sinMovida, cancelada]) : null;
       if (sinMovida) limpias.push(async () => ({ gris: sinMovida, escala: 1 }));
@@ -414,6 +421,7 @@ export class LectorTesseract implements LectorFacturas {
         if (mejorQue(deLimpia.calidad, mejor.calidad)) mejor = deLimpia;
         if (buena(mejor)) break;
       }
+      if (mejor.calidad.cuadradas === 0 && demasiadoMovida(juicio, true)) throw new FotoMovida();
       return final(conOtrasFilas(mejor));
     } catch (e) {
       if (e instanceof FotoMovida || e instanceof LecturaAbandonada || e instanceof ImagenIlegible) throw e;
@@ -428,6 +436,22 @@ export class LectorTesseract implements LectorFacturas {
       this.cancelar = this.cancelar.filter((c) => c !== cancelar);
     }
   }
+}
+
+/**
+ * Whether a photo none of whose lines checked is too blurred to read on (the cashier is asked for
+ * another): less sharp than NITIDEZ_MINIMA, on a picture the size of a photographed page (a small
+ * figure has too few edges to measure). A shake being taken back whose spread is within
+ * MOVIDA_REPARABLE of the letters' height is judged only once its page without the blur was read
+ * (`despuesDeArreglar`).
+ */
+export function demasiadoMovida(
+  m: { nitidez: number; desenfoque: { x: number; y: number }; reparando: boolean; letras: number; ancho: number; alto: number },
+  despuesDeArreglar: boolean,
+): boolean {
+  if (m.nitidez >= NITIDEZ_MINIMA || Math.min(m.ancho, m.alto) < 400) return false;
+  const reparable = m.reparando && m.letras > 0 && Math.max(m.desenfoque.x, m.desenfoque.y) <= m.letras * MOVIDA_REPARABLE;
+  return despuesDeArreglar || !reparable;
 }
 
 /**
