@@ -1,4 +1,4 @@
-import { analizarConCalidad, analizarFactura, analizarTexto, combinarLecturas, escalarFilas, MOTIVOS, renglonesDeTexto, type Renglon } from './analisis';
+import { analizarConCalidad, analizarFactura, analizarTexto, combinarLecturas, conMayusculaInicial, escalarFilas, MOTIVOS, renglonesDeTexto, type Renglon } from './analisis';
 import { buscarFecha, buscarNcf, buscarNumeroFactura, buscarSuplidor } from './cabecera';
 import { leerNumero } from './numeros';
 
@@ -515,5 +515,24 @@ describe('a reading mended row by row from other readings of the same page', () 
     const segura = filas(con(enLaFoto([...cabecera, null, sal, null, subtotal]), 96));
     const r = combinarLecturas(base, [dudosa, segura])!;
     expect(analizarConCalidad(r).factura.lineas.map((l) => l.descripcion)).toEqual(['Arroz Selecto 1 lb', 'Sal refinada 1 lb', 'Aceite Mazola 32 oz']);
+  });
+});
+
+describe('a description whose capital the OCR read small', () => {
+  test('is given its capital when every other description starts with one', () => {
+    const r = analizarTexto(
+      ['CANT. DESCRIPCIÓN PRECIO TOTAL', '2 Velas blancas 9.25 18.50', '3 vinagre de caña 1 L 47.50 142.50', '1 Cemento gris 465.00 465.00', 'SUBTOTAL 626.00'].join('\n'),
+    );
+    expect(r.lineas.map((l) => l.descripcion)).toEqual(['Velas blancas', 'Vinagre de caña 1 L', 'Cemento gris']);
+  });
+
+  test.each([
+    ['every description small', ['velas blancas', 'cemento gris', 'sal refinada'], ['velas blancas', 'cemento gris', 'sal refinada']],
+    ['a small letter unlike its capital', ['Velas blancas', 'arroz blanco', 'Cemento gris'], ['Velas blancas', 'arroz blanco', 'Cemento gris']],
+    ['only one other description to go by', ['Velas blancas', 'sal refinada'], ['Velas blancas', 'sal refinada']],
+    ['other descriptions starting with figures do not count', ['12 oz Velas', 'Cemento gris', 'zinc liso', '3/4 codo'], ['12 oz Velas', 'Cemento gris', 'zinc liso', '3/4 codo']],
+    ['descriptions in capitals', ['VELAS BLANCAS', 'CEMENTO GRIS', 'sal refinada'], ['VELAS BLANCAS', 'CEMENTO GRIS', 'Sal refinada']],
+  ])('%s', (_caso, leidas, esperadas) => {
+    expect(conMayusculaInicial(leidas.map((descripcion) => ({ descripcion }))).map((l) => l.descripcion)).toEqual(esperadas);
   });
 });

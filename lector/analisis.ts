@@ -993,8 +993,9 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
       reconstruida = { suplidor, numero, fecha, lineas: nuevas.map(juzgada), confianza: confianzaDe(nuevas) };
     }
   }
+  if (reconstruida) reconstruida.lineas = conMayusculaInicial(reconstruida.lineas);
   return {
-    factura: { suplidor, numero, fecha, lineas: lecturas.map(juzgada), confianza },
+    factura: { suplidor, numero, fecha, lineas: conMayusculaInicial(lecturas.map(juzgada)), confianza },
     reconstruida,
     filas: {
       renglones,
@@ -1015,6 +1016,24 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
       tabla: columnas && lecturas.length > 0 ? conNumeros(bandaDeTabla(renglones, iEncabezado, subtotal?.renglon ?? null), lecturas, renglones) : null,
     },
   };
+}
+
+/** Letters whose capital has the small one's shape, so that OCR tells them apart by size alone (in a typewriter face, not even that). */
+const CAPITAL_COMO_MINUSCULA = /^[cosvwxz]/;
+
+/**
+ * The descriptions with the first letter a capital where the OCR read one that differs from its
+ * capital only in size ("vinagre de caña" among "Velas blancas", "Cemento gris"…) while every other
+ * description of the invoice that starts with a letter starts with a capital (two at least).
+ */
+export function conMayusculaInicial<L extends { descripcion: string }>(lineas: L[]): L[] {
+  const iniciales = lineas.map((l) => l.descripcion.match(/^\p{L}/u)?.[0] ?? null);
+  return lineas.map((l, i) => {
+    if (!CAPITAL_COMO_MINUSCULA.test(l.descripcion)) return l;
+    const otras = iniciales.filter((c, j) => j !== i && c !== null) as string[];
+    const capitales = otras.filter((c) => c !== c.toLowerCase()).length;
+    return otras.length >= 2 && capitales === otras.length ? { ...l, descripcion: l.descripcion[0].toUpperCase() + l.descripcion.slice(1) } : l;
+  });
 }
 
 /** A reading's rows as the parser took them, and of its table's rows which gave a line that checks. */
