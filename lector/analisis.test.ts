@@ -532,6 +532,8 @@ describe('a description whose capital the OCR read small', () => {
     ['only one other description to go by', ['Velas blancas', 'sal refinada'], ['Velas blancas', 'sal refinada']],
     ['other descriptions starting with figures do not count', ['12 oz Velas', 'Cemento gris', 'zinc liso', '3/4 codo'], ['12 oz Velas', 'Cemento gris', 'zinc liso', '3/4 codo']],
     ['descriptions in capitals', ['VELAS BLANCAS', 'CEMENTO GRIS', 'sal refinada'], ['VELAS BLANCAS', 'CEMENTO GRIS', 'Sal refinada']],
+    ['two read small among capitals', ['velas blancas', 'Lija de agua', 'vinagre de caña', 'Habichuelas'], ['Velas blancas', 'Lija de agua', 'Vinagre de caña', 'Habichuelas']],
+    ['two read small, nothing else to go by', ['velas blancas', 'Cemento gris', 'vinagre de caña'], ['velas blancas', 'Cemento gris', 'vinagre de caña']],
   ])('%s', (_caso, leidas, esperadas) => {
     expect(conMayusculaInicial(leidas.map((descripcion) => ({ descripcion }))).map((l) => l.descripcion)).toEqual(esperadas);
   });

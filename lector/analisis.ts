@@ -1023,14 +1023,15 @@ const CAPITAL_COMO_MINUSCULA = /^[cosvwxz]/;
 
 /**
  * The descriptions with the first letter a capital where the OCR read one that differs from its
- * capital only in size ("vinagre de caña" among "Velas blancas", "Cemento gris"…) while every other
- * description of the invoice that starts with a letter starts with a capital (two at least).
+ * capital only in size ("vinagre de caña" among "Lija de agua", "Cemento gris"…) while every other
+ * description of the invoice that starts with a letter unlike that starts with a capital (two at least).
  */
 export function conMayusculaInicial<L extends { descripcion: string }>(lineas: L[]): L[] {
   const iniciales = lineas.map((l) => l.descripcion.match(/^\p{L}/u)?.[0] ?? null);
   return lineas.map((l, i) => {
     if (!CAPITAL_COMO_MINUSCULA.test(l.descripcion)) return l;
-    const otras = iniciales.filter((c, j) => j !== i && c !== null) as string[];
+    // The others read small alike say nothing either way.
+    const otras = iniciales.filter((c, j) => j !== i && c !== null && !CAPITAL_COMO_MINUSCULA.test(c)) as string[];
     const capitales = otras.filter((c) => c !== c.toLowerCase()).length;
     return otras.length >= 2 && capitales === otras.length ? { ...l, descripcion: l.descripcion[0].toUpperCase() + l.descripcion.slice(1) } : l;
   });
