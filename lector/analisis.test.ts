@@ -180,6 +180,21 @@ TOTAL A PAGAR 3,301.05`,
     expect(r.lineas.map((l) => l.descripcion)).toEqual(['SARDINAS EN TOMATE 15 OZ', 'LECHE EVAPORADA']);
   });
 
+  test('a unit cell before the description, misread, stays out of it by its place left of the heading', () => {
+    const fila = (palabras: Array<[string, number]>) => ({
+      palabras: palabras.map(([texto, x0]) => ({ texto, x0, x1: x0 + 12 * texto.length, confianza: 90 })),
+      alto: 24,
+    });
+    const r = analizarFactura([
+      fila([['CANT', 60], ['UND', 160], ['DESCRIPCION', 260], ['PRECIO', 1300], ['TOTAL', 1700]]),
+      fila([['10', 80], ['LE', 165], ['ALAMBRE', 262], ['GALVANIZADO', 360], ['94.50', 1300], ['945.00', 1700]]),
+      fila([['4', 80], ['1B', 162], ['POLLO', 258], ['ENTERO', 330], ['92.00', 1300], ['368.00', 1700]]),
+      // A word reaching under the description's heading is the description's, though it starts left of it.
+      fila([['2', 80], ['UD', 162], ['LE', 250], ['CREUSET', 282], ['1,450.00', 1300], ['2,900.00', 1700]]),
+    ]);
+    expect(r.lineas.map((l) => l.descripcion)).toEqual(['ALAMBRE GALVANIZADO', 'POLLO ENTERO', 'LE CREUSET']);
+  });
+
   test('specks read far right of a description (a stamp over the next column) are no part of it; a word next to it is', () => {
     const fila = (palabras: Array<[string, number]>) => ({
       palabras: palabras.map(([texto, x0]) => ({ texto, x0, x1: x0 + 12 * texto.length, confianza: 90 })),

@@ -530,6 +530,15 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
     const dentro = f.slice(reparto.desde, hasta).filter((x) => x.x0 < limite);
     if (dentro.length > 0) palabras = dentro;
   }
+  const antes = cols[iDesc - 1];
+  const desc = cols[iDesc];
+  if (enPixeles && antes && (antes.tipo === 'unidad' || antes.tipo === 'codigo') && desc.x1 > desc.x0) {
+    // Likewise a text column before the description: a word that ends before the description's
+    // heading starts is that column's cell the OCR misread ("LB" as "LE", "1B"), not the description's.
+    let k = 0;
+    while (k < palabras.length - 1 && palabras[k].numero === null && palabras[k].x1 < desc.x0) k++;
+    palabras = palabras.slice(k);
+  }
   if (enPixeles) palabras = sinMotasAlFinal(palabras);
   const descripcion = arreglarDescripcion(palabras.map((x) => x.texto));
   if (!tieneLetras(descripcion) || !(vCantidad > 0)) return null;
