@@ -114,8 +114,9 @@ Aceite vegetal Mazola 32 oz 240.00 295.00 2,880.00`,
     [
       'in a description in capitals the mended unit is in capitals',
       `CANT. DESCRIPCIÓN PRECIO TOTAL
-12 ACEITE VEGETAL MAZOLA 32 0Z 240.00 2,880.00`,
-      [['ACEITE VEGETAL MAZOLA 32 OZ', 12, 240, 0]],
+12 ACEITE VEGETAL MAZOLA 32 0Z 240.00 2,880.00
+48 AVENA EN HOJUELAS 1 LE 68.40 3,283.20`,
+      [['ACEITE VEGETAL MAZOLA 32 OZ', 12, 240, 0], ['AVENA EN HOJUELAS 1 LB', 48, 68.4, 0]],
     ],
     [
       'no headings: the rows whose numbers check',

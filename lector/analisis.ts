@@ -210,7 +210,7 @@ const tieneLetras = (t: string) => /\p{L}{2}/u.test(t);
 /** Units after a number, as OCR tends to misread them: "32 07" is "32 oz", "1 Ib" is "1 lb". */
 const UNIDAD_MAL_LEIDA: Array<[RegExp, string]> = [
   [/^(?:07|0z|o7|O7|0Z|OZ7)$/, 'oz'],
-  [/^(?:Ib|1b|\|b|lb|Il?b)$/, 'lb'],
+  [/^(?:Ib|1b|\|b|lb|Il?b|LE)$/, 'lb'],
   [/^(?:Ibs|1bs|\|bs)$/, 'lbs'],
   [/^(?:mI|m1|m\||mi)$/, 'ml'],
 ];
