@@ -393,7 +393,9 @@ export class LectorTesseract implements LectorFacturas {
       if ((buena(delaFoto) && !saltada) || (performance.now() - inicio > PRESUPUESTO_LIMPIA_MS && !(await conArreglo()))) return final(conOtrasFilas(delaFoto));
       const preparada = await Promise.race([preparacion, cancelada]);
       if (!preparada) return final(conOtrasFilas(delaFoto));
-      const letras = mediana(delaFoto.filas.renglones.filter((r) => r.palabras.length >= 3).map((r) => r.alto));
+      /** The height of a reading's letters, on rows of three words or more (0 when it has none). */
+      const letrasDe = (r: ReturnType<typeof analizar>) => mediana(r.filas.renglones.filter((x) => x.palabras.length >= 3).map((x) => x.alto));
+      const letras = letrasDe(delaFoto);
       // Nothing checked and the photo is too blurred: another photo is what helps. A shake the
       // deconvolution can take back is judged on the page with its blur taken back, not on the photo.
       const juicio = { nitidez: preparada.nitidez, desenfoque: preparada.desenfoque, reparando: preparada.sinMovida !== null, letras, ancho, alto };
@@ -410,8 +412,8 @@ export class LectorTesseract implements LectorFacturas {
         limpias.push(async () => ({ gris: await redimensionar(preparada, e), escala: e }));
       } else limpias.push(async () => ({ gris: preparada, escala: 1 }));
       let mejor = delaFoto;
-      for (const limpia of limpias) {
-        const l = await Promise.race([limpia(), cancelada]);
+      for (let k = 0; k < limpias.length; k++) {
+        const l = await Promise.race([limpias[k](), cancelada]);
         if (señal?.aborted) throw new LecturaAbandonada();
         cuadro = pgm(l.gris);
         ({ ancho, alto } = l.gris);
@@ -420,6 +422,13 @@ export class LectorTesseract implements LectorFacturas {
         const deLimpia = await leerPagina();
         if (mejorQue(deLimpia.calidad, mejor.calidad)) mejor = deLimpia;
         if (buena(mejor)) break;
+        // Dots run into strokes at a size where the letters come out small (a pitch large for
+        // their size): that page is read once more enlarged, as small print is.
+        const suyas = letrasDe(deLimpia);
+        if (k === 0 && preparada.puntos !== null && suyas > 0 && suyas < LETRA_PEQUEÑA) {
+          const e = Math.min(2, LETRA_LEIDA / suyas, ANCHO_AMPLIADO / ancho);
+          limpias.push(async () => ({ gris: await redimensionar(l.gris, e), escala: l.escala * e }));
+        }
       }
       if (mejor.calidad.cuadradas === 0 && demasiadoMovida(juicio, true)) throw new FotoMovida();
       return final(conOtrasFilas(mejor));
