@@ -491,6 +491,32 @@ const PARTE_DEL_DESENFOQUE = 0.85;
 /** Rows worked at a time before the server's thread is let go (a few milliseconds each). */
 const FILAS_POR_TURNO = 48;
 
+/** A row's ink (the darkness `quitarMovida` works on) counted as ink from this up; paper comes out near 0. */
+const TINTA_DE_FILA = 64;
+/**
+ * Runs of ink a row needs to count as printed: the table around the paper (the photo's margin)
+ * and the paper's edges give two, a row through letters many.
+ */
+const TRAZOS_DE_FILA = 4;
+
+/** The rows within `alcance` of a printed row, from the page's darkness. */
+function filasConTinta(tinta: Float32Array, ancho: number, alto: number, alcance: number): Uint8Array {
+  const impresa = new Uint8Array(alto);
+  for (let y = 0; y < alto; y++) {
+    let trazos = 0;
+    let antes = false;
+    for (let i = y * ancho, fin = i + ancho; i < fin && trazos < TRAZOS_DE_FILA; i++) {
+      const es = tinta[i] >= TINTA_DE_FILA;
+      if (es && !antes) trazos++;
+      antes = es;
+    }
+    impresa[y] = trazos >= TRAZOS_DE_FILA ? 1 : 0;
+  }
+  const cerca = new Uint8Array(alto);
+  for (let y = 0; y < alto; y++) if (impresa[y]) cerca.fill(1, Math.max(0, y - alcance), Math.min(alto, y + alcance + 1));
+  return cerca;
+}
+
 /** A Gaussian's weights out to 2.5 spreads, adding up to 1. */
 function gaussiana(sigma: number): Float32Array {
   const r = Math.max(1, Math.ceil(2.5 * sigma));
@@ -529,38 +555,50 @@ export async function quitarMovida(g: Gris, d: { x: number; y: number }, seguir:
     return seguir();
   };
   /** `de` blurred as the photo was, into `a` (across, into `paso`, then down). */
+  // Rows of bare paper far from any ink stay as they are (the deconvolution would leave them so):
+  // only the rows within reach of ink are worked, and the rows their blur reads are blurred across.
+  const trabajadas = filasConTinta(foto, ancho, alto, 3 * ry + 2);
+  const leidas = new Uint8Array(alto);
+  for (let y = 0; y < alto; y++) if (trabajadas[y]) for (let j = Math.max(0, y - ry); j <= Math.min(alto - 1, y + ry); j++) leidas[j] = 1;
+  /** `de` blurred as the photo was, into `a` (across, into `paso`, then down), on the rows worked. */
   const emborronar = async (de: Float32Array, a: Float32Array): Promise<boolean> => {
     for (let y = 0; y < alto; y++) {
-      const o = y * ancho;
-      fila.fill(de[o], 0, rx);
-      fila.set(de.subarray(o, o + ancho), rx);
-      fila.fill(de[o + ancho - 1], rx + ancho);
-      for (let x = 0; x < ancho; x++) {
-        let s = 0;
-        for (let j = 0; j < kx.length; j++) s += fila[x + j] * kx[j];
-        paso[o + x] = s;
+      if (leidas[y]) {
+        const o = y * ancho;
+        fila.fill(de[o], 0, rx);
+        fila.set(de.subarray(o, o + ancho), rx);
+        fila.fill(de[o + ancho - 1], rx + ancho);
+        for (let x = 0; x < ancho; x++) {
+          let s = 0;
+          for (let j = 0; j < kx.length; j++) s += fila[x + j] * kx[j];
+          paso[o + x] = s;
+        }
       }
       if (y % FILAS_POR_TURNO === FILAS_POR_TURNO - 1 && !(await turno())) return false;
     }
-    a.fill(0);
     for (let y = 0; y < alto; y++) {
-      const o = y * ancho;
-      for (let j = -ry; j <= ry; j++) {
-        const q = Math.min(alto - 1, Math.max(0, y + j)) * ancho;
-        const peso = ky[j + ry];
-        for (let x = 0; x < ancho; x++) a[o + x] += paso[q + x] * peso;
+      if (trabajadas[y]) {
+        const o = y * ancho;
+        a.fill(0, o, o + ancho);
+        for (let j = -ry; j <= ry; j++) {
+          const q = Math.min(alto - 1, Math.max(0, y + j)) * ancho;
+          const peso = ky[j + ry];
+          for (let x = 0; x < ancho; x++) a[o + x] += paso[q + x] * peso;
+        }
       }
       if (y % FILAS_POR_TURNO === FILAS_POR_TURNO - 1 && !(await turno())) return false;
     }
     return true;
   };
-  const razon = new Float32Array(n);
-  /** `hacer(i)` for every pixel, a turn's rows at a time. */
+  // The ratio of bare paper to its blur is one.
+  const razon = new Float32Array(n).fill(1);
+  /** `hacer(i)` for every pixel of the rows worked, a turn's rows at a time. */
   const porPixel = async (hacer: (i: number) => void): Promise<boolean> => {
-    const paso = FILAS_POR_TURNO * ancho;
-    for (let desde = 0; desde < n; desde += paso) {
-      const hasta = Math.min(n, desde + paso);
-      for (let i = desde; i < hasta; i++) hacer(i);
+    for (let desde = 0; desde < alto; desde += FILAS_POR_TURNO) {
+      for (let y = desde; y < Math.min(alto, desde + FILAS_POR_TURNO); y++) {
+        if (!trabajadas[y]) continue;
+        for (let i = y * ancho, fin = i + ancho; i < fin; i++) hacer(i);
+      }
       if (!(await turno())) return false;
     }
     return true;
