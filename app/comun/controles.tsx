@@ -3,7 +3,7 @@ import React, { forwardRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, type StyleProp, StyleSheet, Text, type TextInput as RNTextInput, View, type ViewStyle } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { barraApagada, Bexo, colores, conOpacidad, estilos } from '../bexo_theme';
+import { barraApagada, Bexo, colores, conOpacidad, estilos, tonoTexto } from '../bexo_theme';
 import { textoVolver } from '../navegacion';
 
 const temaCampo = {
@@ -154,7 +154,7 @@ export function CajaNota({ texto, color, icono, tam = 13, alerta = false }: { te
       accessibilityRole={alerta ? 'alert' : undefined}
     >
       <IconoDecorativo name={icono} size={20} color={color} />
-      <Text style={[Bexo.cuerpo(tam, { c: color }), cajaNota.texto]}>{texto}</Text>
+      <Text style={[Bexo.cuerpo(tam, { c: tonoTexto(color) }), cajaNota.texto]}>{texto}</Text>
     </View>
   );
 }

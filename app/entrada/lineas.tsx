@@ -5,7 +5,7 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { Bexo, colores } from '../bexo_theme';
 import type { LineaFactura } from '../odoo';
-import { IconoDecorativo } from '../comun/controles';
+import { Campo, IconoDecorativo } from '../comun/controles';
 import { motivoSinEnviar, textoCabecera } from './decision';
 import { ambar, barra, mini, Nota } from './piezas';
 
@@ -60,7 +60,7 @@ function FilaLinea({ linea, numero, alQuitar }: { linea: LineaFactura; numero: n
       {motivo !== null ? (
         <View style={est.sinEnviar}>
           <IconoDecorativo name="alert-outline" size={16} color={ambar} />
-          <Text style={[Bexo.cuerpo(12.5, { c: ambar, w: 500 }), est.flex]}>{motivo}</Text>
+          <Text style={[Bexo.cuerpo(12.5, { c: colores.ambarTexto, w: 500 }), est.flex]}>{motivo}</Text>
         </View>
       ) : null}
     </View>
@@ -73,6 +73,10 @@ export interface PropsLineas {
   suplidor: string | null;
   numero: string | null;
   fecha: string | null;
+  /** Supplier or number came from a reading: shown as read. Else they are typed here. */
+  cabeceraLeida: boolean;
+  alSuplidor: (t: string) => void;
+  alNumero: (t: string) => void;
   lineas: readonly LineaFactura[];
   alAgregar: () => void;
   alQuitar: (l: LineaFactura) => void;
@@ -80,8 +84,8 @@ export interface PropsLineas {
 }
 
 /** The body of the lines step. */
-export function vistaLineas({ aviso, error, suplidor, numero, fecha, lineas, alAgregar, alQuitar, alEmparejar }: PropsLineas) {
-  const cabecera = textoCabecera(suplidor, numero, fecha);
+export function vistaLineas({ aviso, error, suplidor, numero, fecha, cabeceraLeida, alSuplidor, alNumero, lineas, alAgregar, alQuitar, alEmparejar }: PropsLineas) {
+  const cabecera = cabeceraLeida ? textoCabecera(suplidor, numero, fecha) : null;
   const quitables = lineas.length >= 2;
   return (
     <View style={est.cuerpo}>
@@ -92,10 +96,29 @@ export function vistaLineas({ aviso, error, suplidor, numero, fecha, lineas, alA
       ) : null}
       <ScrollView contentContainerStyle={est.lista} keyboardShouldPersistTaps="handled">
         {cabecera !== null ? <Text style={[Bexo.cuerpo(13.5, { c: colores.gris }), est.cabecera]}>{cabecera}</Text> : null}
+        {cabeceraLeida ? null : (
+          // Typed by hand, the invoice's supplier and number still file the receipt under them.
+          <View style={est.numeros}>
+            <View style={est.flex}>
+              <Campo label="Suplidor (opcional)" dense defaultValue={suplidor ?? ''} onChangeText={alSuplidor} autoCapitalize="words" />
+            </View>
+            <View style={est.flex}>
+              <Campo label="N.º de factura (opcional)" dense defaultValue={numero ?? ''} onChangeText={alNumero} autoCapitalize="characters" />
+            </View>
+          </View>
+        )}
         {lineas.map((l, i) => (
           <FilaLinea key={llaveDe(l)} linea={l} numero={i + 1} alQuitar={quitables ? () => alQuitar(l) : null} />
         ))}
-        <Button mode="text" icon="plus" textColor={colores.teal} onPress={alAgregar} style={est.agregar} labelStyle={Bexo.titulo(14, { c: colores.teal })}>
+        <Button
+          mode="text"
+          icon="plus"
+          textColor={colores.tealTexto}
+          onPress={alAgregar}
+          style={est.agregar}
+          contentStyle={est.agregarContenido}
+          labelStyle={Bexo.titulo(14, { c: colores.tealTexto })}
+        >
           Agregar línea
         </Button>
         {error !== null ? <Nota texto={error} esError /> : null}
@@ -129,4 +152,5 @@ const est = StyleSheet.create({
   flex: { flex: 1 },
   numeros: { flexDirection: 'row', gap: 10 },
   agregar: { alignSelf: 'flex-start' },
+  agregarContenido: { minHeight: 48 },
 });

@@ -7,7 +7,7 @@
  * line (add to a product, confirm, create; the department; the sale price to suggest). The
  * server's thread and the matching's own thread (emparejador.ts) both use it, so both answer alike.
  */
-import { centavosOdoo } from '../../compartido/redondeo';
+import { centavosOdoo, redondearPrecio } from '../../compartido/redondeo';
 import { plegar } from '../../compartido/texto';
 
 // ---- words and similarity ----
@@ -487,12 +487,7 @@ export function pesos(v: number): string {
   return `${v < 0 ? '-' : ''}RD$${e.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${d}`;
 }
 
-/** Shop-style rounding up: whole pesos under 100, to 5 under 1,000, to 10 above. */
-export function redondearPrecio(v: number): number {
-  if (!(v > 0)) return 0;
-  const paso = v < 100 ? 1 : v < 1000 ? 5 : 10;
-  return Math.ceil(v / paso - 1e-9) * paso;
-}
+export { redondearPrecio };
 
 export function precioSugerido(costo: number, margen: number, referido: number, mercado: number): { sugerida: number; guardia: number } {
   const guardia = centavosOdoo(costo * (1 + MARGEN_MINIMO));
