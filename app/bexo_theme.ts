@@ -189,7 +189,7 @@ export const estilos = {
     fondo: colores.blanco,
     radio: 12,
     borde: colores.grisBorde,
-    bordeFoco: colores.teal,
+    bordeFoco: colores.tealTexto,
     grosorFoco: 1.6,
   },
   boton: { radio: 12, etiqueta: () => Bexo.titulo(15, { c: colores.blanco }) },

@@ -5,10 +5,11 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, ProgressBar } from 'react-native-paper';
+import { Dialog, ProgressBar } from 'react-native-paper';
 
 import { Bexo, colores } from '../bexo_theme';
 import type { AbrirCapa } from '../comun/capas';
+import { BotonTexto } from '../comun/controles';
 import { Dialogo } from '../comun/dialogo';
 import { useVivo } from '../navegacion';
 import { textoDeError } from '../comun/errores';
@@ -148,7 +149,7 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
   const titulo = conError ? 'No se pudo actualizar' : listo ? 'Listo para instalar' : `Descargando ${version}`;
   const estado = listo ? 'Confirma la instalación cuando Android te lo pida' : avance.total === 0 ? 'Iniciando…' : `${mb(avance.recibidos)} de ${mb(avance.total)}`;
   return (
-    <Dialogo cerrable={conError} alCerrar={() => cerrar(false)} fondo={conError ? 'Cerrar este aviso' : 'Descarga en curso'} radio={radioDialogo} testID="dialogo-descarga">
+    <Dialogo cerrable={conError} alCerrar={() => cerrar(false)} fondo={conError ? 'Cerrar este aviso' : 'Descarga en curso'} nombre={titulo} radio={radioDialogo} testID="dialogo-descarga">
         <Dialog.Icon
           icon={conError ? 'alert-circle-outline' : 'cellphone-arrow-down'}
           size={36}
@@ -174,9 +175,7 @@ function DialogoDescarga({ url, version, alCerrar }: { url: string; version: str
         </Dialog.Content>
         {conError ? (
           <Dialog.Actions>
-            <Button mode="text" textColor={colores.navy} labelStyle={Bexo.titulo(14)} onPress={() => cerrar(false)}>
-              Cerrar
-            </Button>
+            <BotonTexto texto="Cerrar" alTocar={() => cerrar(false)} />
           </Dialog.Actions>
         ) : null}
     </Dialogo>

@@ -108,7 +108,7 @@ export class Actualizador {
 /** The dialog nothing closes: not the system back, not a tap outside; it has no close button. */
 function DialogoBloqueo({ corriendo, min, notas, alActualizar }: { corriendo: string; min: string; notas: string; alActualizar: () => void }) {
   return (
-    <Dialogo cerrable={false} fondo="Actualización necesaria" radio={radioDialogo} testID="dialogo-bloqueo">
+    <Dialogo cerrable={false} fondo="Actualización necesaria" nombre="Actualización necesaria" radio={radioDialogo} testID="dialogo-bloqueo">
         <Dialog.Icon icon="cellphone-arrow-down" size={40} color={colores.teal} />
         <Dialog.Title style={[Bexo.titulo(17), aspectoDialogo.centro]}>Actualización necesaria</Dialog.Title>
         <Dialog.Content style={aspectoDialogo.cuerpo}>

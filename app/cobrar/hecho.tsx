@@ -20,7 +20,7 @@ function CajaEcf({ venta }: { venta: ResultadoVenta }) {
       <View style={[est.caja, est.cajaVerde]} testID="caja-ecf">
         <IconoDecorativo name="check-decagram" size={26} color={colores.verde} />
         <View style={est.textos}>
-          <Text style={Bexo.titulo(14, { c: colores.verde })}>Comprobante fiscal e-CF</Text>
+          <Text style={Bexo.titulo(14, { c: colores.verdeTexto })}>Comprobante fiscal e-CF</Text>
           <Text style={Bexo.cuerpo(13)}>{`${venta.encf}  ·  ${venta.estadoDgii ?? 'enviado a la DGII'}`}</Text>
         </View>
       </View>

@@ -36,9 +36,9 @@ export function OpcionPago({ icono, texto, activo, alTocar }: { icono: Icono; te
   return (
     <Pressable
       onPress={alTocar}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: activo, selected: activo }}
-      accessibilityLabel={texto}
+      role="radio"
+      aria-checked={activo}
+      aria-label={texto}
       style={[est.opcion, activo ? est.opcionActiva : est.opcionInactiva]}
     >
       <IconoDecorativo name={icono} size={30} color={activo ? colores.teal : colores.gris} />
@@ -194,7 +194,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
         </View>
 
         <Text style={[Bexo.titulo(16), est.titulo]}>¿Cómo te pagaron?</Text>
-        <View style={est.opciones}>
+        <View style={est.opciones} role="radiogroup" aria-label="¿Cómo te pagaron?">
           {Metodo.valores.map((m) => (
             <OpcionPago key={m.nombre} icono={m.icono} texto={m.etiqueta} activo={m === metodo} alTocar={() => m !== metodo && cambiar(() => setMetodo(m))} />
           ))}

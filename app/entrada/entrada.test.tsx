@@ -777,7 +777,8 @@ describe('applying', () => {
 
     await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
     expect(await screen.findByText('¿Aplicar otra vez?')).toBeTruthy();
-    expect(screen.getAllByText(textoRepetible)).toHaveLength(2);
+    // the step's note under the question, and the question's own
+    expect(screen.getAllByText(textoRepetible, { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.queryByText(/sumaría el stock dos veces/)).toBeNull();
     await fireEvent.press(screen.getByText('Aplicar otra vez'));
     // A refusal of that try is no unknown outcome: the note goes with it.

@@ -98,13 +98,9 @@ export function vistaLineas({ aviso, error, suplidor, numero, fecha, cabeceraLei
         {cabecera !== null ? <Text style={[Bexo.cuerpo(13.5, { c: colores.gris }), est.cabecera]}>{cabecera}</Text> : null}
         {cabeceraLeida ? null : (
           // Typed by hand, the invoice's supplier and number still file the receipt under them.
-          <View style={est.numeros}>
-            <View style={est.flex}>
-              <Campo label="Suplidor (opcional)" dense defaultValue={suplidor ?? ''} onChangeText={alSuplidor} autoCapitalize="words" />
-            </View>
-            <View style={est.flex}>
-              <Campo label="N.º de factura (opcional)" dense defaultValue={numero ?? ''} onChangeText={alNumero} autoCapitalize="characters" />
-            </View>
+          <View style={est.cabeceraCampos}>
+            <Campo label="Suplidor (opcional)" dense defaultValue={suplidor ?? ''} onChangeText={alSuplidor} autoCapitalize="words" />
+            <Campo label="N.º de factura (opcional)" dense defaultValue={numero ?? ''} onChangeText={alNumero} autoCapitalize="characters" />
           </View>
         )}
         {lineas.map((l, i) => (
@@ -133,6 +129,7 @@ const est = StyleSheet.create({
   aviso: { paddingHorizontal: 16, paddingTop: 14 },
   lista: { padding: 16, gap: 10, paddingBottom: 24 },
   cabecera: { marginBottom: 2 },
+  cabeceraCampos: { gap: 8, marginBottom: 4 },
   fila: {
     backgroundColor: colores.blanco,
     borderWidth: 1,
@@ -146,7 +143,7 @@ const est = StyleSheet.create({
   filaSinEnviar: { borderColor: ambar, borderStyle: 'dashed' },
   numeroLinea: { ...Bexo.cuerpo(11.5, { c: colores.gris, w: 600 }), paddingHorizontal: 4, paddingTop: 4 },
   primera: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  descripcion: { flex: 1, paddingVertical: 8, paddingHorizontal: 4 },
+  descripcion: { flex: 1, minHeight: 48, paddingVertical: 8, paddingHorizontal: 4 },
   quitar: { margin: 0, width: 48, height: 48 },
   sinEnviar: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4 },
   flex: { flex: 1 },

@@ -69,8 +69,10 @@ function cliente(buscar: Buscar = buscarEnCatalogo) {
   return odoo as typeof odoo & Odoo;
 }
 
-const campo = () => screen.getByLabelText('Nombre o código');
-const barra = () => screen.queryByTestId('barra-carrito');
+const campo = () => screen.getByLabelText('Nombre o código', bajoCapa);
+// What a sighted cashier sees of the screen under an open sheet or dialog (a screen reader does not reach it then).
+const bajoCapa = { includeHiddenElements: true };
+const barra = () => screen.queryByTestId('barra-carrito', bajoCapa);
 const enfocar = TextInput.prototype.focus as jest.Mock;
 const desenfocar = TextInput.prototype.blur as jest.Mock;
 
@@ -102,14 +104,14 @@ describe('a scanner typing into the search field', () => {
     await escanear('7460123456789');
     expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('7460123456789', null);
     expect(await screen.findByText('Se agregó «Arroz Selecto 5 lb».')).toBeTruthy();
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
     expect(campo().props.value).toBe('');
     expect(desenfocar).not.toHaveBeenCalled();
     expect(enfocar).toHaveBeenCalled();
     // the same code again: a second unit
     await escanear('7460123456789');
-    await waitFor(() => expect(within(barra()!).getByText('2 artículos')).toBeTruthy());
-    expect(within(barra()!).getByText('Cobrar  RD$300.00', { normalizer: (s) => s })).toBeTruthy();
+    await waitFor(() => expect(within(barra()!).getByText('2 artículos', bajoCapa)).toBeTruthy());
+    expect(within(barra()!).getByText('Cobrar  RD$300.00', { normalizer: (s) => s, ...bajoCapa })).toBeTruthy();
   });
 
   test.each([
@@ -133,8 +135,8 @@ describe('a scanner typing into the search field', () => {
     await abrir(cliente(async (t) => (t === '7460123456796' ? [arroz, arrozLibra] : catalogo)));
     await escanear('7460123456796');
     expect(await screen.findByText('Se agregó «Arroz Selecto 1 lb».')).toBeTruthy();
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
-    expect(within(barra()!).getByText('Cobrar  RD$150.00', { normalizer: (s) => s })).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
+    expect(within(barra()!).getByText('Cobrar  RD$150.00', { normalizer: (s) => s, ...bajoCapa })).toBeTruthy();
   });
 
   test('two products with the same code: neither is added, both are shown', async () => {
@@ -150,7 +152,7 @@ describe('a scanner typing into the search field', () => {
     await abrir(cliente());
     await escanear('PAN-0004');
     expect(await screen.findByText('Se agregó «Pan sobao».')).toBeTruthy();
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
   });
 
   test('an unknown code says so, in full; "Buscar por nombre" empties the field and focuses it', async () => {
@@ -201,11 +203,11 @@ describe('a scanner typing into the search field', () => {
     await escanear('7460123456789');
     await fireEvent.changeText(campo(), '746012345');
     await act(async () => primera.cumplir([arroz]));
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
     expect(campo().props.value).toBe('746012345');
     await escanear('7460123456796');
-    await waitFor(() => expect(within(barra()!).getByText('2 artículos')).toBeTruthy());
-    expect(within(barra()!).getByText('Cobrar  RD$300.00', { normalizer: (s) => s })).toBeTruthy();
+    await waitFor(() => expect(within(barra()!).getByText('2 artículos', bajoCapa)).toBeTruthy());
+    expect(within(barra()!).getByText('Cobrar  RD$300.00', { normalizer: (s) => s, ...bajoCapa })).toBeTruthy();
   });
 
   test('an answer that arrives after the screen is gone adds nothing and says nothing', async () => {
@@ -242,7 +244,7 @@ describe('the camera (phone)', () => {
     await waitFor(() => expect(screen.queryByTestId('camara')).toBeNull());
     expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('7460123456789', null);
     expect(await screen.findByText('Se agregó «Arroz Selecto 5 lb».')).toBeTruthy();
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
     expect(campo().props.value).toBe('');
     // the keyboard is not brought up after a camera read
     expect(enfocar).not.toHaveBeenCalled();
@@ -264,7 +266,7 @@ describe('the camera (phone)', () => {
     await waitFor(() => expect(screen.queryByTestId('camara')).toBeNull());
     await screen.findByText('Se agregó «Arroz Selecto 5 lb».');
     expect(odoo.buscarArticulos.mock.calls.length - antes).toBe(1);
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
     // the camera closed once: no second close for the stack to refuse
     expect(errores).not.toHaveBeenCalled();
     errores.mockRestore();

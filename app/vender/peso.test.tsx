@@ -24,7 +24,9 @@ function cliente(): Odoo & { registrarVenta: Registrar } {
 }
 
 const literal = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-const barra = () => screen.queryByTestId('barra-carrito');
+// What a sighted cashier sees of the screen under an open sheet or dialog (a screen reader does not reach it then).
+const bajoCapa = { includeHiddenElements: true };
+const barra = () => screen.queryByTestId('barra-carrito', bajoCapa);
 const dialogo = () => screen.queryByTestId('dialogo-cantidad');
 const campo = () => screen.getByLabelText('Peso en lb');
 const linea = (id: number) => within(screen.getByTestId(`renglon-${id}`));
@@ -65,9 +67,9 @@ test('a tap on a weighed card asks its weight; "1,25" puts 1.250 lb in the cart 
   expect(d.getByTestId('importe-peso')).toHaveTextContent('RD$106.25');
   await fireEvent.press(d.getByText('Listo'));
   expect(dialogo()).toBeNull();
-  expect(screen.getByTestId('insignia-8')).toHaveTextContent('1.250 lb');
-  expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
-  expect(within(barra()!).getByText('Cobrar  RD$106.25', literal)).toBeTruthy();
+  expect(screen.getByTestId('insignia-8', bajoCapa)).toHaveTextContent('1.250 lb');
+  expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
+  expect(within(barra()!).getByText('Cobrar  RD$106.25', { ...literal, ...bajoCapa })).toBeTruthy();
 });
 
 test.each([
@@ -85,7 +87,7 @@ test.each([
   await fireEvent.press(screen.getByText('Cancelar'));
   expect(dialogo()).toBeNull();
   expect(barra()).toBeNull();
-  expect(screen.queryByTestId('insignia-8')).toBeNull();
+  expect(screen.queryByTestId('insignia-8', bajoCapa)).toBeNull();
 });
 
 test('a second tap changes the weight in place; a weighed line counts one article; a long press takes it out', async () => {
@@ -97,15 +99,15 @@ test('a second tap changes the weight in place; a weighed line counts one articl
   expect(campo().props.value).toBe('1.25');
   await fireEvent.changeText(campo(), '2');
   await fireEvent.press(screen.getByText('Listo'));
-  expect(screen.getByTestId('insignia-8')).toHaveTextContent('2.000 lb');
-  expect(within(barra()!).getByText('2 artículos')).toBeTruthy();
-  expect(within(barra()!).getByText('Cobrar  RD$208.00', literal)).toBeTruthy();
+  expect(screen.getByTestId('insignia-8', bajoCapa)).toHaveTextContent('2.000 lb');
+  expect(within(barra()!).getByText('2 artículos', bajoCapa)).toBeTruthy();
+  expect(within(barra()!).getByText('Cobrar  RD$208.00', { ...literal, ...bajoCapa })).toBeTruthy();
   await fireEvent.press(barra()!);
   expect(screen.queryAllByTestId(/^renglon-/).map((r) => r.props.testID)).toEqual(['renglon-8', 'renglon-1']);
   await fireEvent.press(screen.getByTestId('fondo-hoja'));
   await fireEvent(screen.getByText(queso.nombre), 'longPress');
-  expect(screen.queryByTestId('insignia-8')).toBeNull();
-  expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+  expect(screen.queryByTestId('insignia-8', bajoCapa)).toBeNull();
+  expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
 });
 
 test('the cart sheet: the line in weight, its rounded total; its weight reopens the field; the bin takes it out', async () => {

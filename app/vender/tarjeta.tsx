@@ -154,7 +154,8 @@ const est = StyleSheet.create({
     height: 22,
     paddingHorizontal: 6,
     borderRadius: 11,
-    backgroundColor: colores.teal,
+    // white figures need the teal's deeper tone behind them to read
+    backgroundColor: colores.tealTexto,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -164,7 +165,7 @@ const est = StyleSheet.create({
   unidad: Bexo.cuerpo(12, { c: colores.gris, w: 500 }),
   // the longer price of a weight leaves "agotado" the next line when both do not fit
   filaPrecioPeso: { flexWrap: 'wrap', columnGap: 6 },
-  agotado: Bexo.cuerpo(10.5, { c: colores.gris }),
+  agotado: Bexo.cuerpo(12, { c: colores.gris }),
   cantidad: Bexo.cuerpo(12, { c: colores.blanco, w: 700 }),
   filaPrecio: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
 });
