@@ -6,7 +6,10 @@
  * readings — and how long the parser (which runs on the server's main thread) takes over the
  * text of a picture of something else: a price list's long rows of figures, a page of many rows.
  *
- *   npx tsx bench/lector_facturas.ts [--veces 5] [--trabajadores 2]
+ *   npx tsx bench/lector_facturas.ts [--veces 5] [--trabajadores 2] [--solo otras|fotos|muestras]
+ *
+ * Each line read whose numbers are no line's of the invoice is counted, and among them those the
+ * reading gives as checked (`verificada`): a wrong number shown as read, which must never happen.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,10 +17,12 @@ import { analizarTexto } from '../lector/analisis';
 import { examinarImagen, type Imagen } from '../lector/imagen';
 import { carpetaMuestras, FACTURAS, FOTOS, cotejar, type FacturaMuestra } from '../lector/pruebas/muestras/facturas';
 import { capturarFactura } from '../scripts/muestras_lector';
+import { OTRAS_FOTOS } from '../lector/pruebas/muestras/otras_fotos';
 import { LectorTesseract, TRABAJADORES } from '../lector/tesseract';
 import { argumento, mediana, ms } from './comun';
 
 const VECES = argumento('--veces', 5);
+const SOLO = process.argv.includes('--solo') ? process.argv[process.argv.indexOf('--solo') + 1] : null;
 const TRABAJADORES_PEDIDOS = argumento('--trabajadores', TRABAJADORES);
 const MUESTRAS = carpetaMuestras;
 const MB = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
@@ -47,7 +52,7 @@ function textosHostiles(): void {
 }
 
 async function principal() {
-  textosHostiles();
+  if (!SOLO) textosHostiles();
   const grande = FACTURAS.find((f) => f.ancho === 2000)!;
   const png = imagen(fs.readFileSync(path.join(MUESTRAS, grande.archivo)));
   const jpeg = imagen(await capturarFactura(grande, { formato: 'jpeg' }));
@@ -60,7 +65,7 @@ async function principal() {
     await lector.leer(png); // the first reading also loads the model into the engine
     process.stdout.write(`Lectura de facturas (tesseract.js, spa 4.0.0_best_int), ${VECES} lecturas en caliente\n`);
     process.stdout.write(`  arranque de los trabajadores (${TRABAJADORES_PEDIDOS}): ${ms(arranque)}\n`);
-    for (const [nombre, img] of [['PNG', png], ['JPEG q75', jpeg]] as const) {
+    for (const [nombre, img] of SOLO ? [] : ([['PNG', png], ['JPEG q75', jpeg]] as const)) {
       const tiempos: number[] = [];
       for (let i = 0; i < VECES; i++) {
         t = performance.now();
@@ -80,6 +85,9 @@ async function principal() {
       let lineas = 0;
       let camposBien = 0;
       let campos = 0;
+      let numerosMal = 0;
+      let malComoLeidos = 0;
+      let sinVerificar = 0;
       const porClase = new Map<string, [number, number]>();
       process.stdout.write(`${titulo}:\n`);
       for (const f of facturas) {
@@ -97,21 +105,26 @@ async function principal() {
         lineas += f.lineas.length;
         camposBien += c.camposBien;
         campos += c.campos;
+        numerosMal += c.numerosMal;
+        malComoLeidos += c.malComoLeidos;
+        sinVerificar += c.sinVerificar;
         if (f.clase) {
           const [a, b] = porClase.get(f.clase) ?? [0, 0];
           porClase.set(f.clase, [a + c.lineasExactas, b + f.lineas.length]);
         }
         process.stdout.write(
           `  ${f.archivo} (${img.ancho}×${img.alto}, ${f.lineas.length} líneas): ${c.lineasExactas}/${f.lineas.length} líneas exactas, ` +
-            `${c.camposBien}/${c.campos} campos, confianza ${leida.confianza}, mediana ${ms(mediana(tiempos))} (${ms(Math.min(...tiempos))}–${ms(Math.max(...tiempos))})\n`,
+            `${c.camposBien}/${c.campos} campos, ${c.sinVerificar} sin verificar, ${c.numerosMal} con números mal (${c.malComoLeidos} dados por leídos), confianza ${leida.confianza}, mediana ${ms(mediana(tiempos))} (${ms(Math.min(...tiempos))}–${ms(Math.max(...tiempos))})\n`,
         );
         for (const m of c.fallos) process.stdout.write(`    ${m}\n`);
       }
       for (const [clase, [a, b]] of porClase) process.stdout.write(`  ${clase}: ${a}/${b} líneas exactas (${pct(a, b)})\n`);
       process.stdout.write(`  total: ${exactas}/${lineas} líneas exactas (${pct(exactas, lineas)}), ${camposBien}/${campos} campos (${pct(camposBien, campos)})\n`);
+      process.stdout.write(`  líneas sin verificar: ${sinVerificar}; con algún número mal: ${numerosMal}, de ellas dadas por leídas: ${malComoLeidos}\n`);
     };
-    await cotejarTodas('Muestras', FACTURAS);
-    await cotejarTodas('Fotos (sombra, térmica, ángulo, formulario, mancha, mayorista)', FOTOS);
+    if (!SOLO || SOLO === 'muestras') await cotejarTodas('Muestras', FACTURAS);
+    if (!SOLO || SOLO === 'fotos') await cotejarTodas('Fotos (sombra, térmica, ángulo, formulario, mancha, mayorista)', FOTOS);
+    if (!SOLO || SOLO === 'otras') await cotejarTodas('Otras fotos, nuevas para el lector (una o más de cada clase)', OTRAS_FOTOS);
     process.stdout.write('Meta: 90 % o más de las líneas exactas; una foto de 2000 px de 15 líneas en 2 s, de 30 líneas en 3 s, en caliente.\n');
   } finally {
     await lector.cerrar();

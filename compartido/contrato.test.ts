@@ -15,6 +15,7 @@ test.each([
   ['lectura_inactiva', contrato.textoLecturaInactiva],
   ['foto_grande', contrato.textoFotoGrande],
   ['soporte_grande', contrato.textoSoporteGrande],
+  ['motivo_sin_comprobar', contrato.textoMotivoSinComprobar],
 ])('the sentence %s is the table’s', (nombre, texto) => {
   expect(texto).toBe(tabla.textos[nombre]);
 });
@@ -27,6 +28,6 @@ test.each([
 });
 
 test('every value of the table has its TypeScript copy', () => {
-  expect(Object.keys(tabla.textos).sort()).toEqual(['foto_grande', 'lectura_inactiva', 'soporte_grande']);
+  expect(Object.keys(tabla.textos).sort()).toEqual(['foto_grande', 'lectura_inactiva', 'motivo_sin_comprobar', 'soporte_grande']);
   expect(Object.keys(tabla.limites).sort()).toEqual(['foto_b64', 'soporte_b64']);
 });

@@ -22,6 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
+import { ResultadoVenta } from '../app/odoo/registros';
 import { cajeroDemo, iniciarErp, type AdminErp } from '../erp-local/servidor';
 import { iniciarVista } from '../vista';
 import { carpetaDist } from '../scripts/build-web';
@@ -271,3 +272,12 @@ export async function irACobrar(page: Page, total: number) {
 
 /** The charge screen (the sell screen stays in the page under it). */
 export const cobro = (page: Page) => page.getByTestId('pantalla-cobrar');
+
+/**
+ * A sale's answer as the shop gives it now (its name, and its e-CF with what a printed e-CF
+ * carries), read with the app's own record: what its receipt is made of.
+ */
+export async function ventaComoRespondida(s: SesionErp, pedido: { id: number; name: string }): Promise<ResultadoVenta> {
+  const ecf = await s.llamar<Record<string, unknown>>('pos.order', 'datos_ecf_venta_app', [pedido.id]);
+  return ResultadoVenta.desdeOdoo({ ...ecf, id: pedido.id, name: pedido.name });
+}

@@ -12,7 +12,7 @@ import type { Locator, Page } from '@playwright/test';
 import { impresoraVirtual } from '../compartido/vista';
 import { ascii, money, reciboEscPos, type ReciboImprimible } from '../app/impresora/escpos';
 import { nombreVisible } from '../app/carrito';
-import { entrar, type ErpPrueba, expect, type SesionErp, test } from './harness';
+import { entrar, type ErpPrueba, expect, type SesionErp, test, ventaComoRespondida } from './harness';
 
 const direccion = impresoraVirtual.direccion;
 const conectando = `Conectando con ${impresoraVirtual.nombre}...`;
@@ -28,6 +28,7 @@ interface Producto {
 }
 
 interface Pedido {
+  id: number;
   name: string;
   encf: string | false;
   estado_dgii: string | false;
@@ -45,7 +46,7 @@ async function producto(s: SesionErp, codigo: string): Promise<Producto> {
 
 /** The shop's newest order, with its e-CF fields. */
 async function ultimoPedido(s: SesionErp): Promise<Pedido> {
-  const [p] = await s.llamar<Pedido[]>('pos.order', 'search_read', [[], ['name', 'encf', 'estado_dgii', 'qr_url']], {
+  const [p] = await s.llamar<Pedido[]>('pos.order', 'search_read', [[], ['id', 'name', 'encf', 'estado_dgii', 'qr_url']], {
     order: 'id desc',
     limit: 1,
   });
@@ -137,21 +138,7 @@ async function venderHastaHecho(page: Page, erp: ErpPrueba): Promise<ReciboImpri
   await expect(page.getByText('Venta registrada', { exact: true })).toBeVisible();
 
   const pedido = await ultimoPedido(s);
-  const encf = pedido.encf || null;
-  return {
-    tienda: yo.company_id[1],
-    carrito,
-    articulos,
-    total,
-    pago: 'Efectivo',
-    venta: {
-      nombre: pedido.name,
-      encf,
-      estadoDgii: pedido.estado_dgii || null,
-      qrUrl: pedido.qr_url || null,
-      tieneECF: encf !== null,
-    },
-  };
+  return { tienda: yo.company_id[1], carrito, articulos, total, pago: 'Efectivo', venta: await ventaComoRespondida(s, pedido) };
 }
 
 test.beforeEach(async ({ erp }) => {
@@ -201,9 +188,16 @@ test('first print: the picker, the connecting bar, "Recibo impreso", and exactly
   await expect(hoja).toContainText('TOTAL');
   await expect(hoja).toContainText(money(datos.total));
   await expect(hoja).toContainText('Pago: Efectivo');
-  await expect(hoja).toContainText('Comprobante Fiscal e-CF');
-  await expect(hoja).toContainText(datos.venta.encf!);
+  // The shop answers what a printed e-CF carries: its fiscal block.
+  const fiscal = datos.venta.fiscal!;
+  await expect(hoja).toContainText(`RNC: ${fiscal.rncEmisor}`);
+  await expect(hoja).toContainText('ITBIS incluido');
+  await expect(hoja).toContainText(ascii(fiscal.tipo));
+  await expect(hoja).toContainText(`e-NCF: ${datos.venta.encf!}`);
+  await expect(hoja).toContainText(`Fecha de emision: ${fiscal.fechaEmision}`);
   await expect(hoja).toContainText(`Estado DGII: ${datos.venta.estadoDgii}`);
+  await expect(hoja).toContainText(`Codigo de seguridad: ${fiscal.codigoSeguridad}`);
+  await expect(hoja).toContainText(`Firmado el ${fiscal.fechaFirma}`);
   await expect(hoja).toContainText('Gracias por su compra');
   const qr = papel.locator('.bloque-qr');
   await expect(qr).toHaveCount(1);

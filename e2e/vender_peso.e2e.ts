@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { impresoraVirtual } from '../compartido/vista';
 import { nombreVisible } from '../app/carrito';
 import { ascii, money, reciboEscPos, type ReciboImprimible } from '../app/impresora/escpos';
-import { abrirVender, cobro, expect, type ErpPrueba, pesos, producto, type SesionErp, test, visto } from './harness';
+import { abrirVender, cobro, expect, type ErpPrueba, pesos, producto, type SesionErp, test, ventaComoRespondida, visto } from './harness';
 
 const direccion = impresoraVirtual.direccion;
 
@@ -174,8 +174,9 @@ test('1,25 lb of the cheese sold by weight: RD$106.25 in the cart, on the charge
     articulos: new Map([[queso.id, { nombre: queso.display_name, precio: 85, porPeso: true, unidad: 'lb' }]]),
     total: 106.25,
     pago: 'Efectivo',
-    venta: { nombre: pedido.name, encf, estadoDgii: pedido.estado_dgii || null, qrUrl: pedido.qr_url || null, tieneECF: encf !== null },
+    venta: await ventaComoRespondida(s, pedido),
   };
+  expect(datos.venta.encf).toBe(encf);
   expect([...llegados[0]]).toEqual([...reciboEscPos(datos, 58)]);
   // the bytes read as the paper: "1.250 lb x" before the name (cut to the 58 mm cell), its amount, the total
   const texto = llegados[0].toString('latin1');

@@ -105,6 +105,10 @@ const COLUMNAS_NUEVAS: Array<[string, string, string]> = [
   // What a retry key was first sent with (logica/huella.ts): the same key with another request is refused.
   ['venta_clave', 'huella', 'TEXT'],
   ['entrada_clave', 'huella', 'TEXT'],
+  // A sale's e-CF: its security code and signing time (dd-MM-yyyy HH:mm:ss, the shop's time);
+  // an e-CF of an older file has neither, and its receipt prints as it did.
+  ['pedido', 'codigo_seguridad', 'TEXT'],
+  ['pedido', 'fecha_firma', 'TEXT'],
 ];
 
 /**

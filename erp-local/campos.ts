@@ -107,7 +107,7 @@ export const MODELOS: ReadonlyMap<string, Modelo> = new Map(
       state: c('selection', ESTADOS_PEDIDO), amount_total: c('float'), amount_tax: c('float'), amount_paid: c('float'),
       partner_id: c('many2one'), user_id: c('many2one'), payment_method: c('char'), note: c('text'),
       encf: c('char'), estado_dgii: c('char'), qr_url: c('char'), ecf_mensaje: c('char'),
-    }, [...BUSQUEDA, 'crear_venta_app', 'consultar_venta_app']),
+    }, [...BUSQUEDA, 'crear_venta_app', 'consultar_venta_app', 'datos_ecf_venta_app', 'estado_ecf_app']),
     modelo('pos.order.line', 'v_pos_order_line', {
       id: c('integer'), order_id: c('many2one'), product_id: c('many2one'), full_product_name: c('char'),
       qty: c('float'), price_unit: c('float'), price_subtotal_incl: c('float'), price_subtotal: c('float'),

@@ -62,7 +62,7 @@ describe('answers as erp-local answers leer_factura', () => {
     const r = await leer(await servicio(lector), { foto: png(64), mimetype: 'image/jpeg' });
     expect(r.json).toEqual({
       suplidor: FACTURA.suplidor, numero: FACTURA.numero, fecha: FACTURA.fecha,
-      lineas: [{ descripcion: 'Arroz Selecto 1 lb', cantidad: 50, costo: 30, precio_referido: 35, estimacion_mercado: 0 }],
+      lineas: [{ descripcion: 'Arroz Selecto 1 lb', cantidad: 50, costo: 30, precio_referido: 35, estimacion_mercado: 0, verificada: true }],
       confianza_lectura: 0.91,
     });
   });

@@ -8,6 +8,7 @@ import { MENSAJES } from '../lector/lector';
 import { carpetaMuestras, FACTURAS, FOTOS, cotejar } from '../lector/pruebas/muestras/facturas';
 import { pngFigura } from '../lector/pruebas/png';
 import { arrancar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
+import { OTRAS_FOTOS } from '../lector/pruebas/muestras/otras_fotos';
 
 let s: Arrancado;
 let cookie: string;
@@ -40,7 +41,7 @@ describe('reading the sample invoices', () => {
       total += f.lineas.length;
       expect(r.confianza_lectura).toBeGreaterThan(0.8);
       expect(r.confianza_lectura).toBeLessThanOrEqual(1);
-      for (const l of r.lineas) expect(Object.keys(l)).toEqual(['descripcion', 'cantidad', 'costo', 'precio_referido', 'estimacion_mercado']);
+      for (const l of r.lineas) expect(Object.keys(l)).toEqual(['descripcion', 'cantidad', 'costo', 'precio_referido', 'estimacion_mercado', 'verificada', ...(l.verificada ? [] : ['motivo'])]);
     });
     expect(exactas / total).toBeGreaterThanOrEqual(0.9);
   });
@@ -68,6 +69,28 @@ describe('reading the sample invoices', () => {
     const r = (await leer(muestra(f.archivo).toString('base64'))).result;
     expect(r.lineas.map((l: any) => [l.descripcion, l.cantidad, l.costo])).toEqual(f.lineas.map((l) => [l.descripcion, l.cantidad, l.costo]));
   });
+
+  test('a photo shaken too much to read asks for another', async () => {
+    expect((await leer(muestra('otra_movida_ilegible.jpg').toString('base64'))).result).toEqual({ error: true, mensaje: MENSAJES.movida });
+  });
+
+  test('new photos of every kind: no line with a wrong number comes as checked', async () => {
+    // One after another: more than the reader's line at once would be answered busy.
+    let malComoLeidos = 0;
+    let exactas = 0;
+    let total = 0;
+    for (const f of OTRAS_FOTOS) {
+      const r = (await leer(muestra(f.archivo).toString('base64'))).result;
+      const c = cotejar(f, r);
+      malComoLeidos += c.malComoLeidos;
+      exactas += c.lineasExactas;
+      total += f.lineas.length;
+      // A line not checked always says why.
+      for (const l of r.lineas) expect(l.verificada === true || (typeof l.motivo === 'string' && l.motivo.length > 0)).toBe(true);
+    }
+    expect(malComoLeidos).toBe(0);
+    expect(exactas / total).toBeGreaterThanOrEqual(0.8);
+  }, 180_000);
 
   test('what it read goes on to the matching as it is', async () => {
     const leida = (await leer(muestra('cibao_cantidad_primero.png').toString('base64'))).result;

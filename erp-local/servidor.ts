@@ -27,6 +27,7 @@ import { atenderVistaImpresora } from './impresora_vista';
 import type { LectorFacturas } from '../lector/lector';
 import { LectorTesseract } from '../lector/tesseract';
 import './ventas';
+import './ecf';
 import './entrada';
 import './ids_externos';
 

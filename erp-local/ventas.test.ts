@@ -30,13 +30,21 @@ describe('crear_venta_app', () => {
     expect(r.amount_tax).toBeCloseTo(450 - 450 / 1.18, 2);
     expect(r.encf).toMatch(/^E32\d{10}$/);
     expect(r.estado_dgii).toBe('Aceptado');
-    expect(typeof r.ecf_mensaje).toBe('string');
+    expect(r.ecf_mensaje).toBeNull();
+    // The consumer receipts' consultation address, as the add-on writes it.
     const qr = new URL(r.qr_url);
-    expect(qr.hostname).toMatch(/dgii\.gov\.do$/);
-    expect(qr.searchParams.get('RncEmisor')).toBe('131246753');
-    expect(qr.searchParams.get('ENCF')).toBe(r.encf);
-    expect(qr.searchParams.get('MontoTotal')).toBe('564.00');
-    expect(qr.searchParams.get('CodigoSeguridad')).toMatch(/^[A-Za-z0-9]{6}$/);
+    expect(`${qr.origin}${qr.pathname}`).toBe('https://fc.dgii.gov.do/testecf/consultatimbrefc');
+    expect([...qr.searchParams.keys()]).toEqual(['rncemisor', 'encf', 'montototal', 'codigoseguridad']);
+    expect(qr.searchParams.get('rncemisor')).toBe('131246753');
+    expect(qr.searchParams.get('encf')).toBe(r.encf);
+    expect(qr.searchParams.get('montototal')).toBe('564.00');
+    expect(qr.searchParams.get('codigoseguridad')).toMatch(/^[A-Za-z0-9+/]{6}$/);
+    // And what a printed e-CF carries.
+    expect(r.codigo_seguridad).toBe(qr.searchParams.get('codigoseguridad'));
+    expect([r.tipo_ecf, r.rnc_emisor, r.itbis_total]).toEqual(['Factura de Consumo Electrónica', '131246753', r.amount_tax]);
+    expect(r.fecha_emision).toMatch(/^\d\d-\d\d-\d{4}$/);
+    expect(r.fecha_firma).toMatch(/^\d\d-\d\d-\d{4} \d\d:\d\d:\d\d$/);
+    expect([r.rnc_comprador, r.nombre_comprador]).toEqual([false, false]);
     expect([existencia(arroz), existencia(cerveza)]).toEqual([antes[0] - 3, antes[1] - 2]);
 
     const lineas = await resultado(s.erp, cookie, 'pos.order.line', 'search_read', [[['order_id', '=', r.id]], ['product_id', 'qty', 'price_unit', 'price_subtotal_incl']], { order: 'id' });
@@ -188,10 +196,12 @@ describe('date-times are UTC, as the real ERP keeps them', () => {
 
   test("the e-CF's DGII dates are the shop's own, in its zone", async () => {
     s.erp.admin.ponerAhora(new Date('2025-03-14T01:30:00Z')); // the 13th at 21:30 in the shop
-    const { result: r } = await vender([{ product_id: idDe('BEB-001'), qty: 1200 }]); // RD$270,000: the full e-CF page
+    // RD$270,000 sold to a buyer with an RNC: the full e-CF page, with its dates.
+    const { result: r } = await vender([{ product_id: idDe('BEB-001'), qty: 1200 }], 'Efectivo', { rnc_cliente: '131246796', nombre_cliente: 'Ferretería Ochoa' });
     const qr = new URL(r.qr_url);
-    expect(qr.searchParams.get('FechaEmision')).toBe('13-03-2025');
-    expect(qr.searchParams.get('FechaFirma')).toMatch(/^13-03-2025 21:30:0\d$/);
+    expect(qr.searchParams.get('fechaemision')).toBe('13-03-2025');
+    expect(qr.searchParams.get('fechafirma')).toMatch(/^13-03-2025 21:30:0\d$/);
+    expect([r.fecha_emision, r.fecha_firma]).toEqual([qr.searchParams.get('fechaemision'), qr.searchParams.get('fechafirma')]);
   });
 
   test("the clock set at the start runs on from there, and the session names the shop's zone", async () => {

@@ -6,15 +6,14 @@
  * weight), works out the amounts from each product's final price (its list price, with the
  * ITBIS added when the list price does not include it), lowers the stock of the products that
  * track it, creates the order with the next name, keeps the note and the transfer proof (as an
- * attachment of the order) and, when the company has an RNC, issues a simulated consumer e-CF
- * (E32) with its DGII state and consultation address.
+ * attachment of the order) and, when the company has an RNC, issues a simulated e-CF (ecf.ts):
+ * a consumer one (E32), or a crédito fiscal one (E31) for a buyer sent by RNC or cédula.
  *
  * A sale sent with a key ("clave") is made once: the same key again, with the same request,
  * answers the order it made; with another request it is refused. A sale sent with the total the
  * app showed ("total") is refused, naming the product, when the shop's prices give another one.
  */
-import { createHash } from 'node:crypto';
-import { horaTienda, textoUtc } from '../compartido/fechas';
+import { textoUtc } from '../compartido/fechas';
 import { centavosOdoo } from '../compartido/redondeo';
 import { tipoImagen } from '../lector/imagen';
 import { CATEGORIA_PESO, leerAjuste, precioVenta, siguiente, type Bd } from './bd';
@@ -22,10 +21,8 @@ import { errorUsuario, errorValidacion } from './errores';
 import { pesos } from './logica/emparejar';
 import { huellaVenta } from './logica/huella';
 import { claveDe, revisarCabecera, revisarLinea } from './logica/venta';
+import { camposEcf, clientePorRnc, COLUMNAS_ECF, emitirEcf, type FilaEcf } from './ecf';
 import { registrarMetodo } from './modelos';
-
-/** Consumer invoices from this total up are checked on the full e-CF page, not the consumer one. */
-const TOPE_CONSUMO = 250000;
 
 interface Producto {
   id: number;
@@ -38,45 +35,15 @@ interface Producto {
   por_peso: number;
 }
 
-interface Pedido {
+interface Pedido extends FilaEcf {
   id: number;
   nombre: string;
   total: number;
-  impuesto: number;
-  encf: string | null;
-  estado_dgii: string | null;
-  qr_url: string | null;
-  ecf_mensaje: string | null;
 }
 
-/** The answer of a sale: an order without an e-CF carries no e-CF keys at all (a false there would read as the text "false"). */
-function respuesta(p: Pedido) {
-  const ecf = p.encf ? { encf: p.encf, estado_dgii: p.estado_dgii, qr_url: p.qr_url, ecf_mensaje: p.ecf_mensaje } : {};
-  return { id: p.id, name: p.nombre, amount_total: p.total, amount_tax: p.impuesto, ...ecf };
-}
-
-function codigoSeguridad(encf: string, total: number, firma: string): string {
-  const alfabeto = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
-  const h = createHash('sha256').update(`${encf}|${total.toFixed(2)}|${firma}`).digest();
-  return Array.from(h.subarray(0, 6), (b) => alfabeto[b % alfabeto.length]).join('');
-}
-
-/** The DGII-style address a receipt's QR code points at; its dates are the shop's, in its own zone. */
-export function urlConsulta(rnc: string, encf: string, total: number, ahora: Date, codigo: string): string {
-  const { fecha, hora } = horaTienda(ahora);
-  const q = new URLSearchParams();
-  q.set('RncEmisor', rnc);
-  q.set('ENCF', encf);
-  if (total >= TOPE_CONSUMO) {
-    q.set('FechaEmision', fecha);
-    q.set('MontoTotal', total.toFixed(2));
-    q.set('FechaFirma', `${fecha} ${hora}`);
-    q.set('CodigoSeguridad', codigo);
-    return `https://ecf.dgii.gov.do/ecf/ConsultaTimbre?${q.toString()}`;
-  }
-  q.set('MontoTotal', total.toFixed(2));
-  q.set('CodigoSeguridad', codigo);
-  return `https://fc.dgii.gov.do/eCF/ConsultaTimbreFC?${q.toString()}`;
+/** The answer of a sale, with its e-CF's fields (none when it has no e-CF). */
+function respuesta(bd: Bd, p: Pedido) {
+  return { id: p.id, name: p.nombre, amount_total: p.total, amount_tax: p.impuesto, ...camposEcf(bd, p) };
 }
 
 function consumidorFinal(bd: Bd): number {
@@ -99,7 +66,7 @@ const VENTA_OTRO_CONTENIDO = 'Esta venta ya se registró con otro contenido. Rev
 function ventaDeClave(bd: Bd, clave: string): (Pedido & { huella: string | null }) | undefined {
   return bd
     .prepare(
-      `SELECT o.id, o.nombre, o.total, o.impuesto, o.encf, o.estado_dgii, o.qr_url, o.ecf_mensaje, k.huella
+      `SELECT o.id, o.nombre, o.total, ${COLUMNAS_ECF}, k.huella
        FROM venta_clave k JOIN pedido o ON o.id = k.pedido_id WHERE k.clave = ?`,
     )
     .get(clave) as (Pedido & { huella: string | null }) | undefined;
@@ -112,12 +79,12 @@ registrarMetodo('pos.order', 'consultar_venta_app', {
     const clave = claveDe(a.clave, 'La clave de la venta no es válida.');
     if (clave === null) throw errorValidacion('La clave de la venta no es válida.');
     const hecho = ventaDeClave(bd, clave);
-    return hecho ? respuesta(hecho) : false;
+    return hecho ? respuesta(bd, hecho) : false;
   },
 });
 
 registrarMetodo('pos.order', 'crear_venta_app', {
-  parametros: ['lineas', 'metodo', 'partner_id', 'nota', 'soporte_b64', 'soporte_nombre', 'clave', 'total'],
+  parametros: ['lineas', 'metodo', 'partner_id', 'nota', 'soporte_b64', 'soporte_nombre', 'clave', 'total', 'rnc_cliente', 'nombre_cliente'],
   requeridos: 2,
   ejecutar: ({ bd, uid, ahora: reloj }, a) => {
     // Everything is checked before anything is written: the call's arguments here, the lines
@@ -127,17 +94,21 @@ registrarMetodo('pos.order', 'crear_venta_app', {
       existeCliente: (id) => bd.prepare('SELECT 1 FROM cliente WHERE id = ?').get(id) !== undefined,
     });
     const { lineas, metodo, nota, soporte, soporteNombre, clave, total: mostrado } = cabecera;
-    const huella = clave === null ? null : huellaVenta(lineas, metodo, cabecera.cliente, nota, soporte);
+    // A buyer sent by RNC is the sale's customer as much as one sent by id: the key is bound to it.
+    const conRnc = a.rnc_cliente !== undefined && a.rnc_cliente !== null && a.rnc_cliente !== false && a.rnc_cliente !== '';
+    const huella = clave === null ? null : huellaVenta(lineas, metodo, cabecera.cliente, nota, soporte, conRnc ? String(a.rnc_cliente) : null);
     let cliente = cabecera.cliente;
 
     return bd.transaction(() => {
+      // The buyer of a crédito fiscal receipt, found by the number or made with the name typed.
+      if (conRnc) cliente = clientePorRnc(bd, a.rnc_cliente, a.nombre_cliente);
       // Looked up in the transaction that would insert the order, so one key makes one order. A
       // key seen before answers its order before the lines are checked again: a sale sent once
       // more gets its answer even when one of its products has since gone out of sale.
       if (clave !== null) {
         const hecho = ventaDeClave(bd, clave);
         if (hecho && hecho.huella !== null && hecho.huella !== huella) throw errorUsuario(VENTA_OTRO_CONTENIDO);
-        if (hecho) return respuesta(hecho);
+        if (hecho) return respuesta(bd, hecho);
       }
       const buscar = bd.prepare(
         `SELECT p.id, p.nombre, p.precio, p.itbis, p.itbis_incluido, p.almacenable AND NOT p.servicio AS almacenable,
@@ -178,25 +149,17 @@ registrarMetodo('pos.order', 'crear_venta_app', {
       // the shop's Odoo add-on does: a cashier may not be allowed to create contacts.
       cliente ??= consumidorFinal(bd);
       const nombre = `${leerAjuste(bd, 'prefijo_pedido') ?? 'APP/'}${String(siguiente(bd, 'pedido')).padStart(5, '0')}`;
-      const rnc = (bd.prepare('SELECT rnc FROM compania ORDER BY id LIMIT 1').get() as { rnc: string | null } | undefined)?.rnc;
-      let ecf: { encf: string; estado_dgii: string; qr_url: string; ecf_mensaje: string } | null = null;
-      if (rnc) {
-        const encf = `E32${String(siguiente(bd, 'ecf_e32')).padStart(10, '0')}`;
-        const codigo = codigoSeguridad(encf, total, ahora.toISOString());
-        ecf = {
-          encf,
-          estado_dgii: 'Aceptado',
-          qr_url: urlConsulta(rnc, encf, total, ahora, codigo),
-          ecf_mensaje: 'Comprobante electrónico aceptado por la DGII.',
-        };
-      }
+      const rnc = (bd.prepare('SELECT rnc FROM compania ORDER BY id LIMIT 1').get() as { rnc: string | null } | undefined)?.rnc ?? null;
+      const ecf = emitirEcf(bd, { total, cliente, ahora, rncTienda: rnc });
+      const fecha = textoUtc(ahora);
       const id = Number(
         bd
           .prepare(
             `INSERT INTO pedido (nombre, fecha, estado, total, impuesto, cliente_id, usuario_id, metodo, nota, encf,
-               estado_dgii, qr_url, ecf_mensaje) VALUES (?, ?, 'paid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               estado_dgii, qr_url, ecf_mensaje, codigo_seguridad, fecha_firma) VALUES (?, ?, 'paid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(nombre, textoUtc(ahora), total, impuesto, cliente, uid, metodo, nota, ecf?.encf ?? null, ecf?.estado_dgii ?? null, ecf?.qr_url ?? null, ecf?.ecf_mensaje ?? null).lastInsertRowid,
+          .run(nombre, fecha, total, impuesto, cliente, uid, metodo, nota, ecf?.encf ?? null, ecf?.estado_dgii ?? null, ecf?.qr_url ?? null,
+            ecf?.ecf_mensaje ?? null, ecf?.codigo_seguridad ?? null, ecf?.fecha_firma ?? null).lastInsertRowid,
       );
       const linea = bd.prepare('INSERT INTO pedido_linea (pedido_id, producto_id, nombre, cantidad, precio, subtotal, impuesto) VALUES (?, ?, ?, ?, ?, ?, ?)');
       const bajar = bd.prepare('UPDATE producto SET existencia = existencia - ? WHERE id = ?');
@@ -212,7 +175,10 @@ registrarMetodo('pos.order', 'crear_venta_app', {
           soporteNombre, 'pos.order', id, soporte.toString('base64'), tipoImagen(soporte), soporte.length, textoUtc(ahora),
         );
       }
-      return respuesta({ id, nombre, total, impuesto, encf: ecf?.encf ?? null, estado_dgii: ecf?.estado_dgii ?? null, qr_url: ecf?.qr_url ?? null, ecf_mensaje: ecf?.ecf_mensaje ?? null });
+      return respuesta(bd, {
+        id, nombre, total, impuesto, fecha, encf: ecf?.encf ?? null, estado_dgii: ecf?.estado_dgii ?? null, qr_url: ecf?.qr_url ?? null,
+        ecf_mensaje: null, codigo_seguridad: ecf?.codigo_seguridad ?? null, fecha_firma: ecf?.fecha_firma ?? null, cliente_id: cliente,
+      });
     })();
   },
 });

@@ -1,4 +1,4 @@
-import { analizarConCalidad, analizarFactura, analizarTexto, renglonesDeTexto } from './analisis';
+import { analizarConCalidad, analizarFactura, analizarTexto, MOTIVOS, renglonesDeTexto } from './analisis';
 import { buscarFecha, buscarNcf, buscarNumeroFactura, buscarSuplidor } from './cabecera';
 import { leerNumero } from './numeros';
 
@@ -180,11 +180,39 @@ TOTAL A PAGAR 3,301.05`,
     expect(r.lineas.map((l) => l.descripcion)).toEqual(['SARDINAS EN TOMATE 15 OZ', 'LECHE EVAPORADA']);
   });
 
+  test('specks read far right of a description (a stamp over the next column) are no part of it; a word next to it is', () => {
+    const fila = (palabras: Array<[string, number]>) => ({
+      palabras: palabras.map(([texto, x0]) => ({ texto, x0, x1: x0 + 12 * texto.length, confianza: 90 })),
+      alto: 24,
+    });
+    const r = analizarFactura([
+      fila([['CANT.', 60], ['DESCRIPCION', 160], ['PRECIO', 1300], ['TOTAL', 1700]]),
+      fila([['15', 80], ['Pollo', 160], ['entero', 232], ['oO', 900], ['92.00', 1300], ['1,380.00', 1700]]),
+      fila([['10', 80], ['Café', 160], ['50', 220], ['g', 256], ['106.65', 1300], ['1,066.50', 1700]]),
+    ]);
+    expect(r.lineas.map((l) => l.descripcion)).toEqual(['Pollo entero', 'Café 50 g']);
+  });
+
   test('a cost-only table (no total column) still gives its lines, with less confidence', () => {
     const con = analizarTexto('CANT. DESCRIPCIÓN PRECIO TOTAL\n2 Cinta aislante 75.00 150.00');
     const sin = analizarTexto('CANT. DESCRIPCIÓN PRECIO\n2 Cinta aislante 75.00');
-    expect(sin.lineas).toEqual([{ descripcion: 'Cinta aislante', cantidad: 2, costo: 75, precioReferido: 0 }]);
+    // With neither line totals nor a subtotal, nothing checks its numbers.
+    expect(sin.lineas).toEqual([{ descripcion: 'Cinta aislante', cantidad: 2, costo: 75, precioReferido: 0, verificada: false, motivo: MOTIVOS.sinTotal }]);
     expect(sin.confianza).toBeLessThan(con.confianza);
+  });
+
+  test('an invoice over two pages: the page marks and the heading printed again are no lines, and the table goes on', () => {
+    expect(
+      lineasDe(`CANT. DESCRIPCIÓN PRECIO TOTAL
+10 Longaniza criolla 210.00 2,100.00
+Continúa en la página siguiente
+Mercantil Caribe Oriental, SRL
+Página 2 de 2
+CANT. DESCRIPCIÓN PRECIO TOTAL
+48 Sal refinada 1 lb 12.00 576.00
+Pág. 2/2
+SUBTOTAL 2,676.00`),
+    ).toEqual([['Longaniza criolla', 10, 210, 0], ['Sal refinada 1 lb', 48, 12, 0]]);
   });
 
   test('text with no invoice lines gives no lines and no confidence', () => {
@@ -224,7 +252,7 @@ Cliente: Colmado y Ferretería La Esquina RNC: 131246753
 DESCRIPCIÓN CANT COSTO P.V.P. IMPORTE
 Cinta teflón 24 21.50 35.00 516.00`);
     expect(r).toMatchObject({ suplidor: 'Ferretería Hermanos Peña, SRL', numero: 'E310000000457', fecha: '2026-02-03' });
-    expect(r.lineas).toEqual([{ descripcion: 'Cinta teflón', cantidad: 24, costo: 21.5, precioReferido: 35 }]);
+    expect(r.lineas).toEqual([{ descripcion: 'Cinta teflón', cantidad: 24, costo: 21.5, precioReferido: 35, verificada: true }]);
     expect(r.confianza).toBeGreaterThan(0.8);
     expect(r.confianza).toBeLessThanOrEqual(1);
   });
@@ -315,7 +343,7 @@ describe('a line rebuilt from the printed subtotal', () => {
   const arroz = '25 Arroz Premium 10 lb 410.00 10,250.00';
   const espagueti = '20 Espagueti Milano 1 lb 38.90 778.00';
   const subtotal = 'SUBTOTAL 13,543.20';
-  const sardinas = { descripcion: 'Sardinas en salsa de tomate 155 g', cantidad: 48, costo: 52.4, precioReferido: 0 };
+  const sardinas = { descripcion: 'Sardinas en salsa de tomate 155 g', cantidad: 48, costo: 52.4, precioReferido: 0, verificada: false, motivo: MOTIVOS.rehecha };
   test.each([
     // The total smudged: quantity × cost is what the subtotal misses, the description is read.
     ['a total unreadable', `${arroz}\n48 Sardinas en salsa de tomate 155 g 52.40 2:215-20\n${espagueti}\n${subtotal}`, sardinas],
@@ -337,13 +365,45 @@ describe('a line rebuilt from the printed subtotal', () => {
       return;
     }
     expect(r.reconstruida!.lineas).toEqual([
-      { descripcion: 'Arroz Premium 10 lb', cantidad: 25, costo: 410, precioReferido: 0 },
+      { descripcion: 'Arroz Premium 10 lb', cantidad: 25, costo: 410, precioReferido: 0, verificada: true },
       rehecha,
-      { descripcion: 'Espagueti Milano 1 lb', cantidad: 20, costo: 38.9, precioReferido: 0 },
+      { descripcion: 'Espagueti Milano 1 lb', cantidad: 20, costo: 38.9, precioReferido: 0, verificada: true },
     ]);
     // A rebuilt line lowers the reading's confidence below that of the same invoice read whole.
     const entera = analizarTexto(`${cabecera}${arroz}\n48 Sardinas en salsa de tomate 155 g 52.40 2,515.20\n${espagueti}\n${subtotal}`);
     expect(r.reconstruida!.confianza).toBeLessThan(entera.confianza);
     expect(analizarTexto(cabecera + filas)).toEqual(r.reconstruida);
+  });
+});
+
+describe('whether each line was checked', () => {
+  /** Lines as [quantity, cost, verificada, motivo]. */
+  const juicio = (texto: string) => analizarTexto(texto).lineas.map((l) => [l.cantidad, l.costo, l.verificada, l.motivo]);
+  test.each([
+    ['quantity × cost is the printed total', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n10 Longaniza criolla 210.00 2,100.00', [[10, 210, true, undefined]]],
+    ['a total with its ITBIS', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n10 Longaniza criolla 210.00 2,478.00', [[10, 210, true, undefined]]],
+    // The reader mends the cost from the total, but what was printed does not give it.
+    ['a quantity misread: the numbers as printed miss the total', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n21 Longaniza criolla 10.00 2,100.00', [[21, 100, false, MOTIVOS.noDaElTotal(2100)]]],
+    // Near enough for the reader to take the numbers, a peso off for the cashier.
+    ['a cost a few cents off the total', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n10 Longaniza criolla 210.10 2,100.00', [[10, 210.1, false, MOTIVOS.noDaElTotal(2100)]]],
+    ['a cost printed rounded to the cent still checks', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n3 Velas blancas 33.33 100.00', [[3, 33.33, true, undefined]]],
+    // The quantity read in its column stays: no other number of the row ("1 lb") takes its place.
+    ['no total read on the row', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n12 Habichuelas pintas 1 lb 71.25 8?5.0O', [[12, 0, false, MOTIVOS.sinTotal]]],
+    ['a quantity lost, worked out from the total', 'CANT. DESCRIPCIÓN PRECIO TOTAL\nHabichuelas pintas 1 lb 71.25 855.00', [[12, 71.25, false, MOTIVOS.cantidadDelTotal]]],
+    // The ITBIS printed on the line vouches for the quantity worked out.
+    [
+      'a quantity lost on a line whose ITBIS vouches for it',
+      'CÓDIGO DESCRIPCIÓN CANT PRECIO ITBIS TOTAL\n200112 ACEITE MAZOLA 2,736.00 984.96 6,456.96',
+      [[2, 2736, true, undefined]],
+    ],
+    ['no line totals, the subtotal agreeing', 'CANT. DESCRIPCIÓN PRECIO\n2 Cinta aislante 75.00\n4 Codo PVC 1/2 18.50\nSUBTOTAL 224.00', [[2, 75, true, undefined], [4, 18.5, true, undefined]]],
+    ['no line totals, the subtotal not agreeing', 'CANT. DESCRIPCIÓN PRECIO\n2 Cinta aislante 75.00\n4 Codo PVC 1/2 18.50\nSUBTOTAL 234.00', [[2, 75, false, MOTIVOS.sinTotal], [4, 18.5, false, MOTIVOS.sinTotal]]],
+    ['no headings: the numbers that check', 'Longaniza criolla 10 210.00 2,100.00', [[10, 210, true, undefined]]],
+    // Three numbers that check, the "total" a bare 8 of the description: no printed total vouches.
+    ['numbers that check only by a number of the description', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n4 Mantequilla 8 oz 2 ~~', [[4, 2, false, MOTIVOS.noDaElTotal(8)]]],
+  ])('%s', (_caso, texto, esperado) => expect(juicio(texto)).toEqual(esperado));
+
+  test('the sentence names the printed total as the cashier reads amounts', () => {
+    expect(MOTIVOS.noDaElTotal(2100)).toBe('La cantidad por el costo no da el total de la línea (RD$2,100.00).');
   });
 });

@@ -8,7 +8,7 @@
 import { plegar } from '../compartido/texto';
 import { buscarFecha, buscarNcf, buscarNumeroFactura, buscarSuplidor } from './cabecera';
 import type { FacturaLeida, LineaLeida } from './lector';
-import { cuadra, lecturas, leerNumero, type Numero } from './numeros';
+import { cuadra, cuadraExacto, lecturas, leerNumero, pesos, type Numero } from './numeros';
 
 export interface Palabra {
   texto: string;
@@ -235,13 +235,35 @@ function arreglarDescripcion(palabras: string[]): string {
     for (const [patron, unidad] of UNIDAD_PEGADA) if (patron.test(p)) return p.replace(patron, unidadComo(unidad));
     return p;
   });
-  return r.join(' ').replace(/^[\s.:;,*#-]+|[\s:;,*#-]+$/g, '').replace(/\s+/g, ' ');
+  // OCR specks at either end (a currency sign, quotes or a dash where a cell's edge or a stamp was)
+  // are no part of it; a closing quote is (inches: 1/2").
+  return r
+    .join(' ')
+    .replace(/^[\s.:;,*#\-€£¢¥“”"'‘’«»|~_—–]+|[\s:;,*#\-|~_—–]+$/g, '')
+    .replace(/\s+/g, ' ');
 }
 
 // ---- a table row ----
 
+/** Why a line's numbers could not be checked, as the cashier is told. */
+export const MOTIVOS = {
+  noDaElTotal: (total: number) => `La cantidad por el costo no da el total de la línea (${pesos(total)}).`,
+  rehecha: 'Esta línea se reconstruyó del subtotal.',
+  sinTotal: 'No se leyó el total de la línea.',
+  cantidadDelTotal: 'No se leyó la cantidad: se sacó del total de la línea.',
+  costoDelTotal: 'No se leyó el costo: se sacó del total de la línea.',
+} as const;
+
+/** A line as read, its numbers not yet judged: `verificada` and `motivo` come once the whole table is read. */
+type LineaSinJuicio = Omit<LineaLeida, 'verificada' | 'motivo'>;
+
 interface Lectura {
-  linea: LineaLeida;
+  linea: LineaSinJuicio;
+  /**
+   * Why its numbers are not checked, null when they are; undefined when the table prints no line
+   * totals, so that only the printed subtotal can check them.
+   */
+  motivo: string | null | undefined;
   /** The line's amount before tax: quantity × cost less its discount. */
   importe?: number;
   /** The printed total agrees with quantity × cost. */
@@ -380,10 +402,16 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
   let vCosto = costo?.valor ?? 0;
   let cuadrada = false;
   let reparada = false;
+  /** The printed total the numbers are held against (as read), and a number worked out from it. */
+  let vTotal: number | null = total?.valor ?? null;
+  let sacada: 'cantidad' | 'costo' | null = null;
+  /** The numbers that check were found among the row's, their total not where a line prints it. */
+  let totalDudoso = false;
   if (cantidad && costo && total) {
     for (const q of lecturas(cantidad)) {
       for (const c of lecturas(costo)) {
-        if (!cuadrada && lecturas(total).some((t) => cuadra(q, c, neto(t)))) [vCantidad, vCosto, cuadrada] = [q, c, true];
+        const t: number | undefined = cuadrada ? undefined : lecturas(total).find((x) => cuadra(q, c, neto(x)));
+        if (t !== undefined) [vCantidad, vCosto, cuadrada, vTotal] = [q, c, true, t];
       }
     }
   }
@@ -400,10 +428,15 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
         // Its digits all there ("227150" for 2,271.50): only the separators were lost.
         const mismas = cifras(Math.round(esperado * 100) / 100).includes(textoTotal.replace(/\D/g, ''));
         [vCantidad, vCosto, cuadrada, reparada] = [q, c, mismas, !mismas];
+        if (mismas) vTotal = esperado;
       }
     } else {
       const q = neto(total.valor) / c;
-      if (q >= 1 && Math.abs(q - Math.round(q)) < 1e-6 && itbisCuadra(Math.round(q), c)) [vCantidad, vCosto, cuadrada] = [Math.round(q), c, true];
+      if (q >= 1 && Math.abs(q - Math.round(q)) < 1e-6 && itbisCuadra(Math.round(q), c)) {
+        [vCantidad, vCosto, cuadrada] = [Math.round(q), c, true];
+        // The line's ITBIS vouches for the quantity worked out; an exempt line has only the total.
+        if (itbis === 0) sacada = 'cantidad';
+      }
     }
   }
   if (hayTotal && !cuadrada && !reparada) {
@@ -432,6 +465,8 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
       vCantidad = mejor.t.cantidad;
       vCosto = mejor.t.costo;
       cuadrada = true;
+      vTotal = lecturas(f[mejor.t.iTotal].numero!).find((t) => cuadra(vCantidad, vCosto, t)) ?? f[mejor.t.iTotal].numero!.valor;
+      totalDudoso = !totalImpreso(f, mejor.t.iTotal);
     } else if (cantidad && costo && total) {
       const arreglo = repararPorTotal(f[porOrden.asignadas.get(jCant)!].texto, f[porOrden.asignadas.get(jCosto)!].texto, total.valor);
       if (arreglo) [vCantidad, vCosto, reparada] = [arreglo.cantidad, arreglo.costo, true];
@@ -439,7 +474,10 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
       // A quantity or a cost the OCR lost (a whole column may go missing): the total and the other
       // give it, when it comes out whole (a quantity) or in cents (a cost).
       let incompleta: { t: Terna; r: Reparto; puntos: number } | null = null;
+      const enSuSitio = (j: number, i: number) => i === -1 || !porOrden.asignadas.has(j) || porOrden.asignadas.get(j) === i;
       for (const t of ternasIncompletas(f, excluir)) {
+        // A quantity or cost read in its own column is not traded for another number of the row.
+        if (!enSuSitio(jCant, t.iCantidad) || !enSuSitio(jCosto, t.iCosto)) continue;
         const r = repartoConTerna(f, cols, t, iDesc);
         if (!r) continue;
         const leida = t.iCantidad === -1 ? f[t.iCosto] : f[t.iCantidad];
@@ -452,6 +490,8 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
       if (incompleta) {
         reparto = incompleta.r;
         [vCantidad, vCosto, reparada] = [incompleta.t.cantidad, incompleta.t.costo, true];
+        vTotal = f[incompleta.t.iTotal].numero!.valor;
+        sacada = incompleta.t.iCantidad === -1 ? 'cantidad' : 'costo';
       }
     }
   }
@@ -467,6 +507,7 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
     const dentro = f.slice(reparto.desde, hasta).filter((x) => x.x0 < limite);
     if (dentro.length > 0) palabras = dentro;
   }
+  if (enPixeles) palabras = sinMotasAlFinal(palabras);
   const descripcion = arreglarDescripcion(palabras.map((x) => x.texto));
   if (!tieneLetras(descripcion) || !(vCantidad > 0)) return null;
   let pvp = 0;
@@ -477,13 +518,56 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
   const confianzas = [...palabras.map((x) => x.confianza), ...usadas];
   const ocr = confianzas.reduce((s, c) => s + c, 0) / confianzas.length / 100;
   const conImporte = palabras.some((x) => (x.numero?.decimales ?? 0) > 0);
+  // Given as read only when the numbers shown give the printed total to the cent.
+  const exacta =
+    cuadrada && !sacada && !totalDudoso && vTotal !== null && (cuadraExacto(vCantidad, vCosto, vTotal) || cuadraExacto(vCantidad, vCosto, neto(vTotal)));
+  const motivo = !hayTotal
+    ? undefined
+    : exacta
+      ? null
+      : sacada === 'cantidad'
+        ? MOTIVOS.cantidadDelTotal
+        : sacada === 'costo'
+          ? MOTIVOS.costoDelTotal
+          : vTotal === null
+            ? MOTIVOS.sinTotal
+            : MOTIVOS.noDaElTotal(vTotal);
+  if (hayTotal) cuadrada = exacta;
   return {
     linea: { descripcion, cantidad: vCantidad, costo: vCosto, precioReferido: pvp },
+    motivo,
     importe: vCantidad * vCosto - descuento,
     cuadrada,
     confianza: ocr * (cuadrada ? 1 : reparada ? 0.8 : hayTotal ? 0.6 : 0.85),
     ...(enPixeles && !conImporte && palabras.length > 0 ? { finDescripcion: Math.max(...palabras.map((x) => x.x1)) } : {}),
   };
+}
+
+/**
+ * Whether the token a line's numbers were checked against stands where a printed line total
+ * does: the row's last number, or an amount with its cents. A bare "8" amid the description
+ * ("Mantequilla 8 oz") that happens to be quantity × cost is no total.
+ */
+function totalImpreso(f: Ficha[], i: number): boolean {
+  const ultimo = f.reduce((u, x, k) => (x.numero !== null ? k : u), -1);
+  return i === ultimo || f[i].numero?.decimales === 2;
+}
+
+/**
+ * A description without the specks the OCR read far right of its words (a stamp over the next
+ * column, a fold): at its end, short words standing more than four letters' width from the word
+ * before them are dropped.
+ */
+function sinMotasAlFinal(palabras: Ficha[]): Ficha[] {
+  if (palabras.length < 2) return palabras;
+  const letras = palabras.reduce((n, x) => n + x.texto.length, 0);
+  const ancho = palabras.reduce((n, x) => n + (x.x1 - x.x0), 0) / Math.max(1, letras);
+  let fin = palabras.length;
+  // The run of short words at the end, and the gap before it.
+  let k = fin;
+  while (k > 1 && palabras[k - 1].texto.replace(/[^\p{L}\p{N}]/gu, '').length <= 3) k--;
+  if (k < fin && palabras[k].x0 - palabras[k - 1].x1 > 4 * ancho) fin = k;
+  return palabras.slice(0, fin);
 }
 
 /** The digits of an amount as it may be printed: "18.75" → "1875", 30 → "30" or "3000". */
@@ -557,7 +641,7 @@ function masCercana(indices: number[], c: Columna, f: Ficha[]): number {
 function leerFilaSinEncabezado(f: Ficha[]): Lectura | null {
   if (demasiadosNumeros(f)) return null;
   const candidatas = ternas(f, true, new Set());
-  let mejor: { linea: LineaLeida; puntos: number; usadas: number[]; palabras: Ficha[]; entre: number[] } | null = null;
+  let mejor: { linea: LineaSinJuicio; puntos: number; usadas: number[]; palabras: Ficha[]; entre: number[]; total: number } | null = null;
   for (const t of candidatas) {
     const usadas = [t.iCantidad, t.iCosto, t.iTotal];
     const izquierda = Math.min(...usadas);
@@ -574,12 +658,14 @@ function leerFilaSinEncabezado(f: Ficha[]): Lectura | null {
     if (!/\p{L}{3}/u.test(descripcion)) continue;
     const puntos = (t.iTotal === f.length - 1 ? 2 : 0) + (hasta - desde) * 0.01;
     const entre = f.slice(Math.min(t.iCosto, t.iTotal) + 1, Math.max(t.iCosto, t.iTotal)).filter((x) => x.numero).map((x) => x.numero!.valor);
-    if (!mejor || puntos > mejor.puntos) mejor = { linea: { descripcion, cantidad, costo, precioReferido: 0 }, puntos, usadas, palabras, entre };
+    const total = lecturas(f[t.iTotal].numero!).find((x) => cuadra(t.cantidad, t.costo, x)) ?? f[t.iTotal].numero!.valor;
+    if (!mejor || puntos > mejor.puntos) mejor = { linea: { descripcion, cantidad, costo, precioReferido: 0 }, puntos, usadas, palabras, entre, total };
   }
   if (!mejor) return null;
   const confianzas = [...mejor.palabras, ...mejor.usadas.map((i) => f[i])].map((x) => x.confianza);
   return {
     linea: mejor.linea,
+    motivo: cuadraExacto(mejor.linea.cantidad, mejor.linea.costo, mejor.total) && totalImpreso(f, mejor.usadas[2]) ? null : MOTIVOS.noDaElTotal(mejor.total),
     cuadrada: true,
     confianza: (confianzas.reduce((s, c) => s + c, 0) / confianzas.length / 100) * 0.9,
     entre: mejor.entre,
@@ -594,7 +680,7 @@ const cerca = (a: number, b: number) => Math.abs(a - b) <= 0.01 * Math.max(a, b)
  * the cost with its 18 % ITBIS, nor the line's ITBIS.
  */
 function precioSinEncabezado(lecturas: Lectura[]): void {
-  const pareceVenta = (x: number, l: LineaLeida) =>
+  const pareceVenta = (x: number, l: LineaSinJuicio) =>
     x > l.costo && x <= 4 * l.costo && !cerca(x, l.costo * 1.18) && !cerca(x, l.cantidad * l.costo * 0.18);
   const con = lecturas.filter((l) => l.entre?.length === 1 && pareceVenta(l.entre[0], l.linea));
   if (con.length === 0 || con.length * 2 < lecturas.length) return;
@@ -606,6 +692,8 @@ function precioSinEncabezado(lecturas: Lectura[]): void {
 /** Rows that end the table: the invoice's totals; and closing words, unless the row is a line. */
 const FIN_TABLA = /^(sub-?total|total|totales|itbis|impuestos?|monto|neto|son|valor total|total general)\b/;
 const CIERRE = /^(descuentos?|observaciones|nota|notas|recibido|recibi|despachado|firma|condiciones)\b/;
+/** A page's mark on an invoice of several: "Página 2 de 3", "Pág. 1/2", "Continúa en la página siguiente". */
+const PAGINA = /^(?:(?:pagina|pag\.?|hoja)\s*\d+\s*(?:de|\/)\s*\d+|continua\b)/;
 
 /** The invoice, with a line rebuilt from the printed subtotal when one can be (see `rehacerFila`). */
 export function analizarFactura(renglones: Renglon[]): FacturaLeida {
@@ -782,6 +870,7 @@ function rehacerFila<F extends { fichas: Ficha[]; lectura: Lectura | null }>(
       fila,
       lectura: {
         linea: { descripcion, cantidad: t.cantidad, costo: t.costo, precioReferido: 0 },
+        motivo: MOTIVOS.rehecha,
         importe: t.cantidad * t.costo,
         cuadrada: false,
         confianza: ocr * CONFIANZA_REHECHA,
@@ -812,6 +901,8 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
     for (let i = iEncabezado + 1; i < renglones.length; i++) {
       const plegado = plegar(textos[i]);
       if (FIN_TABLA.test(plegado)) break;
+      // An invoice over several pages: its page marks are no lines, and its table goes on after them.
+      if (PAGINA.test(plegado)) continue;
       const fichas = fichasDe(renglones[i]);
       const l = leerFila(fichas, columnas, renglones[i].alto > 0);
       if (l) lecturas.push(l);
@@ -840,16 +931,21 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
   const subtotal = lecturas.length > 0 ? subtotalImpreso(textos, iEncabezado + 1) : null;
   const suma = lecturas.reduce((s, l) => s + importeDe(l), 0);
   const sumaCuadra = subtotal === null ? null : Math.abs(suma - subtotal.valor) <= 0.05 + 0.005 * lecturas.length;
+  // A table without line totals: its lines are checked only by the printed subtotal, as read.
+  const juzgada = (l: Lectura): LineaLeida => {
+    const motivo = l.motivo === undefined ? (sumaCuadra === true ? null : MOTIVOS.sinTotal) : l.motivo;
+    return { ...l.linea, verificada: motivo === null, ...(motivo === null ? {} : { motivo }) };
+  };
   let reconstruida: FacturaLeida | null = null;
   if (columnas && subtotal && sumaCuadra === false) {
     const rehecha = rehacerFila(filas, columnas, subtotal.valor, suma);
     if (rehecha) {
       const nuevas = filas.flatMap((f) => (f === rehecha.fila ? [rehecha.lectura] : f.lectura ? [f.lectura] : []));
-      reconstruida = { suplidor, numero, fecha, lineas: nuevas.map((l) => l.linea), confianza: confianzaDe(nuevas) };
+      reconstruida = { suplidor, numero, fecha, lineas: nuevas.map(juzgada), confianza: confianzaDe(nuevas) };
     }
   }
   return {
-    factura: { suplidor, numero, fecha, lineas: lecturas.map((l) => l.linea), confianza },
+    factura: { suplidor, numero, fecha, lineas: lecturas.map(juzgada), confianza },
     reconstruida,
     calidad: {
       sumaCuadra,

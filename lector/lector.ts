@@ -6,7 +6,7 @@
  * erp-local's `iniciarErp({ lector })`).
  */
 import { base64Limpio } from '../compartido/base64';
-import { LIMITE_FOTO_B64, textoFotoGrande } from '../compartido/contrato';
+import { LIMITE_FOTO_B64, textoFotoGrande, textoMotivoSinComprobar } from '../compartido/contrato';
 import { examinarImagen, LIMITE_LADO, LIMITE_PIXELES, type Imagen } from './imagen';
 
 /** One invoice line as read. Amounts in pesos; 0 means the invoice did not print it. */
@@ -17,6 +17,13 @@ export interface LineaLeida {
   costo: number;
   /** Retail price printed on the line (a "P.V.P." column). */
   precioReferido: number;
+  /**
+   * Whether the numbers were checked: quantity × unit cost gives the line's printed total, or —
+   * an invoice that prints no line totals — the lines together give its printed subtotal and
+   * none was rebuilt. A line not checked carries `motivo`, a sentence to show the cashier.
+   */
+  verificada: boolean;
+  motivo?: string;
 }
 
 export interface FacturaLeida {
@@ -36,14 +43,16 @@ export interface FacturaLeida {
  * decoded); it answers what it found, with no lines when it found none, and throws only when the
  * picture cannot be decoded (ImagenIlegible), the reader has no room for it (LectorOcupado) or
  * the reader itself fails. Calls may overlap: the reader queues them as it needs, within bounds.
- * `señal`, when given, says the caller has gone: a reading not started yet is dropped. `ocupado`,
- * when the reader has it, tells before anything is decoded that a reading would be refused.
+ * `señal`, when given, says the caller has gone: a reading not started yet is dropped, one under
+ * way stops at its next stage. `desde` is when the request arrived (`performance.now()`), when it
+ * waited before reaching the reader. `ocupado`, when the reader has it, tells before anything is
+ * decoded that a reading would be refused (`adelante`: readings waiting elsewhere before it).
  * `cerrar` frees what the reader holds; a reading after it starts the reader again.
  */
 export interface LectorFacturas {
-  leer(imagen: Imagen, opciones?: { señal?: AbortSignal }): Promise<FacturaLeida>;
+  leer(imagen: Imagen, opciones?: { señal?: AbortSignal; desde?: number }): Promise<FacturaLeida>;
   cerrar(): Promise<void>;
-  ocupado?(): boolean;
+  ocupado?(adelante?: number): boolean;
 }
 
 export const MENSAJES = {
@@ -55,6 +64,7 @@ export const MENSAJES = {
   pesada: 'La foto de la factura ocupa demasiada memoria al abrirla: envíala como JPEG, como la toma la cámara del teléfono.',
   lectorFallo: 'La lectura de facturas no está disponible en este momento. Escribe las líneas a mano.',
   ocupado: 'El lector de facturas está ocupado. Intenta de nuevo en un momento.',
+  movida: 'La foto salió movida. Tómala otra vez con el teléfono quieto.',
 } as const;
 
 /** The answer of `leer_factura` when the reading failed: the app shows `mensaje` as it stands. */
@@ -68,17 +78,37 @@ export interface LecturaHecha {
   suplidor: string | null;
   numero: string | null;
   fecha: string | null;
-  lineas: Array<{ descripcion: string; cantidad: number; costo: number; precio_referido: number; estimacion_mercado: number }>;
+  lineas: Array<{
+    descripcion: string;
+    cantidad: number;
+    costo: number;
+    precio_referido: number;
+    estimacion_mercado: number;
+    /** Whether the numbers were checked; when not, `motivo` says why, to show the cashier. */
+    verificada: boolean;
+    motivo?: string;
+  }>;
   confianza_lectura: number;
 }
 
 const fallida = (mensaje: string): LecturaFallida => ({ error: true, mensaje });
+
+/** The reason a line not checked carries when its reader gave none. */
+export const MOTIVO_SIN_COMPROBAR = textoMotivoSinComprobar;
 
 /** The reader has no room for another reading now (or one waited past the time its caller waits). */
 export class LectorOcupado extends Error {
   constructor() {
     super('lector ocupado');
     this.name = 'LectorOcupado';
+  }
+}
+
+/** A photo too blurred to read (the phone moved): the cashier is asked for another. */
+export class FotoMovida extends Error {
+  constructor() {
+    super('foto movida');
+    this.name = 'FotoMovida';
   }
 }
 
@@ -127,7 +157,9 @@ export async function leerFoto(lector: LectorFacturas, foto: unknown, mimetype: 
   try {
     leida = await lector.leer(examen, señal ? { señal } : undefined);
   } catch (e) {
-    return fallida(e instanceof ImagenIlegible ? MENSAJES.danada : e instanceof LectorOcupado ? MENSAJES.ocupado : MENSAJES.lectorFallo);
+    return fallida(
+      e instanceof ImagenIlegible ? MENSAJES.danada : e instanceof LectorOcupado ? MENSAJES.ocupado : e instanceof FotoMovida ? MENSAJES.movida : MENSAJES.lectorFallo,
+    );
   }
   if (leida.lineas.length === 0) return fallida(MENSAJES.sinLineas);
   return {
@@ -140,6 +172,8 @@ export async function leerFoto(lector: LectorFacturas, foto: unknown, mimetype: 
       costo: l.costo,
       precio_referido: l.precioReferido,
       estimacion_mercado: 0,
+      verificada: l.verificada === true,
+      ...(l.verificada === true ? {} : { motivo: l.motivo ?? MOTIVO_SIN_COMPROBAR }),
     })),
     confianza_lectura: leida.confianza,
   };

@@ -3,7 +3,7 @@
  *
  * Settings: LECTOR_SECRETO, or LECTOR_SECRETO_ARCHIVO (a file holding it), required, at least 24
  * characters; LECTOR_PUERTO (8075), LECTOR_HOST (127.0.0.1), LECTOR_EN_CURSO (2), LECTOR_COLA (8),
- * LECTOR_ESPERA_S (60). The secret is never taken from the command line, nor printed: only the
+ * LECTOR_ESPERA_S (60), LECTOR_SUBIDAS (16), LECTOR_SUBIDA_S (15). The secret is never taken from the command line, nor printed: only the
  * first characters of its SHA-256, to tell which one is in use.
  */
 import fs from 'node:fs';
@@ -73,6 +73,8 @@ async function principal() {
     enCurso: entero('LECTOR_EN_CURSO', 2, 1, 64),
     cola: entero('LECTOR_COLA', 8, 0, 1000),
     esperaMs: entero('LECTOR_ESPERA_S', 60, 1, 3600) * 1000,
+    subidas: entero('LECTOR_SUBIDAS', 16, 1, 1000),
+    subidaMs: entero('LECTOR_SUBIDA_S', 15, 1, 600) * 1000,
   };
 
   // The handlers go in before the service starts: a stop that arrives as soon as the address is

@@ -60,3 +60,19 @@ export function cuadra(cantidad: number, costo: number, total: number): boolean 
   const neto = cantidad * costo;
   return Math.abs(neto - total) <= tolerancia || Math.abs(neto * 1.18 - total) <= tolerancia * 1.18;
 }
+
+/**
+ * The check a line must pass to be given as read: quantity × unit cost is the printed total to
+ * the cent, allowing only for a unit cost printed rounded to cents (half a cent a unit) and for
+ * a total that adds the 18 % ITBIS. Stricter than `cuadra`, which also lets the reader choose
+ * among a row's numbers when the printing is a little off.
+ */
+export function cuadraExacto(cantidad: number, costo: number, total: number): boolean {
+  if (!(cantidad > 0) || !(costo > 0) || !(total > 0)) return false;
+  const tolerancia = 0.005 * cantidad + 0.0101;
+  const neto = cantidad * costo;
+  return Math.abs(neto - total) <= tolerancia || Math.abs(neto * 1.18 - total) <= tolerancia * 1.18 + 0.005;
+}
+
+/** An amount as the cashier reads it: "RD$2,100.00". */
+export const pesos = (v: number): string => `RD$${v.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;

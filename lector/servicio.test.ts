@@ -222,6 +222,50 @@ describe('the bounded line', () => {
   });
 });
 
+describe('pictures slow to arrive', () => {
+  /** A signed request that sends half its picture and then stalls, as a client on a bad line. */
+  const atascada = (s: ServicioLector) => {
+    const cuerpo = JSON.stringify({ foto: foto() });
+    const ida = http.request(`${s.url}/leer`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${SECRETO}`, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(cuerpo) },
+    });
+    const respuesta = new Promise<number | 'cortada'>((resolve) => {
+      ida.on('response', (r) => {
+        r.resume();
+        resolve(r.statusCode ?? 0);
+      });
+      ida.on('error', () => resolve('cortada'));
+    });
+    ida.write(cuerpo.slice(0, cuerpo.length >> 1));
+    return { ida, respuesta };
+  };
+
+  test('ten clients stalled mid-picture hold no reading place: a real reading is still served', async () => {
+    const lector = new LectorFalso();
+    const s = await servicio({ lector, enCurso: 2, cola: 8, subidaMs: 60_000 });
+    const atascadas = Array.from({ length: 10 }, () => atascada(s));
+    await new Promise((r) => setTimeout(r, 100));
+    const r = await leer(s, { foto: foto() });
+    expect(r.estado).toBe(200);
+    expect(r.json.lineas).toHaveLength(1);
+    for (const a of atascadas) a.ida.destroy();
+  });
+
+  test('a picture that has not arrived in time is cut off with 408 and its place freed', async () => {
+    const lector = new LectorFalso();
+    const s = await servicio({ lector, subidas: 1, subidaMs: 300 });
+    const a = atascada(s);
+    await new Promise((r) => setTimeout(r, 50));
+    // Its one place for a picture on its way is taken meanwhile.
+    expect((await leer(s, { foto: foto() })).estado).toBe(503);
+    expect(await a.respuesta).toBe(408);
+    const r = await leer(s, { foto: foto() });
+    expect(r.estado).toBe(200);
+    expect(lector.leidas).toBe(1);
+  });
+});
+
 describe('Turnos', () => {
   test('a place given back while in line never starts; the next in line gets the reader', async () => {
     const t = new Turnos(1, 2);

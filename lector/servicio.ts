@@ -8,8 +8,10 @@
  *   GET  /salud    {"ok": true, "en_curso": n, "en_cola": m}, no secret needed
  *
  * Every answer is JSON; every refusal is {"error": true, "mensaje": "<a sentence to show>"}.
- * The work is bounded: at most `enCurso` readings at once and `cola` more admitted (sending their
- * picture or waiting their turn); past that a reading is refused at once with 503.
+ * The work is bounded: at most `subidas` pictures arriving at once, each within `subidaMs` (its
+ * place is freed when it does not); once arrived, at most `enCurso` readings at once and `cola`
+ * more waiting their turn; past either a request is refused at once with 503, and so is a reading
+ * that would end after the app has given up on it.
  */
 import crypto from 'node:crypto';
 import http from 'node:http';
@@ -32,6 +34,7 @@ export const MENSAJES_SERVICIO = {
   ocupado: MENSAJES.ocupado,
   cerrando: 'El lector de facturas se está apagando. Intenta de nuevo en un momento.',
   tardo: 'La lectura de la factura tardó demasiado. Intenta de nuevo o escribe las líneas a mano.',
+  subidaLenta: 'La foto tardó demasiado en llegar al lector de facturas. Intenta de nuevo.',
   noJson: 'La petición al lector de facturas no es JSON válido.',
   noObjeto: 'La petición al lector de facturas debe ser un objeto JSON con la foto.',
   noExiste: 'Esa dirección no existe en el lector de facturas.',
@@ -54,8 +57,12 @@ export interface OpcionesLector {
   lector?: LectorFacturas;
   /** Readings at once (2). */
   enCurso?: number;
-  /** Readings admitted beyond those, sending their picture or waiting their turn (8). */
+  /** Readings whose picture arrived waiting beyond those for their turn (8). */
   cola?: number;
+  /** Pictures arriving at once (16): a client slow to send its picture holds only one of these. */
+  subidas?: number;
+  /** Time a picture has to arrive whole, from the request's start, in milliseconds (15 000). */
+  subidaMs?: number;
   /** Time limit of one reading from the moment it starts, in milliseconds (60 000). */
   esperaMs?: number;
 }
@@ -113,9 +120,14 @@ export class Turnos {
     return this.leyendo;
   }
 
-  /** Admitted and not reading yet: sending their picture or waiting their turn. */
+  /** Admitted and not reading yet: waiting their turn. */
   get enCola(): number {
     return this.admitidos - this.leyendo;
+  }
+
+  /** Whether a place asked for now would be refused. */
+  get lleno(): boolean {
+    return this.admitidos >= this.maximo + this.cola;
   }
 
   /** A place, or null when the line is full. */
@@ -182,6 +194,9 @@ export async function iniciarLector(opciones: OpcionesLector): Promise<ServicioL
   }
   const resumenSecreto = resumen(opciones.secreto);
   const turnos = new Turnos(entero('enCurso', opciones.enCurso ?? 2, 1), entero('cola', opciones.cola ?? 8, 0));
+  const maximoSubidas = entero('subidas', opciones.subidas ?? 16, 1);
+  const subidaMs = entero('subidaMs', opciones.subidaMs ?? 15_000, 1);
+  let subiendo = 0;
   const esperaMs = entero('esperaMs', opciones.esperaMs ?? 60_000, 1);
   const propio = opciones.lector === undefined;
   const lector = opciones.lector ?? new LectorTesseract();
@@ -198,11 +213,18 @@ export async function iniciarLector(opciones: OpcionesLector): Promise<ServicioL
       responder(res, 401, fallida(MENSAJES_SERVICIO.secretoRechazado), { 'WWW-Authenticate': 'Bearer', ...sinCuerpo });
       return;
     }
-    const turno = turnos.pedir();
-    if (!turno) {
+    const llegada = performance.now();
+    // A line full of readings refuses before the picture is sent, as a full line of arrivals does.
+    if (subiendo >= maximoSubidas || turnos.lleno || lector.ocupado?.(turnos.enCola)) {
       responder(res, 503, fallida(MENSAJES_SERVICIO.ocupado), { 'Retry-After': '5', ...sinCuerpo });
       return;
     }
+    subiendo++;
+    let subida = true;
+    const finSubida = () => {
+      if (subida) subiendo--;
+      subida = false;
+    };
     let despertar!: () => void;
     const cancelado = new Promise<'cancelado'>((resolve) => (despertar = () => resolve('cancelado')));
     alCerrar.add(despertar);
@@ -217,15 +239,35 @@ export async function iniciarLector(opciones: OpcionesLector): Promise<ServicioL
     /** Set once the picture reached the reader: the turn then goes back when the reader lets go of it. */
     let entregada = false;
     let cancelada = false;
+    let turno: Turno | null = null;
     try {
       if (esperaContinuar) res.writeContinue();
       let crudo: Buffer;
+      // A picture that has not arrived in time frees its place: the request is cut off.
+      let lenta = false;
+      const relojSubida = setTimeout(() => {
+        lenta = true;
+        responder(res, 408, fallida(MENSAJES_SERVICIO.subidaLenta), { Connection: 'close' });
+        // The answer goes out first; a client that reads nothing either is let go at once after.
+        res.once('finish', () => req.destroy());
+        setTimeout(() => req.destroy(), 1000).unref();
+      }, Math.max(0, subidaMs - (performance.now() - llegada)));
       try {
         crudo = await leerCuerpo(req, LIMITE_CUERPO_LECTOR);
       } catch (e) {
         if (e instanceof CuerpoDemasiadoGrande) responder(res, 413, fallida(MENSAJES.grande));
-        return; // else the request broke off: nobody is left to answer
+        return; // else the request broke off (or was cut off for being slow): nobody is left to answer
+      } finally {
+        clearTimeout(relojSubida);
+        finSubida();
       }
+      if (lenta) return;
+      turno = turnos.pedir();
+      if (!turno) {
+        responder(res, 503, fallida(MENSAJES_SERVICIO.ocupado), { 'Retry-After': '5' });
+        return;
+      }
+      const miTurno = turno;
       let cuerpo: unknown;
       try {
         cuerpo = JSON.parse(crudo.toString('utf8'));
@@ -245,21 +287,21 @@ export async function iniciarLector(opciones: OpcionesLector): Promise<ServicioL
       const empezada = new Promise<void>((resolve) => (empezo = resolve));
       const conTurno: LectorFacturas = {
         leer: async (imagen) => {
-          const paso = await Promise.race([turno.empezar().then(() => 'turno' as const), cancelado]);
+          const paso = await Promise.race([miTurno.empezar().then(() => 'turno' as const), cancelado]);
           if (paso === 'cancelado' || cerrando || res.destroyed) {
             cancelada = true;
             throw new Error('lectura cancelada');
           }
           entregada = true;
           empezo();
-          const leida = lector.leer(imagen, { señal: abandono.signal });
+          const leida = lector.leer(imagen, { señal: abandono.signal, desde: llegada });
           // A reading given up at the time limit is still running in the reader: it keeps its
           // turn until it ends, so that the next ones do not pile onto it.
-          leida.then(turno.soltar, turno.soltar);
+          leida.then(miTurno.soltar, miTurno.soltar);
           return leida;
         },
         cerrar: () => lector.cerrar(),
-        ocupado: () => lector.ocupado?.() ?? false,
+        ocupado: () => lector.ocupado?.(turnos.enCola) ?? false,
       };
       let reloj: NodeJS.Timeout | undefined;
       const vencida = empezada.then(() => new Promise<'vencida'>((resolve) => (reloj = setTimeout(() => resolve('vencida'), esperaMs))));
@@ -281,8 +323,9 @@ export async function iniciarLector(opciones: OpcionesLector): Promise<ServicioL
       if (r === 'vencida') responder(res, 504, fallida(MENSAJES_SERVICIO.tardo));
       else responder(res, 200, r);
     } finally {
+      finSubida();
       alCerrar.delete(despertar);
-      if (!entregada) turno.soltar();
+      if (!entregada) turno?.soltar();
     }
   }
 

@@ -9,7 +9,9 @@ import path from 'node:path';
 import { createWorker, OEM, type Block, type Worker } from 'tesseract.js';
 import { analizarConCalidad, completa, mejorQue, type Palabra, type Renglon } from './analisis';
 import type { Imagen } from './imagen';
-import { ImagenIlegible, LectorOcupado, type FacturaLeida, type LectorFacturas } from './lector';
+import { FotoMovida, ImagenIlegible, LectorOcupado, type FacturaLeida, type LectorFacturas } from './lector';
+import sharp from 'sharp';
+import { pgm, prepararPagina, type PaginaPreparada } from './preparar';
 
 /** Where the Spanish model lives: the package's 4.0.0_best_int folder (spa.traineddata.gz). */
 export function carpetaModelo(): string {
@@ -23,6 +25,19 @@ const SEGMENTACION_AUTOMATICA = '3';
 const UMBRAL_SAUVOLA = '2';
 /** A page turned more than this (as a slope, about 2°) is read again straightened. */
 const PENDIENTE_MAXIMA = 0.035;
+/**
+ * A photo less sharp than this (see `medirNitidez`: a sharp photo of print measures 0.5 to 0.9,
+ * a shaken one that still reads, or a soft carbon copy, about 0.2) none of whose lines checked
+ * is not read further:
+ * its letters have run into each other, and the cashier is asked for another.
+ */
+export const NITIDEZ_MINIMA = 0.15;
+/**
+ * A photo whose own readings took longer than this is answered with the best of them rather than
+ * read a second time clean: the second reading would double a long reading (a 40-line page),
+ * which the app and the readings waiting behind it pay for.
+ */
+const PRESUPUESTO_LIMPIA_MS = 3_500;
 
 /**
  * OCR workers, each reading its own band of the picture at the same time (the engine runs on
@@ -42,21 +57,48 @@ const LIMITE_LECTURA_MS = 60_000;
 /** Readings that may wait behind the one under way; past them a reading is refused at once. */
 export const LECTURAS_EN_ESPERA = 4;
 /**
- * A reading that waited this long for its turn is dropped unread: the app gives up on a call
- * after 25 s, so nobody would see its answer.
+ * The app gives up on a call after 25 s: a reading that would end later than this after its
+ * request arrived is refused at once (judged by the readings ahead and how long readings take
+ * lately), and one that would still start too late when its turn comes is dropped unread.
  */
-export const ESPERA_MAXIMA_MS = 20_000;
+export const PLAZO_MS = 24_000;
+/** How long a reading is taken to last before any was timed. */
+const DURACION_INICIAL_MS = 2_500;
+/**
+ * Workers that read and then stood idle this long are replaced by fresh ones: the engine's memory
+ * grows with the pictures it reads and never shrinks, so after a flood of large photos the
+ * service would keep it all while idle.
+ */
+export const RECICLAR_TRAS_MS = 5_000;
+/**
+ * The widest picture read as it is, the width the app sends a photo at: a wider one is scaled
+ * down to it first, so a 6 MB photo from elsewhere costs the engine no more than the app's own.
+ */
+export const ANCHO_LEIDO = 2000;
 
 class LectorCerrado extends Error {}
+/** The caller left: the reading stops before its next stage. */
+class LecturaAbandonada extends Error {
+  constructor() {
+    super('lectura abandonada');
+  }
+}
 
 export class LectorTesseract implements LectorFacturas {
   private trabajador: Promise<Worker[]> | null = null;
   private readonly cuantos: number;
 
   /** `trabajadores`: the OCR workers that read one picture's bands at once. */
-  constructor(opciones: { trabajadores?: number } = {}) {
+  constructor(opciones: { trabajadores?: number; reciclarTrasMs?: number } = {}) {
     this.cuantos = Math.max(1, Math.floor(opciones.trabajadores ?? TRABAJADORES));
+    this.reciclarTrasMs = opciones.reciclarTrasMs ?? RECICLAR_TRAS_MS;
   }
+  private readonly reciclarTrasMs: number;
+  /** Whether the workers have read since they started, and the wait before replacing them. */
+  private usados = false;
+  private reciclaje: NodeJS.Timeout | null = null;
+  /** How many times idle workers were replaced by fresh ones. */
+  reciclados = 0;
   private turno: Promise<unknown> = Promise.resolve();
   /** Rejects the readings under way when the reader closes. */
   private cancelar: Array<(e: Error) => void> = [];
@@ -65,35 +107,67 @@ export class LectorTesseract implements LectorFacturas {
   private cierres = 0;
   /** Readings asked for and not ended: the one under way and those waiting. */
   private pendientes = 0;
+  /** How long readings take lately (a running mean), in milliseconds. */
+  private duracion = DURACION_INICIAL_MS;
 
-  /** Whether a reading asked for now would be refused. */
-  ocupado(): boolean {
-    return this.pendientes > LECTURAS_EN_ESPERA;
+  /**
+   * Whether a reading asked for now would be refused: the line is full, or the readings ahead
+   * (`adelante` more waiting elsewhere for their turn to be asked) would keep it past the plazo.
+   */
+  ocupado(adelante = 0): boolean {
+    return this.pendientes > LECTURAS_EN_ESPERA || (this.pendientes + adelante + 1) * this.duracion > PLAZO_MS;
   }
 
-  leer(imagen: Imagen, opciones: { señal?: AbortSignal } = {}): Promise<FacturaLeida> {
-    if (this.ocupado()) return Promise.reject(new LectorOcupado());
+  /**
+   * `señal`: the caller has gone (a reading not started is dropped, one under way stops at its
+   * next stage); `desde`: when the request arrived (`performance.now()`), if it waited before.
+   */
+  leer(imagen: Imagen, opciones: { señal?: AbortSignal; desde?: number } = {}): Promise<FacturaLeida> {
     const { señal } = opciones;
+    const llegada = opciones.desde ?? performance.now();
+    if (this.pendientes > LECTURAS_EN_ESPERA || performance.now() - llegada + (this.pendientes + 1) * this.duracion > PLAZO_MS) {
+      return Promise.reject(new LectorOcupado());
+    }
     const cierres = this.cierres;
-    const llegada = performance.now();
     this.pendientes++;
+    if (this.reciclaje) clearTimeout(this.reciclaje);
+    this.reciclaje = null;
     // Readings take turns on the one worker, so pictures are decoded one at a time; one whose
-    // caller has gone, or that waited past the caller's patience, is dropped before it starts.
-    const lectura = this.turno.then(() => {
+    // caller has gone, or that would end past the caller's patience, is dropped before it starts.
+    const lectura = this.turno.then(async () => {
       if (this.cierres !== cierres) throw new LectorCerrado('lector cerrado');
-      if (señal?.aborted) throw new Error('lectura abandonada');
-      if (performance.now() - llegada > ESPERA_MAXIMA_MS) throw new LectorOcupado();
-      return this.reconocer(imagen);
+      if (señal?.aborted) throw new LecturaAbandonada();
+      const inicio = performance.now();
+      if (inicio - llegada + this.duracion > PLAZO_MS) throw new LectorOcupado();
+      const r = await this.reconocer(imagen, señal);
+      this.duracion = 0.7 * this.duracion + 0.3 * (performance.now() - inicio);
+      return r;
     });
     const fin = () => {
       this.pendientes--;
+      if (this.pendientes === 0 && this.usados && this.cierres === cierres) {
+        this.reciclaje = setTimeout(() => void this.reciclar(), this.reciclarTrasMs);
+        this.reciclaje.unref();
+      }
     };
     lectura.then(fin, fin);
     this.turno = lectura.catch(() => undefined);
     return lectura;
   }
 
+  /** Fresh workers in place of idle ones that have read (a reading meanwhile keeps them). */
+  private async reciclar(): Promise<void> {
+    this.reciclaje = null;
+    if (this.pendientes > 0 || !this.usados) return;
+    this.usados = false;
+    this.reciclados++;
+    await this.soltar();
+    if (this.pendientes === 0 && this.trabajador === null) void this.obtener().catch(() => undefined);
+  }
+
   async cerrar(): Promise<void> {
+    if (this.reciclaje) clearTimeout(this.reciclaje);
+    this.reciclaje = null;
     this.cierres++;
     for (const c of this.cancelar.splice(0)) c(new LectorCerrado('lector cerrado'));
     await this.soltar();
@@ -137,26 +211,35 @@ export class LectorTesseract implements LectorFacturas {
     if (w) await w.then((x) => Promise.all(x.map((t) => t.terminate()))).catch(() => undefined);
   }
 
-  private async reconocer(imagen: Imagen): Promise<FacturaLeida> {
+  private async reconocer(imagen: Imagen, señal?: AbortSignal): Promise<FacturaLeida> {
     let cancelar!: (e: Error) => void;
     const cancelada = new Promise<never>((_, rechazar) => (cancelar = rechazar));
     this.cancelar.push(cancelar);
     const reloj = setTimeout(() => cancelar(new Error('la lectura tardó demasiado')), LIMITE_LECTURA_MS);
+    const inicio = performance.now();
     try {
       const trabajadores = await Promise.race([this.obtener(), cancelada]);
+      this.usados = true;
+      // A photo wider than the app sends is read at the app's width.
+      if (imagen.ancho > ANCHO_LEIDO) imagen = await Promise.race([reducir(imagen), cancelada]);
+      // The page made clean (stamps' ink out, the light even) while the photo is read as it came:
+      // it is read only when the photo's readings do not check.
+      const preparacion: Promise<PaginaPreparada | null> = prepararPagina(imagen).catch(() => null);
       const { ancho, alto } = medidasLeidas(imagen);
       const pagina: Banda = { arriba: 0, abajo: alto };
       /**
        * The lines read in `zona` (from `izquierda` to the right edge), cut in bands read at once by
        * `quienes`, one band each.
        */
+      let cuadro: Buffer = imagen.bytes;
       const leerZona = async (quienes: Worker[], parametros: Record<string, string>, giro: number, zona: Banda, izquierda = 0) => {
+        if (señal?.aborted) throw new LecturaAbandonada();
         const partes = bandas(zona, quienes.length, Math.round(SOLAPE * ancho));
         const leidas = await Promise.race([
           Promise.all(
             partes.map((b, i) =>
               quienes[i].recognize(
-                imagen.bytes,
+                cuadro,
                 {
                   ...parametros,
                   ...(giro ? { rotateRadians: giro } : {}),
@@ -189,51 +272,69 @@ export class LectorTesseract implements LectorFacturas {
       // on the two workers, the table whole as one block (a band's own threshold or its cut may
       // have lost what the whole page reads) and with the engine's own layout analysis. The best
       // reading wins.
-      const primera = await leerZona(trabajadores, enBloque, 0, pagina);
-      const porBandas = analizar(primera.bloques);
-      const enBandas = primera.bandas > 1;
-      const girada = Math.abs(porBandas.pendiente) > PENDIENTE_MAXIMA;
-      // Without a printed subtotal, a row lost where two bands meet would not show.
-      if (!girada && completa(porBandas.calidad) && (!enBandas || porBandas.calidad.sumaCuadra === true)) return porBandas.factura;
-      const [uno, otro = uno] = trabajadores;
-      if (girada) {
-        // Straightened, the page reads surer (a turned line's letters read worse, and the OCR's
-        // own confidence does not show it): it wins unless the first reading checked better.
-        const recta = analizar((await leerZona(trabajadores, enBloque, -Math.atan(porBandas.pendiente), pagina)).bloques);
-        return final(mejorQue(porBandas.calidad, recta.calidad, true) ? porBandas : recta);
-      }
-      const t = porBandas.calidad.tabla;
-      const zona = t ? { arriba: Math.floor(t.arriba), abajo: t.abajo === null ? alto : Math.ceil(t.abajo) } : pagina;
-      let numeros: ReturnType<typeof analizar> | null = null;
-      if (t?.numeros != null && t.numeros < ancho * 0.9) {
-        // First only the table's columns right of the descriptions, where the numbers that did not
-        // check are, with Sauvola's threshold, on one worker (cut in bands, this narrow part read a
-        // digit worse): the words read there take the place of the first reading's. When the lines
-        // then check against the subtotal (or one rebuilt from it makes them), that is the answer.
-        const cuna = Math.round(t.numeros);
-        const derecha = await leerZona([uno], { ...enBloque, thresholding_method: UMBRAL_SAUVOLA }, 0, zona, cuna);
-        numeros = analizar([...fueraDe(primera.bloques, zona, cuna), ...derecha.bloques]);
-        if ((completa(numeros.calidad) && (!enBandas || numeros.calidad.sumaCuadra === true)) || numeros.reconstruida) return final(numeros);
-      }
-      // No line at all: the layout threw the block off (cell borders). Lines that do not check:
-      // the light did (a shadow took the numbers), and Sauvola's threshold reads them.
-      const conDisposicion = {
-        tessedit_pageseg_mode: SEGMENTACION_AUTOMATICA,
-        ...(porBandas.calidad.lineas > 0 ? { thresholding_method: UMBRAL_SAUVOLA } : {}),
+      /** Every reading of the picture in `cuadro` as it needs them, and the best of them. */
+      const leerPagina = async (): Promise<ReturnType<typeof analizar>> => {
+        const primera = await leerZona(trabajadores, enBloque, 0, pagina);
+        const porBandas = analizar(primera.bloques);
+        const enBandas = primera.bandas > 1;
+        const girada = Math.abs(porBandas.pendiente) > PENDIENTE_MAXIMA;
+        // Without a printed subtotal, a row lost where two bands meet would not show.
+        if (!girada && completa(porBandas.calidad) && (!enBandas || porBandas.calidad.sumaCuadra === true)) return porBandas;
+        const [uno, otro = uno] = trabajadores;
+        if (girada) {
+          // Straightened, the page reads surer (a turned line's letters read worse, and the OCR's
+          // own confidence does not show it): it wins unless the first reading checked better.
+          const recta = analizar((await leerZona(trabajadores, enBloque, -Math.atan(porBandas.pendiente), pagina)).bloques);
+          return mejorQue(porBandas.calidad, recta.calidad, true) ? porBandas : recta;
+        }
+        const t = porBandas.calidad.tabla;
+        const zona = t ? { arriba: Math.floor(t.arriba), abajo: t.abajo === null ? alto : Math.ceil(t.abajo) } : pagina;
+        let numeros: ReturnType<typeof analizar> | null = null;
+        if (t?.numeros != null && t.numeros < ancho * 0.9) {
+          // First only the table's columns right of the descriptions, where the numbers that did not
+          // check are, with Sauvola's threshold, on one worker (cut in bands, this narrow part read a
+          // digit worse): the words read there take the place of the first reading's. When the lines
+          // then check against the subtotal (or one rebuilt from it makes them), that is the answer.
+          const cuna = Math.round(t.numeros);
+          const derecha = await leerZona([uno], { ...enBloque, thresholding_method: UMBRAL_SAUVOLA }, 0, zona, cuna);
+          numeros = analizar([...fueraDe(primera.bloques, zona, cuna), ...derecha.bloques]);
+          if ((completa(numeros.calidad) && (!enBandas || numeros.calidad.sumaCuadra === true)) || numeros.reconstruida) return numeros;
+        }
+        // No line at all: the layout threw the block off (cell borders). Lines that do not check:
+        // the light did (a shadow took the numbers), and Sauvola's threshold reads them.
+        const conDisposicion = {
+          tessedit_pageseg_mode: SEGMENTACION_AUTOMATICA,
+          ...(porBandas.calidad.lineas > 0 ? { thresholding_method: UMBRAL_SAUVOLA } : {}),
+        };
+        // A reading in bands whose lines all check, on a page without a printed subtotal, is only
+        // read again whole, to compare.
+        const soloEntera = completa(porBandas.calidad);
+        const [entera, otra] = await Promise.all([
+          enBandas ? leerZona([uno], enBloque, 0, zona).then((r) => analizar([...fueraDe(primera.bloques, zona), ...r.bloques])) : null,
+          soloEntera ? null : leerZona([otro], conDisposicion, 0, zona).then((r) => analizar([...fueraDe(primera.bloques, zona), ...r.bloques])),
+        ]);
+        let mejor = entera ?? porBandas;
+        if (entera && mejorQue(porBandas.calidad, entera.calidad)) mejor = porBandas;
+        if (numeros && mejorQue(numeros.calidad, mejor.calidad)) mejor = numeros;
+        if (otra && mejorQue(otra.calidad, mejor.calidad)) mejor = otra;
+        return mejor;
       };
-      // A reading in bands whose lines all check, on a page without a printed subtotal, is only
-      // read again whole, to compare.
-      const soloEntera = completa(porBandas.calidad);
-      const [entera, otra] = await Promise.all([
-        enBandas ? leerZona([uno], enBloque, 0, zona).then((r) => analizar([...fueraDe(primera.bloques, zona), ...r.bloques])) : null,
-        soloEntera ? null : leerZona([otro], conDisposicion, 0, zona).then((r) => analizar([...fueraDe(primera.bloques, zona), ...r.bloques])),
-      ]);
-      let mejor = entera ?? porBandas;
-      if (entera && mejorQue(porBandas.calidad, entera.calidad)) mejor = porBandas;
-      if (numeros && mejorQue(numeros.calidad, mejor.calidad)) mejor = numeros;
-      if (otra && mejorQue(otra.calidad, mejor.calidad)) mejor = otra;
-      return final(mejor);
+      const delaFoto = await leerPagina();
+      // A reading that checks, or whose every line checks but one rebuilt from the subtotal, is kept.
+      const buena = (r: ReturnType<typeof analizar>) =>
+        (completa(r.calidad) && r.calidad.sumaCuadra !== false) || (r.reconstruida !== null && r.calidad.cuadradas >= r.calidad.lineas - 1);
+      if (buena(delaFoto) || performance.now() - inicio > PRESUPUESTO_LIMPIA_MS) return final(delaFoto);
+      const preparada = await Promise.race([preparacion, cancelada]);
+      if (!preparada) return final(delaFoto);
+      // Nothing checked and the photo is too blurred: another photo is what helps.
+      // (Only on a picture the size of a photographed page: a small figure has too few edges to measure.)
+      if (preparada.nitidez < NITIDEZ_MINIMA && delaFoto.calidad.cuadradas === 0 && Math.min(ancho, alto) >= 400) throw new FotoMovida();
+      // The clean page, read the same way: it wins when it checks better.
+      cuadro = pgm(preparada);
+      const limpia = await leerPagina();
+      return final(mejorQue(limpia.calidad, delaFoto.calidad) ? limpia : delaFoto);
     } catch (e) {
+      if (e instanceof FotoMovida || e instanceof LecturaAbandonada || e instanceof ImagenIlegible) throw e;
       const texto = e instanceof Error ? e.message : String(e);
       if (/read image/i.test(texto)) throw new ImagenIlegible();
       // A worker that failed or hung may be unusable: the next reading starts new ones.
@@ -253,6 +354,17 @@ export class LectorTesseract implements LectorFacturas {
 function medidasLeidas(imagen: Imagen): { ancho: number; alto: number } {
   const exif = Number(Array.from(imagen.bytes.subarray(0, 500)).join(' ').match(/1 18 0 3 0 0 0 1 0 (\d)/)?.[1] ?? 1);
   return exif >= 5 && exif <= 8 ? { ancho: imagen.alto, alto: imagen.ancho } : { ancho: imagen.ancho, alto: imagen.alto };
+}
+
+/** The picture scaled down to ANCHO_LEIDO wide (turned as its EXIF says), as a JPEG like the app's. */
+async function reducir(imagen: Imagen): Promise<Imagen> {
+  const { data, info } = await sharp(imagen.bytes, { limitInputPixels: 25_000_000 })
+    .rotate()
+    .resize({ width: ANCHO_LEIDO })
+    .jpeg({ quality: 90 })
+    .toBuffer({ resolveWithObject: true })
+    .catch(() => Promise.reject(new ImagenIlegible()));
+  return { bytes: data, tipo: 'image/jpeg', ancho: info.width, alto: info.height, bytesPorPixel: 3 };
 }
 
 /** A horizontal band of the picture, in pixels from its top. */

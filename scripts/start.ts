@@ -14,6 +14,8 @@
  *                  shop's calls instead of erp-local
  *   ERP_BASE       that Odoo's database (required with an address)
  *   ERP_DEMO_USUARIO, ERP_DEMO_CONTRASENA   the demo cashier's credentials (cajero / bexo1234)
+ *   DGII_PUERTO    runs the e-CF add-on's DGII stand-in on 127.0.0.1 at that port, for an Odoo
+ *                  with bexo_ecf whose «Dirección en lugar de la DGII» is http://127.0.0.1:<port>
  *   EXPO_PUBLIC_BEXO_*   deployment settings (app/ajustes.ts), used by the build and the bridge alike
  */
 import path from 'node:path';
@@ -23,6 +25,7 @@ import { listaDeHosts } from '../compartido/acceso';
 import { cajeroDemo, contrasenaParaMostrar, iniciarErp } from '../erp-local/servidor';
 import { direccionesDeRed, iniciarVista, modoDeAjustes } from '../vista';
 import { carpetaDist, construirWeb, raiz } from './build-web';
+import { type DgiiSimulada, iniciarDgiiSimulada } from './dgii_simulada';
 
 function puerto(nombre: string, porDefecto: number): number {
   const texto = (process.env[nombre] ?? '').trim();
@@ -54,8 +57,19 @@ async function main(): Promise<void> {
   const host = (process.env.HOST ?? '').trim() || '127.0.0.1';
   const datos = path.resolve(raiz, (process.env.ERP_DATOS ?? '').trim() || 'erp-local/datos');
   const { usuario, contrasena } = cajeroDemo();
+  const puertoDgii = (process.env.DGII_PUERTO ?? '').trim() === '' ? null : puerto('DGII_PUERTO', 0);
 
   await construirWeb();
+
+  let dgii: DgiiSimulada | null = null;
+  if (puertoDgii !== null) {
+    try {
+      dgii = await iniciarDgiiSimulada(puertoDgii);
+    } catch (e) {
+      process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+      process.exit(1);
+    }
+  }
 
   const erp = await iniciarErp({ puerto: puertoErp, host: '127.0.0.1', datos, demoUsuario: usuario, demoContrasena: contrasena, silencioso: true });
   let vista;
@@ -63,6 +77,7 @@ async function main(): Promise<void> {
     vista = await iniciarVista({ puerto: puertoVista, host, dist: carpetaDist, destino: erp.url, modo, hosts: listaDeHosts(process.env.VISTA_HOSTS) });
   } catch (e) {
     await erp.cerrar();
+    await dgii?.cerrar();
     throw e;
   }
 
@@ -89,6 +104,7 @@ async function main(): Promise<void> {
       `    Contraseña:  ${contrasenaParaMostrar(erp.contrasena)}`,
     );
   }
+  if (dgii) lineas.push('', `  DGII simulada (para el e-CF de un Odoo con bexo_ecf):  ${dgii.url}`);
   lineas.push(
     '',
     `  Impresora virtual (lo que imprimiría la térmica de 58 mm):`,
@@ -106,7 +122,7 @@ async function main(): Promise<void> {
     process.stdout.write('Deteniendo…\n');
     const forzado = setTimeout(() => process.exit(1), 5000);
     forzado.unref();
-    Promise.allSettled([vista.cerrar(), erp.cerrar()]).then(() => process.exit(0));
+    Promise.allSettled([vista.cerrar(), erp.cerrar(), dgii?.cerrar()]).then(() => process.exit(0));
   };
   process.on('SIGINT', parar);
   process.on('SIGTERM', parar);

@@ -5,7 +5,7 @@ import { Button, Text, View } from 'react-native';
 import { montarPantalla, pendiente, pulsarAtras } from '../pruebas/pantalla';
 import { Impresora, reciboEscPos } from '../impresora';
 import { useNavegador, type Navegador } from '../navegacion';
-import { Articulo, CorteDia, type Odoo, OdooError, ResultadoIncierto, ResultadoVenta, textoVentaIncierta } from '../odoo';
+import { Articulo, type ClienteFiscal, CorteDia, type Odoo, OdooError, ResultadoIncierto, ResultadoVenta, textoVentaIncierta } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { Metodo, PantallaCobrar } from '.';
 
@@ -40,7 +40,7 @@ const conEcf = new ResultadoVenta('APP/00042', 'E320000000042', 'Aceptado', 'htt
 const sinEcf = new ResultadoVenta('APP/00043', null, null, null, null);
 
 type Mostrado = { total: number; precios: ReadonlyMap<number, number> } | null;
-type Registrar = jest.Mock<Promise<ResultadoVenta>, [ReadonlyMap<number, number>, string, string | null, string | null, Mostrado]>;
+type Registrar = jest.Mock<Promise<ResultadoVenta>, [ReadonlyMap<number, number>, string, string | null, string | null, Mostrado, ClienteFiscal | null]>;
 /** The key of the cart the first screen hands over. */
 const clave = '9b2f6c1e0d4a47b8a1c3e5f7091b2d4f';
 type Consultar = jest.Mock<Promise<ResultadoVenta | null>, [string]>;
@@ -155,6 +155,7 @@ test('a transfer picture shows in the preview; the cross removes it and then no 
   expect(registrar.mock.calls[0][3]).toMatch(/^[0-9a-f]{32}$/);
   expect(registrar.mock.calls[0][3]).not.toBe(clave);
   expect(registrar.mock.calls[0][4]).toEqual({ total: 245, precios: new Map([[7, 245]]) });
+  expect(registrar.mock.calls[0][5]).toBeNull();
 });
 
 test('a picture attached under transfer stays hidden under cash and still goes with a cash sale', async () => {
@@ -174,6 +175,7 @@ test('a picture attached under transfer stays hidden under cash and still goes w
   expect(registrar.mock.calls[0].slice(1, 3)).toEqual(['Efectivo', 'iVBORw==']);
   // With a picture it is not the cart's plain cash sale: a key of its own.
   expect(registrar.mock.calls[0][3]).not.toBe(clave);
+  expect(registrar.mock.calls[0][5]).toBeNull();
 });
 
 test('a cancelled or failed pick changes nothing', async () => {

@@ -22,6 +22,7 @@ function CajaEcf({ venta }: { venta: ResultadoVenta }) {
         <View style={est.textos}>
           <Text style={Bexo.titulo(14, { c: colores.verdeTexto })}>Comprobante fiscal e-CF</Text>
           <Text style={Bexo.cuerpo(13)}>{`${venta.encf}  ·  ${venta.estadoDgii ?? 'enviado a la DGII'}`}</Text>
+          {venta.ecfMensaje ? <Text style={Bexo.cuerpo(12.5, { c: colores.gris })}>{venta.ecfMensaje}</Text> : null}
         </View>
       </View>
     );

@@ -14,6 +14,7 @@ import { PantallaCorte } from '../corte';
 import { type Articulo, type Odoo, ResultadoIncierto, type ResultadoVenta } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { piezas, textoPiezas, total as totalDe } from '../carrito';
+import { CampoClienteFiscal, useClienteFiscal } from './cliente_fiscal';
 import { DatosRecibo } from './datos_recibo';
 import { PantallaHecho } from './hecho';
 
@@ -85,14 +86,17 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
   // Each request (the cart, its method, its picture) goes with its own key, kept while the screen
   // lives: a request tried again carries the key it was first sent with.
   const claves = useRef(new Map<string, string>());
+  const fiscal = useClienteFiscal(odoo);
 
   const total = totalDe(carrito, articulos);
   const unidades = piezas(carrito, articulos);
   const vistaPrevia = useMemo(() => (soporte ? `data:${tipoImagen(soporte)};base64,${aBase64(soporte)}` : null), [soporte]);
 
-  const claveDelPedido = (): string => {
-    if (metodo === Metodo.efectivo && soporte === null) return clave;
-    const llave = `${metodo.nombre}|${soporte === null ? '' : nSoporte}`;
+  // A sale to a buyer by RNC (a crédito fiscal receipt) is another request than the same cart to
+  // the final consumer, and each buyer one of its own.
+  const claveDelPedido = (rnc: string | null): string => {
+    if (metodo === Metodo.efectivo && soporte === null && rnc === null) return clave;
+    const llave = `${metodo.nombre}|${soporte === null ? '' : nSoporte}|${rnc ?? ''}`;
     let k = claves.current.get(llave);
     if (k === undefined) {
       k = nuevaClave();
@@ -155,18 +159,21 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
   const cobrar = async () => {
     // A second tap before the ring is drawn must not send the cart twice.
     if (enCurso.current || revisando) return;
+    const cliente = fiscal.alCobrar();
+    if (cliente === null) return;
+    const { comprador } = cliente;
     enCurso.current = true;
     setIncierta('no');
     const pago = metodo.etiqueta;
     const foto = soporte;
-    const claveEnviada = claveDelPedido();
+    const claveEnviada = claveDelPedido(comprador?.rnc ?? null);
     const precios = new Map([...carrito.keys()].flatMap((id) => (articulos.has(id) ? [[id, articulos.get(id)!.precio] as const] : [])));
     let hecha = false;
     try {
       await correr(
         async () => {
           try {
-            return await odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null, claveEnviada, { total, precios });
+            return await odoo.registrarVenta(carrito, pago, foto ? aBase64(foto) : null, claveEnviada, { total, precios }, comprador);
           } catch (e) {
             if (vivo()) {
               setIncierta(e instanceof ResultadoIncierto ? (e.seguroRepetir ? 'repetible' : 'incierta') : 'no');
@@ -225,6 +232,10 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
             )}
           </View>
         ) : null}
+
+        <View style={est.fiscal}>
+          <CampoClienteFiscal c={fiscal} fijo={incierta !== 'no'} />
+        </View>
 
         {error !== null ? (
           <View style={est.error}>
@@ -301,6 +312,7 @@ const est = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  fiscal: { marginTop: 24 },
   error: { marginTop: 20, gap: 12 },
   pie: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 14, backgroundColor: colores.fondo },
 });

@@ -91,6 +91,9 @@ function Papel({ datos }: { datos: DatosRecibo }) {
   const [dibujado] = useState(() => new Date());
   const { t, est } = useMedidas();
   const { venta } = datos;
+  // What the DGII requires of a printed e-CF, when the shop's server answers it; without it the
+  // receipt stays as it always was.
+  const fiscal = venta.tieneECF ? venta.fiscal : null;
   const renglones: React.ReactNode[] = [];
   for (const [id, cantidad] of datos.carrito) {
     const articulo = datos.articulos.get(id);
@@ -99,6 +102,12 @@ function Papel({ datos }: { datos: DatosRecibo }) {
   return (
     <View style={est.papel} collapsable={false}>
       <Text style={[Bexo.titulo(t(18)), est.centro]}>{datos.tienda}</Text>
+      {fiscal ? (
+        <View testID="emisor-recibo">
+          <Text style={[Bexo.cuerpo(t(11.5)), est.centro, est.sub]}>{`RNC ${fiscal.rncEmisor}`}</Text>
+          {fiscal.direccionEmisor ? <Text style={[Bexo.cuerpo(t(11.5), { c: colores.gris }), est.centro]}>{fiscal.direccionEmisor}</Text> : null}
+        </View>
+      ) : null}
       <Text style={[Bexo.cuerpo(t(11.5), { c: colores.gris }), est.centro, est.sub]}>
         {`Recibo ${venta.nombre}  ·  ${fechaRecibo(dibujado)}`}
       </Text>
@@ -113,11 +122,40 @@ function Papel({ datos }: { datos: DatosRecibo }) {
         <Text style={Bexo.titulo(t(15))}>TOTAL</Text>
         <Text style={Bexo.titulo(t(20), { w: 700 })}>{Bexo.pesos(datos.total)}</Text>
       </View>
+      {fiscal && fiscal.itbisTotal !== null ? (
+        <View style={[est.fila, est.pago]}>
+          <Text style={Bexo.cuerpo(t(13), { c: colores.gris })}>ITBIS incluido</Text>
+          <Text style={Bexo.cuerpo(t(13))}>{Bexo.pesos(fiscal.itbisTotal)}</Text>
+        </View>
+      ) : null}
       <View style={[est.fila, est.pago]}>
         <Text style={Bexo.cuerpo(t(13), { c: colores.gris })}>Pago</Text>
         <Text style={Bexo.cuerpo(t(13), { w: 700 })}>{datos.pago}</Text>
       </View>
-      {venta.tieneECF ? (
+      {fiscal ? (
+        <View testID="fiscal-recibo">
+          <View style={est.hueco}>
+            <Linea />
+          </View>
+          <Text style={[Bexo.titulo(t(12)), est.centro]}>{fiscal.tipo}</Text>
+          <Text style={[Bexo.titulo(t(16)), est.centro]}>{`e-NCF ${venta.encf}`}</Text>
+          {fiscal.fechaEmision ? (
+            <Text style={[Bexo.cuerpo(t(11.5), { c: colores.gris }), est.centro]}>{`Fecha de emisión: ${fiscal.fechaEmision}`}</Text>
+          ) : null}
+          {fiscal.nombreComprador ? <Text style={[Bexo.cuerpo(t(11.5)), est.centro, est.sub]}>{`Cliente: ${fiscal.nombreComprador}`}</Text> : null}
+          {fiscal.rncComprador ? <Text style={[Bexo.cuerpo(t(11.5)), est.centro]}>{`RNC del cliente: ${fiscal.rncComprador}`}</Text> : null}
+          <Text style={[Bexo.cuerpo(t(11.5), { c: colores.verde }), est.centro, est.sub]}>{`Estado DGII: ${venta.estadoDgii ?? 'enviado'}`}</Text>
+          {venta.qrUrl ? (
+            <View style={est.qr} testID="qr-recibo">
+              <QRCode value={venta.qrUrl} ecl="L" size={t(112)} color="#000000" backgroundColor="#FFFFFF" />
+            </View>
+          ) : null}
+          <Text style={[Bexo.cuerpo(t(11.5)), est.centro, est.sub]}>{`Código de seguridad: ${fiscal.codigoSeguridad}`}</Text>
+          {fiscal.fechaFirma ? (
+            <Text style={[Bexo.cuerpo(t(11.5), { c: colores.gris }), est.centro]}>{`Firmado el ${fiscal.fechaFirma}`}</Text>
+          ) : null}
+        </View>
+      ) : venta.tieneECF ? (
         <View>
           <View style={est.hueco}>
             <Linea />

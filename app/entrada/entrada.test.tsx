@@ -863,25 +863,31 @@ describe('number fields of the lines', () => {
   });
 
   test.each([
-    ['236,40', 'Se leerá como 23,640'],
-    ['1,5', 'Se leerá como 15'],
-    ['12O', 'Se leerá como 0'],
-    ['1,250', null],
-    ['23640', null],
-    ['12.75', null],
-  ])('a cost typed %p says, once the field is left: %p', async (texto, lectura) => {
+    // A comma not followed by a group of three digits: said at once, while typing, and the line marked.
+    ['210,50', 'Se leerá como 21,050', 'Se leerá como 21,050', true],
+    ['236,40', 'Se leerá como 23,640', 'Se leerá como 23,640', true],
+    ['1,5', 'Se leerá como 15', 'Se leerá como 15', true],
+    ['1,2345', 'Se leerá como 12,345', 'Se leerá como 12,345', true],
+    // Other texts that read otherwise than they look: said once the field is left.
+    ['12O', null, 'Se leerá como 0', false],
+    // Thousands as the rule reads them, and a decimal point: nothing to say.
+    ['1,250', null, null, false],
+    ['1,250.50', null, null, false],
+    ['23640', null, null, false],
+    ['12.75', null, null, false],
+  ])('a cost typed %p says while typing %p, once left %p; the line marked: %p', async (texto, tecleando, fuera, marcada) => {
     await abrir(cliente());
     await manual();
     const campo = costos()[0];
     await fireEvent(campo, 'focus');
     await fireEvent.changeText(campo, texto);
-    expect(screen.queryByText(/^Se leerá como/)).toBeNull();
+    if (tecleando === null) expect(screen.queryByText(/^Se leerá como/)).toBeNull();
+    else expect(screen.getByText(tecleando)).toBeTruthy();
     await fireEvent(campo, 'blur');
-    if (lectura === null) expect(screen.queryByText(/^Se leerá como/)).toBeNull();
-    else expect(screen.getByText(lectura)).toBeTruthy();
-    // back in the field, the note gives way to typing
-    await fireEvent(campo, 'focus');
-    expect(screen.queryByText(/^Se leerá como/)).toBeNull();
+    if (fuera === null) expect(screen.queryByText(/^Se leerá como/)).toBeNull();
+    else expect(screen.getByText(fuera)).toBeTruthy();
+    expect(screen.queryAllByTestId('linea-sin-verificar')).toHaveLength(marcada ? 1 : 0);
+    if (marcada) expect(screen.getByText(`«${texto}» se leerá como ${fuera!.slice('Se leerá como '.length)}. Si es así, toca «Está bien»; si no, escríbelo con punto.`)).toBeTruthy();
   });
 
   test.each([
@@ -989,5 +995,117 @@ describe('leaving with lines not applied', () => {
     await fireEvent.press(flecha());
     expect(screen.getByText('Emparejar con mi catálogo')).toBeTruthy();
     expect(screen.queryByText('Registra lo que te llegó')).toBeNull();
+  });
+});
+
+describe('lines whose numbers were not checked', () => {
+  const malLeida = 'La cantidad por el costo no da el total de la línea (RD$2,100.00).';
+  const leida = () =>
+    new FacturaLeida('Distribuidora Los Mina', 'B0100003318', null, [
+      new LineaFactura('Sal refinada 1 lb', 48, 12),
+      new LineaFactura('Longaniza criolla', 21, 100, 0, 0, malLeida),
+      new LineaFactura('Harina de maíz 1 lb', 12, 42.75, 0, 0, 'No se leyó el total de la línea.'),
+    ]);
+  async function leer(odoo: Cliente, f: FacturaLeida) {
+    odoo.leerFactura.mockResolvedValue(f);
+    elegir.mockResolvedValue(foto());
+    await abrir(odoo);
+    await fireEvent.press(screen.getByText('Tomar foto de la factura'));
+    await screen.findByText('Emparejar con mi catálogo');
+  }
+  const marcas = () => screen.queryAllByTestId('linea-sin-verificar');
+
+  test('each is marked with why; the matching waits until each is confirmed with «Está bien» or its numbers typed', async () => {
+    const odoo = cliente();
+    odoo.emparejarFactura.mockResolvedValue(new PropuestaEntrada([sumar], [], 1, 0, 0));
+    await leer(odoo, leida());
+    expect(marcas()).toHaveLength(2);
+    // A screen reader reads the reason as the line's alert.
+    expect(screen.getByText(malLeida).props.accessibilityRole).toBe('alert');
+    expect(screen.getByText('No se leyó el total de la línea.')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    expect(screen.getByText('Revisa las líneas 2 y 3: corrige sus números o toca «Está bien» si están como en la factura.')).toBeTruthy();
+    expect(odoo.emparejarFactura).not.toHaveBeenCalled();
+
+    // The cashier corrects line 2's numbers: typed, they are the cashier's.
+    await fireEvent.changeText(cantidades()[1], '10');
+    await fireEvent.changeText(costos()[1], '210');
+    expect(screen.queryByText(malLeida)).toBeNull();
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    expect(screen.getByText('Revisa la línea 3: corrige sus números o toca «Está bien» si están como en la factura.')).toBeTruthy();
+    expect(odoo.emparejarFactura).not.toHaveBeenCalled();
+
+    // Line 3 is as on the invoice: one tap.
+    await fireEvent.press(screen.getByLabelText('Está bien, línea 3'));
+    expect(marcas()).toHaveLength(0);
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    await screen.findByText('Propuesta de entrada');
+    expect(odoo.emparejarFactura.mock.calls[0][0].map((l) => [l.descripcion, l.cantidad, l.costo])).toEqual([
+      ['Sal refinada 1 lb', 48, 12],
+      ['Longaniza criolla', 10, 210],
+      ['Harina de maíz 1 lb', 12, 42.75],
+    ]);
+  });
+
+  test('a reading whose lines all check shows no mark and goes straight on', async () => {
+    const odoo = cliente();
+    odoo.emparejarFactura.mockResolvedValue(new PropuestaEntrada([sumar], [], 1, 0, 0));
+    await leer(odoo, new FacturaLeida('X', null, null, [new LineaFactura('Sal refinada 1 lb', 48, 12), new LineaFactura('Yuca', 25, 24)]));
+    expect(marcas()).toHaveLength(0);
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    await screen.findByText('Propuesta de entrada');
+  });
+
+  test('a number typed with a doubtful comma marks the line again; written with a point it is the cashier’s', async () => {
+    await leer(cliente(), leida());
+    await fireEvent.press(screen.getByLabelText('Está bien, línea 2'));
+    await fireEvent.changeText(costos()[1], '210,50');
+    expect(screen.getByText('«210,50» se leerá como 21,050. Si es así, toca «Está bien»; si no, escríbelo con punto.')).toBeTruthy();
+    await fireEvent.changeText(costos()[1], '210.50');
+    expect(screen.queryByText(/se leerá como 21,050\./)).toBeNull();
+    expect(marcas()).toHaveLength(1); // line 3 only
+  });
+
+  test('a marked line that will not be sent does not hold the matching back', async () => {
+    const odoo = cliente();
+    odoo.emparejarFactura.mockResolvedValue(new PropuestaEntrada([sumar], [], 1, 0, 0));
+    await leer(odoo, new FacturaLeida(null, null, null, [new LineaFactura('Sal', 48, 12), new LineaFactura('', 21, 100, 0, 0, 'Esta línea se reconstruyó del subtotal.')]));
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    await screen.findByText('Propuesta de entrada');
+    expect(odoo.emparejarFactura.mock.calls[0][0]).toHaveLength(1);
+  });
+});
+
+describe('an invoice cost far from the current one', () => {
+  const con = (costo: number, actual: number | null) =>
+    pl({ linea: 'Salami 1 lb', accion: 'SUMAR', producto_id: 31, producto: 'Salami Induveca 1 lb', confianza: 1, cantidad: 1, costo_factura: costo, costo_actual: actual, venta_actual: 262.5 });
+  test.each([
+    [21050, 210, 'El costo de la factura (RD$21,050.00) es 100 veces el actual (RD$210.00): revisa el número.'],
+    [700, 210, 'El costo de la factura (RD$700.00) es 3.3 veces el actual (RD$210.00): revisa el número.'],
+    [2.1, 210, 'El costo de la factura (RD$2.10) es 100 veces menor que el actual (RD$210.00): revisa el número.'],
+    [60, 210, 'El costo de la factura (RD$60.00) es 3.5 veces menor que el actual (RD$210.00): revisa el número.'],
+    [630, 210, null],
+    [70, 210, null],
+    [210.5, 210, null],
+    [21050, null, null],
+    [21050, 0, null],
+  ])('invoice cost %p against a current %p: %p', async (costo, actual, aviso) => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([con(costo, actual)], [], 1, 0, 0));
+    if (aviso === null) expect(screen.queryByTestId('salto-costo')).toBeNull();
+    else expect(screen.getByText(aviso)).toBeTruthy();
+  });
+
+  test('the mark follows the cost as it is typed on the card', async () => {
+    const odoo = cliente();
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([con(21050, 210)], [], 1, 0, 0));
+    expect(screen.getByTestId('salto-costo')).toBeTruthy();
+    await fireEvent.changeText(costos()[0], '210.50');
+    expect(screen.queryByTestId('salto-costo')).toBeNull();
+    await fireEvent.changeText(costos()[0], '210,50');
+    expect(screen.getByText('El costo de la factura (RD$21,050.00) es 100 veces el actual (RD$210.00): revisa el número.')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { Bexo, colores } from '../bexo_theme';
 import type { LineaFactura } from '../odoo';
 import { Campo, IconoDecorativo } from '../comun/controles';
 import { motivoSinEnviar, textoCabecera } from './decision';
+import { comaDudosa, motivoComa } from './numeros';
 import { ambar, barra, mini, Nota } from './piezas';
 
 /** A key that follows an object wherever it moves in its list, so each row keeps its own line. */
@@ -24,11 +25,19 @@ export function llaveDe(o: object): number {
 /**
  * One line, numbered as the shop's messages number it: its description, then quantity and unit
  * cost; every keystroke goes into the line. A line that will not go to the matching says why.
+ * A line whose numbers were not checked is marked with why, until the cashier taps «Está bien»
+ * or types its numbers: typed, they are the cashier's — unless a comma will be read against what
+ * was likely meant, which marks the line again.
  */
 function FilaLinea({ linea, numero, alQuitar }: { linea: LineaFactura; numero: number; alQuitar: (() => void) | null }) {
   // The line changes in place; this draws the row again so its mark follows.
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const motivo = motivoSinEnviar(linea);
+  const numero_ = (campo: 'cantidad' | 'costo') => (v: number, texto: string) => {
+    linea[campo] = v;
+    linea.sinVerificar = comaDudosa(texto) ? motivoComa(texto) : null;
+    redibujar();
+  };
   return (
     <View style={[est.fila, motivo !== null ? est.filaSinEnviar : null]} testID="fila-linea">
       <Text style={est.numeroLinea}>{`Línea ${numero}`}</Text>
@@ -49,14 +58,34 @@ function FilaLinea({ linea, numero, alQuitar }: { linea: LineaFactura; numero: n
         ) : null}
       </View>
       <View style={est.numeros}>
-        {mini('Cantidad', () => linea.cantidad, (v) => {
-          linea.cantidad = v;
-          redibujar();
-        })}
-        {mini('Costo c/u', () => linea.costo, (v) => {
-          linea.costo = v;
-        })}
+        {mini('Cantidad', () => linea.cantidad, numero_('cantidad'))}
+        {mini('Costo c/u', () => linea.costo, numero_('costo'))}
       </View>
+      {linea.sinVerificar !== null ? (
+        <View style={est.sinVerificar} testID="linea-sin-verificar">
+          <View style={est.marca}>
+            <IconoDecorativo name="alert-decagram-outline" size={18} color={ambar} />
+            <Text style={[Bexo.cuerpo(13, { c: ambar, w: 600 }), est.flex]} accessibilityRole="alert">
+              {linea.sinVerificar}
+            </Text>
+          </View>
+          <Button
+            mode="outlined"
+            compact
+            icon="check"
+            textColor={colores.navy}
+            style={est.estaBien}
+            labelStyle={Bexo.titulo(13.5)}
+            accessibilityLabel={`Está bien, línea ${numero}`}
+            onPress={() => {
+              linea.sinVerificar = null;
+              redibujar();
+            }}
+          >
+            Está bien
+          </Button>
+        </View>
+      ) : null}
       {motivo !== null ? (
         <View style={est.sinEnviar}>
           <IconoDecorativo name="alert-outline" size={16} color={ambar} />
@@ -141,6 +170,9 @@ const est = StyleSheet.create({
     gap: 8,
   },
   filaSinEnviar: { borderColor: ambar, borderStyle: 'dashed' },
+  sinVerificar: { gap: 6, paddingHorizontal: 4, paddingTop: 2 },
+  marca: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  estaBien: { alignSelf: 'flex-start', borderColor: ambar, minHeight: 40, justifyContent: 'center' },
   numeroLinea: { ...Bexo.cuerpo(11.5, { c: colores.gris, w: 600 }), paddingHorizontal: 4, paddingTop: 4 },
   primera: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   descripcion: { flex: 1, minHeight: 48, paddingVertical: 8, paddingHorizontal: 4 },

@@ -56,3 +56,22 @@ export function lecturaDistinta(texto: string): string | null {
   if (t === '' || comoSeVe.test(t)) return null;
   return conMiles(leerNumero(t));
 }
+
+/**
+ * Whether the text has a comma the reading rule likely reads against its meaning: one not
+ * followed by a group of exactly three digits ("210,50", "1,5", "1,2345"), where a person most
+ * likely meant a decimal mark. "1,250" and "1,250.50" group thousands as the rule reads them.
+ */
+export function comaDudosa(texto: string): boolean {
+  const t = texto.trim();
+  if (!t.includes(',')) return false;
+  return t.split(',').slice(1).some((grupo, i, todos) => {
+    const digitos = i === todos.length - 1 ? grupo.split('.')[0] : grupo;
+    return !/^\d{3}$/.test(digitos);
+  });
+}
+
+/** What a line whose number was typed with a doubtful comma says until it is confirmed. */
+export function motivoComa(texto: string): string {
+  return `«${texto.trim()}» se leerá como ${conMiles(leerNumero(texto))}. Si es así, toca «Está bien»; si no, escríbelo con punto.`;
+}

@@ -7,7 +7,7 @@ import { Bexo, colores, conOpacidad } from '../bexo_theme';
 import { PieDeAccion } from '../comun/avisos';
 import { BotonLleno, CajaNota, Campo, type Icono } from '../comun/controles';
 import { TarjetaGrande } from '../comun/tarjeta_grande';
-import { fmt, lecturaDistinta, leerNumero } from './numeros';
+import { comaDudosa, fmt, lecturaDistinta, leerNumero } from './numeros';
 
 /** The step's action at the bottom, inside the bottom safe area; disabled without an action. */
 export function barra(accion: (() => void) | null, etiqueta: string) {
@@ -49,10 +49,12 @@ export function BotonGrande({ icono, titulo, subtitulo, alTocar, principal }: Pr
 /**
  * A small number field. It always shows the number it stands for: typing stores what the text
  * reads, and when that number is changed from outside (a chip that sets the price) the text
- * follows. Focusing selects the whole text, so typing replaces the prefilled value. Once left, a
- * text that reads differently from how it looks says under it how it will be read.
+ * follows. Focusing selects the whole text, so typing replaces the prefilled value. A text that
+ * reads differently from how it looks says under it how it will be read: at once, while typing,
+ * when a comma will not be read as the person likely meant it ("210,50" reads 21,050); once left,
+ * for any other difference. `alCambiar` gets the number read and the text as typed.
  */
-function CampoNumero({ etiqueta, valor, alCambiar }: { etiqueta: string; valor: () => number; alCambiar: (v: number) => void }) {
+function CampoNumero({ etiqueta, valor, alCambiar }: { etiqueta: string; valor: () => number; alCambiar: (v: number, texto: string) => void }) {
   // The text stays as typed ("1,5"); only the number read from it is stored.
   const [texto, setTexto] = useState(() => fmt(valor()));
   const [foco, setFoco] = useState(false);
@@ -62,7 +64,7 @@ function CampoNumero({ etiqueta, valor, alCambiar }: { etiqueta: string; valor: 
     mostrado = fmt(actual);
     setTexto(mostrado);
   }
-  const lectura = foco ? null : lecturaDistinta(mostrado);
+  const lectura = foco && !comaDudosa(mostrado) ? null : lecturaDistinta(mostrado);
   return (
     <View style={est.numero}>
       <Campo
@@ -75,16 +77,20 @@ function CampoNumero({ etiqueta, valor, alCambiar }: { etiqueta: string; valor: 
         onBlur={() => setFoco(false)}
         onChangeText={(t) => {
           setTexto(t);
-          alCambiar(leerNumero(t));
+          alCambiar(leerNumero(t), t);
         }}
       />
-      {lectura !== null ? <Text style={est.lectura}>{`Se leerá como ${lectura}`}</Text> : null}
+      {lectura !== null ? (
+        <Text style={est.lectura} accessibilityLiveRegion="polite">
+          {`Se leerá como ${lectura}`}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 /** The number field of a row or a card: shows `valor()` and hands every change, read, to `alCambiar`. */
-export function mini(etiqueta: string, valor: () => number, alCambiar: (v: number) => void) {
+export function mini(etiqueta: string, valor: () => number, alCambiar: (v: number, texto: string) => void) {
   return <CampoNumero etiqueta={etiqueta} valor={valor} alCambiar={alCambiar} />;
 }
 

@@ -11,6 +11,7 @@ import { avisoPrecioNuevo } from './consejo';
 import { aprobadas, conBloquePrecio, type Decision, type NoAplicada, textoAplicar, textoConfianza, textoCuentas, textoNoEnviadas, textoParecido, textoRepetible } from './decision';
 import { llaveDe } from './lineas';
 import { barra, mini, Nota } from './piezas';
+import { useSaltoCosto } from './salto_costo';
 
 function Insignia({ accion }: { accion: string }) {
   const [texto, color] = accion === 'SUMAR' ? ['SUMAR', colores.teal] : accion === 'CONFIRMAR' ? ['CONFIRMAR', colores.ambar] : ['NUEVO', colores.navy];
@@ -193,6 +194,7 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
   const l = d.propuestaLinea;
   const crea = d.crea;
   const avisoNuevo = crea ? avisoPrecioNuevo(l, d.costo, d.venta) : null;
+  const salto = useSaltoCosto(() => d.costo, l.costoActual);
   return (
     <View style={[est.tarjeta, d.aprobada ? est.tarjetaAprobada : est.tarjetaNormal]} testID="tarjeta-propuesta">
       <View style={est.cabeza}>
@@ -270,6 +272,7 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
         })}
         {mini('Costo c/u', () => d.costo, (v) => {
           d.ponerCosto(v);
+          salto.alCambiarCosto(v);
           redibujar();
         })}
         {crea
@@ -280,6 +283,7 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
           : null}
       </View>
       {avisoNuevo !== null ? <Text style={Bexo.cuerpo(12.5, { c: colores.rojoTexto, w: 500 })}>{avisoNuevo}</Text> : null}
+      {crea ? null : salto.marca}
     </View>
   );
 }

@@ -24,6 +24,12 @@ export enum Paso {
 const opcionesFoto = { anchoMax: 2000, calidad: 75 };
 
 export const textoSinLineas = 'Escribe al menos una línea con descripción y cantidad.';
+
+/** What the lines step says while some lines to send are still marked (their card numbers). */
+export function textoLineasMarcadas(tarjetas: readonly number[]): string {
+  const cuales = tarjetas.length === 1 ? `la línea ${tarjetas[0]}` : `las líneas ${tarjetas.slice(0, -1).join(', ')} y ${tarjetas[tarjetas.length - 1]}`;
+  return `Revisa ${cuales}: corrige sus números o toca «Está bien» si están como en la factura.`;
+}
 export const textoSinAprobadas = 'No hay ninguna línea aprobada para aplicar.';
 
 /** Back presses closer together than this after a step change are one press (a double tap). */
@@ -157,6 +163,12 @@ export function useEntrada(odoo: Odoo, salir: () => void) {
       const usables = lineasUsables(lineas);
       if (usables.length === 0) {
         setError(textoSinLineas);
+        return;
+      }
+      // A line whose numbers nobody checked yet does not go on to the stock.
+      const marcadas = numerosDeTarjeta(lineas, (l) => motivoSinEnviar(l) === null && !l.verificada);
+      if (marcadas.length > 0) {
+        setError(textoLineasMarcadas(marcadas));
         return;
       }
       const tarjetas = numerosDeTarjeta(lineas, (l) => motivoSinEnviar(l) === null);

@@ -21,7 +21,22 @@ export interface ReciboImprimible {
     estadoDgii: string | null;
     qrUrl: string | null;
     tieneECF: boolean;
+    /** What the DGII requires of a printed e-CF, when the shop's server answers it. */
+    fiscal?: DatosFiscalesImprimibles | null;
   };
+}
+
+/** The printed e-CF's fiscal data (`DatosFiscales` of the sale's answer). */
+export interface DatosFiscalesImprimibles {
+  tipo: string;
+  rncEmisor: string;
+  direccionEmisor: string | null;
+  fechaEmision: string | null;
+  itbisTotal: number | null;
+  codigoSeguridad: string;
+  fechaFirma: string | null;
+  rncComprador?: string | null;
+  nombreComprador?: string | null;
 }
 
 export type Alineacion = 'izquierda' | 'centro' | 'derecha';
@@ -103,6 +118,29 @@ function latin1(texto: string): number[] {
   return bytes;
 }
 
+/** `texto` in lines of at most `columnas` characters, broken at spaces. */
+export function envolver(texto: string, columnas: number): string[] {
+  const lineas: string[] = [];
+  let actual = '';
+  for (let palabra of texto.split(' ').filter((p) => p !== '')) {
+    while (palabra.length > columnas) {
+      if (actual !== '') lineas.push(actual);
+      lineas.push(palabra.slice(0, columnas));
+      palabra = palabra.slice(columnas);
+      actual = '';
+    }
+    if (palabra === '') continue;
+    if (actual === '') actual = palabra;
+    else if (actual.length + 1 + palabra.length <= columnas) actual += ' ' + palabra;
+    else {
+      lineas.push(actual);
+      actual = palabra;
+    }
+  }
+  if (actual !== '') lineas.push(actual);
+  return lineas;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Cells on the 12-unit grid
 
@@ -176,6 +214,12 @@ export class Escpos {
     this.posicion(0);
     this.bloqueEstilo({ ...estiloInicial, ...estilo });
     this.datos.push(...latin1(texto), LF);
+    return this;
+  }
+
+  /** A text over as many lines as it needs, broken between words (a word longer than a line is cut). */
+  parrafo(texto: string, estilo: Partial<Estilo> = {}): this {
+    for (const l of envolver(texto, this.papel.columnas)) this.linea(l, estilo);
     return this;
   }
 
@@ -254,7 +298,15 @@ export function reciboEscPos(datos: ReciboImprimible, anchoMm: number): Uint8Arr
   const t = new Escpos(papel(anchoMm));
   const { venta } = datos;
 
+  // The DGII's printed e-CF: the issuer's RNC and address under its name, the total ITBIS, and the
+  // fiscal block in place of the plain e-CF lines. A sale answered without these data prints as
+  // it always has.
+  const fiscal = venta.tieneECF ? venta.fiscal ?? null : null;
   t.linea(ascii(datos.tienda), { alineacion: 'centro', negrita: true, alto: 2 });
+  if (fiscal) {
+    t.linea(ascii('RNC: ' + fiscal.rncEmisor), { alineacion: 'centro' });
+    if (fiscal.direccionEmisor) t.parrafo(ascii(fiscal.direccionEmisor), { alineacion: 'centro' });
+  }
   t.linea('RECIBO ' + ascii(venta.nombre), { alineacion: 'centro' });
   t.regla();
   for (const [id, cantidad] of datos.carrito) {
@@ -270,8 +322,26 @@ export function reciboEscPos(datos: ReciboImprimible, anchoMm: number): Uint8Arr
     { texto: 'TOTAL', ancho: 6, estilo: { negrita: true } },
     { texto: money(datos.total), ancho: 6, estilo: { alineacion: 'derecha', negrita: true, alto: 2 } },
   ]);
+  if (fiscal && fiscal.itbisTotal !== null) {
+    t.fila([
+      { texto: 'ITBIS incluido', ancho: 6 },
+      { texto: money(fiscal.itbisTotal), ancho: 6, estilo: { alineacion: 'derecha' } },
+    ]);
+  }
   t.linea(ascii('Pago: ' + datos.pago));
-  if (venta.tieneECF) {
+  if (fiscal) {
+    const centro = { alineacion: 'centro' } as const;
+    t.regla();
+    t.parrafo(ascii(fiscal.tipo), { ...centro, negrita: true });
+    t.parrafo(ascii('e-NCF: ' + (venta.encf ?? '')), { ...centro, negrita: true });
+    if (fiscal.fechaEmision) t.parrafo(ascii('Fecha de emisión: ' + fiscal.fechaEmision), centro);
+    if (fiscal.nombreComprador) t.parrafo(ascii('Cliente: ' + fiscal.nombreComprador), centro);
+    if (fiscal.rncComprador) t.parrafo(ascii('RNC del cliente: ' + fiscal.rncComprador), centro);
+    t.parrafo(ascii('Estado DGII: ' + (venta.estadoDgii ?? 'enviado')), centro);
+    if (venta.qrUrl !== null && venta.qrUrl !== '') t.qr(venta.qrUrl);
+    t.parrafo(ascii('Código de seguridad: ' + fiscal.codigoSeguridad), centro);
+    if (fiscal.fechaFirma) t.parrafo(ascii('Firmado el ' + fiscal.fechaFirma), centro);
+  } else if (venta.tieneECF) {
     t.regla();
     t.linea('Comprobante Fiscal e-CF', { alineacion: 'centro' });
     t.linea(ascii(venta.encf ?? ''), { alineacion: 'centro', negrita: true });

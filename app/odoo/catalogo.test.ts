@@ -811,3 +811,74 @@ describe('corteDelDia', () => {
     },
   );
 });
+
+describe('registrarVenta with the buyer for a crédito fiscal receipt, and the e-CF asked again', () => {
+  const errorTipo = (message: string) => ({
+    cuerpo: { jsonrpc: '2.0', id: null, error: { code: 200, message: 'Odoo Server Error', data: { name: 'builtins.TypeError', message } } },
+  });
+  const vendida = { id: 41, name: 'Bexó/0041', encf: 'E310000000003', estado_dgii: 'Pendiente de envío', qr_url: 'https://q', ecf_mensaje: false };
+
+  test.each([
+    ['a customer the shop has', { rnc: '131246796', nombre: null }, { rnc_cliente: '131246796' }],
+    ['a new customer, with the name typed', { rnc: '00113918205', nombre: 'Juan Pérez' }, { rnc_cliente: '00113918205', nombre_cliente: 'Juan Pérez' }],
+  ])('%s: the RNC goes instead of the final consumer, who is not looked up', async (_caso, comprador, enviado) => {
+    const o = await cliente();
+    guion(ok({ ...vendida, estado_dgii: 'Aceptado' }));
+    const r = await o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null, 'clave-fiscal-1', null, comprador);
+    expect(llamadas()).toEqual([
+      ['pos.order', 'crear_venta_app', [[{ product_id: 4, qty: 1 }], 'Efectivo'], { ...enviado, nota: 'Cobrado por: Efectivo (app Bexó)', clave: 'clave-fiscal-1' }],
+    ]);
+    expect([r.encf, r.estadoDgii]).toEqual(['E310000000003', 'Aceptado']);
+  });
+
+  test.each([
+    ['Python says so', errorTipo("crear_venta_app() got an unexpected keyword argument 'rnc_cliente'")],
+    ['the add-on without its e-CF module says so', err('La app envió «nombre_cliente», «rnc_cliente», que el complemento de Bexó de esta tienda no conoce: pide al administrador que lo actualice en Odoo.')],
+  ])('a server that takes no RNC (%s) says the shop issues no crédito fiscal receipt', async (_caso, rechazo) => {
+    const o = await cliente();
+    guion(rechazo);
+    await expect(o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null, 'clave-fiscal-2', null, { rnc: '131246796', nombre: null })).rejects.toEqual(
+      new OdooError('Esta tienda aún no emite comprobantes con crédito fiscal desde la app.'),
+    );
+    expect(llamadas()).toHaveLength(1);
+  });
+
+  test('when the server sends the e-CF right after, its state is asked once, with a short wait', async () => {
+    const o = await cliente();
+    guion(ok([11]), ok({ ...vendida, ecf_enviando: true }), ok({ encf: 'E310000000003', estado_dgii: 'Aceptado', qr_url: 'https://q', ecf_mensaje: false }));
+    const r = await o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null, 'clave-fiscal-3');
+    expect(llamadas()[2]).toEqual(['pos.order', 'datos_ecf_venta_app', [41], {}]);
+    expect(mockPost.mock.calls[mockPost.mock.calls.length - 1][3]).toBe(6000);
+    expect([r.nombre, r.encf, r.estadoDgii]).toEqual(['Bexó/0041', 'E310000000003', 'Aceptado']);
+  });
+
+  test.each([
+    ['it fails', err('Esa venta no existe en esta tienda.')],
+    ['no answer comes', new ErrorRed(textoSinConexion)],
+    ['it names another e-CF', ok({ encf: 'E310000000004', estado_dgii: 'Aceptado' })],
+  ])('when asking again %s, the sale stands as first answered', async (_caso, segunda) => {
+    const o = await cliente();
+    guion(ok([11]), ok({ ...vendida, ecf_enviando: true }), segunda);
+    const r = await o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null, 'clave-fiscal-4');
+    expect([r.encf, r.estadoDgii]).toEqual(['E310000000003', 'Pendiente de envío']);
+  });
+
+  test('without the flag, or without an order id, nothing is asked again', async () => {
+    const o = await cliente();
+    guion(ok([11]), ok(vendida), ok([11]), ok({ ...vendida, id: false, ecf_enviando: true }));
+    await o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null);
+    await o.registrarVenta(new Map([[4, 1]]), 'Efectivo', null);
+    expect(llamadas().map((l) => l[1])).toEqual(['search', 'crear_venta_app', 'search', 'crear_venta_app']);
+  });
+
+  test('the customer by RNC is searched written bare and with its dashes', async () => {
+    const o = await cliente();
+    guion(ok([{ id: 9, name: 'Ferretería Ochoa, SRL' }]), ok([]));
+    expect(await o.buscarClientePorRnc('131246796')).toEqual({ id: 9, nombre: 'Ferretería Ochoa, SRL' });
+    expect(await o.buscarClientePorRnc('00113918205')).toBeNull();
+    expect(llamadas()).toEqual([
+      ['res.partner', 'search_read', [[['vat', 'in', ['131246796', '1-31-24679-6']]], ['id', 'name']], { limit: 1 }],
+      ['res.partner', 'search_read', [[['vat', 'in', ['00113918205', '001-1391820-5']]], ['id', 'name']], { limit: 1 }],
+    ]);
+  });
+});

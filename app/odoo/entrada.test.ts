@@ -5,6 +5,7 @@ import {
   ErrorForma,
   FacturaLeida,
   LineaFactura,
+  MOTIVO_SIN_COMPROBAR,
   Odoo,
   OdooError,
   PropuestaEntrada,
@@ -55,15 +56,27 @@ describe('reading the records', () => {
         numero: 'B0100000123',
         fecha: '2026-11-12',
         confianza_lectura: 0.9,
-        lineas: [{ descripcion: 'Arroz 1 lb', cantidad: 50, costo: 30, precio_referido: 38, estimacion_mercado: 40 }],
+        lineas: [
+          { descripcion: 'Arroz 1 lb', cantidad: 50, costo: 30, precio_referido: 38, estimacion_mercado: 40, verificada: true },
+          { descripcion: 'Longaniza', cantidad: 21, costo: 100, verificada: false, motivo: 'La cantidad por el costo no da el total de la línea (RD$2,100.00).' },
+        ],
       },
-      new FacturaLeida('Distribuidora Caribe', 'B0100000123', '2026-11-12', [new LineaFactura('Arroz 1 lb', 50, 30, 38, 40)]),
+      new FacturaLeida('Distribuidora Caribe', 'B0100000123', '2026-11-12', [
+        new LineaFactura('Arroz 1 lb', 50, 30, 38, 40),
+        new LineaFactura('Longaniza', 21, 100, 0, 0, 'La cantidad por el costo no da el total de la línea (RD$2,100.00).'),
+      ]),
+    ],
+    // A reader from before the mark says nothing: its lines are not checked.
+    [
+      'a line from an older reader, and one not checked without a reason',
+      { lineas: [{ descripcion: 'Sal', cantidad: 48, costo: 12 }, { descripcion: 'Sal', cantidad: 48, costo: 12, verificada: false, motivo: ' ' }] },
+      new FacturaLeida(null, null, null, [new LineaFactura('Sal', 48, 12, 0, 0, MOTIVO_SIN_COMPROBAR), new LineaFactura('Sal', 48, 12, 0, 0, MOTIVO_SIN_COMPROBAR)]),
     ],
     ['nulls and absences', { suplidor: null, lineas: null }, new FacturaLeida(null, null, null, [])],
-    ['a line of nulls', { lineas: [{ descripcion: null, cantidad: null }] }, new FacturaLeida(null, null, null, [new LineaFactura('', 0, 0, 0, 0)])],
+    ['a line of nulls', { lineas: [{ descripcion: null, cantidad: null, verificada: null }] }, new FacturaLeida(null, null, null, [new LineaFactura('', 0, 0, 0, 0, MOTIVO_SIN_COMPROBAR)])],
     [
       "the ERP's false in text fields is none",
-      { suplidor: false, numero: false, fecha: false, lineas: [{ descripcion: false, cantidad: 2 }] },
+      { suplidor: false, numero: false, fecha: false, lineas: [{ descripcion: false, cantidad: 2, verificada: true }] },
       new FacturaLeida(null, null, null, [new LineaFactura('', 2, 0)]),
     ],
     ['texts from other JSON types', { suplidor: 123, numero: 4521, fecha: true }, new FacturaLeida('123', '4521', 'true', [])],
@@ -84,6 +97,7 @@ describe('reading the records', () => {
     ['a line not an object', { lineas: ['Arroz'] }],
     ['a quantity as text', { lineas: [{ descripcion: 'a', cantidad: '5' }] }],
     ['a cost of false', { lineas: [{ descripcion: 'a', costo: false }] }],
+    ['a check mark that is not yes or no', { lineas: [{ descripcion: 'a', cantidad: 1, verificada: 'true' }] }],
   ])('FacturaLeida fails on %s', (_caso, json) => {
     expect(() => FacturaLeida.desdeOdoo(json)).toThrow(ErrorForma);
   });
@@ -218,7 +232,7 @@ describe('the wire form of a line', () => {
 describe('leerFactura', () => {
   test('sends the photo as the only argument and the JPEG type', async () => {
     const o = await cliente();
-    guion(ok({ suplidor: 'X', lineas: [{ descripcion: 'a', cantidad: 1, costo: 2 }] }));
+    guion(ok({ suplidor: 'X', lineas: [{ descripcion: 'a', cantidad: 1, costo: 2, verificada: true }] }));
     const f = await o.leerFactura('/9j/4AAQ');
     expect(pedidos.map((p) => [p.params.model, p.params.method, p.params.args, p.params.kwargs])).toEqual([
       ['product.template', 'leer_factura', ['/9j/4AAQ'], { mimetype: 'image/jpeg' }],

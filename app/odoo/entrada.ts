@@ -5,6 +5,7 @@
  * writing an empty one) counts as missing; a value of the wrong type fails the whole parse.
  */
 import { comoEntero, comoLista, comoNumero, comoObjeto, comoTextoErp, ErrorForma, esObjeto, type ObjetoJson } from './registros';
+import { textoMotivoSinComprobar } from '../../compartido/contrato';
 
 /** A text field with the empty text as its default. */
 function texto(v: unknown): string {
@@ -51,6 +52,9 @@ function nombres(v: unknown): string[] {
 }
 
 /** One invoice line. Description, quantity and cost are edited in place by the lines step. */
+/** What a line read by a reader that says nothing of its check carries: it was not checked. */
+export const MOTIVO_SIN_COMPROBAR = textoMotivoSinComprobar;
+
 export class LineaFactura {
   constructor(
     public descripcion: string,
@@ -61,20 +65,35 @@ export class LineaFactura {
     readonly precioReferido: number = 0,
     /** A market price estimate; 0 means none. */
     readonly estimacionMercado: number = 0,
+    /**
+     * Why its numbers are not to be trusted yet, to show on the line; null once they are: checked
+     * by the shop's reader, typed by the cashier, or confirmed with «Está bien».
+     */
+    public sinVerificar: string | null = null,
   ) {}
+
+  /** Whether its numbers can go on as they stand. */
+  get verificada(): boolean {
+    return this.sinVerificar === null;
+  }
 
   /** A line to type by hand: no description, quantity 1, every amount 0. */
   static vacia(): LineaFactura {
     return new LineaFactura('', 1, 0, 0, 0);
   }
 
+  /** A line as the shop read it: checked only when the reading says so ("verificada" true). */
   static desdeOdoo(o: ObjetoJson): LineaFactura {
+    const v = o.verificada;
+    if (v !== undefined && v !== null && typeof v !== 'boolean') throw new ErrorForma();
+    const motivo = texto(o.motivo).trim();
     return new LineaFactura(
       texto(o.descripcion),
       comoNumero(o.cantidad, 0),
       comoNumero(o.costo, 0),
       comoNumero(o.precio_referido, 0),
       comoNumero(o.estimacion_mercado, 0),
+      v === true ? null : motivo || MOTIVO_SIN_COMPROBAR,
     );
   }
 

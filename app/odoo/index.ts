@@ -1,4 +1,5 @@
 import { textoLecturaInactiva } from '../../compartido/contrato';
+import { formasEscritas } from '../../compartido/rnc';
 import { aliasTiendas, dominioTiendas } from '../ajustes';
 import { postJson } from '../plataforma/http';
 import { limitesDelDia } from './fechas';
@@ -69,6 +70,8 @@ interface OpcionesLlamada {
    * one without the add-on, and the refusal says so.
    */
   delComplemento?: boolean;
+  /** A wait shorter than a model call's own, in milliseconds. */
+  espera?: number;
 }
 
 /** An ERP error answer, taken apart: the exception's class and its text. */
@@ -89,6 +92,8 @@ export const ventasMostradas = 300;
 
 const esperaEntrada = 20_000;
 const esperaLlamada = 25_000;
+/** The e-CF asked again after a sale: the shop answers at once, the sale is already done. */
+const esperaEcf = 6_000;
 const rutaEntrada = '/web/session/authenticate';
 const rutaLlamada = '/web/dataset/call_kw';
 
@@ -101,6 +106,13 @@ export const textoVentaIncierta =
   'La venta pudo haberse registrado, pero la tienda no respondió. Revisa el Corte de caja antes de cobrar otra vez.';
 
 export const textoSinComplemento = 'Esta tienda aún no tiene instalado el complemento de Bexó en su Odoo.';
+export const textoSinCreditoFiscal = 'Esta tienda aún no emite comprobantes con crédito fiscal desde la app.';
+
+/** The buyer of a crédito fiscal sale: the RNC or cédula (bare digits) and, for a new customer, the name. */
+export interface ClienteFiscal {
+  rnc: string;
+  nombre: string | null;
+}
 
 // The add-on answers a shop that cannot read invoices with the same sentence.
 export { textoLecturaInactiva };
@@ -318,7 +330,7 @@ export class Odoo {
         this.url + rutaLlamada,
         sobre({ model, method, args, kwargs: kwargs ?? {} }),
         { 'Content-Type': 'application/json', Cookie: cookie },
-        esperaLlamada,
+        opciones.espera ?? esperaLlamada,
       );
       respuesta = leerRespuesta(r.cuerpo);
     } catch (e) {
@@ -340,6 +352,9 @@ export class Odoo {
   /** The error a refusal fails with: one Spanish sentence. */
   private static errorDe(r: Rechazo, opciones: OpcionesLlamada): OdooError {
     if (opciones.delComplemento && r.nombre === 'builtins.AttributeError') return new OdooError(textoSinComplemento);
+    // A sale method that takes no buyer's RNC (Python's own words, or the add-on's for a keyword
+    // it does not know): the shop's server issues no crédito fiscal receipt.
+    if (opciones.delComplemento && (noConoce(r, 'rnc_cliente') || r.mensaje.includes('«rnc_cliente»'))) return new OdooError(textoSinCreditoFiscal);
     return new OdooError(r.mensaje.trim() === '' ? 'Error de Odoo' : r.mensaje);
   }
 
@@ -473,6 +488,12 @@ export class Odoo {
    * `mostrado` is what the cashier saw: the total and each item's unit price. The shop refuses a
    * sale whose prices changed since, naming the product; a server that does not take the total
    * is sent the sale without it.
+   *
+   * With `comprador`, the buyer's RNC or cédula (and the name for a customer the shop does not
+   * have yet) goes with the sale, and the shop's server makes it a crédito fiscal receipt (31)
+   * for that customer instead of the final consumer's. When the server says it sends the e-CF
+   * to the DGII right after its answer, the e-CF is asked again once, so that the receipt shows
+   * what the DGII said; that second answer failing leaves the first.
    */
   async registrarVenta(
     carrito: Carrito,
@@ -480,12 +501,15 @@ export class Odoo {
     soporte: string | null,
     clave: string | null = null,
     mostrado: { total: number; precios: ReadonlyMap<number, number> } | null = null,
+    comprador: ClienteFiscal | null = null,
   ): Promise<ResultadoVenta> {
     let cliente = 0;
-    try {
-      cliente = await this.consumidorFinal();
-    } catch {
-      cliente = 0; // the sale goes without a customer
+    if (comprador === null) {
+      try {
+        cliente = await this.consumidorFinal();
+      } catch {
+        cliente = 0; // the sale goes without a customer
+      }
     }
     const lineas: Json[] = [];
     for (const [id, qty] of carrito) {
@@ -495,12 +519,35 @@ export class Odoo {
     const kwargs: ObjetoJson = {};
     if (mostrado !== null) kwargs.total = mostrado.total;
     if (cliente !== 0) kwargs.partner_id = cliente;
+    if (comprador !== null) {
+      kwargs.rnc_cliente = comprador.rnc;
+      if (comprador.nombre) kwargs.nombre_cliente = comprador.nombre;
+    }
     kwargs.nota = `Cobrado por: ${pago} (app Bexó)`;
     if (soporte) {
       kwargs.soporte_b64 = soporte;
       kwargs.soporte_nombre = 'Soporte transferencia.jpg';
     }
-    return this.cambiarConClave('pos.order', 'crear_venta_app', [lineas, pago], kwargs, clave, textoVentaIncierta, (r) => ResultadoVenta.desdeOdoo(r));
+    const venta = await this.cambiarConClave('pos.order', 'crear_venta_app', [lineas, pago], kwargs, clave, textoVentaIncierta, (r) => ResultadoVenta.desdeOdoo(r));
+    if (!venta.ecfEnviando || venta.id === null) return venta;
+    try {
+      return venta.conEcf(await this.call('pos.order', 'datos_ecf_venta_app', [venta.id], null, { espera: esperaEcf }));
+    } catch {
+      return venta;
+    }
+  }
+
+  /**
+   * The shop's customer with this RNC or cédula (bare digits), written bare or with its usual
+   * dashes, or null when it has none.
+   */
+  async buscarClientePorRnc(numero: string): Promise<{ id: number; nombre: string } | null> {
+    const filas = comoLista(
+      await this.call('res.partner', 'search_read', [[['vat', 'in', formasEscritas(numero)]], ['id', 'name']], { limit: 1 }),
+    );
+    if (filas.length === 0) return null;
+    const o = comoObjeto(filas[0]);
+    return { id: comoEntero(o.id), nombre: comoTexto(o.name, '') };
   }
 
   /**

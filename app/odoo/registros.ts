@@ -190,6 +190,45 @@ export function comoTextoErp(v: unknown): string | null {
   return v === false ? null : comoTexto(v, null);
 }
 
+/**
+ * What the DGII requires of a printed e-CF, as the shop's server answers it beside the e-CF
+ * number: present only when the type in words, the issuer's RNC and the security code all came.
+ */
+export class DatosFiscales {
+  constructor(
+    /** The document type in words: "Factura de Consumo Electrónica". */
+    readonly tipo: string,
+    readonly rncEmisor: string,
+    readonly direccionEmisor: string | null,
+    /** dd-MM-yyyy, as the DGII writes it. */
+    readonly fechaEmision: string | null,
+    /** Pesos. */
+    readonly itbisTotal: number | null,
+    readonly codigoSeguridad: string,
+    /** dd-MM-yyyy HH:mm:ss, the shop's time. */
+    readonly fechaFirma: string | null,
+    /** The buyer of a crédito fiscal receipt: RNC or cédula, and name. */
+    readonly rncComprador: string | null = null,
+    readonly nombreComprador: string | null = null,
+  ) {}
+
+  static desdeOdoo(o: ObjetoJson): DatosFiscales | null {
+    // The ERP's false, like null or an empty text, is no value.
+    const texto = (v: unknown) => {
+      const t = comoTextoErp(v);
+      return t === '' ? null : t;
+    };
+    const tipo = texto(o.tipo_ecf);
+    const rnc = texto(o.rnc_emisor);
+    const codigo = texto(o.codigo_seguridad);
+    if (tipo === null || rnc === null || codigo === null) return null;
+    const itbis = o.itbis_total === false || o.itbis_total === null || o.itbis_total === undefined ? null : comoNumero(o.itbis_total, 0);
+    return new DatosFiscales(
+      tipo, rnc, texto(o.direccion_emisor), texto(o.fecha_emision), itbis, codigo, texto(o.fecha_firma), texto(o.rnc_comprador), texto(o.nombre_comprador),
+    );
+  }
+}
+
 /** The ERP's answer to a registered sale. */
 export class ResultadoVenta {
   constructor(
@@ -200,6 +239,11 @@ export class ResultadoVenta {
     readonly ecfMensaje: string | null,
     /** The order's total as the shop recorded it, or null when the answer has none. */
     readonly total: number | null = null,
+    /** The order's id, when the server gives it. */
+    readonly id: number | null = null,
+    readonly fiscal: DatosFiscales | null = null,
+    /** The server sends the e-CF right after this answer: its state is worth asking again. */
+    readonly ecfEnviando: boolean = false,
   ) {}
 
   /** Anything that is not an object counts as an empty answer. */
@@ -207,14 +251,30 @@ export class ResultadoVenta {
     const o: ObjetoJson = esObjeto(v) ? v : {};
     const encf = comoTextoErp(o.encf);
     const total = typeof o.amount_total === 'number' && Number.isFinite(o.amount_total) ? o.amount_total : null;
+    const conEcf = encf !== null && encf !== '';
     return new ResultadoVenta(
       comoTextoErp(o.name) ?? 'Venta',
-      encf === '' ? null : encf,
+      conEcf ? encf : null,
       comoTextoErp(o.estado_dgii),
       comoTextoErp(o.qr_url),
       comoTextoErp(o.ecf_mensaje),
       total,
+      o.id === undefined || o.id === null || o.id === false ? null : comoEntero(o.id),
+      conEcf ? DatosFiscales.desdeOdoo(o) : null,
+      conEcf && o.ecf_enviando === true,
     );
+  }
+
+  /**
+   * This sale with its e-CF as the server tells it now (`datos_ecf_venta_app`): the state, the
+   * message, the QR and the fiscal data of the same e-CF. Another e-CF number, or none, leaves
+   * the sale as it was answered.
+   */
+  conEcf(v: unknown): ResultadoVenta {
+    const o: ObjetoJson = esObjeto(v) ? v : {};
+    const ahora = ResultadoVenta.desdeOdoo({ ...o, name: this.nombre, id: this.id });
+    if (ahora.encf === null || ahora.encf !== this.encf) return this;
+    return new ResultadoVenta(this.nombre, this.encf, ahora.estadoDgii, ahora.qrUrl, ahora.ecfMensaje, this.total, this.id, ahora.fiscal ?? this.fiscal);
   }
 
   get tieneECF(): boolean {

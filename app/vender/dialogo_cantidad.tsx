@@ -68,6 +68,10 @@ export function DialogoCantidad({ articulo, cantidad, alListo, alCerrar }: Props
             {error}
           </Text>
         ) : null}
+        {porPeso && error === null ? (
+          // A weight is never in thousands: here the comma is the decimal mark, as the point is.
+          <Text style={Bexo.cuerpo(12.5, { c: colores.gris })}>{`La coma marca los decimales, como el punto: 1,25 es 1.25${unidad ? ` ${unidad}` : ''}.`}</Text>
+        ) : null}
         {porPeso ? (
           <View style={est.fila}>
             <Text style={Bexo.cuerpo(14, { c: colores.gris })}>Total</Text>

@@ -60,6 +60,8 @@ test('a tap on a weighed card asks its weight; "1,25" puts 1.250 lb in the cart 
   const d = within(dialogo()!);
   expect(d.getByText('Queso blanco')).toBeTruthy();
   expect(d.getByText('RD$85.00 / lb')).toBeTruthy();
+  // Unlike the invoice fields, a weight's comma is its decimal mark, and the dialog says so.
+  expect(d.getByText('La coma marca los decimales, como el punto: 1,25 es 1.25 lb.')).toBeTruthy();
   expect(campo().props.value).toBe('');
   expect(campo().props.keyboardType).toBe('decimal-pad');
   await fireEvent.changeText(campo(), '1,25');

@@ -27,8 +27,11 @@ export function huella(datos: unknown): string {
 
 const vacio = (v: unknown) => (v === undefined || v === null || v === false || v === '' ? null : v);
 
-/** A sale's digest: its lines (product and quantity, in order), method, customer, note and proof's bytes. */
-export function huellaVenta(lineas: unknown[], metodo: string, cliente: number | null, nota: string | null, soporte: Buffer | null): string {
+/**
+ * A sale's digest: its lines (product and quantity, in order), method, customer, note and proof's
+ * bytes — and the buyer's RNC when the e-CF add-on's buyer came by it.
+ */
+export function huellaVenta(lineas: unknown[], metodo: string, cliente: number | null, nota: string | null, soporte: Buffer | null, rnc: string | null = null): string {
   const partes = lineas.map((l) => (typeof l === 'object' && l !== null && !Array.isArray(l) ? [(l as Record<string, unknown>).product_id ?? null, (l as Record<string, unknown>).qty ?? null] : l));
   return huella({
     lineas: partes,
@@ -36,6 +39,7 @@ export function huellaVenta(lineas: unknown[], metodo: string, cliente: number |
     cliente: vacio(cliente),
     nota: vacio(nota),
     soporte: soporte && soporte.length > 0 ? createHash('sha256').update(soporte).digest('hex') : null,
+    ...(rnc === null ? {} : { rnc }),
   });
 }
 

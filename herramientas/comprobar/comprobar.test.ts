@@ -86,6 +86,7 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
     'product.template emparejar_factura',
     'product.template aplicar_entrada_mercancia',
     'valoración de existencias',
+    'e-CF: rangos y certificado',
     'sesión: cookie inventada',
     'sesión: renovación',
   ]) {
@@ -94,12 +95,12 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
   expect(texto.salida).not.toMatch(/[✗⚠]/);
   expect(texto.salida).toContain('Todo en orden');
   // one progress line per call while it runs
-  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(20);
+  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(21);
 
   expect(json.codigo).toBe(0);
   const j = JSON.parse(json.salida);
   expect(j.bien).toBe(true);
-  expect(j.filas).toHaveLength(20);
+  expect(j.filas).toHaveLength(21);
   expect(j.filas.every((f: FilaJson) => f.resultado === '✓' && f.bien)).toBe(true);
   const detalles = j.filas.map((f: FilaJson) => `${f.llamada}: ${f.detalle}`);
   expect(detalles).toEqual(
@@ -109,6 +110,7 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
       'product.product search_read: búsqueda sin tildes «maiz»: encuentra «Aceite de maíz 16 oz»',
       'unidades de peso: categoría Peso (id 2): 4 unidades de peso',
       'valoración de existencias: sin métodos de costo en el servidor',
+      'e-CF: rangos y certificado: e-CF activo en TesteCF (pruebas)',
       expect.stringMatching(/^product\.product search_read: búsqueda por código de barras «746\d{10}»: encuentra «\[[A-Z]{3}-\d{3}\] .+»$/),
     ]),
   );
@@ -186,7 +188,8 @@ test('the one real sale: asked for, confirmed, made, with its e-CF, in the day s
   const filas: FilaJson[] = JSON.parse(si.salida).filas;
   const venta = filas.filter((f) => f.llamada === 'pos.order crear_venta_app').at(-1)!;
   expect(venta.resultado).toBe('✓');
-  expect(venta.detalle).toMatch(/^APP\/\d{5} · e-CF E32\d{10} · Aceptado · «.+» · QR https:\/\/fc\.dgii\.gov\.do\//);
+  // Accepted, so with no message of the DGII's.
+  expect(venta.detalle).toMatch(/^APP\/\d{5} · e-CF E32\d{10} · Aceptado · QR https:\/\/fc\.dgii\.gov\.do\/testecf\/consultatimbrefc\?rncemisor=/);
   expect(filas.at(-1)).toEqual(expect.objectContaining({ llamada: 'pos.order search_read', resultado: '✓' }));
   expect(filas.at(-1)!.detalle).toMatch(/^la venta APP\/\d{5} está en el corte del día$/);
   expect(ventas()).toBe(antes.ventas + 1);

@@ -6,6 +6,7 @@
 import { conMiles } from '../../compartido/numeros';
 import { Articulo, CorteDia, esObjeto, type FacturaLeida, Odoo, OdooError, textoIlegible, textoLecturaInactiva } from '../../app/odoo';
 import { limitesDelDiaEn } from './dia';
+import { estadoEcf, juzgarEcf } from './ecf';
 import type { Diario, Intercambio } from './red';
 import * as s from './sondas';
 import {
@@ -274,6 +275,13 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
     const r = await correr('métodos de costo', () => odoo.llamarModelo(modelo, metodo, [[], ['name', 'property_cost_method']]));
     const i = de(r.xs, modelo, metodo);
     anotar('valoración de existencias', s.juzgarCosteo(i, r.d, login), msDe(i));
+  }
+  // The e-CF module, when the shop has it: its ranges, certificate and sending, as it sees them.
+  {
+    const { modelo, metodo } = estadoEcf;
+    const r = await correr('e-CF de la tienda', () => odoo.llamarModelo(modelo, metodo, []));
+    const i = de(r.xs, modelo, metodo);
+    anotar('e-CF: rangos y certificado', juzgarEcf(i, r.d, login), msDe(i));
   }
 
   // 4. The session: a made-up cookie must read as an expired session, and one renewal restores it.

@@ -38,6 +38,7 @@ export interface Intercambio {
 /** What the checker may send without changing anything in the shop. */
 const soloLectura = new Set([
   'read', 'search_read', 'search', 'search_count', 'fields_get', 'read_group', 'check_object_reference', 'leer_factura', 'emparejar_factura',
+  'estado_ecf_app',
 ]);
 /** These change the shop unless their list is empty, which the server must refuse or answer with nothing done. */
 const vaciosPermitidos = new Set(['crear_venta_app', 'aplicar_entrada_mercancia']);

@@ -11,7 +11,7 @@ export const FACTURA: FacturaLeida = {
   suplidor: 'Distribuidora del Cibao, SRL',
   numero: 'B0100000123',
   fecha: '2026-11-12',
-  lineas: [{ descripcion: 'Arroz Selecto 1 lb', cantidad: 50, costo: 30, precioReferido: 35 }],
+  lineas: [{ descripcion: 'Arroz Selecto 1 lb', cantidad: 50, costo: 30, precioReferido: 35, verificada: true }],
   confianza: 0.91,
 };
 

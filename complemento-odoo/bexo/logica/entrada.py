@@ -153,3 +153,31 @@ def _revisar_decision(d, n, existe_producto, existe_departamento, venta_de_nuevo
     raise ErrorEntrada(f"Línea {n}: la acción debe ser SUMAR o CREAR.")
 
 
+
+
+MOTIVO_SIN_REVISAR = "El lector no comprobó los números de esta línea: revisa la cantidad y el costo."
+
+
+def con_verificacion(lectura):
+    """The reader's answer with every line saying whether its numbers were checked.
+
+    A line is checked only when the reader says so (``verificada`` true); a reader from before
+    the mark, or any other value, leaves it unchecked, with the reader's ``motivo`` when it gave
+    a text, else a sentence of its own. Anything that is not a reading passes as it came.
+    """
+    if not isinstance(lectura, dict) or not isinstance(lectura.get("lineas"), list):
+        return lectura
+    lineas = []
+    for linea in lectura["lineas"]:
+        if not isinstance(linea, dict):
+            lineas.append(linea)
+            continue
+        linea = dict(linea)
+        if linea.get("verificada") is True:
+            linea.pop("motivo", None)
+        else:
+            linea["verificada"] = False
+            motivo = linea.get("motivo")
+            linea["motivo"] = motivo.strip() if isinstance(motivo, str) and motivo.strip() else MOTIVO_SIN_REVISAR
+        lineas.append(linea)
+    return {**lectura, "lineas": lineas}

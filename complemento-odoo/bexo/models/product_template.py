@@ -12,7 +12,7 @@ from odoo.tools.sql import escape_psql
 
 from ..logica import emparejar as reglas
 from ..logica import textos
-from ..logica.entrada import ErrorEntrada, revisar_clave, revisar_decisiones, revisar_factura, revisar_lista
+from ..logica.entrada import ErrorEntrada, con_verificacion, revisar_clave, revisar_decisiones, revisar_factura, revisar_lista
 from ..logica.huella import huella_entrada
 from ..logica.emparejar import pesos
 from .comun import rechazar_desconocidos
@@ -99,7 +99,8 @@ class ProductTemplate(models.Model):
         if estado != 200 and not (respuesta.get("error") and isinstance(respuesta.get("mensaje"), str)):
             _logger.warning("The invoice reader at %s answered %s", url, estado)
             return {"error": True, "mensaje": textos.LECTURA_INACTIVA}
-        return respuesta
+        # A line the reader did not say it checked (an older reader says nothing) is not checked.
+        return con_verificacion(respuesta)
 
     # ---- the catalog as the matching sees it ----
 

@@ -6,6 +6,7 @@ from odoo import Command
 from odoo.exceptions import AccessError, UserError
 from odoo.tests import TransactionCase, tagged
 
+from ..logica.entrada import MOTIVO_SIN_REVISAR
 from .comun import crear_receptor
 
 # The goods-receipt cases erp-local answers too: kept once, beside both servers.
@@ -171,7 +172,16 @@ class TestEntradaApp(TransactionCase):
         class Respuesta:
             """What ``requests`` answers for a streamed call, at its boundary."""
             status_code = 200
-            cuerpo = json.dumps({"suplidor": "X", "lineas": [{"descripcion": "Arroz", "cantidad": 1, "costo": 2}]}).encode()
+            # A checked line, and one from a reader that says nothing of it.
+            cuerpo = json.dumps(
+                {
+                    "suplidor": "X",
+                    "lineas": [
+                        {"descripcion": "Arroz", "cantidad": 1, "costo": 2, "verificada": True},
+                        {"descripcion": "Sal", "cantidad": 4, "costo": 12},
+                    ],
+                }
+            ).encode()
 
             def __enter__(self):
                 return self
@@ -185,6 +195,7 @@ class TestEntradaApp(TransactionCase):
         with patch("odoo.addons.bexo.models.product_template.requests.post", return_value=Respuesta()) as enviar:
             r = self._como_cajero().leer_factura("AAAA", mimetype="image/jpeg")
         self.assertEqual(r["lineas"][0]["descripcion"], "Arroz")
+        self.assertEqual([(l["verificada"], l.get("motivo")) for l in r["lineas"]], [(True, None), (False, MOTIVO_SIN_REVISAR)])
         (url,), kw = enviar.call_args
         self.assertEqual(url, "http://127.0.0.1:9/leer")
         self.assertEqual(kw["headers"], {"Authorization": "Bearer " + "s" * 32})

@@ -23,7 +23,9 @@ export interface LineaMuestra {
 }
 
 /** The kinds of photo a shop hands over, each with its own fixture. */
-export type ClaseFoto = 'sombra' | 'termica' | 'angulo' | 'formulario' | 'mayorista' | 'mancha';
+export type ClaseFoto =
+  | 'sombra' | 'termica' | 'angulo' | 'formulario' | 'mayorista' | 'mancha' | 'comun'
+  | 'trapecio' | 'poca_luz' | 'copia' | 'matricial' | 'dos_paginas' | 'doblada' | 'movida' | 'maquina';
 
 /** What makes a rendering look like a phone photo of the paper. */
 export interface EfectosFoto {
@@ -39,6 +41,16 @@ export interface EfectosFoto {
   mancha?: { linea: number; columna: Columna };
   /** JPEG quality of the picture. */
   calidad: number;
+  /** Degrees the phone is turned about the page's upright axis: one side nearer, taller (keystone). */
+  trapecio?: number;
+  /** A dim yellow bulb: the page darkened and yellowed, brighter near one corner, with sensor noise. */
+  pocaLuz?: boolean;
+  /** The phone moved while taking it: blur along one direction, in CSS pixels. */
+  movida?: number;
+  /** A fold across the page at this share of its height (a dark and a light crease). */
+  doblez?: number;
+  /** An ink stamp over the table: its word, its colour, the line (from 0) and column it starts on, and how many rows it covers. */
+  sello?: { texto: string; color: string; linea: number; columna: Columna; filas: number; giro: number };
 }
 
 export interface FacturaMuestra {
@@ -74,6 +86,15 @@ export interface FacturaMuestra {
   tituloAlLado?: boolean;
   /** Letter size in CSS pixels (19). */
   letra?: number;
+  /** Paper and ink colours when not the usual white and black. */
+  papel?: string;
+  tinta?: string;
+  /** A carbon copy: soft, spread ink. */
+  carbon?: boolean;
+  /** Printed by a dot-matrix printer on continuous green-barred paper. */
+  matricial?: boolean;
+  /** The lines printed over this many pages, the heading row repeated on each, photographed one under the other. */
+  paginas?: number;
   clase?: ClaseFoto;
   foto?: EfectosFoto;
 }
@@ -428,17 +449,40 @@ export function anchoCss(f: FacturaMuestra): number {
 }
 
 /** The phone's part: the paper turned and leaning in the frame, out of focus, a shadow over it. */
-function estiloFoto(f: FacturaMuestra): { hoja: string; marco: string; encima: string } {
+function estiloFoto(f: FacturaMuestra): { hoja: string; marco: string; encima: string; defs: string } {
   const e = f.foto;
-  if (!e) return { hoja: '', marco: '', encima: '' };
-  const giro = `${e.inclinacion ? `perspective(1500px) rotateX(${e.inclinacion}deg) ` : ''}rotate(${e.giro ?? 0}deg)`;
-  return {
-    hoja: `transform: ${giro}; transform-origin: 50% 60%; ${e.desenfoque ? `filter: blur(${e.desenfoque}px);` : ''} box-shadow: 0 0 12px rgba(0,0,0,.4);`,
-    marco: 'padding: 60px; background: #6a5a4a; position: relative; overflow: hidden;',
-    encima: e.sombra
+  if (!e) return { hoja: '', marco: '', encima: '', defs: '' };
+  const giro =
+    `${e.inclinacion ? `perspective(1500px) rotateX(${e.inclinacion}deg) ` : ''}` +
+    `${e.trapecio ? `perspective(1400px) rotateY(${e.trapecio}deg) ` : ''}rotate(${e.giro ?? 0}deg)`;
+  const filtros = [e.movida ? 'url(#movida)' : '', e.desenfoque ? `blur(${e.desenfoque}px)` : ''].filter(Boolean).join(' ');
+  const encima = [
+    e.sombra
       ? '<div style="position:absolute; top:0; bottom:0; right:0; width:40%; background: linear-gradient(90deg, rgba(25,22,30,0) 0, rgba(25,22,30,.58) 14%, rgba(25,22,30,.62) 100%);"></div>'
       : '',
+    e.doblez !== undefined
+      ? `<div style="position:absolute; left:0; right:0; top:${(e.doblez * 100).toFixed(1)}%; height:46px; background: linear-gradient(180deg, rgba(0,0,0,0) 0, rgba(40,30,20,.28) 45%, rgba(255,255,255,.35) 55%, rgba(255,255,255,0) 100%);"></div>`
+      : '',
+    e.pocaLuz
+      ? '<div style="position:absolute; inset:0; mix-blend-mode:multiply; background: radial-gradient(ellipse at 15% 10%, rgba(255,214,140,1) 0, rgba(190,140,60,1) 45%, rgba(95,70,30,1) 100%);"></div>' +
+        '<svg style="position:absolute; inset:0; width:100%; height:100%; mix-blend-mode:overlay; opacity:.55"><filter id="grano"><feTurbulence type="fractalNoise" baseFrequency="1.7" numOctaves="1" seed="7"/><feColorMatrix type="saturate" values="0"/></filter><rect width="100%" height="100%" filter="url(#grano)"/></svg>'
+      : '',
+  ].join('');
+  return {
+    hoja: `transform: ${giro}; transform-origin: 50% 60%; ${filtros ? `filter: ${filtros};` : ''} box-shadow: 0 0 12px rgba(0,0,0,.4);`,
+    marco: 'padding: 60px; background: #6a5a4a; position: relative; overflow: hidden;',
+    encima,
+    defs: e.movida
+      ? `<svg width="0" height="0" style="position:absolute"><filter id="movida" x="-5%" y="-5%" width="110%" height="110%"><feGaussianBlur stdDeviation="${e.movida} ${(e.movida * 0.3).toFixed(2)}"/></filter></svg>`
+      : '',
   };
+}
+
+/** The lines of each page: `paginas` runs of about equal length. */
+function porPaginas<T>(lineas: T[], paginas: number): T[][] {
+  const n = Math.max(1, paginas);
+  const cada = Math.ceil(lineas.length / n);
+  return Array.from({ length: n }, (_, i) => lineas.slice(i * cada, (i + 1) * cada));
 }
 
 /** The invoice as a page, laid out at 1000 CSS pixels wide (the capture scales it to `ancho`). */
@@ -448,56 +492,83 @@ export function htmlFactura(f: FacturaMuestra): string {
   const itbis = f.columnas.some(([c]) => c === 'itbis')
     ? f.lineas.reduce((s, l) => s + itbisDe(l), 0)
     : Math.round(subtotal * 0.18 * 100) / 100;
-  const tinta = f.tenue ? '#8d8a82' : f.formulario ? '#262a33' : '#151515';
-  const papel = f.tenue ? '#d9d5cb' : f.foto ? '#f7f5ef' : '#ffffff';
+  const tinta = f.tinta ?? (f.tenue ? '#8d8a82' : f.formulario ? '#262a33' : '#151515');
+  const papel = f.papel ?? (f.tenue ? '#d9d5cb' : f.foto ? '#f7f5ef' : '#ffffff');
   const foto = estiloFoto(f);
   const manchada = (i: number, c: Columna) => f.foto?.mancha?.linea === i && f.foto.mancha.columna === c;
-  const filas = f.lineas
-    .map(
-      (l, i) =>
-        `<tr>${f.columnas
-          .map(([c]) => `<td class="${aLaDerecha(c) ? 'n' : ''}${manchada(i, c) ? ' mancha' : ''}">${escapar(celda(f, c, l))}</td>`)
-          .join('')}</tr>`,
-    )
-    .join('\n');
+  const sello = f.foto?.sello;
+  const conSello = (i: number, c: Columna) =>
+    sello && sello.linea === i && sello.columna === c
+      ? `<div class="sello" style="transform: rotate(${sello.giro}deg)">${escapar(sello.texto)}</div>`
+      : '';
+  const paginas = porPaginas(f.lineas.map((l, i) => ({ l, i })), f.paginas ?? 1);
+  const filas = (de: Array<{ l: LineaMuestra; i: number }>) =>
+    de
+      .map(
+        ({ l, i }) =>
+          `<tr>${f.columnas
+            .map(([c]) => `<td class="${aLaDerecha(c) ? 'n' : ''}${manchada(i, c) ? ' mancha' : ''}">${escapar(celda(f, c, l))}${conSello(i, c)}</td>`)
+            .join('')}</tr>`,
+      )
+      .join('\n');
   const nombre = f.tituloAlLado
     ? `<div class="cab"><h1>${escapar(f.suplidor)}</h1><h1>${escapar(f.titulo)}</h1></div>`
     : `<h1>${escapar(f.suplidor)}</h1>`;
+  const varias = paginas.length > 1;
+  const pagina = (de: Array<{ l: LineaMuestra; i: number }>, k: number) => `<div class="hoja"${k === 0 ? ' id="hoja"' : ''}><div class="contenido">
+  ${nombre}
+  ${f.datos.map((d) => `<div>${escapar(d)}</div>`).join('\n  ')}
+  ${f.tituloAlLado ? '' : `<div class="titulo">${escapar(f.titulo)}</div>`}
+  <div class="cab"><span>${escapar(f.etiquetaNcf)}: ${escapar(f.ncf)}</span><span>Fecha: ${escapar(f.fecha)}</span></div>
+  ${(f.otrasFechas ?? []).map((d) => `<div>${escapar(d)}</div>`).join('\n  ')}
+  <div>${escapar(CLIENTE)}</div>${varias ? `\n  <div>Página ${k + 1} de ${paginas.length}</div>` : ''}
+  <table>
+  <tr>${f.columnas.map(([c, t]) => `<th class="${aLaDerecha(c) ? 'n' : ''}">${escapar(t)}</th>`).join('')}</tr>
+  ${filas(de)}
+  </table>
+  ${
+    k < paginas.length - 1
+      ? '<div class="tot">Continúa en la página siguiente</div>'
+      : `<div class="tot">SUBTOTAL ${importe(subtotal)}<br>ITBIS 18% ${importe(itbis)}<br><b>TOTAL RD$ ${importe(subtotal + itbis)}</b></div>
+  <div style="margin-top: 22px">Condiciones: crédito 30 días. Gracias por su compra.</div>`
+  }
+</div></div>`;
+  const matricial = f.matricial
+    ? `.hoja { background: repeating-linear-gradient(180deg, ${papel} 0 52px, #dcefd9 52px 104px); border-left: 34px solid ${papel}; border-right: 34px solid ${papel};
+      background-clip: padding-box; }
+    .contenido { -webkit-mask-image: radial-gradient(circle, #000 0 40%, transparent 52%); -webkit-mask-size: 2.3px 2.3px; font-weight: bold; }`
+    : '';
+  const carbon = f.carbon ? `.contenido { filter: blur(0.8px); text-shadow: 0 0 2px ${tinta}, 0.6px 0.4px 0 ${tinta}; }` : '';
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><style>
   html, body { margin: 0; background: ${f.giro ? '#ffffff' : papel}; }
-  #hoja { width: 1000px; box-sizing: border-box; padding: 40px 44px 48px; background: ${papel}; color: ${tinta};
+  .hoja { width: 1000px; box-sizing: border-box; padding: 40px 44px 48px; background: ${papel}; color: ${tinta};
     font-family: ${f.fuente}, sans-serif; font-size: ${f.letra ?? 19}px; line-height: 1.35;
     ${f.giro ? `transform: rotate(${f.giro}deg); transform-origin: 50% 50%;` : ''}
     ${f.tenue ? 'filter: blur(0.5px);' : ''} ${foto.hoja} }
+  .hoja + .hoja { margin-top: 40px; }
   #marco { padding: ${f.giro ? '40px' : '0'}; background: #ffffff; ${foto.marco} }
   h1 { font-size: ${f.tituloAlLado ? 24 : 30}px; margin: 0 0 4px; }
   .titulo { margin-top: 18px; font-weight: bold; }
   .cab { display: flex; justify-content: space-between; margin-top: 6px; }
   table { width: 100%; border-collapse: collapse; margin-top: 22px; }
   th { text-align: left; border-bottom: 2px solid ${tinta}; padding: ${f.letra ? 4 : 7}px 8px; }
-  td { padding: ${f.letra ? 4 : 7}px 8px; border-bottom: 1px solid ${f.tenue ? '#bdb8ad' : '#cccccc'}; }
+  td { padding: ${f.letra ? 4 : 7}px 8px; border-bottom: 1px solid ${f.tenue ? '#bdb8ad' : f.papel ? 'rgba(0,0,0,.18)' : '#cccccc'}; }
   ${f.rejilla ? `th { background: #1f4e5f; color: #ffffff; border: 1px solid ${tinta}; } td { border: 1px solid ${tinta}; }` : ''}
   ${f.formulario ? 'th, td { border: 1.5px solid #6d7486; padding: 12px 10px; font-weight: normal; } th { border-bottom: 3px double #6d7486; }' : ''}
+  ${f.matricial ? 'th, td { border: none; }' : ''}
+  ${matricial}
+  ${carbon}
   .n { text-align: right; }
   .mancha { position: relative; }
   .mancha::after { content: ''; position: absolute; left: 0; right: 0; top: 2px; bottom: 2px; border-radius: 45% 30% 50% 35%;
     background: radial-gradient(ellipse at 40% 50%, #1d2233 55%, rgba(29,34,51,.85) 75%, rgba(29,34,51,0) 100%); }
+  td { position: relative; }
+  .sello { position: absolute; left: -30px; top: -4px; padding: 4px 18px; white-space: nowrap; font: bold ${Math.round((f.letra ?? 19) * 2.6)}px 'Liberation Sans', sans-serif;
+    letter-spacing: 4px; color: ${sello?.color ?? '#c62828'}; border: 5px double ${sello?.color ?? '#c62828'}; border-radius: 10px; opacity: .78;
+    line-height: ${Math.round((f.letra ?? 19) * 1.35 * (sello?.filas ?? 2) + 14 * ((sello?.filas ?? 2) - 1) - 18)}px; mix-blend-mode: multiply; transform-origin: 30% 50%; }
   .tot { margin-top: 14px; text-align: right; }
   .tot b { font-size: 22px; }
-</style></head><body><div id="marco"><div id="hoja">
-  ${nombre}
-  ${f.datos.map((d) => `<div>${escapar(d)}</div>`).join('\n  ')}
-  ${f.tituloAlLado ? '' : `<div class="titulo">${escapar(f.titulo)}</div>`}
-  <div class="cab"><span>${escapar(f.etiquetaNcf)}: ${escapar(f.ncf)}</span><span>Fecha: ${escapar(f.fecha)}</span></div>
-  ${(f.otrasFechas ?? []).map((d) => `<div>${escapar(d)}</div>`).join('\n  ')}
-  <div>${escapar(CLIENTE)}</div>
-  <table>
-  <tr>${f.columnas.map(([c, t]) => `<th class="${aLaDerecha(c) ? 'n' : ''}">${escapar(t)}</th>`).join('')}</tr>
-  ${filas}
-  </table>
-  <div class="tot">SUBTOTAL ${importe(subtotal)}<br>ITBIS 18% ${importe(itbis)}<br><b>TOTAL RD$ ${importe(subtotal + itbis)}</b></div>
-  <div style="margin-top: 22px">Condiciones: crédito 30 días. Gracias por su compra.</div>
-</div>${foto.encima}</div></body></html>`;
+</style></head><body>${foto.defs}<div id="marco">${paginas.map(pagina).join('\n')}${foto.encima}</div></body></html>`;
 }
 
 /** Columns of a thermal receipt (80 mm paper, 42 characters a row). */
@@ -531,7 +602,7 @@ function htmlTermica(f: FacturaMuestra): string {
     font-family: ${f.fuente}, monospace; font-size: 16.5px; line-height: 1.3; ${foto.hoja} }
   #marco { ${foto.marco} background: #4a4f55; }
   pre { margin: 0; font: inherit; white-space: pre; }
-</style></head><body><div id="marco"><div id="hoja"><pre>${escapar(renglones.join('\n'))}</pre></div>${foto.encima}</div></body></html>`;
+</style></head><body>${foto.defs}<div id="marco"><div id="hoja"><pre>${escapar(renglones.join('\n'))}</pre></div>${foto.encima}</div></body></html>`;
 }
 
 /** A reading as the `leer_factura` answer carries it. */
@@ -539,7 +610,7 @@ export interface LecturaRecibida {
   suplidor: string | null;
   numero: string | null;
   fecha: string | null;
-  lineas: Array<{ descripcion: string; cantidad: number; costo: number; precio_referido: number }>;
+  lineas: Array<{ descripcion: string; cantidad: number; costo: number; precio_referido: number; verificada?: boolean; motivo?: string }>;
 }
 
 export interface Cotejo {
@@ -548,11 +619,23 @@ export interface Cotejo {
   /** Header fields (supplier, number, date) and line fields read exactly, of all. */
   camposBien: number;
   campos: number;
+  /**
+   * Lines read whose quantity, cost or retail price is no line's of the invoice; and of those, the
+   * ones the reading says were checked (`verificada` not false): a wrong number shown as read.
+   */
+  numerosMal: number;
+  malComoLeidos: number;
+  /** Lines read that say they were not checked. */
+  sinVerificar: number;
   /** What was read wrong, for a report. */
   fallos: string[];
 }
 
-/** Compares a reading with the invoice it came from, field by field. */
+/**
+ * Compares a reading with the invoice it came from, field by field. The fields are compared line
+ * by line in order; a line counts as exact when it equals the invoice's next line still unmatched
+ * (a line missed does not make every later one wrong).
+ */
 export function cotejar(f: FacturaMuestra, r: LecturaRecibida): Cotejo {
   const fallos: string[] = [];
   let camposBien = 0;
@@ -566,17 +649,35 @@ export function cotejar(f: FacturaMuestra, r: LecturaRecibida): Cotejo {
   campo('suplidor', r.suplidor, f.suplidor);
   campo('número', r.numero, f.ncf);
   campo('fecha', r.fecha, f.fechaIso);
-  let lineasExactas = 0;
   f.lineas.forEach((e, i) => {
     const l = r.lineas[i];
-    const bien = [
-      campo(`línea ${i + 1} descripción`, l?.descripcion, e.descripcion),
-      campo(`línea ${i + 1} cantidad`, l?.cantidad, e.cantidad),
-      campo(`línea ${i + 1} costo`, l?.costo, e.costo),
-      campo(`línea ${i + 1} P.V.P.`, l?.precio_referido, e.pvp ?? 0),
-    ];
-    if (bien.every(Boolean)) lineasExactas++;
+    campo(`línea ${i + 1} descripción`, l?.descripcion, e.descripcion);
+    campo(`línea ${i + 1} cantidad`, l?.cantidad, e.cantidad);
+    campo(`línea ${i + 1} costo`, l?.costo, e.costo);
+    campo(`línea ${i + 1} P.V.P.`, l?.precio_referido, e.pvp ?? 0);
   });
+  const igual = (l: LecturaRecibida['lineas'][number], e: LineaMuestra) =>
+    l.descripcion === e.descripcion && l.cantidad === e.cantidad && l.costo === e.costo && l.precio_referido === (e.pvp ?? 0);
+  let lineasExactas = 0;
+  let j = 0;
+  for (const e of f.lineas) {
+    const k = r.lineas.findIndex((l, i) => i >= j && igual(l, e));
+    if (k !== -1) {
+      lineasExactas++;
+      j = k + 1;
+    }
+  }
+  let numerosMal = 0;
+  let malComoLeidos = 0;
+  for (const l of r.lineas) {
+    const bien = f.lineas.some((e) => l.cantidad === e.cantidad && l.costo === e.costo && l.precio_referido === (e.pvp ?? 0));
+    if (bien) continue;
+    numerosMal++;
+    if (l.verificada !== false) {
+      malComoLeidos++;
+      fallos.push(`«${l.descripcion}» ${l.cantidad} × ${l.costo} dado por leído`);
+    }
+  }
   if (r.lineas.length > f.lineas.length) fallos.push(`${r.lineas.length - f.lineas.length} líneas de más`);
-  return { lineasExactas, camposBien, campos, fallos };
+  return { lineasExactas, camposBien, campos, numerosMal, malComoLeidos, sinVerificar: r.lineas.filter((l) => l.verificada === false).length, fallos };
 }

@@ -1,0 +1,3 @@
+from . import test_emision
+from . import test_envio
+from . import test_concurrencia
