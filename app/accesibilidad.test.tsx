@@ -54,7 +54,13 @@ const mockPaquete = { pendientes: [] as Array<(t: null) => void> };
 jest.mock('./plataforma/aplicacion', () => ({ versionInstalada: () => '1.4.2', abrirEnNavegador: async () => undefined }));
 jest.mock('./plataforma/paquetes', () => ({
   ...jest.requireActual('./plataforma/paquetes_comun'),
-  carpetaPaquetes: async () => ({ listar: async () => [], borrar: async () => undefined, crear: async () => ({ escribir: async () => undefined, cerrar: async () => undefined, descartar: async () => undefined }) }),
+  carpetaPaquetes: async () => ({
+    listar: async () => [],
+    borrar: async () => undefined,
+    tamano: async () => 0,
+    leer: async () => undefined,
+    crear: async () => ({ escribir: async () => undefined, cerrar: async () => undefined, descartar: async () => undefined }),
+  }),
   pedirPaquete: async () => ({
     estado: 200,
     cabecera: () => null,
@@ -252,7 +258,7 @@ const pantallas: Array<[string, () => Promise<void>]> = [
   [
     'the required update and its download',
     async () => {
-      mockHttp.version = { latest: '2.0.0', min_required: '2.0.0', download_url: 'https://app.bexo.do/app/Bexo.apk' };
+      mockHttp.version = { latest: '2.0.0', min_required: '2.0.0', download_url: 'https://app.bexo.do/app/Bexo.apk', size: 4096, sha256: 'ab'.repeat(32) };
       await montarPantalla(<PantallaInicio odoo={odoo} empresa="Colmado La Esquina" />);
       await fireEvent.press(await screen.findByText('Actualizar ahora'));
       await screen.findByText('Descargando 2.0.0');

@@ -437,6 +437,8 @@ async function atenderPuente(
   const cookie = req.headers['x-erp-cookie'];
   if (typeof cookie === 'string') cabeceras.cookie = cookie;
   if (req.headers.accept !== undefined) cabeceras.accept = req.headers.accept;
+  // a package download taken up where it stopped asks for the rest of it
+  if (c.clase === 'actualizaciones' && typeof req.headers.range === 'string') cabeceras.range = req.headers.range;
   if (cuerpo !== null) cabeceras['content-length'] = String(cuerpo.length);
   // erp-local slows down a sign-in's failures by the address they come from: it is the browser's.
   if (modo === 'local' && c.clase === 'erp' && req.socket.remoteAddress) cabeceras['x-forwarded-for'] = req.socket.remoteAddress;
@@ -459,7 +461,7 @@ async function atenderPuente(
     }
   }
   const salida: OutgoingHttpHeaders = { 'cache-control': 'no-store' };
-  for (const n of ['content-type', 'content-length', 'content-disposition', 'last-modified', 'etag']) {
+  for (const n of ['content-type', 'content-length', 'content-disposition', 'last-modified', 'etag', 'content-range', 'accept-ranges']) {
     const v = r.headers[n];
     if (v !== undefined) salida[n] = v;
   }
