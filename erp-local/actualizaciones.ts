@@ -36,6 +36,8 @@ export class FeedActualizaciones {
   private ritmo: number | null = null;
   /** Packages that are cut after so many bytes (the declared length stays the whole file's). */
   private readonly cortes = new Map<string, number>();
+  /** The Range each package request came with, in order (null: none), for tests to see a download taken up. */
+  readonly rangos: Array<string | null> = [];
 
   constructor(
     readonly carpeta: string,
@@ -143,6 +145,7 @@ export class FeedActualizaciones {
     this.retrasoVersion = 0;
     this.ritmo = null;
     this.cortes.clear();
+    this.rangos.length = 0;
   }
 
   /** The real path of a file named `nombre` inside the folder, or none when it is not a plain file in there. */
@@ -191,6 +194,7 @@ export class FeedActualizaciones {
       cabeceras['Content-Disposition'] = `attachment; filename="${nombre}"`;
       cabeceras['Accept-Ranges'] = 'bytes';
     }
+    if (!esVersion) this.rangos.push(typeof req.headers.range === 'string' ? req.headers.range : null);
     const parte = esVersion ? null : parteDe(req.headers.range, largo);
     if (parte === 'fuera') {
       res.writeHead(416, { 'Content-Range': `bytes */${largo}`, 'Content-Length': 0 });

@@ -452,7 +452,10 @@ async function atenderPuente(
     return;
   }
   if (c.clase === 'actualizaciones' && estadosRedireccion.has(r.statusCode ?? 0)) {
-    const siguiente = redireccionHttps(r.headers.location, new URL(pedida));
+    // a redirect that names no address goes on as one (an empty "x-erp-location"): the app has a
+    // sentence for it, where a bare redirect would read as one whose address the browser hides
+    const sinDestino = r.headers.location === undefined || r.headers.location.trim() === '';
+    const siguiente = sinDestino ? '' : redireccionHttps(r.headers.location, new URL(pedida));
     if (siguiente !== null) {
       r.resume();
       res.writeHead(204, { 'cache-control': 'no-store', 'x-erp-estado': String(r.statusCode), 'x-erp-location': siguiente });
