@@ -119,11 +119,26 @@ async function entradaConLineas() {
 
 const datos = () => new DatosRecibo('Colmado La Esquina', new Map([[1, 2]]), new Map([[1, arroz]]), 76, 'Efectivo', venta);
 
+async function llenarEntrada() {
+  await fireEvent.changeText(screen.getByLabelText('Usuario'), 'cajero');
+  await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave');
+}
+
 const pantallas: Array<[string, () => Promise<void>]> = [
+  [
+    'sign-in, a field left empty, the password shown',
+    async () => {
+      await montarPantalla(<PantallaEntrar />);
+      await fireEvent.press(screen.getByRole('switch', { name: 'Mostrar la contraseña' }));
+      await fireEvent.press(screen.getByText('Entrar'));
+      await screen.findByText('Escribe tu usuario.');
+    },
+  ],
   [
     'sign-in, with an error shown',
     async () => {
       await montarPantalla(<PantallaEntrar />);
+      await llenarEntrada();
       await fireEvent.press(screen.getByText('Entrar'));
       await screen.findByText(textoSinConexion);
     },
@@ -133,6 +148,7 @@ const pantallas: Array<[string, () => Promise<void>]> = [
     async () => {
       mockHttp.colgado = true;
       await montarPantalla(<PantallaEntrar />);
+      await llenarEntrada();
       await fireEvent.press(screen.getByText('Entrar'));
       await screen.findByTestId('anillo');
       expect(screen.getByRole('button', { name: 'Entrar' }).props.accessibilityState).toMatchObject({ busy: true, disabled: true });

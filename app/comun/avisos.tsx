@@ -1,11 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, type StyleProp, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores, estilos } from '../bexo_theme';
 import { IconoDecorativo, Tactil } from './controles';
+import { capasModales, suscribirCapas } from './modal';
 
 export interface Aviso {
   texto: string;
@@ -140,8 +141,10 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
   const saliendo = useRef(false);
   const desliz = useRef(new Animated.Value(0)).current;
 
+  // A modal layer is open: persistent bars wait behind it (see below).
+  const tapadoRef = useRef(false);
   const siguiente = useCallback(() => {
-    const a = cola.current.shift() ?? null;
+    const a = tapadoRef.current && cola.current[0]?.persistente ? null : (cola.current.shift() ?? null);
     actualRef.current = a;
     desliz.setValue(0);
     if (!a) {
@@ -223,6 +226,22 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
       }),
     [desliz, cerrarPorPersona],
   );
+
+  // A dialog or a sheet that opens takes the person's eyes: the bar on show then leaves (a
+  // persistent one steps aside and comes back after), so no old message stands over the dialog.
+  const tapado = useSyncExternalStore(suscribirCapas, () => capasModales() > 0);
+  useEffect(() => {
+    tapadoRef.current = tapado;
+    const a = actualRef.current;
+    if (!tapado) {
+      // the layer gone: a persistent bar that waited shows again
+      if (!ocupada.current && cola.current.length > 0) siguiente();
+      return;
+    }
+    if (!a || saliendo.current) return;
+    if (a.persistente) cola.current.unshift(a);
+    retirar();
+  }, [tapado, retirar, siguiente]);
 
   const valor = useMemo(() => mostrarQuitable, [mostrarQuitable]);
   const accion = actual?.accion;

@@ -14,7 +14,8 @@ const avisar = () => {
   for (const o of oyentes) o();
 };
 
-function suscribir(o: () => void): () => void {
+/** Listens to the opening and closing of modal layers; answers what stops listening. */
+export function suscribirCapas(o: () => void): () => void {
   oyentes.add(o);
   return () => {
     oyentes.delete(o);
@@ -41,7 +42,7 @@ export function useCapaModal(activa: boolean): void {
 
 /** The screens, hidden from screen readers while a modal layer is open over them. */
 export function FondoDeCapas({ children }: { children: ReactNode }) {
-  const tapado = useSyncExternalStore(suscribir, () => abiertas > 0);
+  const tapado = useSyncExternalStore(suscribirCapas, () => abiertas > 0);
   const caja = useRef<View>(null);
   // In the page the keyboard's focus stays out too: the screens are inert while covered.
   useEffect(() => {

@@ -10,6 +10,7 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
+import { TextInput as CampoPaper } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palabraTiendaPorDefecto } from '../ajustes';
@@ -18,7 +19,7 @@ import { BotonLleno, CajaError, Campo } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { PantallaInicio } from '../inicio';
 import { useNavegador } from '../navegacion';
-import { Odoo } from '../odoo';
+import { Odoo, OdooError, textoCredenciales } from '../odoo';
 
 /** The brand block: logo, name and slogan. */
 const Marca = memo(function Marca() {
@@ -49,6 +50,25 @@ function sinAutocorreccion(): Pick<TextInputProps, 'autoCorrect'> {
   return Platform.OS === 'android' ? {} : { autoCorrect: false };
 }
 
+/** What the screen says before sending a sign-in with a field left empty. */
+export const textoFaltaUsuario = 'Escribe tu usuario.';
+export const textoFaltaContrasena = 'Escribe tu contraseña.';
+
+/**
+ * Signs in as typed; a login with capitals the shop refused is tried once more in small letters,
+ * as shops' logins are written ("Cajero" is "cajero": the phone's keyboard writes the first letter
+ * big). A login the shop keeps with capitals still signs in as typed, at the first try.
+ */
+async function entrarComo(tienda: string, usuario: string, contrasena: string): Promise<Odoo> {
+  try {
+    return await Odoo.entrar(tienda, usuario, contrasena);
+  } catch (e) {
+    const minusculas = usuario.toLowerCase();
+    if (!(e instanceof OdooError) || e.mensaje !== textoCredenciales || minusculas === usuario) throw e;
+    return Odoo.entrar(tienda, minusculas, contrasena);
+  }
+}
+
 interface PropsCampos {
   tienda: string;
   usuario: string;
@@ -67,6 +87,8 @@ interface PropsCampos {
 const Campos = memo(function Campos({ tienda, usuario, contrasena, setTienda, setUsuario, setContrasena, alEnviar }: PropsCampos) {
   const usuarioRef = useRef<TextInput>(null);
   const contrasenaRef = useRef<TextInput>(null);
+  // The password shown as typed, for checking it on a small keyboard.
+  const [verClave, setVerClave] = useState(false);
   return (
     <>
       <Campo
@@ -100,10 +122,24 @@ const Campos = memo(function Campos({ tienda, usuario, contrasena, setTienda, se
         icono="lock-outline"
         value={contrasena}
         onChangeText={setContrasena}
-        secureTextEntry
+        secureTextEntry={!verClave}
+        // shown, it is a password still: the keyboard neither suggests nor learns it
+        {...(verClave ? { autoCorrect: false, spellCheck: false } : {})}
         autoCapitalize="none"
         returnKeyType="go"
         onSubmitEditing={alEnviar}
+        right={
+          <CampoPaper.Icon
+            icon={verClave ? 'eye-off-outline' : 'eye-outline'}
+            color={colores.gris}
+            role="switch"
+            aria-checked={verClave}
+            aria-label="Mostrar la contraseña"
+            forceTextInputFocus={false}
+            onPress={() => setVerClave((v) => !v)}
+            style={est.ojo}
+          />
+        }
       />
     </>
   );
@@ -115,7 +151,7 @@ export function PantallaEntrar() {
   const [tienda, setTienda] = useState(palabraTiendaPorDefecto);
   const [usuario, setUsuario] = useState('');
   const [contrasena, setContrasena] = useState('');
-  const { ocupado, error, correr } = useOperacion();
+  const { ocupado, error, setError, correr } = useOperacion();
   // One sign-in at a time: the go key and a second tap reach here before the busy ring is drawn.
   // Once signed in it stays taken, as the screen is on its way out.
   const enCurso = useRef(false);
@@ -123,11 +159,16 @@ export function PantallaEntrar() {
 
   const entrar = () => {
     if (enCurso.current) return;
+    // nothing to ask the shop with a field left empty: the screen says which
+    if (usuario.trim() === '' || contrasena === '') {
+      setError(usuario.trim() === '' ? textoFaltaUsuario : textoFaltaContrasena);
+      return;
+    }
     enCurso.current = true;
     let hecho = false;
     void correr(
       async () => {
-        const odoo = await Odoo.entrar(tienda, usuario.trim(), contrasena);
+        const odoo = await entrarComo(tienda, usuario.trim(), contrasena);
         let empresa = '';
         try {
           empresa = await odoo.nombreEmpresa();
@@ -193,5 +234,7 @@ const est = StyleSheet.create({
     elevation: 8,
   },
   logoImagen: { width: 96, height: 96, borderRadius: 24 },
+  // a finger's size around the eye, centred on it
+  ojo: { margin: 0, width: 48, height: 48 },
   centrado: { textAlign: 'center' },
 });

@@ -97,7 +97,7 @@ const esperaEcf = 6_000;
 const rutaEntrada = '/web/session/authenticate';
 const rutaLlamada = '/web/dataset/call_kw';
 
-const textoCredenciales = 'Usuario o contraseña incorrectos';
+export const textoCredenciales = 'Usuario o contraseña incorrectos';
 export const textoSinCookie =
   'La tienda aceptó el usuario pero no abrió la sesión. Avisa a quien administra la tienda: su servidor no devuelve la cookie de sesión.';
 const textoSesionCerrada = 'Se cerró la sesión. Entra de nuevo.';

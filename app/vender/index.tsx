@@ -57,7 +57,8 @@ function BarraCarrito({ carrito, porId, alTocar }: { carrito: CarritoVivo; porId
 
 /** Where every sale starts: search, categories, the item grid, the cart and its sheet. */
 export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string }) {
-  useBarra({ titulo: tienda || 'Vender' }, [tienda]);
+  // The screen is named by what it is for: a long shop name cut in the bar said neither.
+  useBarra({ titulo: 'Vender' });
   const nav = useNavegador();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();

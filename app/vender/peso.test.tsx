@@ -44,12 +44,12 @@ async function pesar(nombre: string, texto: string) {
   await fireEvent.changeText(campo(), texto);
 }
 
-test('a weighed card shows the price of its unit; a unit card its whole-peso price as before', async () => {
+test('a weighed card shows the price of its unit in whole pesos, as a unit card its price', async () => {
   await abrir();
-  expect(screen.getByText('RD$85.00 / lb')).toBeTruthy();
-  expect(screen.getByText('RD$2.01 / lb')).toBeTruthy();
+  expect(screen.getByText('RD$85 / lb')).toBeTruthy();
+  expect(screen.getByText('RD$2 / lb')).toBeTruthy();
   expect(screen.getByText('RD$38')).toBeTruthy();
-  expect(screen.queryByText('RD$85')).toBeNull();
+  expect(screen.queryByText(/RD\$\d+\.\d\d/)).toBeNull();
 });
 
 test('a tap on a weighed card asks its weight; "1,25" puts 1.250 lb in the cart at RD$106.25', async () => {

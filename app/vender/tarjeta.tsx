@@ -69,8 +69,8 @@ interface PropsTarjeta {
 
 /**
  * The card's name, price and "agotado" (stock tracked and none): drawn again only for a new
- * record. The price is in whole pesos, or, for an item sold by weight, the price of its unit
- * ("RD$85.00 / lb").
+ * record. The price is in whole pesos, as every card's; for an item sold by weight, of its unit
+ * ("RD$85 / lb"; see precioUnidadEntero).
  */
 const Datos = memo(function Datos({ articulo }: { articulo: Articulo }) {
   return (
@@ -81,7 +81,7 @@ const Datos = memo(function Datos({ articulo }: { articulo: Articulo }) {
       <View style={articulo.porPeso ? [est.filaPrecio, est.filaPrecioPeso] : est.filaPrecio}>
         {articulo.porPeso ? (
           <Text style={est.precioPeso} numberOfLines={1}>
-            {Bexo.pesos(articulo.precio)}
+            {cart.precioUnidadEntero(articulo.precio)}
             {articulo.unidad ? <Text style={est.unidad}>{` / ${articulo.unidad}`}</Text> : null}
           </Text>
         ) : (

@@ -132,7 +132,14 @@ export function useCatalogo(odoo: Odoo) {
       try {
         const contenido = carrito.leer();
         const r = await abrir(contenido, articulosDe(contenido, porId));
-        if (r === true && vivo()) carrito.cambiar(() => new Map());
+        if (r === true && vivo()) {
+          carrito.cambiar(() => new Map());
+          // a new sale starts without the last sale's search text
+          if (texto.current !== '') {
+            escribir('');
+            void cargar();
+          }
+        }
       } finally {
         enCobro.current = false;
       }

@@ -139,14 +139,14 @@ describe('body states', () => {
     expect(screen.queryByText('No')).toBeNull();
   });
 
-  test.each([
-    ['Colmado La Esquina', 'Colmado La Esquina'],
-    ['', 'Vender'],
-  ])('the title bar for the shop name %j reads %j', async (tienda, titulo) => {
+  // The bar names the screen, whatever the shop's name (a long one was cut there).
+  test.each(['Colmado La Esquina', 'Colmado y Ferretería La Esquina de Don Ramón', ''])('the title bar for the shop name %j reads "Vender"', async (tienda) => {
     await abrir(cliente(), tienda);
     await screen.findByText(arroz.nombre);
     // the stack's title bar is native here; its title is the screen option
-    expect(JSON.stringify(screen.toJSON())).toContain(`"title":"${titulo}"`);
+    const arbol = JSON.stringify(screen.toJSON());
+    expect(arbol).toContain('"title":"Vender"');
+    if (tienda) expect(arbol).not.toContain(`"title":"${tienda}"`);
   });
 });
 
@@ -408,6 +408,30 @@ describe('cart sheet', () => {
     expect(screen.queryByTestId('insignia-1', bajoCapa)).toBeNull();
     // the charge screen's copy is its own
     expect([...p.carrito]).toEqual([[1, 2], [4, 1]]);
+  });
+
+  // A new sale starts without the last one's search text; back to the cart (not sold) keeps it.
+  test.each([
+    ['Nueva venta', '', ['']],
+    ['Atrás', 'caf', []],
+  ])('after «%s» the search field reads %j', async (boton, texto, cargasDespues) => {
+    const odoo = cliente(async (t) => catalogo.filter((a) => a.nombre.toLowerCase().includes(t.toLowerCase())));
+    await abrir(odoo);
+    await screen.findByText(arroz.nombre);
+    await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'caf');
+    await fireEvent(screen.getByLabelText('Nombre o código'), 'submitEditing');
+    await waitFor(() => expect(screen.queryByText(arroz.nombre)).toBeNull());
+    await fireEvent.press(tarjeta(cafe.nombre));
+    await fireEvent.press(barra()!);
+    await fireEvent.press(within(screen.getByTestId('hoja')).getByText(/^Cobrar /));
+    const cargas = odoo.buscarArticulos.mock.calls.length;
+    await fireEvent.press(await screen.findByText(boton));
+    await waitFor(() => expect(screen.queryByText(boton)).toBeNull());
+    expect(screen.getByLabelText('Nombre o código').props.value).toBe(texto);
+    // the grid is the search's: the whole catalogue again after a sale
+    if (texto === '') expect(await screen.findByText(arroz.nombre)).toBeTruthy();
+    else expect(screen.queryByText(arroz.nombre)).toBeNull();
+    expect(odoo.buscarArticulos.mock.calls.slice(cargas).map(([t]) => t)).toEqual(cargasDespues);
   });
 
   test('the charge goes with the cart\'s key: the same for the same cart charged again, a new one after any change or a new sale', async () => {
