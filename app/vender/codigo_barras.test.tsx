@@ -195,6 +195,17 @@ describe('a scanner typing into the search field', () => {
     expect(campo().props.value).toBe('');
   });
 
+  test('the weight dialog a scan opens sends the last scan\'s message away: no old bar stands over it', async () => {
+    await abrir(cliente());
+    await escanear('7460123456789');
+    expect(await screen.findByText('Se agregó «Arroz Selecto 5 lb».')).toBeTruthy();
+    await escanear('7460123450008');
+    await screen.findByTestId('dialogo-cantidad');
+    // well before the bar's own time runs out
+    await waitFor(() => expect(screen.queryByTestId('aviso', bajoCapa)).toBeNull(), { timeout: 1000 });
+    expect(screen.getByTestId('dialogo-cantidad')).toBeTruthy();
+  });
+
   test('a second scan typed before the first answer: both products go in, the second code is left alone', async () => {
     const odoo = cliente();
     await abrir(odoo);
