@@ -112,7 +112,8 @@ function esquema(): MD3Theme['colors'] {
     onTertiary: rol(d.onTertiary),
     tertiaryContainer: rol(d.tertiaryContainer),
     onTertiaryContainer: rol(d.onTertiaryContainer),
-    error: colores.rojo,
+    // error texts (a field's label among them) read on white at 4.5:1
+    error: colores.rojoTexto,
     onError: rol(d.onError),
     errorContainer: rol(d.errorContainer),
     onErrorContainer: rol(d.onErrorContainer),

@@ -38,19 +38,24 @@ export function faltas(page: Page): Promise<Falta[]> {
       const top = document.elementFromPoint(x, y);
       return top !== null && (el === top || el.contains(top) || top.contains(el));
     };
-    /** Some part of the box shows on top: its middle, or a point a little inside each corner. */
-    const seVe = (el: Element, caja: DOMRect) => {
+    /**
+     * A point where some part of the box shows on top — near its start on the middle line, its
+     * middle, or a little inside a corner — or null when none does.
+     */
+    const dondeSeVe = (el: Element, caja: DOMRect): [number, number] | null => {
       const dx = Math.min(4, caja.width / 4);
       const dy = Math.min(4, caja.height / 4);
       const puntos: Array<[number, number]> = [
+        [caja.left + Math.min(caja.width / 2, 6), caja.top + caja.height / 2],
         [caja.left + caja.width / 2, caja.top + caja.height / 2],
         [caja.left + dx, caja.top + dy],
         [caja.right - dx, caja.top + dy],
         [caja.left + dx, caja.bottom - dy],
         [caja.right - dx, caja.bottom - dy],
       ];
-      return puntos.some(([x, y]) => arriba(el, x, y));
+      return puntos.find(([x, y]) => arriba(el, x, y)) ?? null;
     };
+    const seVe = (el: Element, caja: DOMRect) => dondeSeVe(el, caja) !== null;
     const nombre = (el: Element) =>
       (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? el.getAttribute('placeholder') ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
 
@@ -113,17 +118,14 @@ export function faltas(page: Page): Promise<Falta[]> {
     };
     const apagado = (el: Element) => el.closest('[aria-disabled="true"], [disabled]') !== null;
 
-    // Texts on screen and on top, measured once all are found: their backgrounds are read with
-    // every box taking the pointer, as a surface that lets taps through is painted all the same.
-    const porMedir: Array<[Element, DOMRect, string, string]> = [];
-    const medir = (el: Element, caja: DOMRect, texto: string, color: string) => porMedir.push([el, caja, texto, color]);
-    const medirAhora = (el: Element, caja: DOMRect, texto: string, color: string) => {
+    // A text is measured where it shows, against what is painted behind it there.
+    const medir = (el: Element, [x, y]: [number, number], texto: string, color: string) => {
       const e = getComputedStyle(el);
       const tam = parseFloat(e.fontSize);
       const peso = Number(e.fontWeight) || 400;
       const grande = tam >= 24 || (tam >= 18.66 && peso >= 700);
       const requerido = grande ? 3 : 4.5;
-      const detras = fondo(caja.left + Math.min(caja.width / 2, 6), caja.top + caja.height / 2);
+      const detras = fondo(x, y);
       const frente = leer(color);
       frente[3] *= opacidadDe(el);
       const visto = sobre(frente, detras);
@@ -137,34 +139,37 @@ export function faltas(page: Page): Promise<Falta[]> {
       }
     };
 
-    const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const vistos = new Set<Element>();
-    for (let n = recorrido.nextNode(); n !== null; n = recorrido.nextNode()) {
-      const texto = n.textContent ?? '';
-      const el = n.parentElement;
-      if (el === null || texto.trim() === '' || glifo.test(texto) || vistos.has(el)) continue;
-      if (['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(el.tagName) || !visible(el) || apagado(el)) continue;
-      const rango = document.createRange();
-      rango.selectNodeContents(n);
-      const caja = rango.getBoundingClientRect();
-      if (caja.width === 0 || caja.height === 0 || !seVe(el, caja)) continue;
-      vistos.add(el);
-      medir(el, caja, texto, getComputedStyle(el).color);
-    }
-    // What fields hold, typed or as a hint.
-    for (const el of Array.from(document.querySelectorAll("input, textarea"))) {
-      const campo = el as HTMLInputElement;
-      if (campo.type === 'hidden' || !visible(el) || apagado(el)) continue;
-      const caja = el.getBoundingClientRect();
-      if (caja.width === 0 || !seVe(el, caja)) continue;
-      if (campo.value !== '') medir(el, caja, campo.type === 'password' ? '••••' : campo.value, getComputedStyle(el).color);
-      else if (campo.placeholder) medir(el, caja, campo.placeholder, getComputedStyle(el, '::placeholder').color);
-    }
+    // Texts are looked for with every box taking the pointer: a surface that lets taps through
+    // (a field's floating label, a bar's frame) is painted all the same, over what is under it.
     const todo = document.createElement('style');
     todo.textContent = '*:not(#_) { pointer-events: auto !important; }';
     document.head.appendChild(todo);
     try {
-      for (const [el, caja, texto, color] of porMedir) medirAhora(el, caja, texto, color);
+      const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const vistos = new Set<Element>();
+      for (let n = recorrido.nextNode(); n !== null; n = recorrido.nextNode()) {
+        const texto = n.textContent ?? '';
+        const el = n.parentElement;
+        if (el === null || texto.trim() === '' || glifo.test(texto) || vistos.has(el)) continue;
+        if (['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(el.tagName) || !visible(el) || apagado(el)) continue;
+        const rango = document.createRange();
+        rango.selectNodeContents(n);
+        const caja = rango.getBoundingClientRect();
+        const punto = caja.width === 0 || caja.height === 0 ? null : dondeSeVe(el, caja);
+        if (punto === null) continue;
+        vistos.add(el);
+        medir(el, punto, texto, getComputedStyle(el).color);
+      }
+      // What fields hold, typed or as a hint.
+      for (const el of Array.from(document.querySelectorAll("input, textarea"))) {
+        const campo = el as HTMLInputElement;
+        if (campo.type === 'hidden' || !visible(el) || apagado(el)) continue;
+        const caja = el.getBoundingClientRect();
+        const punto = caja.width === 0 ? null : dondeSeVe(el, caja);
+        if (punto === null) continue;
+        if (campo.value !== '') medir(el, punto, campo.type === 'password' ? '••••' : campo.value, getComputedStyle(el).color);
+        else if (campo.placeholder) medir(el, punto, campo.placeholder, getComputedStyle(el, '::placeholder').color);
+      }
     } finally {
       todo.remove();
     }

@@ -75,6 +75,7 @@ function FilaLinea({ linea, numero, alQuitar }: { linea: LineaFactura; numero: n
             icon="check"
             textColor={colores.navy}
             style={est.estaBien}
+            contentStyle={est.estaBienDentro}
             labelStyle={Bexo.titulo(13.5)}
             accessibilityLabel={`Está bien, línea ${numero}`}
             onPress={() => {
@@ -172,7 +173,9 @@ const est = StyleSheet.create({
   filaSinEnviar: { borderColor: ambar, borderStyle: 'dashed' },
   sinVerificar: { gap: 6, paddingHorizontal: 4, paddingTop: 2 },
   marca: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
-  estaBien: { alignSelf: 'flex-start', borderColor: ambar, minHeight: 40, justifyContent: 'center' },
+  estaBien: { alignSelf: 'flex-start', borderColor: ambar, justifyContent: 'center' },
+  // a finger's height, as every control
+  estaBienDentro: { minHeight: 48 },
   numeroLinea: { ...Bexo.cuerpo(11.5, { c: colores.gris, w: 600 }), paddingHorizontal: 4, paddingTop: 4 },
   primera: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   descripcion: { flex: 1, minHeight: 48, paddingVertical: 8, paddingHorizontal: 4 },
