@@ -12,6 +12,7 @@ import config from '../app.config';
 import { hostActualizaciones } from '../app/ajustes';
 import { llaveInstalador } from '../app/plataforma/paquetes.web';
 import { digitoRnc } from '../compartido/rnc';
+import { pngFigura } from '../lector/pruebas/png';
 import { impresoraVirtual } from '../compartido/vista';
 import { aInicio, abrirVender, cobro, entrar, type ErpPrueba, expect, irACobrar, pesos, producto, test, tocar, visto } from './harness';
 import { faltas } from './medidas';
@@ -405,4 +406,15 @@ test('the goods receipt: origin, typed lines with a mark, leaving, every kind of
   await barra.click();
   await expect(visto(page.getByText('Entrada aplicada', { exact: true }))).toBeVisible();
   await medir(page, 'entrada aplicada');
+});
+
+test('the goods receipt from a picture the reader cannot read: its sentence over one line to type', async ({ page, erp }) => {
+  const pantalla = page.getByTestId('pantalla-entrada');
+  await aInicio(page, erp);
+  await visto(page.getByText('Entrada de mercancía', { exact: true })).click();
+  const elector = page.waitForEvent('filechooser');
+  await visto(page.getByRole('button', { name: /Elegir foto de la galería/ })).click();
+  await (await elector).setFiles({ name: 'nada.png', mimeType: 'image/png', buffer: pngFigura(480, [236, 236, 232], [214, 214, 208], 'cuadro') });
+  await expect(pantalla.getByPlaceholder('Descripción del artículo')).toHaveCount(1, { timeout: 30_000 });
+  await medir(page, 'entrada, una foto que no se leyó');
 });
