@@ -112,7 +112,7 @@ async function escribir(filas: Array<[string, string, string]>) {
 const pl = (o: Record<string, unknown>) => PropuestaLinea.desdeOdoo(o as any);
 const sumar = pl({ linea: 'Arroz Selecto 1 lb', accion: 'SUMAR', producto_id: 4, producto: 'Arroz Selecto 1 lb', confianza: 1, cantidad: 10, costo_factura: 30, venta_actual: 38, venta_sugerida: 35, recomendacion: 'mantener', nota: 'El precio actual deja un margen adecuado.' });
 const confirmar = pl({ linea: 'Cafe Sto. Dgo.', accion: 'CONFIRMAR', producto_id: 9, producto: 'Café Santo Domingo 1 lb', confianza: 0.6, cantidad: 5, costo_factura: 280, venta_actual: 360, venta_sugerida: 325, recomendacion: 'mantener', departamento_sugerido_id: 4, departamento_nuevo_id: 1, venta_nuevo: 320 });
-// The pair: soy oil matched to the bleach of the same gallon, sold far under the oil's cost.
+// Soy oil matched to the bleach of the same gallon, which sells far under the oil's cost.
 const aceite = pl({ linea: 'ACEITE DE SOYA 1 GALON', accion: 'CONFIRMAR', producto_id: 31, producto: 'Cloro 1 galón', confianza: 0.57, cantidad: 6, costo_factura: 1150, venta_actual: 160, venta_sugerida: 1440, precio_guardia: 1242, recomendacion: 'subir', departamento_sugerido_id: 4, diferencia: 'tipo', departamento_nuevo_id: 1, venta_nuevo: 1330, nota: 'Parece «Cloro 1 galón», pero no parece el mismo tipo de producto.' });
 const crear = pl({ linea: 'Mayonesa Baldom', accion: 'CREAR', cantidad: 8, costo_factura: 95, venta_sugerida: 0, departamento_sugerido_id: 77 });
 const cloro = pl({ linea: 'Cloro 1 galon', accion: 'SUMAR', producto_id: 12, producto: 'Cloro 1 galón', confianza: 1, cantidad: 4, costo_factura: 150, venta_actual: 160, venta_sugerida: 190, recomendacion: 'subir', precio_referido: 185, estimacion_mercado: 180 });
