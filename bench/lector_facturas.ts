@@ -6,7 +6,7 @@
  * readings — and how long the parser (which runs on the server's main thread) takes over the
  * text of a picture of something else: a price list's long rows of figures, a page of many rows.
  *
- *   npx tsx bench/lector_facturas.ts [--veces 5] [--trabajadores 2] [--solo otras|fotos|muestras]
+ *   npx tsx bench/lector_facturas.ts [--veces 5] [--trabajadores 2] [--solo otras|apartadas|segundas|fotos|muestras]
  *
  * Each line read whose numbers are no line's of the invoice is counted, and among them those the
  * reading gives as checked (`verificada`): a wrong number shown as read, which must never happen.
@@ -18,6 +18,7 @@ import { examinarImagen, type Imagen } from '../lector/imagen';
 import { carpetaMuestras, FACTURAS, FOTOS, cotejar, type FacturaMuestra } from '../lector/pruebas/muestras/facturas';
 import { capturarFactura } from '../scripts/muestras_lector';
 import { OTRAS_FOTOS } from '../lector/pruebas/muestras/otras_fotos';
+import { APARTADAS, SEGUNDAS_APARTADAS } from '../lector/pruebas/muestras/apartadas';
 import { LectorTesseract, TRABAJADORES } from '../lector/tesseract';
 import { argumento, mediana, ms } from './comun';
 
@@ -125,6 +126,8 @@ async function principal() {
     if (!SOLO || SOLO === 'muestras') await cotejarTodas('Muestras', FACTURAS);
     if (!SOLO || SOLO === 'fotos') await cotejarTodas('Fotos (sombra, térmica, ángulo, formulario, mancha, mayorista)', FOTOS);
     if (!SOLO || SOLO === 'otras') await cotejarTodas('Otras fotos, nuevas para el lector (una o más de cada clase)', OTRAS_FOTOS);
+    if (!SOLO || SOLO === 'apartadas') await cotejarTodas('Fotos apartadas (clases difíciles hechas de nuevo, nunca usadas para ajustar)', APARTADAS);
+    if (!SOLO || SOLO === 'segundas') await cotejarTodas('Segundas fotos apartadas (hechas tras leer las primeras una vez)', SEGUNDAS_APARTADAS);
     process.stdout.write('Meta: 90 % o más de las líneas exactas; una foto de 2000 px de 15 líneas en 2 s, de 30 líneas en 3 s, en caliente.\n');
   } finally {
     await lector.cerrar();

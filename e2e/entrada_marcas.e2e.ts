@@ -15,18 +15,22 @@ const costos = (page: Page) => pantalla(page).getByLabel('Costo c/u', { exact: t
 const barra = (page: Page) => pantalla(page).getByTestId('barra');
 const marcas = (page: Page) => pantalla(page).getByTestId('linea-sin-verificar');
 
-/** Lines as [quantity, description, cost, printed total]; the second's total is not 4 × 150. */
+/**
+ * Lines as [quantity, description, cost, printed total]; the second's total is not 4 × 150. (No
+ * quantity of 1 or 10: with no subtotal printed, such a line's total, repeating its cost's digits,
+ * vouches for nothing, and the reader marks it too.)
+ */
 const LINEAS: Array<[number, string, number, number]> = [
-  [10, 'Arroz Selecto 1 lb', 30, 300],
+  [12, 'Arroz Selecto 1 lb', 30, 360],
   [4, 'Cloro 1 galon', 150, 500],
   [12, 'Velas blancas', 9.25, 111],
 ];
 const MOTIVO = 'La cantidad por el costo no da el total de la línea (RD$500.00).';
 
 /** The invoice as a phone picture: rendered in the browser and captured 900 pixels wide. */
-async function fotoFactura(browser: Browser): Promise<Buffer> {
+async function fotoFactura(browser: Browser, lineas = LINEAS): Promise<Buffer> {
   const dinero = (x: number) => x.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  const filas = LINEAS.map(([q, d, c, t]) => `<tr><td class="n">${q}</td><td>${d}</td><td class="n">${dinero(c)}</td><td class="n">${dinero(t)}</td></tr>`).join('');
+  const filas = lineas.map(([q, d, c, t]) => `<tr><td class="n">${q}</td><td>${d}</td><td class="n">${dinero(c)}</td><td class="n">${dinero(t)}</td></tr>`).join('');
   const hoja = await browser.newPage({ viewport: { width: 1000, height: 900 }, deviceScaleFactor: 0.9 });
   try {
     await hoja.setContent(`<!doctype html><html><head><meta charset="utf-8"><style>
@@ -46,15 +50,15 @@ async function fotoFactura(browser: Browser): Promise<Buffer> {
   }
 }
 
-async function leerFactura(page: Page, erp: ErpPrueba, browser: Browser) {
-  const png = await fotoFactura(browser);
+async function leerFactura(page: Page, erp: ErpPrueba, browser: Browser, lineas = LINEAS) {
+  const png = await fotoFactura(browser, lineas);
   await aInicio(page, erp);
   await visto(page.getByText('Entrada de mercancía', { exact: true })).click();
   await expect(visto(page.getByText('Registra lo que te llegó', { exact: true }))).toBeVisible();
   const elector = page.waitForEvent('filechooser');
   await visto(page.getByRole('button', { name: /Elegir foto de la galería/ })).click();
   await (await elector).setFiles({ name: 'factura.png', mimeType: 'image/png', buffer: png });
-  await expect(descripciones(page)).toHaveCount(LINEAS.length, { timeout: 30_000 });
+  await expect(descripciones(page)).toHaveCount(lineas.length, { timeout: 30_000 });
 }
 
 test('a line whose numbers do not give its printed total is marked until the cashier confirms it', async ({ page, erp, browser }, info) => {
@@ -97,4 +101,17 @@ test('a cost typed with a decimal comma says at once how it reads, marks its lin
   // Written with a point, the mark goes.
   await arroz.getByLabel('Costo c/u', { exact: true }).fill('30.00');
   await expect(arroz.getByTestId('salto-costo')).toHaveCount(0);
+});
+
+test('a line whose total only repeats its cost’s digits, and no subtotal to vouch for it, is marked too', async ({ page, erp, browser }, info) => {
+  // Ten at 210 prints 2,100.00: a digit misread in the cost would be misread alike in the total.
+  await leerFactura(page, erp, browser, [[10, 'Longaniza criolla', 210, 2100], [12, 'Velas blancas', 9.25, 111]]);
+  await expect(marcas(page)).toHaveCount(1);
+  await expect(visto(pantalla(page).getByText('El total de la línea repite las cifras del costo, así que no lo confirma: revisa el costo en la factura.', { exact: true }))).toBeVisible();
+  await expect(descripciones(page).nth(0)).toHaveValue('Longaniza criolla');
+  await page.screenshot({ path: info.outputPath('mismas-cifras.png') });
+  await visto(pantalla(page).getByRole('button', { name: 'Está bien, línea 1' })).click();
+  await expect(marcas(page)).toHaveCount(0);
+  await barra(page).click();
+  await expect(visto(pantalla(page).getByText('Propuesta de entrada', { exact: true }))).toBeVisible();
 });

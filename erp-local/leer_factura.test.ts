@@ -9,6 +9,7 @@ import { carpetaMuestras, FACTURAS, FOTOS, cotejar } from '../lector/pruebas/mue
 import { pngFigura } from '../lector/pruebas/png';
 import { arrancar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
 import { OTRAS_FOTOS } from '../lector/pruebas/muestras/otras_fotos';
+import { APARTADAS, SEGUNDAS_APARTADAS } from '../lector/pruebas/muestras/apartadas';
 
 let s: Arrancado;
 let cookie: string;
@@ -74,23 +75,29 @@ describe('reading the sample invoices', () => {
     expect((await leer(muestra('otra_movida_ilegible.jpg').toString('base64'))).result).toEqual({ error: true, mensaje: MENSAJES.movida });
   });
 
-  test('new photos of every kind: no line with a wrong number comes as checked', async () => {
+  test('new photos of every kind: nine lines in ten exact, every kind three in four, no line with a wrong number comes as checked', async () => {
     // One after another: more than the reader's line at once would be answered busy.
     let malComoLeidos = 0;
     let exactas = 0;
     let total = 0;
-    for (const f of OTRAS_FOTOS) {
+    const porClase = new Map<string, [number, number]>();
+    for (const f of [...OTRAS_FOTOS, ...APARTADAS, ...SEGUNDAS_APARTADAS]) {
       const r = (await leer(muestra(f.archivo).toString('base64'))).result;
       const c = cotejar(f, r);
       malComoLeidos += c.malComoLeidos;
-      exactas += c.lineasExactas;
-      total += f.lineas.length;
       // A line not checked always says why.
       for (const l of r.lineas) expect(l.verificada === true || (typeof l.motivo === 'string' && l.motivo.length > 0)).toBe(true);
+      if (!OTRAS_FOTOS.includes(f)) continue;
+      exactas += c.lineasExactas;
+      total += f.lineas.length;
+      const [a, b] = porClase.get(f.clase!) ?? [0, 0];
+      porClase.set(f.clase!, [a + c.lineasExactas, b + f.lineas.length]);
     }
+    // The pictures kept apart count only here: a wrong number is never shown as read on any.
     expect(malComoLeidos).toBe(0);
-    expect(exactas / total).toBeGreaterThanOrEqual(0.8);
-  }, 180_000);
+    expect(exactas / total).toBeGreaterThanOrEqual(0.9);
+    expect([...porClase].filter(([, [a, b]]) => a / b < 0.75)).toEqual([]);
+  }, 300_000);
 
   test('what it read goes on to the matching as it is', async () => {
     const leida = (await leer(muestra('cibao_cantidad_primero.png').toString('base64'))).result;

@@ -1,4 +1,4 @@
-import { analizarConCalidad, analizarFactura, analizarTexto, MOTIVOS, renglonesDeTexto } from './analisis';
+import { analizarConCalidad, analizarFactura, analizarTexto, combinarLecturas, escalarFilas, MOTIVOS, renglonesDeTexto, type Renglon } from './analisis';
 import { buscarFecha, buscarNcf, buscarNumeroFactura, buscarSuplidor } from './cabecera';
 import { leerNumero } from './numeros';
 
@@ -380,7 +380,45 @@ describe('whether each line was checked', () => {
   /** Lines as [quantity, cost, verificada, motivo]. */
   const juicio = (texto: string) => analizarTexto(texto).lineas.map((l) => [l.cantidad, l.costo, l.verificada, l.motivo]);
   test.each([
-    ['quantity × cost is the printed total', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n10 Longaniza criolla 210.00 2,100.00', [[10, 210, true, undefined]]],
+    ['quantity × cost is the printed total', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n12 Longaniza criolla 210.00 2,520.00', [[12, 210, true, undefined]]],
+    // Ten at 210 prints 2,100.00: the total repeats the cost’s digits, so a digit misread in one
+    // is misread alike in the other (270 × 10 = 2,700.00 checks too); the subtotal must vouch.
+    ['a total that repeats the cost’s digits, no subtotal', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n10 Longaniza criolla 210.00 2,100.00', [[10, 210, false, MOTIVOS.mismasCifras]]],
+    ['one at a cost, the total the same number', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n1 Harina de maíz 1 lb 44.89 44.89', [[1, 44.89, false, MOTIVOS.mismasCifras]]],
+    [
+      'a total that repeats the cost’s digits, the subtotal agreeing',
+      'CANT. DESCRIPCIÓN PRECIO TOTAL\n10 Longaniza criolla 210.00 2,100.00\n1 Harina de maíz 1 lb 44.89 44.89\nSUBTOTAL 2,144.89',
+      [[10, 210, true, undefined], [1, 44.89, true, undefined]],
+    ],
+    [
+      'a total that repeats the cost’s digits, the subtotal not agreeing',
+      'CANT. DESCRIPCIÓN PRECIO TOTAL\n10 Longaniza criolla 270.00 2,700.00\n3 Sal refinada 1 lb 12.00 36.00\nSUBTOTAL 2,136.00',
+      [[10, 270, false, MOTIVOS.mismasCifras], [3, 12, true, undefined]],
+    ],
+    ['no headings, a total that repeats the cost’s digits', 'Longaniza criolla 10 210.00 2,100.00', [[10, 210, false, MOTIVOS.mismasCifras]]],
+    // The point lost in both the cost and the total, on a table that prints cents: 8 × 2640 = 21120 checks.
+    [
+      'a line that checks with a point lost in a table printed with cents',
+      'CANT. DESCRIPCIÓN PRECIO TOTAL\n2 Papel toalla 2 rollos 113.05 226.10\n8 Yuca 2640 21120\n20 Azúcar blanca 2 lb 83.60 1,672.00\n20 Jamón picnic 274.55 5,491.00',
+      [[2, 113.05, true, undefined], [8, 2640, false, MOTIVOS.sinPunto], [20, 83.6, true, undefined], [20, 274.55, true, undefined]],
+    ],
+    // A blurred photo may lose every point alike; the subtotal, printed with cents, tells.
+    [
+      'the point lost on every line, the subtotal printed with cents',
+      'CANT. DESCRIPCIÓN PRECIO TOTAL\n2 Papel toalla 2 rollos 11305 22610\n8 Yuca 2640 21120\nSUBTOTAL 437.30',
+      [[2, 11305, false, MOTIVOS.sinPunto], [8, 2640, false, MOTIVOS.sinPunto]],
+    ],
+    [
+      'no headings, the point lost, the subtotal printed with cents',
+      'Guandules en lata 15 oz 8 5202 41616\nAzúcar blanca 2 lb 20 83.60 1,672.00\nSUBTOTAL 2,088.16',
+      [[8, 5202, false, MOTIVOS.sinPunto], [20, 83.6, true, undefined]],
+    ],
+    // A supplier that prints whole pesos throughout: nothing was lost.
+    [
+      'whole amounts in a table printed without cents',
+      'CANT. DESCRIPCIÓN PRECIO TOTAL\n2 Papel toalla 2 rollos 113 226\n8 Yuca 26 208\n20 Azúcar blanca 2 lb 84 1,680',
+      [[2, 113, true, undefined], [8, 26, true, undefined], [20, 84, true, undefined]],
+    ],
     ['a total with its ITBIS', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n10 Longaniza criolla 210.00 2,478.00', [[10, 210, true, undefined]]],
     // The reader mends the cost from the total, but what was printed does not give it.
     ['a quantity misread: the numbers as printed miss the total', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n21 Longaniza criolla 10.00 2,100.00', [[21, 100, false, MOTIVOS.noDaElTotal(2100)]]],
@@ -398,12 +436,84 @@ describe('whether each line was checked', () => {
     ],
     ['no line totals, the subtotal agreeing', 'CANT. DESCRIPCIÓN PRECIO\n2 Cinta aislante 75.00\n4 Codo PVC 1/2 18.50\nSUBTOTAL 224.00', [[2, 75, true, undefined], [4, 18.5, true, undefined]]],
     ['no line totals, the subtotal not agreeing', 'CANT. DESCRIPCIÓN PRECIO\n2 Cinta aislante 75.00\n4 Codo PVC 1/2 18.50\nSUBTOTAL 234.00', [[2, 75, false, MOTIVOS.sinTotal], [4, 18.5, false, MOTIVOS.sinTotal]]],
-    ['no headings: the numbers that check', 'Longaniza criolla 10 210.00 2,100.00', [[10, 210, true, undefined]]],
+    ['no headings: the numbers that check', 'Longaniza criolla 12 210.00 2,520.00', [[12, 210, true, undefined]]],
     // Three numbers that check, the "total" a bare 8 of the description: no printed total vouches.
     ['numbers that check only by a number of the description', 'CANT. DESCRIPCIÓN PRECIO TOTAL\n4 Mantequilla 8 oz 2 ~~', [[4, 2, false, MOTIVOS.noDaElTotal(8)]]],
   ])('%s', (_caso, texto, esperado) => expect(juicio(texto)).toEqual(esperado));
 
   test('the sentence names the printed total as the cashier reads amounts', () => {
     expect(MOTIVOS.noDaElTotal(2100)).toBe('La cantidad por el costo no da el total de la línea (RD$2,100.00).');
+  });
+});
+
+describe('a reading mended row by row from other readings of the same page', () => {
+  /**
+   * Rows as a picture gives them: each text line 40 px under the one before (null: a row the OCR
+   * did not find), its words placed by their characters, 12 px each.
+   */
+  const enLaFoto = (lineas: Array<string | null>): Renglon[] =>
+    lineas.flatMap((t, i) =>
+      t === null
+        ? []
+        : [{ palabras: renglonesDeTexto(t)[0].palabras.map((p) => ({ ...p, x0: p.x0 * 12, x1: p.x1 * 12 })), alto: 20, arriba: 40 * i, abajo: 40 * i + 20 }],
+    );
+  const cabecera = ['Distribuidora El Cibaeño, SRL', 'CANT DESCRIPCION        PRECIO     TOTAL'];
+  const filas = (r: Renglon[]) => analizarConCalidad(r).filas;
+  /** The lines of the mended reading as [description, quantity, cost, verificada], and whether the subtotal agrees. */
+  const combinada = (base: Array<string | null>, ...otras: Array<Array<string | null>>) => {
+    const r = combinarLecturas(filas(enLaFoto(base)), otras.map((o) => filas(enLaFoto(o))));
+    if (!r) return null;
+    const a = analizarConCalidad(r);
+    return { lineas: a.factura.lineas.map((l) => [l.descripcion, l.cantidad, l.costo, l.verificada]), sumaCuadra: a.calidad.sumaCuadra };
+  };
+  const arroz = '  50 Arroz Selecto 1 lb    30.00  1,500.00';
+  const sal = '  48 Sal refinada 1 lb     12.00    576.00';
+  const aceite = '   6 Aceite Mazola 32 oz  228.00  1,368.00';
+  const subtotal = '                SUBTOTAL        3,444.00';
+  const bien = [['Arroz Selecto 1 lb', 50, 30, true], ['Sal refinada 1 lb', 48, 12, true], ['Aceite Mazola 32 oz', 6, 228, true]];
+
+  test.each([
+    [
+      'a row whose numbers were misread is taken from a reading where they check',
+      [...cabecera, arroz, '  48 Sal refinada 1 lb     72.00    576.00', aceite, subtotal],
+      [[...cabecera, '  50 Arroz Se1ecto 1 lb   30.00  1,500.00', sal, '   6 Aceite Mazola 32 oz  228.00  1,968.00', subtotal]],
+      { lineas: bien, sumaCuadra: true },
+    ],
+    [
+      'a row the reading lost is put back between its neighbours',
+      [...cabecera, arroz, null, aceite, subtotal],
+      [[...cabecera, null, sal, null, subtotal]],
+      { lineas: bien, sumaCuadra: true },
+    ],
+    [
+      'a row that checks stays as it was read',
+      [...cabecera, arroz, '  48 Sal refinada 1 lb     72.00    576.00', aceite, subtotal],
+      [[...cabecera, '  50 Arroz Se1ecto 1 lb   30.00  1,500.00', sal, aceite, subtotal]],
+      { lineas: bien, sumaCuadra: true },
+    ],
+  ])('%s', (_caso, base, otras, esperado) => expect(combinada(base, ...otras)).toEqual(esperado));
+
+  test.each([
+    // The point lost in both the cost and the total: 8 × 2640 = 21,120 checks, a hundred times what the row shows.
+    ['a row a hundred times what this reading saw on it', [...cabecera, '   8 Yuca                 2640    211.20'], [[...cabecera, '   8 Yuca                 2640     21120']]],
+    ['a row that checks only outside the table', [...cabecera, arroz, aceite], [['  48 Sal refinada 1 lb     12.00    576.00', null, null, null]]],
+    ['nothing better to take', [...cabecera, arroz, aceite], [[...cabecera, arroz, aceite]]],
+  ])('%s: nothing is taken', (_caso, base, otras) => expect(combinada(base, ...otras)).toBeNull());
+
+  test('a reading of the page at another size is brought to the same places', () => {
+    const doble = filas(enLaFoto([...cabecera, arroz, sal, aceite, subtotal]));
+    const e = escalarFilas(doble, 0.5);
+    expect(e.renglones.map((r) => [r.arriba, r.abajo, r.alto, r.palabras[0].x0])).toEqual(doble.renglones.map((r) => [r.arriba! / 2, r.abajo! / 2, r.alto / 2, r.palabras[0].x0 / 2]));
+    // The table's rows are the rows themselves, scaled once.
+    expect(e.tabla.every((t) => e.renglones.includes(t.renglon))).toBe(true);
+  });
+
+  test('of two readings where the row checks, the surer one is taken', () => {
+    const con = (r: Renglon[], confianza: number) => r.map((x) => ({ ...x, palabras: x.palabras.map((p) => ({ ...p, confianza })) }));
+    const base = filas(enLaFoto([...cabecera, arroz, null, aceite, subtotal]));
+    const dudosa = filas(con(enLaFoto([...cabecera, null, '  48 Sa1 refinada 1 lb     12.00    576.00', null, subtotal]), 55));
+    const segura = filas(con(enLaFoto([...cabecera, null, sal, null, subtotal]), 96));
+    const r = combinarLecturas(base, [dudosa, segura])!;
+    expect(analizarConCalidad(r).factura.lineas.map((l) => l.descripcion)).toEqual(['Arroz Selecto 1 lb', 'Sal refinada 1 lb', 'Aceite Mazola 32 oz']);
   });
 });

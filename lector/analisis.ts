@@ -252,6 +252,8 @@ export const MOTIVOS = {
   sinTotal: 'No se leyó el total de la línea.',
   cantidadDelTotal: 'No se leyó la cantidad: se sacó del total de la línea.',
   costoDelTotal: 'No se leyó el costo: se sacó del total de la línea.',
+  mismasCifras: 'El total de la línea repite las cifras del costo, así que no lo confirma: revisa el costo en la factura.',
+  sinPunto: 'El costo o el total se leyó sin centavos, como si se hubiera perdido el punto: revisa la línea.',
 } as const;
 
 /** A line as read, its numbers not yet judged: `verificada` and `motivo` come once the whole table is read. */
@@ -268,6 +270,18 @@ interface Lectura {
   importe?: number;
   /** The printed total agrees with quantity × cost. */
   cuadrada: boolean;
+  /**
+   * The total checks only by repeating the cost's digits (a quantity of 1, 10, 100 or 1000 with
+   * no tax or discount in it): a digit misread in the cost is misread alike in the total, so the
+   * line is checked only when the lines add up to the printed subtotal.
+   */
+  soloSusCifras?: boolean;
+  /**
+   * How the cost and the total that check were printed: both with cents, or one of them read as
+   * a whole number — in a table that prints its amounts with cents, a point lost, which may have
+   * been lost in both alike (26.40 and 211.20 read as 2640 and 21120 still check).
+   */
+  centavos?: 'ambos' | 'falta';
   confianza: number;
   /** Read without headings: the amounts printed between the cost and the total. */
   entre?: number[];
@@ -378,6 +392,15 @@ function ternasIncompletas(f: Ficha[], excluir: Set<number>): Terna[] {
   }
   return r;
 }
+
+/** Quantities by which a cost's digits are its total's. */
+const POTENCIAS_DE_DIEZ = new Set([1, 10, 100, 1000]);
+/** How the cost and the total of a line that checks were printed, from their decimals (see `Lectura.centavos`; null: not read). */
+const centavosDe = (decimales: Array<number | null>): Lectura['centavos'] =>
+  decimales.includes(null) ? undefined : decimales.every((d) => d === 2) ? 'ambos' : decimales.includes(0) ? 'falta' : undefined;
+/** Whether a total that checks only repeats the cost's digits (see `Lectura.soloSusCifras`). */
+const repiteCifras = (cantidad: number, costo: number, total: number | null) =>
+  POTENCIAS_DE_DIEZ.has(cantidad) && total !== null && Math.abs(cantidad * costo - total) < 0.005;
 
 /**
  * One table row read against the heading's columns, or null when it is not an invoice line.
@@ -533,11 +556,19 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
             ? MOTIVOS.sinTotal
             : MOTIVOS.noDaElTotal(vTotal);
   if (hayTotal) cuadrada = exacta;
+  const soloSusCifras = exacta && repiteCifras(vCantidad, vCosto, vTotal);
+  const decimales = ['costo', 'total'].map((tipo) => {
+    const i = reparto.asignadas.get(cols.findIndex((c) => c.tipo === tipo));
+    return i === undefined ? null : (f[i].numero?.decimales ?? null);
+  });
+  const centavos = exacta ? centavosDe(decimales) : undefined;
   return {
     linea: { descripcion, cantidad: vCantidad, costo: vCosto, precioReferido: pvp },
     motivo,
     importe: vCantidad * vCosto - descuento,
     cuadrada,
+    ...(soloSusCifras ? { soloSusCifras } : {}),
+    ...(centavos ? { centavos } : {}),
     confianza: ocr * (cuadrada ? 1 : reparada ? 0.8 : hayTotal ? 0.6 : 0.85),
     ...(enPixeles && !conImporte && palabras.length > 0 ? { finDescripcion: Math.max(...palabras.map((x) => x.x1)) } : {}),
   };
@@ -663,10 +694,18 @@ function leerFilaSinEncabezado(f: Ficha[]): Lectura | null {
   }
   if (!mejor) return null;
   const confianzas = [...mejor.palabras, ...mejor.usadas.map((i) => f[i])].map((x) => x.confianza);
+  const exacta = cuadraExacto(mejor.linea.cantidad, mejor.linea.costo, mejor.total) && totalImpreso(f, mejor.usadas[2]);
+  // The cost's word is whichever of the first two the cost was read from.
+  const [iA, iB, iTotal] = mejor.usadas;
+  const iCosto = f[iA].numero!.valor === mejor.linea.costo && f[iB].numero!.valor !== mejor.linea.costo ? iA : iB;
+  const decimales = [f[iCosto].numero!.decimales, f[iTotal].numero!.decimales];
+  const centavos = exacta ? centavosDe(decimales) : undefined;
   return {
     linea: mejor.linea,
-    motivo: cuadraExacto(mejor.linea.cantidad, mejor.linea.costo, mejor.total) && totalImpreso(f, mejor.usadas[2]) ? null : MOTIVOS.noDaElTotal(mejor.total),
+    motivo: exacta ? null : MOTIVOS.noDaElTotal(mejor.total),
     cuadrada: true,
+    ...(exacta && repiteCifras(mejor.linea.cantidad, mejor.linea.costo, mejor.total) ? { soloSusCifras: true } : {}),
+    ...(centavos ? { centavos } : {}),
     confianza: (confianzas.reduce((s, c) => s + c, 0) / confianzas.length / 100) * 0.9,
     entre: mejor.entre,
   };
@@ -705,7 +744,9 @@ export function analizarFactura(renglones: Renglon[]): FacturaLeida {
 export interface Calidad {
   /** The lines add up to the invoice's printed subtotal; null when none was read. */
   sumaCuadra: boolean | null;
-  /** Lines whose printed total checked. */
+  /** How far the lines' sum is from the printed subtotal; null when none was read. */
+  diferencia: number | null;
+  /** Lines whose printed total checked (and vouches for them). */
   cuadradas: number;
   lineas: number;
   /** The lines' confidences added up. */
@@ -885,7 +926,7 @@ function rehacerFila<F extends { fichas: Ficha[]; lectura: Lectura | null }>(
  * printed subtotal and one row can make up the difference, is the invoice with that row's line
  * rebuilt from it (`rehacerFila`), to answer once no other reading of the picture does better.
  */
-export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; calidad: Calidad; reconstruida: FacturaLeida | null } {
+export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; calidad: Calidad; reconstruida: FacturaLeida | null; filas: FilasLeidas } {
   const renglones = unirPartidas(todos.slice(0, RENGLONES_MAXIMOS));
   const textos = renglones.map((r) => r.palabras.map((p) => p.texto).join(' '));
   let iEncabezado = -1;
@@ -896,7 +937,7 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
   }
   const lecturas: Lectura[] = [];
   /** The table's rows as read: each one's words, and its line (null when it gave none). */
-  const filas: Array<{ fichas: Ficha[]; lectura: Lectura | null }> = [];
+  const filas: Array<{ fichas: Ficha[]; lectura: Lectura | null; renglon: Renglon }> = [];
   if (columnas) {
     for (let i = iEncabezado + 1; i < renglones.length; i++) {
       const plegado = plegar(textos[i]);
@@ -907,7 +948,7 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
       const l = leerFila(fichas, columnas, renglones[i].alto > 0);
       if (l) lecturas.push(l);
       else if (CIERRE.test(plegado)) break;
-      filas.push({ fichas, lectura: l });
+      filas.push({ fichas, lectura: l, renglon: renglones[i] });
     }
   }
   if (lecturas.length === 0) {
@@ -931,9 +972,17 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
   const subtotal = lecturas.length > 0 ? subtotalImpreso(textos, iEncabezado + 1) : null;
   const suma = lecturas.reduce((s, l) => s + importeDe(l), 0);
   const sumaCuadra = subtotal === null ? null : Math.abs(suma - subtotal.valor) <= 0.05 + 0.005 * lecturas.length;
+  // An invoice that prints its amounts with cents (its subtotal, or two of its lines' cost and
+  // total): a line that checks with its cost or total read whole lost its point (unless the lines
+  // add up to the printed subtotal). On a blurred photo most lines may lose it alike.
+  const conCentavos = subtotal !== null || lecturas.filter((l) => l.centavos === 'ambos').length >= 2;
+  /** A line that checks by its own total, but whose total does not vouch for it: see `soloSusCifras`, `centavos`. */
+  const dudosa = (l: Lectura) =>
+    sumaCuadra !== true && (l.soloSusCifras === true || (conCentavos && l.centavos === 'falta')) ? (l.soloSusCifras ? MOTIVOS.mismasCifras : MOTIVOS.sinPunto) : null;
   // A table without line totals: its lines are checked only by the printed subtotal, as read.
   const juzgada = (l: Lectura): LineaLeida => {
-    const motivo = l.motivo === undefined ? (sumaCuadra === true ? null : MOTIVOS.sinTotal) : l.motivo;
+    let motivo = l.motivo === undefined ? (sumaCuadra === true ? null : MOTIVOS.sinTotal) : l.motivo;
+    if (motivo === null) motivo = dudosa(l);
     return { ...l.linea, verificada: motivo === null, ...(motivo === null ? {} : { motivo }) };
   };
   let reconstruida: FacturaLeida | null = null;
@@ -947,12 +996,103 @@ export function analizarConCalidad(todos: Renglon[]): { factura: FacturaLeida; c
   return {
     factura: { suplidor, numero, fecha, lineas: lecturas.map(juzgada), confianza },
     reconstruida,
+    filas: {
+      renglones,
+      tabla: filas.map((f) => ({
+        renglon: f.renglon,
+        firme: f.lectura !== null && f.lectura.cuadrada && dudosa(f.lectura) === null,
+        confianza: f.lectura?.confianza ?? 0,
+        importe: f.lectura ? importeDe(f.lectura) : null,
+        montos: f.fichas.filter((x) => x.numero !== null).map((x) => x.numero!.valor),
+      })),
+    },
     calidad: {
       sumaCuadra,
-      cuadradas: lecturas.filter((l) => l.cuadrada).length,
+      diferencia: subtotal === null ? null : Math.abs(suma - subtotal.valor),
+      cuadradas: lecturas.filter((l) => l.cuadrada && dudosa(l) === null).length,
       lineas: lecturas.length,
       puntos: lecturas.reduce((s, l) => s + l.confianza, 0),
       tabla: columnas && lecturas.length > 0 ? conNumeros(bandaDeTabla(renglones, iEncabezado, subtotal?.renglon ?? null), lecturas, renglones) : null,
     },
   };
+}
+
+/** A reading's rows as the parser took them, and of its table's rows which gave a line that checks. */
+export interface FilasLeidas {
+  renglones: Renglon[];
+  /**
+   * The table's rows in order: `firme` when its line checks (its total agrees to the cent, and one
+   * that only repeats the cost's digits with the printed subtotal too), with its confidence.
+   */
+  tabla: Array<{
+    renglon: Renglon;
+    firme: boolean;
+    confianza: number;
+    /** The line's amount (quantity × cost less its discount), null when the row gave no line. */
+    importe: number | null;
+    /** The amounts read on the row. */
+    montos: number[];
+  }>;
+}
+
+/** The rows with their places and sizes multiplied by `factor` (a reading of the page at another size). */
+export function escalarFilas(f: FilasLeidas, factor: number): FilasLeidas {
+  const mapa = new Map<Renglon, Renglon>();
+  const escalar = (r: Renglon): Renglon => {
+    let e = mapa.get(r);
+    if (!e) {
+      e = {
+        palabras: r.palabras.map((p) => ({ ...p, x0: p.x0 * factor, x1: p.x1 * factor })),
+        alto: r.alto * factor,
+        ...(r.arriba === undefined ? {} : { arriba: r.arriba * factor }),
+        ...(r.abajo === undefined ? {} : { abajo: r.abajo * factor }),
+      };
+      mapa.set(r, e);
+    }
+    return e;
+  };
+  return { renglones: f.renglones.map(escalar), tabla: f.tabla.map((t) => ({ ...t, renglon: escalar(t.renglon) })) };
+}
+
+/**
+ * One reading of a page mended row by row from others of the same page (in its places): a table
+ * row of `base` whose line does not check, or a row it lost between two of its table's rows, is
+ * taken from another reading where that row's line checks — the surest of them. A row that checks
+ * in `base` is never replaced. The rows come back in order down the page, for the parser to read
+ * whole again (and hold against the printed subtotal); null when no row was taken.
+ */
+export function combinarLecturas(base: FilasLeidas, otras: FilasLeidas[]): Renglon[] | null {
+  const conSitio = (r: Renglon): r is Renglon & { arriba: number; abajo: number } => r.arriba !== undefined && r.abajo !== undefined;
+  if (!base.renglones.every(conSitio) || base.tabla.length === 0) return null;
+  const tablaBase = base.tabla.map((t) => t.renglon).filter(conSitio);
+  const desde = Math.min(...tablaBase.map((r) => r.arriba));
+  const hasta = Math.max(...tablaBase.map((r) => r.abajo));
+  const medio = (r: { arriba: number; abajo: number }) => (r.arriba + r.abajo) / 2;
+  const solapan = (a: { arriba: number; abajo: number }, b: { arriba: number; abajo: number }) =>
+    Math.min(a.abajo, b.abajo) - Math.max(a.arriba, b.arriba) >= 0.5 * Math.min(a.abajo - a.arriba, b.abajo - b.arriba);
+  const donantes = otras
+    .flatMap((o) => o.tabla.filter((t) => t.firme && conSitio(t.renglon)))
+    .sort((a, b) => b.confianza - a.confianza);
+  const firmes = new Set(base.tabla.filter((t) => t.firme).map((t) => t.renglon));
+  let renglones = [...base.renglones];
+  let tomadas = 0;
+  const montos = new Map(base.tabla.map((t) => [t.renglon, t.montos]));
+  for (const d of donantes) {
+    const r = d.renglon as Renglon & { arriba: number; abajo: number };
+    const tocados = renglones.filter((x) => conSitio(x) && solapan(x, r));
+    if (tocados.some((x) => firmes.has(x))) continue;
+    // What this reading saw printed on the row must be of the line's size: one of its amounts
+    // within three times the line's (a reading that lost the point of both the cost and the total
+    // checks by itself, a hundred times too big).
+    const vistos = tocados.flatMap((x) => montos.get(x) ?? []);
+    const importe = d.importe ?? 0;
+    if (vistos.length > 0 && !vistos.some((m) => m > 0 && m <= 3 * importe && importe <= 3 * m)) continue;
+    if (tocados.length === 0 && !(medio(r) > desde && medio(r) < hasta)) continue;
+    renglones = renglones.filter((x) => !tocados.includes(x));
+    renglones.push(r);
+    firmes.add(r);
+    tomadas++;
+  }
+  if (tomadas === 0) return null;
+  return (renglones as Array<Renglon & { arriba: number; abajo: number }>).sort((a, b) => medio(a) - medio(b));
 }

@@ -8,9 +8,10 @@
  *     brightest pixels of its neighbourhood), so a shadow, a fold, a dim yellow bulb and a soft
  *     carbon copy all come out as dark ink on white;
  *   - the contrast stretched from the ink to the paper, and the sensor's grain smoothed.
- * It also measures how sharp the page is (a shaken photo has no steep edges), and gives the
- * variants a second reading may try: the dots of a dot-matrix printer joined, or the letters
- * sharpened. The page goes to the engine as a PGM, which it reads without decoding anything.
+ * It also measures how sharp the page is (a shaken photo has no steep edges) and whether its print
+ * is made of a dot-matrix printer's dots, and makes the page at another size for a reading that
+ * needs it: small print enlarged, dots run into strokes. The page goes to the engine as a PGM,
+ * which it reads without decoding anything.
  */
 import sharp from 'sharp';
 import type { Imagen } from './imagen';
@@ -32,6 +33,14 @@ export interface PaginaPreparada extends Gris {
   nitidez: number;
   /** Which ink was taken out ('roja', 'azul'), or none. */
   sello: 'roja' | 'azul' | null;
+  /**
+   * When the print is made of a dot-matrix printer's dots: their pitch in pixels (`pasoDePuntos`)
+   * and the page with them run into strokes at two sizes (`unirPuntos`), each `escala` times the
+   * photo's.
+   */
+  puntos: { paso: number; paginas: Array<{ gris: Gris; escala: number }> } | null;
+  /** How far the photo's edges are spread across and down, in pixels (`medirDesenfoque`). */
+  desenfoque: { x: number; y: number };
 }
 
 /** The page as the engine takes it: a binary PGM ("P5"), one byte a pixel. */
@@ -267,11 +276,12 @@ function estirar(g: Gris): Gris {
 }
 
 /**
- * How sharp the page is: of the two directions, the weaker of its steepest edges (the 99.7th of
- * each thousand steps between neighbouring pixels), for the step from ink to paper. Blur in any
- * one direction (a shaken phone) brings it down.
+ * The steepest edges of the page across its rows and down its columns (the 99.7th of each
+ * thousand steps between neighbouring pixels in that direction), against the step from ink to
+ * paper (the 1st to the 99th of each hundred levels): about 1 for a sharp photo of print, lower
+ * the more the edges spread.
  */
-export function medirNitidez(g: Gris): number {
+function pendientes(g: Gris): { h: number; v: number } {
   const h = new Uint32Array(256);
   const v = new Uint32Array(256);
   const { ancho, alto, pixeles } = g;
@@ -293,7 +303,30 @@ export function medirNitidez(g: Gris): number {
     return 0;
   };
   const salto = nivel(g, 0.99) - nivel(g, 0.01);
-  return salto <= 0 ? 0 : Math.min(1, Math.min(alto997(h), alto997(v)) / salto);
+  return salto <= 0 ? { h: 0, v: 0 } : { h: Math.min(1, alto997(h) / salto), v: Math.min(1, alto997(v) / salto) };
+}
+
+/**
+ * How sharp the page is: the weaker of its two directions (`pendientes`), for the step from ink
+ * to paper. Blur in any one direction (a shaken phone) brings it down.
+ */
+export function medirNitidez(g: Gris): number {
+  const p = pendientes(g);
+  return Math.min(p.h, p.v);
+}
+
+/**
+ * How far the photo's edges are spread across its rows and down its columns, in pixels: a step
+ * blurred by a Gaussian of spread σ rises by at most its height ÷ (σ·√(2π)) from one pixel to the
+ * next, so σ = 1 ÷ (√(2π) × the steepness `pendientes` measures).
+ */
+export function medirDesenfoque(g: Gris): { x: number; y: number } {
+  return desenfoqueDe(pendientes(g));
+}
+
+function desenfoqueDe(p: { h: number; v: number }): { x: number; y: number } {
+  const sigma = (s: number) => (s > 0 ? 1 / (Math.sqrt(2 * Math.PI) * s) : Infinity);
+  return { x: sigma(p.h), y: sigma(p.v) };
 }
 
 /** A 3×3 median: the grain of a dim photo goes, the letters' edges stay. */
@@ -312,45 +345,226 @@ async function suavizar(g: Gris): Promise<Gris> {
 export async function prepararPagina(imagen: Imagen): Promise<PaginaPreparada> {
   const { gris, sello } = await aGris(imagen);
   // Measured on the photo as it came: the flattening would whiten a large dark shape.
-  const nitidez = medirNitidez(gris);
+  const pasos = pendientes(gris);
+  const nitidez = Math.min(pasos.h, pasos.v);
+  const desenfoque = desenfoqueDe(pasos);
   const plana = estirar(aplanar(gris));
-  return { ...(await suavizar(plana)), nitidez, sello };
+  // The dots are found, and run together, on the page before its grain is smoothed: the median
+  // that takes the grain out eats small dots too.
+  const paso = pasoDePuntos(plana);
+  const puntos = paso === null ? null : { paso, paginas: [await unirPuntos(plana, paso, 1.85), await unirPuntos(plana, paso, 1.55)] };
+  return { ...(await suavizar(plana)), nitidez, sello, puntos, desenfoque };
 }
 
-/** The smallest of each 3×3 around a pixel: dark dots grow into each other, so a dot-matrix letter is whole. */
-export function juntarPuntos(g: Gris): Gris {
+/**
+ * The pitch of a dot-matrix printer's dots, in pixels, when the page's ink is made of them. Inside
+ * a stroke of such print the paper shows through between the dots: along a row, and down a
+ * column, a run of one or two pixels lighter than the dark ones either side of it, that never
+ * gets back to the paper's white. Counted against the ink in both directions (a gap between two
+ * solid letters runs up and down, so it shows across the rows only, and it is white), on the page
+ * before its grain is smoothed (which runs small dots together); the pitch is the mean distance
+ * from one gap's start to the next along the rows. Null when the ink is not dots, or there is too
+ * little of it to tell.
+ */
+export function pasoDePuntos(g: Gris): number | null {
   const { ancho, alto, pixeles } = g;
-  const fila = new Uint8Array(pixeles.length);
-  for (let y = 0; y < alto; y++) {
+  const OSCURO = 128;
+  const CONTRASTE = 30;
+  const HUECO = 2;
+  // Between dots the paper never shows quite white (the gap is narrower than the print's own
+  // spread); between solid letters, and in their counters, it does.
+  const BLANCO = 250;
+  let tinta = 0;
+  let enFilas = 0;
+  let enColumnas = 0;
+  /** From one gap's start to the next's, along the rows (further than 6: a dot missed between). */
+  const distancias = new Uint32Array(7);
+  /**
+   * The gaps along a line of `n` pixels from `inicio`, `paso` apart: runs of at most HUECO pixels
+   * not dark between two dark ones, brighter than those by CONTRASTE; each one's start and length
+   * given to `hallado`.
+   */
+  const huecos = (inicio: number, paso: number, n: number, hallado: (i: number, largo: number) => void) => {
+    let ultimoOscuro = -1;
+    let claro = 0;
+    for (let i = 0; i < n; i++) {
+      const v = pixeles[inicio + i * paso];
+      if (v < OSCURO) {
+        const largo = i - ultimoOscuro - 1;
+        if (ultimoOscuro >= 0 && largo >= 1 && largo <= HUECO && claro < BLANCO && claro - Math.max(v, pixeles[inicio + ultimoOscuro * paso]) >= CONTRASTE) hallado(ultimoOscuro + 1, largo);
+        ultimoOscuro = i;
+        claro = 0;
+      } else if (v > claro) claro = v;
+    }
+  };
+  for (let y = Math.floor(alto * 0.05); y < alto * 0.95; y += 2) {
     const o = y * ancho;
-    for (let x = 0; x < ancho; x++) {
-      let m = pixeles[o + x];
-      if (x > 0 && pixeles[o + x - 1] < m) m = pixeles[o + x - 1];
-      if (x + 1 < ancho && pixeles[o + x + 1] < m) m = pixeles[o + x + 1];
-      fila[o + x] = m;
-    }
+    for (let x = 0; x < ancho; x++) if (pixeles[o + x] < OSCURO) tinta++;
+    let anterior = -100;
+    huecos(o, 1, ancho, (x, largo) => {
+      enFilas += largo;
+      if (x - anterior < distancias.length) distancias[x - anterior]++;
+      anterior = x;
+    });
   }
-  const r = new Uint8Array(pixeles.length);
-  for (let y = 0; y < alto; y++) {
-    for (let x = 0; x < ancho; x++) {
-      const i = y * ancho + x;
-      let m = fila[i];
-      if (y > 0 && fila[i - ancho] < m) m = fila[i - ancho];
-      if (y + 1 < alto && fila[i + ancho] < m) m = fila[i + ancho];
-      r[i] = m;
-    }
+  for (let x = Math.floor(ancho * 0.05); x < ancho * 0.95; x += 2) huecos(x, ancho, alto, (_, largo) => (enColumnas += largo));
+  // Rows and columns were both taken every other one: the two counts are alike (pixels of gap per pixel of ink).
+  if (tinta < 5000 || Math.min(enFilas, enColumnas) / tinta < HUECOS_DE_PUNTOS) return null;
+  let suma = 0;
+  let cuantas = 0;
+  for (let d = 2; d < distancias.length; d++) {
+    suma += d * distancias[d];
+    cuantas += distancias[d];
   }
-  return { ...g, pixeles: r };
+  return cuantas > 0 ? suma / cuantas : null;
 }
 
-/** The letters' edges made steeper (an unsharp mask), for a photo a little shaken. */
-export async function enfocar(g: Gris): Promise<Gris> {
-  const datos = await sharp(Buffer.from(g.pixeles.buffer, g.pixeles.byteOffset, g.pixeles.byteLength), {
-    raw: { width: g.ancho, height: g.alto, channels: 1 },
-  })
-    .sharpen({ sigma: 2, m1: 1, m2: 4 })
-    .toColourspace('b-w')
-    .raw()
-    .toBuffer();
-  return { ...g, pixeles: new Uint8Array(datos.buffer, datos.byteOffset, g.ancho * g.alto) };
+/**
+ * Gaps inside strokes per pixel of ink, across rows and down columns alike, over which the print is
+ * taken as dots: a dot-matrix page measures about 0.06, solid print of every kind read here 0.02
+ * or less (the gaps between letters run up and down, and counters of small letters are few).
+ */
+const HUECOS_DE_PUNTOS = 0.035;
+
+/**
+ * The page with a dot-matrix printer's dots run into strokes: blurred over a third of the dots'
+ * pitch, then made smaller so that the pitch comes to `pasoFinal` pixels (under two), where the
+ * engine sees each letter whole (its own scaling of a line keeps the dots apart). How a letter
+ * reads then still turns on where its dots fall on the new pixels, so the page is read at two
+ * such sizes, its rows taken from whichever checks. Returns the page and the factor it was
+ * scaled by.
+ */
+export async function unirPuntos(g: Gris, paso: number, pasoFinal = 1.85): Promise<{ gris: Gris; escala: number }> {
+  const escala = Math.min(0.8, Math.max(0.3, pasoFinal / paso));
+  return { gris: await redimensionar(g, escala, 0.33 * paso), escala };
+}
+
+/**
+ * The page `escala` times its size (bicubic), first blurred by `desenfoque` pixels when given:
+ * small print is read better enlarged, dot-matrix print smaller (`unirPuntos`).
+ */
+export async function redimensionar(g: Gris, escala: number, desenfoque = 0): Promise<Gris> {
+  const crudo = (x: Gris) => sharp(Buffer.from(x.pixeles.buffer, x.pixeles.byteOffset, x.pixeles.byteLength), { raw: { width: x.ancho, height: x.alto, channels: 1 } });
+  const aGris = ({ data, info }: { data: Buffer; info: sharp.OutputInfo }): Gris => ({
+    pixeles: new Uint8Array(data.buffer, data.byteOffset, info.width * info.height),
+    ancho: info.width,
+    alto: info.height,
+  });
+  // Blurred on its own first: in one pipeline sharp scales before it blurs.
+  const base = desenfoque >= 0.3 ? aGris(await crudo(g).blur(desenfoque).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true })) : g;
+  return aGris(
+    await crudo(base)
+      .resize({ width: Math.max(1, Math.round(g.ancho * escala)), kernel: 'cubic' })
+      .toColourspace('b-w')
+      .raw()
+      .toBuffer({ resolveWithObject: true }),
+  );
+}
+
+/**
+ * Blur that goes mostly one way, as when the phone moved (a spread across of at least
+ * MOVIDA_SIGMA pixels, and MOVIDA_RAZON times the spread the other way); the same spread both
+ * ways is out of focus or soft ink, which this does not mend.
+ */
+const MOVIDA_SIGMA = 1.2;
+const MOVIDA_RAZON = 2;
+
+/** The spread of a shaken photo's blur (`medirDesenfoque`), or null when it is not one. */
+export function desenfoqueDeMovida(d: { x: number; y: number }): { x: number; y: number } | null {
+  const mayor = Math.max(d.x, d.y);
+  const menor = Math.min(d.x, d.y);
+  return Number.isFinite(mayor) && mayor >= MOVIDA_SIGMA && mayor >= MOVIDA_RAZON * menor ? d : null;
+}
+
+/** Iterations of the deconvolution: five mend most of a shaken photo's letters, ten its spaces too. */
+const ITERACIONES = 10;
+/** Rows worked at a time before the server's thread is let go (a few milliseconds each). */
+const FILAS_POR_TURNO = 48;
+
+/** A Gaussian's weights out to 2.5 spreads, adding up to 1. */
+function gaussiana(sigma: number): Float32Array {
+  const r = Math.max(1, Math.ceil(2.5 * sigma));
+  const k = new Float32Array(2 * r + 1);
+  let total = 0;
+  for (let i = -r; i <= r; i++) total += k[i + r] = Math.exp(-(i * i) / (2 * sigma * sigma));
+  for (let i = 0; i < k.length; i++) k[i] /= total;
+  return k;
+}
+
+/**
+ * The page with a shaken photo's blur taken back (Richardson–Lucy deconvolution by the blur
+ * `medirDesenfoque` measured, a Gaussian spread `x` across and `y` down): each round blurs the
+ * estimate as the photo was blurred, compares it with the photo, and moves the estimate by what
+ * the comparison, blurred back, says — the ink gathers into its strokes again, and the paper
+ * stays paper. It works on the ink (the page's darkness), so the paper is zero and cannot ring.
+ * Done a few rows at a time, letting go of the thread between them (the service's requests and
+ * erp-local's sales go on meanwhile); `seguir` false stops it (the reading no longer needs it),
+ * and it answers null.
+ */
+export async function quitarMovida(g: Gris, d: { x: number; y: number }, seguir: () => boolean = () => true): Promise<Gris | null> {
+  const { ancho, alto } = g;
+  const n = ancho * alto;
+  const kx = gaussiana(Math.max(0.3, d.x));
+  const ky = gaussiana(Math.max(0.3, d.y));
+  const rx = (kx.length - 1) / 2;
+  const ry = (ky.length - 1) / 2;
+  const foto = new Float32Array(n);
+  for (let i = 0; i < n; i++) foto[i] = 256 - g.pixeles[i];
+  const estimada = Float32Array.from(foto);
+  const paso = new Float32Array(n);
+  const borrosa = new Float32Array(n);
+  const fila = new Float32Array(ancho + 2 * rx);
+  const turno = async () => {
+    await new Promise((listo) => setImmediate(listo));
+    return seguir();
+  };
+  /** `de` blurred as the photo was, into `a` (across, into `paso`, then down). */
+  const emborronar = async (de: Float32Array, a: Float32Array): Promise<boolean> => {
+    for (let y = 0; y < alto; y++) {
+      const o = y * ancho;
+      fila.fill(de[o], 0, rx);
+      fila.set(de.subarray(o, o + ancho), rx);
+      fila.fill(de[o + ancho - 1], rx + ancho);
+      for (let x = 0; x < ancho; x++) {
+        let s = 0;
+        for (let j = 0; j < kx.length; j++) s += fila[x + j] * kx[j];
+        paso[o + x] = s;
+      }
+      if (y % FILAS_POR_TURNO === FILAS_POR_TURNO - 1 && !(await turno())) return false;
+    }
+    a.fill(0);
+    for (let y = 0; y < alto; y++) {
+      const o = y * ancho;
+      for (let j = -ry; j <= ry; j++) {
+        const q = Math.min(alto - 1, Math.max(0, y + j)) * ancho;
+        const peso = ky[j + ry];
+        for (let x = 0; x < ancho; x++) a[o + x] += paso[q + x] * peso;
+      }
+      if (y % FILAS_POR_TURNO === FILAS_POR_TURNO - 1 && !(await turno())) return false;
+    }
+    return true;
+  };
+  const razon = new Float32Array(n);
+  /** `hacer(i)` for every pixel, a turn's rows at a time. */
+  const porPixel = async (hacer: (i: number) => void): Promise<boolean> => {
+    const paso = FILAS_POR_TURNO * ancho;
+    for (let desde = 0; desde < n; desde += paso) {
+      const hasta = Math.min(n, desde + paso);
+      for (let i = desde; i < hasta; i++) hacer(i);
+      if (!(await turno())) return false;
+    }
+    return true;
+  };
+  for (let k = 0; k < ITERACIONES; k++) {
+    if (!(await emborronar(estimada, borrosa))) return null;
+    if (!(await porPixel((i) => (razon[i] = foto[i] / (borrosa[i] > 1e-3 ? borrosa[i] : 1e-3))))) return null;
+    if (!(await emborronar(razon, borrosa))) return null;
+    if (!(await porPixel((i) => (estimada[i] *= borrosa[i])))) return null;
+  }
+  const pixeles = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const v = 256 - estimada[i];
+    pixeles[i] = v < 0 ? 0 : v > 255 ? 255 : v;
+  }
+  return { pixeles, ancho, alto };
 }

@@ -7,11 +7,11 @@
  */
 import path from 'node:path';
 import { createWorker, OEM, type Block, type Worker } from 'tesseract.js';
-import { analizarConCalidad, completa, mejorQue, type Palabra, type Renglon } from './analisis';
+import { analizarConCalidad, combinarLecturas, completa, escalarFilas, mejorQue, type FilasLeidas, type Palabra, type Renglon } from './analisis';
 import type { Imagen } from './imagen';
 import { FotoMovida, ImagenIlegible, LectorOcupado, type FacturaLeida, type LectorFacturas } from './lector';
 import sharp from 'sharp';
-import { pgm, prepararPagina, type PaginaPreparada } from './preparar';
+import { desenfoqueDeMovida, pgm, prepararPagina, quitarMovida, redimensionar, type Gris, type PaginaPreparada } from './preparar';
 
 /** Where the Spanish model lives: the package's 4.0.0_best_int folder (spa.traineddata.gz). */
 export function carpetaModelo(): string {
@@ -50,6 +50,16 @@ export const TRABAJADORES = 2;
  * lies whole in one of them.
  */
 const SOLAPE = 0.1;
+
+/**
+ * Print whose letters come out smaller than this (the median height of a row's words, in pixels)
+ * is read from the clean page enlarged to LETRA_LEIDA, at most twice its size and ANCHO_AMPLIADO
+ * wide: the engine finds and thresholds small, thin letters (a typewriter's, a carbon copy's, a
+ * 1200-px photo's) in pieces, and reads them whole when larger.
+ */
+const LETRA_PEQUEÑA = 24;
+const LETRA_LEIDA = 36;
+const ANCHO_AMPLIADO = 2800;
 
 /** A reading that takes longer than this is given up and the worker started afresh. */
 const LIMITE_LECTURA_MS = 60_000;
@@ -217,6 +227,8 @@ export class LectorTesseract implements LectorFacturas {
     this.cancelar.push(cancelar);
     const reloj = setTimeout(() => cancelar(new Error('la lectura tardó demasiado')), LIMITE_LECTURA_MS);
     const inicio = performance.now();
+    /** Stops what the reading started beside the engine. */
+    let terminar = () => {};
     try {
       const trabajadores = await Promise.race([this.obtener(), cancelada]);
       this.usados = true;
@@ -224,14 +236,25 @@ export class LectorTesseract implements LectorFacturas {
       if (imagen.ancho > ANCHO_LEIDO) imagen = await Promise.race([reducir(imagen), cancelada]);
       // The page made clean (stamps' ink out, the light even) while the photo is read as it came:
       // it is read only when the photo's readings do not check.
-      const preparacion: Promise<PaginaPreparada | null> = prepararPagina(imagen).catch(() => null);
-      const { ancho, alto } = medidasLeidas(imagen);
-      const pagina: Banda = { arriba: 0, abajo: alto };
+      // A shaken photo's blur is taken back from the clean page meanwhile, off the engine's threads
+      // and a few rows at a time, until the reading ends.
+      let enCurso = true;
+      const preparacion: Promise<(PaginaPreparada & { sinMovida: Promise<Gris | null> | null }) | null> = prepararPagina(imagen)
+        .then((p) => {
+          const d = desenfoqueDeMovida(p.desenfoque);
+          return { ...p, sinMovida: d ? quitarMovida(p, d, () => enCurso && !señal?.aborted).catch(() => null) : null };
+        })
+        .catch(() => null);
+      terminar = () => (enCurso = false);
+      let { ancho, alto } = medidasLeidas(imagen);
+      let pagina: Banda = { arriba: 0, abajo: alto };
       /**
        * The lines read in `zona` (from `izquierda` to the right edge), cut in bands read at once by
        * `quienes`, one band each.
        */
       let cuadro: Buffer = imagen.bytes;
+      /** The size of the picture read against the photo's (the clean page may be read at another). */
+      let escala = 1;
       const leerZona = async (quienes: Worker[], parametros: Record<string, string>, giro: number, zona: Banda, izquierda = 0) => {
         if (señal?.aborted) throw new LecturaAbandonada();
         const partes = bandas(zona, quienes.length, Math.round(SOLAPE * ancho));
@@ -260,7 +283,13 @@ export class LectorTesseract implements LectorFacturas {
         // A word touching the zone's left edge was cut there.
         return { bandas: partes.length, bloques: izquierda > 0 ? filtrarPalabras(bloques, (w) => w.bbox.x0 > izquierda + 2) : bloques };
       };
-      const analizar = (bloques: Block[]) => ({ ...analizarConCalidad(renglonesDeBloques(bloques)), pendiente: pendienteDeBloques(bloques) });
+      /** Every reading of the page in the photo's places (not a straightened one), to mend one from the others row by row. */
+      const hechas: Array<{ de: object; filas: FilasLeidas }> = [];
+      const analizar = (bloques: Block[], enSuSitio = true) => {
+        const r = { ...analizarConCalidad(renglonesDeBloques(bloques)), pendiente: pendienteDeBloques(bloques) };
+        if (enSuSitio) hechas.push({ de: r, filas: escala === 1 ? r.filas : escalarFilas(r.filas, 1 / escala) });
+        return r;
+      };
       // The reading chosen, or, when its lines still fall short of the printed subtotal and one
       // row makes up the difference, with that row's line rebuilt from it.
       const final = (r: ReturnType<typeof analizar>) => r.reconstruida ?? r.factura;
@@ -272,19 +301,29 @@ export class LectorTesseract implements LectorFacturas {
       // on the two workers, the table whole as one block (a band's own threshold or its cut may
       // have lost what the whole page reads) and with the engine's own layout analysis. The best
       // reading wins.
-      /** Every reading of the picture in `cuadro` as it needs them, and the best of them. */
-      const leerPagina = async (): Promise<ReturnType<typeof analizar>> => {
+      /** The photo's first reading was cut short for its clean page (see `leerPagina`): it is no answer, even if its few lines check. */
+      let saltada = false;
+      /**
+       * Every reading of the picture in `cuadro` as it needs them, and the best of them.
+       * `aLaLimpia`, asked when the first reading does not check: whether the page is better read
+       * from the clean page at once than again from this picture.
+       */
+      const leerPagina = async (aLaLimpia: () => Promise<boolean> = async () => false): Promise<ReturnType<typeof analizar>> => {
         const primera = await leerZona(trabajadores, enBloque, 0, pagina);
         const porBandas = analizar(primera.bloques);
         const enBandas = primera.bandas > 1;
         const girada = Math.abs(porBandas.pendiente) > PENDIENTE_MAXIMA;
         // Without a printed subtotal, a row lost where two bands meet would not show.
         if (!girada && completa(porBandas.calidad) && (!enBandas || porBandas.calidad.sumaCuadra === true)) return porBandas;
+        if (await aLaLimpia()) {
+          saltada = true;
+          return porBandas;
+        }
         const [uno, otro = uno] = trabajadores;
         if (girada) {
           // Straightened, the page reads surer (a turned line's letters read worse, and the OCR's
           // own confidence does not show it): it wins unless the first reading checked better.
-          const recta = analizar((await leerZona(trabajadores, enBloque, -Math.atan(porBandas.pendiente), pagina)).bloques);
+          const recta = analizar((await leerZona(trabajadores, enBloque, -Math.atan(porBandas.pendiente), pagina)).bloques, false);
           return mejorQue(porBandas.calidad, recta.calidad, true) ? porBandas : recta;
         }
         const t = porBandas.calidad.tabla;
@@ -319,20 +358,63 @@ export class LectorTesseract implements LectorFacturas {
         if (otra && mejorQue(otra.calidad, mejor.calidad)) mejor = otra;
         return mejor;
       };
-      const delaFoto = await leerPagina();
-      // A reading that checks, or whose every line checks but one rebuilt from the subtotal, is kept.
+      // Dot-matrix print and a shaken photo read no better from the photo a second time (its dots
+      // and its blur are still there): once the first reading does not check, the clean page,
+      // made for them, is read at once.
+      const conArreglo = async () => {
+        const p = await Promise.race([preparacion, cancelada]);
+        return p !== null && (p.puntos !== null || p.sinMovida !== null);
+      };
+      const delaFoto = await leerPagina(conArreglo);
+      // A reading that checks, or whose every line checks but one rebuilt from the subtotal, is kept
+      // (a line whose total does not vouch for it does not count as checked: such a page is read on).
       const buena = (r: ReturnType<typeof analizar>) =>
         (completa(r.calidad) && r.calidad.sumaCuadra !== false) || (r.reconstruida !== null && r.calidad.cuadradas >= r.calidad.lineas - 1);
-      if (buena(delaFoto) || performance.now() - inicio > PRESUPUESTO_LIMPIA_MS) return final(delaFoto);
+      /**
+       * The reading chosen, with the rows whose lines do not check taken, where they do, from the
+       * page's other readings (a row read right in one, another in another), when that reads better.
+       */
+      const conOtrasFilas = (r: ReturnType<typeof analizar>) => {
+        if (buena(r)) return r;
+        const propia = hechas.find((h) => h.de === r);
+        const renglones = propia ? combinarLecturas(propia.filas, hechas.filter((h) => h !== propia).map((h) => h.filas)) : null;
+        if (!renglones) return r;
+        const combinada = { ...analizarConCalidad(renglones), pendiente: r.pendiente };
+        // Kept when it reads better and its lines come no farther from the printed subtotal.
+        const alejada = combinada.calidad.diferencia !== null && r.calidad.diferencia !== null && combinada.calidad.diferencia > r.calidad.diferencia + 0.01;
+        return !alejada && mejorQue(combinada.calidad, r.calidad) ? combinada : r;
+      };
+      if ((buena(delaFoto) && !saltada) || (performance.now() - inicio > PRESUPUESTO_LIMPIA_MS && !(await conArreglo()))) return final(conOtrasFilas(delaFoto));
       const preparada = await Promise.race([preparacion, cancelada]);
-      if (!preparada) return final(delaFoto);
+      if (!preparada) return final(conOtrasFilas(delaFoto));
       // Nothing checked and the photo is too blurred: another photo is what helps.
       // (Only on a picture the size of a photographed page: a small figure has too few edges to measure.)
       if (preparada.nitidez < NITIDEZ_MINIMA && delaFoto.calidad.cuadradas === 0 && Math.min(ancho, alto) >= 400) throw new FotoMovida();
-      // The clean page, read the same way: it wins when it checks better.
-      cuadro = pgm(preparada);
-      const limpia = await leerPagina();
-      return final(mejorQue(limpia.calidad, delaFoto.calidad) ? limpia : delaFoto);
+      // The clean page, read the same way, at the size its print reads best: dot-matrix print
+      // smaller, its dots run into strokes; small print enlarged; a shaken photo's with its blur
+      // taken back. It wins when it checks better.
+      const letras = mediana(delaFoto.filas.renglones.filter((r) => r.palabras.length >= 3).map((r) => r.alto));
+      const limpias: Array<() => Promise<{ gris: Gris; escala: number }>> = [];
+      const sinMovida = preparada.sinMovida ? await Promise.race([preparada.sinMovida, cancelada]) : null;
+      if (sinMovida) limpias.push(async () => ({ gris: sinMovida, escala: 1 }));
+      else if (preparada.puntos !== null) limpias.push(...preparada.puntos.paginas.map((p) => async () => p));
+      else if (letras > 0 && letras < LETRA_PEQUEÑA) {
+        const e = Math.min(2, LETRA_LEIDA / letras, ANCHO_AMPLIADO / ancho);
+        limpias.push(async () => ({ gris: await redimensionar(preparada, e), escala: e }));
+      } else limpias.push(async () => ({ gris: preparada, escala: 1 }));
+      let mejor = delaFoto;
+      for (const limpia of limpias) {
+        const l = await Promise.race([limpia(), cancelada]);
+        if (señal?.aborted) throw new LecturaAbandonada();
+        cuadro = pgm(l.gris);
+        ({ ancho, alto } = l.gris);
+        escala = l.escala;
+        pagina = { arriba: 0, abajo: alto };
+        const deLimpia = await leerPagina();
+        if (mejorQue(deLimpia.calidad, mejor.calidad)) mejor = deLimpia;
+        if (buena(mejor)) break;
+      }
+      return final(conOtrasFilas(mejor));
     } catch (e) {
       if (e instanceof FotoMovida || e instanceof LecturaAbandonada || e instanceof ImagenIlegible) throw e;
       const texto = e instanceof Error ? e.message : String(e);
@@ -341,6 +423,7 @@ export class LectorTesseract implements LectorFacturas {
       if (!(e instanceof LectorCerrado)) await this.soltar();
       throw e instanceof Error ? e : new Error(texto);
     } finally {
+      terminar();
       clearTimeout(reloj);
       this.cancelar = this.cancelar.filter((c) => c !== cancelar);
     }

@@ -10,6 +10,7 @@ import { type Browser, chromium } from '@playwright/test';
 import { anchoCss, carpetaMuestras, FACTURAS, FOTOS, htmlFactura, type FacturaMuestra } from '../lector/pruebas/muestras/facturas';
 import { argumentosChromium, rutaChromium } from './chromium';
 import { FOTO_MOVIDA, OTRAS_FOTOS } from '../lector/pruebas/muestras/otras_fotos';
+import { APARTADAS, SEGUNDAS_APARTADAS } from '../lector/pruebas/muestras/apartadas';
 
 export interface Captura {
   /** Where to write the picture too. */
@@ -41,7 +42,7 @@ export async function capturarFactura(f: FacturaMuestra, { destino, formato = f.
 
 async function principal() {
   const pedidas = process.argv.slice(2);
-  for (const f of [...FACTURAS, ...FOTOS, ...OTRAS_FOTOS, FOTO_MOVIDA].filter((x) => pedidas.length === 0 || pedidas.includes(x.archivo))) {
+  for (const f of [...FACTURAS, ...FOTOS, ...OTRAS_FOTOS, FOTO_MOVIDA, ...APARTADAS, ...SEGUNDAS_APARTADAS].filter((x) => pedidas.length === 0 || pedidas.includes(x.archivo))) {
     const destino = path.join(carpetaMuestras, f.archivo);
     await capturarFactura(f, { destino });
     process.stdout.write(`${f.archivo}\n`);

@@ -47,6 +47,8 @@ export interface EfectosFoto {
   pocaLuz?: boolean;
   /** The phone moved while taking it: blur along one direction, in CSS pixels. */
   movida?: number;
+  /** The shake's direction: along the rows (the default) or up and down the page. */
+  movidaVertical?: boolean;
   /** A fold across the page at this share of its height (a dark and a light crease). */
   doblez?: number;
   /** An ink stamp over the table: its word, its colour, the line (from 0) and column it starts on, and how many rows it covers. */
@@ -93,6 +95,10 @@ export interface FacturaMuestra {
   carbon?: boolean;
   /** Printed by a dot-matrix printer on continuous green-barred paper. */
   matricial?: boolean;
+  /** The dot-matrix printer's dot pitch, in CSS pixels (2.3). */
+  puntos?: number;
+  /** The colour of the continuous paper's bars (a pale green). */
+  barras?: string;
   /** The lines printed over this many pages, the heading row repeated on each, photographed one under the other. */
   paginas?: number;
   clase?: ClaseFoto;
@@ -473,7 +479,7 @@ function estiloFoto(f: FacturaMuestra): { hoja: string; marco: string; encima: s
     marco: 'padding: 60px; background: #6a5a4a; position: relative; overflow: hidden;',
     encima,
     defs: e.movida
-      ? `<svg width="0" height="0" style="position:absolute"><filter id="movida" x="-5%" y="-5%" width="110%" height="110%"><feGaussianBlur stdDeviation="${e.movida} ${(e.movida * 0.3).toFixed(2)}"/></filter></svg>`
+      ? `<svg width="0" height="0" style="position:absolute"><filter id="movida" x="-5%" y="-5%" width="110%" height="110%"><feGaussianBlur stdDeviation="${e.movidaVertical ? `${(e.movida * 0.3).toFixed(2)} ${e.movida}` : `${e.movida} ${(e.movida * 0.3).toFixed(2)}`}"/></filter></svg>`
       : '',
   };
 }
@@ -534,9 +540,9 @@ export function htmlFactura(f: FacturaMuestra): string {
   }
 </div></div>`;
   const matricial = f.matricial
-    ? `.hoja { background: repeating-linear-gradient(180deg, ${papel} 0 52px, #dcefd9 52px 104px); border-left: 34px solid ${papel}; border-right: 34px solid ${papel};
+    ? `.hoja { background: repeating-linear-gradient(180deg, ${papel} 0 52px, ${f.barras ?? '#dcefd9'} 52px 104px); border-left: 34px solid ${papel}; border-right: 34px solid ${papel};
       background-clip: padding-box; }
-    .contenido { -webkit-mask-image: radial-gradient(circle, #000 0 40%, transparent 52%); -webkit-mask-size: 2.3px 2.3px; font-weight: bold; }`
+    .contenido { -webkit-mask-image: radial-gradient(circle, #000 0 40%, transparent 52%); -webkit-mask-size: ${f.puntos ?? 2.3}px ${f.puntos ?? 2.3}px; font-weight: bold; }`
     : '';
   const carbon = f.carbon ? `.contenido { filter: blur(0.8px); text-shadow: 0 0 2px ${tinta}, 0.6px 0.4px 0 ${tinta}; }` : '';
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><style>

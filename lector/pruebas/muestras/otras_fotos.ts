@@ -54,7 +54,7 @@ function secuencia(semilla: number): () => number {
  * tripped readers: ten at RD$210, a cost of RD$12, a cost in the thousands). Costs move a little
  * from the usual one, to the cent; goods by the pound take a weight now and then.
  */
-function lineas(semilla: number, n: number, opciones: { primeras?: LineaMuestra[]; mayusculas?: boolean; codigos?: boolean; unidades?: boolean; gravadas?: boolean } = {}): LineaMuestra[] {
+export function lineas(semilla: number, n: number, opciones: { primeras?: LineaMuestra[]; mayusculas?: boolean; codigos?: boolean; unidades?: boolean; gravadas?: boolean } = {}): LineaMuestra[] {
   const azar = secuencia(semilla);
   const elegir = <T,>(v: T[]) => v[Math.floor(azar() * v.length)];
   const usadas = new Set((opciones.primeras ?? []).map((l) => l.descripcion.toLowerCase()));
