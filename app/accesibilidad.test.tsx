@@ -28,6 +28,7 @@ import {
   textoEntradaIncierta,
   textoVentaIncierta,
   VentaDia,
+  VentaRegistrada,
 } from './odoo';
 import { textoSinConexion } from './plataforma/http_comun';
 import { PantallaVender } from './vender';
@@ -89,7 +90,15 @@ const odoo = {
   registrarVenta: async () => {
     throw new ResultadoIncierto(textoVentaIncierta, true);
   },
-  corteDelDia: async () => new CorteDia([new VentaDia('APP/00041', 350, '2025-03-07 14:32:10')]),
+  corteDelDia: async () => new CorteDia([new VentaDia('APP/00041', 350, '2025-03-07 14:32:10', 41)], undefined, [{ metodo: 'Efectivo', total: 350 }]),
+  ventaRegistrada: async () =>
+    VentaRegistrada.desdeOdoo(
+      [{ id: 41, name: 'APP/00041', date_order: '2025-03-07 14:32:10', amount_total: 350, partner_id: [3, 'Consumidor Final'] }],
+      [{ full_product_name: 'Arroz Selecto 1 lb', qty: 2, price_subtotal_incl: 76, product_uom_id: [1, 'Unidades'] }],
+      [{ payment_method_id: [1, 'Efectivo'], amount: 350 }],
+      { encf: 'E320000000041', estado_dgii: 'Aceptado', qr_url: 'https://ecf.dgii.gov.do/x?e=1', ecf_mensaje: false },
+    ),
+  cerrarSesion: async () => undefined,
   emparejarFactura: async () =>
     new PropuestaEntrada(
       [
@@ -202,7 +211,9 @@ const pantallas: Array<[string, () => Promise<void>]> = [
   [
     'charge, transfer picture attached and an unknown outcome shown',
     async () => {
-      await montarPantalla(<PantallaCobrar odoo={odoo} carrito={new Map([[1, 2]])} clave="c1" articulos={new Map([[1, arroz]])} tienda="Colmado" />);
+      await montarPantalla(
+        <PantallaCobrar odoo={odoo} carrito={new Map([[1, 2]])} clave="c1" articulos={new Map([[1, arroz]])} tienda="Colmado" corte={() => <PantallaCorte odoo={odoo} />} />,
+      );
       await fireEvent.press(screen.getByText('Transferencia'));
       await fireEvent.press(screen.getByText('Subir desde archivo'));
       await screen.findByLabelText('Soporte adjunto');
@@ -212,9 +223,27 @@ const pantallas: Array<[string, () => Promise<void>]> = [
     },
   ],
   [
+    'charge, cash with the quick amounts and the change',
+    async () => {
+      await montarPantalla(<PantallaCobrar odoo={odoo} carrito={new Map([[1, 2]])} clave="c1" articulos={new Map([[1, arroz]])} tienda="Colmado" />);
+      await fireEvent.press(screen.getByLabelText('RD$500.00'));
+      await screen.findByText('Devuelve RD$424.00');
+    },
+  ],
+  [
+    'sell, a name not found under a category',
+    async () => {
+      await montarPantalla(<PantallaVender odoo={{ ...odoo, buscarArticulos: async (t: string) => (t === '' ? [arroz] : []) } as unknown as Odoo} tienda="Colmado La Esquina" />);
+      await fireEvent.press(await screen.findByText('Víveres'));
+      await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'queso');
+      await fireEvent(screen.getByLabelText('Nombre o código'), 'submitEditing');
+      await screen.findByText('Buscar en todo el catálogo');
+    },
+  ],
+  [
     'sale done',
     async () => {
-      await montarPantalla(<PantallaHecho datos={datos()} />);
+      await montarPantalla(<PantallaHecho datos={datos()} devuelta={24} />);
     },
   ],
   [
@@ -230,6 +259,22 @@ const pantallas: Array<[string, () => Promise<void>]> = [
     async () => {
       await montarPantalla(<PantallaCorte odoo={odoo} />);
       await screen.findByText('Ventas de hoy');
+    },
+  ],
+  [
+    'day cut, a sale opened',
+    async () => {
+      await montarPantalla(<PantallaCorte odoo={odoo} tienda="Colmado La Esquina" />);
+      await fireEvent.press(await screen.findByText('APP/00041'));
+      await screen.findByText('Artículos');
+    },
+  ],
+  [
+    'home, signed in, asking before signing out',
+    async () => {
+      await montarPantalla(<PantallaInicio odoo={odoo} empresa="Colmado La Esquina" usuario="Ana Pérez" />);
+      await fireEvent.press(screen.getByText('Cerrar sesión'));
+      await screen.findByText('¿Cerrar sesión?');
     },
   ],
   [

@@ -12,6 +12,12 @@ function ajuste(valor: string | undefined, porDefecto: string): string {
 /** The shop word the sign-in screen starts with; it also keys the first alias row. */
 export const palabraTiendaPorDefecto = ajuste(process.env.EXPO_PUBLIC_BEXO_TIENDA, 'principal');
 
+/**
+ * The word the browser preview's sign-in starts with: its demo shop's, unless the build names a
+ * default word of its own (a preview of a shop's build).
+ */
+export const palabraInicialVista = (process.env.EXPO_PUBLIC_BEXO_TIENDA ?? '').trim() === '' ? 'demo' : palabraTiendaPorDefecto;
+
 /** Parent domain under which every shop has its own host: "https://<word>.<domain>". */
 export const dominioTiendas = ajuste(process.env.EXPO_PUBLIC_BEXO_DOMINIO, 'tiendas.bexo.do');
 
@@ -24,6 +30,12 @@ export const hostActualizaciones = ajuste(
   process.env.EXPO_PUBLIC_BEXO_HOST_ACTUALIZACIONES,
   'app.bexo.do',
 );
+
+/** Where the update server keeps its version document. */
+export const rutaVersion = '/app/version.json';
+
+/** The version document's address: the update check reads it; a sign-in that finds no shop tries it to tell a typo from no internet. */
+export const urlVersion = `https://${hostActualizaciones}${rutaVersion}`;
 
 /** The word whose pattern address the two demo aliases point at. */
 export const palabraDemo = 'demo-tienda';

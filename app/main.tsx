@@ -15,6 +15,9 @@ import { PilaPantallas } from './navegacion';
 
 const titulo = 'Bexó';
 
+/** The first screen: sign-in, again after a sign-out with what it had to say. */
+const primera = (aviso?: string) => <PantallaEntrar aviso={aviso} />;
+
 /** The app object: look, fonts, message bars and the screen stack, starting at sign-in. */
 export default function BexoApp() {
   const [cargadas, fallo] = useFonts(fuentes);
@@ -29,7 +32,7 @@ export default function BexoApp() {
             <BottomSheetModalProvider>
               <StatusBar style="dark" />
               {/* the screens, out of a screen reader's reach while a dialog or a sheet is over them */}
-              <FondoDeCapas>{listo ? <PilaPantallas primera={<PantallaEntrar />} titulo={titulo} /> : null}</FondoDeCapas>
+              <FondoDeCapas>{listo ? <PilaPantallas primera={primera} titulo={titulo} /> : null}</FondoDeCapas>
             </BottomSheetModalProvider>
           </AvisosProvider>
         </PaperProvider>

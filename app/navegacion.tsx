@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import React, { createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, type ReactElement, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { colores, estilos } from './bexo_theme';
@@ -44,9 +44,16 @@ export interface Navegador {
   replace(elemento: ReactElement): void;
   /** Closes this screen with `respuesta`. */
   pop(respuesta?: unknown): void;
+  /**
+   * Ends every screen and starts the stack again from its first screen (a sign-out), which is
+   * given `aviso` to show. Answers still awaited answer nothing.
+   */
+  reiniciar(aviso?: string): void;
 }
 
 const ContextoPantalla = createContext<Navegador | null>(null);
+/** The stack's own restart, for the screens it hosts. */
+const ContextoReinicio = createContext<(aviso?: string) => void>(() => {});
 
 export function useNavegador(): Navegador {
   const n = useContext(ContextoPantalla);
@@ -70,6 +77,7 @@ function Anfitrion() {
   const route = useRoute<RouteProp<Params, 'Pantalla'>>();
   const navigation = useNavigation<NavigationProp<Params>>();
   const { id } = route.params;
+  const reiniciar = useContext(ContextoReinicio);
   const [elemento] = useState(() => elementos.get(id) ?? null);
   // The answer of the screen this one opened, until it comes (through replacements too).
   const abierta = useRef<Promise<unknown> | null>(null);
@@ -104,8 +112,9 @@ function Anfitrion() {
         navigation.dispatch({ ...StackActions.pop(), source: route.key });
         espera?.(respuesta);
       },
+      reiniciar,
     }),
-    [navigation, id, route.key],
+    [navigation, id, route.key, reiniciar],
   );
 
   // Leaving by any other way (back action, gesture) answers nothing.
@@ -180,13 +189,18 @@ const opcionesBase: NativeStackNavigationOptions = {
   animation: 'default',
 };
 
-/** The app's screen stack, starting at `primera`. */
-export function PilaPantallas({ primera, titulo }: { primera: ReactElement; titulo: string }) {
+/**
+ * The app's screen stack, starting at `primera`: an element, or what makes it with the message
+ * of a restart (`reiniciar`), which builds the stack anew from it.
+ */
+export function PilaPantallas({ primera, titulo }: { primera: ReactElement | ((aviso?: string) => ReactElement); titulo: string }) {
+  const [vuelta, setVuelta] = useState<{ n: number; aviso?: string }>({ n: 0 });
   const inicial = useMemo(() => {
     const id = nuevoId();
-    elementos.set(id, primera);
+    elementos.set(id, typeof primera === 'function' ? primera(vuelta.aviso) : primera);
     return { id };
-  }, [primera]);
+  }, [primera, vuelta]);
+  const reiniciar = useCallback((aviso?: string) => setVuelta((v) => ({ n: v.n + 1, aviso })), []);
   const pila = useNavigationContainerRef<Params>();
   // With no sheet or dialog on top, the system back closes the top screen (never the first one).
   useEffect(
@@ -199,10 +213,12 @@ export function PilaPantallas({ primera, titulo }: { primera: ReactElement; titu
     [pila],
   );
   return (
-    <NavigationContainer ref={pila} documentTitle={{ formatter: () => titulo }}>
-      <Pila.Navigator screenOptions={opcionesBase}>
-        <Pila.Screen name="Pantalla" component={Anfitrion} initialParams={inicial} />
-      </Pila.Navigator>
-    </NavigationContainer>
+    <ContextoReinicio.Provider value={reiniciar}>
+      <NavigationContainer key={vuelta.n} ref={pila} documentTitle={{ formatter: () => titulo }}>
+        <Pila.Navigator screenOptions={opcionesBase}>
+          <Pila.Screen name="Pantalla" component={Anfitrion} initialParams={inicial} />
+        </Pila.Navigator>
+      </NavigationContainer>
+    </ContextoReinicio.Provider>
   );
 }

@@ -1,114 +1,136 @@
 /**
  * Sign-in tap → home screen painted, in Chromium against erp-local through the preview, next to
- * the two round trips a sign-in needs (authenticate, then the res.users read of the company
- * name) made bare from the same page through the same bridge. Prints medians and their ratio.
+ * the two round trips a sign-in would make bare (authenticate, then the res.users read of the
+ * user's name and company) from the same page through the same bridge, and the first of them
+ * alone (the app takes the name and company from the sign-in's answer when it gives them, as
+ * Odoo's does). Prints medians and their ratio.
  *
  *   npx tsx bench/inicio_sesion.ts [--rondas N] [--dist carpeta]
  */
 
 import { dominioTiendas, palabraDemo } from '../app/ajustes';
 import { entrar } from '../scripts/pantalla_web';
-import { argumento, conEscenario, mediana, ms, percentil } from './comun';
+import { argumento, conEscenario, type Escenario, mediana, ms, percentil } from './comun';
 
 const textoInicio = '¿Qué vas a hacer hoy?';
+
+/** What a run of sign-ins measured: the app's times, the bare round trips', and the app's parts. */
+export interface Entradas {
+  app: number[];
+  crudo: number[];
+  /** The authenticate round trip alone, the first of `crudo`. */
+  crudoUna: number[];
+  partes: { antes: number[]; red: number[]; despues: number[]; pedidos: number[] };
+}
+
+/** `rondas` sign-ins (after `calentamiento` more), each in a fresh page, with the bare round trips of each beside it. */
+export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: number, calentamiento: number): Promise<Entradas> {
+  const hostDemo = `https://${palabraDemo}.${dominioTiendas}`;
+  const app: number[] = [];
+  const crudo: number[] = [];
+  const crudoUna: number[] = [];
+  const partes = { antes: [] as number[], red: [] as number[], despues: [] as number[], pedidos: [] as number[] };
+  for (let r = 0; r < rondas + calentamiento; r++) {
+    const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await ctx.newPage();
+    await page.goto(url);
+    await entrar(page, { tienda: 'demo', usuario: erp.usuario, contrasena: erp.contrasena }, false);
+    await page.evaluate((texto) => {
+      const w = window as unknown as { __medida: Record<string, number> };
+      w.__medida = {};
+      document.addEventListener('pointerdown', () => (w.__medida.toque = performance.now()), { capture: true, once: true });
+      const obs = new MutationObserver(() => {
+        if (!(document.body.textContent ?? '').includes(texto)) return;
+        obs.disconnect();
+        w.__medida.visto = performance.now();
+        // the frame that shows the new tree is painted once this animation frame has run
+        requestAnimationFrame(() => setTimeout(() => (w.__medida.pintado = performance.now()), 0));
+      });
+      obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, textoInicio);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.waitForFunction(() => (window as unknown as { __medida: Record<string, number> }).__medida.pintado !== undefined, null, { timeout: 30_000 });
+    const t = await page.evaluate(() => {
+      const m = (window as unknown as { __medida: Record<string, number> }).__medida;
+      const pedidos = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/erp?') && e.startTime >= m.toque && e.startTime <= m.visto) as PerformanceResourceTiming[];
+      const primero = pedidos.length > 0 ? Math.min(...pedidos.map((e) => e.startTime)) : m.toque;
+      const ultimo = pedidos.length > 0 ? Math.max(...pedidos.map((e) => e.responseEnd)) : m.toque;
+      return {
+        total: m.pintado - m.toque,
+        antes: primero - m.toque,
+        red: ultimo - primero,
+        despues: m.pintado - ultimo,
+        pedidos: pedidos.length,
+      };
+    });
+
+    const c = await page.evaluate(
+      async ({ host, base, login, password }) => {
+        // no local functions here: the script runner would name them with a helper the page lacks
+        const inicio = performance.now();
+        const a = await fetch(`/erp?url=${encodeURIComponent(`${host}/web/session/authenticate`)}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { db: base, login, password } }),
+        });
+        const sesion = (await a.json()) as { result: { uid: number } };
+        const una = performance.now() - inicio;
+        const cookie = /session_id=[^;,]*/.exec(a.headers.get('x-erp-set-cookie') ?? '')?.[0] ?? '';
+        const b = await fetch(`/erp?url=${encodeURIComponent(`${host}/web/dataset/call_kw`)}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'x-erp-cookie': cookie },
+          body: JSON.stringify({
+            jsonrpc: '2.0',
+            method: 'call',
+            params: { model: 'res.users', method: 'read', args: [[sesion.result.uid], ['name', 'company_id']], kwargs: {} },
+          }),
+        });
+        await b.json();
+        return { dos: performance.now() - inicio, una };
+      },
+      { host: hostDemo, base: erp.base, login: erp.usuario, password: erp.contrasena },
+    );
+    if (r >= calentamiento) {
+      app.push(t.total);
+      partes.antes.push(t.antes);
+      partes.red.push(t.red);
+      partes.despues.push(t.despues);
+      partes.pedidos.push(t.pedidos);
+      crudo.push(c.dos);
+      crudoUna.push(c.una);
+    }
+    await ctx.close();
+  }
+  return { app, crudo, crudoUna, partes };
+}
+
+/** The figures of a run of sign-ins, against 1.2 times the bare round trips. */
+export function informeEntradas({ app, crudo, crudoUna, partes }: Entradas, rondas: number, calentamiento: number): string {
+  const mApp = mediana(app);
+  const mCrudo = mediana(crudo);
+  return [
+    `Entrar → inicio pintado, ${rondas} rondas (más ${calentamiento} de calentamiento), Chromium sin pantalla`,
+    `  app (toque en "Entrar" → "${textoInicio}" pintado): mediana ${ms(mApp)}, p90 ${ms(percentil(app, 90))}`,
+    `    de ello: toque → primer pedido ${ms(mediana(partes.antes))}, pedidos (${mediana(partes.pedidos)}) ${ms(mediana(partes.red))}, última respuesta → pintado ${ms(mediana(partes.despues))}`,
+    `  dos idas y vueltas crudas por el puente (authenticate + res.users read): mediana ${ms(mCrudo)}, p90 ${ms(percentil(crudo, 90))}`,
+    `    de ellas, authenticate sola: mediana ${ms(mediana(crudoUna))} (app / una: ${(mApp / mediana(crudoUna)).toFixed(2)})`,
+    `  razón app / crudo: ${(mApp / mCrudo).toFixed(2)} (meta ≤ 1.2)`,
+    '',
+  ].join('\n');
+}
 
 async function main(): Promise<void> {
   const rondas = argumento('--rondas', 15);
   const calentamiento = 2;
-  const hostDemo = `https://${palabraDemo}.${dominioTiendas}`;
-
-  const app: number[] = [];
-  const crudo: number[] = [];
-  const partes = { antes: [] as number[], red: [] as number[], despues: [] as number[], pedidos: [] as number[] };
-  await conEscenario(async ({ erp, url, navegador }) => {
-    for (let r = 0; r < rondas + calentamiento; r++) {
-      const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await ctx.newPage();
-      await page.goto(url);
-      await entrar(page, { tienda: 'demo', usuario: erp.usuario, contrasena: erp.contrasena }, false);
-      await page.evaluate((texto) => {
-        const w = window as unknown as { __medida: Record<string, number> };
-        w.__medida = {};
-        document.addEventListener('pointerdown', () => (w.__medida.toque = performance.now()), { capture: true, once: true });
-        const obs = new MutationObserver(() => {
-          if (!(document.body.textContent ?? '').includes(texto)) return;
-          obs.disconnect();
-          w.__medida.visto = performance.now();
-          // the frame that shows the new tree is painted once this animation frame has run
-          requestAnimationFrame(() => setTimeout(() => (w.__medida.pintado = performance.now()), 0));
-        });
-        obs.observe(document.body, { childList: true, subtree: true, characterData: true });
-      }, textoInicio);
-      await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-      await page.waitForFunction(() => (window as unknown as { __medida: Record<string, number> }).__medida.pintado !== undefined, null, { timeout: 30_000 });
-      const t = await page.evaluate(() => {
-        const m = (window as unknown as { __medida: Record<string, number> }).__medida;
-        const pedidos = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/erp?') && e.startTime >= m.toque && e.startTime <= m.visto) as PerformanceResourceTiming[];
-        const primero = pedidos.length > 0 ? Math.min(...pedidos.map((e) => e.startTime)) : m.toque;
-        const ultimo = pedidos.length > 0 ? Math.max(...pedidos.map((e) => e.responseEnd)) : m.toque;
-        return {
-          total: m.pintado - m.toque,
-          antes: primero - m.toque,
-          red: ultimo - primero,
-          despues: m.pintado - ultimo,
-          pedidos: pedidos.length,
-        };
-      });
-
-      const c = await page.evaluate(
-        async ({ host, base, login, password }) => {
-          // no local functions here: the script runner would name them with a helper the page lacks
-          const inicio = performance.now();
-          const a = await fetch(`/erp?url=${encodeURIComponent(`${host}/web/session/authenticate`)}`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { db: base, login, password } }),
-          });
-          const sesion = (await a.json()) as { result: { uid: number } };
-          const cookie = /session_id=[^;,]*/.exec(a.headers.get('x-erp-set-cookie') ?? '')?.[0] ?? '';
-          const b = await fetch(`/erp?url=${encodeURIComponent(`${host}/web/dataset/call_kw`)}`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json', 'x-erp-cookie': cookie },
-            body: JSON.stringify({
-              jsonrpc: '2.0',
-              method: 'call',
-              params: { model: 'res.users', method: 'read', args: [[sesion.result.uid], ['name', 'company_id']], kwargs: {} },
-            }),
-          });
-          await b.json();
-          return performance.now() - inicio;
-        },
-        { host: hostDemo, base: erp.base, login: erp.usuario, password: erp.contrasena },
-      );
-      if (r >= calentamiento) {
-        app.push(t.total);
-        partes.antes.push(t.antes);
-        partes.red.push(t.red);
-        partes.despues.push(t.despues);
-        partes.pedidos.push(t.pedidos);
-        crudo.push(c);
-      }
-      await ctx.close();
-    }
-  });
-
-  const mApp = mediana(app);
-  const mCrudo = mediana(crudo);
-  process.stdout.write(
-    [
-      `Entrar → inicio pintado, ${rondas} rondas (más ${calentamiento} de calentamiento), Chromium sin pantalla`,
-      `  app (toque en "Entrar" → "${textoInicio}" pintado): mediana ${ms(mApp)}, p90 ${ms(percentil(app, 90))}`,
-      `    de ello: toque → primer pedido ${ms(mediana(partes.antes))}, pedidos (${mediana(partes.pedidos)}) ${ms(mediana(partes.red))}, última respuesta → pintado ${ms(mediana(partes.despues))}`,
-      `  dos idas y vueltas crudas por el puente (authenticate + res.users read): mediana ${ms(mCrudo)}, p90 ${ms(percentil(crudo, 90))}`,
-      `  razón app / crudo: ${(mApp / mCrudo).toFixed(2)} (meta ≤ 1.2)`,
-      '',
-    ].join('\n'),
-  );
+  const r = await conEscenario((e) => medirEntradas(e, rondas, calentamiento));
+  process.stdout.write(informeEntradas(r, rondas, calentamiento));
 }
 
-main().catch((e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    process.exit(1);
+  });
+}

@@ -50,7 +50,9 @@ test('2,000 sales in a day: the real count and total, the 300 newest listed and 
     await visto(page.getByText('Corte de caja', { exact: true })).click();
     await expect(page.getByText('Vendido hoy', { exact: true })).toBeVisible();
     await expect(page.getByText('2,000 ventas', { exact: true })).toBeVisible();
-    await expect(page.getByText(pesos(total), { exact: true })).toBeVisible();
+    await expect(page.getByText(pesos(total), { exact: true }).first()).toBeVisible();
+    // every sale of this day was paid in cash: the split says the whole day is cash
+    await expect(page.getByTestId('por-metodo')).toHaveText(`Efectivo${pesos(total)}`);
     await expect(page.getByText('Se muestran las 300 más recientes de 2,000 ventas', { exact: true })).toBeVisible();
     // newest first; only the cards near the screen are drawn
     const tarjetas = page.getByText(/^APP\//);

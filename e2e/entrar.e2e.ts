@@ -1,11 +1,13 @@
-import { palabraTiendaPorDefecto } from '../app/ajustes';
+import { palabraInicialVista } from '../app/ajustes';
 import { campo, entrar, expect, test } from './harness';
 
 test('the sign-in screen shows the brand, the three fields and the button', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('BEXÓ', { exact: true })).toBeVisible();
   await expect(page.getByText('La inteligencia que cuida tu negocio.')).toBeVisible();
-  await expect(campo(page, 'Tu tienda')).toHaveValue(palabraTiendaPorDefecto);
+  // the preview's own demo shop
+  await expect(campo(page, 'Tu tienda')).toHaveValue(palabraInicialVista);
+  expect(palabraInicialVista).toBe('demo');
   await expect(campo(page, 'Usuario')).toHaveValue('');
   await expect(campo(page, 'Contraseña')).toHaveAttribute('type', 'password');
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();

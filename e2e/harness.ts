@@ -273,6 +273,18 @@ export async function irACobrar(page: Page, total: number) {
 /** The charge screen (the sell screen stays in the page under it). */
 export const cobro = (page: Page) => page.getByTestId('pantalla-cobrar');
 
+/** The shop's day (that holds `ahora`) by payment method, as the shop groups its payments: method name → amount. */
+export async function pagosDelDia(s: SesionErp, ahora = Date.now()): Promise<Map<string, number>> {
+  const dia = dominioDelDia(ahora) as Array<[string, string, unknown]>;
+  const grupos = await s.llamar<Array<{ payment_method_id: [number, string]; amount: number }>>(
+    'pos.payment',
+    'read_group',
+    [dia.map(([campo, op, valor]) => [`pos_order_id.${campo}`, op, valor]), ['amount:sum'], ['payment_method_id']],
+    { lazy: false },
+  );
+  return new Map(grupos.map((g) => [g.payment_method_id[1], g.amount]));
+}
+
 /**
  * A sale's answer as the shop gives it now (its name, and its e-CF with what a printed e-CF
  * carries), read with the app's own record: what its receipt is made of.

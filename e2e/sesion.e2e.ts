@@ -13,14 +13,16 @@ test('a model call after the session expired renews it silently and succeeds', a
     if (camino.startsWith('/web/')) caminos.push(camino);
   });
   await aInicio(page, erp);
-  expect(caminos).toEqual(['/web/session/authenticate', '/web/dataset/call_kw']);
+  // the sign-in's answer names the user and the company: the home screen needs no call of its own
+  expect(caminos).toEqual(['/web/session/authenticate']);
 
   await page.waitForTimeout(4000); // past the session's lifetime
   caminos.length = 0;
   await page.getByText('Corte de caja', { exact: true }).click();
   await expect(page.getByText('Vendido hoy')).toBeVisible();
-  // the day cut's two calls come back expired, one renewal serves both, and both go again
-  expect(caminos).toEqual(['/web/dataset/call_kw', '/web/dataset/call_kw', '/web/session/authenticate', '/web/dataset/call_kw', '/web/dataset/call_kw']);
+  // the day cut's three calls come back expired, one renewal serves them all, and all go again
+  const llamada = '/web/dataset/call_kw';
+  expect(caminos).toEqual([llamada, llamada, llamada, '/web/session/authenticate', llamada, llamada, llamada]);
   await expect(page.getByText('Se cerró la sesión. Entra de nuevo.')).toHaveCount(0);
 });
 

@@ -57,7 +57,8 @@ test('a scanner typing codes and Enter: known codes add, an unknown one says so'
   // an unknown code: the sentence with the whole code; the code stays, selected, so the next scan replaces it
   await escanear(desconocido);
   await expect(aviso).toContainText(`No hay ningún artículo con el código ${desconocido}.`);
-  await expect(page.getByText('No se encontró ese artículo', { exact: true })).toBeVisible();
+  // the list the cashier was looking at stays
+  await expect(page.getByTestId('grilla')).toBeVisible();
   await expect(campo).toHaveValue(desconocido);
   await expect(barra).toContainText('3 artículos');
   await page.screenshot({ path: info.outputPath('vender_codigo_desconocido.png') });

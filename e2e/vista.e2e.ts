@@ -12,10 +12,11 @@ test('the preview opens the sign-in screen and signs in to the demo shop through
   await expect(page.getByText(yo.company_id[1], { exact: true })).toBeVisible();
 });
 
-test('a shop word that resolves to nowhere shows the cannot-reach text and the app stays usable', async ({ page, erp }) => {
+test('a shop word that resolves to nowhere says no shop has it, and the app stays usable', async ({ page, erp }) => {
   await page.goto('/');
   await entrar(page, { tienda: 'nadie', usuario: erp.usuario, contrasena: erp.contrasena });
-  await expect(page.getByText(textoSinConexion)).toBeVisible();
+  await expect(page.getByText('No encontramos la tienda «nadie». Revisa cómo se escribe.')).toBeVisible();
+  await expect(page.getByText(textoSinConexion)).toHaveCount(0);
   await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: erp.contrasena });
   await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
 });

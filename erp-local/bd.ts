@@ -54,6 +54,12 @@ CREATE TABLE IF NOT EXISTS pedido (
   encf TEXT UNIQUE, estado_dgii TEXT, qr_url TEXT, ecf_mensaje TEXT
 );
 CREATE INDEX IF NOT EXISTS pedido_fecha ON pedido(fecha);
+-- The payment methods as Odoo lists them (pos.payment.method): each method an order was paid
+-- with has its row, in the order first used (the demo shop's in the order it offers them).
+CREATE TABLE IF NOT EXISTS metodo_pago (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL UNIQUE);
+CREATE TRIGGER IF NOT EXISTS pedido_metodo AFTER INSERT ON pedido BEGIN
+  INSERT OR IGNORE INTO metodo_pago (nombre) VALUES (NEW.metodo);
+END;
 CREATE TABLE IF NOT EXISTS pedido_linea (
   id INTEGER PRIMARY KEY, pedido_id INTEGER NOT NULL REFERENCES pedido(id),
   producto_id INTEGER NOT NULL REFERENCES producto(id), nombre TEXT NOT NULL, cantidad REAL NOT NULL,
@@ -227,6 +233,7 @@ function ponerAlDia(bd: Database.Database): void {
              WHERE nombre_plegado IS NULL OR (codigo IS NOT NULL AND codigo_plegado IS NULL)`);
     bd.exec(`INSERT OR REPLACE INTO producto_imagen (producto_id, imagen) SELECT id, imagen FROM producto WHERE imagen IS NOT NULL`);
     bd.exec('UPDATE producto SET imagen = NULL WHERE imagen IS NOT NULL');
+    bd.exec('INSERT OR IGNORE INTO metodo_pago (nombre) SELECT metodo FROM pedido GROUP BY metodo ORDER BY min(id)');
   })();
 }
 
@@ -279,8 +286,18 @@ DROP VIEW IF EXISTS v_pos_order_line;
 CREATE VIEW v_pos_order_line AS
   SELECT l.id, l.pedido_id AS order_id, o.nombre AS order_id__nombre, l.producto_id AS product_id,
          l.nombre AS product_id__nombre, l.nombre AS full_product_name, l.cantidad AS qty,
-         l.precio AS price_unit, l.subtotal AS price_subtotal_incl, round(l.subtotal - l.impuesto, 2) AS price_subtotal
-  FROM pedido_linea l JOIN pedido o ON o.id = l.pedido_id;
+         l.precio AS price_unit, l.subtotal AS price_subtotal_incl, round(l.subtotal - l.impuesto, 2) AS price_subtotal,
+         p.uom_id AS product_uom_id, m.nombre AS product_uom_id__nombre
+  FROM pedido_linea l JOIN pedido o ON o.id = l.pedido_id
+  LEFT JOIN producto p ON p.id = l.producto_id LEFT JOIN uom m ON m.id = p.uom_id;
+DROP VIEW IF EXISTS v_pos_payment_method;
+CREATE VIEW v_pos_payment_method AS SELECT id, nombre AS name, nombre AS display_name FROM metodo_pago;
+-- An order from the app is paid whole with one method: one payment per order, of its total.
+DROP VIEW IF EXISTS v_pos_payment;
+CREATE VIEW v_pos_payment AS
+  SELECT o.id, o.id AS pos_order_id, o.nombre AS pos_order_id__nombre, o.total AS amount, o.fecha AS payment_date,
+         m.id AS payment_method_id, m.nombre AS payment_method_id__nombre
+  FROM pedido o JOIN metodo_pago m ON m.nombre = o.metodo;
 DROP VIEW IF EXISTS v_ir_attachment;
 CREATE VIEW v_ir_attachment AS
   SELECT id, nombre AS name, res_model, res_id, datos AS datas, mimetype, tamano AS file_size,

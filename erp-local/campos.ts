@@ -109,9 +109,15 @@ export const MODELOS: ReadonlyMap<string, Modelo> = new Map(
       encf: c('char'), estado_dgii: c('char'), qr_url: c('char'), ecf_mensaje: c('char'),
     }, [...BUSQUEDA, 'crear_venta_app', 'consultar_venta_app', 'datos_ecf_venta_app', 'estado_ecf_app']),
     modelo('pos.order.line', 'v_pos_order_line', {
-      id: c('integer'), order_id: c('many2one'), product_id: c('many2one'), full_product_name: c('char'),
+      id: c('integer'), order_id: e(c('many2one'), 'Pedido', { relacion: 'pos.order' }), product_id: c('many2one'), full_product_name: c('char'),
       qty: c('float'), price_unit: c('float'), price_subtotal_incl: c('float'), price_subtotal: c('float'),
+      product_uom_id: e(c('many2one'), 'Unidad de medida', { relacion: 'uom.uom' }),
     }, BUSQUEDA),
+    modelo('pos.payment', 'v_pos_payment', {
+      id: c('integer'), pos_order_id: e(c('many2one'), 'Pedido', { relacion: 'pos.order' }), amount: e(c('float'), 'Importe'),
+      payment_method_id: e(c('many2one'), 'Método de pago', { relacion: 'pos.payment.method' }), payment_date: c('datetime'),
+    }, BUSQUEDA),
+    modelo('pos.payment.method', 'v_pos_payment_method', { id: c('integer'), name: c('char'), display_name: c('char') }, BUSQUEDA),
     modelo('ir.attachment', 'v_ir_attachment', {
       id: c('integer'), name: c('char'), res_model: c('char'), res_id: c('integer'), datas: c('binary'),
       mimetype: c('char'), file_size: c('integer'), create_date: c('datetime'),

@@ -247,6 +247,8 @@ export function sembrarDemo(bd: Bd, cajero: { login: string; contrasenaHash: str
     }
     // The app charges in cash or by transfer; any other method is refused, as the add-on refuses it.
     ponerAjuste(bd, 'metodos_pago', JSON.stringify(['Efectivo', 'Transferencia']));
+    const metodo = bd.prepare('INSERT OR IGNORE INTO metodo_pago (nombre) VALUES (?)');
+    for (const m of ['Efectivo', 'Transferencia']) metodo.run(m);
     ponerAjuste(bd, 'prefijo_pedido', 'APP/');
   })();
 }

@@ -4,7 +4,7 @@
  * whitelisted name is written into the SQL; every value travels as a parameter.
  */
 import { plegar } from '../compartido/texto';
-import type { Campo, Modelo } from './campos';
+import { type Campo, type Modelo, MODELOS } from './campos';
 import { errorValor } from './errores';
 
 export interface Condicion {
@@ -54,9 +54,29 @@ function valorDe(campo: Campo, nombre: string, v: unknown, op: string): unknown 
   }
 }
 
-function termino(modelo: Modelo, t: unknown[]): Condicion {
+/** Most links a term's field path may follow ("pos_order_id.state" follows one). */
+const MAX_SALTOS = 1;
+
+/**
+ * A term on a field of a linked record ("pos_order_id.state"), as Odoo reads it: the rows whose
+ * many2one points at a record of its model that meets the term on the rest of the path.
+ */
+function porEnlace(modelo: Modelo, nombre: string, op: unknown, valor: unknown, saltos: number): Condicion {
+  if (saltos >= MAX_SALTOS) malo(`'${nombre.slice(0, 60)}' sigue demasiados enlaces.`);
+  const punto = nombre.indexOf('.');
+  const enlace = nombre.slice(0, punto);
+  const campo = modelo.campos.get(enlace);
+  if (!campo) malo(`'${nombre.slice(0, 60)}': el campo '${enlace.slice(0, 60)}' no existe en ${modelo.nombre}.`);
+  const destino = campo.tipo === 'many2one' && campo.relacion ? MODELOS.get(campo.relacion) : undefined;
+  if (!destino) malo(`'${nombre.slice(0, 60)}': el campo '${enlace}' no lleva a un modelo que se pueda consultar.`);
+  const dentro = termino(destino, [nombre.slice(punto + 1), op, valor], saltos + 1);
+  return { sql: `"${enlace}" IN (SELECT "id" FROM ${destino.vista} WHERE ${dentro.sql})`, params: dentro.params };
+}
+
+function termino(modelo: Modelo, t: unknown[], saltos = 0): Condicion {
   const [nombre, op, valor] = t;
   if (typeof nombre !== 'string') malo('el nombre de campo debe ser un texto.');
+  if (nombre.includes('.')) return porEnlace(modelo, nombre, op, valor, saltos);
   const campo = modelo.campos.get(nombre);
   if (!campo) malo(`el campo '${nombre.slice(0, 60)}' no existe en ${modelo.nombre}.`);
   if (typeof op !== 'string' || !OPERADORES.has(op)) malo(`operador no permitido ${JSON.stringify(op)?.slice(0, 30)}.`);

@@ -217,20 +217,27 @@ const estandar: Record<string, MetodoPropio & { soloModelos?: string[] }> = {
 };
 
 /** Models whose rows may be summed up by `read_group`, and the columns that hold money there (summed to the centavo). */
-const agrupables = new Map<string, ReadonlySet<string>>([['pos.order', new Set(['amount_total', 'amount_tax', 'amount_paid'])]]);
+const agrupables = new Map<string, ReadonlySet<string>>([
+  ['pos.order', new Set(['amount_total', 'amount_tax', 'amount_paid'])],
+  ['pos.payment', new Set(['amount'])],
+]);
 
 const funcionesAgregado = new Set(['sum', 'min', 'max', 'avg', 'count']);
 
+/** Field types a `read_group` may group by here: one value per row (no dates by day or month). */
+const tiposAgrupables = new Set(['many2one', 'selection', 'char', 'integer', 'boolean']);
+
 /**
  * The aggregates `read_group` is asked for, as Odoo takes them: "field:func", "alias:func(field)",
- * or a bare numeric field (summed); "__count" is always given.
+ * or a bare numeric field (summed); "__count" is always given. A field it groups by is no
+ * aggregate.
  */
-function agregadosPedidos(modelo: Modelo, campos: unknown): Array<{ alias: string; campo: string; funcion: string }> {
+function agregadosPedidos(modelo: Modelo, campos: unknown, grupos: readonly string[]): Array<{ alias: string; campo: string; funcion: string }> {
   if (!Array.isArray(campos)) throw errorValor('La lista de campos debe ser una lista de nombres.');
   const r: Array<{ alias: string; campo: string; funcion: string }> = [];
   for (const f of campos) {
     if (typeof f !== 'string') throw errorValor('La lista de campos debe ser una lista de nombres.');
-    if (f === '__count') continue;
+    if (f === '__count' || grupos.includes(f)) continue;
     const m = /^(\w+)(?::(\w+)(?:\((\w+)\))?)?$/.exec(f);
     if (!m) throw errorValor(`Agregado no válido: '${f.slice(0, 60)}'.`);
     const alias = m[1];
@@ -245,21 +252,37 @@ function agregadosPedidos(modelo: Modelo, campos: unknown): Array<{ alias: strin
   return r;
 }
 
-const agruparSinGrupos: MetodoPropio = {
+/** The fields `read_group` groups by: none (one group of every row), or fields of one value per row. */
+function gruposPedidos(modelo: Modelo, grupos: unknown): string[] {
+  if (grupos === false || grupos === null || grupos === undefined || grupos === '') return [];
+  const lista = typeof grupos === 'string' ? [grupos] : grupos;
+  if (!Array.isArray(lista) || lista.length > 3) throw errorValor('La agrupación debe ser una lista de hasta tres campos.');
+  return lista.map((g) => {
+    if (typeof g !== 'string') throw errorValor('La agrupación debe ser una lista de nombres de campos.');
+    const def = modelo.campos.get(g);
+    if (!def) throw errorValor(`Campo desconocido en ${modelo.nombre}: '${g.slice(0, 60)}'.`);
+    if (!tiposAgrupables.has(def.tipo)) throw errorValor(`Este servidor no agrupa por el campo '${g}'.`);
+    return g;
+  });
+}
+
+const agrupar: MetodoPropio = {
   parametros: ['domain', 'fields', 'groupby', 'offset', 'limit', 'orderby', 'lazy'],
   requeridos: 3,
-  // Only the grouping by nothing: one group of every row the domain keeps, with its count and
-  // the aggregates asked for (an aggregate over no rows is false, a sum 0), as Odoo answers it.
+  // As Odoo answers it: by nothing, one group of every row the domain keeps; by fields, one group
+  // per value (a many2one's as its [id, name] pair, groups in its ids' order), each with its
+  // count, the aggregates asked for (an aggregate over no rows is false, a sum 0) and its domain.
+  // Lazily (Odoo's default) only the first field groups, and the count is "<field>_count".
   ejecutar: (ctx, a) => {
     const modelo = a.__modelo as Modelo;
-    const grupos = a.groupby;
-    const sinGrupos = grupos === false || grupos === null || grupos === '' || (Array.isArray(grupos) && grupos.length === 0);
-    if (!sinGrupos) throw errorValor('Este servidor solo suma sin agrupar (groupby vacío).');
     if (a.lazy !== undefined && typeof a.lazy !== 'boolean') throw errorValor("El parámetro 'lazy' debe ser verdadero o falso.");
+    const perezoso = a.lazy !== false;
+    const todos = gruposPedidos(modelo, a.groupby);
+    const grupos = perezoso ? todos.slice(0, 1) : todos;
     entero(a.offset, 'El desplazamiento', 0);
     entero(a.limit, 'El límite', null);
     const dinero = agrupables.get(modelo.nombre) ?? new Set<string>();
-    const agregados = agregadosPedidos(modelo, a.fields);
+    const agregados = agregadosPedidos(modelo, a.fields, grupos);
     const cond = compilarDominio(modelo, a.domain);
     const expresiones = agregados.map(({ campo, funcion }, i) => {
       const col = `"${campo}"`;
@@ -273,15 +296,31 @@ const agruparSinGrupos: MetodoPropio = {
             : `${funcion.toUpperCase()}(${col})`;
       return `${sql} AS "a${i}"`;
     });
-    const sql = `SELECT count(*) AS "n"${expresiones.map((e) => `, ${e}`).join('')} FROM ${modelo.vista} WHERE ${cond.sql}`;
-    const fila = ctx.bd.prepare(sql).get(...cond.params) as Record<string, number | null>;
-    const grupo: Record<string, unknown> = { __count: fila.n };
-    agregados.forEach(({ alias, campo, funcion }, i) => {
-      const v = fila[`a${i}`];
-      grupo[alias] = v === null ? false : modelo.campos.get(campo)!.tipo === 'integer' && funcion !== 'avg' ? Math.round(v) : v;
+    const columnasGrupo = grupos.flatMap((g, i) =>
+      modelo.campos.get(g)!.tipo === 'many2one' ? [`"${g}" AS "g${i}"`, `"${g}__nombre" AS "n${i}"`] : [`"${g}" AS "g${i}"`],
+    );
+    const seleccion = ['count(*) AS "n"', ...expresiones, ...columnasGrupo].join(', ');
+    const porGrupo = grupos.length === 0 ? '' : ` GROUP BY ${grupos.map((_, i) => `"g${i}"`).join(', ')} ORDER BY ${grupos.map((_, i) => `"g${i}"`).join(', ')}`;
+    const filas = ctx.bd.prepare(`SELECT ${seleccion} FROM ${modelo.vista} WHERE ${cond.sql}${porGrupo}`).all(...cond.params) as Array<Record<string, number | string | null>>;
+    const dominio = (a.domain ?? []) as unknown[];
+    return filas.map((fila) => {
+      const grupo: Record<string, unknown> = {};
+      const terminos: unknown[] = [];
+      grupos.forEach((g, i) => {
+        const v = fila[`g${i}`];
+        const def = modelo.campos.get(g)!;
+        grupo[g] = v === null ? false : def.tipo === 'many2one' ? [v, fila[`n${i}`] ?? ''] : def.tipo === 'boolean' ? Boolean(v) : v;
+        terminos.push([g, '=', v === null ? false : def.tipo === 'boolean' ? Boolean(v) : v]);
+      });
+      grupo[perezoso && grupos.length > 0 ? `${grupos[0]}_count` : '__count'] = fila.n;
+      agregados.forEach(({ alias, campo, funcion }, i) => {
+        const v = fila[`a${i}`] as number | null;
+        grupo[alias] = v === null ? false : modelo.campos.get(campo)!.tipo === 'integer' && funcion !== 'avg' ? Math.round(v) : v;
+      });
+      // Side by side, terms are an implicit "&": the group's own terms, then the domain asked for.
+      grupo.__domain = [...terminos, ...dominio];
+      return grupo;
     });
-    grupo.__domain = a.domain ?? [];
-    return [grupo];
   },
 };
 
@@ -359,7 +398,7 @@ export function ejecutarLlamada(
   if ((!modelo.metodos.has(metodo) && !agrupable) || apagados.has(`${modelo.nombre} ${metodo}`)) {
     throw new ErrorErp('builtins.AttributeError', `El modelo '${modelo.nombre}' no tiene el método '${metodo.slice(0, 80)}'.`);
   }
-  const def = metodo === 'create' ? crear : agrupable ? agruparSinGrupos : (propios.get(`${modelo.nombre} ${metodo}`) ?? estandar[metodo]);
+  const def = metodo === 'create' ? crear : agrupable ? agrupar : (propios.get(`${modelo.nombre} ${metodo}`) ?? estandar[metodo]);
   if (!def) throw new ErrorErp('builtins.AttributeError', `El método '${metodo}' no está disponible.`);
   const a = repartir(metodo, def.parametros, def.requeridos, args, kwargs as Record<string, unknown>);
   a.__modelo = modelo;

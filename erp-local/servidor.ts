@@ -1,5 +1,5 @@
 /**
- * The local shop server: the shop's ERP web interface (sign-in and model calls over JSON-RPC),
+ * The local shop server: the shop's ERP web interface (sign-in, sign-out and model calls over JSON-RPC),
  * the update feed and the virtual printer's sink, over real HTTP with SQLite storage.
  *
  * Limits: a JSON-RPC body may hold at most LIMITE_CUERPO bytes (HTTP 413 beyond); a printer write
@@ -317,6 +317,14 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
         await autenticar(params as Record<string, unknown>, req, res, id);
         return;
       }
+      if (ruta === '/web/session/destroy') {
+        // As Odoo: a route for a signed-in user, which ends that session and answers no result.
+        const s = sesiones.tomar(idDeCookie(req.headers.cookie));
+        if (!s) throw errorSesion();
+        sesiones.terminar(s.id);
+        responder(res, 200, JSON.stringify({ jsonrpc: '2.0', id }));
+        return;
+      }
       const p = params as Record<string, unknown>;
       const retencion = tomarRetencion(p.model, p.method);
       // The caller has gone when the connection closes before the answer: a reading still
@@ -355,7 +363,7 @@ export async function iniciarErp(opciones: OpcionesErp = {}): Promise<ErpLocal> 
     const url = new URL(req.url ?? '/', 'http://erp.local');
     const ruta = url.pathname;
     const tarea = (async () => {
-      if (ruta === '/web/session/authenticate' || ruta === '/web/dataset/call_kw' || ruta.startsWith('/web/dataset/call_kw/')) {
+      if (ruta === '/web/session/authenticate' || ruta === '/web/session/destroy' || ruta === '/web/dataset/call_kw' || ruta.startsWith('/web/dataset/call_kw/')) {
         return atenderRpc(req, res, ruta);
       }
       if (ruta === '/web/health' && (req.method === 'GET' || req.method === 'HEAD')) {

@@ -58,13 +58,13 @@ describe('POST /web/session/authenticate', () => {
   });
 });
 
-describe('POST /web/dataset/call_kw sessions', () => {
-  const caducada = {
-    code: 100,
-    message: 'Odoo Session Expired',
-    data: expect.objectContaining({ name: 'odoo.http.SessionExpiredException', message: 'Session expired' }),
-  };
+const caducada = {
+  code: 100,
+  message: 'Odoo Session Expired',
+  data: expect.objectContaining({ name: 'odoo.http.SessionExpiredException', message: 'Session expired' }),
+};
 
+describe('POST /web/dataset/call_kw sessions', () => {
   test.each([
     ['no cookie', undefined],
     ['empty cookie', ''],
@@ -98,6 +98,27 @@ describe('POST /web/dataset/call_kw sessions', () => {
       { Cookie: `tema=oscuro; ${cookie}; otra=2` },
     );
     expect(r.json.result[0].name).toBe('Cajero de turno');
+  });
+});
+
+describe('POST /web/session/destroy', () => {
+  const cerrar = (cookie?: string) => post(`${s.erp.url}/web/session/destroy`, sobre({}), cookie === undefined ? {} : { Cookie: cookie });
+
+  test('ends that session only, answering as Odoo does: no result', async () => {
+    const una = await entrar(s.erp);
+    const otra = await entrar(s.erp);
+    const r = await cerrar(una);
+    expect([r.estado, r.json]).toEqual([200, { jsonrpc: '2.0', id: null }]);
+    expect((await llamar(s.erp, una, 'res.users', 'read', [[1], ['name']])).error).toEqual(caducada);
+    expect((await llamar(s.erp, otra, 'res.users', 'read', [[1], ['name']])).result).toHaveLength(1);
+  });
+
+  test.each([
+    ['no cookie', undefined],
+    ['a session already ended', 'session_id=' + 'a'.repeat(64)],
+  ])('with %s answers the expired session', async (_caso, cookie) => {
+    const r = await cerrar(cookie);
+    expect(r.json.error).toEqual(caducada);
   });
 });
 

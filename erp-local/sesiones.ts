@@ -50,6 +50,11 @@ export class Sesiones {
     return s;
   }
 
+  /** Ends one session (a sign-out); false when there was none by that id. */
+  terminar(id: string): boolean {
+    return this.vivas.delete(id);
+  }
+
   /** Ends every session (all of them, or those of one user). */
   caducar(filtro?: { base: string; login?: string }): number {
     let n = 0;

@@ -1,4 +1,5 @@
 import { arrancar, autenticar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
+import { RNC_DEMO } from './demo';
 import { pngFigura } from '../lector/pruebas/png';
 
 let s: Arrancado;
@@ -90,7 +91,7 @@ describe('crear_venta_app', () => {
       const [p] = await resultado(s.erp, cookie, 'pos.order', 'read', [[r.id], ['encf', 'qr_url']]);
       expect(p).toEqual({ id: r.id, encf: false, qr_url: false });
     } finally {
-      s.erp.admin.ponerRnc('131246753');
+      s.erp.admin.ponerRnc(RNC_DEMO);
     }
   });
 
@@ -218,5 +219,39 @@ describe('date-times are UTC, as the real ERP keeps them', () => {
     } finally {
       await otro.cerrar();
     }
+  });
+});
+
+describe('a sale read back, as the day cut reopens it', () => {
+  test('its lines with their units, its payment and its e-CF are what the sale recorded', async () => {
+    const queso = idDe('EMB-008');
+    const { result: r } = await vender([{ product_id: idDe('VIV-001'), qty: 2 }, { product_id: queso, qty: 1.25 }], 'Transferencia');
+    const lineas = await resultado(s.erp, cookie, 'pos.order.line', 'search_read', [[['order_id', '=', r.id]], ['full_product_name', 'qty', 'price_subtotal_incl', 'product_uom_id']], { order: 'id asc' });
+    // each line named as the shop shows its product, as the shop's Odoo keeps it
+    expect(lineas.map((l: any) => [l.full_product_name, l.qty, l.product_uom_id[1]])).toEqual([['[VIV-001] Arroz Selecto 1 lb', 2, 'Unidades'], ['[EMB-008] Queso blanco', 1.25, 'lb']]);
+    expect(lineas.reduce((t: number, l: any) => t + l.price_subtotal_incl, 0)).toBeCloseTo(r.amount_total, 2);
+    const pagos = await resultado(s.erp, cookie, 'pos.payment', 'search_read', [[['pos_order_id', '=', r.id]], ['payment_method_id', 'amount']]);
+    expect(pagos.map((p: any) => [p.payment_method_id[1], p.amount])).toEqual([['Transferencia', r.amount_total]]);
+    const ecf = await resultado(s.erp, cookie, 'pos.order', 'datos_ecf_venta_app', [r.id]);
+    expect(ecf).toMatchObject({ encf: r.encf, estado_dgii: r.estado_dgii, qr_url: r.qr_url });
+  });
+
+  test('a sale of a shop without RNC has no e-CF', async () => {
+    s.erp.admin.ponerRnc(null);
+    try {
+      const { result: r } = await vender([{ product_id: idDe('VIV-001'), qty: 1 }]);
+      expect(await resultado(s.erp, cookie, 'pos.order', 'datos_ecf_venta_app', [r.id])).toEqual({ encf: false, estado_dgii: false, qr_url: false, ecf_mensaje: false });
+    } finally {
+      s.erp.admin.ponerRnc(RNC_DEMO);
+    }
+  });
+
+  test.each([
+    ['an order that does not exist', [999_999], 'Esa venta no existe en esta tienda.'],
+    ['an id as text', ['41'], 'El pedido debe ser un número.'],
+    ['a boolean', [true], 'El pedido debe ser un número.'],
+  ])('%s is refused with its sentence', async (_caso, args, mensaje) => {
+    const j = await llamar(s.erp, cookie, 'pos.order', 'datos_ecf_venta_app', args);
+    expect(j.error.data).toMatchObject({ name: 'odoo.exceptions.UserError', message: mensaje });
   });
 });

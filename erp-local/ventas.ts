@@ -27,6 +27,8 @@ import { registrarMetodo } from './modelos';
 interface Producto {
   id: number;
   nombre: string;
+  /** Its name as the shop shows it ("[VIV-014] Café…"): what an order line keeps, as Odoo's does. */
+  mostrado: string;
   precio: number;
   itbis: number;
   itbis_incluido: number;
@@ -112,6 +114,7 @@ registrarMetodo('pos.order', 'crear_venta_app', {
       }
       const buscar = bd.prepare(
         `SELECT p.id, p.nombre, p.precio, p.itbis, p.itbis_incluido, p.almacenable AND NOT p.servicio AS almacenable,
+                CASE WHEN p.codigo IS NOT NULL AND p.codigo <> '' THEN '[' || p.codigo || '] ' || p.nombre ELSE p.nombre END AS mostrado,
                 EXISTS (SELECT 1 FROM uom u JOIN id_externo x ON x.modulo = 'uom' AND x.nombre = ? AND x.res_id = u.categoria_id
                         WHERE u.id = p.uom_id) AS por_peso
          FROM producto p WHERE p.id = ? AND p.activo = 1 AND p.vendible = 1 AND p.disponible_pos = 1`,
@@ -166,7 +169,7 @@ registrarMetodo('pos.order', 'crear_venta_app', {
       // A weight's stock is kept to thousandths, so weights taken off one by one leave no float dust.
       const bajarPeso = bd.prepare('UPDATE producto SET existencia = round(existencia - ?, 3) WHERE id = ?');
       for (const x of partidas) {
-        linea.run(id, x.p.id, x.p.nombre, x.qty, x.precio, x.subtotal, x.impuesto);
+        linea.run(id, x.p.id, x.p.mostrado, x.qty, x.precio, x.subtotal, x.impuesto);
         if (x.p.almacenable) (x.p.por_peso ? bajarPeso : bajar).run(x.qty, x.p.id);
       }
       if (clave !== null) bd.prepare('INSERT INTO venta_clave (clave, pedido_id, huella) VALUES (?, ?, ?)').run(clave, id, huella);

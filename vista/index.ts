@@ -6,7 +6,8 @@
  *   file gets index.html (the app draws its own screens).
  * - `POST /erp?url=<address>`: relays the request to <address> with a real "Cookie" header
  *   (taken from "x-erp-cookie") and gives back status, body and the upstream "set-cookie" in
- *   "x-erp-set-cookie". Only addresses the deployment settings can produce are relayed; in the
+ *   "x-erp-set-cookie". A sign-out (`/web/session/destroy`) also ends the preview's own cookie.
+ *   Only addresses the deployment settings can produce are relayed; in the
  *   local setup they land on erp-local, and with an Odoo of one's own the demo shop's calls land
  *   on that Odoo (the sign-in's database replaced by its own). When the shop cannot be reached or
  *   the address is refused, the answer is 502 with a ready-to-show sentence, URI-encoded, in
@@ -62,7 +63,7 @@ export const esperaRespuestaMs = 30_000;
 /** Longest silence on a connection once the answer flows (package downloads stream). */
 export const esperaInactividadMs = 60_000;
 
-const rutasErp = new Set(['/web/session/authenticate', '/web/dataset/call_kw']);
+const rutasErp = new Set(['/web/session/authenticate', '/web/session/destroy', '/web/dataset/call_kw']);
 
 /** The deployment settings the bridge judges addresses by. */
 export interface AjustesPuente {
@@ -210,6 +211,11 @@ export class SesionesVista {
     const t = randomBytes(32).toString('hex');
     this.vivas.set(t, Date.now());
     return t;
+  }
+
+  /** Ends the session of this token (its browser signed out of the shop). */
+  cerrar(t: string | undefined): void {
+    if (t !== undefined) this.vivas.delete(t);
   }
 
   /** Whether the token is a live session; a live one is refreshed. */
@@ -470,6 +476,11 @@ async function atenderPuente(
   }
   const setCookie = unirSetCookie(r.headers['set-cookie']);
   if (setCookie !== null) salida['x-erp-set-cookie'] = setCookie;
+  if (c.clase === 'erp' && c.destino.pathname === '/web/session/destroy') {
+    // Signed out of the shop, the browser no longer opens the virtual printer either.
+    sesiones.cerrar(valorCookie(req.headers.cookie, cookieVista));
+    salida['set-cookie'] = `${cookieVista}=; Max-Age=0; HttpOnly; SameSite=Strict; Path=/`;
+  }
   if (c.clase === 'erp' && c.destino.pathname === '/web/session/authenticate' && r.statusCode === 200) {
     // The sign-in's answer is read whole (it is small) to see whether it opened a session.
     const respuesta = await leerCuerpo(r, limiteRespuestaEntrada).catch(() => null);

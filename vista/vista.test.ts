@@ -715,6 +715,23 @@ describe('the preview on a shop\'s network', () => {
     expect(arriba.recibidos.map((x) => [x.ruta, x.cabeceras.origin, x.cabeceras['sec-fetch-site']])).toEqual([['/impresora/AA%3ABB', undefined, undefined]]);
   });
 
+  it('a sign-out is relayed with the shop\'s cookie and ends the preview\'s own: the printer is shut to that browser', async () => {
+    const cookie = await cookieDeVista(vista.url);
+    const mismo = { cookie, origin: vista.url, 'sec-fetch-site': 'same-origin' };
+    expect((await pedir(vista.url, '/impresora/AA%3ABB/recibos', { cabeceras: mismo })).estado).toBe(201);
+    arriba.recibidos.length = 0;
+    const r = await pedir(vista.url, puente('https://demo-tienda.tiendas.bexo.do/web/session/destroy'), {
+      metodo: 'POST',
+      cabeceras: { ...mismo, 'content-type': 'application/json', 'x-erp-cookie': 'session_id=nueva123' },
+      cuerpo: '{"jsonrpc":"2.0","method":"call","params":{}}',
+    });
+    expect(r.estado).toBe(200);
+    expect(r.cabeceras['set-cookie']).toEqual(['bexo_vista=; Max-Age=0; HttpOnly; SameSite=Strict; Path=/']);
+    expect(arriba.recibidos.map((x) => [x.ruta, x.cabeceras.cookie])).toEqual([['/web/session/destroy', 'session_id=nueva123']]);
+    const despues = await pedir(vista.url, '/impresora/AA%3ABB/recibos', { cabeceras: mismo });
+    expect([despues.estado, errorDe(despues)]).toEqual([401, textoImpresoraSinSesion]);
+  });
+
   it('a sign-in the shop refused opens nothing', async () => {
     // A shop that refuses every sign-in, as erp-local refuses a wrong password.
     const rechazo = createServer((req, res) => {

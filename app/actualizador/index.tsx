@@ -10,7 +10,7 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { hostActualizaciones } from '../ajustes';
+import { urlVersion } from '../ajustes';
 import { Bexo, colores } from '../bexo_theme';
 import { type Aviso, useAvisos } from '../comun/avisos';
 import { type AbrirCapa, useCapas } from '../comun/capas';
@@ -31,7 +31,6 @@ export interface ContextoInicio {
 
 /** Longest wait for the version document. */
 export const esperaVersionMs = 12_000;
-export const rutaVersion = '/app/version.json';
 
 /** The update check and policy: static operations, and the running version of the last check. */
 export class Actualizador {
@@ -66,7 +65,7 @@ export class Actualizador {
   }
 
   private static async consultar(): Promise<RegistroVersion> {
-    const r = await getTexto(`https://${hostActualizaciones}${rutaVersion}`, esperaVersionMs);
+    const r = await getTexto(urlVersion, esperaVersionMs);
     if (r.estado !== 200) throw new Error(`HTTP ${r.estado}`);
     return leerRegistro(JSON.parse(r.cuerpo));
   }

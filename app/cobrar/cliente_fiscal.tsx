@@ -6,6 +6,7 @@ import { Bexo, colores } from '../bexo_theme';
 import { Campo, IconoDecorativo } from '../comun/controles';
 import { useVivo } from '../navegacion';
 import type { ClienteFiscal, Odoo } from '../odoo';
+import type { ClienteEscrito } from './eleccion';
 
 export const etiquetaRnc = 'RNC o cédula del cliente (comprobante con crédito fiscal)';
 /** The field's own label: the whole sentence stands above it, where it is not cut. */
@@ -25,12 +26,21 @@ type Busqueda =
  * for form as it is typed (its check digit once all its digits are there, everything when the
  * field is left or the sale is charged), the customer looked up in the shop by it, and the name
  * asked only for a customer the shop does not have. An empty field is a sale to the final
- * consumer, as before.
+ * consumer, as before. `escrito`, when given, holds what is typed beyond the screen: the field
+ * starts from it and writes to it.
  */
-export function useClienteFiscal(odoo: Odoo) {
+export function useClienteFiscal(odoo: Odoo, escrito?: ClienteEscrito) {
   const vivo = useVivo();
-  const [texto, setTexto] = useState('');
-  const [nombre, setNombre] = useState('');
+  const [texto, setTextoVisto] = useState(escrito?.rnc ?? '');
+  const [nombre, setNombreVisto] = useState(escrito?.nombre ?? '');
+  const setTexto = (t: string) => {
+    if (escrito) escrito.rnc = t;
+    setTextoVisto(t);
+  };
+  const setNombre = (t: string) => {
+    if (escrito) escrito.nombre = t;
+    setNombreVisto(t);
+  };
   const [mostrarError, setMostrarError] = useState(false);
   const [faltaNombre, setFaltaNombre] = useState(false);
   const [busqueda, setBusqueda] = useState<Busqueda | null>(null);

@@ -8,6 +8,9 @@ import { useNavegador, type Navegador } from '../navegacion';
 import { Articulo, type ClienteFiscal, CorteDia, type Odoo, OdooError, ResultadoIncierto, ResultadoVenta, textoVentaIncierta } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { Metodo, PantallaCobrar } from '.';
+import { PantallaCorte } from '../corte';
+import { etiquetaNombre, etiquetaRnc } from './cliente_fiscal';
+import { type EleccionCobro, eleccionNueva } from './eleccion';
 
 jest.mock('../plataforma/imagenes', () => ({ elegirDeGaleria: jest.fn() }));
 jest.mock('../plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
@@ -49,7 +52,7 @@ function cliente(registrar: Registrar, consultar?: Consultar): Odoo {
 }
 
 /** A first screen that opens the charge screen the way the cart sheet does and shows its answer. */
-function Abridor({ odoo, carrito, tienda, navRef }: { odoo: Odoo; carrito: Map<number, number>; tienda: string; navRef?: { n?: Navegador } }) {
+function Abridor({ odoo, carrito, tienda, navRef, eleccion }: { odoo: Odoo; carrito: Map<number, number>; tienda: string; navRef?: { n?: Navegador }; eleccion?: EleccionCobro }) {
   const nav = useNavegador();
   if (navRef) navRef.n = nav;
   const [respuesta, setRespuesta] = useState('ninguna');
@@ -59,15 +62,25 @@ function Abridor({ odoo, carrito, tienda, navRef }: { odoo: Odoo; carrito: Map<n
       <Button
         title="Abrir cobro"
         onPress={() => {
-          void nav.push(<PantallaCobrar odoo={odoo} carrito={new Map(carrito)} clave={clave} articulos={articulos()} tienda={tienda} />).then((r) => setRespuesta(String(r)));
+          void nav
+            .push(
+              <PantallaCobrar odoo={odoo} carrito={new Map(carrito)} clave={clave} articulos={articulos()} tienda={tienda} eleccion={eleccion} corte={() => <PantallaCorte odoo={odoo} />} />,
+            )
+            .then((r) => setRespuesta(String(r)));
         }}
       />
     </View>
   );
 }
 
-async function abrir(registrar: Registrar, carrito: Map<number, number>, tienda = 'Colmado Doña Rosa', navRef?: { n?: Navegador }, consultar?: Consultar) {
-  await montarPantalla(<Abridor odoo={cliente(registrar, consultar)} carrito={carrito} tienda={tienda} navRef={navRef} />);
+async function abrir(
+  registrar: Registrar,
+  carrito: Map<number, number>,
+  tienda = 'Colmado Doña Rosa',
+  navRef?: { n?: Navegador },
+  { consultar, eleccion }: { consultar?: Consultar; eleccion?: EleccionCobro } = {},
+) {
+  await montarPantalla(<Abridor odoo={cliente(registrar, consultar)} carrito={carrito} tienda={tienda} navRef={navRef} eleccion={eleccion} />);
   await fireEvent.press(screen.getByText('Abrir cobro'));
   await screen.findByText('¿Cómo te pagaron?');
 }
@@ -296,7 +309,7 @@ describe('a sale whose outcome is unknown', () => {
 
   describe('changing the method after it, the earlier try is looked up by its key first', () => {
     async function sinRespuesta(consultar: Consultar, registrar: Registrar) {
-      await abrir(registrar, new Map([[7, 1]]), 'Colmado Doña Rosa', undefined, consultar);
+      await abrir(registrar, new Map([[7, 1]]), 'Colmado Doña Rosa', undefined, { consultar });
       await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
       expect(await screen.findByText(repetible)).toBeTruthy();
       await fireEvent.press(screen.getByText('Transferencia'));
@@ -391,4 +404,135 @@ test('once the sale is registered the charge button never comes back, so a tap d
   }
   expect(await screen.findByText('Venta registrada')).toBeTruthy();
   expect(registrar).toHaveBeenCalledTimes(1);
+});
+
+describe('cash: «¿Con cuánto paga?»', () => {
+  const recibido = () => screen.getByLabelText('Recibido');
+  const cobrar = () => screen.getByRole('button', { name: 'Cobrar RD$245.00' });
+
+  test('quick amounts: the exact total, then the next bills; a tap gives the change, large, and the sale-done screen says it again', async () => {
+    const registrar: Registrar = jest.fn().mockResolvedValue(sinEcf);
+    await abrir(registrar, new Map([[7, 1]]));
+    expect(screen.getByText('¿Con cuánto paga?')).toBeTruthy();
+    const rapidos = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((t) => /^(Exacto, )?RD\$[\d,]+\.\d\d$/.test(String(t)));
+    expect(rapidos).toEqual(['Exacto, RD$245.00', 'RD$500.00', 'RD$1,000.00', 'RD$2,000.00']);
+    await fireEvent.press(screen.getByLabelText('RD$1,000.00'));
+    expect(screen.getByText('Devuelve RD$755.00')).toBeTruthy();
+    await fireEvent.press(cobrar());
+    expect(await screen.findByText('Venta registrada')).toBeTruthy();
+    expect(screen.getByText('Devuelve RD$755.00')).toBeTruthy();
+    // the cash typed goes nowhere: the sale is the cart, its label, no picture and no buyer
+    expect(registrar.mock.calls[0].slice(1)).toEqual(['Efectivo', null, clave, { total: 245, precios: new Map([[7, 245]]) }, null]);
+  });
+
+  test.each([
+    ['1000', 'Devuelve RD$755.00'],
+    ['1,000.50', 'Devuelve RD$755.50'],
+    ['RD$ 300,5', 'Devuelve RD$55.50'],
+    ['245', 'Devuelve RD$0.00'],
+  ])('typed %j: %j', async (texto, visto) => {
+    await abrir(jest.fn() as Registrar, new Map([[7, 1]]));
+    await fireEvent.changeText(recibido(), texto);
+    expect(screen.getByText(visto)).toBeTruthy();
+    expect(cobrar().props.accessibilityState.disabled).toBe(false);
+  });
+
+  test.each([
+    ['200', 'Faltan RD$45.00 para el total.'],
+    ['244.99', 'Faltan RD$0.01 para el total.'],
+    ['doscientos', 'Escribe el monto con números, por ejemplo 1000 o 1,000.50.'],
+    ['1.000,00', 'Escribe el monto con números, por ejemplo 1000 o 1,000.50.'],
+  ])('typed %j says so, and the sale waits', async (texto, visto) => {
+    const registrar: Registrar = jest.fn();
+    await abrir(registrar, new Map([[7, 1]]));
+    await fireEvent.changeText(recibido(), texto);
+    expect(screen.getByText(visto)).toBeTruthy();
+    expect(screen.queryByText(/^Devuelve/)).toBeNull();
+    expect(cobrar().props.accessibilityState.disabled).toBe(true);
+    await fireEvent.press(cobrar());
+    expect(registrar).not.toHaveBeenCalled();
+  });
+
+  test('nothing typed: no change, and the sale goes as ever', async () => {
+    const registrar: Registrar = jest.fn().mockResolvedValue(sinEcf);
+    await abrir(registrar, new Map([[7, 1]]));
+    await fireEvent.press(cobrar());
+    expect(await screen.findByText('Venta registrada')).toBeTruthy();
+    expect(screen.queryByText(/^Devuelve/)).toBeNull();
+  });
+
+  test('a transfer asks no cash: an amount typed for cash holds nothing back', async () => {
+    const registrar: Registrar = jest.fn().mockResolvedValue(sinEcf);
+    await abrir(registrar, new Map([[7, 1]]));
+    await fireEvent.changeText(recibido(), '100');
+    await fireEvent.press(screen.getByText('Transferencia'));
+    expect(screen.queryByText('¿Con cuánto paga?')).toBeNull();
+    await fireEvent.press(cobrar());
+    expect(await screen.findByText('Venta registrada')).toBeTruthy();
+    expect(screen.queryByText(/^Devuelve/)).toBeNull();
+  });
+});
+
+test('going back to the cart and returning finds the method, the picture and the cash typed as they were', async () => {
+  elegir.mockResolvedValue(Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]));
+  const eleccion = eleccionNueva();
+  const registrar: Registrar = jest.fn().mockResolvedValue(sinEcf);
+  await abrir(registrar, new Map([[7, 1]]), 'T', undefined, { eleccion });
+  await fireEvent.changeText(screen.getByLabelText('Recibido'), '500');
+  await fireEvent.press(screen.getByText('Transferencia'));
+  await fireEvent.press(screen.getByText('Subir desde archivo'));
+  await screen.findByLabelText('Soporte adjunto');
+  expect(await pulsarAtras()).toBe(true);
+  await waitFor(() => expect(screen.queryByText('¿Cómo te pagaron?')).toBeNull());
+  await fireEvent.press(screen.getByText('Abrir cobro'));
+  await screen.findByText('¿Cómo te pagaron?');
+  expect(screen.getByRole('radio', { name: 'Transferencia' }).props.accessibilityState.checked).toBe(true);
+  expect(screen.getByLabelText('Soporte adjunto')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Efectivo'));
+  expect(screen.getByLabelText('Recibido').props.value).toBe('500');
+  await fireEvent.press(screen.getByText('Transferencia'));
+  await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+  await screen.findByText('Venta registrada');
+  expect(registrar.mock.calls[0].slice(1, 3)).toEqual(['Transferencia', '/9j/4AEC']);
+});
+
+test('the buyer typed for a crédito fiscal receipt is there again after going back to the cart', async () => {
+  const eleccion = eleccionNueva();
+  const registrar: Registrar = jest.fn().mockResolvedValue(sinEcf);
+  const buscarClientePorRnc = jest.fn().mockResolvedValue(null);
+  const odoo = { ...cliente(registrar), buscarClientePorRnc } as unknown as Odoo;
+  await montarPantalla(<Abridor odoo={odoo} carrito={new Map([[7, 1]])} tienda="T" eleccion={eleccion} />);
+  await fireEvent.press(screen.getByText('Abrir cobro'));
+  await fireEvent.changeText(await screen.findByLabelText(etiquetaRnc), '131246796');
+  await fireEvent.changeText(await screen.findByLabelText(etiquetaNombre), 'Ferretería Ochoa');
+  expect(await pulsarAtras()).toBe(true);
+  await waitFor(() => expect(screen.queryByText('¿Cómo te pagaron?')).toBeNull());
+  await fireEvent.press(screen.getByText('Abrir cobro'));
+  expect((await screen.findByLabelText(etiquetaRnc)).props.value).toBe('131246796');
+  expect((await screen.findByLabelText(etiquetaNombre)).props.value).toBe('Ferretería Ochoa');
+  await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+  await screen.findByText('Venta registrada');
+  expect(registrar.mock.calls[0][5]).toEqual({ rnc: '131246796', nombre: 'Ferretería Ochoa' });
+  // a buyer's sale is a request of its own: not the cart's key
+  expect(registrar.mock.calls[0][3]).not.toBe(clave);
+});
+
+test('a transfer tried with no answer, then back to the cart and again: the same request goes with the same key', async () => {
+  elegir.mockResolvedValue(Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]));
+  const eleccion = eleccionNueva();
+  const registrar: Registrar = jest.fn().mockRejectedValueOnce(new ResultadoIncierto(textoVentaIncierta, true)).mockResolvedValueOnce(sinEcf);
+  await abrir(registrar, new Map([[7, 1]]), 'T', undefined, { eleccion });
+  await fireEvent.press(screen.getByText('Transferencia'));
+  await fireEvent.press(screen.getByText('Subir desde archivo'));
+  await screen.findByLabelText('Soporte adjunto');
+  await fireEvent.press(screen.getByText('Cobrar RD$245.00'));
+  expect(await screen.findByText(textoVentaIncierta)).toBeTruthy();
+  expect(await pulsarAtras()).toBe(true);
+  await waitFor(() => expect(screen.queryByText('¿Cómo te pagaron?')).toBeNull());
+  await fireEvent.press(screen.getByText('Abrir cobro'));
+  await fireEvent.press(await screen.findByText('Cobrar RD$245.00'));
+  expect(await screen.findByText('Venta registrada')).toBeTruthy();
+  const [primera, segunda] = registrar.mock.calls;
+  expect(segunda.slice(1, 4)).toEqual(primera.slice(1, 4));
+  expect(primera[3]).not.toBe(clave);
 });

@@ -1,5 +1,5 @@
-import React, { useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { type ReactElement, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { aBase64, tipoImagen } from '../../compartido/base64';
@@ -10,12 +10,14 @@ import { DialogoConfirmar } from '../comun/dialogo';
 import { BotonContorno, BotonLleno, CajaError, type Icono, IconoDecorativo, Tactil } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { useBarra, useNavegador } from '../navegacion';
-import { PantallaCorte } from '../corte';
 import { type Articulo, type Odoo, ResultadoIncierto, type ResultadoVenta } from '../odoo';
 import { elegirDeGaleria } from '../plataforma/imagenes';
 import { piezas, textoPiezas, total as totalDe } from '../carrito';
 import { CampoClienteFiscal, useClienteFiscal } from './cliente_fiscal';
 import { DatosRecibo } from './datos_recibo';
+import { devuelta } from './devuelta';
+import { ConCuantoPaga, Devuelta } from './efectivo';
+import { type EleccionCobro, eleccionNueva } from './eleccion';
 import { PantallaHecho } from './hecho';
 
 /** How the customer paid. The label is what the ERP and every receipt get. */
@@ -25,6 +27,10 @@ export class Metodo {
   /** The members in their order. */
   static readonly valores: readonly Metodo[] = [Metodo.efectivo, Metodo.transferencia];
 
+  static deNombre(nombre: Metodo['nombre']): Metodo {
+    return nombre === 'transferencia' ? Metodo.transferencia : Metodo.efectivo;
+  }
+
   private constructor(
     readonly nombre: 'efectivo' | 'transferencia',
     readonly etiqueta: 'Efectivo' | 'Transferencia',
@@ -32,15 +38,15 @@ export class Metodo {
   ) {}
 }
 
-/** One payment tile: icon above label, teal when it is the selected method. */
-export function OpcionPago({ icono, texto, activo, alTocar }: { icono: Icono; texto: string; activo: boolean; alTocar: () => void }) {
+/** One payment tile: icon above label, teal when it is the selected method; `compacta`, lower, for a short screen. */
+export function OpcionPago({ icono, texto, activo, alTocar, compacta = false }: { icono: Icono; texto: string; activo: boolean; alTocar: () => void; compacta?: boolean }) {
   return (
     <Pressable
       onPress={alTocar}
       role="radio"
       aria-checked={activo}
       aria-label={texto}
-      style={[est.opcion, activo ? est.opcionActiva : est.opcionInactiva]}
+      style={[est.opcion, compacta ? est.opcionCompacta : null, activo ? est.opcionActiva : est.opcionInactiva]}
     >
       <IconoDecorativo name={icono} size={30} color={activo ? colores.teal : colores.gris} />
       <Text style={Bexo.titulo(14, { c: activo ? colores.navy : colores.gris })}>{texto}</Text>
@@ -60,17 +66,45 @@ export interface PropsCobrar {
   tienda: string;
   /** The shop registered the sale (told even when the screen that follows is left by back). */
   alRegistrar?: () => void;
+  /**
+   * The sale's choices, kept beyond this screen (going back to the cart and returning finds the
+   * method, the picture and the cash typed as they were); this screen changes it in place.
+   */
+  eleccion?: EleccionCobro;
+  /** The day cut, offered after a try whose outcome is unknown (to see whether the sale is there). */
+  corte?: () => ReactElement;
 }
 
-/** Closes a sale: method, optional transfer proof, registration, then the sale-done screen. */
-export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegistrar }: PropsCobrar) {
+/**
+ * Closes a sale: method, optional transfer proof, for cash the amount handed over and the change,
+ * registration, then the sale-done screen.
+ */
+export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegistrar, eleccion: dada, corte }: PropsCobrar) {
   useBarra({ titulo: 'Cobrar' });
   const nav = useNavegador();
   const { ocupado: cobrando, error, setError, correr, vivo } = useOperacion();
-  const [metodo, setMetodo] = useState<Metodo>(Metodo.efectivo);
-  const [soporte, setSoporte] = useState<Uint8Array | null>(null);
+  const eleccion = useRef(dada ?? eleccionNueva()).current;
+  const [metodo, setMetodoVisto] = useState<Metodo>(() => Metodo.deNombre(eleccion.metodo));
+  const [soporte, setSoporteVisto] = useState<Uint8Array | null>(eleccion.soporte);
+  const [recibido, setRecibidoVisto] = useState(eleccion.recibido);
   // Which picture is attached: a new number for each one, so that each has a key of its own.
-  const [nSoporte, setNSoporte] = useState(0);
+  const [nSoporte, setNSoporteVisto] = useState(eleccion.nSoporte);
+  const setMetodo = (m: Metodo) => {
+    eleccion.metodo = m.nombre;
+    setMetodoVisto(m);
+  };
+  const setSoporte = (b: Uint8Array | null) => {
+    eleccion.soporte = b;
+    setSoporteVisto(b);
+  };
+  const otroSoporte = () => {
+    eleccion.nSoporte += 1;
+    setNSoporteVisto(eleccion.nSoporte);
+  };
+  const setRecibido = (t: string) => {
+    eleccion.recibido = t;
+    setRecibidoVisto(t);
+  };
   const enCurso = useRef(false);
   // The shop has the sale: the screen is on its way out and never sends the cart again.
   const [registrada, setRegistrada] = useState(false);
@@ -83,34 +117,44 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
   // for the cashier's word when the lookup could not be made.
   const [revisando, setRevisando] = useState(false);
   const [cambioSinRevisar, setCambioSinRevisar] = useState<(() => void) | null>(null);
-  // Each request (the cart, its method, its picture) goes with its own key, kept while the screen
-  // lives: a request tried again carries the key it was first sent with.
-  const claves = useRef(new Map<string, string>());
-  const fiscal = useClienteFiscal(odoo);
+  // Each request (the cart, its method, its picture, its buyer) goes with its own key, kept with
+  // the sale's choices (also when the cashier goes back to the cart and returns): a request tried
+  // again carries the key it was first sent with.
+  const claves = eleccion.claves;
+  const fiscal = useClienteFiscal(odoo, eleccion.cliente);
 
   const total = totalDe(carrito, articulos);
   const unidades = piezas(carrito, articulos);
+  // A short screen (360 × 640) keeps the cash, its change and the button in one view.
+  const compacto = useWindowDimensions().height < 700;
+  const titulo = compacto ? [est.titulo, est.tituloCompacto] : est.titulo;
+  // Cash handed over short of the total: the sale waits for the right amount (or none typed).
+  const cambio = metodo === Metodo.efectivo ? devuelta(total, recibido) : { tipo: 'ninguna' as const };
+  const corto = cambio.tipo === 'falta' || cambio.tipo === 'invalida';
   const vistaPrevia = useMemo(() => (soporte ? `data:${tipoImagen(soporte)};base64,${aBase64(soporte)}` : null), [soporte]);
 
   // A sale to a buyer by RNC (a crédito fiscal receipt) is another request than the same cart to
   // the final consumer, and each buyer one of its own.
   const claveDelPedido = (rnc: string | null): string => {
     if (metodo === Metodo.efectivo && soporte === null && rnc === null) return clave;
-    const llave = `${metodo.nombre}|${soporte === null ? '' : nSoporte}|${rnc ?? ''}`;
-    let k = claves.current.get(llave);
+    const llave = `${clave}|${metodo.nombre}|${soporte === null ? '' : nSoporte}|${rnc ?? ''}`;
+    let k = claves.get(llave);
     if (k === undefined) {
       k = nuevaClave();
-      claves.current.set(llave, k);
+      claves.set(llave, k);
     }
     return k;
   };
 
-  const terminar = (venta: ResultadoVenta, pago: string) => {
+  /** The shop has the sale: on to the sale-done screen, with the change for the cash `entregado` (as typed), if any. */
+  const terminar = (venta: ResultadoVenta, pago: string, entregado = '') => {
     setRegistrada(true);
     alRegistrar?.();
     // The receipt's total is the order as the shop recorded it.
-    const datos = new DatosRecibo(tienda === '' ? 'Mi tienda' : tienda, carrito, articulos, venta.total ?? totalDe(carrito, articulos), pago, venta);
-    nav.replace(<PantallaHecho datos={datos} />);
+    const registrado = venta.total ?? totalDe(carrito, articulos);
+    const datos = new DatosRecibo(tienda === '' ? 'Mi tienda' : tienda, carrito, articulos, registrado, pago, venta);
+    const d = pago === Metodo.efectivo.etiqueta ? devuelta(registrado, entregado) : null;
+    nav.replace(<PantallaHecho datos={datos} devuelta={d?.tipo === 'devolver' ? d.cambio : undefined} />);
   };
 
   /**
@@ -151,14 +195,15 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
     if (bytes && vivo()) {
       cambiar(() => {
         setSoporte(bytes);
-        setNSoporte((n) => n + 1);
+        otroSoporte();
       });
     }
   };
 
   const cobrar = async () => {
-    // A second tap before the ring is drawn must not send the cart twice.
-    if (enCurso.current || revisando) return;
+    // A second tap before the ring is drawn must not send the cart twice; cash short of the total
+    // holds the sale until the amount is mended.
+    if (enCurso.current || revisando || corto) return;
     const cliente = fiscal.alCobrar();
     if (cliente === null) return;
     const { comprador } = cliente;
@@ -166,6 +211,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
     setIncierta('no');
     const pago = metodo.etiqueta;
     const foto = soporte;
+    const entregado = metodo === Metodo.efectivo ? recibido : '';
     const claveEnviada = claveDelPedido(comprador?.rnc ?? null);
     const precios = new Map([...carrito.keys()].flatMap((id) => (articulos.has(id) ? [[id, articulos.get(id)!.precio] as const] : [])));
     let hecha = false;
@@ -184,7 +230,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
         },
         (venta) => {
           hecha = true;
-          terminar(venta, pago);
+          terminar(venta, pago, entregado);
         },
       );
     } finally {
@@ -195,21 +241,23 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
   return (
     <View style={est.pantalla} testID="pantalla-cobrar">
       <ScrollView contentContainerStyle={est.columna}>
-        <View style={est.resumen}>
+        <View style={compacto ? [est.resumen, est.resumenCompacto] : est.resumen}>
           <Text style={Bexo.cuerpo(14, { c: colores.azulGris })}>{textoPiezas(unidades)}</Text>
-          <Text style={Bexo.titulo(32, { c: colores.blanco, w: 700 })}>{Bexo.pesos(total)}</Text>
+          <Text style={Bexo.titulo(compacto ? 28 : 32, { c: colores.blanco, w: 700 })}>{Bexo.pesos(total)}</Text>
         </View>
 
-        <Text style={[Bexo.titulo(16), est.titulo]}>¿Cómo te pagaron?</Text>
+        <Text style={[Bexo.titulo(16), titulo]}>¿Cómo te pagaron?</Text>
         <View style={est.opciones} role="radiogroup" aria-label="¿Cómo te pagaron?">
           {Metodo.valores.map((m) => (
-            <OpcionPago key={m.nombre} icono={m.icono} texto={m.etiqueta} activo={m === metodo} alTocar={() => m !== metodo && cambiar(() => setMetodo(m))} />
+            <OpcionPago key={m.nombre} icono={m.icono} texto={m.etiqueta} activo={m === metodo} compacta={compacto} alTocar={() => m !== metodo && cambiar(() => setMetodo(m))} />
           ))}
         </View>
 
+        {metodo === Metodo.efectivo ? <ConCuantoPaga total={total} recibido={recibido} alCambiar={setRecibido} compacto={compacto} /> : null}
+
         {metodo === Metodo.transferencia ? (
           <View>
-            <Text style={[Bexo.titulo(16), est.titulo]}>Soporte de la transferencia</Text>
+            <Text style={[Bexo.titulo(16), titulo]}>Soporte de la transferencia</Text>
             <Text style={[Bexo.cuerpo(13, { c: colores.gris }), est.nota]}>La captura que te mandó el cliente (opcional).</Text>
             {vistaPrevia ? (
               <View style={est.previa}>
@@ -240,13 +288,13 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
         {error !== null ? (
           <View style={est.error}>
             <CajaError texto={error} />
-            {incierta !== 'no' ? (
+            {incierta !== 'no' && corte ? (
               <BotonContorno
                 texto="Ver corte de caja"
                 icono="calculator-variant-outline"
                 alto={46}
                 alTocar={() => {
-                  void nav.push(<PantallaCorte odoo={odoo} />);
+                  void nav.push(corte());
                 }}
               />
             ) : null}
@@ -260,9 +308,11 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
       </ScrollView>
       <PieDeAccion>
         <SafeAreaView edges={['bottom']} style={est.pie}>
+          {metodo === Metodo.efectivo ? <Devuelta total={total} recibido={recibido} /> : null}
           <BotonLleno
             texto={`Cobrar ${Bexo.pesos(total)}`}
             ocupado={cobrando || registrada || revisando}
+            deshabilitado={corto}
             alto={54}
             alTocar={() => {
               void cobrar();
@@ -296,6 +346,9 @@ const est = StyleSheet.create({
   columna: { padding: 20, paddingBottom: 28 },
   resumen: { backgroundColor: colores.navy, borderRadius: 16, paddingVertical: 20, paddingHorizontal: 20, gap: 4 },
   titulo: { marginTop: 24, marginBottom: 12 },
+  tituloCompacto: { marginTop: 14, marginBottom: 8 },
+  resumenCompacto: { paddingVertical: 12 },
+  opcionCompacta: { paddingVertical: 10, gap: 4 },
   nota: { marginTop: -8, marginBottom: 12 },
   opciones: { flexDirection: 'row', gap: 12 },
   opcion: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 18, borderRadius: 14 },

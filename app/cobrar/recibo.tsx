@@ -76,7 +76,8 @@ export function RenglonRecibo({ articulo, cantidad }: { articulo: Articulo; cant
 }
 
 /**
- * The paper-like receipt, 380 wide and as tall as its content, dated when first drawn; `escala`
+ * The paper-like receipt, 380 wide and as tall as its content, dated when first drawn (a sale
+ * drawn again later: when it was made); `escala`
  * multiplies every size (the shared picture draws it larger rather than enlarging a capture).
  */
 export function ReciboWidget({ datos, escala = 1 }: { datos: DatosRecibo; escala?: number }) {
@@ -88,7 +89,7 @@ export function ReciboWidget({ datos, escala = 1 }: { datos: DatosRecibo; escala
 }
 
 function Papel({ datos }: { datos: DatosRecibo }) {
-  const [dibujado] = useState(() => new Date());
+  const [dibujado] = useState(() => datos.fecha ?? new Date());
   const { t, est } = useMedidas();
   const { venta } = datos;
   // What the DGII requires of a printed e-CF, when the shop's server answers it; without it the

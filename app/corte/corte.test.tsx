@@ -3,9 +3,15 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { colores } from '../bexo_theme';
-import { montarPantalla, pendiente, type Pendiente } from '../pruebas/pantalla';
+import { montarPantalla, pendiente, type Pendiente, pulsarAtras } from '../pruebas/pantalla';
 import { PantallaCorte } from '.';
-import { CorteDia, type Odoo, OdooError, VentaDia } from '../odoo';
+import { Impresora, reciboEscPos } from '../impresora';
+import { Articulo, CorteDia, type Odoo, OdooError, ResultadoVenta, VentaDia, VentaRegistrada } from '../odoo';
+
+jest.mock('../plataforma/compartir', () => ({ capturarPng: jest.fn(), compartirPng: jest.fn() }));
+// The phone's Bluetooth at its boundary: one printer, on and allowed; what it is sent is kept.
+const mockImpreso: Uint8Array[] = [];
+jest.mock('../plataforma/bluetooth', () => jest.requireActual('../pruebas/bluetooth').bluetoothListo(() => mockImpreso));
 
 /** A client whose day summaries are answered, one per call, from the test. */
 function clienteConEsperas() {
@@ -203,5 +209,123 @@ describe('a day with more sales than the list holds', () => {
     await act(async () => esperas[0].cumplir(new CorteDia(lista.slice(0, 3), { cantidad: 3, total: 1977.24 })));
     expect(screen.getByText('3 ventas')).toBeTruthy();
     expect(screen.queryByText(/^Se muestran/)).toBeNull();
+  });
+});
+
+describe('the day by payment method', () => {
+  test('each method with its amount under the day\'s total, as the shop adds them up', async () => {
+    const { esperas } = await abrir();
+    const porMetodo = [
+      { metodo: 'Efectivo', total: 816.25 },
+      { metodo: 'Transferencia', total: 500 },
+    ];
+    await act(async () => esperas[0].cumplir(new CorteDia([new VentaDia('APP/00002', 500, '2025-03-07 14:32:10', 2)], { cantidad: 2, total: 1316.25 }, porMetodo)));
+    const bloque = await screen.findByTestId('por-metodo');
+    const textos = (n: { children: unknown[] }): string[] =>
+      n.children.flatMap((h) => (typeof h === 'string' ? [h] : typeof h === 'object' && h !== null ? textos(h as typeof n) : []));
+    expect(textos(bloque as never)).toEqual(['Efectivo', 'RD$816.25', 'Transferencia', 'RD$500.00']);
+    expect(totalGrande()).toEqual(['RD$1,316.25']);
+  });
+
+  test('without the split (none asked), no block', async () => {
+    const { esperas } = await abrir();
+    await act(async () => esperas[0].cumplir(corte(['APP/00001', 350, '2024-05-01 14:32:10'])));
+    await screen.findByText('APP/00001');
+    expect(screen.queryByTestId('por-metodo')).toBeNull();
+  });
+});
+
+describe('a sale opened from the day cut', () => {
+  const registrada = (ecf: Record<string, unknown> = {}) =>
+    VentaRegistrada.desdeOdoo(
+      [{ id: 41, name: 'APP/00041', date_order: '2025-03-07 18:32:10', amount_total: 442.63, partner_id: [9, 'Consumidor Final'] }],
+      [
+        { full_product_name: '[CAF-1] Café Santo Domingo 1 lb', qty: 1, price_subtotal_incl: 360, product_uom_id: [1, 'Unidades'] },
+        { full_product_name: 'Queso blanco', qty: 0.875, price_subtotal_incl: 74.38, product_uom_id: [12, 'lb'] },
+        { full_product_name: 'Sal refinada 1 lb', qty: 1, price_subtotal_incl: 8.25, product_uom_id: [1, 'Unidades'] },
+      ],
+      [{ payment_method_id: [4, 'Efectivo'], amount: 442.63 }],
+      ecf,
+      new Set([12]),
+    );
+
+  async function abrirVenta(ventaRegistrada: jest.Mock) {
+    const corteDelDia = jest.fn(async () => new CorteDia([new VentaDia('APP/00041', 442.63, '2025-03-07 18:32:10', 41), new VentaDia('APP/00040', 20, '2025-03-07 18:00:00')]));
+    const odoo = { corteDelDia, ventaRegistrada } as unknown as Odoo;
+    await montarPantalla(<PantallaCorte odoo={odoo} tienda="Colmado La Esquina" />);
+    await fireEvent.press(await screen.findByText('APP/00041'));
+  }
+
+  test('shows its lines, payment, customer, local date and e-CF as the shop recorded them', async () => {
+    const ventaRegistrada = jest.fn(async () => registrada({ encf: 'E320000000041', estado_dgii: 'Aceptado', qr_url: 'https://q', ecf_mensaje: false }));
+    await abrirVenta(ventaRegistrada);
+    expect(await screen.findByText('Artículos')).toBeTruthy();
+    expect(ventaRegistrada).toHaveBeenCalledWith(41);
+    expect(titulosBarra()).toContain('APP/00041');
+    for (const t of ['Café Santo Domingo 1 lb', 'RD$360.00', '0.875 lb', 'Queso blanco', 'RD$74.38', 'RD$442.63', 'Efectivo', 'Consumidor Final', '07/03/2025  14:32', 'E320000000041  ·  Aceptado']) {
+      expect(screen.getByText(t)).toBeTruthy();
+    }
+    expect(screen.getByText('Imprimir')).toBeTruthy();
+    expect(screen.getByText('Compartir')).toBeTruthy();
+  });
+
+  test('«Imprimir» prints the receipt of the order as recorded: its lines in order, its amounts, its payment and e-CF', async () => {
+    mockImpreso.length = 0;
+    await Impresora.recordar('PT-210', 'AA:AA:AA:AA:AA:01');
+    await abrirVenta(jest.fn(async () => registrada({ encf: 'E320000000041', estado_dgii: 'Aceptado', qr_url: 'https://q', ecf_mensaje: false })));
+    await fireEvent.press(await screen.findByText('Imprimir'));
+    await waitFor(() => expect(mockImpreso).toHaveLength(1), { timeout: 3000 });
+    // written out here, apart from the screen's own building of it
+    const linea = (id: number, nombre: string, precio: number, unidad = '', porPeso = false) => new Articulo(id, nombre, precio, 0, '', false, '', unidad, porPeso);
+    const esperado = reciboEscPos(
+      {
+        tienda: 'Colmado La Esquina',
+        carrito: new Map([[1, 1], [2, 0.875], [3, 1]]),
+        articulos: new Map([
+          [1, linea(1, '[CAF-1] Café Santo Domingo 1 lb', 360)],
+          [2, linea(2, 'Queso blanco', 85, 'lb', true)],
+          [3, linea(3, 'Sal refinada 1 lb', 8.25)],
+        ]),
+        total: 442.63,
+        pago: 'Efectivo',
+        venta: new ResultadoVenta('APP/00041', 'E320000000041', 'Aceptado', 'https://q', null),
+      },
+      58,
+    );
+    expect(Array.from(mockImpreso[0])).toEqual(Array.from(esperado));
+  });
+
+  test('«Compartir» draws the receipt dated when the sale was made', async () => {
+    await abrirVenta(jest.fn(async () => registrada()));
+    await fireEvent.press(await screen.findByText('Compartir'));
+    const fuera = await screen.findByTestId('recibo-fuera', { includeHiddenElements: true });
+    expect(screen.getByText('Recibo APP/00041  ·  07/03/2025  14:32', { includeHiddenElements: true })).toBeTruthy();
+    await fireEvent.layout(fuera, { height: 600 });
+    await waitFor(() => expect(screen.queryAllByTestId('recibo-fuera', { includeHiddenElements: true })).toHaveLength(0));
+  });
+
+  test('a sale without e-CF shows the grey box with the shop\'s message', async () => {
+    await abrirVenta(jest.fn(async () => registrada({ encf: false, ecf_mensaje: 'La tienda aún no tiene su RNC.' })));
+    expect(await screen.findByText('La tienda aún no tiene su RNC.')).toBeTruthy();
+  });
+
+  test('a reading that fails says why and tries again on «Intentar de nuevo»', async () => {
+    const ventaRegistrada = jest.fn().mockRejectedValueOnce(new OdooError('Acceso denegado')).mockResolvedValueOnce(registrada());
+    await abrirVenta(ventaRegistrada);
+    expect(await screen.findByText('Acceso denegado')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Intentar de nuevo'));
+    expect(await screen.findByText('Artículos')).toBeTruthy();
+    expect(ventaRegistrada).toHaveBeenCalledTimes(2);
+  });
+
+  test('a row the shop gave no id for cannot be opened', async () => {
+    const ventaRegistrada = jest.fn(async () => registrada());
+    await abrirVenta(ventaRegistrada);
+    await screen.findByText('Artículos');
+    await pulsarAtras();
+    await waitFor(() => expect(screen.queryByText('Artículos')).toBeNull());
+    await fireEvent.press(screen.getByText('APP/00040'));
+    expect(screen.queryByText('Artículos')).toBeNull();
+    expect(ventaRegistrada).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { palabraTiendaPorDefecto } from '../ajustes';
 import { montarPantalla, pendiente, tocarDosVeces } from '../pruebas/pantalla';
 import { PantallaEntrar, textoFaltaContrasena, textoFaltaUsuario } from '.';
@@ -32,14 +34,15 @@ jest.mock('../navegacion', () => {
   };
 });
 
-const cliente = (empresa: string | Error) =>
+const cliente = (empresa: string | Error, nombre = '') =>
   ({
-    nombreEmpresa: jest.fn(() => (empresa instanceof Error ? Promise.reject(empresa) : Promise.resolve(empresa))),
+    datosUsuario: jest.fn(() => (empresa instanceof Error ? Promise.reject(empresa) : Promise.resolve({ nombre, empresa }))),
   }) as unknown as Odoo;
 
-beforeEach(() => {
+beforeEach(async () => {
   entrar.mockReset();
   mockReemplazos.length = 0;
+  await AsyncStorage.clear();
 });
 
 async function escribir(tienda: string, usuario: string, contrasena: string) {
@@ -155,7 +158,7 @@ test('an answer that arrives after the screen is gone opens nothing', async () =
 
   const tarde = cliente('Llegó tarde');
   await act(async () => espera.cumplir(tarde));
-  await waitFor(() => expect(tarde.nombreEmpresa).toHaveBeenCalled());
+  await waitFor(() => expect(tarde.datosUsuario).toHaveBeenCalled());
   await act(async () => {});
   expect(mockReemplazos).toEqual([]);
 });
@@ -212,6 +215,15 @@ describe('a login with capitals the shop refused is tried once more in small let
   });
 });
 
+test('the login the shop took in small letters is the one the home screen names and the phone remembers', async () => {
+  entrar.mockRejectedValueOnce(new OdooError(textoCredenciales)).mockResolvedValueOnce(cliente('Tienda'));
+  await montarPantalla(<PantallaEntrar />);
+  await escribir('demo', 'Cajero', 'clave');
+  await fireEvent.press(screen.getByText('Entrar'));
+  expect(await screen.findByText('cajero')).toBeTruthy();
+  await waitFor(async () => expect(await AsyncStorage.getItem('entrada_usuario')).toBe('cajero'));
+});
+
 test('the eye shows the password as typed and hides it again, and says which it does', async () => {
   await montarPantalla(<PantallaEntrar />);
   await escribir('demo', 'cajero', 'clave');
@@ -224,4 +236,98 @@ test('the eye shows the password as typed and hides it again, and says which it 
   await fireEvent.press(ojo);
   expect(screen.getByRole('switch', { name: 'Mostrar la contraseña', checked: false })).toBeTruthy();
   expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
+});
+
+describe('what the phone remembers', () => {
+  /** Everything the phone's store holds, as one text. */
+  const guardado = async () => JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+
+  test('a sign-in leaves the shop word and the user, never the password; the next sign-in screen starts from them', async () => {
+    entrar.mockResolvedValue(cliente('Colmado La Esquina', 'Ana Pérez'));
+    const vista = await montarPantalla(<PantallaEntrar />);
+    await escribir(' Demo ', ' cajero ', 'clave-secreta-77');
+    await fireEvent.press(screen.getByText('Entrar'));
+    expect(await screen.findByText('Ana Pérez')).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem('entrada_usuario')).toBe('cajero'));
+    expect(await AsyncStorage.getItem('entrada_tienda')).toBe('Demo');
+    expect(await guardado()).not.toContain('clave-secreta-77');
+    await vista.unmount();
+
+    await montarPantalla(<PantallaEntrar />);
+    await waitFor(() => expect(screen.getByLabelText('Usuario').props.value).toBe('cajero'));
+    expect(screen.getByLabelText('Tu tienda').props.value).toBe('Demo');
+    expect(screen.getByLabelText('Contraseña').props.value).toBe('');
+  });
+
+  test('a failed sign-in remembers nothing', async () => {
+    entrar.mockRejectedValue(new OdooError('Usuario o contraseña incorrectos'));
+    await montarPantalla(<PantallaEntrar />);
+    await escribir('otra', 'pedro', 'x');
+    await fireEvent.press(screen.getByText('Entrar'));
+    expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeTruthy();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test('what the cashier typed before the remembered texts arrived stays', async () => {
+    await AsyncStorage.multiSet([['entrada_tienda', 'demo'], ['entrada_usuario', 'cajero']]);
+    const lectura = pendiente<void>();
+    const getItem = jest.spyOn(AsyncStorage, 'getItem');
+    getItem.mockImplementationOnce(async (k) => {
+      await lectura.promesa;
+      return k === 'entrada_tienda' ? 'demo' : 'cajero';
+    });
+    try {
+      await montarPantalla(<PantallaEntrar />);
+      await fireEvent.changeText(screen.getByLabelText('Tu tienda'), 'ferreteria');
+      await act(async () => lectura.cumplir());
+      await waitFor(() => expect(screen.getByLabelText('Usuario').props.value).toBe('cajero'));
+      expect(screen.getByLabelText('Tu tienda').props.value).toBe('ferreteria');
+    } finally {
+      getItem.mockRestore();
+    }
+  });
+
+  test('a store that fails is one that remembers nothing: the defaults, and the sign-in goes on', async () => {
+    const getItem = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('almacenamiento dañado'));
+    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('sin espacio'));
+    try {
+      entrar.mockResolvedValue(cliente('Tienda'));
+      await montarPantalla(<PantallaEntrar />);
+      expect(screen.getByLabelText('Tu tienda').props.value).toBe(palabraTiendaPorDefecto);
+      await escribir('demo', 'cajero', 'clave');
+      await fireEvent.press(screen.getByText('Entrar'));
+      expect(await screen.findByText('Tienda')).toBeTruthy();
+    } finally {
+      getItem.mockRestore();
+      setItem.mockRestore();
+    }
+  });
+
+  test('a sign-in whose answer names the user and the company opens the home screen with them, reading nothing more', async () => {
+    const o = { ...cliente('No se lee'), deLaEntrada: { nombre: 'Ana Pérez', empresa: 'Colmado La Esquina' } } as unknown as Odoo;
+    entrar.mockResolvedValue(o);
+    await montarPantalla(<PantallaEntrar />);
+    await escribir('demo', 'cajero', 'clave');
+    await fireEvent.press(screen.getByText('Entrar'));
+    expect(await screen.findByText('Colmado La Esquina')).toBeTruthy();
+    expect(screen.getByText('Ana Pérez')).toBeTruthy();
+    expect(o.datosUsuario).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the user\'s name', 'Ana Pérez', 'Ana Pérez'],
+    ['the login, when the shop gives no name', '', 'cajero'],
+  ])('the home screen says who is signed in: %s', async (_caso, nombre, visto) => {
+    entrar.mockResolvedValue(cliente('Tienda', nombre));
+    await montarPantalla(<PantallaEntrar />);
+    await escribir('demo', 'cajero', 'p');
+    await fireEvent.press(screen.getByText('Entrar'));
+    expect(await screen.findByText(visto)).toBeTruthy();
+    expect(screen.getByText('Cerrar sesión')).toBeTruthy();
+  });
+});
+
+test('a message given to the screen shows as it opens (what a sign-out had to say)', async () => {
+  await montarPantalla(<PantallaEntrar aviso="No se pudo avisar a la tienda, pero la sesión quedó cerrada en este teléfono." />);
+  expect(await screen.findByText('No se pudo avisar a la tienda, pero la sesión quedó cerrada en este teléfono.')).toBeTruthy();
 });

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -13,13 +13,18 @@ import {
 import { TextInput as CampoPaper } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palabraTiendaPorDefecto } from '../ajustes';
+import { palabraInicialVista, palabraTiendaPorDefecto } from '../ajustes';
 import { Bexo, colores } from '../bexo_theme';
+import { useAvisos } from '../comun/avisos';
 import { BotonLleno, CajaError, Campo } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { PantallaInicio } from '../inicio';
-import { useNavegador } from '../navegacion';
+import { useNavegador, useVivo } from '../navegacion';
 import { Odoo, OdooError, textoCredenciales } from '../odoo';
+import { recordado, recordar } from '../comun/recuerdo';
+
+/** The shop word the field starts with before anything is remembered: the preview's is its demo shop. */
+const palabraInicial = () => (Platform.OS === 'web' ? palabraInicialVista : palabraTiendaPorDefecto);
 
 /** The brand block: logo, name and slogan. */
 const Marca = memo(function Marca() {
@@ -57,15 +62,16 @@ export const textoFaltaContrasena = 'Escribe tu contraseña.';
 /**
  * Signs in as typed; a login with capitals the shop refused is tried once more in small letters,
  * as shops' logins are written ("Cajero" is "cajero": the phone's keyboard writes the first letter
- * big). A login the shop keeps with capitals still signs in as typed, at the first try.
+ * big). A login the shop keeps with capitals still signs in as typed, at the first try. Answers
+ * the session and the login it took.
  */
-async function entrarComo(tienda: string, usuario: string, contrasena: string): Promise<Odoo> {
+async function entrarComo(tienda: string, usuario: string, contrasena: string): Promise<{ odoo: Odoo; login: string }> {
   try {
-    return await Odoo.entrar(tienda, usuario, contrasena);
+    return { odoo: await Odoo.entrar(tienda, usuario, contrasena), login: usuario };
   } catch (e) {
     const minusculas = usuario.toLowerCase();
     if (!(e instanceof OdooError) || e.mensaje !== textoCredenciales || minusculas === usuario) throw e;
-    return Odoo.entrar(tienda, minusculas, contrasena);
+    return { odoo: await Odoo.entrar(tienda, minusculas, contrasena), login: minusculas };
   }
 }
 
@@ -145,12 +151,37 @@ const Campos = memo(function Campos({ tienda, usuario, contrasena, setTienda, se
   );
 });
 
-/** The first screen: shop word, user and password, then the home screen. */
-export function PantallaEntrar() {
+/**
+ * The first screen: shop word, user and password, then the home screen. The shop word and the
+ * user of the last sign-in come back (the password never does). `aviso`: a message to show as
+ * it opens (what a sign-out has to say).
+ */
+export function PantallaEntrar({ aviso }: { aviso?: string } = {}) {
   const nav = useNavegador();
-  const [tienda, setTienda] = useState(palabraTiendaPorDefecto);
-  const [usuario, setUsuario] = useState('');
+  const vivo = useVivo();
+  const mostrar = useAvisos();
+  const [tienda, setTiendaEscrita] = useState(palabraInicial);
+  const [usuario, setUsuarioEscrito] = useState('');
   const [contrasena, setContrasena] = useState('');
+  // What the cashier typed before the remembered texts arrived is not overwritten by them.
+  const escrito = useRef({ tienda: false, usuario: false });
+  const setTienda = useCallback((t: string) => {
+    escrito.current.tienda = true;
+    setTiendaEscrita(t);
+  }, []);
+  const setUsuario = useCallback((t: string) => {
+    escrito.current.usuario = true;
+    setUsuarioEscrito(t);
+  }, []);
+  useEffect(() => {
+    void recordado().then((r) => {
+      if (!vivo()) return;
+      if (r.tienda !== null && !escrito.current.tienda) setTiendaEscrita(r.tienda);
+      if (r.usuario !== null && !escrito.current.usuario) setUsuarioEscrito(r.usuario);
+    });
+    if (aviso) mostrar({ texto: aviso, duracion: 6000 });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const { ocupado, error, setError, correr } = useOperacion();
   // One sign-in at a time: the go key and a second tap reach here before the busy ring is drawn.
   // Once signed in it stays taken, as the screen is on its way out.
@@ -168,19 +199,24 @@ export function PantallaEntrar() {
     let hecho = false;
     void correr(
       async () => {
-        const odoo = await entrarComo(tienda, usuario.trim(), contrasena);
-        let empresa = '';
+        const { odoo, login } = await entrarComo(tienda, usuario.trim(), contrasena);
+        // The sign-in's answer names the user and the company (Odoo's does): the home screen
+        // follows it at once. Otherwise one read asks for them.
+        if (odoo.deLaEntrada) return { odoo, login, datos: odoo.deLaEntrada };
+        let datos = { nombre: '', empresa: '' };
         try {
-          empresa = await odoo.nombreEmpresa();
+          datos = await odoo.datosUsuario();
         } catch {
-          empresa = '';
+          // the home screen shows its own title and the login
         }
-        return { odoo, empresa };
+        return { odoo, login, datos };
       },
-      ({ odoo, empresa }) => {
+      ({ odoo, login, datos }) => {
         hecho = true;
         setDentro(true);
-        nav.replace(<PantallaInicio odoo={odoo} empresa={empresa} />);
+        nav.replace(<PantallaInicio odoo={odoo} empresa={datos.empresa} usuario={datos.nombre || login} />);
+        // Written once the home screen is drawn: remembering never holds up the sign-in.
+        setTimeout(() => void recordar(tienda, login), 0);
       },
     ).finally(() => {
       if (!hecho) enCurso.current = false;

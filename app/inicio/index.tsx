@@ -1,16 +1,22 @@
-import React, { type ReactElement } from 'react';
+import React, { type ReactElement, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRevisionActualizacion } from '../actualizador';
 import { Bexo, colores, conOpacidad } from '../bexo_theme';
-import { type Icono, IconoDecorativo } from '../comun/controles';
+import { type Icono, IconoDecorativo, Tactil } from '../comun/controles';
+import { DialogoConfirmar } from '../comun/dialogo';
 import { TarjetaGrande } from '../comun/tarjeta_grande';
 import { PantallaCorte } from '../corte';
 import { PantallaEntrada } from '../entrada';
-import { useNavegador } from '../navegacion';
+import { olvidarUsuario } from '../comun/recuerdo';
+import { useNavegador, useVivo } from '../navegacion';
 import type { Odoo } from '../odoo';
 import { PantallaVender } from '../vender';
+import { VentaEnCurso } from '../vender/venta_en_curso';
+
+/** What the sign-in screen says after a sign-out the shop did not confirm. */
+export const textoCierreSinConfirmar = 'No se pudo avisar a la tienda, pero la sesión quedó cerrada en este teléfono.';
 
 /** One feature card of the home screen. */
 interface Accion {
@@ -64,13 +70,80 @@ function TarjetaAccion({ accion, alTocar }: { accion: Accion; alTocar: () => voi
   );
 }
 
-/** The hub after sign-in: the shop's name and the feature cards. */
-export function PantallaInicio({ odoo, empresa }: { odoo: Odoo; empresa: string }) {
+/**
+ * Who is signed in, and «Cerrar sesión». Signing out asks first (a sale under way is let go), ends
+ * the session at the shop, forgets the user (the shop word stays) and returns to sign-in.
+ */
+function Sesion({ odoo, usuario, venta }: { odoo: Odoo; usuario: string; venta: VentaEnCurso }) {
+  const nav = useNavegador();
+  const vivo = useVivo();
+  const [preguntando, setPreguntando] = useState(false);
+  const [cerrando, setCerrando] = useState(false);
+  const enCarrito = venta.carrito.leer().size > 0;
+
+  const cerrar = async () => {
+    setPreguntando(false);
+    if (cerrando) return;
+    setCerrando(true);
+    let confirmado = true;
+    try {
+      await odoo.cerrarSesion();
+    } catch {
+      confirmado = false;
+    }
+    await olvidarUsuario();
+    venta.nueva();
+    if (vivo()) nav.reiniciar(confirmado ? undefined : textoCierreSinConfirmar);
+  };
+
+  return (
+    <View style={est.sesion} testID="sesion">
+      <IconoDecorativo name="account-circle-outline" size={30} color={colores.gris} />
+      <View style={est.sesionTextos}>
+        <Text style={Bexo.cuerpo(12.5, { c: colores.gris })}>Sesión de</Text>
+        <Text style={Bexo.cuerpo(15, { w: 600 })} numberOfLines={2}>
+          {usuario}
+        </Text>
+      </View>
+      <Tactil onPress={() => setPreguntando(true)} accessibilityRole="button" accessibilityLabel="Cerrar sesión" style={est.salir}>
+        <IconoDecorativo name="logout" size={18} color={colores.navy} />
+        <Text style={Bexo.titulo(14)}>Cerrar sesión</Text>
+      </Tactil>
+      {/* mounted only while asking: the home screen's first frame draws no dialog */}
+      {preguntando ? (
+        <DialogoConfirmar
+          visible
+          titulo="¿Cerrar sesión?"
+          texto={
+            enCarrito
+              ? 'El carrito en curso se descarta. Para volver a entrar hará falta la contraseña.'
+              : 'Para volver a entrar hará falta la contraseña.'
+          }
+          cancelar="Cancelar"
+          confirmar="Cerrar sesión"
+          fondo="Seguir con la sesión abierta"
+          alCancelar={() => setPreguntando(false)}
+          alConfirmar={() => {
+            void cerrar();
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The hub after sign-in: the shop's name, the feature cards, and who is signed in. It keeps the
+ * sale under way for the whole session, so that leaving the sell screen never loses the cart.
+ */
+export function PantallaInicio({ odoo, empresa, usuario = '' }: { odoo: Odoo; empresa: string; usuario?: string }) {
   const nav = useNavegador();
   useRevisionActualizacion();
+  const venta = useRef<VentaEnCurso | null>(null);
+  venta.current ??= new VentaEnCurso();
   const acciones: Accion[] = [
-    { icono: 'point-of-sale', titulo: 'Vender', subtitulo: 'Buscar, cobrar y facturar', abre: () => <PantallaVender odoo={odoo} tienda={empresa} />, destacada: true, pronto: false },
-    { icono: 'calculator-variant-outline', titulo: 'Corte de caja', subtitulo: 'Cuánto vendiste hoy', abre: () => <PantallaCorte odoo={odoo} />, destacada: false, pronto: false },
+    { icono: 'point-of-sale', titulo: 'Vender', subtitulo: 'Buscar, cobrar y facturar', abre: () => <PantallaVender odoo={odoo} tienda={empresa} venta={venta.current!} />, destacada: true, pronto: false },
+    { icono: 'calculator-variant-outline', titulo: 'Corte de caja', subtitulo: 'Cuánto vendiste hoy', abre: () => <PantallaCorte odoo={odoo} tienda={empresa} />, destacada: false, pronto: false },
     { icono: 'camera-outline', titulo: 'Entrada de mercancía', subtitulo: 'Foto de la factura del suplidor', abre: () => <PantallaEntrada odoo={odoo} />, destacada: false, pronto: false },
     { icono: 'archive-outline', titulo: 'Inventario', subtitulo: 'Existencias y precios', abre: null, destacada: false, pronto: true },
   ];
@@ -88,6 +161,7 @@ export function PantallaInicio({ odoo, empresa }: { odoo: Odoo; empresa: string 
             }}
           />
         ))}
+        {usuario !== '' ? <Sesion odoo={odoo} usuario={usuario} venta={venta.current} /> : null}
       </ScrollView>
     </SafeAreaView>
   );
@@ -102,4 +176,15 @@ const est = StyleSheet.create({
   tocable: { cursor: 'pointer' },
   insignia: { backgroundColor: colores.grisBorde, borderRadius: 8, paddingHorizontal: 7, paddingVertical: 1 },
   textoInsignia: Bexo.cuerpo(12, { c: colores.gris }),
+  sesion: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 18, paddingTop: 16, borderTopWidth: 1, borderTopColor: colores.grisBorde },
+  sesionTextos: { flex: 1 },
+  salir: {
+    flexDirection: 'row',
+    gap: 8,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colores.grisBorde,
+    backgroundColor: colores.blanco,
+  },
 });

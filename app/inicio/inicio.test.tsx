@@ -1,9 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { montarPantalla, pulsarAtras, tocarDosVeces } from '../pruebas/pantalla';
-import { PantallaInicio } from '.';
+import { PantallaInicio, textoCierreSinConfirmar } from '.';
 import type { Odoo } from '../odoo';
+import type { VentaEnCurso } from '../vender/venta_en_curso';
 
 // The feature screens, as the home screen sees them: what they were given.
 const mockAbiertas: Array<{ pantalla: string; props: Record<string, unknown> }> = [];
@@ -56,7 +59,7 @@ test('"Corte de caja" opens the day cut with the client', async () => {
   await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
   await fireEvent.press(screen.getByText('Corte de caja'));
   await waitFor(() => expect(mockAbiertas).toHaveLength(1));
-  expect(mockAbiertas[0]).toEqual({ pantalla: 'corte', props: { odoo } });
+  expect(mockAbiertas[0]).toEqual({ pantalla: 'corte', props: { odoo, tienda: 'X' } });
 });
 
 test('"Entrada de mercancía" opens the goods receipt with the client', async () => {
@@ -84,4 +87,63 @@ test('a double tap on a card opens its screen once; once it is closed the card o
   expect(await pulsarAtras()).toBe(false);
   await fireEvent.press(screen.getByText('Entrada de mercancía'));
   await waitFor(() => expect(mockAbiertas.map((a) => a.pantalla)).toEqual(['corte', 'entrada']));
+});
+
+describe('the session', () => {
+  /** The home screen first; after a restart of the stack, the sign-in screen's stand-in with its message. */
+  async function montarSesion(cerrarSesion: () => Promise<void>) {
+    const cliente = { cerrarSesion: jest.fn(cerrarSesion) } as unknown as Odoo & { cerrarSesion: jest.Mock };
+    let vueltas = 0;
+    await montarPantalla((aviso?: string) =>
+      vueltas++ === 0 ? <PantallaInicio odoo={cliente} empresa="Colmado La Esquina" usuario="Ana Pérez" /> : <Text>{`entrar: ${aviso ?? '-'}`}</Text>,
+    );
+    return cliente;
+  }
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.multiSet([['entrada_tienda', 'demo'], ['entrada_usuario', 'cajero']]);
+  });
+
+  test('says who is signed in; "Cancelar" keeps the session', async () => {
+    const cliente = await montarSesion(async () => {});
+    expect(screen.getByText('Ana Pérez')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cerrar sesión'));
+    expect(await screen.findByText('¿Cerrar sesión?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByText('¿Cerrar sesión?')).toBeNull());
+    expect(cliente.cerrarSesion).not.toHaveBeenCalled();
+    expect(screen.getByText('¿Qué vas a hacer hoy?')).toBeTruthy();
+  });
+
+  test.each([
+    ['the shop ends it', async () => {}, '-'],
+    ['the shop cannot be reached', async () => Promise.reject(new Error('No se pudo conectar con el servidor de la tienda.')), textoCierreSinConfirmar],
+  ])('signing out when %s: the user is forgotten, the shop word stays, and sign-in starts again', async (_caso, cerrar, aviso) => {
+    const cliente = await montarSesion(cerrar);
+    await fireEvent.press(screen.getByText('Cerrar sesión'));
+    expect(await screen.findByText('¿Cerrar sesión?')).toBeTruthy();
+    // the dialog's own button, after the one on the screen
+    await fireEvent.press(screen.getAllByText('Cerrar sesión').at(-1)!);
+    expect(await screen.findByText(`entrar: ${aviso}`)).toBeTruthy();
+    expect(cliente.cerrarSesion).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('entrada_usuario')).toBeNull();
+    expect(await AsyncStorage.getItem('entrada_tienda')).toBe('demo');
+    expect(screen.queryByText('¿Qué vas a hacer hoy?')).toBeNull();
+  });
+
+  test('the sale under way is the same on every visit to the sell screen, and signing out says it goes', async () => {
+    await montarSesion(async () => {});
+    await fireEvent.press(screen.getByText('Vender'));
+    await waitFor(() => expect(mockAbiertas).toHaveLength(1));
+    const venta = mockAbiertas[0].props.venta as VentaEnCurso;
+    venta.carrito.cambiar(() => new Map([[4, 2]]));
+    expect(await pulsarAtras()).toBe(true);
+    await fireEvent.press(screen.getByText('Vender'));
+    await waitFor(() => expect(mockAbiertas).toHaveLength(2));
+    expect(mockAbiertas[1].props.venta).toBe(venta);
+    expect(await pulsarAtras()).toBe(true);
+    await fireEvent.press(screen.getByText('Cerrar sesión'));
+    expect(await screen.findByText('El carrito en curso se descarta. Para volver a entrar hará falta la contraseña.')).toBeTruthy();
+  });
 });

@@ -13,6 +13,7 @@ import {
   textoSinComplemento,
   textoVentaIncierta,
   VentaDia,
+  VentaRegistrada,
 } from './index';
 
 jest.mock('../plataforma/http', () => ({ postJson: jest.fn() }));
@@ -190,14 +191,21 @@ describe('buscarArticulos', () => {
   /** A server without a weight category: no further question. */
   const sinPeso = ok(['uom.category', false]);
   const lectura = (dominio: unknown[], conCampos: string[]) => ['product.product', 'search_read', [dominio, conCampos], { limit: 60, order: 'name asc' }];
+  /** One word of a search: in the name or in the internal code. */
+  const palabra = (p: string) => ['|', ['name', 'ilike', p], ['default_code', 'ilike', p]];
 
   test.each([
     ['no text, no category', '', null, [venta, enCaja]],
     ['spaces only', '   ', null, [venta, enCaja]],
     ['category with empty text', '', 4, [venta, enCaja, ['pos_categ_ids', '=', 4]]],
     ['category with spaces only', ' \t ', 4, [venta, enCaja, ['pos_categ_ids', '=', 4]]],
-    ['trimmed text', '  arroz ', null, [venta, enCaja, '|', '|', ['name', 'ilike', 'arroz'], ['default_code', 'ilike', 'arroz'], ['barcode', '=', 'arroz']]],
-    ['text and category', 'A1', 2, [venta, enCaja, ['pos_categ_ids', '=', 2], '|', '|', ['name', 'ilike', 'A1'], ['default_code', 'ilike', 'A1'], ['barcode', '=', 'A1']]],
+    ['trimmed text', '  arroz ', null, [venta, enCaja, '|', ['barcode', '=', 'arroz'], ...palabra('arroz')]],
+    ['text and category', 'A1', 2, [venta, enCaja, ['pos_categ_ids', '=', 2], '|', ['barcode', '=', 'A1'], ...palabra('A1')]],
+    // Several words: each in the name or the code, all of them, in any order.
+    ['two words', 'selecto  arroz', null, [venta, enCaja, '|', ['barcode', '=', 'selecto  arroz'], '&', ...palabra('selecto'), ...palabra('arroz')]],
+    ['three words and a category', 'cafe 4 oz', 8, [venta, enCaja, ['pos_categ_ids', '=', 8], '|', ['barcode', '=', 'cafe 4 oz'], '&', '&', ...palabra('cafe'), ...palabra('4'), ...palabra('oz')]],
+    ['a word twice, in another case', 'Arroz arroz', null, [venta, enCaja, '|', ['barcode', '=', 'Arroz arroz'], ...palabra('Arroz')]],
+    ['words past the eighth are left out', 'a b c d e f g h i j', null, [venta, enCaja, '|', ['barcode', '=', 'a b c d e f g h i j'], ...Array(7).fill('&'), ...'abcdefgh'.split('').flatMap(palabra)]],
   ])('%s', async (_caso, texto, categoria, dominio) => {
     const o = await cliente();
     guion(tiene(), sinPeso, ok([]));
@@ -725,55 +733,103 @@ describe('corteDelDia', () => {
   ])('in the %s, asks for the local day\'s sales with UTC bounds', async (_caso, ahora, desde, hasta) => {
     const o = await cliente();
     jest.useFakeTimers({ now: new Date(ahora), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    guion(ok([]), ok([{ __count: 0, amount_total: false, __domain: dominio(desde, hasta) }]));
+    guion(ok([]), ok([{ __count: 0, amount_total: false, __domain: dominio(desde, hasta) }]), ok([]));
     const c = await o.corteDelDia();
     expect(llamadas()).toEqual([
-      ['pos.order', 'search_read', [dominio(desde, hasta), ['name', 'amount_total', 'date_order']], { order: 'date_order desc', limit: 300 }],
+      ['pos.order', 'search_read', [dominio(desde, hasta), ['id', 'name', 'amount_total', 'date_order']], { order: 'date_order desc', limit: 300 }],
       ['pos.order', 'read_group', [dominio(desde, hasta), ['amount_total:sum'], []], { lazy: false }],
+      ['pos.payment', 'read_group', [pagosDelDia(desde, hasta), ['amount:sum'], ['payment_method_id']], { lazy: false }],
     ]);
     expect(JSON.stringify(pedidos[0].params.kwargs)).toBe('{"order":"date_order desc","limit":300}');
-    expect([c.cantidad, c.total, c.ventas, c.parcial]).toEqual([0, 0, [], false]);
+    expect([c.cantidad, c.total, c.ventas, c.parcial, c.porMetodo]).toEqual([0, 0, [], false, []]);
   });
+
+  /** The day's payments, by their orders: the same orders as the day cut's. */
+  function pagosDelDia(desde: string, hasta: string) {
+    return [
+      ['pos_order_id.state', 'in', ['paid', 'done', 'invoiced']],
+      ['pos_order_id.date_order', '>=', desde],
+      ['pos_order_id.date_order', '<=', hasta],
+    ];
+  }
 
   test('the day follows the clock from one call to the next', async () => {
     const o = await cliente();
     jest.useFakeTimers({ now: new Date('2025-07-05T03:59:00Z'), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    guion(ok([]), ok([]), ok([]), ok([]));
+    guion(ok([]), ok([]), ok([]), ok([]), ok([]), ok([]));
     await o.corteDelDia();
     jest.setSystemTime(new Date('2025-07-05T04:01:00Z'));
     await o.corteDelDia();
-    expect(pedidos.map((p) => p.params.args[0][1][2])).toEqual(['2025-07-04 04:00:00', '2025-07-04 04:00:00', '2025-07-05 04:00:00', '2025-07-05 04:00:00']);
+    expect(pedidos.map((p) => p.params.args[0][1][2])).toEqual([...Array(3).fill('2025-07-04 04:00:00'), ...Array(3).fill('2025-07-05 04:00:00')]);
+  });
+
+  test('the day by payment method, as the shop groups its payments, in the shop\'s order', async () => {
+    const o = await cliente();
+    guion(
+      ok([{ id: 12, name: 'APP/00012', amount_total: 816.25, date_order: '2025-03-07 14:32:10' }]),
+      ok([{ __count: 3, amount_total: 1316.25 }]),
+      ok([
+        { payment_method_id: [4, 'Efectivo'], __count: 2, amount: 816.25, __domain: [] },
+        { payment_method_id: [5, 'Transferencia'], __count: 1, amount: 500 },
+        // a method of the point of sale whose day holds nothing
+        { payment_method_id: [6, 'Tarjeta'], __count: 0, amount: false },
+      ]),
+    );
+    const c = await o.corteDelDia();
+    expect(c.porMetodo).toEqual([
+      { metodo: 'Efectivo', total: 816.25 },
+      { metodo: 'Transferencia', total: 500 },
+    ]);
+    expect(c.ventas[0].id).toBe(12);
+  });
+
+  test.each([
+    ['a method that is no pair', [{ payment_method_id: 4, __count: 1, amount: 5 }]],
+    ['a sum as text', [{ payment_method_id: [4, 'Efectivo'], __count: 1, amount: '5.00' }]],
+    ['not a list', { payment_method_id: [4, 'Efectivo'] }],
+  ])('payments by method with %s fail the whole day cut', async (_caso, grupos) => {
+    const o = await cliente();
+    guion(ok([]), ok([]), ok(grupos));
+    await expect(o.corteDelDia()).rejects.toThrow(ErrorForma);
+  });
+
+  test('a refusal of the payments\' read fails the day cut with the shop\'s sentence', async () => {
+    const o = await cliente();
+    guion(ok([]), ok([]), err('Acceso denegado a los pagos'));
+    await expect(o.corteDelDia()).rejects.toEqual(new OdooError('Acceso denegado a los pagos'));
   });
 
   test('builds the sales newest first with their count and total; date texts untouched', async () => {
     const o = await cliente();
     guion(
       ok([
-        { name: 'APP/00003', amount_total: 1250.5, date_order: '2025-03-07 14:32:10' },
-        { name: 'APP/00002', amount_total: null, date_order: '2025-03-07 09:05:00' },
+        { id: 3, name: 'APP/00003', amount_total: 1250.5, date_order: '2025-03-07 14:32:10' },
+        { id: 2, name: 'APP/00002', amount_total: null, date_order: '2025-03-07 09:05:00' },
         { name: 'APP/00001', amount_total: 99.5, date_order: '2025-03-07T08:00:00Z' },
       ]),
       ok([{ __count: 3, amount_total: 1350 }]),
+      ok([]),
     );
     const c = await o.corteDelDia();
     expect(c.ventas).toEqual([
-      new VentaDia('APP/00003', 1250.5, '2025-03-07 14:32:10'),
-      new VentaDia('APP/00002', 0, '2025-03-07 09:05:00'),
-      new VentaDia('APP/00001', 99.5, '2025-03-07T08:00:00Z'),
+      new VentaDia('APP/00003', 1250.5, '2025-03-07 14:32:10', 3),
+      new VentaDia('APP/00002', 0, '2025-03-07 09:05:00', 2),
+      // a row without its id cannot be opened again, and is listed all the same
+      new VentaDia('APP/00001', 99.5, '2025-03-07T08:00:00Z', null),
     ]);
     expect([c.cantidad, c.total]).toEqual([3, 1350]);
   });
 
   test('one bad row fails the whole summary', async () => {
     const o = await cliente();
-    guion(ok([{ name: 'a', amount_total: 10 }, { name: 'b', amount_total: '5' }]), ok([{ __count: 2, amount_total: 15 }]));
+    guion(ok([{ name: 'a', amount_total: 10 }, { name: 'b', amount_total: '5' }]), ok([{ __count: 2, amount_total: 15 }]), ok([]));
     await expect(o.corteDelDia()).rejects.toThrow(ErrorForma);
   });
 
   test("past the list's bound, the count and total are the whole day's, from the shop's grouped read", async () => {
     const o = await cliente();
     const lista = Array.from({ length: 300 }, (_, i) => ({ name: `APP/${2000 - i}`, amount_total: 659.08, date_order: '2025-03-07 14:00:00' }));
-    guion(ok(lista), ok([{ __count: 2000, amount_total: 1265333, __domain: [] }]));
+    guion(ok(lista), ok([{ __count: 2000, amount_total: 1265333, __domain: [] }]), ok([]));
     const c = await o.corteDelDia();
     expect([c.ventas.length, c.cantidad, c.total, c.parcial]).toEqual([300, 2000, 1265333, true]);
   });
@@ -806,10 +862,87 @@ describe('corteDelDia', () => {
     'a grouped read that cannot be taken apart fails the whole day cut: %s',
     async (cuerpo) => {
       const o = await cliente();
-      guion(ok([]), { cuerpo });
+      guion(ok([]), { cuerpo }, ok([]));
       await expect(o.corteDelDia()).rejects.toThrow(ErrorForma);
     },
   );
+});
+
+describe('ventaRegistrada', () => {
+  const pedido = { id: 41, name: 'Bexó/0041', date_order: '2025-03-07 18:32:10', amount_total: 442.63, partner_id: [9, 'Consumidor Final'] };
+  const lineas = [
+    { id: 90, full_product_name: '[CAF-1] Café Santo Domingo 1 lb', qty: 2, price_subtotal_incl: 720, product_uom_id: [1, 'Unidades'] },
+    { id: 91, full_product_name: 'Queso blanco', qty: 0.875, price_subtotal_incl: 74.38, product_uom_id: [12, 'lb'] },
+  ];
+  const efectivo = { id: 5, payment_method_id: [4, 'Efectivo'], amount: 442.63 };
+  const ecf = {
+    encf: 'E320000000007', estado_dgii: 'Aceptado', qr_url: 'https://fc.dgii.gov.do/x', ecf_mensaje: false,
+    tipo_ecf: 'Factura de Consumo Electrónica', rnc_emisor: '999999992', fecha_emision: '07-03-2025', codigo_seguridad: 'a+B/9x',
+  };
+  const sinEcfModulo = {
+    cuerpo: { jsonrpc: '2.0', id: null, error: { code: 200, message: 'Odoo Server Error', data: { name: 'builtins.AttributeError', message: "The method 'datos_ecf_venta_app' does not exist on the model 'pos.order'" } } },
+  };
+  const pesos = [ok(['uom.category', 7]), ok([12])];
+
+  test('reads the order, its lines in order, its payments and its e-CF together, with the standard reads a cashier may make', async () => {
+    const o = await cliente();
+    guion(ok([pedido]), ok(lineas), ok([efectivo]), ok(ecf), ...pesos);
+    const v = await o.ventaRegistrada(41);
+    expect(llamadas().slice(0, 4)).toEqual([
+      ['pos.order', 'read', [[41], ['name', 'date_order', 'amount_total', 'partner_id']], {}],
+      ['pos.order.line', 'search_read', [[['order_id', '=', 41]], ['full_product_name', 'qty', 'price_subtotal_incl', 'product_uom_id']], { order: 'id asc' }],
+      ['pos.payment', 'search_read', [[['pos_order_id', '=', 41]], ['payment_method_id', 'amount']], { order: 'id asc' }],
+      ['pos.order', 'datos_ecf_venta_app', [41], {}],
+    ]);
+    expect([v.id, v.nombre, v.fecha, v.total, v.cliente, v.pago]).toEqual([41, 'Bexó/0041', '2025-03-07 18:32:10', 442.63, 'Consumidor Final', 'Efectivo']);
+    expect(v.lineas.map((l) => [l.articulo.nombre, l.cantidad, l.importe, l.articulo.unidad, l.articulo.porPeso])).toEqual([
+      ['[CAF-1] Café Santo Domingo 1 lb', 2, 720, 'Unidades', false],
+      ['Queso blanco', 0.875, 74.38, 'lb', true],
+    ]);
+    // a line's unit price times its quantity is the line as recorded
+    expect(v.lineas.map((l) => Math.round(l.articulo.precio * l.cantidad * 100) / 100)).toEqual([720, 74.38]);
+    expect([v.venta.nombre, v.venta.id, v.venta.total, v.venta.encf, v.venta.estadoDgii, v.venta.qrUrl, v.venta.ecfMensaje]).toEqual(
+      ['Bexó/0041', 41, 442.63, 'E320000000007', 'Aceptado', 'https://fc.dgii.gov.do/x', null],
+    );
+    // the receipt printed again carries the e-CF's fiscal data, as at the sale
+    expect([v.venta.fiscal?.tipo, v.venta.fiscal?.rncEmisor, v.venta.fiscal?.codigoSeguridad]).toEqual(['Factura de Consumo Electrónica', '999999992', 'a+B/9x']);
+  });
+
+  test.each([
+    ['without the e-CF module', sinEcfModulo],
+    ['whose e-CF module answers none', ok({ encf: false, estado_dgii: false, qr_url: false, ecf_mensaje: 'La tienda aún no tiene su RNC.' })],
+  ])('a sale of a shop %s has no e-CF', async (_caso, respuesta) => {
+    const o = await cliente();
+    guion(ok([pedido]), ok(lineas), ok([efectivo]), respuesta, ...pesos);
+    const v = await o.ventaRegistrada(41);
+    expect([v.venta.nombre, v.venta.tieneECF]).toEqual(['Bexó/0041', false]);
+  });
+
+  test('several payments read as one text, each method once; a sale without customer has none', async () => {
+    const o = await cliente();
+    const pagos = [efectivo, { payment_method_id: [6, 'Transferencia'], amount: 100 }, { payment_method_id: [4, 'Efectivo'], amount: -20 }];
+    guion(ok([{ ...pedido, partner_id: false }]), ok(lineas), ok(pagos), ok({}), ...pesos);
+    const v = await o.ventaRegistrada(41);
+    expect([v.pago, v.cliente]).toEqual(['Efectivo + Transferencia', null]);
+  });
+
+  test.each([
+    ['the order is gone', [err('El registro no existe o fue borrado. (Registro: pos.order(41))'), ok(lineas), ok([efectivo]), ok(ecf)], 'El registro no existe o fue borrado. (Registro: pos.order(41))'],
+    ['its e-CF is refused', [ok([pedido]), ok(lineas), ok([efectivo]), err('Esa venta no existe en esta tienda.')], 'Esa venta no existe en esta tienda.'],
+  ])('%s: the reading fails with the shop\'s sentence', async (_caso, respuestas, texto) => {
+    const o = await cliente();
+    guion(...respuestas, ...pesos);
+    await expect(o.ventaRegistrada(41)).rejects.toEqual(new OdooError(texto));
+  });
+
+  test.each([
+    ['no order at all', [], lineas],
+    ['a quantity as text', [pedido], [{ ...lineas[0], qty: '2' }]],
+    ['an amount beyond a double', [pedido], [{ ...lineas[0], price_subtotal_incl: infinito }]],
+    ['a unit that is no pair', [pedido], [{ ...lineas[0], product_uom_id: 'lb' }]],
+  ])('a sale read with %s fails whole', (_caso, pedidos, filas) => {
+    expect(() => VentaRegistrada.desdeOdoo(pedidos, filas, [efectivo], {})).toThrow(ErrorForma);
+  });
 });
 
 describe('registrarVenta with the buyer for a crédito fiscal receipt, and the e-CF asked again', () => {

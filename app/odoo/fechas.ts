@@ -26,17 +26,23 @@ export function limitesDelDia(ahora: Date): { desde: string; hasta: string } {
 const patronUtc = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
 
 /**
- * The local hours and minutes ("21:05") of a date-time the ERP sent in UTC; an empty text when
- * it cannot be read as one (too short, another form, or a date or time that does not exist).
+ * The instant a date-time the ERP sent in UTC names; null when it cannot be read as one (too
+ * short, another form, or a date or time that does not exist).
  */
-export function horaLocal(utc: string): string {
+export function instanteUtc(utc: string): Date | null {
   const p = patronUtc.exec(utc);
-  if (!p) return '';
+  if (!p) return null;
   const [a, mes, d, h, min, s = '00'] = p.slice(1);
   const t = new Date(0);
   t.setUTCFullYear(Number(a), Number(mes) - 1, Number(d));
   t.setUTCHours(Number(h), Number(min), Number(s));
   // A field out of range rolls over into the next one: such a text names no instant.
-  if (textoUtc(t) !== `${a}-${mes}-${d} ${h}:${min}:${s}`) return '';
-  return `${dos(t.getHours())}:${dos(t.getMinutes())}`;
+  if (textoUtc(t) !== `${a}-${mes}-${d} ${h}:${min}:${s}`) return null;
+  return t;
+}
+
+/** The local hours and minutes ("21:05") of a date-time the ERP sent in UTC; an empty text when it names no instant. */
+export function horaLocal(utc: string): string {
+  const t = instanteUtc(utc);
+  return t === null ? '' : `${dos(t.getHours())}:${dos(t.getMinutes())}`;
 }

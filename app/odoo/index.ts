@@ -1,9 +1,10 @@
 import { textoLecturaInactiva } from '../../compartido/contrato';
 import { formasEscritas } from '../../compartido/rnc';
-import { aliasTiendas, dominioTiendas } from '../ajustes';
-import { postJson } from '../plataforma/http';
+import { aliasTiendas, dominioTiendas, urlVersion } from '../ajustes';
+import { getTexto, postJson } from '../plataforma/http';
+import { dominioBusqueda } from './busqueda';
 import { limitesDelDia } from './fechas';
-import { ErrorDireccion, ErrorRed } from '../plataforma/http_comun';
+import { ErrorDireccion, ErrorRed, esSinConexion } from '../plataforma/http_comun';
 import { FacturaLeida, type LineaFactura, PropuestaEntrada, ResultadoEntrada } from './entrada';
 import {
   Articulo,
@@ -18,6 +19,7 @@ import {
   type Json,
   type ObjetoJson,
   ResultadoVenta,
+  VentaRegistrada,
 } from './registros';
 
 export * from './registros';
@@ -90,17 +92,28 @@ type CampoOpcional = (typeof camposOpcionales)[number];
 /** Most sales the day cut lists: the newest of the day. */
 export const ventasMostradas = 300;
 
+/** The order states of a paid sale, which the day cut counts. */
+const estadosPagados: Json[] = ['paid', 'done', 'invoiced'];
+
 const esperaEntrada = 20_000;
 const esperaLlamada = 25_000;
+/** Longest wait for the shop to end a session; the phone forgets it anyway. */
+const esperaCierre = 8_000;
+/** Longest wait for the update server when a sign-in found no shop: a typo needs a quick word. */
+const esperaSonda = 6_000;
 /** The e-CF asked again after a sale: the shop answers at once, the sale is already done. */
 const esperaEcf = 6_000;
 const rutaEntrada = '/web/session/authenticate';
 const rutaLlamada = '/web/dataset/call_kw';
+const rutaCierre = '/web/session/destroy';
 
 export const textoCredenciales = 'Usuario o contraseña incorrectos';
 export const textoSinCookie =
   'La tienda aceptó el usuario pero no abrió la sesión. Avisa a quien administra la tienda: su servidor no devuelve la cookie de sesión.';
 const textoSesionCerrada = 'Se cerró la sesión. Entra de nuevo.';
+
+/** A shop word whose address names no server, while the phone reaches the internet. */
+export const textoTiendaNoEncontrada = (palabra: string) => `No encontramos la tienda «${palabra}». Revisa cómo se escribe.`;
 export const textoIlegible = 'La respuesta del servidor de la tienda no se pudo leer.';
 export const textoVentaIncierta =
   'La venta pudo haberse registrado, pero la tienda no respondió. Revisa el Corte de caja antes de cobrar otra vez.';
@@ -202,6 +215,22 @@ function uidDe(r: ObjetoJson): number | null | 'invalido' {
   return typeof res.uid === 'number' && Number.isSafeInteger(res.uid) ? res.uid : 'invalido';
 }
 
+/**
+ * The user's name and company name as the sign-in's answer gives them (Odoo's session info:
+ * `name`, and `user_companies` with the `current_company` among the `allowed_companies`, which
+ * Odoo gives every internal user), or null when the answer lacks either.
+ */
+function usuarioDe(r: ObjetoJson): { nombre: string; empresa: string } | null {
+  const res = esObjeto(r.result) ? r.result : {};
+  const companias = esObjeto(res.user_companies) ? res.user_companies : {};
+  const actual = companias.current_company;
+  const permitidas = esObjeto(companias.allowed_companies) ? companias.allowed_companies : {};
+  const compania = typeof actual === 'number' && Number.isSafeInteger(actual) ? permitidas[String(actual)] : undefined;
+  const empresa = esObjeto(compania) && typeof compania.name === 'string' ? compania.name : '';
+  const nombre = typeof res.name === 'string' ? res.name : '';
+  return nombre === '' || empresa === '' ? null : { nombre, empresa };
+}
+
 /** What a client asks its server once (see `Odoo.sabido`). */
 type Sabidos = {
   campos: Promise<ReadonlySet<CampoOpcional>> | null;
@@ -223,9 +252,17 @@ export class Odoo {
     readonly base: string,
     private _uid: number,
     private _cookie: string,
-    private readonly login: string,
-    private readonly contrasena: string,
+    private login: string,
+    private contrasena: string,
+    /**
+     * The user's name and company name as the sign-in answered them, when it did (then the home
+     * screen needs no read of its own); null otherwise: `datosUsuario` reads them.
+     */
+    readonly deLaEntrada: { nombre: string; empresa: string } | null = null,
   ) {}
+
+  /** Signed out: the kept credentials are gone, so nothing can renew the session. */
+  private cerrada = false;
 
   get uid(): number {
     return this._uid;
@@ -242,11 +279,24 @@ export class Odoo {
     return `tienda_${palabra.trim()}`;
   }
 
-  private static resolver(palabra: string): { url: string; base: string } {
+  private static resolver(palabra: string): { url: string; base: string; alias: boolean } {
     const p = palabra.trim().toLowerCase();
     const alias = aliasTiendas.get(p);
-    if (alias) return { url: `https://${alias.host}`, base: alias.base };
-    return { url: Odoo.urlDe(p), base: Odoo.baseDe(p) };
+    if (alias) return { url: `https://${alias.host}`, base: alias.base, alias: true };
+    return { url: Odoo.urlDe(p), base: Odoo.baseDe(p), alias: false };
+  }
+
+  /**
+   * Whether the phone reaches the internet, as far as it can tell: the update server answers
+   * (with anything at all).
+   */
+  private static async hayInternet(): Promise<boolean> {
+    try {
+      await getTexto(urlVersion, esperaSonda);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private static async autenticar(url: string, db: string, login: string, contrasena: string) {
@@ -259,10 +309,21 @@ export class Odoo {
     return { respuesta: leerRespuesta(r.cuerpo), cookie: cookieDe(r.setCookie) };
   }
 
-  /** Signs in: resolves the shop word, authenticates and returns the client. */
+  /**
+   * Signs in: resolves the shop word, authenticates and returns the client. A shop word of the
+   * pattern whose server cannot be reached while the update server can is a word no shop has
+   * (the phone cannot see a name that does not resolve apart from a network that is down), and
+   * fails saying so; with neither reachable it is the connection's own failure.
+   */
   static async entrar(palabra: string, login: string, contrasena: string): Promise<Odoo> {
-    const { url, base } = Odoo.resolver(palabra);
-    return Odoo.entrarEn(url, base, login, contrasena);
+    const { url, base, alias } = Odoo.resolver(palabra);
+    try {
+      return await Odoo.entrarEn(url, base, login, contrasena);
+    } catch (e) {
+      const escrita = palabra.trim();
+      if (!alias && escrita !== '' && esSinConexion(e) && (await Odoo.hayInternet())) throw new OdooError(textoTiendaNoEncontrada(escrita));
+      throw e;
+    }
   }
 
   /**
@@ -278,7 +339,7 @@ export class Odoo {
       if (uid === 'invalido') throw new OdooError('No se pudo entrar: la tienda respondió algo inesperado.');
       // Without its cookie the session is no session: the next call would come back expired.
       if (cookie === '') throw new OdooError(textoSinCookie);
-      return new Odoo(url, base, uid, cookie, login, contrasena);
+      return new Odoo(url, base, uid, cookie, login, contrasena, usuarioDe(respuesta));
     }
     const datos = datosError(respuesta);
     if (textoDelError(datos.name, '').includes('AccessDenied')) throw new OdooError(textoCredenciales);
@@ -297,6 +358,7 @@ export class Odoo {
 
   /** Renews the session, or joins the renewal already under way. */
   private renovar(): Promise<void> {
+    if (this.cerrada) return Promise.reject(new OdooError(textoSesionCerrada));
     this.renovacion ??= this.reautenticar().finally(() => {
       this.renovacion = null;
     });
@@ -307,7 +369,7 @@ export class Odoo {
   private async reautenticar(): Promise<void> {
     const { respuesta, cookie } = await Odoo.autenticar(this.url, this.base, this.login, this.contrasena);
     const uid = hayError(respuesta) ? null : uidDe(respuesta);
-    if (typeof uid !== 'number' || cookie === '') throw new OdooError(textoSesionCerrada);
+    if (typeof uid !== 'number' || cookie === '' || this.cerrada) throw new OdooError(textoSesionCerrada);
     this._uid = uid;
     this._cookie = cookie;
   }
@@ -381,12 +443,36 @@ export class Odoo {
 
   /** The signed-in user's company name, or an empty text. */
   async nombreEmpresa(): Promise<string> {
+    return (await this.datosUsuario()).empresa;
+  }
+
+  /**
+   * The signed-in user's name and company name (one read), each an empty text when the answer
+   * holds none.
+   */
+  async datosUsuario(): Promise<{ nombre: string; empresa: string }> {
     const filas = comoLista(await this.call('res.users', 'read', [[this._uid], ['name', 'company_id']]));
-    if (filas.length === 0) return '';
+    if (filas.length === 0) return { nombre: '', empresa: '' };
     const primera = filas[0];
-    const empresa = esObjeto(primera) ? primera.company_id : undefined;
-    if (Array.isArray(empresa) && empresa.length > 1) return comoTexto(empresa[1], '');
-    return '';
+    const fila = esObjeto(primera) ? primera : {};
+    const empresa = fila.company_id;
+    const nombre = fila.name === false ? '' : comoTexto(fila.name, '');
+    return { nombre, empresa: Array.isArray(empresa) && empresa.length > 1 ? comoTexto(empresa[1], '') : '' };
+  }
+
+  /**
+   * Signs out: the shop ends the session (`/web/session/destroy`), and this client forgets the
+   * credentials it kept for renewing it, whatever the shop answered. A session already gone is
+   * as good as ended; any other failure (no connection, no answer in time, the shop's refusal)
+   * is thrown once the credentials are gone, for the caller to say.
+   */
+  async cerrarSesion(): Promise<void> {
+    this.cerrada = true;
+    this.login = '';
+    this.contrasena = '';
+    const r = await postJson(this.url + rutaCierre, sobre({}), { 'Content-Type': 'application/json', Cookie: this._cookie }, esperaCierre);
+    const respuesta = leerRespuesta(r.cuerpo);
+    if (hayError(respuesta) && !Odoo.esSesionCaducada(respuesta)) throw Odoo.errorDe(rechazoDe(respuesta), {});
   }
 
   /**
@@ -441,14 +527,12 @@ export class Odoo {
   }
 
   /**
-   * Saleable items by name, internal code or barcode (the whole code, as a scanner types it),
-   * optionally in one category; at most 60, by name.
+   * Saleable items whose name or internal code holds every word of the text, in any order, or
+   * whose barcode is the whole text (as a scanner types it), optionally in one category; at most
+   * 60, by name.
    */
   async buscarArticulos(texto: string, categoria: number | null): Promise<Articulo[]> {
-    const t = texto.trim();
-    const dominio: Json[] = [['sale_ok', '=', true], ['available_in_pos', '=', true]];
-    if (categoria !== null) dominio.push(['pos_categ_ids', '=', categoria]);
-    if (t !== '') dominio.push('|', '|', ['name', 'ilike', t], ['default_code', 'ilike', t], ['barcode', '=', t]);
+    const dominio = dominioBusqueda(texto, categoria);
     const tiene = await this.camposDelCatalogo();
     const peso = await this.unidadesDePeso();
     const campos: Json[] = ['id', 'display_name', 'default_code', 'lst_price', 'qty_available', 'uom_id', 'image_128', 'barcode'];
@@ -612,18 +696,53 @@ export class Odoo {
    */
   async corteDelDia(hoy: { desde: string; hasta: string } = limitesDelDia(new Date())): Promise<CorteDia> {
     const dominio: Json[] = [
-      ['state', 'in', ['paid', 'done', 'invoiced']],
+      ['state', 'in', estadosPagados],
       ['date_order', '>=', hoy.desde],
       ['date_order', '<=', hoy.hasta],
     ];
-    const [lista, suma] = await Promise.all([
-      this.call('pos.order', 'search_read', [dominio, ['name', 'amount_total', 'date_order']], {
+    // The same orders, seen from their payments: the day's amount by payment method.
+    const pagos: Json[] = [
+      ['pos_order_id.state', 'in', estadosPagados],
+      ['pos_order_id.date_order', '>=', hoy.desde],
+      ['pos_order_id.date_order', '<=', hoy.hasta],
+    ];
+    const [lista, suma, porMetodo] = await Promise.all([
+      this.call('pos.order', 'search_read', [dominio, ['id', 'name', 'amount_total', 'date_order']], {
         order: 'date_order desc',
         limit: ventasMostradas,
       }),
       this.call('pos.order', 'read_group', [dominio, ['amount_total:sum'], []], { lazy: false }),
+      this.call('pos.payment', 'read_group', [pagos, ['amount:sum'], ['payment_method_id']], { lazy: false }),
     ]);
-    return CorteDia.desdeOdoo(lista, suma);
+    return CorteDia.desdeOdoo(lista, suma, porMetodo);
+  }
+
+  /**
+   * One sale as the shop recorded it, to show it again and print it: the order, its lines in
+   * their order, its payments and, where the shop issues e-CF, its e-CF as it stands now.
+   */
+  async ventaRegistrada(id: number): Promise<VentaRegistrada> {
+    const [pedidos, lineas, pagos, ecf, peso] = await Promise.all([
+      this.call('pos.order', 'read', [[id], ['name', 'date_order', 'amount_total', 'partner_id']]),
+      this.call('pos.order.line', 'search_read', [[['order_id', '=', id]], ['full_product_name', 'qty', 'price_subtotal_incl', 'product_uom_id']], {
+        order: 'id asc',
+      }),
+      this.call('pos.payment', 'search_read', [[['pos_order_id', '=', id]], ['payment_method_id', 'amount']], { order: 'id asc' }),
+      this.ecfDeVenta(id),
+      this.unidadesDePeso(),
+    ]);
+    return VentaRegistrada.desdeOdoo(pedidos, lineas, pagos, ecf, peso);
+  }
+
+  /**
+   * The e-CF of a sale as the shop's e-CF module answers it now; a shop without that module
+   * (the method does not exist) issues none, and that is an empty answer.
+   */
+  private async ecfDeVenta(id: number): Promise<unknown> {
+    const r = await this.enviar('pos.order', 'datos_ecf_venta_app', [id]);
+    if (r.hecha) return r.resultado;
+    if (r.rechazo.nombre === 'builtins.AttributeError') return {};
+    throw Odoo.errorDe(r.rechazo, {});
   }
 
   // ---- goods receipt ----

@@ -1,8 +1,10 @@
-import { basePrincipal, dominioTiendas, hostPrincipal, palabraTiendaPorDefecto } from '../ajustes';
-import { postJson } from '../plataforma/http';
-import { LineaFactura, Odoo, OdooError, textoLecturaInactiva, textoSinComplemento, textoSinCookie } from './index';
+import { basePrincipal, dominioTiendas, hostPrincipal, palabraTiendaPorDefecto, urlVersion } from '../ajustes';
+import { getTexto, postJson } from '../plataforma/http';
+import { ErrorRed, textoSinConexion, textoTiempoAgotado } from '../plataforma/http_comun';
+import { LineaFactura, Odoo, OdooError, textoLecturaInactiva, textoSinComplemento, textoSinCookie, textoTiendaNoEncontrada } from './index';
 
-jest.mock('../plataforma/http', () => ({ postJson: jest.fn() }));
+jest.mock('../plataforma/http', () => ({ postJson: jest.fn(), getTexto: jest.fn() }));
+const mockGet = getTexto as jest.MockedFunction<typeof getTexto>;
 
 type Pedido = { url: string; cuerpo: any; cabeceras: Record<string, string>; espera: number };
 const mockPost = postJson as jest.MockedFunction<typeof postJson>;
@@ -161,6 +163,68 @@ describe('entrar', () => {
   });
 });
 
+describe('a shop word no shop answers to', () => {
+  const sinConexion = () => new ErrorRed(textoSinConexion);
+  afterEach(() => mockGet.mockReset());
+
+  test.each([
+    ['the update server answers', 'deno', sinConexion(), async () => ({ estado: 200, cuerpo: '{}' }), textoTiendaNoEncontrada('deno')],
+    ['the update server answers an error page', ' Demó ', sinConexion(), async () => ({ estado: 404, cuerpo: '' }), textoTiendaNoEncontrada('Demó')],
+    ['neither answers: no internet', 'deno', sinConexion(), async () => Promise.reject(sinConexion()), textoSinConexion],
+    ['the update server is slow too', 'deno', sinConexion(), async () => Promise.reject(new ErrorRed(textoTiempoAgotado)), textoSinConexion],
+  ])('%s: %j says %j', async (_caso, palabra, falla, sonda, texto) => {
+    guion(falla);
+    mockGet.mockImplementation(sonda);
+    const e = await Odoo.entrar(palabra, 'u', 'p').catch((x: unknown) => x);
+    expect((e as Error).message).toBe(texto);
+    expect(mockGet.mock.calls.map(([url]) => url)).toEqual([urlVersion]);
+    expect(mockGet.mock.calls[0][1]).toBeLessThanOrEqual(6000);
+  });
+
+  test.each([
+    ['a built-in word (its host is the shop\'s own: an outage, not a typo)', 'demo', sinConexion()],
+    ['an empty word', '  ', sinConexion()],
+    ['a wait that ran out (a name that does not resolve fails at once)', 'deno', new ErrorRed(textoTiempoAgotado)],
+    ['a refusal of the shop', 'deno', new OdooError('Usuario o contraseña incorrectos')],
+  ])('%s keeps its own failure and asks nothing else', async (_caso, palabra, falla) => {
+    guion(falla);
+    mockGet.mockResolvedValue({ estado: 200, cuerpo: '{}' });
+    await expect(Odoo.entrar(palabra, 'u', 'p')).rejects.toBe(falla);
+    expect(mockGet).not.toHaveBeenCalled();
+  });
+});
+
+describe('signing out', () => {
+  test('ends the session at the shop with the session cookie, and the client can renew it no more', async () => {
+    const o = await cliente();
+    guion({ cuerpo: { jsonrpc: '2.0', id: null } }, caducada);
+    await o.cerrarSesion();
+    expect(pedidos[0].url).toBe(`https://demo-tienda.${dominioTiendas}/web/session/destroy`);
+    expect(JSON.stringify(pedidos[0].cuerpo)).toBe('{"jsonrpc":"2.0","method":"call","params":{}}');
+    expect(pedidos[0].cabeceras).toEqual({ 'Content-Type': 'application/json', Cookie: 'session_id=uno' });
+    // A screen's call still under way finds the session gone: no sign-in with a kept password.
+    await expect(o.nombreEmpresa()).rejects.toEqual(new OdooError('Se cerró la sesión. Entra de nuevo.'));
+    expect(pedidos.map((p) => p.url.replace(/^.*\/web/, '/web'))).toEqual(['/web/session/destroy', '/web/dataset/call_kw']);
+  });
+
+  test('a session the shop had already ended counts as ended', async () => {
+    const o = await cliente();
+    guion(caducada);
+    await expect(o.cerrarSesion()).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['no connection', new ErrorRed(textoSinConexion)],
+    ['a refusal', err('odoo.exceptions.AccessError', 'No')],
+  ])('%s fails, and the credentials are forgotten all the same', async (_caso, respuesta) => {
+    const o = await cliente();
+    guion(respuesta, caducada);
+    await expect(o.cerrarSesion()).rejects.toBeTruthy();
+    await expect(o.nombreEmpresa()).rejects.toEqual(new OdooError('Se cerró la sesión. Entra de nuevo.'));
+    expect(pedidos).toHaveLength(2);
+  });
+});
+
 describe('call and session renewal', () => {
   test('call_kw envelope, cookie header and 25 s bound', async () => {
     const o = await cliente();
@@ -272,6 +336,32 @@ describe('call and session renewal', () => {
     guion({ cuerpo: `{"error":{"data":{"name":${hondo},"message":"Session expired"}}}` }, sesion(9, 'tres'), ok([]));
     expect(await o.nombreEmpresa()).toBe('');
     expect(pedidos).toHaveLength(3);
+  });
+
+  const esquina = { current_company: 3, allowed_companies: { 3: { id: 3, name: 'Colmado La Esquina' }, 5: { id: 5, name: 'Otra' } } };
+  test.each([
+    ['as Odoo gives an internal user', { name: 'Ana Pérez', user_companies: esquina }, { nombre: 'Ana Pérez', empresa: 'Colmado La Esquina' }],
+    ['without the companies (a user who is not internal, an older server)', { name: 'Ana Pérez' }, null],
+    ['without the name', { user_companies: esquina }, null],
+    ['with a current company that is not among the allowed', { name: 'Ana Pérez', user_companies: { ...esquina, current_company: 9 } }, null],
+    ['with a current company as text', { name: 'Ana Pérez', user_companies: { ...esquina, current_company: '3' } }, null],
+    ['with a company name that is no text', { name: 'Ana Pérez', user_companies: { current_company: 3, allowed_companies: { 3: { name: false } } } }, null],
+  ])('the user and company from the sign-in\'s answer %s', async (_caso, info, datos) => {
+    guion({ ...sesion(7, 'uno'), cuerpo: { jsonrpc: '2.0', id: null, result: { uid: 7, ...info } } });
+    const o = await Odoo.entrar('demo', 'cajero', 'clave');
+    expect(o.deLaEntrada).toEqual(datos);
+    expect(pedidos).toHaveLength(1);
+  });
+
+  test.each([
+    [{ name: 'Ana Pérez', company_id: [1, 'Colmado La Esquina'] }, { nombre: 'Ana Pérez', empresa: 'Colmado La Esquina' }],
+    [{ name: false, company_id: false }, { nombre: '', empresa: '' }],
+    [{}, { nombre: '', empresa: '' }],
+  ])('datosUsuario of %j is %j, from one read', async (fila, datos) => {
+    const o = await cliente();
+    guion(ok([fila]));
+    expect(await o.datosUsuario()).toEqual(datos);
+    expect(pedidos.map((p) => p.cuerpo.params)).toEqual([{ model: 'res.users', method: 'read', args: [[7], ['name', 'company_id']], kwargs: {} }]);
   });
 
   test.each([[false], [[]], [[1]], ['Acme']])('nombreEmpresa with company_id %j is empty', async (company_id) => {

@@ -288,12 +288,43 @@ export class VentaDia {
     readonly nombre: string,
     readonly total: number,
     readonly fecha: string,
+    /** The order's id, by which it is read again; none when the answer gave none. */
+    readonly id: number | null = null,
   ) {}
 
   static desdeOdoo(v: unknown): VentaDia {
     const o = comoObjeto(v);
-    return new VentaDia(comoTexto(o.name, ''), comoNumero(o.amount_total, 0), comoTexto(o.date_order, ''));
+    const id = o.id === undefined || o.id === null ? null : comoEntero(o.id);
+    return new VentaDia(comoTexto(o.name, ''), comoNumero(o.amount_total, 0), comoTexto(o.date_order, ''), id);
   }
+}
+
+/** The day's amount paid by one payment method. */
+export interface TotalMetodo {
+  /** The method as the shop names it ("Efectivo", "Transferencia"). */
+  metodo: string;
+  total: number;
+}
+
+/**
+ * The answer of the payments' grouped read by method (`read_group` on `pos.payment`, fields
+ * ["amount:sum"], grouped by "payment_method_id", lazy false): one group per method, in the
+ * shop's order. A group's method is the ERP's [id, name] pair; its missing or false sum is 0. A
+ * method whose payments add up to nothing (a day with no sale in it) is left out.
+ */
+export function totalesPorMetodo(v: unknown): TotalMetodo[] {
+  const r: TotalMetodo[] = [];
+  for (const g of comoLista(v)) {
+    const o = comoObjeto(g);
+    const par = o.payment_method_id === false || o.payment_method_id === null || o.payment_method_id === undefined ? null : comoLista(o.payment_method_id);
+    if (par !== null && par.length !== 2) throw new ErrorForma();
+    const metodo = par === null ? 'Sin método' : comoTexto(par[1], '');
+    const total = o.amount === false ? 0 : comoNumero(o.amount, 0);
+    const cuenta = o.__count === null || o.__count === undefined ? 0 : comoEntero(o.__count);
+    if (cuenta === 0 && total === 0) continue;
+    r.push({ metodo, total });
+  }
+  return r;
 }
 
 /** The day's count of sales and their sum, as the shop adds them up. */
@@ -328,9 +359,14 @@ export class CorteDia {
   readonly total: number;
   readonly cantidad: number;
 
+  /**
+   * @param porMetodo the day's amount by payment method, as the shop adds it up; empty when it
+   *   was not asked
+   */
   constructor(
     readonly ventas: readonly VentaDia[],
     suma?: SumaDia,
+    readonly porMetodo: readonly TotalMetodo[] = [],
   ) {
     if (suma) {
       this.cantidad = suma.cantidad;
@@ -348,8 +384,83 @@ export class CorteDia {
     return this.ventas.length < this.cantidad;
   }
 
-  /** `v`: the day's sales as `search_read` gives them; `suma`: the grouped read's answer, when asked. */
-  static desdeOdoo(v: unknown, suma?: unknown): CorteDia {
-    return new CorteDia(comoLista(v).map(VentaDia.desdeOdoo), suma === undefined ? undefined : sumaDiaDesdeOdoo(suma));
+  /**
+   * `v`: the day's sales as `search_read` gives them; `suma`: the grouped read's answer, when
+   * asked; `porMetodo`: the payments' grouped read by method, when asked.
+   */
+  static desdeOdoo(v: unknown, suma?: unknown, porMetodo?: unknown): CorteDia {
+    return new CorteDia(
+      comoLista(v).map(VentaDia.desdeOdoo),
+      suma === undefined ? undefined : sumaDiaDesdeOdoo(suma),
+      porMetodo === undefined ? [] : totalesPorMetodo(porMetodo),
+    );
+  }
+}
+
+/** One line of a recorded sale: the item as the receipts draw it, and its quantity. */
+export interface LineaRegistrada {
+  /**
+   * The line as a receipt item: its product's name as the order keeps it, its unit price (the
+   * line's amount with taxes over its quantity, so that price × quantity is what the shop
+   * charged), its unit, and whether that unit is a weight.
+   */
+  articulo: Articulo;
+  cantidad: number;
+  /** The line's amount with taxes, as recorded. */
+  importe: number;
+}
+
+/** A sale as the shop recorded it: read back to show it again and reprint its receipt. */
+export class VentaRegistrada {
+  constructor(
+    readonly id: number,
+    readonly nombre: string,
+    /** "date_order" as the ERP sends it (UTC). */
+    readonly fecha: string,
+    readonly total: number,
+    /** The customer's name; none for a sale without one. */
+    readonly cliente: string | null,
+    readonly lineas: readonly LineaRegistrada[],
+    /** The payment methods' names, in the order paid, each once. */
+    readonly metodos: readonly string[],
+    /** The sale as the receipts read it: its name and its e-CF. */
+    readonly venta: ResultadoVenta,
+  ) {}
+
+  /** The payment as a receipt writes it: "Efectivo", or "Efectivo + Transferencia". */
+  get pago(): string {
+    return this.metodos.join(' + ');
+  }
+
+  /**
+   * `pedido`: the order's `read`; `lineas` and `pagos`: its lines' and payments' `search_read`;
+   * `ecf`: the e-CF fields as the shop answers them (an empty object without e-CF);
+   * `unidadesPeso`: the shop's units of weight.
+   */
+  static desdeOdoo(pedido: unknown, lineas: unknown, pagos: unknown, ecf: unknown, unidadesPeso: ReadonlySet<number> = new Set()): VentaRegistrada {
+    const filas = comoLista(pedido);
+    if (filas.length !== 1) throw new ErrorForma();
+    const o = comoObjeto(filas[0]);
+    const id = comoEntero(o.id);
+    const cliente = o.partner_id === false || o.partner_id === null || o.partner_id === undefined ? null : comoTexto(comoLista(o.partner_id)[1], '');
+    const renglones = comoLista(lineas).map((v, i): LineaRegistrada => {
+      const l = comoObjeto(v);
+      const cantidad = comoNumero(l.qty, 0);
+      const importe = comoNumero(l.price_subtotal_incl, 0);
+      const uom = unidadDe(l.product_uom_id);
+      const precio = cantidad === 0 ? 0 : importe / cantidad;
+      const articulo = new Articulo(i + 1, comoTexto(l.full_product_name, ''), precio, 0, '', false, '', uom?.nombre ?? '', uom !== null && unidadesPeso.has(uom.id));
+      return { articulo, cantidad, importe };
+    });
+    const metodos: string[] = [];
+    for (const v of comoLista(pagos)) {
+      const par = comoObjeto(v).payment_method_id;
+      const nombre = par === false || par === null || par === undefined ? '' : comoTexto(comoLista(par)[1], '');
+      if (nombre !== '' && !metodos.includes(nombre)) metodos.push(nombre);
+    }
+    const nombre = comoTexto(o.name, '');
+    // The e-CF's fields, under the order's own name, id and total.
+    const venta = ResultadoVenta.desdeOdoo({ ...(esObjeto(ecf) ? ecf : {}), name: nombre === '' ? 'Venta' : nombre, id, amount_total: o.amount_total });
+    return new VentaRegistrada(id, venta.nombre, comoTexto(o.date_order, ''), comoNumero(o.amount_total, 0), cliente, renglones, metodos, venta);
   }
 }

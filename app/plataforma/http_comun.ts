@@ -19,6 +19,14 @@ export class ErrorRed extends Error {
   }
 }
 
+/**
+ * A request that never got an answer (the network failed, the name did not resolve, nothing
+ * listened): not a wait that ran out, nor a broken answer.
+ */
+export function esSinConexion(e: unknown): boolean {
+  return e instanceof ErrorRed && e.message === textoSinConexion;
+}
+
 /** A shop call answered with a redirect: the request goes nowhere else, least of all the password. */
 export const textoDireccionCambiada = 'La dirección del servidor de la tienda cambió; avisa a quien administra la tienda.';
 

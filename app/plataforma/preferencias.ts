@@ -13,6 +13,10 @@ export async function escribirTexto(llave: string, valor: string): Promise<void>
   await AsyncStorage.setItem(llave, valor);
 }
 
+export async function borrar(llave: string): Promise<void> {
+  await AsyncStorage.removeItem(llave);
+}
+
 /** The stored integer; null when absent or when what is stored is not an integer. */
 export async function leerEntero(llave: string): Promise<number | null> {
   const texto = await AsyncStorage.getItem(llave);

@@ -18,8 +18,11 @@ import { FondoDeCapas } from '../comun/modal';
 
 const medidas = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** Renders `pantalla` as the first screen of the app's stack, with every provider. */
-export async function montarPantalla(pantalla: ReactElement) {
+/**
+ * Renders `pantalla` as the first screen of the app's stack, with every provider; a function makes
+ * it, and makes it again with the message of a restart of the stack (a sign-out).
+ */
+export async function montarPantalla(pantalla: ReactElement | ((aviso?: string) => ReactElement)) {
   return await render(
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={medidas}>

@@ -10,36 +10,21 @@ import { nuevaClave } from '../comun/clave';
  *
  * It also holds the key of its current content, sent with each charge of it: the shop registers
  * one sale per key, so charging the same cart again (a retry after no answer came back, or going
- * back and charging it unchanged) cannot register it twice. Every change makes a new key.
+ * back and charging it unchanged) cannot register it twice. Every change makes a new key; a
+ * registered sale empties the cart, so its content is never charged again.
  */
 export class CarritoVivo {
   private mapa: cart.Carrito = new Map();
-  private _clave = nuevaClave();
-  // The content the shop registered a sale of; any change leaves it behind.
-  private cobradoEn: cart.Carrito | null = null;
+  // Made when first read after a change, not on every change: a tap on a card costs no key.
+  private _clave: string | null = null;
   private readonly oyentes = new Set<() => void>();
 
   readonly leer = (): cart.Carrito => this.mapa;
 
   /** The key of the current content. */
   get clave(): string {
+    this._clave ??= nuevaClave();
     return this._clave;
-  }
-
-  /** The shop registered a sale of exactly this content (and nothing has changed since). */
-  get cobrado(): boolean {
-    return this.cobradoEn === this.mapa;
-  }
-
-  /** The shop registered a sale of `contenido`, an earlier `leer()`; it counts while the cart still holds it. */
-  marcarCobrado(contenido: cart.Carrito): void {
-    if (contenido === this.mapa) this.cobradoEn = contenido;
-  }
-
-  /** The same content, to be charged as a sale of its own: a new key, and no longer charged. */
-  otraVenta(): void {
-    this._clave = nuevaClave();
-    this.cobradoEn = null;
   }
 
   readonly suscribir = (oyente: () => void): (() => void) => {
@@ -49,11 +34,18 @@ export class CarritoVivo {
     };
   };
 
+  /** Puts back a content and its key as they were (a change undone): the same sale as before. */
+  restaurar(contenido: cart.Carrito, clave: string): void {
+    this.mapa = contenido;
+    this._clave = clave;
+    for (const o of [...this.oyentes]) o();
+  }
+
   cambiar(paso: (c: cart.Carrito) => cart.Carrito): void {
     const nuevo = paso(this.mapa);
     if (nuevo === this.mapa) return;
     this.mapa = nuevo;
-    this._clave = nuevaClave();
+    this._clave = null;
     for (const o of [...this.oyentes]) o();
   }
 }

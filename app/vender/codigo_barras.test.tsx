@@ -148,6 +148,32 @@ describe('a scanner typing into the search field', () => {
     expect(campo().props.value).toBe('7460123456789');
   });
 
+  test('under a category chip, a code is looked up in the whole catalog: added, and the chip and its list stay', async () => {
+    // the shop keeps the 5 lb rice out of Víveres: a search kept to the chip would not find it
+    const odoo = cliente(async (t, c) => (await buscarEnCatalogo(t, c)).filter((a) => c === null || a.id !== 1));
+    await abrir(odoo);
+    await fireEvent.press(screen.getByText('Víveres'));
+    await waitFor(() => expect(screen.queryByText('[VIV-001] Arroz Selecto 5 lb')).toBeNull());
+    const seleccionado = (t: string) => screen.getByRole('button', { name: t }).props.accessibilityState?.selected;
+    await escanear('7460123456789');
+    expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('7460123456789', null);
+    expect(await screen.findByText('Se agregó «Arroz Selecto 5 lb».')).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(seleccionado('Víveres')).toBe(true);
+    expect(screen.getByText('Arroz Selecto 1 lb')).toBeTruthy();
+  });
+
+  test('a code found by its name or internal code, not as a barcode, is shown as a search of the whole catalog', async () => {
+    const caja = con(9, 'Caja 7460123 unidades', '');
+    const odoo = cliente(async (t, c) => (t === '74601234' ? [caja] : buscarEnCatalogo(t, c)));
+    await abrir(odoo);
+    await fireEvent.press(screen.getByText('Víveres'));
+    await escanear('74601234');
+    expect(await screen.findByText('Caja 7460123 unidades')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Todo' }).props.accessibilityState?.selected).toBe(true);
+    expect(barra()).toBeNull();
+  });
+
   test('a Code 128 text with its product is added too', async () => {
     await abrir(cliente());
     await escanear('PAN-0004');
@@ -159,7 +185,8 @@ describe('a scanner typing into the search field', () => {
     await abrir(cliente());
     await escanear('7460000000017');
     expect(await screen.findByText('No hay ningún artículo con el código 7460000000017.')).toBeTruthy();
-    expect(screen.getByText('No se encontró ese artículo')).toBeTruthy();
+    // the list the cashier was looking at stays
+    expect(screen.getByText('Arroz Selecto 1 lb')).toBeTruthy();
     expect(barra()).toBeNull();
     // the code stays, selected, so the next scan replaces it
     expect(campo().props.value).toBe('7460000000017');

@@ -6,7 +6,6 @@ import {
 } from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores } from '../bexo_theme';
@@ -161,17 +160,10 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, quitar, fijar, vacia
       <View style={est.cabecera}>
         <Text style={Bexo.titulo(18)}>Carrito</Text>
         <View style={est.relleno} />
-        <Button
-          mode="text"
-          icon="delete-outline"
-          textColor={colores.gris}
-          onPress={vaciar}
-          labelStyle={Bexo.cuerpo(14, { c: colores.gris, w: 500 })}
-          contentStyle={est.vaciar}
-          compact
-        >
-          Vaciar
-        </Button>
+        <Tactil onPress={vaciar} accessibilityRole="button" accessibilityLabel="Vaciar" style={est.vaciar}>
+          <IconoDecorativo name="delete-outline" size={20} color={colores.gris} />
+          <Text style={Bexo.cuerpo(14, { c: colores.gris, w: 500 })}>Vaciar</Text>
+        </Tactil>
         <Text style={Bexo.titulo(16)}>{Bexo.pesos(total)}</Text>
       </View>
       <BottomSheetFlatList
@@ -209,10 +201,11 @@ const est = StyleSheet.create({
   asa: { width: 40, height: 4, borderRadius: 2, backgroundColor: colores.grisBorde },
   cabecera: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingTop: 4, paddingBottom: 8, gap: 4 },
   relleno: { flex: 1 },
+  // a finger's height, and clear of the total beside it
+  vaciar: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, marginRight: 8 },
   renglon: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 1, gap: 0 },
   renglonTextos: { flex: 1, gap: 2, marginRight: 4 },
   zonaCantidad: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  vaciar: { minHeight: 48 },
   cantidad: {
     width: 36,
     height: 32,

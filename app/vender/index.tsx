@@ -1,14 +1,14 @@
-import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import React, { useSyncExternalStore } from 'react';
+import { ActivityIndicator, FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ProgressBar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores, estilos } from '../bexo_theme';
 import * as cart from '../carrito';
 import { PantallaCobrar } from '../cobrar';
-import { PieDeAccion } from '../comun/avisos';
-import { Campo, Tactil } from '../comun/controles';
-import { DialogoConfirmar } from '../comun/dialogo';
+import { PantallaCorte } from '../corte';
+import { PieDeAccion, useAvisos } from '../comun/avisos';
+import { BotonContorno, Campo, Tactil } from '../comun/controles';
 import { useBarra, useNavegador } from '../navegacion';
 import type { Articulo, Odoo } from '../odoo';
 import { type CarritoVivo, useCarrito } from './carrito_vivo';
@@ -17,6 +17,11 @@ import { HojaCarrito } from './hoja';
 import { ConEscaner, useLectorCodigos } from './lector';
 import { columnas, filasEnPantalla, margenGrilla, separacion, TarjetaViva } from './tarjeta';
 import { type AbrirCobro, useCatalogo } from './useCatalogo';
+import type { VentaEnCurso } from './venta_en_curso';
+
+export const textoBuscarEnTodo = 'Buscar en todo el catálogo';
+/** What a search under a category that found nothing says, before offering the whole catalog. */
+export const textoNadaEnCategoria = (texto: string, categoria: string) => `No hay «${texto}» en ${categoria}.`;
 
 /** Room left under the grid for the cart bar. */
 const espacioAbajo = 90;
@@ -38,34 +43,57 @@ function Chip({ texto, activo, alTocar }: { texto: string; activo: boolean; alTo
 }
 
 
-/** The bottom bar: units and total; present only while the cart holds something. */
-function BarraCarrito({ carrito, porId, alTocar }: { carrito: CarritoVivo; porId: ReadonlyMap<number, Articulo>; alTocar: () => void }) {
+/** The bar's two texts: units and total, following the cart by themselves. */
+function TextosBarra({ carrito, porId }: { carrito: CarritoVivo; porId: ReadonlyMap<number, Articulo> }) {
   const c = useCarrito(carrito);
+  return (
+    <>
+      <Text style={estilos.boton.etiqueta()}>{cart.textoPiezas(cart.piezas(c, porId))}</Text>
+      <Text style={estilos.boton.etiqueta()}>{`Cobrar  ${Bexo.pesos(cart.total(c, porId))}`}</Text>
+    </>
+  );
+}
+
+/**
+ * The bottom bar: units and total; present only while the cart holds something. Another unit
+ * redraws its texts alone.
+ */
+function BarraCarrito({ carrito, porId, alTocar }: { carrito: CarritoVivo; porId: ReadonlyMap<number, Articulo>; alTocar: () => void }) {
+  const hay = useSyncExternalStore(carrito.suscribir, () => carrito.leer().size > 0);
   const insets = useSafeAreaInsets();
-  const piezas = cart.piezas(c, porId);
-  if (piezas === 0) return null;
+  if (!hay) return null;
   return (
     <PieDeAccion style={[est.barra, { paddingBottom: 12 + insets.bottom }]}>
       <Pressable onPress={alTocar} accessibilityRole="button" style={est.botonBarra} testID="barra-carrito">
-        <Text style={estilos.boton.etiqueta()}>{cart.textoPiezas(piezas)}</Text>
-        <Text style={estilos.boton.etiqueta()}>{`Cobrar  ${Bexo.pesos(cart.total(c, porId))}`}</Text>
+        <TextosBarra carrito={carrito} porId={porId} />
       </Pressable>
     </PieDeAccion>
   );
 }
 
 
-/** Where every sale starts: search, categories, the item grid, the cart and its sheet. */
-export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string }) {
+/**
+ * Where every sale starts: search, categories, the item grid, the cart and its sheet. `venta`: the
+ * sale under way, kept by the home screen so that the cart is there again on the next visit.
+ */
+export function PantallaVender({ odoo, tienda, venta }: { odoo: Odoo; tienda: string; venta?: VentaEnCurso }) {
   // The screen is named by what it is for: a long shop name cut in the bar said neither.
   useBarra({ titulo: 'Vender' });
   const nav = useNavegador();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
-  const v = useCatalogo(odoo);
+  const mostrar = useAvisos();
+  const v = useCatalogo(odoo, { venta, avisar: mostrar });
   const { carrito, porId, articulos, agregar, quitar } = v;
 
-  const lector = useLectorCodigos({ buscar: v.cargar, texto: v.textoActual, ponerTexto: v.escribir, agregar: v.agregarLeido });
+  const lector = useLectorCodigos({
+    buscar: v.cargar,
+    buscarCodigo: v.buscarCodigo,
+    mostrarCodigo: v.mostrarCodigo,
+    texto: v.textoActual,
+    ponerTexto: v.escribir,
+    agregar: v.agregarLeido,
+  });
   const abrir: AbrirCobro = (contenido, deLaVenta) =>
     nav.push(
       <PantallaCobrar
@@ -74,9 +102,13 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
         clave={carrito.clave}
         articulos={deLaVenta}
         tienda={tienda}
-        alRegistrar={() => carrito.marcarCobrado(contenido)}
+        eleccion={v.venta.eleccion}
+        // The shop has the sale: whatever way the sale-done screen is left, the next is a new sale.
+        alRegistrar={() => v.venta.nueva()}
+        corte={() => <PantallaCorte odoo={odoo} tienda={tienda} />}
       />,
     );
+  const nombreCategoria = v.listaCategorias.find((c) => c.id === v.mostrada.categoria)?.nombre ?? null;
 
   const { n, anchoTarjeta } = columnas(width);
 
@@ -91,6 +123,16 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
     cuerpo = (
       <View style={est.centro}>
         <Text style={[Bexo.cuerpo(14, { c: colores.rojoTexto }), est.textoCentro]}>{v.error}</Text>
+      </View>
+    );
+  } else if (articulos.length === 0 && v.mostrada.texto !== '' && v.mostrada.categoria !== null && !v.filtrando) {
+    // A name searched under a category: say where it looked, and offer the whole catalog.
+    cuerpo = (
+      <View style={est.centro}>
+        <Text style={[Bexo.cuerpo(14, { c: colores.gris }), est.textoCentro]}>
+          {textoNadaEnCategoria(v.mostrada.texto, nombreCategoria ?? 'esta categoría')}
+        </Text>
+        <BotonContorno texto={textoBuscarEnTodo} icono="magnify" alto={48} style={est.enTodo} alTocar={() => v.elegir(null)} />
       </View>
     );
   } else if (articulos.length === 0) {
@@ -162,7 +204,12 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
           ))}
         </ScrollView>
       </View>
-      <View style={est.cuerpo}>{cuerpo}</View>
+      <View style={est.cuerpo}>
+        {cuerpo}
+        {v.filtrando && !v.cargando ? (
+          <ProgressBar indeterminate color={colores.teal} style={est.filtrando} testID="filtrando" accessibilityLabel="Buscando" />
+        ) : null}
+      </View>
       <BarraCarrito carrito={carrito} porId={porId} alTocar={v.verCarrito} />
       {v.hoja > 0 ? (
         <HojaCarrito
@@ -180,15 +227,6 @@ export function PantallaVender({ odoo, tienda }: { odoo: Odoo; tienda: string })
       {v.pesar !== null ? (
         <DialogoCantidad articulo={v.pesar} cantidad={carrito.leer().get(v.pesar.id) ?? 0} alListo={v.pesado} alCerrar={v.dejarDePesar} />
       ) : null}
-      <DialogoConfirmar
-        visible={v.otraVez}
-        titulo="Esta venta ya se cobró. ¿Cobrarla otra vez?"
-        cancelar="Cancelar"
-        confirmar="Cobrar otra vez"
-        fondo="Cerrar sin cobrar"
-        alCancelar={v.noCobrarOtraVez}
-        alConfirmar={() => v.cobrarOtraVez(abrir)}
-      />
     </View>
   );
 }
@@ -207,11 +245,14 @@ const est = StyleSheet.create({
   cuerpo: { flex: 1 },
   // a finger's size around the arrow, centred on it
   flechaBuscar: { margin: 0, width: 48, height: 48 },
+  filtrando: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: 'transparent' },
+  enTodo: { marginTop: 16 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   textoCentro: { textAlign: 'center' },
   grilla: { paddingHorizontal: margenGrilla, paddingTop: 4 },
   fila: { gap: separacion },
-  barra: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12, paddingTop: 12 },
+  // in the browser the bar lays out and paints apart from the page: a new count redraws the bar alone
+  barra: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12, paddingTop: 12, ...(Platform.OS === 'web' ? ({ contain: 'layout paint' } as object) : {}) },
   botonBarra: {
     height: 54,
     borderRadius: estilos.boton.radio,

@@ -1,9 +1,10 @@
 /**
  * Barcodes into the sell screen's cart. A scanner that types like a keyboard sends the code and
  * Enter into the search field; on the phone, the button in the field opens the camera. Either
- * way the search runs at once, and when its answer holds the one product with that barcode, it
- * goes into the cart as a card tap puts it there, the field empties and (for a scanner) keeps
- * the focus for the next code. A code nothing answers to says so and offers to search by name.
+ * way the code is looked up at once in the whole catalog, whatever chip is on, and when the one
+ * product with that barcode comes back, it goes into the cart as a card tap puts it there, the
+ * field empties and (for a scanner) keeps the focus for the next code. A code nothing answers to
+ * says so and offers to search by name. Any other text and Enter is the list's own search.
  */
 import React, { type ReactNode, useCallback, useRef, useState } from 'react';
 import { type NativeSyntheticEvent, StyleSheet, type TextInput as RNTextInput, type TextInputSelectionChangeEventData, View } from 'react-native';
@@ -25,6 +26,10 @@ const grupo = 'codigo-de-barras';
 export interface OpcionesLector {
   /** Runs the screen's search for the field's text; its answer, or null when it failed or the screen is gone. */
   buscar: () => Promise<readonly Articulo[] | null>;
+  /** Looks `codigo` up in the whole catalog, leaving the list as it is; null when it failed. */
+  buscarCodigo: (codigo: string) => Promise<Articulo[] | null>;
+  /** Shows what a code found when it is no one product's barcode (its name or internal code matched). */
+  mostrarCodigo: (lista: readonly Articulo[], codigo: string) => void;
   /** The field's text now. */
   texto: () => string;
   /** Puts `t` in the field. */
@@ -56,7 +61,8 @@ export function useLectorCodigos(opciones: OpcionesLector) {
   const atender = useCallback(
     async (leido: boolean) => {
       const enviado = op.current.texto();
-      const lista = await op.current.buscar();
+      const esCodigo = leido || pareceCodigo(enviado);
+      const lista = esCodigo ? await op.current.buscarCodigo(enviado) : await op.current.buscar();
       if (!vivo()) return;
       // Another code typed meanwhile (a second scan) stays in the field as it is.
       const intacto = op.current.texto() === enviado;
@@ -88,6 +94,8 @@ export function useLectorCodigos(opciones: OpcionesLector) {
           },
         });
         if (intacto && !leido) setSeleccion({ start: 0, end: enviado.length });
+      } else if (esCodigo && intacto) {
+        op.current.mostrarCodigo(lista, enviado);
       }
     },
     [mostrar, vivo, poner],

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { esBase64, tipoImagenBase64 } from '../../compartido/base64';
 import { Bexo, colores, estilos } from '../bexo_theme';
@@ -60,12 +60,28 @@ const Foto = memo(
 
 interface PropsTarjeta {
   articulo: Articulo;
-  /** Units (or the weight) in the cart; 0 when absent. */
-  cantidad: number;
+  /** Whether the item is in the cart (its quantity is the badge's own). */
+  enCarrito: boolean;
+  carrito: CarritoVivo;
   ancho: number;
   alTocar: (a: Articulo) => void;
   alMantener: (a: Articulo) => void;
 }
+
+/**
+ * The badge at the photo's corner: the item's units (or weight) in the cart, following the cart
+ * by itself, so that another unit redraws this small text alone.
+ */
+const Insignia = memo(function Insignia({ articulo, carrito }: { articulo: Articulo; carrito: CarritoVivo }) {
+  const id = articulo.id;
+  const cantidad = useSyncExternalStore(carrito.suscribir, () => carrito.leer().get(id) ?? 0);
+  if (cantidad <= 0) return null;
+  return (
+    <View style={est.insignia} testID={`insignia-${id}`}>
+      <Text style={est.cantidad}>{cart.textoCantidad(articulo, cantidad)}</Text>
+    </View>
+  );
+});
 
 /**
  * The card's name, price and "agotado" (stock tracked and none): drawn again only for a new
@@ -97,10 +113,10 @@ const Datos = memo(function Datos({ articulo }: { articulo: Articulo }) {
  * One item of the grid: photo, badge while in the cart, name, whole-peso price, "agotado". A tap
  * changes only the badge (and, for the first unit, the border): the photo and the texts keep
  * their drawing. The touchable keeps no pressed, hovered or focused state of its own, so pressing
- * a card redraws nothing until the cart changes.
+ * a card redraws nothing until the cart changes, and then only what changed: the badge's count,
+ * or the border when the item comes into the cart or leaves it.
  */
-const Tarjeta = memo(function Tarjeta({ articulo, cantidad, ancho, alTocar, alMantener }: PropsTarjeta) {
-  const enCarrito = cantidad > 0;
+const Tarjeta = memo(function Tarjeta({ articulo, enCarrito, carrito, ancho, alTocar, alMantener }: PropsTarjeta) {
   const tocar = useCallback(() => alTocar(articulo), [alTocar, articulo]);
   // Always handled, so a long press on a card outside the cart does not turn into a tap.
   const mantener = useCallback(() => {
@@ -112,11 +128,7 @@ const Tarjeta = memo(function Tarjeta({ articulo, cantidad, ancho, alTocar, alMa
       <View style={caja}>
         <View style={est.zonaFoto}>
           <Foto articulo={articulo} />
-          {enCarrito ? (
-            <View style={est.insignia} testID={`insignia-${articulo.id}`}>
-              <Text style={est.cantidad}>{cart.textoCantidad(articulo, cantidad)}</Text>
-            </View>
-          ) : null}
+          {enCarrito ? <Insignia articulo={articulo} carrito={carrito} /> : null}
         </View>
         <Datos articulo={articulo} />
       </View>
@@ -124,16 +136,23 @@ const Tarjeta = memo(function Tarjeta({ articulo, cantidad, ancho, alTocar, alMa
   );
 });
 
-/** A card that follows its own quantity in the cart. */
-export function TarjetaViva({ carrito, ...props }: Omit<PropsTarjeta, 'cantidad'> & { carrito: CarritoVivo }) {
+/** A card that follows whether its item is in the cart. */
+export function TarjetaViva(props: Omit<PropsTarjeta, 'enCarrito'>) {
+  const { carrito } = props;
   const id = props.articulo.id;
-  const cantidad = useSyncExternalStore(carrito.suscribir, () => carrito.leer().get(id) ?? 0);
-  return <Tarjeta {...props} cantidad={cantidad} />;
+  const enCarrito = useSyncExternalStore(carrito.suscribir, () => carrito.leer().has(id));
+  return <Tarjeta {...props} enCarrito={enCarrito} />;
 }
 
+/**
+ * In the browser a card is a box of its own size whose insides lay out and paint apart from the
+ * page's: a badge that changes redraws that card alone.
+ */
+const aparte = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : {};
 
 const est = StyleSheet.create({
   tarjeta: {
+    ...aparte,
     height: altoTarjeta,
     cursor: 'pointer',
     backgroundColor: colores.blanco,

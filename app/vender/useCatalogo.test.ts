@@ -7,6 +7,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Articulo, Categoria, type Odoo, OdooError } from '../odoo';
 import { pendiente } from '../pruebas/pantalla';
 import { useCatalogo, type AbrirCobro } from './useCatalogo';
+import { VentaEnCurso } from './venta_en_curso';
 
 const arroz = new Articulo(1, 'Arroz Selecto 1 lb', 38, 120, '');
 const cafe = new Articulo(4, 'Café Santo Domingo 1 lb', 360, 2, '');
@@ -120,26 +121,15 @@ describe('charging', () => {
     expect(result.current.hoja).toBe(1);
   });
 
-  test('a cart charged and unchanged asks first; charging it again is a sale of its own, with a new key', async () => {
-    const { result } = await montar(cliente());
+  test('a sale registered ("Nueva venta") starts a new one: no cart, no choices, no notices given', async () => {
+    const odoo = cliente();
+    const venta = new VentaEnCurso();
+    const { result } = await renderHook(() => useCatalogo(odoo as unknown as Odoo, { venta }));
+    await waitFor(() => expect(result.current.cargando).toBe(false));
     await act(async () => result.current.agregar(arroz));
-    const abrir = jest.fn<ReturnType<AbrirCobro>, Parameters<AbrirCobro>>(async (contenido) => {
-      result.current.carrito.marcarCobrado(contenido);
-      return undefined;
-    });
-    await act(async () => result.current.cobrar(abrir));
-    const clave = result.current.carrito.clave;
-    await act(async () => result.current.cobrar(abrir));
-    expect(result.current.otraVez).toBe(true);
-    expect(abrir).toHaveBeenCalledTimes(1);
-    await act(async () => result.current.cobrarOtraVez(abrir));
-    expect(abrir).toHaveBeenCalledTimes(2);
-    expect(result.current.otraVez).toBe(false);
-    expect(result.current.carrito.clave).not.toBe(clave);
-    // Any change to the cart ends the question.
-    await act(async () => result.current.cobrar(abrir));
-    expect(result.current.otraVez).toBe(true);
-    await act(async () => result.current.agregar(cafe));
-    expect(result.current.otraVez).toBe(false);
+    venta.eleccion.metodo = 'transferencia';
+    venta.agotadosAvisados.add(1);
+    await act(async () => result.current.cobrar(async () => true));
+    expect([venta.carrito.leer().size, venta.eleccion.metodo, venta.agotadosAvisados.size]).toEqual([0, 'efectivo', 0]);
   });
 });

@@ -4,8 +4,12 @@ import { StyleSheet, Text } from 'react-native';
 
 import { montarPantalla, montarQuitable, pendiente, pulsarAtras, tocarDosVeces } from '../pruebas/pantalla';
 import { useNavegador } from '../navegacion';
+import type { EleccionCobro } from '../cobrar/eleccion';
 import { Articulo, Categoria, type Odoo, OdooError } from '../odoo';
-import { PantallaVender } from '.';
+import { PantallaVender, textoBuscarEnTodo } from '.';
+import { esperaEscritura, textoAgotado, textoVaciado } from './useCatalogo';
+import { eleccionNueva } from '../cobrar/eleccion';
+import { VentaEnCurso } from './venta_en_curso';
 
 // Sheets as the real library draws them (see pruebas/hojas), held while sliding in when a
 // test asks (`mockDeslizar.retener`).
@@ -20,6 +24,7 @@ const mockCobros: Array<{
   articulos: Map<number, Articulo>;
   tienda: string;
   alRegistrar?: () => void;
+  eleccion?: EleccionCobro;
 }> = [];
 jest.mock('../cobrar', () => {
   const R = jest.requireActual('react');
@@ -151,13 +156,31 @@ describe('body states', () => {
 });
 
 describe('search and categories', () => {
-  test('typing sends nothing; the search key and the arrow send the text, which stays', async () => {
+  /**
+   * Two searches asked by `pedirDos`, the newer answered first (the coffee), then the older (the
+   * rice and the oil): the list stays the newer one's.
+   */
+  async function viejaTrasNueva(pedirDos: () => Promise<void>) {
+    const odoo = cliente();
+    await abrir(odoo);
+    await screen.findByText(arroz.nombre);
+    const vieja = pendiente<Articulo[]>();
+    const nueva = pendiente<Articulo[]>();
+    odoo.buscarArticulos.mockReturnValueOnce(vieja.promesa).mockReturnValueOnce(nueva.promesa);
+    await pedirDos();
+    await act(async () => nueva.cumplir([cafe]));
+    expect(screen.getByText(cafe.nombre)).toBeTruthy();
+    await act(async () => vieja.cumplir([arroz, aceite]));
+    expect(screen.getByText(cafe.nombre)).toBeTruthy();
+    expect([screen.queryByText(arroz.nombre), screen.queryByText(aceite.nombre)]).toEqual([null, null]);
+  }
+
+  test('the search key and the arrow send the text at once, which stays', async () => {
     const odoo = cliente();
     await abrir(odoo);
     await screen.findByText(arroz.nombre);
     const campo = screen.getByLabelText('Nombre o código');
     await fireEvent.changeText(campo, 'arr');
-    expect(odoo.buscarArticulos).toHaveBeenCalledTimes(1);
     await fireEvent(campo, 'submitEditing');
     expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('arr', null);
     await fireEvent.changeText(campo, 'VIV-004');
@@ -165,6 +188,85 @@ describe('search and categories', () => {
     expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('VIV-004', null);
     expect(odoo.buscarArticulos).toHaveBeenCalledTimes(3);
     expect(screen.getByLabelText('Nombre o código').props.value).toBe('VIV-004');
+    // a search sent at once leaves no search behind for when typing rests
+    await act(async () => new Promise((r) => setTimeout(r, esperaEscritura + 100)));
+    expect(odoo.buscarArticulos).toHaveBeenCalledTimes(3);
+  });
+
+  describe('while typing', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const reposar = () => act(async () => void jest.advanceTimersByTime(esperaEscritura));
+
+    test('the list follows the text once typing rests, with the list shown kept meanwhile', async () => {
+      const odoo = cliente();
+      await abrir(odoo);
+      await screen.findByText(arroz.nombre);
+      const espera = pendiente<Articulo[]>();
+      odoo.buscarArticulos.mockReturnValueOnce(espera.promesa);
+      for (const t of ['c', 'ca', 'caf']) await fireEvent.changeText(screen.getByLabelText('Nombre o código'), t);
+      await act(async () => void jest.advanceTimersByTime(esperaEscritura - 50));
+      expect(odoo.buscarArticulos).toHaveBeenCalledTimes(1);
+      await reposar();
+      expect(odoo.buscarArticulos.mock.calls).toEqual([['', null], ['caf', null]]);
+      // the list stays while the answer comes, under a thin bar
+      expect(screen.getByText(arroz.nombre)).toBeTruthy();
+      expect(screen.getByTestId('filtrando')).toBeTruthy();
+      expect(screen.queryByTestId('cargando')).toBeNull();
+      await act(async () => espera.cumplir([cafe]));
+      expect(screen.getByText(cafe.nombre)).toBeTruthy();
+      expect(screen.queryByText(arroz.nombre)).toBeNull();
+      expect(screen.queryByTestId('filtrando')).toBeNull();
+    });
+
+    test('an answer to an older text that comes after a newer one is dropped', async () => {
+      await viejaTrasNueva(async () => {
+        await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'ar');
+        await reposar();
+        await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'ca');
+        await reposar();
+      });
+    });
+
+    test('a text that is what the list already answers asks nothing (a space added, the same text again)', async () => {
+      const odoo = cliente();
+      await abrir(odoo);
+      await screen.findByText(arroz.nombre);
+      await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'cafe');
+      await reposar();
+      await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'cafe ');
+      await reposar();
+      await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'caf');
+      await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'cafe');
+      await reposar();
+      expect(odoo.buscarArticulos.mock.calls).toEqual([['', null], ['cafe', null]]);
+    });
+  });
+
+  describe('a name searched under a category that finds nothing', () => {
+    test('says where it looked and offers the whole catalog, which finds it', async () => {
+      const odoo = cliente(async (t, c) => (c === 8 ? [] : t === 'queso' ? [new Articulo(6, 'Queso de freír', 190, 4, '')] : catalogo));
+      await abrir(odoo);
+      await fireEvent.press(await screen.findByText('Bebidas'));
+      await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'queso');
+      await fireEvent(screen.getByLabelText('Nombre o código'), 'submitEditing');
+      expect(await screen.findByText('No hay «queso» en Bebidas.')).toBeTruthy();
+      await fireEvent.press(screen.getByText(textoBuscarEnTodo));
+      expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('queso', null);
+      expect(await screen.findByText('Queso de freír')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Todo' }).props.accessibilityState?.selected).toBe(true);
+    });
+
+    test.each([
+      ['under "Todo"', null],
+      ['with no text, under a category', 8],
+    ])('%s it says only that nothing was found', async (_caso, categoria) => {
+      await abrir(cliente(async () => []));
+      if (categoria !== null) await fireEvent.press(await screen.findByText('Bebidas'));
+      else await fireEvent(screen.getByLabelText('Nombre o código'), 'submitEditing');
+      expect(await screen.findByText('No se encontró ese artículo')).toBeTruthy();
+      expect(screen.queryByText(textoBuscarEnTodo)).toBeNull();
+    });
   });
 
   test('a chip loads its category with the current text; the selected chip reloads; "Todo" clears it', async () => {
@@ -193,19 +295,10 @@ describe('search and categories', () => {
   });
 
   test('an older answer that arrives after a newer search is dropped', async () => {
-    const odoo = cliente();
-    await abrir(odoo);
-    await screen.findByText(arroz.nombre);
-    const vieja = pendiente<Articulo[]>();
-    const nueva = pendiente<Articulo[]>();
-    odoo.buscarArticulos.mockReturnValueOnce(vieja.promesa).mockReturnValueOnce(nueva.promesa);
-    await fireEvent.press(screen.getByText('Víveres'));
-    await fireEvent.press(screen.getByText('Bebidas'));
-    await act(async () => nueva.cumplir([cafe]));
-    expect(screen.getByText(cafe.nombre)).toBeTruthy();
-    await act(async () => vieja.cumplir([arroz]));
-    expect(screen.getByText(cafe.nombre)).toBeTruthy();
-    expect(screen.queryByText(arroz.nombre)).toBeNull();
+    await viejaTrasNueva(async () => {
+      await fireEvent.press(screen.getByText('Víveres'));
+      await fireEvent.press(screen.getByText('Bebidas'));
+    });
   });
 
   test('answers that arrive after the screen is gone change nothing', async () => {
@@ -298,6 +391,33 @@ describe('cart on the sell screen', () => {
     expect(barra()).toBeNull();
   });
 
+  test('an item marked sold out is added and said so, once per sale; a product whose stock is not tracked never is', async () => {
+    await abrir(cliente(async () => [aceite, recarga, arroz]));
+    await screen.findByText(aceite.nombre);
+    await fireEvent.press(tarjeta(aceite.nombre));
+    expect(await screen.findByText(textoAgotado(aceite))).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    await fireEvent.press(tarjeta(aceite.nombre));
+    await fireEvent.press(tarjeta(recarga.nombre));
+    expect(within(barra()!).getByText('3 artículos')).toBeTruthy();
+    expect(screen.getAllByText(textoAgotado(aceite))).toHaveLength(1);
+    expect(screen.queryByText(textoAgotado(recarga))).toBeNull();
+  });
+
+  test('a long press says what it took, and «Deshacer» puts it back', async () => {
+    await abrir(cliente());
+    await screen.findByText(arroz.nombre);
+    await fireEvent.press(tarjeta(arroz.nombre));
+    await fireEvent.press(tarjeta(arroz.nombre));
+    await fireEvent(tarjeta(arroz.nombre), 'longPress');
+    expect(await screen.findByText('Una unidad menos de «Arroz Selecto 1 lb»: queda 1.')).toBeTruthy();
+    await fireEvent(tarjeta(arroz.nombre), 'longPress');
+    expect(await screen.findByText('«Arroz Selecto 1 lb» salió del carrito.')).toBeTruthy();
+    expect(barra()).toBeNull();
+    await fireEvent.press(screen.getByText('Deshacer'));
+    await waitFor(() => expect(screen.getByTestId('insignia-1')).toHaveTextContent('1'));
+  });
+
   test('the cart survives other searches and a no-match search keeps the bar', async () => {
     const odoo = cliente();
     await abrir(odoo);
@@ -375,6 +495,40 @@ describe('cart sheet', () => {
     await fireEvent.press(screen.getByText('Vaciar'));
     expect(screen.queryByTestId('hoja')).toBeNull();
     expect(barra()).toBeNull();
+  });
+
+  test('"Vaciar" offers «Deshacer», which brings the same cart back: its lines, their order and its key', async () => {
+    await conCarrito(cafe.nombre, arroz.nombre, cafe.nombre);
+    await fireEvent.press(within(screen.getByTestId('hoja')).getByText('Cobrar RD$758.00', literal));
+    await fireEvent.press(await screen.findByText('Atrás'));
+    await waitFor(() => expect(screen.queryByText('Atrás')).toBeNull());
+    await fireEvent.press(barra()!);
+    await fireEvent.press(screen.getByText('Vaciar'));
+    expect(await screen.findByText(textoVaciado)).toBeTruthy();
+    expect(barra()).toBeNull();
+    await fireEvent.press(screen.getByText('Deshacer'));
+    await waitFor(() => expect(within(barra()!).getByText('3 artículos')).toBeTruthy());
+    await fireEvent.press(barra()!);
+    expect(lineas()).toEqual(['renglon-4', 'renglon-1']);
+    await fireEvent.press(within(screen.getByTestId('hoja')).getByText('Cobrar RD$758.00', literal));
+    await screen.findByText('Atrás');
+    expect(mockCobros[1].clave).toBe(mockCobros[0].clave);
+  });
+
+  test('«Deshacer» after the cart changed again undoes nothing', async () => {
+    await conCarrito(cafe.nombre);
+    await fireEvent.press(screen.getByText('Vaciar'));
+    await screen.findByText(textoVaciado);
+    await fireEvent.press(tarjeta(arroz.nombre));
+    await fireEvent.press(screen.getByText('Deshacer'));
+    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(screen.queryByTestId('insignia-4')).toBeNull();
+  });
+
+  test('"Vaciar" is a finger\'s height', async () => {
+    await conCarrito(cafe.nombre);
+    const boton = screen.getByRole('button', { name: 'Vaciar' });
+    expect(StyleSheet.flatten(boton.props.style).minHeight).toBeGreaterThanOrEqual(48);
   });
 
   test('a line lowered to zero and added again from its card comes last', async () => {
@@ -468,76 +622,43 @@ describe('cart sheet', () => {
     expect(mockCobros.map((c) => [...c.carrito])).toEqual(Array(4).fill([[4, 1], [1, 1]]));
   });
 
-  describe('a cart already charged', () => {
-    const pregunta = 'Esta venta ya se cobró. ¿Cobrarla otra vez?';
-    const cobrarDesdeHoja = async (total: string) => {
-      await fireEvent.press(within(screen.getByTestId('hoja')).getByText(`Cobrar ${total}`, literal));
-    };
-    /** Charges the cart, the shop registers it, and back returns to the sell screen. */
-    async function cobradaYAtras() {
+  describe('a registered sale', () => {
+    test('back from the sale-done screen is a new sale: no cart, no bar; the sale is not charged again', async () => {
       await conCarrito(cafe.nombre, arroz.nombre);
-      await cobrarDesdeHoja('RD$398.00');
+      await fireEvent.press(within(screen.getByTestId('hoja')).getByText('Cobrar RD$398.00', literal));
       await fireEvent.press(await screen.findByText('Cobrada, y atrás'));
       await waitFor(() => expect(screen.queryByText('Cobrada, y atrás')).toBeNull());
-      expect(within(barra()!).getByText('2 artículos', bajoCapa)).toBeTruthy();
+      expect(barra()).toBeNull();
+      expect(screen.queryByTestId('insignia-4')).toBeNull();
+      // the next sale, even of the same items, is a content of its own under a new key
+      await fireEvent.press(tarjeta(cafe.nombre));
+      await fireEvent.press(tarjeta(arroz.nombre));
       await fireEvent.press(barra()!);
-    }
-
-    test('unchanged, charging it again asks first: "Cancelar" opens nothing, "Cobrar otra vez" charges it as a sale of its own', async () => {
-      await cobradaYAtras();
-      await cobrarDesdeHoja('RD$398.00');
-      expect(await screen.findByText(pregunta)).toBeTruthy();
-      expect(mockCobros).toHaveLength(1);
-      await fireEvent.press(screen.getByText('Cancelar'));
-      await waitFor(() => expect(screen.queryByText(pregunta)).toBeNull());
-      expect(mockCobros).toHaveLength(1);
-      expect(within(barra()!).getByText('2 artículos', bajoCapa)).toBeTruthy();
-
-      await fireEvent.press(barra()!);
-      await cobrarDesdeHoja('RD$398.00');
-      await fireEvent.press(await screen.findByText('Cobrar otra vez'));
+      await fireEvent.press(within(screen.getByTestId('hoja')).getByText('Cobrar RD$398.00', literal));
       await screen.findByText('Atrás');
       expect(mockCobros).toHaveLength(2);
-      expect([...mockCobros[1].carrito]).toEqual([...mockCobros[0].carrito]);
-      // the same content under a new key: the shop registers a second sale
       expect(mockCobros[1].clave).not.toBe(mockCobros[0].clave);
-      // that charge was not registered (back): the next one goes without asking
+    });
+
+    test('the charge screen keeps the sale\'s choices: a transfer chosen is there again after going back to the cart', async () => {
+      await conCarrito(cafe.nombre);
+      await fireEvent.press(within(screen.getByTestId('hoja')).getByText('Cobrar RD$360.00', literal));
+      await screen.findByText('Atrás');
+      const eleccion = mockCobros[0].eleccion!;
+      eleccion.metodo = 'transferencia';
+      eleccion.recibido = '500';
       await fireEvent.press(screen.getByText('Atrás'));
       await waitFor(() => expect(screen.queryByText('Atrás')).toBeNull());
+      await fireEvent.press(tarjeta(arroz.nombre));
       await fireEvent.press(barra()!);
-      await cobrarDesdeHoja('RD$398.00');
+      await fireEvent.press(within(screen.getByTestId('hoja')).getByText('Cobrar RD$398.00', literal));
       await screen.findByText('Atrás');
-      expect(screen.queryByText(pregunta)).toBeNull();
-      expect(mockCobros[2].clave).toBe(mockCobros[1].clave);
-    });
-
-    test.each([
-      ['one unit more', async () => fireEvent.press(within(screen.getByTestId('renglon-4')).getByLabelText('Uno más')), 'RD$758.00'],
-      [
-        'one unit more and one fewer',
-        async () => {
-          await fireEvent.press(within(screen.getByTestId('renglon-4')).getByLabelText('Uno más'));
-          await fireEvent.press(within(screen.getByTestId('renglon-4')).getByLabelText('Uno menos'));
-        },
-        'RD$398.00',
-      ],
-    ])('any change ends the question: %s, and the charge goes without asking', async (_caso, cambio, total) => {
-      await cobradaYAtras();
-      await cambio();
-      await cobrarDesdeHoja(total);
-      await screen.findByText('Atrás');
-      expect(screen.queryByText(pregunta)).toBeNull();
-      expect(mockCobros).toHaveLength(2);
-    });
-
-    test('the system back answers the question as "Cancelar"', async () => {
-      await cobradaYAtras();
-      await cobrarDesdeHoja('RD$398.00');
-      expect(await screen.findByText(pregunta)).toBeTruthy();
-      expect(await pulsarAtras()).toBe(true);
-      await waitFor(() => expect(screen.queryByText(pregunta)).toBeNull());
-      expect(mockCobros).toHaveLength(1);
-      expect(barra()).toBeTruthy();
+      expect(mockCobros[1].eleccion).toBe(eleccion);
+      expect(eleccion).toMatchObject({ metodo: 'transferencia', recibido: '500' });
+      // a registered sale lets them go
+      await fireEvent.press(screen.getByText('Cobrada, y atrás'));
+      await waitFor(() => expect(barra()).toBeNull());
+      expect(eleccion).toEqual(eleccionNueva());
     });
   });
 
@@ -571,6 +692,42 @@ describe('cart sheet', () => {
     expect(screen.queryByTestId('hoja')).toBeNull();
     await fireEvent.press(screen.getByText('Atrás'));
     await waitFor(() => expect(screen.queryByText('Atrás')).toBeNull());
+  });
+});
+
+describe('the sale under way outlives the screen', () => {
+  function Debajo({ odoo, venta }: { odoo: Odoo; venta: VentaEnCurso }) {
+    const nav = useNavegador();
+    return <Text onPress={() => void nav.push(<PantallaVender odoo={odoo} tienda="Colmado La Esquina" venta={venta} />)}>Abrir vender</Text>;
+  }
+
+  test('leaving by back and coming again finds the cart as it was, priced and listed', async () => {
+    const odoo = cliente();
+    const venta = new VentaEnCurso();
+    await montarPantalla(<Debajo odoo={odoo} venta={venta} />);
+    await fireEvent.press(await screen.findByText('Abrir vender'));
+    await fireEvent.press(await screen.findByText(cafe.nombre));
+    await fireEvent.press(tarjeta(arroz.nombre));
+    expect(await pulsarAtras()).toBe(true);
+    await waitFor(() => expect(screen.queryByText(cafe.nombre)).toBeNull());
+    // the second visit's page holds neither: the cart still knows them
+    odoo.buscarArticulos.mockResolvedValue([aceite]);
+    await fireEvent.press(screen.getByText('Abrir vender'));
+    await screen.findByText(aceite.nombre);
+    expect(within(barra()!).getByText('2 artículos')).toBeTruthy();
+    expect(within(barra()!).getByText('Cobrar  RD$398.00', literal)).toBeTruthy();
+    await fireEvent.press(barra()!);
+    expect(screen.queryAllByTestId(/^renglon-/).map((r) => r.props.testID)).toEqual(['renglon-4', 'renglon-1']);
+  });
+
+  test('gone, the screen keeps only the records of the cart\'s items', async () => {
+    const venta = new VentaEnCurso();
+    await montarPantalla(<Debajo odoo={cliente()} venta={venta} />);
+    await fireEvent.press(await screen.findByText('Abrir vender'));
+    await fireEvent.press(await screen.findByText(cafe.nombre));
+    expect(await pulsarAtras()).toBe(true);
+    await waitFor(() => expect(screen.queryByText(cafe.nombre)).toBeNull());
+    expect([...venta.registros.keys()]).toEqual([4]);
   });
 });
 

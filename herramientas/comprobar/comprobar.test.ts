@@ -79,6 +79,7 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
     'product.product search_read',
     'pos.order search_read',
     'pos.order read_group',
+    'pos.payment read_group',
     'ir.module.module search_read',
     'res.partner search',
     'pos.order crear_venta_app',
@@ -89,18 +90,19 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
     'e-CF: rangos y certificado',
     'sesión: cookie inventada',
     'sesión: renovación',
+    '/web/session/destroy',
   ]) {
     expect(texto.salida).toMatch(new RegExp(`^${llamada.replace(/\./g, '\\.')} +✓ +\\d+ ms`, 'm'));
   }
   expect(texto.salida).not.toMatch(/[✗⚠]/);
   expect(texto.salida).toContain('Todo en orden');
   // one progress line per call while it runs
-  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(21);
+  expect(texto.errores.split('\n').filter((l) => l.startsWith('  ✓ ')).length).toBe(25);
 
   expect(json.codigo).toBe(0);
   const j = JSON.parse(json.salida);
   expect(j.bien).toBe(true);
-  expect(j.filas).toHaveLength(21);
+  expect(j.filas).toHaveLength(25);
   expect(j.filas.every((f: FilaJson) => f.resultado === '✓' && f.bien)).toBe(true);
   const detalles = j.filas.map((f: FilaJson) => `${f.llamada}: ${f.detalle}`);
   expect(detalles).toEqual(
@@ -110,6 +112,11 @@ test('against erp-local every line is ✓ and the exit is 0; --json says the sam
       'product.product search_read: búsqueda sin tildes «maiz»: encuentra «Aceite de maíz 16 oz»',
       'unidades de peso: categoría Peso (id 2): 4 unidades de peso',
       'valoración de existencias: sin métodos de costo en el servidor',
+      'product.product search_read: búsqueda de palabras en otro orden «MAÍZ aceite»: encuentra «Aceite de maíz 16 oz»',
+      '/web/session/destroy: la sesión terminó en el servidor: su cookie ya no abre llamadas',
+      expect.stringMatching(/^pos\.payment read_group: el servidor separa el día por método: /),
+      expect.stringMatching(/^venta reabierta: /),
+      expect.stringMatching(/^\/web\/session\/authenticate: uid \d+; cookie de sesión recibida; nombre y empresa en la respuesta \(«.+», «Colmado y Ferretería La Esquina»\)$/),
       'e-CF: rangos y certificado: e-CF activo en TesteCF (pruebas)',
       expect.stringMatching(/^product\.product search_read: búsqueda por código de barras «746\d{10}»: encuentra «\[[A-Z]{3}-\d{3}\] .+»$/),
     ]),
@@ -190,11 +197,48 @@ test('the one real sale: asked for, confirmed, made, with its e-CF, in the day s
   expect(venta.resultado).toBe('✓');
   // Accepted, so with no message of the DGII's.
   expect(venta.detalle).toMatch(/^APP\/\d{5} · e-CF E32\d{10} · Aceptado · QR https:\/\/fc\.dgii\.gov\.do\/testecf\/consultatimbrefc\?rncemisor=/);
-  expect(filas.at(-1)).toEqual(expect.objectContaining({ llamada: 'pos.order search_read', resultado: '✓' }));
-  expect(filas.at(-1)!.detalle).toMatch(/^la venta APP\/\d{5} está en el corte del día$/);
+  expect(filas).toContainEqual(expect.objectContaining({ llamada: 'pos.order search_read', resultado: '✓', detalle: expect.stringMatching(/^la venta APP\/\d{5} está en el corte del día$/) }));
   expect(ventas()).toBe(antes.ventas + 1);
   expect(existencia()).toBe(antes.existencia - 1);
   sinClave(si);
+
+  // the sale is today's: the next check opens it again, as the day cut does
+  const despues = await comprobar(contra(normal, '--json'));
+  const reabierta = (JSON.parse(despues.salida).filas as FilaJson[]).find((f) => f.llamada === 'venta reabierta')!;
+  expect(reabierta.resultado).toBe('✓');
+  expect(reabierta.detalle).toMatch(/^«APP\/\d{5}»: 1 línea, Efectivo, RD\$[\d,]+\.\d\d, e-CF E32\d{10}$/);
+  const pagos = (JSON.parse(despues.salida).filas as FilaJson[]).find((f) => f.llamada === 'pos.payment read_group')!;
+  expect(pagos.detalle).toMatch(/^el servidor separa el día por método: Efectivo RD\$[\d,]+\.\d\d$/);
+});
+
+test('a server that keeps a session open after /web/session/destroy gets that line ✗, and exit 1', async () => {
+  // In front of erp-local: every call passes, but the sign-out is answered without ending anything.
+  const intermedio = http.createServer(async (req, res) => {
+    const trozos: Buffer[] = [];
+    for await (const t of req) trozos.push(t as Buffer);
+    if (req.url === '/web/session/destroy') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"jsonrpc":"2.0","id":null}');
+      return;
+    }
+    const cabeceras: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (req.headers.cookie) cabeceras.Cookie = req.headers.cookie;
+    const r = await fetch(`${normal.erp.url}${req.url}`, { method: 'POST', headers: cabeceras, body: Buffer.concat(trozos) });
+    const setCookie = r.headers.get('set-cookie');
+    res.writeHead(200, { 'Content-Type': 'application/json', ...(setCookie ? { 'Set-Cookie': setCookie } : {}) });
+    res.end(await r.text());
+  });
+  await new Promise<void>((r) => intermedio.listen(0, '127.0.0.1', r));
+  try {
+    const url = `http://127.0.0.1:${(intermedio.address() as AddressInfo).port}`;
+    const r = await comprobar([url, '--base', normal.erp.base, '--usuario', 'cajero', '--contrasena-env', 'CLAVE_PRUEBA', '--json']);
+    expect(r.codigo).toBe(1);
+    const malas = (JSON.parse(r.salida).filas as FilaJson[]).filter((f) => f.resultado !== '✓');
+    expect(malas).toEqual([expect.objectContaining({ llamada: '/web/session/destroy', resultado: '✗', detalle: 'la sesión sigue abierta' })]);
+  } finally {
+    intermedio.closeAllConnections();
+    await new Promise<void>((r) => intermedio.close(() => r()));
+  }
 });
 
 /**
@@ -354,4 +398,18 @@ test('a bad command line: exit 2 and its sentence, before any connection', async
   expect(r.codigo).toBe(2);
   expect(r.errores).toBe('La contraseña nunca va en la línea de órdenes: ponla en una variable de entorno y usa --contrasena-env VARIABLE, o escríbela cuando se pida.\n');
   sinClave(r);
+});
+
+test('a shop that does not let the cashier read payments: the day cut by method is ✗ with the right to give', async () => {
+  const negar = (params: { model?: string }, sobre: { result?: unknown }) =>
+    params.model === 'pos.payment'
+      ? { jsonrpc: '2.0', id: null, error: { code: 200, message: 'Odoo Server Error', data: { name: 'odoo.exceptions.AccessError', message: 'No puede leer los pagos.' } } }
+      : sobre;
+  await conIntermedio(negar, async (url) => {
+    const r = await comprobar([url, '--base', normal.erp.base, '--usuario', 'cajero', '--contrasena-env', 'CLAVE_PRUEBA', '--json']);
+    expect(r.codigo).toBe(1);
+    const pagos = (JSON.parse(r.salida).filas as FilaJson[]).find((f) => f.llamada === 'pos.payment read_group')!;
+    expect([pagos.resultado, pagos.detalle]).toEqual(['✗', 'permiso denegado']);
+    expect(pagos.arreglo).toContain('Da al usuario «cajero» permiso sobre pos.payment (de lectura)');
+  });
 });

@@ -159,7 +159,13 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
     '/web/session/authenticate',
     odoo.cookie === ''
       ? mal('sin cookie de sesión', 'Al entrar, el servidor no envió la cookie de sesión en «set-cookie»: sin ella ninguna llamada de la app tendrá sesión.')
-      : bien(`uid ${odoo.uid}; cookie de sesión recibida`),
+      : bien(
+          `uid ${odoo.uid}; cookie de sesión recibida; ${
+            odoo.deLaEntrada
+              ? `nombre y empresa en la respuesta («${odoo.deLaEntrada.nombre}», «${odoo.deLaEntrada.empresa}»)`
+              : 'la respuesta no trae nombre y empresa: la app los lee aparte'
+          }`,
+        ),
     msDe(iEntrada),
   );
 
@@ -204,6 +210,16 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
     }
   }
   if (todos) {
+    const palabras = s.busquedaDePalabras(todos);
+    if (!palabras) anotar(`${s.articulos.modelo} ${s.articulos.metodo}`, s.sinNombresDeDosPalabras, null);
+    else {
+      const { articulo, texto } = palabras;
+      await estandar(s.articulos, `búsqueda de palabras «${texto}»`, () => odoo.buscarArticulos(texto, null), (v, hallados) =>
+        s.juzgarBusquedaPalabras(v, texto, articulo, hallados),
+      );
+    }
+  }
+  if (todos) {
     const conCodigo = s.articuloConCodigoDeBarras(todos);
     if (!conCodigo) anotar(`${s.articulos.modelo} ${s.articulos.metodo}`, s.sinCodigosDeBarras, null);
     else {
@@ -218,12 +234,32 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
       v.resultado === '✓' && hallados ? bien(`categoría «${cat.nombre}»: ${hallados.length} artículos`) : v,
     );
   }
+  let corteHoy: CorteDia | null;
   {
-    // One day cut, two calls: the newest sales, and the day's count and sum the server adds up.
+    // One day cut, three calls: the newest sales, the day's count and sum the server adds up, and
+    // the day's payments it groups by method.
     const m = diario.marca();
-    await estandar(s.corte, 'corte del día', () => corteDeHoy(odoo, ahora()));
-    const i = de(diario.desde(m), 'pos.order', 'read_group');
-    anotar('pos.order read_group', s.juzgarSumaCorte(i, i ? { ok: true, valor: null } : { ok: false, error: new Error('sin llamada') }, login), msDe(i));
+    corteHoy = await estandar(s.corte, 'corte del día', () => corteDeHoy(odoo, ahora()));
+    const xs = diario.desde(m);
+    const hecha = (i: Intercambio | undefined): Desenlace => (i ? { ok: true, valor: null } : { ok: false, error: new Error('sin llamada') });
+    const i = de(xs, 'pos.order', 'read_group');
+    anotar('pos.order read_group', s.juzgarSumaCorte(i, hecha(i), login), msDe(i));
+    const iPagos = de(xs, s.pagosPorMetodo.modelo, s.pagosPorMetodo.metodo);
+    anotar('pos.payment read_group', s.juzgarPagosPorMetodo(iPagos, hecha(iPagos), login), msDe(iPagos));
+  }
+  {
+    // A sale opened again from the day cut: today's newest, or the shop's newest paid sale.
+    let id = corteHoy?.ventas.find((v) => v.id !== null)?.id ?? null;
+    if (id === null) {
+      const ids = await odoo.llamarModelo('pos.order', 'search', [[['state', 'in', ['paid', 'done', 'invoiced']]]], { limit: 1, order: 'date_order desc' }).catch(() => []);
+      id = Array.isArray(ids) && typeof ids[0] === 'number' ? ids[0] : null;
+    }
+    if (id === null) anotar('venta reabierta', s.sinVentasQueReabrir, null);
+    else {
+      const idVenta = id;
+      const r = await correr('venta reabierta', () => odoo.ventaRegistrada(idVenta));
+      anotar('venta reabierta', s.juzgarVentaReabierta(r.xs, r.d, login), msDe(...r.xs.filter((x) => x.ruta === 'llamada')));
+    }
   }
 
   // 3. The add-on, then its custom methods, each with a call the server must refuse or answer
@@ -314,6 +350,24 @@ export async function comprobar(p: Peticion, diario: Diario): Promise<Informe> {
       await estandar(s.corte, 'la venta en el corte del día', () => corteDeHoy(odoo, ahora()), (w, resumen: CorteDia | null) =>
         s.juzgarVentaEnCorte(w, nombre, resumen),
       );
+    }
+  }
+
+  // 6. «Cerrar sesión», on a session of its own: the shop ends it, and its cookie opens nothing.
+  {
+    let otra: Odoo | null = null;
+    try {
+      otra = 'palabra' in p.destino ? await Odoo.entrar(p.destino.palabra, p.usuario, p.contrasena) : await Odoo.entrarEn(p.destino.url, p.destino.base, p.usuario, p.contrasena);
+    } catch {
+      otra = null;
+    }
+    if (otra === null) anotar('/web/session/destroy', mal('no se pudo abrir otra sesión', 'No se pudo entrar otra vez para probar el cierre de sesión: revisa el servidor.'), null);
+    else {
+      const cliente = otra;
+      const r = await correr('cerrar sesión', () => cliente.cerrarSesion());
+      const despues = await correr('la sesión cerrada', () => cliente.categorias());
+      const cierre = r.xs.find((x) => x.ruta === 'cierre');
+      anotar('/web/session/destroy', s.juzgarCierre(cierre, despues.xs.find((x) => x.ruta === 'llamada'), r.d), msDe(cierre));
     }
   }
 

@@ -10,7 +10,8 @@
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
-export type Ruta = 'entrada' | 'llamada';
+/** Sign-in, a model call, or the sign-out (which ends the check's own session, nothing of the shop's). */
+export type Ruta = 'entrada' | 'llamada' | 'cierre';
 
 export interface Intercambio {
   ruta: Ruta;
@@ -38,7 +39,7 @@ export interface Intercambio {
 /** What the checker may send without changing anything in the shop. */
 const soloLectura = new Set([
   'read', 'search_read', 'search', 'search_count', 'fields_get', 'read_group', 'check_object_reference', 'leer_factura', 'emparejar_factura',
-  'estado_ecf_app',
+  'consultar_venta_app', 'datos_ecf_venta_app', 'estado_ecf_app',
 ]);
 /** These change the shop unless their list is empty, which the server must refuse or answer with nothing done. */
 const vaciosPermitidos = new Set(['crear_venta_app', 'aplicar_entrada_mercancia']);
@@ -115,14 +116,14 @@ export class Diario {
     } catch {
       params = {};
     }
-    const ruta: Ruta = url.endsWith('/web/session/authenticate') ? 'entrada' : 'llamada';
+    const ruta: Ruta = url.endsWith('/web/session/authenticate') ? 'entrada' : url.endsWith('/web/session/destroy') ? 'cierre' : 'llamada';
     const { password: _fuera, ...sinContrasena } = params;
     const i: Intercambio = {
       ruta,
       url,
       params: sinContrasena,
-      modelo: ruta === 'entrada' ? '' : String(params.model ?? ''),
-      metodo: ruta === 'entrada' ? '' : String(params.method ?? ''),
+      modelo: ruta === 'llamada' ? String(params.model ?? '') : '',
+      metodo: ruta === 'llamada' ? String(params.method ?? '') : '',
       cookieInventada: false,
       retenida: false,
       ms: null,

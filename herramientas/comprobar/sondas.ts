@@ -5,7 +5,7 @@
  */
 import { conMiles } from '../../compartido/numeros';
 import { plegar } from '../../compartido/texto';
-import { Articulo, Categoria, comoEntero, ResultadoVenta, sumaDiaDesdeOdoo, VentaDia, type CorteDia } from '../../app/odoo/registros';
+import { Articulo, Categoria, comoEntero, ResultadoVenta, sumaDiaDesdeOdoo, totalesPorMetodo, VentaDia, type CorteDia, type VentaRegistrada } from '../../app/odoo/registros';
 import type { Intercambio } from './red';
 import {
   aviso,
@@ -105,22 +105,116 @@ export const sumaCorte = {
   para: 'contar y sumar todas las ventas del día en el corte',
 };
 
-/** The day's count and sum, added up by the server in one grouped read, read with the app's own code. */
-export function juzgarSumaCorte(i: Intercambio | undefined, d: Desenlace, login: string): Veredicto {
+/**
+ * A grouped read of the day's sales, read with the app's own code by `leer` (which answers what
+ * the line says, or throws when the groups are not as Odoo gives them; `arreglo` is then the fix).
+ */
+function juzgarAgrupado(llamada: Llamada, i: Intercambio | undefined, d: Desenlace, login: string, leer: (r: unknown) => string, arreglo: string): Veredicto {
   const red = sinRespuesta(i, d, 25);
   if (red) return red;
   const e = errorDe(i!);
-  if (e) return errorInesperado(sumaCorte, e, login);
+  if (e) return errorInesperado(llamada, e, login);
   const r = (i!.respuesta as Record<string, unknown>).result;
+  let texto: string;
   try {
-    const suma = sumaDiaDesdeOdoo(r);
-    return bien(`el servidor suma el día: ${plural(suma.cantidad, 'venta', 'ventas')}, RD$${conMiles(suma.total)}`);
+    texto = leer(r);
   } catch {
+    return mal(Array.isArray(r) ? 'un grupo con otra forma' : `respondió ${tipoJson(r)}`, arreglo);
+  }
+  return bien(texto);
+}
+
+/** The day's count and sum, added up by the server in one grouped read. */
+export function juzgarSumaCorte(i: Intercambio | undefined, d: Desenlace, login: string): Veredicto {
+  return juzgarAgrupado(
+    sumaCorte,
+    i,
+    d,
+    login,
+    (r) => {
+      const suma = sumaDiaDesdeOdoo(r);
+      return `el servidor suma el día: ${plural(suma.cantidad, 'venta', 'ventas')}, RD$${conMiles(suma.total)}`;
+    },
+    'Haz que pos.order read_group responda, como Odoo, una lista de grupos con «__count» (entero) y «amount_total» (número): la app cuenta y suma así las ventas del día.',
+  );
+}
+
+export const pagosPorMetodo = {
+  modelo: 'pos.payment',
+  metodo: 'read_group',
+  para: 'separar el corte del día por método de pago (efectivo, transferencia)',
+};
+
+/** The day's payments grouped by method. */
+export function juzgarPagosPorMetodo(i: Intercambio | undefined, d: Desenlace, login: string): Veredicto {
+  return juzgarAgrupado(
+    pagosPorMetodo,
+    i,
+    d,
+    login,
+    (r) => {
+      const partes = totalesPorMetodo(r).map((m) => `${m.metodo} RD$${conMiles(m.total)}`);
+      return `el servidor separa el día por método: ${partes.length > 0 ? partes.join(', ') : 'sin pagos hoy'}`;
+    },
+    'Haz que pos.payment read_group agrupado por «payment_method_id» responda, como Odoo, una lista de grupos con el par [id, "método"], «__count» y «amount»: la app separa así el corte del día.',
+  );
+}
+
+// ---- a sale read back ----
+
+const paraReabrir = 'abrir una venta del corte del día y volver a imprimir o compartir su recibo';
+export const pedidoReabierto: Estandar = { modelo: 'pos.order', metodo: 'read', para: paraReabrir, resumen: () => 'la venta' };
+export const lineasReabiertas: Estandar = { modelo: 'pos.order.line', metodo: 'search_read', para: paraReabrir, resumen: (f) => plural(f.length, 'línea', 'líneas') };
+export const pagosReabiertos: Estandar = { modelo: 'pos.payment', metodo: 'search_read', para: paraReabrir, resumen: (f) => plural(f.length, 'pago', 'pagos') };
+export const ecfReabierto: Llamada = { modelo: 'pos.order', metodo: 'datos_ecf_venta_app', para: 'mostrar e imprimir otra vez el e-CF de una venta' };
+
+/**
+ * A sale opened again as the day cut opens it: its order, lines and payments, each a standard
+ * read the cashier must be allowed, and its e-CF where the shop's e-CF module answers it (a shop
+ * without the module shows its sales without e-CF). `xs`: the exchanges of that opening.
+ */
+export function juzgarVentaReabierta(xs: Intercambio[], d: Desenlace, login: string): Veredicto {
+  const ultima = (def: Llamada) => xs.filter((i) => i.modelo === def.modelo && i.metodo === def.metodo).at(-1);
+  for (const def of [pedidoReabierto, lineasReabiertas, pagosReabiertos]) {
+    const v = juzgarEstandar(def, ultima(def), d.ok ? d : { ok: true, valor: null }, login);
+    if (v.resultado !== '✓') return v;
+  }
+  const iEcf = ultima(ecfReabierto);
+  const red = sinRespuesta(iEcf, d, 25);
+  if (red) return red;
+  const e = errorDe(iEcf!);
+  if (e && claseDe(e) !== 'falta-metodo') return errorInesperado(ecfReabierto, e, login);
+  if (!d.ok) return mal('la app no pudo usar la respuesta', `La app no pudo leer la venta como la guarda el servidor: ${d.error instanceof Error ? d.error.message : String(d.error)}`);
+  const v = d.valor as VentaRegistrada;
+  const ecf = v.venta.tieneECF ? `e-CF ${v.venta.encf}` : e ? 'sin módulo de e-CF: sin e-CF' : 'sin e-CF';
+  return bien(`«${v.nombre}»: ${plural(v.lineas.length, 'línea', 'líneas')}, ${v.pago || 'sin pago'}, RD$${conMiles(v.total)}, ${ecf}`);
+}
+
+export const sinVentasQueReabrir = bien('la tienda no tiene ventas pagadas que abrir otra vez');
+
+// ---- signing out ----
+
+/**
+ * «Cerrar sesión»: `/web/session/destroy` with the session's cookie (`cierre`), then a model call
+ * with that same cookie (`despues`), which the shop must refuse as an expired session.
+ */
+export function juzgarCierre(cierre: Intercambio | undefined, despues: Intercambio | undefined, d: Desenlace): Veredicto {
+  const red = sinRespuesta(cierre, d, 8);
+  if (red) return red;
+  const e = errorDe(cierre!);
+  if (e && claseDe(e) !== 'sesion') {
+    return mal(`error: ${e.mensaje || e.nombre}`, `/web/session/destroy falla en el servidor (${e.nombre}): revisa el registro del servidor; la app lo usa para cerrar la sesión del cajero.`);
+  }
+  const red2 = despues ? sinRespuesta(despues, { ok: true, valor: null }, 25) : null;
+  if (!despues || red2) return red2 ?? mal('sin comprobar', 'No se pudo comprobar con una llamada que la sesión cerrada ya no sirve.');
+  const e2 = errorDe(despues);
+  if (!e2 || claseDe(e2) !== 'sesion') {
     return mal(
-      Array.isArray(r) ? 'un grupo con otra forma' : `respondió ${tipoJson(r)}`,
-      'Haz que pos.order read_group responda, como Odoo, una lista de grupos con «__count» (entero) y «amount_total» (número): la app cuenta y suma así las ventas del día.',
+      'la sesión sigue abierta',
+      'Tras /web/session/destroy, la cookie de esa sesión todavía abre llamadas: el servidor debe terminar la sesión, para que «Cerrar sesión» en un teléfono compartido cierre de verdad.',
     );
   }
+  return bien('la sesión terminó en el servidor: su cookie ya no abre llamadas');
 }
 
 /**
@@ -144,6 +238,37 @@ export function juzgarBusqueda(v: Veredicto, palabra: string, buscado: Articulo,
     );
   }
   return bien(`búsqueda «${palabra}»: ${plural(hallados.length, 'artículo', 'artículos')}`);
+}
+
+/**
+ * A search of two words of one item's name, in the other order and letter case ("DOMINGO cafe"
+ * for «Café Santo Domingo»): the sell screen looks for every word, each in the name or the code.
+ * Null when no item has two words of three letters or more.
+ */
+export function busquedaDePalabras(articulos: readonly Articulo[]): { articulo: Articulo; texto: string } | null {
+  for (const a of articulos) {
+    const palabras = sinCodigo(a.nombre)
+      .split(/[^\p{L}\p{N}]+/u)
+      .filter((p) => p.length >= 3);
+    if (palabras.length < 2) continue;
+    const [primera, segunda] = [...palabras].sort((x, y) => y.length - x.length);
+    return { articulo: a, texto: `${segunda.toUpperCase()} ${primera.toLowerCase()}` };
+  }
+  return null;
+}
+
+export const sinNombresDeDosPalabras = bien('ningún artículo tiene dos palabras para probar la búsqueda de varias');
+
+/** A search of several words in another order must find the item they came from. */
+export function juzgarBusquedaPalabras(v: Veredicto, texto: string, buscado: Articulo, hallados: Articulo[] | null): Veredicto {
+  if (v.resultado !== '✓' || !hallados) return v;
+  if (!hallados.some((a) => a.id === buscado.id)) {
+    return mal(
+      `«${texto}» no encontró «${sinCodigo(buscado.nombre)}»`,
+      `La búsqueda de varias palabras «${texto}» no devolvió «${sinCodigo(buscado.nombre)}»: product.product search_read debe aceptar los operadores «&», «|» e «ilike» (cada palabra en name o default_code) para que el cajero encuentre un artículo por sus palabras en cualquier orden.`,
+    );
+  }
+  return bien(`búsqueda de palabras en otro orden «${texto}»: encuentra «${sinCodigo(buscado.nombre)}»`);
 }
 
 /** The first item with a barcode: the scanner's search types its whole code. Null when none has one. */
