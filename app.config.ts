@@ -124,7 +124,8 @@ const config: ExpoConfig = {
       backgroundColor: navyLogo,
     },
   },
-  web: { bundler: 'metro', output: 'single', name: 'Bexó', themeColor: navy, favicon: './assets/logo_bexo.png' },
+  // The page says its language, so a screen reader reads it with Spanish voice and rules.
+  web: { bundler: 'metro', output: 'single', name: 'Bexó', lang: 'es', themeColor: navy, favicon: './assets/logo_bexo.png' },
   plugins: [
     'expo-font',
     'expo-asset',

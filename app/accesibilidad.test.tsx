@@ -10,7 +10,8 @@ import { PantallaHecho } from './cobrar/hecho';
 import { PantallaEntrada } from './entrada';
 import { DatosRecibo } from './cobrar/datos_recibo';
 import { PantallaCobrar } from './cobrar';
-import { controlesSinEtiqueta, montarPantalla } from './pruebas/pantalla';
+import { capasModales } from './comun/modal';
+import { controlesAlcanzables, controlesSinEstado, controlesSinEtiqueta, montarPantalla } from './pruebas/pantalla';
 import { PantallaCorte } from './corte';
 import { PantallaInicio } from './inicio';
 import { PantallaEntrar } from './entrar';
@@ -54,7 +55,13 @@ const mockPaquete = { pendientes: [] as Array<(t: null) => void> };
 jest.mock('./plataforma/aplicacion', () => ({ versionInstalada: () => '1.4.2', abrirEnNavegador: async () => undefined }));
 jest.mock('./plataforma/paquetes', () => ({
   ...jest.requireActual('./plataforma/paquetes_comun'),
-  carpetaPaquetes: async () => ({ listar: async () => [], borrar: async () => undefined, crear: async () => ({ escribir: async () => undefined, cerrar: async () => undefined, descartar: async () => undefined }) }),
+  carpetaPaquetes: async () => ({
+    listar: async () => [],
+    borrar: async () => undefined,
+    tamano: async () => 0,
+    leer: async () => undefined,
+    crear: async () => ({ escribir: async () => undefined, cerrar: async () => undefined, descartar: async () => undefined }),
+  }),
   pedirPaquete: async () => ({
     estado: 200,
     cabecera: () => null,
@@ -121,11 +128,26 @@ async function entradaConLineas() {
 
 const datos = () => new DatosRecibo('Colmado La Esquina', new Map([[1, 2]]), new Map([[1, arroz]]), 76, 'Efectivo', venta);
 
+async function llenarEntrada() {
+  await fireEvent.changeText(screen.getByLabelText('Usuario'), 'cajero');
+  await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave');
+}
+
 const pantallas: Array<[string, () => Promise<void>]> = [
+  [
+    'sign-in, a field left empty, the password shown',
+    async () => {
+      await montarPantalla(<PantallaEntrar />);
+      await fireEvent.press(screen.getByRole('switch', { name: 'Mostrar la contraseña' }));
+      await fireEvent.press(screen.getByText('Entrar'));
+      await screen.findByText('Escribe tu usuario.');
+    },
+  ],
   [
     'sign-in, with an error shown',
     async () => {
       await montarPantalla(<PantallaEntrar />);
+      await llenarEntrada();
       await fireEvent.press(screen.getByText('Entrar'));
       await screen.findByText(textoSinConexion);
     },
@@ -135,6 +157,7 @@ const pantallas: Array<[string, () => Promise<void>]> = [
     async () => {
       mockHttp.colgado = true;
       await montarPantalla(<PantallaEntrar />);
+      await llenarEntrada();
       await fireEvent.press(screen.getByText('Entrar'));
       await screen.findByTestId('anillo');
       expect(screen.getByRole('button', { name: 'Entrar' }).props.accessibilityState).toMatchObject({ busy: true, disabled: true });
@@ -296,7 +319,7 @@ const pantallas: Array<[string, () => Promise<void>]> = [
   [
     'the required update and its download',
     async () => {
-      mockHttp.version = { latest: '2.0.0', min_required: '2.0.0', download_url: 'https://app.bexo.do/app/Bexo.apk' };
+      mockHttp.version = { latest: '2.0.0', min_required: '2.0.0', download_url: 'https://app.bexo.do/app/Bexo.apk', size: 4096, sha256: 'ab'.repeat(32) };
       await montarPantalla(<PantallaInicio odoo={odoo} empresa="Colmado La Esquina" />);
       await fireEvent.press(await screen.findByText('Actualizar ahora'));
       await screen.findByText('Descargando 2.0.0');
@@ -313,10 +336,69 @@ afterEach(async () => {
   });
 });
 
-test.each(pantallas)('%s: every control a screen reader reaches has a Spanish name', async (_pantalla, abrir) => {
+test.each(pantallas)('%s: every control a screen reader reaches has a Spanish name, and every choice says its state', async (_pantalla, abrir) => {
   await abrir();
   await act(async () => {});
   expect(controlesSinEtiqueta()).toEqual([]);
+  expect(controlesSinEstado()).toEqual([]);
+});
+
+describe('a dialog or a sheet is modal to a screen reader too', () => {
+  // Each opens a layer; then the layer's own control is reachable and the screen's is not.
+  test.each([
+    ['the cart sheet', 'Vaciar', 'Buscar', async () => {
+      await montarPantalla(<PantallaVender odoo={odoo} tienda="Colmado La Esquina" />);
+      await fireEvent.press(await screen.findByText('Arroz Selecto 1 lb'));
+      await fireEvent.press(screen.getByTestId('barra-carrito'));
+      await screen.findByText('Carrito');
+    }],
+    ['the weight dialog', 'Listo', 'Buscar', async () => {
+      await montarPantalla(<PantallaVender odoo={odoo} tienda="Colmado La Esquina" />);
+      await fireEvent.press(await screen.findByText('Queso blanco'));
+      await screen.findByLabelText('Peso en lb');
+    }],
+    ['the printer picker', 'Cerrar sin elegir impresora', 'Nueva venta', async () => {
+      await montarPantalla(<PantallaHecho datos={datos()} />);
+      await fireEvent.press(screen.getByText('Imprimir'));
+      await screen.findByText('Elige tu impresora');
+    }],
+    ['the required update', 'Actualizar ahora', 'Vender', async () => {
+      mockHttp.version = { latest: '2.0.0', min_required: '2.0.0', download_url: 'https://app.bexo.do/app/Bexo.apk' };
+      await montarPantalla(<PantallaInicio odoo={odoo} empresa="Colmado La Esquina" />);
+      await screen.findByText('Actualizar ahora');
+    }],
+  ])('%s: %p is reached, %p under it is not', async (_capa, deLaCapa, debajo, abrir) => {
+    expect(capasModales()).toBe(0);
+    await abrir();
+    await act(async () => {});
+    const alcanzables = controlesAlcanzables();
+    expect(alcanzables).toContain(deLaCapa);
+    expect(alcanzables).not.toContain(debajo);
+    expect(capasModales()).toBe(1);
+  });
+
+  test('with the layer closed the screen is reached again', async () => {
+    await montarPantalla(<PantallaVender odoo={odoo} tienda="Colmado La Esquina" />);
+    await fireEvent.press(await screen.findByText('Queso blanco'));
+    await screen.findByLabelText('Peso en lb');
+    expect(controlesAlcanzables()).not.toContain('Buscar');
+    await fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(controlesAlcanzables()).toContain('Buscar'));
+    expect(capasModales()).toBe(0);
+  });
+});
+
+test('the state check catches a radio button or a check box that does not say whether it is checked', async () => {
+  const { Pressable } = jest.requireActual('react-native');
+  await montarPantalla(
+    <>
+      <Pressable role="radio" aria-label="Sin estado" onPress={() => {}} />
+      <Pressable role="radio" aria-label="Con estado" aria-checked={false} onPress={() => {}} />
+      <Pressable accessibilityRole="checkbox" accessibilityLabel="Casilla" onPress={() => {}} />
+      <Pressable accessibilityRole="checkbox" accessibilityLabel="Marcada" accessibilityState={{ checked: true }} onPress={() => {}} />
+    </>,
+  );
+  await waitFor(() => expect(controlesSinEstado()).toEqual(['radio "Sin estado"', 'checkbox "Casilla"']));
 });
 
 test('the check itself catches a control with no name, an icon glyph, or English', async () => {

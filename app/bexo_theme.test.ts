@@ -35,6 +35,6 @@ describe('text styles', () => {
 
 test('theme sets the explicit roles over the generated scheme', () => {
   const t = Bexo.tema();
-  expect(t.colors).toMatchObject({ primary: colores.navy, secondary: colores.teal, error: colores.rojo, surface: '#FFFFFF', background: colores.fondo });
+  expect(t.colors).toMatchObject({ primary: colores.navy, secondary: colores.teal, error: colores.rojoTexto, surface: '#FFFFFF', background: colores.fondo });
   expect(t.colors.primaryContainer).toMatch(/^#[0-9a-f]{6}$/i);
 });

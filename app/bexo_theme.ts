@@ -21,7 +21,29 @@ export const colores = {
   verde: '#18A957',
   azulGris: '#A9C2D8',
   blanco: '#FFFFFF',
+  /** What asks for a second look: a doubtful match, a line that will not go. */
+  ambar: '#9A6A00',
+  /**
+   * The palette's accents as text: teal, green, red and amber are fills, edges and icons; small
+   * text in them, on white, the background or their own light tint, would fall short of 4.5:1,
+   * so it is drawn in these deeper tones of the same colours (each ≥ 4.9:1 on all three).
+   */
+  tealTexto: '#006B83',
+  verdeTexto: '#0F7336',
+  rojoTexto: '#B3261E',
+  ambarTexto: '#7A5400',
 } as const;
+
+/** The tone in which text of an accent colour is written (the colour itself for the others). */
+export function tonoTexto(color: string): string {
+  const tonos: Record<string, string> = {
+    [colores.teal]: colores.tealTexto,
+    [colores.verde]: colores.verdeTexto,
+    [colores.rojo]: colores.rojoTexto,
+    [colores.ambar]: colores.ambarTexto,
+  };
+  return tonos[color] ?? color;
+}
 
 /** `color` at `opacidad` (0..1) as #RRGGBBAA. */
 export function conOpacidad(color: string, opacidad: number): string {
@@ -90,7 +112,8 @@ function esquema(): MD3Theme['colors'] {
     onTertiary: rol(d.onTertiary),
     tertiaryContainer: rol(d.tertiaryContainer),
     onTertiaryContainer: rol(d.onTertiaryContainer),
-    error: colores.rojo,
+    // error texts (a field's label among them) read on white at 4.5:1
+    error: colores.rojoTexto,
     onError: rol(d.onError),
     errorContainer: rol(d.errorContainer),
     onErrorContainer: rol(d.onErrorContainer),
@@ -167,7 +190,7 @@ export const estilos = {
     fondo: colores.blanco,
     radio: 12,
     borde: colores.grisBorde,
-    bordeFoco: colores.teal,
+    bordeFoco: colores.tealTexto,
     grosorFoco: 1.6,
   },
   boton: { radio: 12, etiqueta: () => Bexo.titulo(15, { c: colores.blanco }) },

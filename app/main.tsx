@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Bexo, fuentes } from './bexo_theme';
 import { AvisosProvider } from './comun/avisos';
+import { FondoDeCapas } from './comun/modal';
 import { PantallaEntrar } from './entrar';
 import { PilaPantallas } from './navegacion';
 
@@ -30,7 +31,8 @@ export default function BexoApp() {
           <AvisosProvider>
             <BottomSheetModalProvider>
               <StatusBar style="dark" />
-              {listo ? <PilaPantallas primera={primera} titulo={titulo} /> : null}
+              {/* the screens, out of a screen reader's reach while a dialog or a sheet is over them */}
+              <FondoDeCapas>{listo ? <PilaPantallas primera={primera} titulo={titulo} /> : null}</FondoDeCapas>
             </BottomSheetModalProvider>
           </AvisosProvider>
         </PaperProvider>

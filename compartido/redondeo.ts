@@ -11,3 +11,14 @@ export function centavosOdoo(v: number): number {
   const r = (Math.sign(v) * Math.round(n + n * 2 ** -50)) / 100;
   return r === 0 ? 0 : r;
 }
+
+/**
+ * A sale price rounded up as shops price things: whole pesos under RD$100, to RD$5 under
+ * RD$1,000, to RD$10 above. The servers' price suggestions and the goods receipt's advice on the
+ * phone round alike.
+ */
+export function redondearPrecio(v: number): number {
+  if (!(v > 0)) return 0;
+  const paso = v < 100 ? 1 : v < 1000 ? 5 : 10;
+  return Math.ceil(v / paso - 1e-9) * paso;
+}

@@ -107,3 +107,71 @@ test("the title bar's back arrow is a finger wide, on a screen and on the goods 
   await visto(page.getByRole('button', { name: /Escribir a mano/ })).click();
   await midir(page.getByRole('button', { name: 'Volver', exact: true }));
 });
+
+test('every choice says its state to a screen reader, and a dialog or sheet open leaves the screen under it out of reach', async ({ page, erp }) => {
+  await page.goto('/');
+  const ojo = page.getByRole('switch', { name: 'Mostrar la contraseña' });
+  await expect(ojo).not.toBeChecked();
+  await ojo.click();
+  await expect(ojo).toBeChecked();
+  await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: erp.contrasena });
+  await visto(page.getByText('Vender', { exact: true })).click();
+  await expect(visto(page.getByTestId('grilla'))).toBeVisible();
+
+  // the category chips: one chosen at a time
+  const chip = (nombre: string) => visto(page.getByRole('radio', { name: nombre, exact: true }));
+  await expect(chip('Todo')).toBeChecked();
+  await expect(chip('Víveres')).not.toBeChecked();
+  await chip('Víveres').click();
+  await expect(chip('Víveres')).toBeChecked();
+  await expect(chip('Todo')).not.toBeChecked();
+  await chip('Todo').click();
+
+  // the cart sheet open: the cards under it are not reached
+  const tarjetas = () => page.getByTestId('grilla').getByRole('button');
+  await expect(tarjetas()).not.toHaveCount(0);
+  await tarjetas().first().click();
+  await visto(page.getByTestId('barra-carrito')).click();
+  await expect(visto(page.getByText('Carrito', { exact: true }))).toBeVisible();
+  await expect(tarjetas()).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Nombre o código' })).toHaveCount(0);
+
+  // the charge screen's ways to pay
+  await visto(page.getByRole('button', { name: /^Cobrar RD\$/ })).click();
+  await expect(visto(page.getByRole('radio', { name: 'Efectivo' }))).toBeChecked();
+  await visto(page.getByRole('radio', { name: 'Transferencia' })).click();
+  await expect(visto(page.getByRole('radio', { name: 'Transferencia' }))).toBeChecked();
+  await expect(visto(page.getByRole('radio', { name: 'Efectivo' }))).not.toBeChecked();
+  await visto(page.getByRole('link', { name: 'Volver', exact: true })).click();
+  await expect(visto(page.getByTestId('grilla'))).toBeVisible();
+  await expect(tarjetas()).not.toHaveCount(0);
+
+  // a weight dialog open: the same
+  await visto(page.getByRole('textbox', { name: 'Nombre o código' })).fill('EMB-008');
+  await visto(page.getByRole('textbox', { name: 'Nombre o código' })).press('Enter');
+  await visto(page.getByText('Queso blanco', { exact: true })).click();
+  await expect(page.getByRole('dialog', { name: 'Queso blanco' })).toBeVisible();
+  await expect(tarjetas()).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(tarjetas()).not.toHaveCount(0);
+
+  // the goods receipt's approval box and its choices between the shop's product and a new one
+  await visto(page.getByRole('link', { name: 'Volver', exact: true })).click();
+  await visto(page.getByText('Entrada de mercancía', { exact: true })).click();
+  await visto(page.getByRole('button', { name: /Escribir a mano/ })).click();
+  const pantalla = page.getByTestId('pantalla-entrada');
+  await pantalla.getByPlaceholder('Descripción del artículo').fill('ARROZ SELECTO 10 LB');
+  await pantalla.getByLabel('Costo c/u', { exact: true }).fill('330');
+  await pantalla.getByTestId('barra').click();
+  const tarjeta = pantalla.getByTestId('tarjeta-propuesta').first();
+  await expect(tarjeta.getByRole('radio', { name: 'Es este' })).not.toBeChecked();
+  await expect(tarjeta.getByRole('radio', { name: 'Es nuevo' })).not.toBeChecked();
+  await expect(tarjeta.getByRole('checkbox')).not.toBeChecked();
+  await tarjeta.getByRole('radio', { name: 'Es este' }).click();
+  await expect(tarjeta.getByRole('radio', { name: 'Es este' })).toBeChecked();
+  await expect(tarjeta.getByRole('checkbox')).toBeChecked();
+  await tarjeta.getByRole('radio', { name: 'Es nuevo' }).click();
+  await expect(tarjeta.getByRole('radio', { name: 'Es nuevo' })).toBeChecked();
+  await expect(tarjeta.getByRole('radio', { name: 'Es este' })).not.toBeChecked();
+});

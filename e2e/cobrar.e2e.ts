@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
+import { nombreVisible } from '../app/carrito';
 import { pngFigura } from '../lector/pruebas/png';
 import { comprobarRecibo } from './recibo_png';
 import { abrirVender, cobro, type ErpPrueba, expect, irACobrar, pesos, producto, type SesionErp, test, tocar, ventasDelDia, visto } from './harness';
@@ -64,6 +65,28 @@ test('cash sale: sale-done screen with the e-CF, a shared 1140-wide receipt with
   await visto(page.getByRole('button', { name: 'Nueva venta' })).click();
   await expect(visto(page.getByTestId('grilla'))).toBeVisible();
   await expect(visto(page.getByTestId('barra-carrito'))).toHaveCount(0);
+});
+
+test('the bar reads "Vender"; a sale made from a search: "Nueva venta" starts again without the search text, on the whole catalogue', async ({ page, erp }) => {
+  const s = await erp.entrar();
+  const habichuelas = await producto(s, 'VIV-003');
+  const arroz = await producto(s, 'VIV-001');
+  await abrirVender(page, erp);
+  await expect(visto(page.getByRole('heading', { name: 'Vender', exact: true }))).toBeVisible();
+  const campo = page.getByRole('textbox', { name: 'Nombre o código' });
+  const carta = (p: typeof arroz) => page.getByTestId('grilla').getByText(nombreVisible(p.display_name), { exact: true });
+  // the search by its code leaves its card alone in the grid
+  await tocar(page, habichuelas, 1);
+  await expect(carta(arroz)).toHaveCount(0);
+  await expect(campo).toHaveValue(habichuelas.default_code);
+  await irACobrar(page, habichuelas.lst_price);
+  await cobro(page).getByRole('button', { name: `Cobrar ${pesos(habichuelas.lst_price)}`, exact: true }).click();
+  await expect(visto(page.getByText('Venta registrada', { exact: true }))).toBeVisible();
+  await visto(page.getByRole('button', { name: 'Nueva venta' })).click();
+  await expect(visto(campo)).toHaveValue('');
+  // the rice is on the catalogue's first page, not in the search by the beans' code
+  await expect(visto(carta(arroz))).toBeVisible();
+  await expect(page.getByTestId('barra-carrito')).toHaveCount(0);
 });
 
 test.describe('on a screen of density 2.75', () => {

@@ -168,7 +168,7 @@ test('photo path: the invoice read, corrected, matched, approved and applied; th
 
   // The proposal: badges, the shop's counts, one card per line, the sure matches approved.
   await expect(visto(pantalla(page).getByText('Propuesta de entrada', { exact: true }))).toBeVisible();
-  await expect(pantalla(page).getByText('3 para sumar · 1 por confirmar · 1 nuevos', { exact: true })).toBeVisible();
+  await expect(pantalla(page).getByText('3 para sumar · 1 por confirmar · 1 nuevo', { exact: true })).toBeVisible();
   await expect(pantalla(page).getByTestId('tarjeta-propuesta')).toHaveCount(5);
   await expect(tarjeta(page, 'Arroz Selecto 1 lb').getByText('SUMAR', { exact: true })).toBeVisible();
   await expect(tarjeta(page, 'Cafe Sto. Dgo. 1 lb').getByText('CONFIRMAR', { exact: true })).toBeVisible();
@@ -184,8 +184,9 @@ test('photo path: the invoice read, corrected, matched, approved and applied; th
   await expect(barra(page)).toHaveText('Aplicar 4 líneas aprobadas');
   await mayonesa.getByLabel('Venta', { exact: true }).fill('130');
   await mayonesa.getByRole('button', { name: /^Departamento/ }).click();
-  await visto(page.getByRole('menuitem', { name: 'Alimentos', exact: true })).click();
-  await expect(mayonesa.getByRole('button', { name: 'Departamento: Alimentos' })).toBeVisible();
+  // the department is named as the sell screen's category it sells under ("Alimentos" sells as "Víveres")
+  await visto(page.getByRole('menuitem', { name: 'Víveres', exact: true })).click();
+  await expect(mayonesa.getByRole('button', { name: 'Departamento: Víveres' })).toBeVisible();
 
   // The bleach sells below what it now costs: take the suggested price.
   const cloroTarjeta = tarjeta(page, 'Cloro 1 galon');
@@ -301,14 +302,22 @@ test('typed lines: add and remove rows, unusable lines are not sent, back from t
   await expect(pantalla(page).getByRole('alert')).toHaveCount(0);
 
   // Back again to the origin (a back of its own, not the second tap of a double tap); typing by
-  // hand starts from one blank line; the system back closes the whole screen.
+  // hand finds the lines as they were left, nothing typed is lost on the way.
   await page.waitForTimeout(450);
   await flecha(page).click();
   await expect(visto(page.getByText('Registra lo que te llegó', { exact: true }))).toBeVisible();
   await visto(page.getByRole('button', { name: /Escribir a mano/ })).click();
-  await expect(descripciones(page)).toHaveCount(1);
-  await expect(descripciones(page).first()).toHaveValue('');
-  await page.keyboard.press('Escape');
+  await expect(descripciones(page)).toHaveCount(3);
+  await expect(descripciones(page).nth(2)).toHaveValue('Sal refinada 1 lb');
+  // the system back steps to the origin; from there, leaving would lose the lines: it asks first
+  // (each a press of its own: one right after a step is the second half of a double tap)
+  for (const luego of [visto(page.getByText('Registra lo que te llegó', { exact: true })), visto(page.getByRole('button', { name: 'Salir', exact: true }))]) {
+    await expect(async () => {
+      await page.keyboard.press('Escape');
+      await expect(luego).toBeVisible({ timeout: 1000 });
+    }).toPass();
+  }
+  await visto(page.getByRole('button', { name: 'Salir', exact: true })).click();
   await expect(visto(page.getByText('¿Qué vas a hacer hoy?', { exact: true }))).toBeVisible();
 });
 

@@ -1,10 +1,10 @@
 /**
  * The goods receipt keeps the cashier's work: the price field and the price sent never disagree;
- * back with lines typed and not applied asks before leaving; a double tap on the arrow takes one
- * step; and the update notice, which never times out, stands above the bottom bar instead of
- * over it.
+ * the system back steps back as the arrow does, and leaving the screen with lines typed and not
+ * applied asks first; a double tap on the arrow takes one step; and the update notice stays on
+ * the home screen, clear of the receipt's bottom bar.
  */
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import config from '../app.config';
 import { hostActualizaciones } from '../app/ajustes';
@@ -14,6 +14,17 @@ const pantalla = (page: Page) => page.getByTestId('pantalla-entrada');
 const barra = (page: Page) => pantalla(page).getByTestId('barra');
 const flecha = (page: Page) => visto(page.getByRole('button', { name: 'Volver', exact: true }));
 const pregunta = '¿Salir sin aplicar la entrada?';
+
+/**
+ * The system back (Escape in the preview) as a press of its own, until `luego` shows: a press that
+ * comes right after a step is the second half of a double tap, and takes none.
+ */
+async function atras(page: Page, luego: Locator) {
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(luego).toBeVisible({ timeout: 1000 });
+  }).toPass();
+}
 
 /** The applies the app sends, as their params. */
 function aplicadas(page: Page): Array<{ args: unknown[] }> {
@@ -58,15 +69,26 @@ test('"Ajustar" tapped again after typing a price: the field shows the suggestio
   expect(decision.venta).toBe(Number(sugerido));
 });
 
-test('back with lines typed asks first; "Seguir aquí" keeps them, "Salir" closes; a double tap on the arrow takes one step', async ({ page, erp }, info) => {
+test('the system back steps back as the arrow does; only leaving the screen with lines typed asks; a double tap on the arrow takes one step', async ({ page, erp }, info) => {
   await aPropuesta(page, erp);
-  // The system back (Escape in the preview) on the proposal.
-  await page.keyboard.press('Escape');
-  await expect(visto(page.getByText(pregunta, { exact: true }))).toBeVisible();
-  await page.waitForTimeout(400); // the dialog's fade, for the picture
+  const aMano = visto(page.getByRole('button', { name: /Escribir a mano/ }));
+  const dialogo = visto(page.getByText(pregunta, { exact: true }));
+  // The system back (Escape in the preview): the proposal to the lines, which keep what was typed.
+  await atras(page, visto(barra(page).getByText('Emparejar con mi catálogo', { exact: true })));
+  await expect(pantalla(page).getByPlaceholder('Descripción del artículo').first()).toHaveValue('Cloro 1 galon');
+  await expect(page.getByText(pregunta, { exact: true })).toHaveCount(0);
+  // the lines to the origin
+  await atras(page, aMano);
+  await expect(page.getByText(pregunta, { exact: true })).toHaveCount(0);
+  // from the origin it would leave the screen, and the typed line would be lost: it asks
+  await atras(page, dialogo);
   await page.screenshot({ path: info.outputPath('salir-sin-aplicar.png') });
   await visto(page.getByRole('button', { name: 'Seguir aquí', exact: true })).click();
   await expect(visto(page.getByText(pregunta, { exact: true }))).toHaveCount(0);
+  // "Escribir a mano" again finds the line as it was left
+  await visto(page.getByRole('button', { name: /Escribir a mano/ })).click();
+  await expect(pantalla(page).getByPlaceholder('Descripción del artículo').first()).toHaveValue('Cloro 1 galon');
+  await barra(page).click();
   await expect(barra(page)).toHaveText('Aplicar 1 línea aprobada');
 
   // A quick double tap on the arrow: the lines, not the origin.
@@ -77,10 +99,24 @@ test('back with lines typed asks first; "Seguir aquí" keeps them, "Salir" close
   await expect(pantalla(page).getByPlaceholder('Descripción del artículo').first()).toHaveValue('Cloro 1 galon');
   await page.screenshot({ path: info.outputPath('doble-toque-lineas.png') });
 
-  // Back on the lines asks too; "Salir" closes the screen.
-  await page.keyboard.press('Escape');
+  // Back to the origin, back again asks; "Salir" closes the screen.
+  await expect(async () => {
+    await flecha(page).click();
+    await expect(aMano).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await atras(page, dialogo);
   await visto(page.getByRole('button', { name: 'Salir', exact: true })).click();
   await expect(visto(page.getByText('¿Qué vas a hacer hoy?', { exact: true }))).toBeVisible();
+});
+
+test('with nothing typed, the system back from the origin leaves without asking', async ({ page, erp }) => {
+  await aInicio(page, erp);
+  await visto(page.getByText('Entrada de mercancía', { exact: true })).click();
+  await visto(page.getByRole('button', { name: /Escribir a mano/ })).click();
+  await expect(barra(page)).toHaveText('Emparejar con mi catálogo');
+  await atras(page, visto(page.getByRole('button', { name: /Escribir a mano/ })));
+  await atras(page, visto(page.getByText('¿Qué vas a hacer hoy?', { exact: true })));
+  await expect(page.getByText(pregunta, { exact: true })).toHaveCount(0);
 });
 
 test.describe('with an update notice on show', () => {
@@ -91,34 +127,27 @@ test.describe('with an update notice on show', () => {
     erp.admin.actualizaciones.quitarVersion();
   });
 
-  test('the notice stands above the goods receipt\'s bar, and a tap at the bar\'s centre reaches the bar', async ({ page, erp }, info) => {
+  test('the update notice stays on the home screen: the goods receipt\'s bar is clear of it, and back home it shows again', async ({ page, erp }, info) => {
     erp.admin.actualizaciones.publicarVersion({ latest: nueva, download_url: `https://${hostActualizaciones}/app/Bexo.apk` });
     await aInicio(page, erp);
     const aviso = visto(page.getByTestId('aviso'));
-    await expect(aviso.getByText(`Hay una versión nueva (${nueva})`, { exact: true })).toBeVisible();
+    const texto = `Hay una versión nueva (${nueva})`;
+    await expect(aviso.getByText(texto, { exact: true })).toBeVisible();
     await visto(page.getByText('Entrada de mercancía', { exact: true })).click();
     await visto(page.getByRole('button', { name: /Escribir a mano/ })).click();
     await pantalla(page).getByPlaceholder('Descripción del artículo').first().fill('Cloro 1 galon');
     await expect(barra(page)).toHaveText('Emparejar con mi catálogo');
-
-    const estaArriba = async () => {
-      const b = (await barra(page).boundingBox())!;
-      await expect(async () => {
-        const a = (await aviso.boundingBox())!;
-        expect(a.y + a.height).toBeLessThanOrEqual(b.y);
-      }).toPass();
-      return b;
-    };
-    let b = await estaArriba();
-    await page.screenshot({ path: info.outputPath('aviso-sobre-emparejar.png') });
+    await expect(page.getByText(texto, { exact: true })).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('emparejar-sin-aviso.png') });
     // A tap at the bar's centre is the bar's.
+    const b = (await barra(page).boundingBox())!;
     await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
     await expect(visto(pantalla(page).getByText('Propuesta de entrada', { exact: true }))).toBeVisible();
     await expect(barra(page)).toHaveText('Aplicar 1 línea aprobada');
-    await expect(aviso).toBeVisible();
-    b = await estaArriba();
-    await page.screenshot({ path: info.outputPath('aviso-sobre-aplicar.png') });
-    await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+    await barra(page).click();
     await expect(visto(page.getByText('Entrada aplicada', { exact: true }))).toBeVisible();
+    await visto(page.getByRole('button', { name: 'Listo', exact: true })).click();
+    await expect(visto(page.getByText('¿Qué vas a hacer hoy?'))).toBeVisible();
+    await expect(aviso.getByText(texto, { exact: true })).toBeVisible();
   });
 });

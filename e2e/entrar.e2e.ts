@@ -64,3 +64,51 @@ test('the next keys move from the shop field to the user and password fields', a
   await campo(page, 'Usuario').press('Enter');
   await expect(campo(page, 'Contraseña')).toBeFocused();
 });
+
+test('a field left empty is not sent: the screen names it, and nothing goes to the shop', async ({ page, erp }) => {
+  await page.goto('/');
+  const pedidos: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/erp')) pedidos.push(r.url());
+  });
+  await campo(page, 'Tu tienda').fill(erp.palabra);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page.getByText('Escribe tu usuario.', { exact: true })).toBeVisible();
+  await campo(page, 'Usuario').fill(erp.usuario);
+  await campo(page, 'Contraseña').press('Enter');
+  await expect(page.getByText('Escribe tu contraseña.', { exact: true })).toBeVisible();
+  await expect(page.getByText('Escribe tu usuario.', { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/entrar-falta.png' });
+  expect(pedidos).toEqual([]);
+  await campo(page, 'Contraseña').fill(erp.contrasena);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+});
+
+test('the login as the phone\'s keyboard writes it, with a capital first letter, signs in', async ({ page, erp }) => {
+  await page.goto('/');
+  const conMayuscula = erp.usuario.charAt(0).toUpperCase() + erp.usuario.slice(1);
+  expect(conMayuscula).not.toBe(erp.usuario);
+  await entrar(page, { tienda: erp.palabra, usuario: conMayuscula, contrasena: erp.contrasena });
+  await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
+});
+
+test('the eye shows the password as typed and hides it again', async ({ page }) => {
+  await page.goto('/');
+  await campo(page, 'Contraseña').fill('mi clave');
+  const ojo = page.getByRole('switch', { name: 'Mostrar la contraseña' });
+  await expect(ojo).toHaveAttribute('aria-checked', 'false');
+  await ojo.click();
+  await expect(ojo).toHaveAttribute('aria-checked', 'true');
+  // an input without a type is a plain text one
+  await expect(campo(page, 'Contraseña')).not.toHaveAttribute('type', 'password');
+  await expect.poll(() => campo(page, 'Contraseña').evaluate((e) => (e as HTMLInputElement).type)).toBe('text');
+  await expect(campo(page, 'Contraseña')).toHaveValue('mi clave');
+  // shown, it is still a password: the keyboard neither checks nor learns it
+  await expect(campo(page, 'Contraseña')).toHaveAttribute('spellcheck', 'false');
+  await expect(campo(page, 'Contraseña')).toHaveAttribute('autocorrect', 'off');
+  await page.screenshot({ path: 'test-results/entrar-clave-visible.png' });
+  await ojo.click();
+  await expect(ojo).toHaveAttribute('aria-checked', 'false');
+  await expect(campo(page, 'Contraseña')).toHaveAttribute('type', 'password');
+});

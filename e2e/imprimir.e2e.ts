@@ -18,7 +18,8 @@ const direccion = impresoraVirtual.direccion;
 const conectando = `Conectando con ${impresoraVirtual.nombre}...`;
 const noConecta = 'No se pudo conectar con la impresora. Verifique que esté encendida y con papel.';
 const navy = 'rgb(13, 35, 64)';
-const rojo = 'rgb(229, 57, 53)';
+// the theme's red for text (#B3261E): white on it reads at 6.5:1
+const rojo = 'rgb(179, 38, 30)';
 
 interface Producto {
   id: number;

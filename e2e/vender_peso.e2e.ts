@@ -113,11 +113,11 @@ test('1,25 lb of the cheese sold by weight: RD$106.25 in the cart, on the charge
   await abrirVender(page, erp);
   // the meat counter's cards: the weighed ones show the price of a pound
   await visto(page.getByText('Carnes y embutidos', { exact: true })).click();
-  await expect(visto(page.getByText('RD$85.00 / lb', { exact: true })).first()).toBeVisible();
+  await expect(visto(page.getByText('RD$85 / lb', { exact: true })).first()).toBeVisible();
   await page.screenshot({ path: '/tmp/vender_peso_grilla.png' });
 
   const carta = await tarjeta(page, queso.default_code, queso.display_name);
-  await expect(carta.getByText('RD$85.00 / lb', { exact: true })).toBeVisible();
+  await expect(carta.getByText('RD$85 / lb', { exact: true })).toBeVisible();
   await carta.click();
   const dialogo = page.getByTestId('dialogo-cantidad');
   await expect(dialogo).toBeVisible();

@@ -1,12 +1,15 @@
 /**
  * The update feed: "/app/version.json" and the package files, served from `<datos>/app/`.
  * Packages are streamed from disk with a Content-Length, or chunked (no declared length) when
- * the query asks "?sinlargo=1" or the server is set so ("?sinlargo=0" asks for the length).
+ * the query asks "?sinlargo=1" or the server is set so ("?sinlargo=0" asks for the length). A
+ * request with a Range of one part ("bytes=N-" or "bytes=N-M") gets that part (206, with its
+ * Content-Range), as a download taken up where it stopped asks; one beyond the file, 416.
  *
  * `FeedActualizaciones` is the feed's control for tests and scenarios (no HTTP door leads to
  * it): it writes the version document and package files, and makes the feed slow (a late
  * version document, packages at a set pace) or cuts a package short.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
@@ -33,6 +36,8 @@ export class FeedActualizaciones {
   private ritmo: number | null = null;
   /** Packages that are cut after so many bytes (the declared length stays the whole file's). */
   private readonly cortes = new Map<string, number>();
+  /** The Range each package request came with, in order (null: none), for tests to see a download taken up. */
+  readonly rangos: Array<string | null> = [];
 
   constructor(
     readonly carpeta: string,
@@ -81,6 +86,20 @@ export class FeedActualizaciones {
     }
   }
 
+  /** What the version document says of a package file: its size in bytes and its SHA-256 (hex). */
+  describirPaquete(nombre: string): { size: number; sha256: string } {
+    const ruta = this.ruta(nombre);
+    const huella = createHash('sha256');
+    const fd = fs.openSync(ruta, 'r');
+    try {
+      const pieza = Buffer.alloc(1 << 20);
+      for (let n = fs.readSync(fd, pieza); n > 0; n = fs.readSync(fd, pieza)) huella.update(pieza.subarray(0, n));
+    } finally {
+      fs.closeSync(fd);
+    }
+    return { size: fs.statSync(ruta).size, sha256: huella.digest('hex') };
+  }
+
   /** The version document answers after `ms` milliseconds (0: at once). */
   retrasarVersion(ms: number): void {
     this.retrasoVersion = Math.max(0, ms);
@@ -126,6 +145,7 @@ export class FeedActualizaciones {
     this.retrasoVersion = 0;
     this.ritmo = null;
     this.cortes.clear();
+    this.rangos.length = 0;
   }
 
   /** The real path of a file named `nombre` inside the folder, or none when it is not a plain file in there. */
@@ -170,21 +190,45 @@ export class FeedActualizaciones {
       'Content-Type': TIPOS[path.extname(nombre).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     };
-    if (!esVersion) cabeceras['Content-Disposition'] = `attachment; filename="${nombre}"`;
-    if (!sinLargo) cabeceras['Content-Length'] = largo;
-    res.writeHead(200, cabeceras);
+    if (!esVersion) {
+      cabeceras['Content-Disposition'] = `attachment; filename="${nombre}"`;
+      cabeceras['Accept-Ranges'] = 'bytes';
+    }
+    if (!esVersion) this.rangos.push(typeof req.headers.range === 'string' ? req.headers.range : null);
+    const parte = esVersion ? null : parteDe(req.headers.range, largo);
+    if (parte === 'fuera') {
+      res.writeHead(416, { 'Content-Range': `bytes */${largo}`, 'Content-Length': 0 });
+      res.end();
+      return true;
+    }
+    const [desde, hasta] = parte ?? [0, largo - 1];
+    if (parte !== null) cabeceras['Content-Range'] = `bytes ${desde}-${hasta}/${largo}`;
+    if (!sinLargo || parte !== null) cabeceras['Content-Length'] = hasta - desde + 1;
+    res.writeHead(parte !== null ? 206 : 200, cabeceras);
     if (req.method === 'HEAD') {
       res.end();
       return true;
     }
-    await this.enviar(res, archivo, esVersion ? null : this.ritmo, esVersion ? undefined : this.cortes.get(nombre));
+    await this.enviar(res, archivo, esVersion ? null : this.ritmo, esVersion ? undefined : this.cortes.get(nombre), desde, hasta);
     return true;
   }
 
-  /** Streams the file; with a pace, in small paced pieces; with a cut, drops the connection there. */
-  private async enviar(res: http.ServerResponse, archivo: string, ritmo: number | null, corte: number | undefined): Promise<void> {
+  /**
+   * Streams bytes `desde` to `hasta` of the file; with a pace, in small paced pieces; with a cut
+   * (a count of the whole file's bytes), drops the connection there.
+   */
+  private async enviar(
+    res: http.ServerResponse,
+    archivo: string,
+    ritmo: number | null,
+    corte: number | undefined,
+    desde = 0,
+    hasta?: number,
+  ): Promise<void> {
     const pieza = ritmo === null ? 64 * 1024 : Math.max(1024, Math.floor(ritmo / 20));
-    const flujo = fs.createReadStream(archivo, { highWaterMark: pieza, end: corte === undefined ? undefined : corte - 1 });
+    const fin = corte === undefined ? hasta : Math.min(corte - 1, hasta ?? Infinity);
+    if (corte !== undefined && corte <= desde) corte = 0;
+    const flujo = fs.createReadStream(archivo, { highWaterMark: pieza, start: desde, end: fin });
     let cerrada = false;
     res.on('close', () => {
       cerrada = true;
@@ -210,6 +254,20 @@ export class FeedActualizaciones {
     }
     else res.end();
   }
+}
+
+/**
+ * The part a Range header asks for, as [first, last] byte of a file of `largo` bytes: one part
+ * only ("bytes=N-", "bytes=N-M"); null for no Range (or one of another form: the whole file is
+ * sent, as a server that does not take ranges answers); "fuera" when it starts past the end.
+ */
+export function parteDe(range: string | undefined, largo: number): [number, number] | 'fuera' | null {
+  const m = /^bytes=(\d+)-(\d*)$/.exec((range ?? '').trim());
+  if (m === null) return null;
+  const desde = Number(m[1]);
+  if (desde >= largo) return 'fuera';
+  const hasta = m[2] === '' ? largo - 1 : Math.min(Number(m[2]), largo - 1);
+  return hasta < desde ? null : [desde, hasta];
 }
 
 /** Waits until the answer's buffer drains or its connection closes. */

@@ -6,6 +6,7 @@
  * after, the refusals and the keys are checked.
  */
 
+import { diferencia, type Diferencia } from './logica/emparejar';
 import { arrancar, entrar, llamar, tablaContrato, type Arrancado } from './pruebas/ayuda';
 
 interface ProductoTabla {
@@ -24,6 +25,8 @@ interface LineaEsperada {
   venta_sugerida: number;
   recomendacion: string;
   departamento: string | null;
+  diferencia?: string | null;
+  como_nuevo?: { departamento: string | null; venta: number };
 }
 
 interface CasoEmparejar {
@@ -51,6 +54,7 @@ interface Tabla {
   departamentos: Array<{ nombre: string; margen: number }>;
   productos: Record<string, ProductoTabla>;
   emparejar: { casos: CasoEmparejar[] };
+  diferencias: { casos: Array<{ linea: string; producto: string; seguro?: boolean; empaque?: number; diferencia: Diferencia }> };
   aplicar: { casos: CasoAplicar[] };
   clave: {
     decisiones: unknown[];
@@ -140,6 +144,12 @@ const claveDeId = (id: number | null) => {
   return nombreProducto.get(id) ?? `otro producto (${id})`;
 };
 
+describe('the size and kind of a pair', () => {
+  test.each(tabla.diferencias.casos.map((c) => [`${c.linea} / ${c.producto}`, c] as const))('%s', (_caso, c) => {
+    expect(diferencia(c.linea, c.producto, c.seguro ?? false, c.empaque ?? 1)).toBe(c.diferencia);
+  });
+});
+
 describe('emparejar_factura', () => {
   const propuestas = tabla.emparejar.casos.filter((c) => c.esperado !== undefined);
   const rechazos = tabla.emparejar.casos.filter((c) => c.error !== undefined);
@@ -154,15 +164,20 @@ describe('emparejar_factura', () => {
     ponerTabla();
     const j = await llamarEntrada('emparejar_factura', c.lineas);
     expect(j.error).toBeUndefined();
-    const vistas = j.result.lineas.map((l: any) => ({
+    const esperado = c.esperado!;
+    const nombreDepto = new Map([...deptos].map(([n, id]) => [id, n]));
+    expect(j.result.lineas).toHaveLength(esperado.length);
+    const vistas = j.result.lineas.map((l: any, i: number) => ({
       accion: l.accion,
       producto: claveDeId(l.producto_id),
       confianza: l.confianza,
       venta_sugerida: l.venta_sugerida,
       recomendacion: l.recomendacion,
       departamento: l.departamento_sugerido,
+      diferencia: l.diferencia,
+      ...(esperado[i].como_nuevo ? { como_nuevo: { departamento: nombreDepto.get(l.departamento_nuevo_id) ?? null, venta: l.venta_nuevo } } : {}),
     }));
-    expect(vistas).toEqual(c.esperado);
+    expect(vistas).toEqual(esperado.map((e) => ({ diferencia: null, ...e })));
     expect(j.result.resumen).toEqual(c.resumen);
   });
 

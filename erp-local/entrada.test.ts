@@ -59,8 +59,10 @@ describe('emparejar_factura', () => {
     );
     expect(r.resumen).toEqual({ sumar: 1, confirmar: 1, crear: 1 });
     expect(r.suplidor).toBe('Distribuidora del Cibao');
-    expect(r.departamentos).toHaveLength(8);
-    expect(r.departamentos[0]).toEqual({ id: expect.any(Number), nombre: 'Alimentos' });
+    // One set of names: each department goes by the point-of-sale category the sell screen shows.
+    const categorias = await resultado(s.erp, cookie, 'pos.category', 'search_read', [[]], { fields: ['name'] });
+    expect(r.departamentos.map((d: any) => d.nombre).sort()).toEqual(categorias.map((c: any) => c.name).sort());
+    expect(r.departamentos[0]).toEqual({ id: expect.any(Number), nombre: 'Víveres' });
     const [a, b, c] = r.lineas;
     expect(a).toMatchObject({
       linea: 'ARROZ SELECTO 1LB', cantidad: 50, costo_factura: 30, confianza: 1, accion: 'SUMAR',
@@ -70,8 +72,8 @@ describe('emparejar_factura', () => {
     expect(b.confianza).toBeGreaterThanOrEqual(0.5);
     expect(b.confianza).toBeLessThan(0.8);
     expect(c).toMatchObject({ accion: 'CREAR', producto_id: null, producto: null, venta_actual: 0, venta_sugerida: 195, recomendacion: 'revisar' });
-    const construccion = r.departamentos.find((d: any) => d.nombre === 'Construcción y herramientas').id;
-    expect(c.departamento_sugerido_id).toBe(construccion);
+    const ferreteria = r.departamentos.find((d: any) => d.nombre === 'Ferretería').id;
+    expect(c).toMatchObject({ departamento_sugerido_id: ferreteria, departamento_sugerido: 'Ferretería' });
     for (const l of r.lineas) {
       expect(typeof l.nota).toBe('string');
       expect(l.nota.length).toBeGreaterThan(0);

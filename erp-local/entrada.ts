@@ -61,9 +61,19 @@ interface Depto extends DeptoPropuesta {
   categoria_pos_id: number | null;
 }
 
+/**
+ * The shop's departments, each named as the cashier knows it: by the point-of-sale category its
+ * products are sold under (the sell screen's chips), or its own name when it has none. Its own
+ * name is what a new product's words are looked for in.
+ */
 function departamentos(bd: Bd): Depto[] {
-  const filas = bd.prepare('SELECT id, nombre, margen, categoria_pos_id FROM departamento ORDER BY id').all() as Array<Omit<Depto, 'plegado'>>;
-  return filas.map((d) => ({ ...d, plegado: plegar(d.nombre) }));
+  const filas = bd
+    .prepare(
+      `SELECT d.id, d.nombre, d.margen, d.categoria_pos_id, c.nombre AS categoria
+         FROM departamento d LEFT JOIN categoria_pos c ON c.id = d.categoria_pos_id ORDER BY d.id`,
+    )
+    .all() as Array<Omit<Depto, 'plegado'> & { categoria: string | null }>;
+  return filas.map(({ categoria, ...d }) => ({ ...d, nombre: categoria ?? d.nombre, plegado: plegar(d.nombre) }));
 }
 
 /** The best product for a line, with what the matching answers of it. */

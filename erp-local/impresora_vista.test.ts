@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { reciboEscPos } from '../app/impresora/escpos';
 import { AlmacenImpresora, atenderImpresora } from './impresora';
-import { atenderVistaImpresora } from './impresora_vista';
+import { atenderVistaImpresora, horaDeLlegada } from './impresora_vista';
 
 let servidor: http.Server;
 let base: string;
@@ -90,7 +90,21 @@ describe('virtual printer view and switch', () => {
     const ids = almacen.listar(dir).map((r) => r.id);
     expect(ids.length).toBeGreaterThan(0);
     for (const id of ids) expect(pagina).toContain(`/impresora/00%3A11%3A22%3A33%3A44%3A55/vista?id=${id}&amp;ancho=58`);
+    // each arrival on the shop's clock, none as the stored UTC stamp
+    const horas = [...pagina.matchAll(/<tr><td>\d+<\/td><td>([^<]*)<\/td>/g)].map((m) => m[1]);
+    expect(horas).toHaveLength(ids.length);
+    for (const h of horas) expect(h).toMatch(/^\d\d-\d\d-\d{4} \d\d:\d\d:\d\d$/);
+    expect(pagina).not.toMatch(/\d{4}-\d\d-\d\dT/);
   });
+
+  // Santo Domingo is UTC−4 all year: the shop's day may be the day before the stamp's.
+  it.each([
+    ['2027-01-04T17:26:31.820Z', '04-01-2027 13:26:31'],
+    ['2027-01-05T02:10:00.000Z', '04-01-2027 22:10:00'],
+    ['2027-07-01T04:00:00.000Z', '01-07-2027 00:00:00'],
+    ['2026-12-31T23:59:59.999Z', '31-12-2026 19:59:59'],
+    ['no es una fecha', 'no es una fecha'],
+  ])('the arrival %s reads %s', (utc, hora) => expect(horaDeLlegada(utc)).toBe(hora));
 
   it('switches connection tries to fail and back', async () => {
     const estado = async () => (await (await fetch(`${base}/impresora/${dir}/conexion`)).json()) as unknown;

@@ -11,6 +11,7 @@
 import type http from 'node:http';
 
 import { leerCuerpo } from '../compartido/cuerpo';
+import { horaTienda } from '../compartido/fechas';
 import { direccionDeRuta, json, type AlmacenImpresora } from './impresora';
 import { escaparHtml, reciboHtml } from './recibo_html';
 
@@ -55,12 +56,23 @@ async function leerJson(req: http.IncomingMessage, limite: number): Promise<unkn
   }
 }
 
+/**
+ * When a receipt arrived, on the shop's wall clock (the page is read in the shop, not where the
+ * server keeps its UTC): "04-01-2027 13:26:31"; a stamp that does not read as a date, as it is.
+ */
+export function horaDeLlegada(utc: string): string {
+  const d = new Date(utc);
+  if (Number.isNaN(d.getTime())) return utc;
+  const { fecha, hora } = horaTienda(d);
+  return `${fecha} ${hora}`;
+}
+
 function listaHtml(direccion: string, recibos: { id: number; recibido: string; largo: number }[]): string {
   const d = encodeURIComponent(direccion);
   const filas = recibos
     .map(
       (r) =>
-        `<tr><td>${r.id}</td><td>${escaparHtml(r.recibido)}</td><td>${r.largo}</td>` +
+        `<tr><td>${r.id}</td><td>${escaparHtml(horaDeLlegada(r.recibido))}</td><td>${r.largo}</td>` +
         `<td><a href="/impresora/${d}/vista?id=${r.id}&amp;ancho=58">58 mm</a> · ` +
         `<a href="/impresora/${d}/vista?id=${r.id}&amp;ancho=80">80 mm</a></td></tr>`,
     )

@@ -1,6 +1,7 @@
 /**
  * Writes a stand-in update package of a chosen size into the feed's folder (`<datos>/app/`),
  * for trying the download by hand: it begins as an Android package does, and its size is exact.
+ * It prints the package's "size" and "sha256", the two keys the version document gives of it.
  *
  *   npx tsx erp-local/paquete.ts Bexo-1.5.0.apk 48     # 48 MB (1 MB = 1,048,576 bytes)
  *
@@ -23,4 +24,6 @@ try {
   process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
   process.exit(1);
 }
-process.stdout.write(`Paquete ${path.join(datos, 'app', nombre)} (${n} MB)\n`);
+const { size, sha256 } = feed.describirPaquete(nombre);
+// what the version document says of it, for the app to check the download against
+process.stdout.write(`Paquete ${path.join(datos, 'app', nombre)} (${n} MB)\n"size": ${size},\n"sha256": "${sha256}"\n`);

@@ -443,6 +443,8 @@ async function atenderPuente(
   const cookie = req.headers['x-erp-cookie'];
   if (typeof cookie === 'string') cabeceras.cookie = cookie;
   if (req.headers.accept !== undefined) cabeceras.accept = req.headers.accept;
+  // a package download taken up where it stopped asks for the rest of it
+  if (c.clase === 'actualizaciones' && typeof req.headers.range === 'string') cabeceras.range = req.headers.range;
   if (cuerpo !== null) cabeceras['content-length'] = String(cuerpo.length);
   // erp-local slows down a sign-in's failures by the address they come from: it is the browser's.
   if (modo === 'local' && c.clase === 'erp' && req.socket.remoteAddress) cabeceras['x-forwarded-for'] = req.socket.remoteAddress;
@@ -456,7 +458,10 @@ async function atenderPuente(
     return;
   }
   if (c.clase === 'actualizaciones' && estadosRedireccion.has(r.statusCode ?? 0)) {
-    const siguiente = redireccionHttps(r.headers.location, new URL(pedida));
+    // a redirect that names no address goes on as one (an empty "x-erp-location"): the app has a
+    // sentence for it, where a bare redirect would read as one whose address the browser hides
+    const sinDestino = r.headers.location === undefined || r.headers.location.trim() === '';
+    const siguiente = sinDestino ? '' : redireccionHttps(r.headers.location, new URL(pedida));
     if (siguiente !== null) {
       r.resume();
       res.writeHead(204, { 'cache-control': 'no-store', 'x-erp-estado': String(r.statusCode), 'x-erp-location': siguiente });
@@ -465,7 +470,7 @@ async function atenderPuente(
     }
   }
   const salida: OutgoingHttpHeaders = { 'cache-control': 'no-store' };
-  for (const n of ['content-type', 'content-length', 'content-disposition', 'last-modified', 'etag']) {
+  for (const n of ['content-type', 'content-length', 'content-disposition', 'last-modified', 'etag', 'content-range', 'accept-ranges']) {
     const v = r.headers[n];
     if (v !== undefined) salida[n] = v;
   }

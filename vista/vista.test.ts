@@ -554,8 +554,10 @@ describe('a redirect from upstream', () => {
     [paquete, 307, 'javascript:alert(1)', null],
     [paquete, 301, 'file:///sdcard/Bexo.apk', null],
     [documento, 302, 'https://[::1', null],
-    [documento, 302, '', null],
-    [documento, 308, undefined, null],
+    // no address: passed on as one (empty), for the app's sentence of a redirect that names none
+    [documento, 302, '', ''],
+    [documento, 308, undefined, ''],
+    [paquete, 302, '  ', ''],
   ];
   it.each(casos)('%s answered %d to %p: passed on as %p, never followed', async (pedida, estado, location, esperado) => {
     redireccion = { estado, location: location?.replace('LOCAL', base) };

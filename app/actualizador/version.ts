@@ -1,6 +1,8 @@
 /**
- * The version document and version names, pure: reading the document into the version record,
- * comparing two version names, and the processor-family parameter of a package address.
+ * The version document and version names, pure: reading the document into the version record
+ * (with the package's size and SHA-256, which the download is checked against), comparing two
+ * version names, which version a required update installs, and the processor-family parameter
+ * of a package address.
  */
 
 /** What the version document says, every entry trimmed text ("" when not set). */
@@ -9,6 +11,16 @@ export interface RegistroVersion {
   min: string;
   url: string;
   notas: string;
+  /** The package's size in bytes ("size"); 0 when not set or not a whole number of bytes. */
+  tamano: number;
+  /** The package's SHA-256 ("sha256"), in lower-case hexadecimal; "" when not set. */
+  sha256: string;
+}
+
+/** A size in bytes as the document may write it: a whole number, or its digits as text. */
+function comoBytes(v: unknown): number {
+  const t = comoTexto(v);
+  return /^\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : 0;
 }
 
 /** A value of the document as text: missing or null is "", a number or other value its text form. */
@@ -30,6 +42,8 @@ export function leerRegistro(doc: unknown): RegistroVersion {
     min: comoTexto(d.min_required),
     url: comoTexto(d.download_url),
     notas: comoTexto(d.notes),
+    tamano: comoBytes(d.size),
+    sha256: comoTexto(d.sha256).toLowerCase(),
   };
 }
 
@@ -51,6 +65,15 @@ export function cmp(a: string, b: string): number {
     if (d !== 0) return d;
   }
   return 0;
+}
+
+/**
+ * The version a required update installs: the package of the document is the newest version's
+ * ("latest"), so that is the one to name, when it is set and not older than the least allowed;
+ * else the least allowed.
+ */
+export function versionAInstalar(r: RegistroVersion): string {
+  return r.latest !== '' && cmp(r.latest, r.min) >= 0 ? r.latest : r.min;
 }
 
 /** The processor family the package is built for. */

@@ -1,4 +1,4 @@
-import { agregar, cambiar, nombreVisible, piezas, podar, precioEntero, quitar, textoPiezas, total } from '.';
+import { agregar, cambiar, nombreVisible, piezas, podar, precioEntero, precioUnidadEntero, quitar, textoPiezas, total } from '.';
 import { Articulo } from '../odoo/registros';
 
 const art = (id: number, precio: number) => new Articulo(id, `A${id}`, precio, 1, '');
@@ -55,6 +55,17 @@ test.each([
   [-2.5, 'RD$-3'],
   [-0.4, 'RD$0'],
 ])('precioEntero(%d) = %s', (precio, texto) => expect(precioEntero(precio)).toBe(texto));
+
+// A weighed item's unit price on its card: the card's whole pesos, save where they would read 0.
+test.each([
+  [80, 'RD$80'],
+  [85.5, 'RD$86'],
+  [2.01, 'RD$2'],
+  [1, 'RD$1'],
+  [0.99, 'RD$0.99'],
+  [0.35, 'RD$0.35'],
+  [0, 'RD$0'],
+])('precioUnidadEntero(%d) = %s', (precio, texto) => expect(precioUnidadEntero(precio)).toBe(texto));
 
 test.each([
   ['[FURN_0001] Desk', 'Desk'],

@@ -118,6 +118,14 @@ export function precioEntero(precio: number): string {
   return `RD$${entero === 0 ? 0 : entero}`;
 }
 
+/**
+ * A weighed item's price of its unit on its card: whole pesos as every card's ("RD$80"), but a
+ * price under one peso keeps its cents ("RD$0.35" a gram), where whole pesos would read RD$0.
+ */
+export function precioUnidadEntero(precio: number): string {
+  return precio !== 0 && Math.abs(precio) < 1 ? `RD$${precio.toFixed(2)}` : precioEntero(precio);
+}
+
 /** An item's name as cards and the cart show it: without the shop's leading "[code] " (search still finds the code). */
 export function nombreVisible(nombre: string): string {
   const sinCodigo = nombre.replace(/^\s*\[[^\]]*\]\s*/, '');

@@ -130,7 +130,7 @@ export function CampoClienteFiscal({ c, fijo = false }: { c: ClienteFiscalVivo; 
         testID="campo-rnc"
       />
       {c.error !== null ? (
-        <Text style={Bexo.cuerpo(13, { c: colores.rojo })} accessibilityRole="alert">
+        <Text style={Bexo.cuerpo(13, { c: colores.rojoTexto })} accessibilityRole="alert">
           {c.error}
         </Text>
       ) : b === null ? (
@@ -158,7 +158,7 @@ export function CampoClienteFiscal({ c, fijo = false }: { c: ClienteFiscalVivo; 
             onChangeText={c.cambiarNombre}
           />
           <Text
-            style={Bexo.cuerpo(13, { c: c.faltaNombre ? colores.rojo : colores.gris })}
+            style={Bexo.cuerpo(13, { c: c.faltaNombre ? colores.rojoTexto : colores.gris })}
             accessibilityRole={c.faltaNombre ? 'alert' : undefined}
           >
             {c.faltaNombre ? textoFaltaNombre : 'Cliente nuevo: la tienda lo guarda con este nombre.'}

@@ -21,7 +21,7 @@ export function CajaEcf({ venta }: { venta: ResultadoVenta }) {
       <View style={[est.caja, est.cajaVerde]} testID="caja-ecf">
         <IconoDecorativo name="check-decagram" size={26} color={colores.verde} />
         <View style={est.textos}>
-          <Text style={Bexo.titulo(14, { c: colores.verde })}>Comprobante fiscal e-CF</Text>
+          <Text style={Bexo.titulo(14, { c: colores.verdeTexto })}>Comprobante fiscal e-CF</Text>
           <Text style={Bexo.cuerpo(13)}>{`${venta.encf}  ·  ${venta.estadoDgii ?? 'enviado a la DGII'}`}</Text>
           {venta.ecfMensaje ? <Text style={Bexo.cuerpo(12.5, { c: colores.gris })}>{venta.ecfMensaje}</Text> : null}
         </View>
@@ -84,7 +84,7 @@ export function PantallaHecho({ datos, devuelta }: { datos: DatosRecibo; devuelt
           {`${datos.venta.nombre} · ${Bexo.pesos(datos.total)}`}
         </Text>
         {devuelta !== undefined ? (
-          <Text style={[Bexo.titulo(22, { c: colores.verde, w: 700 }), est.centro, est.devuelta]} testID="devuelta">
+          <Text style={[Bexo.titulo(22, { c: colores.verdeTexto, w: 700 }), est.centro, est.devuelta]} testID="devuelta">
             {textoDevuelve(devuelta)}
           </Text>
         ) : null}

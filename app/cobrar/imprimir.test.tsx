@@ -54,7 +54,8 @@ const caja = new ImpresoraGuardada('Caja', 'AA:BB:CC:00:11:22');
 const virtual: Emparejado = { nombre: 'Impresora virtual', direccion: '00:11:22:33:44:55' };
 
 const navy = (texto: string): Aviso => ({ texto, fondo: colores.navy, tam: 13 });
-const rojo = (texto: string): Aviso => ({ texto, fondo: colores.rojo, tam: 13 });
+// (white on the red's deeper tone reads at 6.5:1; on the palette's red, at 4.2)
+const rojo = (texto: string): Aviso => ({ texto, fondo: colores.rojoTexto, tam: 13 });
 
 function PantallaPrueba() {
   const imprimir = useImprimir();
@@ -311,7 +312,8 @@ test('an open sheet closes with the screen, answering nothing', async () => {
   await montarPantalla(<PantallaPrueba />);
   await tocarImprimir();
   expect(await screen.findByText('Elige tu impresora')).toBeTruthy();
-  await fireEvent.press(screen.getByText('Salir'));
+  // the screen goes from under the sheet (a screen reader does not reach it while the sheet shows)
+  await fireEvent.press(screen.getByText('Salir', { includeHiddenElements: true }));
   expect(await screen.findByText('Otra pantalla')).toBeTruthy();
   await esperarRun();
   expect(screen.queryByText('Elige tu impresora')).toBeNull();

@@ -19,6 +19,7 @@ import { useCapas } from '../comun/capas';
 import { IconoDecorativo } from '../comun/controles';
 import { textoDeError } from '../comun/errores';
 import { useCierreHoja, vozHoja } from '../comun/hoja';
+import { useCapaModal } from '../comun/modal';
 import { type Emparejado, Impresora, ImpresoraError, type ReciboImprimible } from '../impresora';
 import { useVivo } from '../navegacion';
 import type { DatosRecibo } from './datos_recibo';
@@ -37,7 +38,7 @@ export interface ContextoImpresion {
 
 /** One message bar of a run: white body text at 13 on navy, or on red when `err`. */
 export function aviso(ctx: ContextoImpresion, texto: string, { err = false }: { err?: boolean } = {}): void {
-  ctx.mostrar({ texto, fondo: err ? colores.rojo : colores.navy, tam: 13 });
+  ctx.mostrar({ texto, fondo: err ? colores.rojoTexto : colores.navy, tam: 13 });
 }
 
 /**
@@ -139,6 +140,7 @@ function HojaImpresoras({ emparejados, alElegir, alCerrar }: PropsHoja) {
   }, []);
   // The system back dismisses the picker (the run then ends silently), not the screen under it.
   useAtras(true, cerrar);
+  useCapaModal(true);
 
   const contenido = useMemo(() => ({ paddingBottom: 16 + insets.bottom }), [insets.bottom]);
 

@@ -43,9 +43,9 @@ export function OpcionPago({ icono, texto, activo, alTocar, compacta = false }: 
   return (
     <Pressable
       onPress={alTocar}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: activo, selected: activo }}
-      accessibilityLabel={texto}
+      role="radio"
+      aria-checked={activo}
+      aria-label={texto}
       style={[est.opcion, compacta ? est.opcionCompacta : null, activo ? est.opcionActiva : est.opcionInactiva]}
     >
       <IconoDecorativo name={icono} size={30} color={activo ? colores.teal : colores.gris} />
@@ -247,7 +247,7 @@ export function PantallaCobrar({ odoo, carrito, clave, articulos, tienda, alRegi
         </View>
 
         <Text style={[Bexo.titulo(16), titulo]}>¿Cómo te pagaron?</Text>
-        <View style={est.opciones}>
+        <View style={est.opciones} role="radiogroup" aria-label="¿Cómo te pagaron?">
           {Metodo.valores.map((m) => (
             <OpcionPago key={m.nombre} icono={m.icono} texto={m.etiqueta} activo={m === metodo} compacta={compacto} alTocar={() => m !== metodo && cambiar(() => setMetodo(m))} />
           ))}

@@ -163,7 +163,7 @@ function Papel({ datos }: { datos: DatosRecibo }) {
           </View>
           <Text style={[Bexo.titulo(t(11), { c: colores.gris }), est.centro]}>Comprobante Fiscal Electrónico</Text>
           <Text style={[Bexo.titulo(t(16)), est.centro]}>{venta.encf}</Text>
-          <Text style={[Bexo.cuerpo(t(11.5), { c: colores.verde }), est.centro]}>{`Estado DGII: ${venta.estadoDgii ?? 'enviado'}`}</Text>
+          <Text style={[Bexo.cuerpo(t(11.5), { c: colores.verdeTexto }), est.centro]}>{`Estado DGII: ${venta.estadoDgii ?? 'enviado'}`}</Text>
           {venta.qrUrl ? (
             <View style={est.qr} testID="qr-recibo">
               {/* A 132 white square: the quiet margin of 10 on each side and 112 of modules. */}

@@ -1,15 +1,24 @@
 /** The message bars: one at a time, in order; a persistent bar with an action stays, and gives way. */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Bexo } from '../bexo_theme';
 import { type Aviso, AvisosProvider, useAvisos } from './avisos';
+import { useCapaModal } from './modal';
 
 let mostrar: (a: Aviso) => void;
+let abrirCapa: (abierta: boolean) => void;
 function Anzuelo() {
   mostrar = useAvisos();
+  return null;
+}
+/** A dialog or sheet, as far as the bars know of it. */
+function Capa() {
+  const [abierta, setAbierta] = useState(false);
+  abrirCapa = setAbierta;
+  useCapaModal(abierta);
   return null;
 }
 
@@ -22,6 +31,7 @@ beforeEach(async () => {
       <PaperProvider theme={Bexo.tema()}>
         <AvisosProvider>
           <Anzuelo />
+          <Capa />
         </AvisosProvider>
       </PaperProvider>
     </SafeAreaProvider>,
@@ -94,4 +104,49 @@ test('a bar of a group takes the place of its group on show and waiting; other b
     await pasar(250);
   }
   expect(linea.filter((v, i) => v !== linea[i - 1])).toEqual(['Recibo impreso', 'Se agregó «Tres».', '-']);
+});
+
+describe('a dialog or a sheet that opens sends the bar on show away', () => {
+  const capa = (abierta: boolean) => act(async () => abrirCapa(abierta));
+
+  test('a plain bar leaves and does not come back when the dialog closes', async () => {
+    await act(async () => mostrar({ texto: 'Se agregó «Queso».', duracion: 8000 }));
+    await pasar(300);
+    expect(visible('Se agregó «Queso».')).toBe(true);
+    await capa(true);
+    await pasar(600);
+    expect(visible('Se agregó «Queso».')).toBe(false);
+    await capa(false);
+    await pasar(600);
+    expect(visible('Se agregó «Queso».')).toBe(false);
+  });
+
+  test('a persistent bar steps aside while the dialog is open, and comes back after', async () => {
+    await act(async () => mostrar({ texto: 'Versión nueva', persistente: true, accion: { etiqueta: 'Actualizar', alTocar: () => undefined } }));
+    await pasar(300);
+    await capa(true);
+    await pasar(600);
+    expect(visible('Versión nueva')).toBe(false);
+    // a bar about what happens in the dialog still shows there; the persistent one keeps waiting
+    await act(async () => mostrar({ texto: 'Sin conexión' }));
+    await pasar(300);
+    expect(visible('Sin conexión')).toBe(true);
+    await pasar(6000);
+    expect(visible('Sin conexión')).toBe(false);
+    expect(visible('Versión nueva')).toBe(false);
+    await capa(false);
+    await pasar(600);
+    expect(visible('Versión nueva')).toBe(true);
+    expect(visible('Actualizar')).toBe(true);
+  });
+
+  test('a persistent bar that comes while the dialog is open waits for it to close', async () => {
+    await capa(true);
+    await act(async () => mostrar({ texto: 'Versión nueva', persistente: true, accion: { etiqueta: 'Actualizar', alTocar: () => undefined } }));
+    await pasar(1000);
+    expect(visible('Versión nueva')).toBe(false);
+    await capa(false);
+    await pasar(600);
+    expect(visible('Versión nueva')).toBe(true);
+  });
 });

@@ -1,10 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, type StyleProp, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import React, { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, PanResponder, type StyleProp, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Bexo, colores, estilos } from '../bexo_theme';
+import { IconoDecorativo, Tactil } from './controles';
+import { capasModales, suscribirCapas } from './modal';
 
 export interface Aviso {
   texto: string;
@@ -27,9 +29,14 @@ export interface Aviso {
    * takes the place of the one on show and of those still waiting, instead of queueing behind.
    */
   grupo?: string;
+  /** A close mark (×) at the bar's end: the person may take it away at once. */
+  cerrable?: boolean;
+  /** The person took the bar away: its action, its close mark or a swipe. */
+  alCerrar?: () => void;
 }
 
-type Mostrar = (aviso: Aviso) => void;
+/** Shows a bar (queued behind the one on show); answers what takes it away again, shown or waiting. */
+type Mostrar = (aviso: Aviso) => () => void;
 const ContextoAvisos = createContext<Mostrar | null>(null);
 
 /** The app's message bars; a new bar shows only when the one before it has left. */
@@ -134,8 +141,10 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
   const saliendo = useRef(false);
   const desliz = useRef(new Animated.Value(0)).current;
 
+  // A modal layer is open: persistent bars wait behind it (see below).
+  const tapadoRef = useRef(false);
   const siguiente = useCallback(() => {
-    const a = cola.current.shift() ?? null;
+    const a = tapadoRef.current && cola.current[0]?.persistente ? null : (cola.current.shift() ?? null);
     actualRef.current = a;
     desliz.setValue(0);
     if (!a) {
@@ -159,9 +168,16 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
       siguiente();
     }, salida);
   }, [siguiente]);
+  /** The person takes the bar on show away (its action, its ×, a swipe): it is told, then it leaves. */
+  const cerrarPorPersona = useCallback(() => {
+    const a = actualRef.current;
+    if (!a || saliendo.current) return;
+    retirar();
+    a.alCerrar?.();
+  }, [retirar]);
 
-  const mostrar = useCallback<Mostrar>(
-    (a) => {
+  const mostrar = useCallback(
+    (a: Aviso) => {
       if (a.grupo !== undefined) cola.current = cola.current.filter((c) => c.grupo !== a.grupo);
       encolar(cola.current, a);
       if (!ocupada.current) {
@@ -183,6 +199,16 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
     },
     [siguiente, retirar],
   );
+  const mostrarQuitable = useCallback<Mostrar>(
+    (a) => {
+      mostrar(a);
+      return () => {
+        cola.current = cola.current.filter((c) => c !== a);
+        if (actualRef.current === a) retirar();
+      };
+    },
+    [mostrar, retirar],
+  );
 
   const gesto = useMemo(
     () =>
@@ -191,17 +217,33 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
         onPanResponderMove: (_e, g) => desliz.setValue(g.dx),
         onPanResponderRelease: (_e, g) => {
           if (Math.abs(g.dx) >= distanciaDeslizar || Math.abs(g.vx) >= velocidadDeslizar) {
-            Animated.timing(desliz, { toValue: Math.sign(g.dx || g.vx) * 600, duration: 160, useNativeDriver: false }).start(() => retirar());
+            Animated.timing(desliz, { toValue: Math.sign(g.dx || g.vx) * 600, duration: 160, useNativeDriver: false }).start(() => cerrarPorPersona());
           } else {
             Animated.spring(desliz, { toValue: 0, useNativeDriver: false }).start();
           }
         },
         onPanResponderTerminate: () => Animated.spring(desliz, { toValue: 0, useNativeDriver: false }).start(),
       }),
-    [desliz, retirar],
+    [desliz, cerrarPorPersona],
   );
 
-  const valor = useMemo(() => mostrar, [mostrar]);
+  // A dialog or a sheet that opens takes the person's eyes: the bar on show then leaves (a
+  // persistent one steps aside and comes back after), so no old message stands over the dialog.
+  const tapado = useSyncExternalStore(suscribirCapas, () => capasModales() > 0);
+  useEffect(() => {
+    tapadoRef.current = tapado;
+    const a = actualRef.current;
+    if (!tapado) {
+      // the layer gone: a persistent bar that waited shows again
+      if (!ocupada.current && cola.current.length > 0) siguiente();
+      return;
+    }
+    if (!a || saliendo.current) return;
+    if (a.persistente) cola.current.unshift(a);
+    retirar();
+  }, [tapado, retirar, siguiente]);
+
+  const valor = useMemo(() => mostrarQuitable, [mostrarQuitable]);
   const accion = actual?.accion;
   return (
     <ContextoAvisos.Provider value={valor}>
@@ -211,7 +253,6 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
         visible={visible}
         onDismiss={retirar}
         duration={actual?.persistente ? Number.POSITIVE_INFINITY : (actual?.duracion ?? duracion)}
-        action={accion ? { label: accion.etiqueta, onPress: accion.alTocar, labelStyle: Bexo.titulo(14, { c: colores.azulGris }) } : undefined}
         style={{ backgroundColor: actual?.fondo ?? colores.navy, borderRadius: estilos.aviso.radio, transform: [{ translateX: desliz }] }}
         // the bar's own margin keeps it clear of the action under it
         wrapperStyle={{ bottom: reserva > 0 ? Math.max(0, reserva - insets.bottom) + 4 : 12 }}
@@ -221,11 +262,38 @@ export function AvisosProvider({ children }: { children: ReactNode }) {
         {...gesto.panHandlers}
       >
         {actual ? (
-          <Text selectable={false} style={Bexo.cuerpo(actual.tam ?? 14, { c: colores.blanco })}>
-            {actual.texto}
-          </Text>
+          <View style={accion || actual.cerrable ? est.conAcciones : null}>
+            <Text selectable={false} style={[Bexo.cuerpo(actual.tam ?? 14, { c: colores.blanco }), est.texto]}>
+              {actual.texto}
+            </Text>
+            {accion ? (
+              <Tactil
+                role="button"
+                aria-label={accion.etiqueta}
+                onPress={() => {
+                  accion.alTocar();
+                  cerrarPorPersona();
+                }}
+                style={est.accion}
+              >
+                <Text style={Bexo.titulo(14, { c: colores.azulGris })}>{accion.etiqueta}</Text>
+              </Tactil>
+            ) : null}
+            {actual.cerrable ? (
+              <Tactil role="button" aria-label="Cerrar el aviso" onPress={cerrarPorPersona}>
+                <IconoDecorativo name="close" size={20} color={colores.azulGris} />
+              </Tactil>
+            ) : null}
+          </View>
         ) : null}
       </Snackbar>
     </ContextoAvisos.Provider>
   );
 }
+
+const est = StyleSheet.create({
+  // the bar's own margins stand round the row; the row's controls are a finger high within them
+  conAcciones: { flexDirection: 'row', alignItems: 'center', gap: 4, marginVertical: -12, marginRight: -12 },
+  texto: { flexShrink: 1, flexGrow: 1 },
+  accion: { paddingHorizontal: 8 },
+});

@@ -3,7 +3,7 @@ import React, { forwardRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, type StyleProp, StyleSheet, Text, type TextInput as RNTextInput, View, type ViewStyle } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { barraApagada, Bexo, colores, conOpacidad, estilos } from '../bexo_theme';
+import { barraApagada, Bexo, colores, conOpacidad, estilos, tonoTexto } from '../bexo_theme';
 import { textoVolver } from '../navegacion';
 
 const temaCampo = {
@@ -48,8 +48,10 @@ export const Campo = forwardRef<RNTextInput, PropsCampo>(function Campo({ icono,
         setFoco(false);
         onBlur?.(e);
       }}
-      style={[{ backgroundColor: c.fondo }, Bexo.cuerpo(14), style]}
+      // A dense field's text box is a finger high as well (the toolkit's is 40).
+      style={[{ backgroundColor: c.fondo }, Bexo.cuerpo(14), props.dense ? est.denso : null, style]}
       outlineColor={c.borde}
+      // the focused outline carries the label's colour: the accent's text tone, readable on white
       activeOutlineColor={c.bordeFoco}
       outlineStyle={{ borderRadius: c.radio, borderWidth: foco ? c.grosorFoco : 1 }}
       textColor={colores.navy}
@@ -86,10 +88,11 @@ export function BotonLleno({ texto, alTocar, ocupado = false, deshabilitado = fa
       testID={testID}
       onPress={quieto ? undefined : alTocar}
       disabled={quieto}
-      accessibilityRole="button"
+      role="button"
       // while busy the ring has no text: the button keeps its name
-      accessibilityLabel={ocupado && typeof texto === 'string' ? texto : undefined}
-      accessibilityState={{ disabled: quieto, busy: ocupado }}
+      aria-label={ocupado && typeof texto === 'string' ? texto : undefined}
+      aria-disabled={quieto}
+      aria-busy={ocupado}
       android_ripple={rizo}
       style={({ pressed }) => [
         est.boton,
@@ -126,6 +129,7 @@ const est = StyleSheet.create({
   },
   pulsado: { opacity: 0.85 },
   etiqueta: estilos.boton.etiqueta(),
+  denso: { height: 48 },
 });
 
 /** An outlined button (sale-done actions, attach). */
@@ -146,6 +150,21 @@ export function BotonContorno({ texto, alTocar, icono, style, alto = 50, testID 
   );
 }
 
+/**
+ * A dialog's text button ("Cancelar", "Listo"): the label in the title face, grey for the one
+ * that leaves things as they are, navy for the one that goes ahead, a finger high.
+ */
+export function BotonTexto({ texto, alTocar, secundario = false, icono }: { texto: string; alTocar: () => void; secundario?: boolean; icono?: Icono }) {
+  const color = secundario ? colores.gris : colores.navy;
+  return (
+    <Button mode="text" icon={icono} textColor={color} labelStyle={Bexo.titulo(14, { c: color })} contentStyle={botonTexto.contenido} onPress={alTocar}>
+      {texto}
+    </Button>
+  );
+}
+
+const botonTexto = StyleSheet.create({ contenido: { minHeight: 48, minWidth: 48, paddingHorizontal: 4 } });
+
 /** A box tinted with `color`: its icon and the message, wrapping as needed. */
 export function CajaNota({ texto, color, icono, tam = 13, alerta = false }: { texto: string; color: string; icono: Icono; tam?: number; alerta?: boolean }) {
   return (
@@ -154,7 +173,7 @@ export function CajaNota({ texto, color, icono, tam = 13, alerta = false }: { te
       accessibilityRole={alerta ? 'alert' : undefined}
     >
       <IconoDecorativo name={icono} size={20} color={color} />
-      <Text style={[Bexo.cuerpo(tam, { c: color }), cajaNota.texto]}>{texto}</Text>
+      <Text style={[Bexo.cuerpo(tam, { c: tonoTexto(color) }), cajaNota.texto]}>{texto}</Text>
     </View>
   );
 }
@@ -191,9 +210,9 @@ export function FlechaAtras({ alTocar, deshabilitado = false }: { alTocar: () =>
     <Tactil
       onPress={alTocar}
       disabled={deshabilitado}
-      accessibilityRole="button"
-      accessibilityLabel={textoVolver}
-      accessibilityState={{ disabled: deshabilitado }}
+      role="button"
+      aria-label={textoVolver}
+      aria-disabled={deshabilitado}
       style={{ marginLeft: Platform.OS === 'web' ? 4 : -8 }}
     >
       <IconoDecorativo name="arrow-left" size={24} color={deshabilitado ? barraApagada.colors.onSurfaceDisabled : estilos.barra.frente} />

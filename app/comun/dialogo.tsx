@@ -1,9 +1,11 @@
 import React, { type ReactNode } from 'react';
-import { Platform, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
-import { Button, Dialog, Modal, Portal } from 'react-native-paper';
+import { Platform, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Dialog, Modal, Portal } from 'react-native-paper';
 
 import { Bexo, colores } from '../bexo_theme';
 import { useAtras } from './atras';
+import { BotonTexto } from './controles';
+import { useCapaModal } from './modal';
 
 export interface PropsDialogo {
   visible?: boolean;
@@ -15,6 +17,8 @@ export interface PropsDialogo {
   alCerrar?: () => void;
   /** What a screen reader says of the backdrop: what a tap on it does, or what stands over the app. */
   fondo: string;
+  /** The dialog's name for a screen reader: its title. */
+  nombre: string;
   /** The box's corner radius; the toolkit's dialog has 28. */
   radio?: number;
   testID?: string;
@@ -27,7 +31,7 @@ export interface PropsDialogo {
  * backdrop "Close modal" for screen readers and offers no way to change it, so this one draws the
  * same box on the toolkit's modal with a Spanish name for the backdrop.
  */
-export function Dialogo({ visible = true, cerrable, alCerrar, fondo, radio = 28, testID, children }: PropsDialogo) {
+export function Dialogo({ visible = true, cerrable, alCerrar, fondo, nombre, radio = 28, testID, children }: PropsDialogo) {
   // The dialog's one back rule: back closes it when `cerrable`, else is taken and does nothing.
   // On the phone the toolkit's modal applies it itself while it shows (it always listens for back,
   // newest, closing through `onDismiss` when `dismissable`); in the preview the modal has no back
@@ -35,6 +39,8 @@ export function Dialogo({ visible = true, cerrable, alCerrar, fondo, radio = 28,
   useAtras(visible, () => {
     if (cerrable) alCerrar?.();
   });
+  // What is under it is out of a screen reader's reach while it shows.
+  useCapaModal(visible);
   const partes = React.Children.toArray(children).filter((p) => p !== null && typeof p !== 'boolean');
   return (
     <Portal>
@@ -46,10 +52,12 @@ export function Dialogo({ visible = true, cerrable, alCerrar, fondo, radio = 28,
         contentContainerStyle={[est.caja, { borderRadius: radio }]}
         testID={testID}
       >
-        {partes.map((p, i) =>
-          // the first part keeps the dialog's top margin, as in the toolkit's dialog
-          i === 0 && React.isValidElement<{ style?: StyleProp<ViewStyle> }>(p) ? React.cloneElement(p, { style: [{ marginTop: 24 }, p.props.style] }) : p,
-        )}
+        <View role="dialog" aria-modal aria-label={nombre}>
+          {partes.map((p, i) =>
+            // the first part keeps the dialog's top margin, as in the toolkit's dialog
+            i === 0 && React.isValidElement<{ style?: StyleProp<ViewStyle> }>(p) ? React.cloneElement(p, { style: [{ marginTop: 24 }, p.props.style] }) : p,
+          )}
+        </View>
       </Modal>
     </Portal>
   );
@@ -83,7 +91,7 @@ export interface PropsConfirmar {
 /** A yes-or-no question over the screen: the title, maybe a sentence, "leave it" and "go ahead". */
 export function DialogoConfirmar({ visible, titulo, texto, cancelar, confirmar, fondo, alCancelar, alConfirmar }: PropsConfirmar) {
   return (
-    <Dialogo visible={visible} cerrable alCerrar={alCancelar} fondo={fondo} radio={16}>
+    <Dialogo visible={visible} cerrable alCerrar={alCancelar} fondo={fondo} nombre={titulo} radio={16}>
       <Dialog.Title style={Bexo.titulo(18)}>{titulo}</Dialog.Title>
       {texto !== undefined ? (
         <Dialog.Content>
@@ -91,12 +99,8 @@ export function DialogoConfirmar({ visible, titulo, texto, cancelar, confirmar, 
         </Dialog.Content>
       ) : null}
       <Dialog.Actions>
-        <Button textColor={colores.gris} labelStyle={Bexo.titulo(14, { c: colores.gris })} onPress={alCancelar}>
-          {cancelar}
-        </Button>
-        <Button textColor={colores.navy} labelStyle={Bexo.titulo(14)} onPress={alConfirmar}>
-          {confirmar}
-        </Button>
+        <BotonTexto texto={cancelar} secundario alTocar={alCancelar} />
+        <BotonTexto texto={confirmar} alTocar={alConfirmar} />
       </Dialog.Actions>
     </Dialogo>
   );

@@ -8,7 +8,7 @@ import {
   type BottomSheetModalProps,
 } from '@gorhom/bottom-sheet';
 import React, { type RefObject, useCallback, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type AccessibilityRole, Platform, StyleSheet, View } from 'react-native';
 
 import { colores } from '../bexo_theme';
 
@@ -27,7 +27,11 @@ function Superficie({ pointerEvents, style }: BottomSheetBackgroundProps) {
   return <View pointerEvents={pointerEvents} aria-hidden style={[est.superficie, style]} />;
 }
 
-const est = StyleSheet.create({ superficie: { backgroundColor: colores.blanco, borderRadius: 15 } });
+const est = StyleSheet.create({
+  superficie: { backgroundColor: colores.blanco, borderRadius: 15 },
+  // the grab handle is a finger high: its bar drawn in the middle
+  asa: { paddingVertical: 22 },
+});
 
 /**
  * What a screen reader says of a bottom sheet, in Spanish: the sheet's name, its grab handle and
@@ -39,11 +43,15 @@ export function vozHoja({
   nombre,
   asa,
   cerrar,
-}: TextosHoja): Pick<BottomSheetModalProps, 'accessibilityLabel' | 'handleComponent' | 'backdropComponent' | 'backgroundComponent'> {
+}: TextosHoja): Pick<
+  BottomSheetModalProps,
+  'accessible' | 'accessibilityRole' | 'accessibilityLabel' | 'handleComponent' | 'backdropComponent' | 'backgroundComponent'
+> {
   function Asa(p: BottomSheetHandleProps) {
     return (
       <BottomSheetHandle
         {...p}
+        style={est.asa}
         accessibilityLabel={asa}
         accessibilityHint="Desliza hacia arriba o hacia abajo para agrandar o achicar la hoja"
       />
@@ -61,7 +69,17 @@ export function vozHoja({
       />
     );
   }
-  return { accessibilityLabel: nombre, handleComponent: Asa, backdropComponent: Fondo, backgroundComponent: Superficie };
+  return {
+    // The sheet's content is no single control (the library's default makes it one "adjustable"
+    // element, which Android reads as a whole, and the page as a slider): each of its controls
+    // speaks for itself, and in the page the sheet is a dialog named by what it holds.
+    accessible: false,
+    accessibilityRole: Platform.OS === 'web' ? ('dialog' as AccessibilityRole) : null,
+    accessibilityLabel: nombre,
+    handleComponent: Asa,
+    backdropComponent: Fondo,
+    backgroundComponent: Superficie,
+  };
 }
 
 /**

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { colores } from '../bexo_theme';
 import { montarPantalla, pendiente, type Pendiente, pulsarAtras } from '../pruebas/pantalla';
 import { PantallaCorte } from '.';
 import { Impresora, reciboEscPos } from '../impresora';
@@ -125,7 +126,7 @@ test('a failed load shows only its text in red; refresh clears it and shows the 
   const { esperas, corteDelDia } = await abrir();
   await act(async () => esperas[0].fallar(new OdooError('Acceso denegado a las ventas')));
   const texto = screen.getByText('Acceso denegado a las ventas');
-  expect(texto).toHaveStyle({ color: '#E53935', fontSize: 13 });
+  expect(texto).toHaveStyle({ color: colores.rojoTexto, fontSize: 13 });
   expect(screen.queryByText('Vendido hoy')).toBeNull();
   expect(screen.queryByTestId('cargando')).toBeNull();
 

@@ -131,6 +131,7 @@ export function PantallaCorte({ odoo, tienda = '' }: { odoo: Odoo; tienda?: stri
           theme={barraApagada}
           disabled={cargando}
           accessibilityLabel="Actualizar"
+          style={est.actualizar}
           onPress={() => {
             void cargar();
           }}
@@ -150,7 +151,7 @@ export function PantallaCorte({ odoo, tienda = '' }: { odoo: Odoo; tienda?: stri
   if (error !== null) {
     return (
       <View style={est.centro}>
-        <Text style={[Bexo.cuerpo(13, { c: colores.rojo }), est.error]}>{error}</Text>
+        <Text style={[Bexo.cuerpo(13, { c: colores.rojoTexto }), est.error]}>{error}</Text>
       </View>
     );
   }
@@ -159,6 +160,7 @@ export function PantallaCorte({ odoo, tienda = '' }: { odoo: Odoo; tienda?: stri
 
 const est = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  actualizar: { width: 48, height: 48, margin: 0 },
   error: { margin: 32, textAlign: 'center' },
   lista: { padding: 16, paddingBottom: 32 },
   resumen: { backgroundColor: colores.navy, borderRadius: 18, padding: 20, gap: 2, alignItems: 'flex-start' },

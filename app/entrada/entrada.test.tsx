@@ -18,6 +18,7 @@ import {
 } from '../odoo';
 import { elegirFoto, type FotoElegida, textoFotoIlegible } from '../plataforma/imagenes';
 import { PantallaEntrada } from '.';
+import { colores } from '../bexo_theme';
 import { textoRepetible } from './decision';
 
 jest.mock('../plataforma/imagenes', () => ({ elegirFoto: jest.fn(), textoFotoIlegible: 'No se pudo leer la foto. Prueba con otra.' }));
@@ -65,8 +66,9 @@ async function abrir(odoo: Cliente) {
 
 /** The colour a shown text is drawn in: red for the error note, teal for the information note. */
 const colorDe = (texto: string) => StyleSheet.flatten(screen.getByText(texto).props.style).color;
-const rojo = '#E53935';
-const teal = '#009BBE';
+// (the text tones of the palette's red and teal)
+const rojo = colores.rojoTexto;
+const teal = colores.tealTexto;
 
 /** Opens the department list of the card. The menu's own closing from its first draw takes a moment to finish. */
 async function abrirDepartamentos(etiqueta: string) {
@@ -82,6 +84,8 @@ const descripciones = () => screen.getAllByPlaceholderText('Descripción del art
 const cantidades = () => screen.getAllByLabelText('Cantidad');
 const costos = () => screen.getAllByLabelText('Costo c/u');
 const flecha = () => screen.getByLabelText('Volver');
+/** Whether a check box or a choice says it is checked, as a screen reader hears it. */
+const marcada = (e: ReturnType<typeof screen.getByText>) => e.props.accessibilityState?.checked ?? e.props['aria-checked'];
 const deshabilitado = (e: ReturnType<typeof screen.getByText>) => {
   let n: typeof e | null = e;
   while (n) {
@@ -107,7 +111,9 @@ async function escribir(filas: Array<[string, string, string]>) {
 
 const pl = (o: Record<string, unknown>) => PropuestaLinea.desdeOdoo(o as any);
 const sumar = pl({ linea: 'Arroz Selecto 1 lb', accion: 'SUMAR', producto_id: 4, producto: 'Arroz Selecto 1 lb', confianza: 1, cantidad: 10, costo_factura: 30, venta_actual: 38, venta_sugerida: 35, recomendacion: 'mantener', nota: 'El precio actual deja un margen adecuado.' });
-const confirmar = pl({ linea: 'Cafe Sto. Dgo.', accion: 'CONFIRMAR', producto_id: 9, producto: 'Café Santo Domingo 1 lb', confianza: 0.6, cantidad: 5, costo_factura: 280, venta_actual: 360, venta_sugerida: 325, recomendacion: 'mantener' });
+const confirmar = pl({ linea: 'Cafe Sto. Dgo.', accion: 'CONFIRMAR', producto_id: 9, producto: 'Café Santo Domingo 1 lb', confianza: 0.6, cantidad: 5, costo_factura: 280, venta_actual: 360, venta_sugerida: 325, recomendacion: 'mantener', departamento_sugerido_id: 4, departamento_nuevo_id: 1, venta_nuevo: 320 });
+// Soy oil matched to the bleach of the same gallon, which sells far under the oil's cost.
+const aceite = pl({ linea: 'ACEITE DE SOYA 1 GALON', accion: 'CONFIRMAR', producto_id: 31, producto: 'Cloro 1 galón', confianza: 0.57, cantidad: 6, costo_factura: 1150, venta_actual: 160, venta_sugerida: 1440, precio_guardia: 1242, recomendacion: 'subir', departamento_sugerido_id: 4, diferencia: 'tipo', departamento_nuevo_id: 1, venta_nuevo: 1330, nota: 'Parece «Cloro 1 galón», pero no parece el mismo tipo de producto.' });
 const crear = pl({ linea: 'Mayonesa Baldom', accion: 'CREAR', cantidad: 8, costo_factura: 95, venta_sugerida: 0, departamento_sugerido_id: 77 });
 const cloro = pl({ linea: 'Cloro 1 galon', accion: 'SUMAR', producto_id: 12, producto: 'Cloro 1 galón', confianza: 1, cantidad: 4, costo_factura: 150, venta_actual: 160, venta_sugerida: 190, recomendacion: 'subir', precio_referido: 185, estimacion_mercado: 180 });
 const departamentos = [new Departamento(1, 'Alimentos'), new Departamento(4, 'Limpieza')];
@@ -155,8 +161,9 @@ describe('origin step and the photo', () => {
     await fireEvent.press(flecha());
     await fireEvent.press(screen.getByText('Elegir foto de la galería'));
     expect(elegir).toHaveBeenCalledTimes(2);
+    // Back on the origin, "Escribir a mano" goes on with the lines already there.
     await manual();
-    expect(descripciones().map((d) => d.props.defaultValue)).toEqual(['']);
+    expect(descripciones().map((d) => d.props.defaultValue)).toEqual(['Arroz']);
   });
 
   test('a read with a header and lines shows them; the photo goes as Base64 of JPEG at most 2000 wide', async () => {
@@ -340,11 +347,33 @@ describe('lines step', () => {
     expect(cantidades()[0].props.value).toBe('2');
   });
 
-  test('the system back closes the whole screen from the lines step', async () => {
+  test('the system back steps back as the arrow does: the lines to the origin, and from there, with nothing typed, out', async () => {
     await abrir(cliente());
     await manual();
     expect(await pulsarAtras()).toBe(true);
+    expect(await screen.findByText('Registra lo que te llegó')).toBeTruthy();
+    expect(screen.queryByText('inicio: de vuelta')).toBeNull();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 450));
+    });
+    expect(await pulsarAtras()).toBe(true);
     await cerrada();
+  });
+
+  test('typed by hand, the supplier and the invoice number go with the matching and the apply; blank ones do not', async () => {
+    const odoo = cliente();
+    odoo.emparejarFactura.mockResolvedValue(new PropuestaEntrada([sumar], [], 1, 0, 0));
+    odoo.aplicarEntrada.mockResolvedValue(new ResultadoEntrada(1, [], ['Arroz Selecto 1 lb']));
+    await abrir(odoo);
+    await manual();
+    await fireEvent.changeText(screen.getByLabelText('Suplidor (opcional)'), '  Distribuidora Caribe ');
+    await fireEvent.changeText(screen.getByLabelText('N.º de factura (opcional)'), '   ');
+    await escribir([['Arroz', '2', '30']]);
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    await fireEvent.press(await screen.findByText('Aplicar 1 línea aprobada'));
+    await screen.findByText('Entrada aplicada');
+    expect(odoo.emparejarFactura.mock.calls[0].slice(1)).toEqual(['Distribuidora Caribe', null, null]);
+    expect(odoo.aplicarEntrada.mock.calls[0][2]).toEqual({ suplidor: 'Distribuidora Caribe', numero: null });
   });
 });
 
@@ -353,71 +382,133 @@ describe('proposal step', () => {
     const odoo = cliente();
     await abrir(odoo);
     await aPropuesta(odoo, new PropuestaEntrada([sumar, confirmar, crear], departamentos, 1, 1, 1));
-    expect(screen.getByText('1 para sumar · 1 por confirmar · 1 nuevos')).toBeTruthy();
+    expect(screen.getByText('1 para sumar · 1 por confirmar · 1 nuevo')).toBeTruthy();
     expect(['SUMAR', 'CONFIRMAR', 'NUEVO'].map((t) => screen.getAllByText(t).length)).toEqual([1, 1, 1]);
     expect(screen.getByText('Aplicar 1 línea aprobada')).toBeTruthy();
     expect(screen.getByText('100%')).toBeTruthy();
     expect(screen.getByText('60%')).toBeTruthy();
-    expect(screen.getByText('El precio actual deja un margen adecuado.')).toBeTruthy();
+    expect(screen.getAllByText('Tu precio deja un margen adecuado.')).toHaveLength(2);
+    expect(marcada(screen.getByLabelText('Aprobar Arroz Selecto 1 lb'))).toBe(true);
     // Unticking the only approved card: the bar asks for one and does nothing.
     await fireEvent.press(screen.getByLabelText('Aprobar Arroz Selecto 1 lb'));
+    expect(marcada(screen.getByLabelText('Aprobar Arroz Selecto 1 lb'))).toBe(false);
     expect(screen.getByText('Aprueba al menos una línea')).toBeTruthy();
     expect(deshabilitado(screen.getByText('Aprueba al menos una línea'))).toBe(true);
-    expect(screen.getByText('1 para sumar · 1 por confirmar · 1 nuevos')).toBeTruthy();
+    expect(screen.getByText('1 para sumar · 1 por confirmar · 1 nuevo')).toBeTruthy();
   });
 
-  test('"Es nuevo" approves a doubtful match and makes it a creation with the current price; "Es este" turns it back', async () => {
+  test('"Es nuevo" approves a doubtful match and starts a new product of its own: its price and department, the match\'s words gone, the counts current; "Es este" brings the pair back', async () => {
     const odoo = cliente();
     await abrir(odoo);
     await aPropuesta(odoo, new PropuestaEntrada([confirmar], departamentos, 0, 1, 0));
     const card = () => within(screen.getByTestId('tarjeta-propuesta'));
+    const parecido = 'Parece «Café Santo Domingo 1 lb»: confirma que es el mismo producto.';
     expect(card().getByText('Café Santo Domingo 1 lb')).toBeTruthy();
+    expect(card().getByText(parecido)).toBeTruthy();
     expect(card().getByText('Tu venta: RD$360.00')).toBeTruthy();
     expect(card().queryByLabelText('Venta')).toBeNull();
+    expect(marcada(card().getByLabelText('Es este'))).toBe(true);
+    expect(marcada(card().getByLabelText('Es nuevo'))).toBe(false);
+    expect(screen.getByText('0 para sumar · 1 por confirmar · 0 nuevos')).toBeTruthy();
 
     await fireEvent.press(card().getByText('Es nuevo'));
     expect(screen.getByText('Aplicar 1 línea aprobada')).toBeTruthy();
     expect(card().getByText('Producto nuevo en tu tienda')).toBeTruthy();
+    expect(card().getByText('Nuevo')).toBeTruthy();
+    expect(card().queryByText(parecido)).toBeNull();
     expect(card().queryByText('Tu venta: RD$360.00')).toBeNull();
     expect(card().getByLabelText('Nombre del producto nuevo').props.defaultValue).toBe('Cafe Sto. Dgo.');
-    expect(card().getByLabelText('Departamento: sin elegir')).toBeTruthy();
-    expect(card().getByLabelText('Venta').props.value).toBe('360');
+    expect(card().getByLabelText('Departamento: Alimentos')).toBeTruthy();
+    expect(card().getByLabelText('Venta').props.value).toBe('320');
+    expect(marcada(card().getByLabelText('Es nuevo'))).toBe(true);
+    expect(screen.getByText('0 para sumar · 0 por confirmar · 1 nuevo')).toBeTruthy();
 
     await fireEvent.press(card().getByText('Es este'));
     expect(screen.getByText('Aplicar 1 línea aprobada')).toBeTruthy();
+    expect(card().getByText(parecido)).toBeTruthy();
     expect(card().getByText('Tu venta: RD$360.00')).toBeTruthy();
     expect(card().queryByLabelText('Venta')).toBeNull();
+    expect(screen.getByText('1 para sumar · 0 por confirmar · 0 nuevos')).toBeTruthy();
   });
 
-  test('the price chips: "Mantener" first; "Ajustar a" shows the new price filled with the suggestion; back to "Mantener" hides it', async () => {
+  test('a pair whose kind differs starts with nothing chosen and cannot be approved; "Es nuevo" prices it as the oil it is', async () => {
+    const odoo = cliente();
+    odoo.aplicarEntrada.mockResolvedValue(new ResultadoEntrada(1, ['ACEITE DE SOYA 1 GALON'], []));
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([aceite], departamentos, 0, 1, 0));
+    const card = () => within(screen.getByTestId('tarjeta-propuesta'));
+    expect(card().getByText('No parece el mismo tipo de producto que «Cloro 1 galón»: ¿es este producto o uno nuevo?')).toBeTruthy();
+    expect(['Es este', 'Es nuevo'].map((t) => marcada(card().getByLabelText(t)))).toEqual([false, false]);
+    expect(deshabilitado(card().getByLabelText('Aprobar ACEITE DE SOYA 1 GALON'))).toBe(true);
+    await fireEvent.press(card().getByLabelText('Aprobar ACEITE DE SOYA 1 GALON'));
+    expect(screen.getByText('Aprueba al menos una línea')).toBeTruthy();
+    expect(card().queryByText(/Tu venta/)).toBeNull();
+
+    await fireEvent.press(card().getByText('Es nuevo'));
+    expect(card().getByLabelText('Venta').props.value).toBe('1330');
+    expect(card().getByLabelText('Departamento: Alimentos')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    await screen.findByText('Entrada aplicada');
+    expect(odoo.aplicarEntrada.mock.calls[0][0]).toEqual([{ accion: 'CREAR', nombre: 'ACEITE DE SOYA 1 GALON', cantidad: 6, costo: 1150, venta: 1330, departamento_id: 1 }]);
+  });
+
+  test('the price: "Mantener" first, "Ajustar a" puts the suggestion in the price field, which takes one\'s own price too', async () => {
     const odoo = cliente();
     odoo.aplicarEntrada.mockResolvedValue(new ResultadoEntrada(1, [], ['Cloro 1 galón']));
     await abrir(odoo);
     await aPropuesta(odoo, new PropuestaEntrada([cloro], [], 1, 0, 0));
+    const elegida = (t: string) => marcada(screen.getByLabelText(t));
     expect(screen.getByText('PVP factura: RD$185.00')).toBeTruthy();
     expect(screen.getByText('Mercado ≈ RD$180.00 (estimado)')).toBeTruthy();
-    expect(screen.getByText('Mantener RD$160.00')).toBeTruthy();
-    expect(screen.queryByLabelText('Nuevo precio de venta')).toBeNull();
+    expect(screen.getByText('Tu precio casi no deja margen sobre el costo (RD$150.00): súbelo al menos a RD$165.00.')).toBeTruthy();
+    expect([elegida('Mantener RD$160.00'), elegida('Ajustar a RD$190.00')]).toEqual([true, false]);
+    expect(screen.getByLabelText('Nuevo precio de venta').props.value).toBe('160');
     await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
+    expect([elegida('Mantener RD$160.00'), elegida('Ajustar a RD$190.00')]).toEqual([false, true]);
     expect(screen.getByLabelText('Nuevo precio de venta').props.value).toBe('190');
     await fireEvent.press(screen.getByText('Mantener RD$160.00'));
-    expect(screen.queryByLabelText('Nuevo precio de venta')).toBeNull();
-    await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
+    expect(screen.getByLabelText('Nuevo precio de venta').props.value).toBe('160');
+    // one's own price: neither chip is it
     await fireEvent.changeText(screen.getByLabelText('Nuevo precio de venta'), '1,95');
+    expect([elegida('Mantener RD$160.00'), elegida('Ajustar a RD$190.00')]).toEqual([false, false]);
     await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
     await screen.findByText('Entrada aplicada');
     expect(odoo.aplicarEntrada.mock.calls[0][0]).toEqual([{ accion: 'SUMAR', producto_id: 12, cantidad: 4, costo: 150, venta: 195 }]);
   });
 
-  test.each([
-    ['another recommendation', { recomendacion: 'mantener' }],
-    ['no suggested price', { venta_sugerida: 0 }],
-  ])('%s: "Puedes mantener tu precio." and no chips', async (_caso, cambios) => {
+  test('the advice follows the numbers on the card: under the cost the suggestion starts chosen; a corrected cost changes the words and the choice', async () => {
     const odoo = cliente();
+    odoo.aplicarEntrada.mockResolvedValue(new ResultadoEntrada(1, [], ['Aceite Mazola 1 gal']));
+    // sold at RD$535 against a cost of RD$610: the shop's least price is RD$658.80, its suggestion RD$795
+    const caro = pl({ linea: 'Aceite Mazola 1 gal', accion: 'SUMAR', producto_id: 8, producto: 'Aceite Mazola 1 gal', confianza: 0.9, cantidad: 3, costo_factura: 610, venta_actual: 535, venta_sugerida: 795, precio_guardia: 658.8, costo_actual: 480, recomendacion: 'subir' });
     await abrir(odoo);
-    await aPropuesta(odoo, new PropuestaEntrada([pl({ ...cloro, ...{ linea: 'Cloro', accion: 'SUMAR', producto_id: 12, producto: 'Cloro', venta_actual: 160, venta_sugerida: 190, recomendacion: 'subir' }, ...cambios })], [], 1, 0, 0));
-    expect(screen.getByText('Puedes mantener tu precio.')).toBeTruthy();
-    expect(screen.queryByText(/^Ajustar a/)).toBeNull();
+    await aPropuesta(odoo, new PropuestaEntrada([caro], [], 1, 0, 0));
+    const elegida = (t: string) => marcada(screen.getByLabelText(t));
+    expect(screen.getByTestId('consejo-precio').props.children).toBe('Se vende por debajo del costo (RD$610.00): súbelo al menos a RD$660.00.');
+    expect([elegida('Mantener RD$535.00'), elegida('Ajustar a RD$795.00')]).toEqual([false, true]);
+    await fireEvent.changeText(screen.getByLabelText('Costo c/u'), '400');
+    expect(screen.getByTestId('consejo-precio').props.children).toBe('Tu precio deja un margen adecuado.');
+    expect(screen.queryByText(/610|660|795/)).toBeNull();
+    expect(elegida('Mantener RD$535.00')).toBe(true);
+    await fireEvent.changeText(screen.getByLabelText('Costo c/u'), '500');
+    expect(screen.getByTestId('consejo-precio').props.children).toBe('Tu precio casi no deja margen sobre el costo (RD$500.00): súbelo al menos a RD$540.00.');
+    expect([elegida('Mantener RD$535.00'), elegida('Ajustar a RD$655.00')]).toEqual([true, false]);
+    await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
+    await screen.findByText('Entrada aplicada');
+    expect(odoo.aplicarEntrada.mock.calls[0][0]).toEqual([{ accion: 'SUMAR', producto_id: 8, cantidad: 3, costo: 500 }]);
+  });
+
+  test.each([
+    ['the cost fell', 400, 'El costo bajó de RD$400.00 a RD$300.00: puedes bajar tu precio a RD$390.00.', true],
+    ['the cost did not fall', 300, 'Tu precio deja un margen adecuado.', false],
+  ])('a price well over the suggestion when %s: a cut offered only then, never chosen', async (_caso, costoActual, texto, ofrece) => {
+    const odoo = cliente();
+    const candado = pl({ linea: 'Candado 40 mm', accion: 'SUMAR', producto_id: 40, producto: 'Candado 40 mm', confianza: 1, cantidad: 4, costo_factura: 300, venta_actual: 520, venta_sugerida: 390, precio_guardia: 324, costo_actual: costoActual, recomendacion: 'revisar' });
+    await abrir(odoo);
+    await aPropuesta(odoo, new PropuestaEntrada([candado], [], 1, 0, 0));
+    expect(screen.getByTestId('consejo-precio').props.children).toBe(texto);
+    expect(screen.queryByText('Ajustar a RD$390.00') !== null).toBe(ofrece);
+    expect(marcada(screen.getByLabelText('Mantener RD$520.00'))).toBe(true);
   });
 
   test('a new product: the suggested department not offered shows none chosen and is sent until one is picked; no price unless typed', async () => {
@@ -519,6 +610,44 @@ describe('applying', () => {
     await cerrada();
   });
 
+  test('the result says per line what was added, the stock now and a price changed, and what did not go in and why', async () => {
+    const odoo = cliente();
+    odoo.emparejarFactura.mockResolvedValue(new PropuestaEntrada([sumar, cloro, confirmar, crear], departamentos, 2, 1, 1));
+    odoo.aplicarEntrada.mockResolvedValue(
+      new ResultadoEntrada(3, ['Mayonesa Baldom'], ['Arroz Selecto 1 lb', 'Cloro 1 galón'], [112, null]),
+    );
+    await abrir(odoo);
+    await manual();
+    await escribir([
+      ['Arroz', '12', '30'],
+      ['Clavos', '0', '3'],
+    ]);
+    await fireEvent.press(screen.getByText('Emparejar con mi catálogo'));
+    await screen.findByText('Propuesta de entrada');
+    // what stayed behind is said before applying, not only on the lines step
+    expect(screen.getByText('Una línea no se envió y no entrará: Clavos (la cantidad debe ser un número mayor que 0).')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
+    await fireEvent.press(screen.getByLabelText('Aprobar Mayonesa Baldom'));
+    await fireEvent.changeText(screen.getAllByLabelText('Venta')[0], '130');
+    await fireEvent.press(screen.getByText('Aplicar 3 líneas aprobadas'));
+    await screen.findByText('Entrada aplicada');
+    for (const t of [
+      '3 líneas al inventario',
+      'Se sumaron 10 · ahora hay 112',
+      'Se sumaron 4',
+      'Precio de venta: RD$160.00 → RD$190.00',
+      'Entraron 8',
+      'Precio de venta: RD$130.00',
+      'No se aplicaron',
+      'No la aprobaste.',
+      'No se envió: la cantidad debe ser un número mayor que 0.',
+    ]) {
+      expect(screen.getByText(t)).toBeTruthy();
+    }
+    const titulos = screen.getAllByText(/^(Stock sumado|Productos creados|No se aplicaron|Arroz Selecto 1 lb|Cloro 1 galón|Mayonesa Baldom|Cafe Sto\. Dgo\.|Clavos)$/).map((t) => t.props.children);
+    expect(titulos).toEqual(['Stock sumado', 'Arroz Selecto 1 lb', 'Cloro 1 galón', 'Productos creados', 'Mayonesa Baldom', 'No se aplicaron', 'Cafe Sto. Dgo.', 'Clavos']);
+  });
+
   test.each([
     [new ResultadoEntrada(1, ['Ketchup'], []), '1 línea al inventario', false],
     [new ResultadoEntrada(0, [], []), '0 líneas al inventario', false],
@@ -545,7 +674,7 @@ describe('applying', () => {
     expect(await screen.findByText('Línea 4: el producto no existe.')).toBeTruthy();
     expect(screen.getByText('Aplicar 3 líneas aprobadas')).toBeTruthy();
     expect(screen.getAllByLabelText('Costo c/u')[0].props.value).toBe('31.5');
-    expect(screen.getByLabelText('Nuevo precio de venta').props.value).toBe('190');
+    expect(within(screen.getAllByTestId('tarjeta-propuesta')[3]).getByLabelText('Nuevo precio de venta').props.value).toBe('190');
     await fireEvent.press(screen.getByText('Aplicar 3 líneas aprobadas'));
     await screen.findByText('Entrada aplicada');
     expect(odoo.aplicarEntrada.mock.calls[1][0]).toEqual(odoo.aplicarEntrada.mock.calls[0][0]);
@@ -648,7 +777,8 @@ describe('applying', () => {
 
     await fireEvent.press(screen.getByText('Aplicar 1 línea aprobada'));
     expect(await screen.findByText('¿Aplicar otra vez?')).toBeTruthy();
-    expect(screen.getAllByText(textoRepetible)).toHaveLength(2);
+    // the step's note under the question, and the question's own
+    expect(screen.getAllByText(textoRepetible, { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.queryByText(/sumaría el stock dos veces/)).toBeNull();
     await fireEvent.press(screen.getByText('Aplicar otra vez'));
     // A refusal of that try is no unknown outcome: the note goes with it.
@@ -709,7 +839,7 @@ describe('what is shown is what is sent', () => {
     await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
     await fireEvent.changeText(screen.getByLabelText('Nuevo precio de venta'), '150');
     await fireEvent.press(screen.getByText('Mantener RD$160.00'));
-    expect(screen.queryByLabelText('Nuevo precio de venta')).toBeNull();
+    expect(screen.getByLabelText('Nuevo precio de venta').props.value).toBe('160');
     await fireEvent.press(screen.getByText('Ajustar a RD$190.00'));
     expect(screen.getByLabelText('Nuevo precio de venta').props.value).toBe('190');
     await fireEvent.changeText(screen.getByLabelText('Nuevo precio de venta'), '175');
@@ -799,41 +929,58 @@ describe('number fields of the lines', () => {
 
 describe('leaving with lines not applied', () => {
   const pregunta = '¿Salir sin aplicar la entrada?';
+  /** Back presses of one cashier, not one double tap. */
+  const pausa = () =>
+    act(async () => {
+      await new Promise((r) => setTimeout(r, 450));
+    });
 
   test.each([
-    ['typed lines', async (odoo: Cliente) => {
+    ['typed lines', 1, async (odoo: Cliente) => {
       await manual();
       await escribir([['Arroz', '2', '30']]);
       void odoo;
     }],
-    ['the proposal', async (odoo: Cliente) => aPropuesta(odoo, new PropuestaEntrada([sumar], [], 1, 0, 0))],
-  ])('with %s, back asks first: "Seguir aquí" keeps everything, "Salir" closes', async (_caso, llegar) => {
+    ['the proposal', 2, async (odoo: Cliente) => aPropuesta(odoo, new PropuestaEntrada([sumar], [], 1, 0, 0))],
+  ])('with %s, back steps back to the origin keeping them, and only leaving asks: "Seguir aquí" keeps everything, "Salir" closes', async (_caso, pasos, llegar) => {
     const odoo = cliente();
     await abrir(odoo);
     await llegar(odoo);
+    for (let i = 0; i < pasos; i++) {
+      expect(await pulsarAtras()).toBe(true);
+      await pausa();
+      expect(screen.queryByText(pregunta)).toBeNull();
+    }
+    expect(await screen.findByText('Registra lo que te llegó')).toBeTruthy();
     expect(await pulsarAtras()).toBe(true);
     expect(await screen.findByText(pregunta)).toBeTruthy();
     await fireEvent.press(screen.getByText('Seguir aquí'));
     await waitFor(() => expect(screen.queryByText(pregunta)).toBeNull());
     expect(screen.queryByText('inicio: de vuelta')).toBeNull();
-    expect(screen.getByText(/Emparejar con mi catálogo|Aplicar 1 línea aprobada/)).toBeTruthy();
-    // back on the question closes the question only
+    // the lines are still there
+    await manual();
+    expect(descripciones().map((d) => d.props.defaultValue)).toEqual([pasos === 1 ? 'Arroz' : 'Algo']);
+    await fireEvent.press(flecha());
+    await pausa();
+    // back on the question closes the question only; the bar's arrow on the origin asks too
     await pulsarAtras();
     expect(await screen.findByText(pregunta)).toBeTruthy();
     await pulsarAtras();
     await waitFor(() => expect(screen.queryByText(pregunta)).toBeNull());
     expect(screen.queryByText('inicio: de vuelta')).toBeNull();
 
-    await pulsarAtras();
+    await fireEvent.press(flecha());
     await fireEvent.press(await screen.findByText('Salir'));
     await cerrada();
   });
 
-  test('a blank line only, the result, or the origin: back closes at once', async () => {
+  test('a blank line only, the result, or the origin: leaving asks nothing', async () => {
     const odoo = cliente();
     odoo.aplicarEntrada.mockResolvedValue(new ResultadoEntrada(1, [], []));
     await abrir(odoo);
     await manual();
+    await pulsarAtras();
+    await pausa();
     await pulsarAtras();
     await cerrada();
     expect(screen.queryByText(pregunta)).toBeNull();

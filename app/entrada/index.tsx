@@ -12,7 +12,7 @@ import { FlechaAtras } from '../comun/controles';
 import { DialogoConfirmar } from '../comun/dialogo';
 import { useBarra, useNavegador } from '../navegacion';
 import type { Odoo } from '../odoo';
-import { textoRepetible } from './decision';
+import { resumenHecho, textoRepetible } from './decision';
 import { vistaHecho } from './hecho';
 import { vistaLineas } from './lineas';
 import { BotonGrande, Nota } from './piezas';
@@ -27,9 +27,11 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
   useBarra(
     {
       titulo: 'Entrada de mercancía',
-      izquierda: e.propia ? () => <FlechaAtras alTocar={e.atras} deshabilitado={ocupado} /> : undefined,
+      // The steps' own arrow steps back as the system back does; on the origin it asks before
+      // lines are lost.
+      izquierda: e.propia ? () => <FlechaAtras alTocar={e.atrasDelSistema} deshabilitado={ocupado && e.paso !== Paso.origen} /> : undefined,
     },
-    [e.propia, ocupado],
+    [e.propia, ocupado, e.paso],
   );
   useAtras(e.propia && !e.saliendo, e.atrasDelSistema);
   // The outcome of an apply is always seen: back waits until its answer is shown.
@@ -82,6 +84,9 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
       suplidor: e.suplidor,
       numero: e.numero,
       fecha: e.fecha,
+      cabeceraLeida: e.cabeceraLeida,
+      alSuplidor: e.ponerSuplidor,
+      alNumero: e.ponerNumero,
       lineas: e.lineas,
       alAgregar: e.agregarLinea,
       alQuitar: e.quitarLinea,
@@ -96,11 +101,12 @@ export function PantallaEntrada({ odoo }: { odoo: Odoo }) {
       version: e.version,
       error,
       repetible: e.repetible,
+      noEnviadas: e.noEnviadas,
       alCambiar: e.alCambiar,
       alAplicar: e.aplicar,
     });
   } else if (paso === Paso.hecho && e.resultado) {
-    cuerpo = vistaHecho(e.resultado, () => nav.pop());
+    cuerpo = vistaHecho(resumenHecho(e.decisiones, e.resultado, e.noEnviadas), e.resultado.aplicadas, () => nav.pop());
   }
 
   return (

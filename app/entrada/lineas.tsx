@@ -5,7 +5,7 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { Bexo, colores } from '../bexo_theme';
 import type { LineaFactura } from '../odoo';
-import { IconoDecorativo } from '../comun/controles';
+import { Campo, IconoDecorativo } from '../comun/controles';
 import { motivoSinEnviar, textoCabecera } from './decision';
 import { comaDudosa, motivoComa } from './numeros';
 import { ambar, barra, mini, Nota } from './piezas';
@@ -75,6 +75,7 @@ function FilaLinea({ linea, numero, alQuitar }: { linea: LineaFactura; numero: n
             icon="check"
             textColor={colores.navy}
             style={est.estaBien}
+            contentStyle={est.estaBienDentro}
             labelStyle={Bexo.titulo(13.5)}
             accessibilityLabel={`Está bien, línea ${numero}`}
             onPress={() => {
@@ -89,7 +90,7 @@ function FilaLinea({ linea, numero, alQuitar }: { linea: LineaFactura; numero: n
       {motivo !== null ? (
         <View style={est.sinEnviar}>
           <IconoDecorativo name="alert-outline" size={16} color={ambar} />
-          <Text style={[Bexo.cuerpo(12.5, { c: ambar, w: 500 }), est.flex]}>{motivo}</Text>
+          <Text style={[Bexo.cuerpo(12.5, { c: colores.ambarTexto, w: 500 }), est.flex]}>{motivo}</Text>
         </View>
       ) : null}
     </View>
@@ -102,6 +103,10 @@ export interface PropsLineas {
   suplidor: string | null;
   numero: string | null;
   fecha: string | null;
+  /** Supplier or number came from a reading: shown as read. Else they are typed here. */
+  cabeceraLeida: boolean;
+  alSuplidor: (t: string) => void;
+  alNumero: (t: string) => void;
   lineas: readonly LineaFactura[];
   alAgregar: () => void;
   alQuitar: (l: LineaFactura) => void;
@@ -109,8 +114,8 @@ export interface PropsLineas {
 }
 
 /** The body of the lines step. */
-export function vistaLineas({ aviso, error, suplidor, numero, fecha, lineas, alAgregar, alQuitar, alEmparejar }: PropsLineas) {
-  const cabecera = textoCabecera(suplidor, numero, fecha);
+export function vistaLineas({ aviso, error, suplidor, numero, fecha, cabeceraLeida, alSuplidor, alNumero, lineas, alAgregar, alQuitar, alEmparejar }: PropsLineas) {
+  const cabecera = cabeceraLeida ? textoCabecera(suplidor, numero, fecha) : null;
   const quitables = lineas.length >= 2;
   return (
     <View style={est.cuerpo}>
@@ -121,10 +126,25 @@ export function vistaLineas({ aviso, error, suplidor, numero, fecha, lineas, alA
       ) : null}
       <ScrollView contentContainerStyle={est.lista} keyboardShouldPersistTaps="handled">
         {cabecera !== null ? <Text style={[Bexo.cuerpo(13.5, { c: colores.gris }), est.cabecera]}>{cabecera}</Text> : null}
+        {cabeceraLeida ? null : (
+          // Typed by hand, the invoice's supplier and number still file the receipt under them.
+          <View style={est.cabeceraCampos}>
+            <Campo label="Suplidor (opcional)" dense defaultValue={suplidor ?? ''} onChangeText={alSuplidor} autoCapitalize="words" />
+            <Campo label="N.º de factura (opcional)" dense defaultValue={numero ?? ''} onChangeText={alNumero} autoCapitalize="characters" />
+          </View>
+        )}
         {lineas.map((l, i) => (
           <FilaLinea key={llaveDe(l)} linea={l} numero={i + 1} alQuitar={quitables ? () => alQuitar(l) : null} />
         ))}
-        <Button mode="text" icon="plus" textColor={colores.teal} onPress={alAgregar} style={est.agregar} labelStyle={Bexo.titulo(14, { c: colores.teal })}>
+        <Button
+          mode="text"
+          icon="plus"
+          textColor={colores.tealTexto}
+          onPress={alAgregar}
+          style={est.agregar}
+          contentStyle={est.agregarContenido}
+          labelStyle={Bexo.titulo(14, { c: colores.tealTexto })}
+        >
           Agregar línea
         </Button>
         {error !== null ? <Nota texto={error} esError /> : null}
@@ -139,6 +159,7 @@ const est = StyleSheet.create({
   aviso: { paddingHorizontal: 16, paddingTop: 14 },
   lista: { padding: 16, gap: 10, paddingBottom: 24 },
   cabecera: { marginBottom: 2 },
+  cabeceraCampos: { gap: 8, marginBottom: 4 },
   fila: {
     backgroundColor: colores.blanco,
     borderWidth: 1,
@@ -152,13 +173,16 @@ const est = StyleSheet.create({
   filaSinEnviar: { borderColor: ambar, borderStyle: 'dashed' },
   sinVerificar: { gap: 6, paddingHorizontal: 4, paddingTop: 2 },
   marca: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
-  estaBien: { alignSelf: 'flex-start', borderColor: ambar, minHeight: 40, justifyContent: 'center' },
+  estaBien: { alignSelf: 'flex-start', borderColor: ambar, justifyContent: 'center' },
+  // a finger's height, as every control
+  estaBienDentro: { minHeight: 48 },
   numeroLinea: { ...Bexo.cuerpo(11.5, { c: colores.gris, w: 600 }), paddingHorizontal: 4, paddingTop: 4 },
   primera: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  descripcion: { flex: 1, paddingVertical: 8, paddingHorizontal: 4 },
+  descripcion: { flex: 1, minHeight: 48, paddingVertical: 8, paddingHorizontal: 4 },
   quitar: { margin: 0, width: 48, height: 48 },
   sinEnviar: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4 },
   flex: { flex: 1 },
   numeros: { flexDirection: 'row', gap: 10 },
   agregar: { alignSelf: 'flex-start' },
+  agregarContenido: { minHeight: 48 },
 });

@@ -94,12 +94,12 @@ export function mini(etiqueta: string, valor: () => number, alCambiar: (v: numbe
   return <CampoNumero etiqueta={etiqueta} valor={valor} alCambiar={alCambiar} />;
 }
 
-/** The colour of what asks for a second look. */
-export const ambar = '#9A6A00';
+/** The colour of what asks for a second look (and, deeper, of its text). */
+export const ambar = colores.ambar;
 
 const est = StyleSheet.create({
   pie: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 14, backgroundColor: colores.fondo },
   pulsado: { opacity: 0.85 },
   numero: { flex: 1, gap: 3 },
-  lectura: { ...Bexo.cuerpo(12, { c: ambar, w: 500 }), paddingHorizontal: 4 },
+  lectura: { ...Bexo.cuerpo(12, { c: colores.ambarTexto, w: 500 }), paddingHorizontal: 4 },
 });

@@ -1,32 +1,34 @@
 /** The proposal step: one card per proposed line to approve and adjust, and the apply bar. */
-import React, { useState } from 'react';
+import React, { useReducer, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, Menu } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 
-import { Bexo, colores, conOpacidad } from '../bexo_theme';
+import { Bexo, colores, conOpacidad, tonoTexto } from '../bexo_theme';
 import { useAtras } from '../comun/atras';
 import { Campo, IconoDecorativo, Tactil } from '../comun/controles';
 import type { Departamento, PropuestaEntrada } from '../odoo';
-import { aprobadas, conBloquePrecio, type Decision, ofreceCambioPrecio, textoAplicar, textoConfianza, textoCuentas, textoRepetible } from './decision';
+import { avisoPrecioNuevo } from './consejo';
+import { aprobadas, conBloquePrecio, type Decision, type NoAplicada, textoAplicar, textoConfianza, textoCuentas, textoNoEnviadas, textoParecido, textoRepetible } from './decision';
 import { llaveDe } from './lineas';
 import { barra, mini, Nota } from './piezas';
 import { useSaltoCosto } from './salto_costo';
 
-const ambar = '#9A6A00';
-
 function Insignia({ accion }: { accion: string }) {
-  const [texto, color] = accion === 'SUMAR' ? ['SUMAR', colores.teal] : accion === 'CONFIRMAR' ? ['CONFIRMAR', ambar] : ['NUEVO', colores.navy];
+  const [texto, color] = accion === 'SUMAR' ? ['SUMAR', colores.teal] : accion === 'CONFIRMAR' ? ['CONFIRMAR', colores.ambar] : ['NUEVO', colores.navy];
   return (
     <View style={[est.insignia, { backgroundColor: conOpacidad(color, 0.12) }]}>
-      <Text style={Bexo.cuerpo(10.5, { c: color, w: 700 })}>{texto}</Text>
+      <Text style={Bexo.cuerpo(11, { c: tonoTexto(color), w: 700 })}>{texto}</Text>
     </View>
   );
 }
 
-/** A choice chip of a card: teal tint and a check while selected, in a 48-high touch area. */
+/**
+ * One of a card's choices (a group where one is chosen): teal tint and a check while chosen, in
+ * a 48-high touch area; a screen reader hears it as a radio button, checked or not.
+ */
 function Opcion({ texto, activa, alTocar }: { texto: string; activa: boolean; alTocar: () => void }) {
   return (
-    <Tactil onPress={alTocar} accessibilityRole="button" accessibilityState={{ selected: activa }}>
+    <Tactil onPress={alTocar} role="radio" aria-checked={activa} aria-label={texto}>
       <View style={[est.chip, activa ? est.chipActivo : est.chipInactivo]}>
         {activa ? <IconoDecorativo name="check" size={16} color={colores.navy} /> : null}
         <Text style={Bexo.cuerpo(13, { c: activa ? colores.navy : colores.gris, w: activa ? 600 : 500 })}>{texto}</Text>
@@ -35,9 +37,27 @@ function Opcion({ texto, activa, alTocar }: { texto: string; activa: boolean; al
   );
 }
 
-/** The matched product's sale price, with the offer to change it when the shop advises so. */
-function bloquePrecio(d: Decision, alCambiar: () => void) {
+/** A row of choices read as one group, named by what is being chosen. */
+function Opciones({ nombre, children }: { nombre: string; children: React.ReactNode }) {
+  return (
+    <View style={est.chips} role="radiogroup" aria-label={nombre}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The matched product's sale price: the advice on it for the cost on the card, recomputed at
+ * each change; "Mantener" and the offered price as choices, and a field for a price of one's own.
+ */
+function BloquePrecio({ d, redibujar }: { d: Decision; redibujar: () => void }) {
   const l = d.propuestaLinea;
+  const c = d.consejo();
+  const aviso = c.tipo === 'bajoCosto' ? colores.rojoTexto : c.tipo === 'sinMargen' || c.tipo === 'bajo' || c.tipo === 'sinPrecio' ? colores.ambarTexto : colores.gris;
+  const elegir = (v: number) => {
+    d.elegirPrecio(v);
+    redibujar();
+  };
   return (
     <View style={est.precio}>
       <View style={est.filaIcono}>
@@ -52,39 +72,50 @@ function bloquePrecio(d: Decision, alCambiar: () => void) {
           ) : null}
         </View>
       ) : null}
-      {ofreceCambioPrecio(l) ? (
-        <>
-          <View style={est.chips}>
-            <Opcion
-              texto={`Mantener ${Bexo.pesos(l.ventaActual)}`}
-              activa={!d.ajustarPrecio}
-              alTocar={() => {
-                d.ajustarPrecio = false;
-                d.venta = l.ventaActual;
-                alCambiar();
-              }}
-            />
-            <Opcion
-              texto={`Ajustar a ${Bexo.pesos(l.ventaSugerida)}`}
-              activa={d.ajustarPrecio}
-              alTocar={() => {
-                d.ajustarPrecio = true;
-                d.venta = l.ventaSugerida;
-                alCambiar();
-              }}
-            />
-          </View>
-          {d.ajustarPrecio ? (
-            <View style={est.filaNumeros}>
-              {mini('Nuevo precio de venta', () => d.venta, (v) => {
-          d.venta = v;
-        })}
-            </View>
-          ) : null}
-        </>
-      ) : (
-        <Text style={Bexo.cuerpo(12, { c: colores.gris })}>Puedes mantener tu precio.</Text>
-      )}
+      <Text style={Bexo.cuerpo(12.5, { c: aviso, w: c.tipo === 'bien' || c.tipo === 'sinCosto' ? 400 : 500 })} testID="consejo-precio">
+        {c.texto}
+      </Text>
+      <Opciones nombre="Precio de venta">
+        <Opcion texto={`Mantener ${Bexo.pesos(l.ventaActual)}`} activa={!d.ajustarPrecio} alTocar={() => elegir(l.ventaActual)} />
+        {c.sugerida !== null ? (
+          <Opcion texto={`Ajustar a ${Bexo.pesos(c.sugerida)}`} activa={d.ajustarPrecio && d.venta === c.sugerida} alTocar={() => elegir(c.sugerida!)} />
+        ) : null}
+      </Opciones>
+      <View style={est.filaNumeros}>{mini('Nuevo precio de venta', () => d.venta, elegir)}</View>
+    </View>
+  );
+}
+
+/** The approval tick of a card, drawn here so that the one control a screen reader meets says its state. */
+function Casilla({ d, alCambiar }: { d: Decision; alCambiar: () => void }) {
+  const l = d.propuestaLinea;
+  const apagada = d.sinElegir;
+  return (
+    <Tactil
+      role="checkbox"
+      aria-checked={d.aprobada}
+      aria-disabled={apagada}
+      disabled={apagada}
+      aria-label={`Aprobar ${l.linea}`}
+      onPress={() => {
+        d.aprobada = !d.aprobada;
+        alCambiar();
+      }}
+    >
+      <IconoDecorativo
+        name={d.aprobada ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={apagada ? colores.grisBorde : d.aprobada ? colores.tealTexto : colores.gris}
+      />
+    </Tactil>
+  );
+}
+
+/** The small "Nuevo" mark of a product the shop does not have yet. */
+export function MarcaNuevo() {
+  return (
+    <View style={est.marcaNuevo}>
+      <Text style={Bexo.cuerpo(11, { c: colores.navy, w: 700 })}>Nuevo</Text>
     </View>
   );
 }
@@ -158,8 +189,11 @@ interface PropsTarjeta {
 
 /** One proposed line: what the shop proposes and the controls that make the user's decision. */
 function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjeta) {
+  // A cost or price typed changes only this card (its advice); the rest of the step stays.
+  const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const l = d.propuestaLinea;
   const crea = d.crea;
+  const avisoNuevo = crea ? avisoPrecioNuevo(l, d.costo, d.venta) : null;
   const salto = useSaltoCosto(() => d.costo, l.costoActual);
   return (
     <View style={[est.tarjeta, d.aprobada ? est.tarjetaAprobada : est.tarjetaNormal]} testID="tarjeta-propuesta">
@@ -168,25 +202,12 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
         <Text style={[Bexo.titulo(14.5), est.flex]} numberOfLines={2} ellipsizeMode="tail">
           {l.linea}
         </Text>
-        <Tactil
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: d.aprobada }}
-          accessibilityLabel={`Aprobar ${l.linea}`}
-          onPress={() => {
-            d.aprobada = !d.aprobada;
-            alCambiar();
-          }}
-        >
-          {/* the drawing only: the touch area around it takes the press and speaks */}
-          <View pointerEvents="none" aria-hidden>
-            <Checkbox.Android status={d.aprobada ? 'checked' : 'unchecked'} color={colores.teal} uncheckedColor={colores.gris} />
-          </View>
-        </Tactil>
+        <Casilla d={d} alCambiar={alCambiar} />
       </View>
 
       {crea || l.producto === null ? (
         <View style={est.filaIcono}>
-          <IconoDecorativo name="new-box" size={18} color={colores.gris} />
+          <MarcaNuevo />
           <Text style={Bexo.cuerpo(13, { c: colores.gris })}>Producto nuevo en tu tienda</Text>
         </View>
       ) : (
@@ -199,32 +220,37 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
         </View>
       )}
 
-      {l.nota !== '' ? <Text style={Bexo.cuerpo(12, { c: colores.gris })}>{l.nota}</Text> : null}
+      {/* The match's words only while the line is the matched product; the shop's note of a new one. */}
+      {!crea && l.accion === 'CONFIRMAR' ? (
+        <Text style={Bexo.cuerpo(12.5, { c: l.diferencia !== null ? colores.ambarTexto : colores.gris, w: l.diferencia !== null ? 500 : 400 })}>
+          {textoParecido(l)}
+        </Text>
+      ) : null}
+      {l.accion !== 'CONFIRMAR' && l.accion !== 'SUMAR' && l.nota !== '' ? <Text style={Bexo.cuerpo(12, { c: colores.gris })}>{l.nota}</Text> : null}
 
       {l.accion === 'CONFIRMAR' ? (
-        <View style={est.chips}>
+        <Opciones nombre={`¿Es ${l.producto ?? 'el mismo producto'}?`}>
           <Opcion
             texto="Es este"
-            activa={!d.nuevo}
+            activa={d.nuevo === false}
             alTocar={() => {
-              d.nuevo = false;
-              d.aprobada = true;
+              d.elegir(false);
               alCambiar();
             }}
           />
           <Opcion
             texto="Es nuevo"
-            activa={d.nuevo}
+            activa={d.nuevo === true}
             alTocar={() => {
-              d.nuevo = true;
-              d.aprobada = true;
+              d.elegir(true);
               alCambiar();
             }}
           />
-        </View>
+        </Opciones>
       ) : null}
+      {d.sinElegir ? <Text style={Bexo.cuerpo(12.5, { c: colores.gris })}>Elige «Es este» o «Es nuevo» para aprobar la línea.</Text> : null}
 
-      {conBloquePrecio(d) ? bloquePrecio(d, alCambiar) : null}
+      {conBloquePrecio(d) ? <BloquePrecio d={d} redibujar={redibujar} /> : null}
 
       {crea ? (
         <>
@@ -245,15 +271,18 @@ function TarjetaPropuesta({ decision: d, departamentos, alCambiar }: PropsTarjet
           d.cantidad = v;
         })}
         {mini('Costo c/u', () => d.costo, (v) => {
-          d.costo = v;
+          d.ponerCosto(v);
           salto.alCambiarCosto(v);
+          redibujar();
         })}
         {crea
           ? mini('Venta', () => d.venta, (v) => {
-          d.venta = v;
-        })
+              d.venta = v;
+              redibujar();
+            })
           : null}
       </View>
+      {avisoNuevo !== null ? <Text style={Bexo.cuerpo(12.5, { c: colores.rojoTexto, w: 500 })}>{avisoNuevo}</Text> : null}
       {crea ? null : salto.marca}
     </View>
   );
@@ -267,23 +296,33 @@ export interface PropsPropuesta {
   error: string | null;
   /** The failure was an unknown outcome of a try with the receipt's key: applying again is safe, and the step says so. */
   repetible: boolean;
+  /** The lines typed or read that did not go to the matching, and why. */
+  noEnviadas: readonly NoAplicada[];
   alCambiar: () => void;
   alAplicar: () => void;
 }
 
-/** The body of the proposal step. */
-export function vistaPropuesta({ propuesta, decisiones, version, error, repetible, alCambiar, alAplicar }: PropsPropuesta) {
+/** The body of the proposal step. The band scrolls with the cards, so a small screen shows more of them. */
+export function vistaPropuesta({ propuesta, decisiones, version, error, repetible, noEnviadas, alCambiar, alAplicar }: PropsPropuesta) {
   const n = aprobadas(decisiones).length;
+  const cabecera = (
+    <View style={est.cabecera}>
+      <View style={est.banda}>
+        <Text style={Bexo.titulo(16, { c: colores.blanco })} role="heading">
+          Propuesta de entrada
+        </Text>
+        <Text style={Bexo.cuerpo(13, { c: colores.azulGris })}>{textoCuentas(decisiones)}</Text>
+      </View>
+      {noEnviadas.length > 0 ? <Nota texto={textoNoEnviadas(noEnviadas)} esError={false} /> : null}
+    </View>
+  );
   return (
     <View style={est.cuerpo}>
-      <View style={est.banda}>
-        <Text style={Bexo.titulo(17, { c: colores.blanco })}>Propuesta de entrada</Text>
-        <Text style={Bexo.cuerpo(13, { c: colores.azulGris })}>{textoCuentas(propuesta)}</Text>
-      </View>
       <FlatList
         data={decisiones}
         extraData={version}
         keyExtractor={(d) => String(llaveDe(d))}
+        ListHeaderComponent={cabecera}
         renderItem={({ item }) => <TarjetaPropuesta decision={item} departamentos={propuesta.departamentos} alCambiar={alCambiar} />}
         contentContainerStyle={est.lista}
         keyboardShouldPersistTaps="handled"
@@ -302,10 +341,11 @@ export function vistaPropuesta({ propuesta, decisiones, version, error, repetibl
 const est = StyleSheet.create({
   cuerpo: { flex: 1 },
   flex: { flex: 1 },
-  banda: { backgroundColor: colores.navy, paddingHorizontal: 20, paddingTop: 14, paddingBottom: 16, gap: 2 },
-  lista: { padding: 16, gap: 12, paddingBottom: 24 },
+  cabecera: { gap: 12, marginHorizontal: -12, marginTop: -12 },
+  banda: { backgroundColor: colores.navy, paddingHorizontal: 18, paddingVertical: 10, gap: 1 },
+  lista: { padding: 12, gap: 10, paddingBottom: 20 },
   error: { paddingHorizontal: 16, paddingTop: 8, gap: 8 },
-  tarjeta: { backgroundColor: colores.blanco, borderRadius: 14, padding: 14, gap: 10 },
+  tarjeta: { backgroundColor: colores.blanco, borderRadius: 14, padding: 12, gap: 8 },
   tarjetaAprobada: { borderWidth: 1.6, borderColor: conOpacidad(colores.teal, 0.5) },
   tarjetaNormal: { borderWidth: 1, borderColor: colores.grisBorde },
   cabeza: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: -6, marginRight: -6 },
@@ -315,7 +355,8 @@ const est = StyleSheet.create({
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, height: 32, paddingHorizontal: 12, borderRadius: 10, borderWidth: 1 },
   chipActivo: { backgroundColor: conOpacidad(colores.teal, 0.1), borderColor: colores.teal },
   chipInactivo: { backgroundColor: colores.blanco, borderColor: colores.grisBorde },
-  precio: { backgroundColor: colores.fondo, borderRadius: 10, padding: 12, gap: 8 },
+  precio: { backgroundColor: colores.fondo, borderRadius: 10, padding: 10, gap: 8 },
+  marcaNuevo: { backgroundColor: conOpacidad(colores.navy, 0.1), borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   referencias: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 2 },
   filaNumeros: { flexDirection: 'row', gap: 10 },
   desplegable: {
@@ -327,7 +368,8 @@ const est = StyleSheet.create({
     borderColor: colores.grisBorde,
     borderRadius: 12,
     paddingHorizontal: 12,
-    paddingVertical: 7,
+    paddingVertical: 5,
+    minHeight: 52,
   },
   desplegableTextos: { flex: 1, gap: 1 },
   menu: { backgroundColor: colores.blanco },

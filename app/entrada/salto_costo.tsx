@@ -6,7 +6,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Bexo } from '../bexo_theme';
+import { Bexo, colores } from '../bexo_theme';
 import { IconoDecorativo } from '../comun/controles';
 import { ambar } from './piezas';
 
@@ -36,7 +36,7 @@ export function useSaltoCosto(costo: () => number, costoActual: number) {
       aviso === null ? null : (
         <View style={est.fila} testID="salto-costo">
           <IconoDecorativo name="alert-decagram-outline" size={16} color={ambar} />
-          <Text style={[Bexo.cuerpo(12.5, { c: ambar, w: 600 }), est.flex]} accessibilityRole="alert">
+          <Text style={[Bexo.cuerpo(12.5, { c: colores.ambarTexto, w: 600 }), est.flex]} accessibilityRole="alert">
             {aviso}
           </Text>
         </View>

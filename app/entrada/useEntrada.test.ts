@@ -132,17 +132,42 @@ describe('back', () => {
     expect(m.e().paso).toBe(Paso.origen);
   });
 
-  test('the system back asks before lines with work are lost, and closes at once without any', async () => {
+  test('the system back steps back as the arrow does; from the origin it asks before lines with work are lost, and closes at once without any', async () => {
     const m = await montar();
     await act(async () => m.e().manual());
     await act(async () => m.e().atrasDelSistema());
+    expect([m.e().paso, m.salir.mock.calls.length]).toEqual([Paso.origen, 0]);
+    await esperarPausa();
+    await act(async () => m.e().atrasDelSistema());
     expect(m.salir).toHaveBeenCalledTimes(1);
+
+    await act(async () => m.e().manual());
     m.e().lineas[0].descripcion = 'Arroz';
+    await act(async () => m.e().atrasDelSistema());
+    expect([m.e().paso, m.e().saliendo]).toEqual([Paso.origen, false]);
+    await esperarPausa();
+    expect(m.e().propia).toBe(true);
     await act(async () => m.e().atrasDelSistema());
     expect(m.e().saliendo).toBe(true);
     expect(m.salir).toHaveBeenCalledTimes(1);
     await act(async () => m.e().salirSinAplicar());
     expect(m.salir).toHaveBeenCalledTimes(2);
     expect(m.e().saliendo).toBe(false);
+  });
+
+  test('while a matching runs the system back takes no step', async () => {
+    const m = await montar();
+    const espera = pendiente<PropuestaEntrada>();
+    m.odoo.emparejarFactura.mockReturnValue(espera.promesa);
+    await act(async () => m.e().manual());
+    m.e().lineas[0].descripcion = 'Arroz';
+    await act(async () => {
+      void m.e().emparejar();
+    });
+    expect(m.e().ocupado).toBe(true);
+    await act(async () => m.e().atrasDelSistema());
+    expect([m.e().paso, m.e().saliendo]).toEqual([Paso.lineas, false]);
+    await act(async () => espera.cumplir(new PropuestaEntrada([], [], 0, 0, 0)));
+    expect(m.e().paso).toBe(Paso.propuesta);
   });
 });

@@ -10,7 +10,7 @@ import { nuevaClave } from '../comun/clave';
 import { useOperacion } from '../comun/operacion';
 import { LineaFactura, type Odoo, OdooError, type PropuestaEntrada, ResultadoIncierto, type ResultadoEntrada } from '../odoo';
 import { elegirFoto, type FuenteFoto } from '../plataforma/imagenes';
-import { aprobadas, conLineaDeTarjeta, Decision, hayLineasEscritas, lineasUsables, motivoSinEnviar, numerosDeTarjeta } from './decision';
+import { aprobadas, conLineaDeTarjeta, Decision, hayLineasEscritas, lineasNoEnviadas, lineasUsables, motivoSinEnviar, type NoAplicada, numerosDeTarjeta } from './decision';
 
 /** The screen's steps, in their order. */
 export enum Paso {
@@ -51,7 +51,12 @@ export function useEntrada(odoo: Odoo, salir: () => void) {
   const [suplidor, setSuplidor] = useState<string | null>(null);
   const [numero, setNumero] = useState<string | null>(null);
   const [fecha, setFecha] = useState<string | null>(null);
+  // The supplier or the number came from a reading: the lines step shows them as read; else the
+  // user may type them.
+  const [cabeceraLeida, setCabeceraLeida] = useState(false);
   const [lineas, setLineas] = useState<LineaFactura[]>([]);
+  // The lines of the last matching that did not go to it, and why: the proposal and the result say so.
+  const [noEnviadas, setNoEnviadas] = useState<NoAplicada[]>([]);
   const [propuesta, setPropuesta] = useState<PropuestaEntrada | null>(null);
   const [decisiones, setDecisiones] = useState<Decision[]>([]);
   const [resultado, setResultado] = useState<ResultadoEntrada | null>(null);
@@ -87,16 +92,25 @@ export function useEntrada(odoo: Odoo, salir: () => void) {
     setError(null);
     setPaso((p) => (p === Paso.propuesta ? Paso.lineas : p === Paso.lineas ? Paso.origen : p));
   };
-  // Lines read or typed and not applied: the system back asks before the screen closes.
+  // Lines read or typed and not applied: leaving the screen asks first.
   const [saliendo, setSaliendo] = useState(false);
   // (the rows write into the lines in place: read them when back comes)
-  const conTrabajo = () => paso === Paso.propuesta || (paso === Paso.lineas && hayLineasEscritas(lineas));
-  /** The lines and proposal steps have back rules of their own (`atras`, `atrasDelSistema`). */
-  const propia = paso === Paso.lineas || paso === Paso.propuesta;
-  /** The system back on those steps: the screen closes, asking first when work would be lost. */
+  const conTrabajo = () => paso !== Paso.hecho && (propuesta !== null || hayLineasEscritas(lineas));
+  /**
+   * The steps with back rules of their own: the lines and the proposal step back, and the origin
+   * asks before leaving when lines would be lost (`atrasDelSistema`).
+   */
+  const propia = paso === Paso.lineas || paso === Paso.propuesta || (paso === Paso.origen && conTrabajo());
+  /**
+   * The system back, as the bar's arrow: the proposal to the lines, the lines to the origin; from
+   * the origin the screen closes, asking first when lines would be lost.
+   */
   const atrasDelSistema = () => {
     if (Date.now() - ultimoPaso.current < pausaAtras) return;
-    if (conTrabajo()) setSaliendo(true);
+    if (paso === Paso.lineas || paso === Paso.propuesta) {
+      // while a call runs the step stays, as its arrow is disabled
+      if (!ocupado) atras();
+    } else if (conTrabajo()) setSaliendo(true);
     else salir();
   };
 
@@ -129,6 +143,7 @@ export function useEntrada(odoo: Odoo, salir: () => void) {
             setSuplidor(f.suplidor);
             setNumero(f.numero);
             setFecha(f.fecha);
+            setCabeceraLeida(f.suplidor !== null || f.numero !== null);
             setLineas(f.lineas.length > 0 ? [...f.lineas] : [LineaFactura.vacia()]);
           }
           setPaso(Paso.lineas);
@@ -136,9 +151,10 @@ export function useEntrada(odoo: Odoo, salir: () => void) {
       );
     });
 
+  /** "Escribir a mano": one line to type, or, back from the lines step, the lines already written. */
   const manual = () => {
     if (enCurso.current) return;
-    setLineas([LineaFactura.vacia()]);
+    if (!hayLineasEscritas(lineas)) setLineas([LineaFactura.vacia()]);
     setPaso(Paso.lineas);
   };
 
@@ -156,6 +172,7 @@ export function useEntrada(odoo: Odoo, salir: () => void) {
         return;
       }
       const tarjetas = numerosDeTarjeta(lineas, (l) => motivoSinEnviar(l) === null);
+      const quedan = lineasNoEnviadas(lineas);
       await correr(
         async () => {
           try {
@@ -166,6 +183,7 @@ export function useEntrada(odoo: Odoo, salir: () => void) {
         },
         (p) => {
           setPropuesta(p);
+          setNoEnviadas(quedan);
           setDecisiones(p.lineas.map(Decision.de));
           setClave(nuevaClave());
           // An earlier apply's outcome is still unknown, and this one goes with another key.
@@ -224,7 +242,12 @@ export function useEntrada(odoo: Odoo, salir: () => void) {
     suplidor,
     numero,
     fecha,
+    cabeceraLeida,
+    /** The supplier or number typed on the lines step (blank: none). */
+    ponerSuplidor: (t: string) => setSuplidor(t.trim() === '' ? null : t.trim()),
+    ponerNumero: (t: string) => setNumero(t.trim() === '' ? null : t.trim()),
     lineas,
+    noEnviadas,
     propuesta,
     decisiones,
     resultado,

@@ -6,8 +6,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { palabraTiendaPorDefecto } from '../ajustes';
 import { montarPantalla, pendiente, tocarDosVeces } from '../pruebas/pantalla';
-import { PantallaEntrar } from '.';
-import { Odoo, OdooError } from '../odoo';
+import { PantallaEntrar, textoFaltaContrasena, textoFaltaUsuario } from '.';
+import { Odoo, OdooError, textoCredenciales } from '../odoo';
 
 jest.mock('../odoo', () => {
   const real = jest.requireActual('../odoo');
@@ -105,6 +105,7 @@ test('signs in with the user trimmed and the password untouched, then shows the 
 test('a company name that cannot be read gives the fallback title', async () => {
   entrar.mockResolvedValue(cliente(new OdooError('Error de Odoo')));
   await montarPantalla(<PantallaEntrar />);
+  await escribir('demo', 'cajero', 'clave');
   await fireEvent.press(screen.getByText('Entrar'));
   expect(await screen.findByText('Mi tienda')).toBeTruthy();
 });
@@ -112,6 +113,7 @@ test('a company name that cannot be read gives the fallback title', async () => 
 test('the error shows in the box; a new attempt hides it at once; the go key signs in', async () => {
   entrar.mockRejectedValueOnce(new OdooError('Usuario o contraseña incorrectos'));
   await montarPantalla(<PantallaEntrar />);
+  await escribir('demo', 'cajero', 'clave');
   await fireEvent.press(screen.getByText('Entrar'));
   expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeTruthy();
   const espera = pendiente<Odoo>();
@@ -136,6 +138,7 @@ test('one sign-in at a time: a second tap and the go key while it runs start not
   const espera = pendiente<Odoo>();
   entrar.mockReturnValue(espera.promesa);
   await montarPantalla(<PantallaEntrar />);
+  await escribir('demo', 'cajero', 'clave');
   await tocarDosVeces(screen.getByText('Entrar'));
   await fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
   expect(entrar).toHaveBeenCalledTimes(1);
@@ -148,6 +151,7 @@ test('an answer that arrives after the screen is gone opens nothing', async () =
   const espera = pendiente<Odoo>();
   entrar.mockReturnValue(espera.promesa);
   const vista = await montarPantalla(<PantallaEntrar />);
+  await escribir('demo', 'cajero', 'clave');
   await fireEvent.press(screen.getByText('Entrar'));
   expect(entrar).toHaveBeenCalledTimes(1);
   await vista.unmount();
@@ -157,6 +161,81 @@ test('an answer that arrives after the screen is gone opens nothing', async () =
   await waitFor(() => expect(tarde.datosUsuario).toHaveBeenCalled());
   await act(async () => {});
   expect(mockReemplazos).toEqual([]);
+});
+
+describe('a field left empty is not sent: the screen says which', () => {
+  test.each([
+    ['both empty', '', '', textoFaltaUsuario],
+    ['user of spaces only', '   ', 'clave', textoFaltaUsuario],
+    ['no user', '', 'clave', textoFaltaUsuario],
+    ['no password', 'cajero', '', textoFaltaContrasena],
+  ])('%s', async (_caso, usuario, contrasena, frase) => {
+    await montarPantalla(<PantallaEntrar />);
+    await escribir('demo', usuario, contrasena);
+    await fireEvent.press(screen.getByText('Entrar'));
+    expect(await screen.findByText(frase)).toBeTruthy();
+    await fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+    expect(entrar).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('anillo')).toBeNull();
+  });
+
+  test('once filled in, the sentence goes and the sign-in is sent', async () => {
+    entrar.mockResolvedValue(cliente('Tienda'));
+    await montarPantalla(<PantallaEntrar />);
+    await fireEvent.press(screen.getByText('Entrar'));
+    expect(await screen.findByText(textoFaltaUsuario)).toBeTruthy();
+    await escribir('demo', 'cajero', ' ');
+    await fireEvent.press(screen.getByText('Entrar'));
+    // a password of spaces is the shop's to judge
+    expect(entrar).toHaveBeenCalledWith('demo', 'cajero', ' ');
+    expect(await screen.findByText('Tienda')).toBeTruthy();
+  });
+});
+
+describe('a login with capitals the shop refused is tried once more in small letters', () => {
+  const rechazo = () => new OdooError(textoCredenciales);
+  test.each<[string, string, (Odoo | Error)[], string[], string | null]>([
+    ['"Cajero" refused, "cajero" taken', 'Cajero', [rechazo(), cliente('Tienda')], ['Cajero', 'cajero'], null],
+    ['"CAJERO" refused twice', 'CAJERO', [rechazo(), rechazo()], ['CAJERO', 'cajero'], textoCredenciales],
+    ['"Demo" taken as typed', 'Demo', [cliente('Tienda')], ['Demo'], null],
+    ['"cajero" refused: nothing else to try', 'cajero', [rechazo()], ['cajero'], textoCredenciales],
+    ['"Cajero" not reached: not a refusal of the login', 'Cajero', [new Error('No se pudo conectar con el servidor de la tienda.')], ['Cajero'], 'No se pudo conectar con el servidor de la tienda.'],
+    ['"Cajero" answered with another error by the shop', 'Cajero', [new OdooError('Error de Odoo')], ['Cajero'], 'Error de Odoo'],
+  ])('%s', async (_caso, usuario, respuestas, enviados, error) => {
+    for (const r of respuestas) {
+      if (r instanceof Error) entrar.mockRejectedValueOnce(r);
+      else entrar.mockResolvedValueOnce(r);
+    }
+    await montarPantalla(<PantallaEntrar />);
+    await escribir('demo', usuario, 'clave');
+    await fireEvent.press(screen.getByText('Entrar'));
+    if (error) expect(await screen.findByText(error)).toBeTruthy();
+    else expect(await screen.findByText('Tienda')).toBeTruthy();
+    expect(entrar.mock.calls).toEqual(enviados.map((u) => ['demo', u, 'clave']));
+  });
+});
+
+test('the login the shop took in small letters is the one the home screen names and the phone remembers', async () => {
+  entrar.mockRejectedValueOnce(new OdooError(textoCredenciales)).mockResolvedValueOnce(cliente('Tienda'));
+  await montarPantalla(<PantallaEntrar />);
+  await escribir('demo', 'Cajero', 'clave');
+  await fireEvent.press(screen.getByText('Entrar'));
+  expect(await screen.findByText('cajero')).toBeTruthy();
+  await waitFor(async () => expect(await AsyncStorage.getItem('entrada_usuario')).toBe('cajero'));
+});
+
+test('the eye shows the password as typed and hides it again, and says which it does', async () => {
+  await montarPantalla(<PantallaEntrar />);
+  await escribir('demo', 'cajero', 'clave');
+  const ojo = screen.getByRole('switch', { name: 'Mostrar la contraseña' });
+  expect(ojo.props['aria-checked'] ?? ojo.props.accessibilityState?.checked).toBe(false);
+  expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
+  await fireEvent.press(ojo);
+  expect(screen.getByRole('switch', { name: 'Mostrar la contraseña', checked: true })).toBeTruthy();
+  expect(screen.getByLabelText('Contraseña').props).toMatchObject({ secureTextEntry: false, autoCorrect: false, spellCheck: false, value: 'clave' });
+  await fireEvent.press(ojo);
+  expect(screen.getByRole('switch', { name: 'Mostrar la contraseña', checked: false })).toBeTruthy();
+  expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
 });
 
 describe('what the phone remembers', () => {
@@ -215,6 +294,7 @@ describe('what the phone remembers', () => {
       entrar.mockResolvedValue(cliente('Tienda'));
       await montarPantalla(<PantallaEntrar />);
       expect(screen.getByLabelText('Tu tienda').props.value).toBe(palabraTiendaPorDefecto);
+      await escribir('demo', 'cajero', 'clave');
       await fireEvent.press(screen.getByText('Entrar'));
       expect(await screen.findByText('Tienda')).toBeTruthy();
     } finally {
@@ -227,6 +307,7 @@ describe('what the phone remembers', () => {
     const o = { ...cliente('No se lee'), deLaEntrada: { nombre: 'Ana Pérez', empresa: 'Colmado La Esquina' } } as unknown as Odoo;
     entrar.mockResolvedValue(o);
     await montarPantalla(<PantallaEntrar />);
+    await escribir('demo', 'cajero', 'clave');
     await fireEvent.press(screen.getByText('Entrar'));
     expect(await screen.findByText('Colmado La Esquina')).toBeTruthy();
     expect(screen.getByText('Ana Pérez')).toBeTruthy();

@@ -10,6 +10,7 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
+import { TextInput as CampoPaper } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palabraInicialVista, palabraTiendaPorDefecto } from '../ajustes';
@@ -19,7 +20,7 @@ import { BotonLleno, CajaError, Campo } from '../comun/controles';
 import { useOperacion } from '../comun/operacion';
 import { PantallaInicio } from '../inicio';
 import { useNavegador, useVivo } from '../navegacion';
-import { Odoo } from '../odoo';
+import { Odoo, OdooError, textoCredenciales } from '../odoo';
 import { recordado, recordar } from '../comun/recuerdo';
 
 /** The shop word the field starts with before anything is remembered: the preview's is its demo shop. */
@@ -54,6 +55,26 @@ function sinAutocorreccion(): Pick<TextInputProps, 'autoCorrect'> {
   return Platform.OS === 'android' ? {} : { autoCorrect: false };
 }
 
+/** What the screen says before sending a sign-in with a field left empty. */
+export const textoFaltaUsuario = 'Escribe tu usuario.';
+export const textoFaltaContrasena = 'Escribe tu contraseña.';
+
+/**
+ * Signs in as typed; a login with capitals the shop refused is tried once more in small letters,
+ * as shops' logins are written ("Cajero" is "cajero": the phone's keyboard writes the first letter
+ * big). A login the shop keeps with capitals still signs in as typed, at the first try. Answers
+ * the session and the login it took.
+ */
+async function entrarComo(tienda: string, usuario: string, contrasena: string): Promise<{ odoo: Odoo; login: string }> {
+  try {
+    return { odoo: await Odoo.entrar(tienda, usuario, contrasena), login: usuario };
+  } catch (e) {
+    const minusculas = usuario.toLowerCase();
+    if (!(e instanceof OdooError) || e.mensaje !== textoCredenciales || minusculas === usuario) throw e;
+    return { odoo: await Odoo.entrar(tienda, minusculas, contrasena), login: minusculas };
+  }
+}
+
 interface PropsCampos {
   tienda: string;
   usuario: string;
@@ -72,6 +93,8 @@ interface PropsCampos {
 const Campos = memo(function Campos({ tienda, usuario, contrasena, setTienda, setUsuario, setContrasena, alEnviar }: PropsCampos) {
   const usuarioRef = useRef<TextInput>(null);
   const contrasenaRef = useRef<TextInput>(null);
+  // The password shown as typed, for checking it on a small keyboard.
+  const [verClave, setVerClave] = useState(false);
   return (
     <>
       <Campo
@@ -105,10 +128,24 @@ const Campos = memo(function Campos({ tienda, usuario, contrasena, setTienda, se
         icono="lock-outline"
         value={contrasena}
         onChangeText={setContrasena}
-        secureTextEntry
+        secureTextEntry={!verClave}
+        // shown, it is a password still: the keyboard neither suggests nor learns it
+        {...(verClave ? { autoCorrect: false, spellCheck: false } : {})}
         autoCapitalize="none"
         returnKeyType="go"
         onSubmitEditing={alEnviar}
+        right={
+          <CampoPaper.Icon
+            icon={verClave ? 'eye-off-outline' : 'eye-outline'}
+            color={colores.gris}
+            role="switch"
+            aria-checked={verClave}
+            aria-label="Mostrar la contraseña"
+            forceTextInputFocus={false}
+            onPress={() => setVerClave((v) => !v)}
+            style={est.ojo}
+          />
+        }
       />
     </>
   );
@@ -145,7 +182,7 @@ export function PantallaEntrar({ aviso }: { aviso?: string } = {}) {
     if (aviso) mostrar({ texto: aviso, duracion: 6000 });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const { ocupado, error, correr } = useOperacion();
+  const { ocupado, error, setError, correr } = useOperacion();
   // One sign-in at a time: the go key and a second tap reach here before the busy ring is drawn.
   // Once signed in it stays taken, as the screen is on its way out.
   const enCurso = useRef(false);
@@ -153,24 +190,28 @@ export function PantallaEntrar({ aviso }: { aviso?: string } = {}) {
 
   const entrar = () => {
     if (enCurso.current) return;
+    // nothing to ask the shop with a field left empty: the screen says which
+    if (usuario.trim() === '' || contrasena === '') {
+      setError(usuario.trim() === '' ? textoFaltaUsuario : textoFaltaContrasena);
+      return;
+    }
     enCurso.current = true;
     let hecho = false;
-    const login = usuario.trim();
     void correr(
       async () => {
-        const odoo = await Odoo.entrar(tienda, login, contrasena);
+        const { odoo, login } = await entrarComo(tienda, usuario.trim(), contrasena);
         // The sign-in's answer names the user and the company (Odoo's does): the home screen
         // follows it at once. Otherwise one read asks for them.
-        if (odoo.deLaEntrada) return { odoo, datos: odoo.deLaEntrada };
+        if (odoo.deLaEntrada) return { odoo, login, datos: odoo.deLaEntrada };
         let datos = { nombre: '', empresa: '' };
         try {
           datos = await odoo.datosUsuario();
         } catch {
           // the home screen shows its own title and the login
         }
-        return { odoo, datos };
+        return { odoo, login, datos };
       },
-      ({ odoo, datos }) => {
+      ({ odoo, login, datos }) => {
         hecho = true;
         setDentro(true);
         nav.replace(<PantallaInicio odoo={odoo} empresa={datos.empresa} usuario={datos.nombre || login} />);
@@ -229,5 +270,7 @@ const est = StyleSheet.create({
     elevation: 8,
   },
   logoImagen: { width: 96, height: 96, borderRadius: 24 },
+  // a finger's size around the eye, centred on it
+  ojo: { margin: 0, width: 48, height: 48 },
   centrado: { textAlign: 'center' },
 });

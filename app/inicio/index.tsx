@@ -61,7 +61,8 @@ function TarjetaAccion({ accion, alTocar }: { accion: Accion; alTocar: () => voi
       }
     />
   );
-  if (pronto) return <View accessibilityState={{ disabled: true }}>{caja}</View>;
+  // not there yet: a screen reader hears it as a disabled card, and its faded look is not text to read
+  if (pronto) return <View aria-disabled>{caja}</View>;
   return (
     <TouchableWithoutFeedback onPress={alTocar} accessibilityRole="button">
       {caja}
@@ -174,7 +175,7 @@ const est = StyleSheet.create({
   pronto: { opacity: 0.55 },
   tocable: { cursor: 'pointer' },
   insignia: { backgroundColor: colores.grisBorde, borderRadius: 8, paddingHorizontal: 7, paddingVertical: 1 },
-  textoInsignia: Bexo.cuerpo(10.5, { c: colores.gris }),
+  textoInsignia: Bexo.cuerpo(12, { c: colores.gris }),
   sesion: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 18, paddingTop: 16, borderTopWidth: 1, borderTopColor: colores.grisBorde },
   sesionTextos: { flex: 1 },
   salir: {

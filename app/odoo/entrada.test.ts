@@ -121,9 +121,12 @@ describe('reading the records', () => {
       costo_actual: 250,
       precio_guardia: 300,
       departamento_sugerido: 'Alimentos',
+      diferencia: 'medida',
+      departamento_nuevo_id: 3,
+      venta_nuevo: 330,
     });
     expect(l).toEqual(
-      new PropuestaLinea('Cafe Sto. Dgo.', 5, 280.5, 0.6, 'CONFIRMAR', 14, 'Café Santo Domingo 1 lb', 360, 380, 370, 325, 'revisar', 'Parece el mismo', 1, 250),
+      new PropuestaLinea('Cafe Sto. Dgo.', 5, 280.5, 0.6, 'CONFIRMAR', 14, 'Café Santo Domingo 1 lb', 360, 380, 370, 325, 'revisar', 'Parece el mismo', 1, 250, 300, 'medida', 3, 330),
     );
   });
 
@@ -194,12 +197,17 @@ describe('reading the records', () => {
     ['names of other JSON types as text', { creados: [17, { nombre: 18 }] }, new ResultadoEntrada(0, ['17', '18'], [])],
     ["empty names (false, null, no nombre) are left out", { creados: [false, { nombre: false }, { id: 3 }, null, 'Sal'] }, new ResultadoEntrada(0, ['Sal'], [])],
     ['nulls', { aplicadas: null, creados: null, sumados: null }, new ResultadoEntrada(0, [], [])],
+    [
+      'the stock after, beside each name, where the shop says it',
+      { aplicadas: 3, sumados: [{ nombre: 'Arroz', existencia: 112.5 }, 'Sal', { nombre: false, existencia: 3 }, { nombre: 'Cloro', existencia: null }] },
+      new ResultadoEntrada(3, [], ['Arroz', 'Sal', 'Cloro'], [112.5, null, null]),
+    ],
     ['an answer that is not an object', 'ok', new ResultadoEntrada(0, [], [])],
   ])('ResultadoEntrada: %s', (_caso, json, esperado) => {
     expect(ResultadoEntrada.desdeOdoo(json)).toEqual(esperado);
   });
 
-  test.each([[{ aplicadas: '3' }], [{ creados: 'Sal' }], [{ sumados: { nombre: 'Sal' } }], [{ aplicadas: 2 ** 53 }], [{ aplicadas: 1e300 }]])('ResultadoEntrada fails on %j', (json) => {
+  test.each([[{ aplicadas: '3' }], [{ creados: 'Sal' }], [{ sumados: { nombre: 'Sal' } }], [{ aplicadas: 2 ** 53 }], [{ aplicadas: 1e300 }], [{ sumados: [{ nombre: 'Sal', existencia: '4' }] }]])('ResultadoEntrada fails on %j', (json) => {
     expect(() => ResultadoEntrada.desdeOdoo(json)).toThrow(ErrorForma);
   });
 });
@@ -281,7 +289,7 @@ describe('aplicarEntrada', () => {
   test('sends the decisions as the one argument and reads the result', async () => {
     const o = await cliente();
     guion(ok({ aplicadas: 1, creados: [], sumados: [{ id: 4, nombre: 'Arroz', existencia: 12 }] }));
-    expect(await o.aplicarEntrada(decisiones)).toEqual(new ResultadoEntrada(1, [], ['Arroz']));
+    expect(await o.aplicarEntrada(decisiones)).toEqual(new ResultadoEntrada(1, [], ['Arroz'], [12]));
     expect(pedidos[0].params).toEqual({ model: 'product.template', method: 'aplicar_entrada_mercancia', args: [decisiones], kwargs: {} });
   });
 
@@ -311,7 +319,7 @@ describe('aplicarEntrada', () => {
     test('travels as the only kwarg, with the decisions as the one argument', async () => {
       const o = await cliente();
       guion(resultado);
-      expect(await o.aplicarEntrada(decisiones, clave)).toEqual(new ResultadoEntrada(1, [], ['Arroz']));
+      expect(await o.aplicarEntrada(decisiones, clave)).toEqual(new ResultadoEntrada(1, [], ['Arroz'], [12]));
       expect(pedidos[0].params).toEqual({ model: 'product.template', method: 'aplicar_entrada_mercancia', args: [decisiones], kwargs: { clave } });
     });
 
@@ -321,7 +329,7 @@ describe('aplicarEntrada', () => {
     ])('a server whose apply takes no key (%s) gets the same decisions once more without it', async (_caso, rechazo) => {
       const o = await cliente();
       guion(rechazo, resultado);
-      expect(await o.aplicarEntrada(decisiones, clave)).toEqual(new ResultadoEntrada(1, [], ['Arroz']));
+      expect(await o.aplicarEntrada(decisiones, clave)).toEqual(new ResultadoEntrada(1, [], ['Arroz'], [12]));
       expect(pedidos.map((p) => p.params.kwargs)).toEqual([{ clave }, {}]);
       expect(pedidos[1].params.args).toEqual(pedidos[0].params.args);
     });

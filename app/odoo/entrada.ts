@@ -151,6 +151,17 @@ export class PropuestaLinea {
     readonly departamentoSugeridoId: number | null,
     /** The matched product's current unit cost; 0 when unknown. */
     readonly costoActual: number = 0,
+    /**
+     * The least sale price the shop accepts for the invoice's cost (its least margin, in the
+     * prices the cashier sees); 0 when it gives none.
+     */
+    readonly precioGuardia: number = 0,
+    /** Why the pair is to be confirmed: "medida" (size, unit or pack), "tipo" (kind), or none. */
+    readonly diferencia: string | null = null,
+    /** The department the line would go to as a new product; none when not said. */
+    readonly departamentoNuevoId: number | null = null,
+    /** The sale price the line would get as a new product; 0 when not said. */
+    readonly ventaNuevo: number = 0,
   ) {}
 
   static desdeOdoo(o: ObjetoJson): PropuestaLinea {
@@ -170,6 +181,10 @@ export class PropuestaLinea {
       texto(o.nota),
       idPropuesto(o.departamento_sugerido_id),
       comoNumero(o.costo_actual, 0),
+      comoNumero(o.precio_guardia, 0),
+      comoTextoErp(o.diferencia),
+      idPropuesto(o.departamento_nuevo_id),
+      comoNumero(o.venta_nuevo, 0),
     );
   }
 }
@@ -210,6 +225,21 @@ export class PropuestaEntrada {
   }
 }
 
+/** Of each product whose stock grew, the stock the shop says it has now (an object's "existencia"); null when not said. */
+function existencias(v: unknown): Array<number | null> {
+  if (v === null || v === undefined) return [];
+  const r: Array<number | null> = [];
+  for (const e of comoLista(v)) {
+    if (!esObjeto(e)) {
+      if (comoTextoErp(e) !== null) r.push(null);
+      continue;
+    }
+    if (comoTextoErp(e.nombre) === null) continue;
+    r.push(e.existencia === undefined || e.existencia === null ? null : comoNumero(e.existencia, 0));
+  }
+  return r;
+}
+
 /** What the shop did with an applied receipt. */
 export class ResultadoEntrada {
   constructor(
@@ -218,11 +248,13 @@ export class ResultadoEntrada {
     readonly creados: string[],
     /** Names of the products whose stock grew, in the shop's order. */
     readonly sumados: string[],
+    /** The stock of each of `sumados` after the receipt, in its order; null where not said. */
+    readonly existenciaSumados: Array<number | null> = sumados.map(() => null),
   ) {}
 
   /** Anything that is not an object counts as an empty answer. */
   static desdeOdoo(v: unknown): ResultadoEntrada {
     const o: ObjetoJson = esObjeto(v) ? v : {};
-    return new ResultadoEntrada(comoCuenta(o.aplicadas), nombres(o.creados), nombres(o.sumados));
+    return new ResultadoEntrada(comoCuenta(o.aplicadas), nombres(o.creados), nombres(o.sumados), existencias(o.sumados));
   }
 }

@@ -107,7 +107,7 @@ const rutaEntrada = '/web/session/authenticate';
 const rutaLlamada = '/web/dataset/call_kw';
 const rutaCierre = '/web/session/destroy';
 
-const textoCredenciales = 'Usuario o contraseña incorrectos';
+export const textoCredenciales = 'Usuario o contraseña incorrectos';
 export const textoSinCookie =
   'La tienda aceptó el usuario pero no abrió la sesión. Avisa a quien administra la tienda: su servidor no devuelve la cookie de sesión.';
 const textoSesionCerrada = 'Se cerró la sesión. Entra de nuevo.';

@@ -59,31 +59,47 @@ export function esRedireccion(r: RespuestaRedirigible): boolean {
 /** Most redirects a GET follows before it gives up. */
 export const saltosMaximos = 5;
 
+/** What each way a redirect can go wrong says; one text for all when given as one. */
+export interface TextosRedireccion {
+  /** To an address that is not https, or one that cannot be read (a browser's own redirect hides it). */
+  inseguro: string;
+  /** A redirect that names no address. */
+  sinDestino: string;
+  /** One redirect too many (a loop, or a chain that goes on). */
+  sinFin: string;
+}
+
 /**
  * GETs `url` through `pedir` (which sends each request with redirects not followed), following
  * a redirect only to an https address, at most `saltosMaximos` times. A redirect to any other
- * address, one whose target cannot be read (a browser hides it), or one too many fails with
- * `new Error(textoInseguro)`; each redirect answer is let go with `soltar`.
+ * address fails with `new Error(textos.inseguro)`, one that names no address with
+ * `textos.sinDestino`, one too many with `textos.sinFin` (`textos` as one text: that text for
+ * all three); each redirect answer is let go with `soltar`.
  */
 export async function seguirSoloHttps<R extends RespuestaRedirigible>(
   url: string,
   pedir: (url: string) => Promise<R>,
   soltar: (r: R) => void,
-  textoInseguro: string,
+  textos: string | TextosRedireccion,
 ): Promise<R> {
+  const t = typeof textos === 'string' ? { inseguro: textos, sinDestino: textos, sinFin: textos } : textos;
   let actual = url;
   for (let saltos = 0; ; saltos++) {
     const r = await pedir(actual);
     if (!esRedireccion(r)) return r;
     soltar(r);
+    // a browser's own redirect hides where it goes: nothing to check, so nothing to follow
+    if (r.type === 'opaqueredirect') throw new Error(t.inseguro);
     const destino = r.headers.get('location');
+    if (destino === null || destino.trim() === '') throw new Error(t.sinDestino);
     let siguiente: URL | null = null;
     try {
-      siguiente = destino === null || destino.trim() === '' ? null : new URL(destino.trim(), actual);
+      siguiente = new URL(destino.trim(), actual);
     } catch {
       siguiente = null;
     }
-    if (siguiente === null || siguiente.protocol !== 'https:' || saltos >= saltosMaximos) throw new Error(textoInseguro);
+    if (siguiente === null || siguiente.protocol !== 'https:') throw new Error(t.inseguro);
+    if (saltos >= saltosMaximos) throw new Error(t.sinFin);
     actual = siguiente.href;
   }
 }

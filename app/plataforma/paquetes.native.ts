@@ -1,9 +1,11 @@
 import { fetch } from 'expo/fetch';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
+import * as Application from 'expo-application';
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 
 import { Instalador } from '../../modules/instalador';
 import {
+  cabecerasDesde,
   ErrorRed,
   guardando,
   pedirSiguiendoHttps,
@@ -29,9 +31,12 @@ function soporte(): Directory {
   return Paths.document;
 }
 
-function escritura(archivo: File): EscrituraPaquete {
-  archivo.create({ overwrite: true });
-  let mano: ReturnType<File['open']> | null = archivo.open(FileMode.Truncate);
+/** What one read of a file takes: a megabyte, so a 48 MB package is read back in 48 steps. */
+const trozoLectura = 1 << 20;
+
+function escritura(archivo: File, continuar: boolean): EscrituraPaquete {
+  if (!continuar || !archivo.exists) archivo.create({ overwrite: true });
+  let mano: ReturnType<File['open']> | null = archivo.open(continuar ? FileMode.Append : FileMode.Truncate);
   const cerrar = () => {
     const m = mano;
     mano = null;
@@ -64,21 +69,42 @@ export async function carpetaPaquetes(): Promise<CarpetaPaquetes> {
     async borrar(nombre) {
       new File(carpeta, nombre).delete();
     },
-    crear: (nombre) => guardando(textoSinGuardar, () => escritura(new File(carpeta, nombre))),
+    async tamano(nombre) {
+      const f = new File(carpeta, nombre);
+      return f.exists ? f.size : 0;
+    },
+    async leer(nombre, alTrozo) {
+      const mano = new File(carpeta, nombre).open(FileMode.ReadOnly);
+      try {
+        for (;;) {
+          const trozo = mano.readBytes(trozoLectura);
+          if (trozo.length === 0) break;
+          alTrozo(trozo);
+        }
+      } finally {
+        mano.close();
+      }
+    },
+    crear: (nombre, continuar = false) => guardando(textoSinGuardar, () => escritura(new File(carpeta, nombre), continuar)),
   };
 }
 
-export async function pedirPaquete(url: string, senal: AbortSignal): Promise<RespuestaPaquete> {
+export async function pedirPaquete(url: string, senal: AbortSignal, desde = 0): Promise<RespuestaPaquete> {
   // The package is code the phone will install: it only travels over https, redirects included.
   if (!/^https:\/\//i.test(url)) throw new Error(textoPaqueteInseguro);
   const pedir = async (direccion: string) => {
     try {
-      return await fetch(direccion, { method: 'GET', signal: senal, redirect: 'manual' });
+      return await fetch(direccion, { method: 'GET', signal: senal, redirect: 'manual', ...cabecerasDesde(desde) });
     } catch (e) {
       throw new ErrorRed(e instanceof Error ? e.message : String(e));
     }
   };
   return respuestaDeFetch(await pedirSiguiendoHttps(url, pedir));
+}
+
+/** Android's own screen of this app's "Install unknown apps" switch (Android 8 and later). */
+export async function abrirAjustesInstalador(): Promise<void> {
+  await startActivityAsync(ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, { data: `package:${Application.applicationId ?? ''}` });
 }
 
 /**

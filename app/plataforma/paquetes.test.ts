@@ -9,7 +9,10 @@ const mockFetch = jest.fn();
 jest.mock('expo/fetch', () => ({ fetch: (...a: unknown[]) => mockFetch(...a) }));
 
 const mockStartActivity = jest.fn();
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: (...a: unknown[]) => mockStartActivity(...a) }));
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: (...a: unknown[]) => mockStartActivity(...a),
+  ActivityAction: { MANAGE_UNKNOWN_APP_SOURCES: 'android.settings.MANAGE_UNKNOWN_APP_SOURCES' },
+}));
 
 const mockPuedeInstalar = jest.fn();
 jest.mock('../../modules/instalador', () => ({ Instalador: { puedeInstalar: () => mockPuedeInstalar() } }));
@@ -19,6 +22,7 @@ jest.mock('expo-application', () => ({
   get nativeApplicationVersion() {
     return mockApp.nativeApplicationVersion;
   },
+  applicationId: 'do_.bexo.app',
 }));
 
 /** The files folder: what exists there, and every call made on its files. */
@@ -43,6 +47,9 @@ jest.mock('expo-file-system', () => {
     get exists() {
       return mockFs.archivos.has(this.uri);
     }
+    get size() {
+      return mockFs.archivos.get(this.uri)?.length ?? 0;
+    }
     create(op: unknown) {
       mockFallo('create');
       mockFs.pasos.push(`create ${this.name} ${JSON.stringify(op)}`);
@@ -52,7 +59,15 @@ jest.mock('expo-file-system', () => {
       mockFallo('open');
       mockFs.pasos.push(`open ${this.name} ${modo}`);
       const uri = this.uri;
+      let leidos = 0;
       return {
+        readBytes(n: number) {
+          const todo = mockFs.archivos.get(uri)!;
+          const trozo = todo.slice(leidos, leidos + n);
+          leidos += trozo.length;
+          mockFs.pasos.push(`readBytes ${trozo.length}`);
+          return Uint8Array.from(trozo);
+        },
         writeBytes(b: Uint8Array) {
           mockFallo('writeBytes');
           mockFs.pasos.push(`writeBytes ${b.length}`);
@@ -85,7 +100,7 @@ jest.mock('expo-file-system', () => {
   return {
     File,
     Directory,
-    FileMode: { Truncate: 'wt' },
+    FileMode: { Truncate: 'wt', Append: 'wa', ReadOnly: 'r' },
     Paths: {
       get document() {
         mockFallo('document');
@@ -97,7 +112,7 @@ jest.mock('expo-file-system', () => {
 
 import { abrirEnNavegador, versionInstalada } from './aplicacion.native';
 import { ErrorRed } from './http_comun';
-import { abrirInstalador, carpetaPaquetes, pedirPaquete } from './paquetes.native';
+import { abrirAjustesInstalador, abrirInstalador, carpetaPaquetes, pedirPaquete } from './paquetes.native';
 
 const soporte = 'file:///datos/files';
 
@@ -177,7 +192,6 @@ describe('the package request', () => {
     ['to plain http, keeping the method', 308, 'http://cdn.bexo.do/Bexo.apk'],
     ['to a content URI', 302, 'content://com.otra.app/Bexo.apk'],
     ['to file:', 303, 'file:///sdcard/Download/Bexo.apk'],
-    ['with no address', 302, null],
   ])('a redirect %s is not followed: the package address is not safe', async (_caso, estado, destino) => {
     const { r, cancelar } = respuesta(estado, [], destino === null ? {} : { location: destino });
     mockFetch.mockResolvedValue(r);
@@ -186,6 +200,29 @@ describe('the package request', () => {
     );
     expect(mockFetch).toHaveBeenCalledTimes(1);
     expect(cancelar).toHaveBeenCalled();
+  });
+
+  test.each([
+    ['names no address', [respuesta(302, [])], 'El servidor de actualizaciones mandó a buscar el paquete a otra dirección, pero no dijo a cuál.'],
+    ['names an empty one', [respuesta(307, [], { location: ' ' })], 'El servidor de actualizaciones mandó a buscar el paquete a otra dirección, pero no dijo a cuál.'],
+    ['goes round in a loop', Array.from({ length: 6 }, () => respuesta(302, [], { location: 'https://app.bexo.do/app/Bexo.apk' })), 'El servidor de actualizaciones manda de una dirección a otra sin llegar al paquete.'],
+  ])('a redirect that %s has its own sentence', async (_caso, respuestas, texto) => {
+    for (const x of respuestas) mockFetch.mockResolvedValueOnce(x.r);
+    await expect(pedirPaquete('https://app.bexo.do/app/Bexo.apk', new AbortController().signal)).rejects.toThrow(texto);
+    expect(mockFetch).toHaveBeenCalledTimes(Math.min(respuestas.length, 6));
+  });
+
+  test('a download taken up asks for the rest with a Range, redirects included; from the start, no Range', async () => {
+    const primera = respuesta(302, [], { location: 'https://cdn.bexo.do/Bexo.apk' });
+    const parte = respuesta(206, [Uint8Array.of(9)], { 'content-range': 'bytes 6-6/7' });
+    mockFetch.mockResolvedValueOnce(primera.r).mockResolvedValueOnce(parte.r);
+    const senal = new AbortController().signal;
+    const p = await pedirPaquete('https://app.bexo.do/app/Bexo.apk', senal, 6);
+    expect(mockFetch.mock.calls.map(([u, o]) => [u, o.headers, o.signal === senal])).toEqual([
+      ['https://app.bexo.do/app/Bexo.apk', { Range: 'bytes=6-' }, true],
+      ['https://cdn.bexo.do/Bexo.apk', { Range: 'bytes=6-' }, true],
+    ]);
+    expect([p.estado, p.cabecera('content-range')]).toEqual([206, 'bytes 6-6/7']);
   });
 
   test('no connection, or one that drops during the body, is a network failure', async () => {
@@ -232,6 +269,22 @@ describe('the support folder', () => {
     await expect(otro.escribir(Uint8Array.of(1))).rejects.toThrow();
   });
 
+  test('a part kept is measured and read back chunk by chunk; writing goes on after it', async () => {
+    const c = await carpetaPaquetes();
+    expect(await c.tamano('Bexo-1.5.0-ab.apk')).toBe(0);
+    mockFs.archivos.set(`${soporte}/Bexo-1.5.0-ab.apk`, [0x50, 0x4b, 3, 4, 5]);
+    expect(await c.tamano('Bexo-1.5.0-ab.apk')).toBe(5);
+    const leidos: number[] = [];
+    await c.leer('Bexo-1.5.0-ab.apk', (t) => leidos.push(...t));
+    expect(leidos).toEqual([0x50, 0x4b, 3, 4, 5]);
+    mockFs.pasos.length = 0;
+    const e = await c.crear('Bexo-1.5.0-ab.apk', true);
+    await e.escribir(Uint8Array.of(6));
+    await e.cerrar();
+    expect(mockFs.pasos).toEqual(['open Bexo-1.5.0-ab.apk wa', 'writeBytes 1', 'close']);
+    expect(mockFs.archivos.get(`${soporte}/Bexo-1.5.0-ab.apk`)).toEqual([0x50, 0x4b, 3, 4, 5, 6]);
+  });
+
   test.each([
     ['the folder', 'document'],
     ['creating the file', 'create'],
@@ -269,6 +322,12 @@ describe('the installer', () => {
     mockStartActivity.mockResolvedValue({ resultCode: 0 });
     mockPuedeInstalar.mockReturnValue(false);
     await expect(abrirInstalador(nombre)).resolves.toEqual({ tipo: 'sinPermiso' });
+  });
+
+  test("«Abrir ajustes» opens Android's own switch to install apps, for this app", async () => {
+    mockStartActivity.mockResolvedValue({ resultCode: 0 });
+    await abrirAjustesInstalador();
+    expect(mockStartActivity).toHaveBeenCalledWith('android.settings.MANAGE_UNKNOWN_APP_SOURCES', { data: 'package:do_.bexo.app' });
   });
 
   test('no app to open it: another failure, with the system message', async () => {

@@ -18,11 +18,18 @@ export * from './paquetes_comun';
 export declare function carpetaPaquetes(): Promise<CarpetaPaquetes>;
 
 /**
- * GETs the package at `url`; resolves once the answer's headers are in, with its body still to
- * read. Fails with `ErrorRed` when the connection fails, and with a plain error for an address
- * the platform refuses. `senal` abandons the request.
+ * GETs the package at `url`, from byte `desde` on when it is above 0 (an HTTP Range request:
+ * the server may answer 206 with that part, or 200 with the whole); resolves once the answer's
+ * headers are in, with its body still to read. Fails with `ErrorRed` when the connection fails,
+ * and with a plain error for an address the platform refuses. `senal` abandons the request.
  */
-export declare function pedirPaquete(url: string, senal: AbortSignal): Promise<RespuestaPaquete>;
+export declare function pedirPaquete(url: string, senal: AbortSignal, desde?: number): Promise<RespuestaPaquete>;
 
 /** Hands the package file `nombre` of the support folder to the system installer. */
 export declare function abrirInstalador(nombre: string): Promise<ResultadoInstalador>;
+
+/**
+ * Opens the system setting that lets this app install packages ("Install unknown apps", for
+ * this app); resolves once it is opened. In the preview, the stand-in's setting: it allows.
+ */
+export declare function abrirAjustesInstalador(): Promise<void>;

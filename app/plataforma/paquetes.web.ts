@@ -1,6 +1,7 @@
 import { ofrecerDescarga } from './ofrecer_descarga';
 import { direccionPuente, falloDelPuente, llegadaDelPuente } from './puente';
 import {
+  cabecerasDesde,
   ErrorRed,
   guardando,
   pedirSiguiendoHttps,
@@ -38,9 +39,11 @@ function raiz(): Promise<FileSystemDirectoryHandle> {
  */
 export const tandaEscritura = 1 << 20;
 
-async function escritura(carpeta: FileSystemDirectoryHandle, nombre: string): Promise<EscrituraPaquete> {
+async function escritura(carpeta: FileSystemDirectoryHandle, nombre: string, continuar: boolean): Promise<EscrituraPaquete> {
   const manija = await carpeta.getFileHandle(nombre, { create: true });
-  let flujo: FileSystemWritableFileStream | null = await manija.createWritable({ keepExistingData: false });
+  let flujo: FileSystemWritableFileStream | null = await manija.createWritable({ keepExistingData: continuar });
+  // taken up where it stopped: the writes go after what the file holds
+  if (continuar) await flujo.seek((await manija.getFile()).size);
   let tanda: Uint8Array[] = [];
   let enTanda = 0;
   const vaciar = async () => {
@@ -99,7 +102,21 @@ export async function carpetaPaquetes(): Promise<CarpetaPaquetes> {
     async borrar(nombre) {
       await carpeta.removeEntry(nombre);
     },
-    crear: (nombre) => guardando(textoSinGuardar, () => escritura(carpeta, nombre)),
+    async tamano(nombre) {
+      try {
+        return (await (await carpeta.getFileHandle(nombre)).getFile()).size;
+      } catch {
+        return 0;
+      }
+    },
+    async leer(nombre, alTrozo) {
+      // read from disk a slice at a time, never whole
+      const archivo = await (await carpeta.getFileHandle(nombre)).getFile();
+      for (let i = 0; i < archivo.size; i += tandaEscritura) {
+        alTrozo(new Uint8Array(await archivo.slice(i, i + tandaEscritura).arrayBuffer()));
+      }
+    },
+    crear: (nombre, continuar = false) => guardando(textoSinGuardar, () => escritura(carpeta, nombre, continuar)),
   };
 }
 
@@ -108,11 +125,17 @@ export async function carpetaPaquetes(): Promise<CarpetaPaquetes> {
  * same-origin bridge; a same-origin path (the preview's own /app/ relay) is fetched as it is.
  * A bridge that cannot reach the server answers with "x-erp-error": no connection.
  */
-export async function pedirPaquete(url: string, senal: AbortSignal): Promise<RespuestaPaquete> {
+export async function pedirPaquete(url: string, senal: AbortSignal, desde = 0): Promise<RespuestaPaquete> {
   const pedir = async (direccion: string) => {
     const puente = /^https:\/\//i.test(direccion);
     try {
-      const r = await fetch(puente ? direccionPuente(direccion) : direccion, { method: 'GET', credentials: 'omit', signal: senal, redirect: 'manual' });
+      const r = await fetch(puente ? direccionPuente(direccion) : direccion, {
+        method: 'GET',
+        credentials: 'omit',
+        signal: senal,
+        redirect: 'manual',
+        ...cabecerasDesde(desde),
+      });
       return puente ? llegadaDelPuente(r) : r;
     } catch (e) {
       throw new ErrorRed(e instanceof Error ? e.message : String(e));
@@ -126,6 +149,11 @@ export async function pedirPaquete(url: string, senal: AbortSignal): Promise<Res
     throw fallo;
   }
   return respuestaDeFetch(r);
+}
+
+/** The stand-in's setting: the preview may install from now on, as a phone whose switch was turned on. */
+export async function abrirAjustesInstalador(): Promise<void> {
+  localStorage.removeItem(llaveInstalador);
 }
 
 export async function abrirInstalador(nombre: string): Promise<ResultadoInstalador> {

@@ -33,8 +33,15 @@ export interface CarpetaPaquetes {
   /** The names of the files directly in the folder. */
   listar(): Promise<string[]>;
   borrar(nombre: string): Promise<void>;
-  /** Creates (or empties) the file `nombre` for writing. */
-  crear(nombre: string): Promise<EscrituraPaquete>;
+  /** The file's size in bytes; 0 when there is no such file. */
+  tamano(nombre: string): Promise<number>;
+  /** Hands the file's bytes to `alTrozo`, chunk by chunk, from its start to its end. */
+  leer(nombre: string, alTrozo: (trozo: Uint8Array) => void): Promise<void>;
+  /**
+   * Creates (or empties) the file `nombre` for writing; with `continuar`, opens it to write
+   * after what it already holds (a download taken up where it stopped).
+   */
+  crear(nombre: string, continuar?: boolean): Promise<EscrituraPaquete>;
 }
 
 /** A package answer whose body is still to be read. */
@@ -55,10 +62,15 @@ export type ResultadoInstalador =
 
 /** A package address that is not https: the package is code the phone will install. */
 export const textoPaqueteInseguro = 'La dirección del paquete no es segura (debe ser https)';
+/** The update server sent the package elsewhere without saying where. */
+export const textoRedireccionSinDestino = 'El servidor de actualizaciones mandó a buscar el paquete a otra dirección, pero no dijo a cuál.';
+/** The update server's redirects go round and round, or on too long. */
+export const textoRedireccionSinFin = 'El servidor de actualizaciones manda de una dirección a otra sin llegar al paquete.';
 
 /**
  * GETs the package at `url` with `pedir` (one request, redirects not followed), following
- * redirects only to https addresses; any other redirect fails with `textoPaqueteInseguro`.
+ * redirects only to https addresses: one to another address fails with `textoPaqueteInseguro`,
+ * one that names none with `textoRedireccionSinDestino`, one too many with `textoRedireccionSinFin`.
  */
 export function pedirSiguiendoHttps<R extends RespuestaFetch>(url: string, pedir: (url: string) => Promise<R>): Promise<R> {
   const soltar = (r: R) => {
@@ -68,7 +80,12 @@ export function pedirSiguiendoHttps<R extends RespuestaFetch>(url: string, pedir
       // an answer with no body to let go
     }
   };
-  return seguirSoloHttps(url, pedir, soltar, textoPaqueteInseguro);
+  return seguirSoloHttps(url, pedir, soltar, { inseguro: textoPaqueteInseguro, sinDestino: textoRedireccionSinDestino, sinFin: textoRedireccionSinFin });
+}
+
+/** The request's headers to ask for the package from byte `desde` on: none from the start. */
+export function cabecerasDesde(desde: number): { headers?: Record<string, string> } {
+  return desde > 0 ? { headers: { Range: `bytes=${desde}-` } } : {};
 }
 
 /** What both platforms' fetch answers look like. */

@@ -30,12 +30,14 @@ export function falloDelPuente(cabeceras: { get(nombre: string): string | null }
  * The answer the server gave, for a GET the bridge relayed: a browser hides the address of a
  * redirect from a page that does not follow redirects, so the bridge answers a redirect of the
  * update server to an https address with 204, the status in "x-erp-estado" and the address in
- * "x-erp-location"; here it becomes that redirect again, for the app's own rule to judge. Any
+ * "x-erp-location" (empty when the server's redirect named none); here it becomes that redirect
+ * again, for the app's own rule to judge. Any
  * other answer as it came.
  */
 export function llegadaDelPuente<R extends { headers: { get(nombre: string): string | null } }>(r: R): R | Response {
   const destino = r.headers.get('x-erp-location');
   const estado = Number(r.headers.get('x-erp-estado'));
   if (destino === null || !estadosRedireccion.has(estado)) return r;
-  return new Response(null, { status: estado, headers: { location: destino } });
+  // an empty address: the server's redirect named none
+  return new Response(null, { status: estado, headers: destino === '' ? {} : { location: destino } });
 }

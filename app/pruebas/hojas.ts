@@ -12,6 +12,7 @@
  *   jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../pruebas/hojas').hojasDePrueba(() => mockDeslizar));
  */
 import type { ReactNode } from 'react';
+import type { AccessibilityRole } from 'react-native';
 
 export interface Deslizar {
   /** Sheets wait in `asentar` instead of settling at once. */
@@ -26,6 +27,8 @@ interface Voz {
 }
 
 interface PropsHoja extends Voz {
+  accessible?: boolean;
+  accessibilityRole?: string | null;
   children?: ReactNode;
   footerComponent?: (p: object) => ReactNode;
   backdropComponent?: (p: object) => ReactNode;
@@ -40,7 +43,7 @@ export function hojasDePrueba(deslizar: () => Deslizar = () => ({ retener: false
   const base = jest.requireActual('@gorhom/bottom-sheet/mock');
   const R = jest.requireActual('react') as typeof import('react');
   const { Pressable, View } = jest.requireActual('react-native') as typeof import('react-native');
-  const { PortalProvider } = jest.requireActual('@gorhom/portal');
+  const { Portal, PortalProvider } = jest.requireActual('@gorhom/portal');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const host = 'hojas-prueba';
   const h = R.createElement;
@@ -91,7 +94,11 @@ export function hojasDePrueba(deslizar: () => Deslizar = () => ({ retener: false
       else asentar();
     }, [visible]);
     if (!visible) return null;
+    // drawn in the app root's host, over the screens and outside them, as the library does
     return h(
+      Portal,
+      { hostName: host },
+      h(
       CerrarHoja.Provider,
       { value: dismiss },
       h(
@@ -100,12 +107,18 @@ export function hojasDePrueba(deslizar: () => Deslizar = () => ({ retener: false
         props.backdropComponent ? h(props.backdropComponent, {}) : null,
         h(
           View,
-          { accessible: true, accessibilityRole: 'adjustable', accessibilityLabel: props.accessibilityLabel ?? 'Bottom Sheet' },
+          {
+            // the library's defaults, unless the app gives its own
+            accessible: props.accessible ?? true,
+            accessibilityRole: (props.accessibilityRole === undefined ? 'adjustable' : (props.accessibilityRole ?? undefined)) as AccessibilityRole | undefined,
+            accessibilityLabel: props.accessibilityLabel ?? 'Bottom Sheet',
+          },
           h(props.backgroundComponent ?? BottomSheetBackground, {}),
           h(props.handleComponent ?? BottomSheetHandle, {}),
           props.children,
           props.footerComponent ? h(props.footerComponent, {}) : null,
         ),
+      ),
       ),
     );
   });

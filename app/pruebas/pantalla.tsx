@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Bexo } from '../bexo_theme';
 import { PilaPantallas, useNavegador } from '../navegacion';
 import { AvisosProvider } from '../comun/avisos';
+import { FondoDeCapas } from '../comun/modal';
 
 const medidas = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -28,7 +29,9 @@ export async function montarPantalla(pantalla: ReactElement | ((aviso?: string) 
         <PaperProvider theme={Bexo.tema()}>
           <AvisosProvider>
             <BottomSheetModalProvider>
-              <PilaPantallas primera={pantalla} titulo="Bexó" />
+              <FondoDeCapas>
+                <PilaPantallas primera={pantalla} titulo="Bexó" />
+              </FondoDeCapas>
             </BottomSheetModalProvider>
           </AvisosProvider>
         </PaperProvider>
@@ -190,4 +193,41 @@ export function controlesSinEtiqueta(raiz: unknown = screen.root): string[] {
   };
   visitar(raiz as Nodo, false);
   return problemas;
+}
+
+/** Roles whose state is part of what they are: a screen reader says checked or not. */
+const rolesConEstado = new Set(['radio', 'checkbox', 'switch', 'togglebutton']);
+
+/** What a control says of its state: checked, not checked, or nothing (undefined). */
+function marcado(n: Nodo): boolean | 'mixed' | undefined {
+  const estado = n.props.accessibilityState as { checked?: boolean | 'mixed' } | undefined;
+  return (n.props['aria-checked'] as boolean | 'mixed' | undefined) ?? estado?.checked;
+}
+
+/**
+ * Every radio button, check box, switch or toggle a screen reader can reach that does not say
+ * whether it is checked, as `role "name"`.
+ */
+export function controlesSinEstado(raiz: unknown = screen.root): string[] {
+  const problemas: string[] = [];
+  const visitar = (n: Nodo) => {
+    if (oculto(n)) return;
+    const rol = String(n.props.role ?? n.props.accessibilityRole ?? '');
+    if (rolesConEstado.has(rol) && marcado(n) === undefined) problemas.push(`${rol} "${nombreDe(n)}"`);
+    for (const h of n.children) if (typeof h !== 'string') visitar(h);
+  };
+  visitar(raiz as Nodo);
+  return problemas;
+}
+
+/** The names of the controls a screen reader can reach now, in screen order. */
+export function controlesAlcanzables(raiz: unknown = screen.root): string[] {
+  const r: string[] = [];
+  const visitar = (n: Nodo) => {
+    if (oculto(n)) return;
+    if (esControl(n)) r.push(nombreDe(n));
+    for (const h of n.children) if (typeof h !== 'string') visitar(h);
+  };
+  visitar(raiz as Nodo);
+  return r;
 }

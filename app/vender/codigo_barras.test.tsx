@@ -69,8 +69,10 @@ function cliente(buscar: Buscar = buscarEnCatalogo) {
   return odoo as typeof odoo & Odoo;
 }
 
-const campo = () => screen.getByLabelText('Nombre o código');
-const barra = () => screen.queryByTestId('barra-carrito');
+const campo = () => screen.getByLabelText('Nombre o código', bajoCapa);
+// What a sighted cashier sees of the screen under an open sheet or dialog (a screen reader does not reach it then).
+const bajoCapa = { includeHiddenElements: true };
+const barra = () => screen.queryByTestId('barra-carrito', bajoCapa);
 const enfocar = TextInput.prototype.focus as jest.Mock;
 const desenfocar = TextInput.prototype.blur as jest.Mock;
 
@@ -102,14 +104,14 @@ describe('a scanner typing into the search field', () => {
     await escanear('7460123456789');
     expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('7460123456789', null);
     expect(await screen.findByText('Se agregó «Arroz Selecto 5 lb».')).toBeTruthy();
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
     expect(campo().props.value).toBe('');
     expect(desenfocar).not.toHaveBeenCalled();
     expect(enfocar).toHaveBeenCalled();
     // the same code again: a second unit
     await escanear('7460123456789');
-    await waitFor(() => expect(within(barra()!).getByText('2 artículos')).toBeTruthy());
-    expect(within(barra()!).getByText('Cobrar  RD$300.00', { normalizer: (s) => s })).toBeTruthy();
+    await waitFor(() => expect(within(barra()!).getByText('2 artículos', bajoCapa)).toBeTruthy());
+    expect(within(barra()!).getByText('Cobrar  RD$300.00', { normalizer: (s) => s, ...bajoCapa })).toBeTruthy();
   });
 
   test.each([
@@ -133,8 +135,8 @@ describe('a scanner typing into the search field', () => {
     await abrir(cliente(async (t) => (t === '7460123456796' ? [arroz, arrozLibra] : catalogo)));
     await escanear('7460123456796');
     expect(await screen.findByText('Se agregó «Arroz Selecto 1 lb».')).toBeTruthy();
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
-    expect(within(barra()!).getByText('Cobrar  RD$150.00', { normalizer: (s) => s })).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
+    expect(within(barra()!).getByText('Cobrar  RD$150.00', { normalizer: (s) => s, ...bajoCapa })).toBeTruthy();
   });
 
   test('two products with the same code: neither is added, both are shown', async () => {
@@ -152,7 +154,7 @@ describe('a scanner typing into the search field', () => {
     await abrir(odoo);
     await fireEvent.press(screen.getByText('Víveres'));
     await waitFor(() => expect(screen.queryByText('[VIV-001] Arroz Selecto 5 lb')).toBeNull());
-    const seleccionado = (t: string) => screen.getByRole('button', { name: t }).props.accessibilityState?.selected;
+    const seleccionado = (t: string) => screen.getByRole('radio', { name: t }).props.accessibilityState?.checked;
     await escanear('7460123456789');
     expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('7460123456789', null);
     expect(await screen.findByText('Se agregó «Arroz Selecto 5 lb».')).toBeTruthy();
@@ -168,7 +170,7 @@ describe('a scanner typing into the search field', () => {
     await fireEvent.press(screen.getByText('Víveres'));
     await escanear('74601234');
     expect(await screen.findByText('Caja 7460123 unidades')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Todo' }).props.accessibilityState?.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Todo' }).props.accessibilityState?.checked).toBe(true);
     expect(barra()).toBeNull();
   });
 
@@ -176,7 +178,7 @@ describe('a scanner typing into the search field', () => {
     await abrir(cliente());
     await escanear('PAN-0004');
     expect(await screen.findByText('Se agregó «Pan sobao».')).toBeTruthy();
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
   });
 
   test('an unknown code says so, in full; "Buscar por nombre" empties the field and focuses it', async () => {
@@ -220,6 +222,17 @@ describe('a scanner typing into the search field', () => {
     expect(campo().props.value).toBe('');
   });
 
+  test('the weight dialog a scan opens sends the last scan\'s message away: no old bar stands over it', async () => {
+    await abrir(cliente());
+    await escanear('7460123456789');
+    expect(await screen.findByText('Se agregó «Arroz Selecto 5 lb».')).toBeTruthy();
+    await escanear('7460123450008');
+    await screen.findByTestId('dialogo-cantidad');
+    // well before the bar's own time runs out
+    await waitFor(() => expect(screen.queryByTestId('aviso', bajoCapa)).toBeNull(), { timeout: 1000 });
+    expect(screen.getByTestId('dialogo-cantidad')).toBeTruthy();
+  });
+
   test('a second scan typed before the first answer: both products go in, the second code is left alone', async () => {
     const odoo = cliente();
     await abrir(odoo);
@@ -228,11 +241,11 @@ describe('a scanner typing into the search field', () => {
     await escanear('7460123456789');
     await fireEvent.changeText(campo(), '746012345');
     await act(async () => primera.cumplir([arroz]));
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
     expect(campo().props.value).toBe('746012345');
     await escanear('7460123456796');
-    await waitFor(() => expect(within(barra()!).getByText('2 artículos')).toBeTruthy());
-    expect(within(barra()!).getByText('Cobrar  RD$300.00', { normalizer: (s) => s })).toBeTruthy();
+    await waitFor(() => expect(within(barra()!).getByText('2 artículos', bajoCapa)).toBeTruthy());
+    expect(within(barra()!).getByText('Cobrar  RD$300.00', { normalizer: (s) => s, ...bajoCapa })).toBeTruthy();
   });
 
   test('an answer that arrives after the screen is gone adds nothing and says nothing', async () => {
@@ -269,7 +282,7 @@ describe('the camera (phone)', () => {
     await waitFor(() => expect(screen.queryByTestId('camara')).toBeNull());
     expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('7460123456789', null);
     expect(await screen.findByText('Se agregó «Arroz Selecto 5 lb».')).toBeTruthy();
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
     expect(campo().props.value).toBe('');
     // the keyboard is not brought up after a camera read
     expect(enfocar).not.toHaveBeenCalled();
@@ -291,7 +304,7 @@ describe('the camera (phone)', () => {
     await waitFor(() => expect(screen.queryByTestId('camara')).toBeNull());
     await screen.findByText('Se agregó «Arroz Selecto 5 lb».');
     expect(odoo.buscarArticulos.mock.calls.length - antes).toBe(1);
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
     // the camera closed once: no second close for the stack to refuse
     expect(errores).not.toHaveBeenCalled();
     errores.mockRestore();

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { Bexo, colores } from '../bexo_theme';
 import * as cart from '../carrito';
-import { Campo } from '../comun/controles';
+import { BotonTexto, Campo } from '../comun/controles';
 import { Dialogo } from '../comun/dialogo';
 import type { Articulo } from '../odoo';
 import { leerPeso, leerUnidades, textoInicial } from './cantidad';
@@ -41,7 +41,7 @@ export function DialogoCantidad({ articulo, cantidad, alListo, alCerrar }: Props
   };
 
   return (
-    <Dialogo cerrable alCerrar={alCerrar} fondo="Cerrar sin cambiar la cantidad" radio={16} testID="dialogo-cantidad">
+    <Dialogo cerrable alCerrar={alCerrar} fondo="Cerrar sin cambiar la cantidad" nombre={cart.nombreVisible(articulo.nombre)} radio={16} testID="dialogo-cantidad">
       <Dialog.Title style={Bexo.titulo(18)} numberOfLines={2}>
         {cart.nombreVisible(articulo.nombre)}
       </Dialog.Title>
@@ -64,7 +64,7 @@ export function DialogoCantidad({ articulo, cantidad, alListo, alCerrar }: Props
           onSubmitEditing={aceptar}
         />
         {error !== null ? (
-          <Text style={Bexo.cuerpo(13, { c: colores.rojo })} accessibilityRole="alert">
+          <Text style={Bexo.cuerpo(13, { c: colores.rojoTexto })} accessibilityRole="alert">
             {error}
           </Text>
         ) : null}
@@ -80,7 +80,7 @@ export function DialogoCantidad({ articulo, cantidad, alListo, alCerrar }: Props
                 {Bexo.pesos(cart.importe(articulo, lectura.cantidad))}
               </Text>
             ) : (
-              <Text style={Bexo.titulo(18, { c: colores.grisBorde })} testID="importe-peso">
+              <Text style={Bexo.titulo(18, { c: colores.gris })} testID="importe-peso">
                 RD$—
               </Text>
             )}
@@ -88,12 +88,8 @@ export function DialogoCantidad({ articulo, cantidad, alListo, alCerrar }: Props
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={colores.gris} labelStyle={Bexo.titulo(14, { c: colores.gris })} onPress={alCerrar}>
-          Cancelar
-        </Button>
-        <Button textColor={colores.navy} labelStyle={Bexo.titulo(14)} onPress={aceptar}>
-          Listo
-        </Button>
+        <BotonTexto texto="Cancelar" secundario alTocar={alCerrar} />
+        <BotonTexto texto="Listo" alTocar={aceptar} />
       </Dialog.Actions>
     </Dialogo>
   );

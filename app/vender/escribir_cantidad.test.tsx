@@ -35,7 +35,9 @@ function cliente(): Odoo {
 }
 
 const literal = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-const barra = () => screen.queryByTestId('barra-carrito');
+// What a sighted cashier sees of the screen under an open sheet or dialog (a screen reader does not reach it then).
+const bajoCapa = { includeHiddenElements: true };
+const barra = () => screen.queryByTestId('barra-carrito', bajoCapa);
 const linea = (id: number) => within(screen.getByTestId(`renglon-${id}`));
 const lineas = () => screen.queryAllByTestId(/^renglon-/).map((r) => r.props.testID);
 const campo = () => screen.getByLabelText('Cantidad');
@@ -76,8 +78,8 @@ test('24 typed in one go set the line to 24 in its place; the badge, the bar and
   expect(linea(1).getByText('24')).toBeTruthy();
   expect(linea(1).getByText('RD$912.00')).toBeTruthy();
   expect(within(screen.getByTestId('hoja')).getByText('Cobrar RD$1,272.00', literal)).toBeTruthy();
-  expect(screen.getByTestId('insignia-1')).toHaveTextContent('24');
-  expect(within(barra()!).getByText('25 artículos')).toBeTruthy();
+  expect(screen.getByTestId('insignia-1', bajoCapa)).toHaveTextContent('24');
+  expect(within(barra()!).getByText('25 artículos', bajoCapa)).toBeTruthy();
   // "+" goes on from the typed quantity
   await fireEvent.press(linea(1).getByLabelText('Uno más'));
   expect(linea(1).getByText('25')).toBeTruthy();
@@ -99,8 +101,8 @@ test('0 takes the line out as "−" does; the last line closes the sheet', async
   await escribir(1, '0');
   await fireEvent.press(screen.getByText('Listo'));
   expect(lineas()).toEqual(['renglon-4']);
-  expect(screen.queryByTestId('insignia-1')).toBeNull();
-  expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+  expect(screen.queryByTestId('insignia-1', bajoCapa)).toBeNull();
+  expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
   await escribir(4, '0');
   await fireEvent.press(screen.getByText('Listo'));
   expect(screen.queryByTestId('hoja')).toBeNull();
@@ -125,7 +127,7 @@ test.each([
   await fireEvent.press(screen.getByText('Cancelar'));
   expect(screen.queryByTestId('dialogo-cantidad')).toBeNull();
   expect(linea(1).getByText('2')).toBeTruthy();
-  expect(screen.getByTestId('insignia-1')).toHaveTextContent('2');
+  expect(screen.getByTestId('insignia-1', bajoCapa)).toHaveTextContent('2');
 });
 
 test('back closes the field and leaves the sheet open, the line as it was', async () => {

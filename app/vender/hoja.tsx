@@ -13,6 +13,7 @@ import * as cart from '../carrito';
 import { useAtras } from '../comun/atras';
 import { BotonLleno, type Icono, IconoDecorativo, Tactil } from '../comun/controles';
 import { useCierreHoja, vozHoja } from '../comun/hoja';
+import { useCapaModal } from '../comun/modal';
 import type { Articulo } from '../odoo';
 import { type CarritoVivo, useCarrito } from './carrito_vivo';
 import { DialogoCantidad } from './dialogo_cantidad';
@@ -67,13 +68,14 @@ function RenglonCarrito({
         accessibilityRole="button"
         accessibilityLabel={porPeso ? 'Escribir el peso' : 'Escribir la cantidad'}
         accessibilityValue={{ text: cart.textoCantidad(articulo, cantidad) }}
-        // a finger's height, over the box drawn 32 high
-        hitSlop={{ top: 8, bottom: 8 }}
-        style={({ pressed }) => [est.cantidad, porPeso ? est.cantidadPeso : null, pressed ? est.pulsado : null]}
+        // a finger's size, around the box drawn 32 high
+        style={({ pressed }) => [est.zonaCantidad, porPeso ? est.cantidadPeso : null, pressed ? est.pulsado : null]}
       >
-        <Text style={Bexo.titulo(porPeso ? 13.5 : 15)} numberOfLines={1}>
-          {cart.textoCantidad(articulo, cantidad)}
-        </Text>
+        <View style={[est.cantidad, porPeso ? est.cantidadPeso : null]}>
+          <Text style={Bexo.titulo(porPeso ? 13.5 : 15)} numberOfLines={1}>
+            {cart.textoCantidad(articulo, cantidad)}
+          </Text>
+        </View>
       </Pressable>
       {porPeso ? null : <Redondo icono="plus" alTocar={alMas} etiqueta="Uno más" />}
       <Text style={[Bexo.titulo(12.5), est.totalRenglon]} numberOfLines={1}>
@@ -112,6 +114,7 @@ export function HojaCarrito({ carrito: vivo, porId, cambia, quitar, fijar, vacia
   const articuloEscrito = escribiendo === null ? undefined : porId.get(escribiendo);
 
   const { cerrar, alCambiar } = useCierreHoja(ref);
+  useCapaModal(true);
 
   useEffect(() => {
     ref.current?.present();
@@ -202,6 +205,7 @@ const est = StyleSheet.create({
   vaciar: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, marginRight: 8 },
   renglon: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 1, gap: 0 },
   renglonTextos: { flex: 1, gap: 2, marginRight: 4 },
+  zonaCantidad: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   cantidad: {
     width: 36,
     height: 32,

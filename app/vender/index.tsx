@@ -26,10 +26,13 @@ export const textoNadaEnCategoria = (texto: string, categoria: string) => `No ha
 /** Room left under the grid for the cart bar. */
 const espacioAbajo = 90;
 
-/** One category chip: navy and white when selected, white and outlined otherwise. */
+/**
+ * One category chip: navy and white when selected, white and outlined otherwise. One category is
+ * shown at a time, so a screen reader hears the row as radio buttons, the shown one checked.
+ */
 function Chip({ texto, activo, alTocar }: { texto: string; activo: boolean; alTocar: () => void }) {
   return (
-    <Tactil onPress={alTocar} accessibilityRole="button" accessibilityState={{ selected: activo }}>
+    <Tactil onPress={alTocar} role="radio" aria-checked={activo} aria-label={texto}>
       <View style={[est.chip, activo ? est.chipActivo : est.chipInactivo]}>
         <Text style={Bexo.cuerpo(13.5, { c: activo ? colores.blanco : colores.gris, w: activo ? 600 : 500 })} numberOfLines={1}>
           {texto}
@@ -74,7 +77,8 @@ function BarraCarrito({ carrito, porId, alTocar }: { carrito: CarritoVivo; porId
  * sale under way, kept by the home screen so that the cart is there again on the next visit.
  */
 export function PantallaVender({ odoo, tienda, venta }: { odoo: Odoo; tienda: string; venta?: VentaEnCurso }) {
-  useBarra({ titulo: tienda || 'Vender' }, [tienda]);
+  // The screen is named by what it is for: a long shop name cut in the bar said neither.
+  useBarra({ titulo: 'Vender' });
   const nav = useNavegador();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
@@ -118,7 +122,7 @@ export function PantallaVender({ odoo, tienda, venta }: { odoo: Odoo; tienda: st
   } else if (v.error !== null) {
     cuerpo = (
       <View style={est.centro}>
-        <Text style={[Bexo.cuerpo(14, { c: colores.rojo }), est.textoCentro]}>{v.error}</Text>
+        <Text style={[Bexo.cuerpo(14, { c: colores.rojoTexto }), est.textoCentro]}>{v.error}</Text>
       </View>
     );
   } else if (articulos.length === 0 && v.mostrada.texto !== '' && v.mostrada.categoria !== null && !v.filtrando) {
@@ -176,6 +180,7 @@ export function PantallaVender({ odoo, tienda, venta }: { odoo: Odoo; tienda: st
                 icon="arrow-right"
                 color={colores.navy}
                 accessibilityLabel="Buscar"
+                style={est.flechaBuscar}
                 onPress={() => {
                   void v.cargar();
                 }}
@@ -185,7 +190,14 @@ export function PantallaVender({ odoo, tienda, venta }: { odoo: Odoo; tienda: st
         </ConEscaner>
       </View>
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={est.chips} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={est.chips}
+          keyboardShouldPersistTaps="handled"
+          role="radiogroup"
+          aria-label="Categorías"
+        >
           <Chip texto="Todo" activo={v.categoria === null} alTocar={() => v.elegir(null)} />
           {v.listaCategorias.map((c) => (
             <Chip key={c.id} texto={c.nombre} activo={v.categoria === c.id} alTocar={() => v.elegir(c.id)} />
@@ -227,10 +239,12 @@ const est = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: colores.fondo },
   buscador: { paddingHorizontal: margenGrilla, paddingTop: 12, paddingBottom: 4 },
   chips: { paddingHorizontal: margenGrilla, paddingVertical: 1, gap: 8 },
-  chip: { height: 34, paddingHorizontal: 14, borderRadius: 10, borderWidth: 1, justifyContent: 'center' },
+  chip: { height: 36, paddingHorizontal: 14, borderRadius: 10, borderWidth: 1, justifyContent: 'center' },
   chipActivo: { backgroundColor: colores.navy, borderColor: colores.navy },
   chipInactivo: { backgroundColor: colores.blanco, borderColor: colores.grisBorde },
   cuerpo: { flex: 1 },
+  // a finger's size around the arrow, centred on it
+  flechaBuscar: { margin: 0, width: 48, height: 48 },
   filtrando: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: 'transparent' },
   enTodo: { marginTop: 16 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -24,7 +24,9 @@ function cliente(): Odoo & { registrarVenta: Registrar } {
 }
 
 const literal = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-const barra = () => screen.queryByTestId('barra-carrito');
+// What a sighted cashier sees of the screen under an open sheet or dialog (a screen reader does not reach it then).
+const bajoCapa = { includeHiddenElements: true };
+const barra = () => screen.queryByTestId('barra-carrito', bajoCapa);
 const dialogo = () => screen.queryByTestId('dialogo-cantidad');
 const campo = () => screen.getByLabelText('Peso en lb');
 const linea = (id: number) => within(screen.getByTestId(`renglon-${id}`));
@@ -42,12 +44,12 @@ async function pesar(nombre: string, texto: string) {
   await fireEvent.changeText(campo(), texto);
 }
 
-test('a weighed card shows the price of its unit; a unit card its whole-peso price as before', async () => {
+test('a weighed card shows the price of its unit in whole pesos, as a unit card its price', async () => {
   await abrir();
-  expect(screen.getByText('RD$85.00 / lb')).toBeTruthy();
-  expect(screen.getByText('RD$2.01 / lb')).toBeTruthy();
+  expect(screen.getByText('RD$85 / lb')).toBeTruthy();
+  expect(screen.getByText('RD$2 / lb')).toBeTruthy();
   expect(screen.getByText('RD$38')).toBeTruthy();
-  expect(screen.queryByText('RD$85')).toBeNull();
+  expect(screen.queryByText(/RD\$\d+\.\d\d/)).toBeNull();
 });
 
 test('a tap on a weighed card asks its weight; "1,25" puts 1.250 lb in the cart at RD$106.25', async () => {
@@ -67,9 +69,9 @@ test('a tap on a weighed card asks its weight; "1,25" puts 1.250 lb in the cart 
   expect(d.getByTestId('importe-peso')).toHaveTextContent('RD$106.25');
   await fireEvent.press(d.getByText('Listo'));
   expect(dialogo()).toBeNull();
-  expect(screen.getByTestId('insignia-8')).toHaveTextContent('1.250 lb');
-  expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
-  expect(within(barra()!).getByText('Cobrar  RD$106.25', literal)).toBeTruthy();
+  expect(screen.getByTestId('insignia-8', bajoCapa)).toHaveTextContent('1.250 lb');
+  expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
+  expect(within(barra()!).getByText('Cobrar  RD$106.25', { ...literal, ...bajoCapa })).toBeTruthy();
 });
 
 test.each([
@@ -87,7 +89,7 @@ test.each([
   await fireEvent.press(screen.getByText('Cancelar'));
   expect(dialogo()).toBeNull();
   expect(barra()).toBeNull();
-  expect(screen.queryByTestId('insignia-8')).toBeNull();
+  expect(screen.queryByTestId('insignia-8', bajoCapa)).toBeNull();
 });
 
 test('a second tap changes the weight in place; a weighed line counts one article; a long press takes it out', async () => {
@@ -99,15 +101,15 @@ test('a second tap changes the weight in place; a weighed line counts one articl
   expect(campo().props.value).toBe('1.25');
   await fireEvent.changeText(campo(), '2');
   await fireEvent.press(screen.getByText('Listo'));
-  expect(screen.getByTestId('insignia-8')).toHaveTextContent('2.000 lb');
-  expect(within(barra()!).getByText('2 artículos')).toBeTruthy();
-  expect(within(barra()!).getByText('Cobrar  RD$208.00', literal)).toBeTruthy();
+  expect(screen.getByTestId('insignia-8', bajoCapa)).toHaveTextContent('2.000 lb');
+  expect(within(barra()!).getByText('2 artículos', bajoCapa)).toBeTruthy();
+  expect(within(barra()!).getByText('Cobrar  RD$208.00', { ...literal, ...bajoCapa })).toBeTruthy();
   await fireEvent.press(barra()!);
   expect(screen.queryAllByTestId(/^renglon-/).map((r) => r.props.testID)).toEqual(['renglon-8', 'renglon-1']);
   await fireEvent.press(screen.getByTestId('fondo-hoja'));
   await fireEvent(screen.getByText(queso.nombre), 'longPress');
-  expect(screen.queryByTestId('insignia-8')).toBeNull();
-  expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+  expect(screen.queryByTestId('insignia-8', bajoCapa)).toBeNull();
+  expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
 });
 
 test('the cart sheet: the line in weight, its rounded total; its weight reopens the field; the bin takes it out', async () => {

@@ -85,8 +85,8 @@ const Insignia = memo(function Insignia({ articulo, carrito }: { articulo: Artic
 
 /**
  * The card's name, price and "agotado" (stock tracked and none): drawn again only for a new
- * record. The price is in whole pesos, or, for an item sold by weight, the price of its unit
- * ("RD$85.00 / lb").
+ * record. The price is in whole pesos, as every card's; for an item sold by weight, of its unit
+ * ("RD$85 / lb"; see precioUnidadEntero).
  */
 const Datos = memo(function Datos({ articulo }: { articulo: Articulo }) {
   return (
@@ -97,7 +97,7 @@ const Datos = memo(function Datos({ articulo }: { articulo: Articulo }) {
       <View style={articulo.porPeso ? [est.filaPrecio, est.filaPrecioPeso] : est.filaPrecio}>
         {articulo.porPeso ? (
           <Text style={est.precioPeso} numberOfLines={1}>
-            {Bexo.pesos(articulo.precio)}
+            {cart.precioUnidadEntero(articulo.precio)}
             {articulo.unidad ? <Text style={est.unidad}>{` / ${articulo.unidad}`}</Text> : null}
           </Text>
         ) : (
@@ -173,7 +173,8 @@ const est = StyleSheet.create({
     height: 22,
     paddingHorizontal: 6,
     borderRadius: 11,
-    backgroundColor: colores.teal,
+    // white figures need the teal's deeper tone behind them to read
+    backgroundColor: colores.tealTexto,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -183,7 +184,7 @@ const est = StyleSheet.create({
   unidad: Bexo.cuerpo(12, { c: colores.gris, w: 500 }),
   // the longer price of a weight leaves "agotado" the next line when both do not fit
   filaPrecioPeso: { flexWrap: 'wrap', columnGap: 6 },
-  agotado: Bexo.cuerpo(10.5, { c: colores.gris }),
+  agotado: Bexo.cuerpo(12, { c: colores.gris }),
   cantidad: Bexo.cuerpo(12, { c: colores.blanco, w: 700 }),
   filaPrecio: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
 });

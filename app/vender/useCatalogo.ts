@@ -311,7 +311,14 @@ export function useCatalogo(odoo: Odoo, { venta: dada, avisar = () => {} }: Opci
         const contenido = carrito.leer();
         const r = await abrir(contenido, articulosDe(contenido, porId));
         // "Nueva venta" (the sale was registered, and its cart already let go)
-        if (r === true && vivo()) venta.nueva();
+        if (r === true && vivo()) {
+          venta.nueva();
+          // a new sale starts without the last sale's search text
+          if (texto.current !== '') {
+            escribir('');
+            void cargar();
+          }
+        }
       } finally {
         enCobro.current = false;
       }

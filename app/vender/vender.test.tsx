@@ -87,7 +87,9 @@ function borde(nombre: string) {
   const { borderWidth, borderColor } = StyleSheet.flatten(caja.props.style);
   return { borderWidth, borderColor };
 }
-const barra = () => screen.queryByTestId('barra-carrito');
+// What a sighted cashier sees of the screen under an open sheet or dialog (a screen reader does not reach it then).
+const bajoCapa = { includeHiddenElements: true };
+const barra = () => screen.queryByTestId('barra-carrito', bajoCapa);
 
 beforeEach(() => {
   mockCobros.length = 0;
@@ -142,14 +144,14 @@ describe('body states', () => {
     expect(screen.queryByText('No')).toBeNull();
   });
 
-  test.each([
-    ['Colmado La Esquina', 'Colmado La Esquina'],
-    ['', 'Vender'],
-  ])('the title bar for the shop name %j reads %j', async (tienda, titulo) => {
+  // The bar names the screen, whatever the shop's name (a long one was cut there).
+  test.each(['Colmado La Esquina', 'Colmado y Ferretería La Esquina de Don Ramón', ''])('the title bar for the shop name %j reads "Vender"', async (tienda) => {
     await abrir(cliente(), tienda);
     await screen.findByText(arroz.nombre);
     // the stack's title bar is native here; its title is the screen option
-    expect(JSON.stringify(screen.toJSON())).toContain(`"title":"${titulo}"`);
+    const arbol = JSON.stringify(screen.toJSON());
+    expect(arbol).toContain('"title":"Vender"');
+    if (tienda) expect(arbol).not.toContain(`"title":"${tienda}"`);
   });
 });
 
@@ -252,7 +254,7 @@ describe('search and categories', () => {
       await fireEvent.press(screen.getByText(textoBuscarEnTodo));
       expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('queso', null);
       expect(await screen.findByText('Queso de freír')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Todo' }).props.accessibilityState?.selected).toBe(true);
+      expect(screen.getByRole('radio', { name: 'Todo' }).props.accessibilityState?.checked).toBe(true);
     });
 
     test.each([
@@ -284,7 +286,8 @@ describe('search and categories', () => {
   test('the selected chip is the one drawn as selected', async () => {
     await abrir(cliente());
     await screen.findByText('Víveres');
-    const seleccionado = (t: string) => screen.getByRole('button', { name: t }).props.accessibilityState?.selected;
+    // one category at a time: radio buttons, the shown one checked
+    const seleccionado = (t: string) => screen.getByRole('radio', { name: t }).props.accessibilityState?.checked;
     expect([seleccionado('Todo'), seleccionado('Víveres')]).toEqual([true, false]);
     await fireEvent.press(screen.getByText('Víveres'));
     await screen.findByText(arroz.nombre);
@@ -362,13 +365,13 @@ describe('cart on the sell screen', () => {
     await screen.findByText(aceite.nombre);
     expect(barra()).toBeNull();
     await fireEvent.press(tarjeta(aceite.nombre));
-    expect(screen.getByTestId('insignia-2')).toHaveTextContent('1');
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
-    expect(within(barra()!).getByText('Cobrar  RD$1,234.40', literal)).toBeTruthy();
+    expect(screen.getByTestId('insignia-2', bajoCapa)).toHaveTextContent('1');
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
+    expect(within(barra()!).getByText('Cobrar  RD$1,234.40', { ...literal, ...bajoCapa })).toBeTruthy();
     for (let i = 0; i < 3; i++) await fireEvent.press(tarjeta(cafe.nombre));
-    expect(screen.getByTestId('insignia-4')).toHaveTextContent('3');
-    expect(within(barra()!).getByText('4 artículos')).toBeTruthy();
-    expect(within(barra()!).getByText('Cobrar  RD$2,314.40', literal)).toBeTruthy();
+    expect(screen.getByTestId('insignia-4', bajoCapa)).toHaveTextContent('3');
+    expect(within(barra()!).getByText('4 artículos', bajoCapa)).toBeTruthy();
+    expect(within(barra()!).getByText('Cobrar  RD$2,314.40', { ...literal, ...bajoCapa })).toBeTruthy();
   });
 
   test('a long press removes one unit only while the item is in the cart', async () => {
@@ -379,11 +382,11 @@ describe('cart on the sell screen', () => {
     await fireEvent.press(tarjeta(arroz.nombre));
     await fireEvent.press(tarjeta(arroz.nombre));
     await fireEvent(tarjeta(arroz.nombre), 'longPress');
-    expect(screen.getByTestId('insignia-1')).toHaveTextContent('1');
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(screen.getByTestId('insignia-1', bajoCapa)).toHaveTextContent('1');
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
     expect(borde(arroz.nombre)).toEqual({ borderWidth: 1.6, borderColor: '#009BBE' });
     await fireEvent(tarjeta(arroz.nombre), 'longPress');
-    expect(screen.queryByTestId('insignia-1')).toBeNull();
+    expect(screen.queryByTestId('insignia-1', bajoCapa)).toBeNull();
     expect(borde(arroz.nombre)).toEqual({ borderWidth: 1, borderColor: '#E3E6EB' });
     expect(barra()).toBeNull();
   });
@@ -423,12 +426,12 @@ describe('cart on the sell screen', () => {
     await fireEvent(screen.getByLabelText('Nombre o código'), 'submitEditing');
     await fireEvent.press(await screen.findByText(cafe.nombre));
     expect(screen.queryByText(arroz.nombre)).toBeNull();
-    expect(within(barra()!).getByText('2 artículos')).toBeTruthy();
-    expect(within(barra()!).getByText('Cobrar  RD$398.00', literal)).toBeTruthy();
+    expect(within(barra()!).getByText('2 artículos', bajoCapa)).toBeTruthy();
+    expect(within(barra()!).getByText('Cobrar  RD$398.00', { ...literal, ...bajoCapa })).toBeTruthy();
     odoo.buscarArticulos.mockResolvedValueOnce([]);
     await fireEvent.press(screen.getByLabelText('Buscar'));
     expect(await screen.findByText('No se encontró ese artículo')).toBeTruthy();
-    expect(within(barra()!).getByText('2 artículos')).toBeTruthy();
+    expect(within(barra()!).getByText('2 artículos', bajoCapa)).toBeTruthy();
   });
 
   test('a later load with a new price reprices the cart', async () => {
@@ -437,7 +440,7 @@ describe('cart on the sell screen', () => {
     await fireEvent.press(await screen.findByText(arroz.nombre));
     odoo.buscarArticulos.mockResolvedValueOnce([new Articulo(1, arroz.nombre, 40, 100, PNG)]);
     await fireEvent.press(screen.getByLabelText('Buscar'));
-    await waitFor(() => expect(within(barra()!).getByText('Cobrar  RD$40.00', literal)).toBeTruthy());
+    await waitFor(() => expect(within(barra()!).getByText('Cobrar  RD$40.00', { ...literal, ...bajoCapa })).toBeTruthy());
   });
 });
 
@@ -471,9 +474,9 @@ describe('cart sheet', () => {
     expect(within(screen.getByTestId('renglon-2')).getByText('RD$2,468.80')).toBeTruthy();
     expect(within(hoja()).getAllByText('RD$2,468.80')).toHaveLength(2);
     expect(within(hoja()).getByText('Cobrar RD$2,468.80', literal)).toBeTruthy();
-    expect(screen.getByTestId('insignia-2')).toHaveTextContent('2');
-    expect(within(barra()!).getByText('2 artículos')).toBeTruthy();
-    expect(within(barra()!).getByText('Cobrar  RD$2,468.80', literal)).toBeTruthy();
+    expect(screen.getByTestId('insignia-2', bajoCapa)).toHaveTextContent('2');
+    expect(within(barra()!).getByText('2 artículos', bajoCapa)).toBeTruthy();
+    expect(within(barra()!).getByText('Cobrar  RD$2,468.80', { ...literal, ...bajoCapa })).toBeTruthy();
   });
 
   test('lowering a line to zero removes it; the only line closes the sheet and the bar goes', async () => {
@@ -484,7 +487,7 @@ describe('cart sheet', () => {
     await fireEvent.press(within(screen.getByTestId('renglon-4')).getByLabelText('Uno menos'));
     expect(screen.queryByTestId('hoja')).toBeNull();
     expect(barra()).toBeNull();
-    expect(screen.queryByTestId('insignia-4')).toBeNull();
+    expect(screen.queryByTestId('insignia-4', bajoCapa)).toBeNull();
   });
 
   test('"Vaciar" empties several lines in one step and closes the sheet', async () => {
@@ -531,7 +534,13 @@ describe('cart sheet', () => {
   test('a line lowered to zero and added again from its card comes last', async () => {
     await conCarrito(arroz.nombre, cafe.nombre);
     await fireEvent.press(within(screen.getByTestId('renglon-1')).getByLabelText('Uno menos'));
+    expect(lineas()).toEqual(['renglon-4']);
+    // the sheet closed, the card is under the cashier's finger again
+    expect(await pulsarAtras()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('hoja')).toBeNull());
     await fireEvent.press(tarjeta(arroz.nombre));
+    await fireEvent.press(barra()!);
+    await screen.findByTestId('hoja');
     expect(lineas()).toEqual(['renglon-4', 'renglon-1']);
   });
 
@@ -550,9 +559,33 @@ describe('cart sheet', () => {
     expect(p.articulos.get(1)).toBe(arroz);
     await fireEvent.press(screen.getByText('Nueva venta'));
     await waitFor(() => expect(barra()).toBeNull());
-    expect(screen.queryByTestId('insignia-1')).toBeNull();
+    expect(screen.queryByTestId('insignia-1', bajoCapa)).toBeNull();
     // the charge screen's copy is its own
     expect([...p.carrito]).toEqual([[1, 2], [4, 1]]);
+  });
+
+  // A new sale starts without the last one's search text; back to the cart (not sold) keeps it.
+  test.each([
+    ['Nueva venta', '', ['']],
+    ['Atrás', 'caf', []],
+  ])('after «%s» the search field reads %j', async (boton, texto, cargasDespues) => {
+    const odoo = cliente(async (t) => catalogo.filter((a) => a.nombre.toLowerCase().includes(t.toLowerCase())));
+    await abrir(odoo);
+    await screen.findByText(arroz.nombre);
+    await fireEvent.changeText(screen.getByLabelText('Nombre o código'), 'caf');
+    await fireEvent(screen.getByLabelText('Nombre o código'), 'submitEditing');
+    await waitFor(() => expect(screen.queryByText(arroz.nombre)).toBeNull());
+    await fireEvent.press(tarjeta(cafe.nombre));
+    await fireEvent.press(barra()!);
+    await fireEvent.press(within(screen.getByTestId('hoja')).getByText(/^Cobrar /));
+    const cargas = odoo.buscarArticulos.mock.calls.length;
+    await fireEvent.press(await screen.findByText(boton));
+    await waitFor(() => expect(screen.queryByText(boton)).toBeNull());
+    expect(screen.getByLabelText('Nombre o código').props.value).toBe(texto);
+    // the grid is the search's: the whole catalogue again after a sale
+    if (texto === '') expect(await screen.findByText(arroz.nombre)).toBeTruthy();
+    else expect(screen.queryByText(arroz.nombre)).toBeNull();
+    expect(odoo.buscarArticulos.mock.calls.slice(cargas).map(([t]) => t)).toEqual(cargasDespues);
   });
 
   test('the charge goes with the cart\'s key: the same for the same cart charged again, a new one after any change or a new sale', async () => {
@@ -644,8 +677,8 @@ describe('cart sheet', () => {
     await fireEvent.press(within(screen.getByTestId('hoja')).getByText('Cobrar RD$360.00', literal));
     await fireEvent.press(await screen.findByText('Atrás'));
     await waitFor(() => expect(screen.queryByText('Atrás')).toBeNull());
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
-    expect(screen.getByTestId('insignia-4')).toHaveTextContent('1');
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
+    expect(screen.getByTestId('insignia-4', bajoCapa)).toHaveTextContent('1');
   });
 
   test('a double tap on "Cobrar" opens one charge screen; the bar does not reopen the sheet over it', async () => {
@@ -720,7 +753,7 @@ describe('system back', () => {
     expect(await pulsarAtras()).toBe(true);
     expect(screen.queryByTestId('hoja')).toBeNull();
     expect(screen.getByText(cafe.nombre)).toBeTruthy();
-    expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+    expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
 
     expect(await pulsarAtras()).toBe(true);
     await waitFor(() => expect(screen.queryByText(cafe.nombre)).toBeNull());
@@ -738,7 +771,7 @@ describe('system back', () => {
       expect(screen.getByTestId('hoja')).toBeTruthy();
       await act(async () => mockDeslizar.asentar.splice(0).forEach((a) => a()));
       await waitFor(() => expect(screen.queryByTestId('hoja')).toBeNull());
-      expect(within(barra()!).getByText('1 artículo')).toBeTruthy();
+      expect(within(barra()!).getByText('1 artículo', bajoCapa)).toBeTruthy();
       // the sheet is gone for good: back now leaves the sell screen
       expect(await pulsarAtras()).toBe(true);
       await waitFor(() => expect(screen.queryByText(cafe.nombre)).toBeNull());

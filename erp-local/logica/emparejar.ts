@@ -7,7 +7,7 @@
  * line (add to a product, confirm, create; the department; the sale price to suggest). The
  * server's thread and the matching's own thread (emparejador.ts) both use it, so both answer alike.
  */
-import { centavosOdoo } from '../../compartido/redondeo';
+import { centavosOdoo, redondearPrecio } from '../../compartido/redondeo';
 import { plegar } from '../../compartido/texto';
 
 // ---- words and similarity ----
@@ -229,6 +229,191 @@ export class IndiceCatalogo {
   }
 }
 
+// ---- a pair's size and kind ----
+
+/** What a size is measured in: weight (g), volume (ml), ounces (either), length (cm), power (W). */
+type Dimension = 'masa' | 'volumen' | 'onza' | 'longitud' | 'potencia';
+/** A size as a description writes it: its dimension and how much of the dimension's base. */
+export type Medida = [Dimension, number];
+
+/** Each unit word, folded: its dimension and how many of the base one holds. */
+const UNIDADES_MEDIDA: Record<string, [Dimension, number]> = {
+  lb: ['masa', 453.59237], lbs: ['masa', 453.59237], libra: ['masa', 453.59237], libras: ['masa', 453.59237],
+  kg: ['masa', 1000], kgs: ['masa', 1000], kilo: ['masa', 1000], kilos: ['masa', 1000], kilogramo: ['masa', 1000], kilogramos: ['masa', 1000],
+  g: ['masa', 1], gr: ['masa', 1], grs: ['masa', 1], gramo: ['masa', 1], gramos: ['masa', 1],
+  oz: ['onza', 1], onza: ['onza', 1], onzas: ['onza', 1],
+  l: ['volumen', 1000], lt: ['volumen', 1000], lts: ['volumen', 1000], litro: ['volumen', 1000], litros: ['volumen', 1000],
+  ml: ['volumen', 1], cc: ['volumen', 1],
+  gal: ['volumen', 3785.411784], gl: ['volumen', 3785.411784], galon: ['volumen', 3785.411784], galones: ['volumen', 3785.411784],
+  m: ['longitud', 100], mt: ['longitud', 100], mts: ['longitud', 100], metro: ['longitud', 100], metros: ['longitud', 100],
+  cm: ['longitud', 1], mm: ['longitud', 0.1],
+  pulg: ['longitud', 2.54], plg: ['longitud', 2.54], pulgada: ['longitud', 2.54], pulgadas: ['longitud', 2.54],
+  pie: ['longitud', 30.48], pies: ['longitud', 30.48], ft: ['longitud', 30.48],
+  w: ['potencia', 1], watt: ['potencia', 1], watts: ['potencia', 1], vatio: ['potencia', 1], vatios: ['potencia', 1],
+};
+/** Unit words that alone mean one of them: "Pintura (galón)", "Queso de hoja libra". */
+const UNIDADES_SOLAS = new Set(['libra', 'onza', 'kilo', 'galon', 'litro', 'metro', 'pie', 'pulgada']);
+/** Words that, after a number, count the pieces of a pack: "12 uds", "4 rollos". */
+const PIEZAS = new Set(['u', 'ud', 'uds', 'und', 'unds', 'unidad', 'unidades', 'pza', 'pzas', 'pieza', 'piezas', 'rollo', 'rollos', 'sobre', 'sobres', 'tableta', 'tabletas']);
+/** Packs and containers, which say nothing of what is inside ("lata", "caja de 24"), as `fichas` gives them. */
+const ENVASES = new Set([
+  'lata', 'caja', 'paquete', 'funda', 'saco', 'botella', 'frasco', 'pote', 'bolsa', 'pack', 'paca', 'bulto', 'envase', 'tarro',
+  'tira', 'docena', 'rollo', 'sobre', 'pieza', 'pza', 'tableta', 'cm', 'mm', 'cc', 'w', 'watt', 'vatio',
+]);
+/** Containers that name their count after "de": "paquete de 6", "caja de 100". */
+const ENVASES_CONTADOS = new Set(['paquete', 'caja', 'funda', 'pack', 'paca', 'bulto', 'saco', 'bolsa', 'display']);
+/** Two sizes this close (3 %) are the same one written another way: 1 kg and 2.2 lb, 12 oz and 355 ml. */
+const TOLERANCIA_MEDIDA = 0.03;
+/** An ounce as a weight (g) and as a volume (ml). */
+const ONZA_MASA = 28.349523125;
+const ONZA_VOLUMEN = 29.5735295625;
+
+/** The description's pieces as sizes are read from them: folded, a number apart from its unit. */
+function trozosMedida(t: string): string[] {
+  const limpio = plegar(t)
+    .replace(/"/g, ' pulg ')
+    .replace(/(\d),(\d{3})(?!\d)/g, '$1$2')
+    .replace(/(\d),(\d)/g, '$1.$2')
+    .replace(/(\d)([a-z])/g, '$1 $2')
+    .replace(/([a-z])(\d)/g, '$1 $2')
+    .replace(/[^a-z0-9./]+/g, ' ');
+  return limpio
+    .split(' ')
+    .map((f) => f.replace(/^[./]+|[./]+$/g, ''))
+    .filter((f) => f !== '');
+}
+
+/** A piece as a number: 12, 42.5, 1/2; none when it is not one. */
+function numeroDe(f: string | undefined): number | undefined {
+  if (f === undefined) return undefined;
+  if (/^\d+(\.\d+)?$/.test(f)) return Number(f);
+  const q = /^(\d+)\/(\d+)$/.exec(f);
+  return q && Number(q[2]) > 0 ? Number(q[1]) / Number(q[2]) : undefined;
+}
+
+const esEntero = (v: number) => Number.isInteger(v);
+
+/**
+ * The sizes and packs a description states: "10 LB", "1/4 de galón", "2 1/2 pulgadas", "(galón)",
+ * "x24", "12 uds", "paquete de 6". A number without a unit says nothing here.
+ */
+export function medidas(t: string): { medidas: Medida[]; empaques: number[] } {
+  const f = trozosMedida(t);
+  const medidasDe: Medida[] = [];
+  const empaques: number[] = [];
+  /** The unit at `j` (a "de" before it skipped), and where reading goes on after it. */
+  const unidadEn = (j: number): [[Dimension, number], number] | undefined => {
+    const u = f[j] === 'de' ? f[j + 1] : f[j];
+    const hallada = u === undefined ? undefined : UNIDADES_MEDIDA[u];
+    return hallada ? [hallada, f[j] === 'de' ? j + 2 : j + 1] : undefined;
+  };
+  let i = 0;
+  while (i < f.length) {
+    let v = numeroDe(f[i]);
+    if (v !== undefined) {
+      let j = i + 1;
+      const fraccion = f[j]?.includes('/') ? numeroDe(f[j]) : undefined;
+      if (fraccion !== undefined && esEntero(v)) {
+        v += fraccion;
+        j++;
+      }
+      const unidad = unidadEn(j);
+      if (unidad) {
+        medidasDe.push([unidad[0][0], v * unidad[0][1]]);
+        i = unidad[1];
+      } else if (PIEZAS.has(f[j]) && esEntero(v)) {
+        empaques.push(v);
+        i = j + 1;
+      } else if (f[j] === 'x' && esEntero(v) && v >= 2 && numeroDe(f[j + 1]) !== undefined && unidadEn(j + 2)) {
+        // "6 x 355 ml": six of them
+        empaques.push(v);
+        i = j + 1;
+      } else {
+        i = j;
+      }
+      continue;
+    }
+    const siguiente = f[i] === 'x' || (ENVASES_CONTADOS.has(f[i]) && f[i + 1] === 'de') ? (f[i] === 'x' ? i + 1 : i + 2) : -1;
+    const n = siguiente < 0 ? undefined : numeroDe(f[siguiente]);
+    if (n !== undefined && esEntero(n) && !unidadEn(siguiente + 1)) {
+      // "x24", "paquete de 6": a pack of that many (not "x 20 pies", a length)
+      empaques.push(n);
+      i = siguiente + 1;
+    } else if (f[i] === 'docena') {
+      empaques.push(12);
+      i++;
+    } else if (UNIDADES_SOLAS.has(f[i])) {
+      const [d, base] = UNIDADES_MEDIDA[f[i]];
+      medidasDe.push([d, base]);
+      i++;
+    } else {
+      i++;
+    }
+  }
+  return { medidas: medidasDe, empaques: empaques.filter((n) => n >= 2).sort((a, b) => a - b) };
+}
+
+/** Two sizes in comparable units, in the same base: ounces weigh against grams, measure against ml. */
+function enComun(a: Medida, b: Medida): [number, number] | undefined {
+  if (a[0] === b[0]) return [a[1], b[1]];
+  if (a[0] === 'onza' && b[0] === 'masa') return [a[1] * ONZA_MASA, b[1]];
+  if (a[0] === 'onza' && b[0] === 'volumen') return [a[1] * ONZA_VOLUMEN, b[1]];
+  if (b[0] === 'onza') {
+    const r = enComun(b, a);
+    return r && [r[1], r[0]];
+  }
+  return undefined;
+}
+
+/**
+ * Whether two lists of sizes tell of different sizes: each size of the shorter list that can be
+ * compared with one of the other must equal one of them, and both stating sizes, some two must be
+ * comparable (1 L against 1 lb is another product). One side stating no size says nothing.
+ */
+function otraMedida(a: Medida[], b: Medida[]): boolean {
+  if (a.length === 0 || b.length === 0) return false;
+  const [menor, mayor] = a.length <= b.length ? [a, b] : [b, a];
+  let comparadas = false;
+  for (const x of menor) {
+    const pares = mayor.map((y) => enComun(x, y)).filter((p): p is [number, number] => p !== undefined);
+    if (pares.length === 0) continue;
+    comparadas = true;
+    if (!pares.some(([u, v]) => Math.abs(u - v) <= TOLERANCIA_MEDIDA * Math.max(u, v))) return true;
+  }
+  return !comparadas;
+}
+
+/** The words that say what a product is: no numbers, units, packs or containers. */
+function palabrasDeTipo(t: string): string[] {
+  const unidades = new Set(Object.values(UNIDADES));
+  return fichas(t).filter((w) => !/\d/.test(w) && !unidades.has(w) && !ENVASES.has(w) && !(w in UNIDADES_MEDIDA));
+}
+
+/** Why a line and its best product may be two products: their size or pack, or their kind. */
+export type Diferencia = 'medida' | 'tipo' | null;
+
+/**
+ * What keeps a line and its best product from being taken as one without the cashier: a size,
+ * unit or pack that differs ("10 LB" and "1 lb", "1 galón" and "1 L", "x24" and a single
+ * bottle), or, for a pair alike only by words that are not its own code or name, words of the
+ * kind that share nothing ("Habichuelas rojas lata 15 oz" and "Gandules verdes en lata 15 oz"
+ * are alike only by the can and its size). `seguro`: the pair is the product's code or its very
+ * words. `empaque`: how many units the product's purchase unit holds (1: none), which is the pack
+ * an invoice line may state when the product's name states none.
+ */
+export function diferencia(linea: string, producto: string, seguro = false, empaque = 1): Diferencia {
+  const a = medidas(linea);
+  const b = medidas(producto);
+  const empaquesProducto = b.empaques.length === 0 && empaque >= 2 && a.empaques.length > 0 ? [empaque] : b.empaques;
+  if (otraMedida(a.medidas, b.medidas) || a.empaques.join(',') !== empaquesProducto.join(',')) return 'medida';
+  if (!seguro) {
+    const ta = palabrasDeTipo(linea);
+    const tb = palabrasDeTipo(producto);
+    if (ta.length > 0 && tb.length > 0 && similitud(ta, tb) === 0) return 'tipo';
+  }
+  return null;
+}
+
 // ---- the proposal ----
 
 /** From this confidence up a match adds stock directly; from CONFIRMAR up the user is asked. */
@@ -302,12 +487,7 @@ export function pesos(v: number): string {
   return `${v < 0 ? '-' : ''}RD$${e.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${d}`;
 }
 
-/** Shop-style rounding up: whole pesos under 100, to 5 under 1,000, to 10 above. */
-export function redondearPrecio(v: number): number {
-  if (!(v > 0)) return 0;
-  const paso = v < 100 ? 1 : v < 1000 ? 5 : 10;
-  return Math.ceil(v / paso - 1e-9) * paso;
-}
+export { redondearPrecio };
 
 export function precioSugerido(costo: number, margen: number, referido: number, mercado: number): { sugerida: number; guardia: number } {
   const guardia = centavosOdoo(costo * (1 + MARGEN_MINIMO));
@@ -335,10 +515,16 @@ export interface LineaRevisada {
  */
 export function proponerLinea<D extends DeptoPropuesta>(l: LineaRevisada, ws: string[], mejor: Mejor, deptos: D[]) {
   const confianza = mejor ? Math.round(mejor.c * 100) / 100 : 0;
-  const accion = confianza >= UMBRAL_SUMAR ? 'SUMAR' : confianza >= UMBRAL_CONFIRMAR ? 'CONFIRMAR' : 'CREAR';
+  let accion = confianza >= UMBRAL_SUMAR ? 'SUMAR' : confianza >= UMBRAL_CONFIRMAR ? 'CONFIRMAR' : 'CREAR';
   const p = accion === 'CREAR' ? undefined : mejor!.p;
+  // A size, pack or kind that differs is the cashier's to confirm, however alike the words.
+  const distinta = p ? diferencia(l.descripcion, p.nombre, mejor!.c >= 1) : null;
+  if (distinta) accion = 'CONFIRMAR';
   const depto = (p && deptos.find((d) => d.id === p.departamento_id)) ?? departamentoNuevo(ws, () => mejor, deptos);
   const { sugerida, guardia } = precioSugerido(l.costo, depto?.margen ?? MARGEN_POR_DEFECTO, l.referido, l.mercado);
+  // What the line would get as a new product ("Es nuevo"): its own department and that margin.
+  const deptoNuevo = p ? departamentoNuevo(ws, () => mejor, deptos) : depto;
+  const ventaNuevo = p ? precioSugerido(l.costo, deptoNuevo?.margen ?? MARGEN_POR_DEFECTO, l.referido, l.mercado).sugerida : sugerida;
   let recomendacion: string;
   let nota: string;
   if (!p) {
@@ -354,7 +540,7 @@ export function proponerLinea<D extends DeptoPropuesta>(l: LineaRevisada, ws: st
     recomendacion = 'mantener';
     nota = l.costo > 0 ? `El precio actual (${pesos(p.precio)}) deja un margen adecuado.` : 'La línea no trae costo: se mantiene el precio actual.';
   }
-  if (p && accion === 'CONFIRMAR') nota = `Parece «${p.nombre}»: confirma que es el mismo producto. ${nota}`;
+  if (p && accion === 'CONFIRMAR') nota = `${textoParecido(p.nombre, distinta)} ${nota}`;
   return {
     linea: l.descripcion,
     cantidad: l.cantidad,
@@ -374,5 +560,15 @@ export function proponerLinea<D extends DeptoPropuesta>(l: LineaRevisada, ws: st
     nota,
     departamento_sugerido_id: depto ? depto.id : null,
     departamento_sugerido: depto ? depto.nombre : null,
+    diferencia: distinta,
+    departamento_nuevo_id: deptoNuevo ? deptoNuevo.id : null,
+    venta_nuevo: ventaNuevo,
   };
+}
+
+/** The note's opening on a pair to confirm, saying what keeps it from being sure. */
+export function textoParecido(producto: string, distinta: Diferencia): string {
+  if (distinta === 'medida') return `Parece «${producto}», pero la medida o el empaque no es el mismo: confirma si es este producto o créalo como nuevo.`;
+  if (distinta === 'tipo') return `Parece «${producto}», pero no parece el mismo tipo de producto: confirma si es este producto o créalo como nuevo.`;
+  return `Parece «${producto}»: confirma que es el mismo producto.`;
 }

@@ -292,6 +292,187 @@ def departamento_nuevo(palabras, mejor, departamentos):
     return None
 
 
+# ---- a pair's size and kind ----
+
+# Each unit word, folded: its dimension (weight in g, volume in ml, ounces either, length in cm,
+# power in W) and how many of the base one holds.
+_MASA, _VOLUMEN, _ONZA, _LONGITUD, _POTENCIA = "masa", "volumen", "onza", "longitud", "potencia"
+UNIDADES_MEDIDA = {
+    **dict.fromkeys(("lb", "lbs", "libra", "libras"), (_MASA, 453.59237)),
+    **dict.fromkeys(("kg", "kgs", "kilo", "kilos", "kilogramo", "kilogramos"), (_MASA, 1000)),
+    **dict.fromkeys(("g", "gr", "grs", "gramo", "gramos"), (_MASA, 1)),
+    **dict.fromkeys(("oz", "onza", "onzas"), (_ONZA, 1)),
+    **dict.fromkeys(("l", "lt", "lts", "litro", "litros"), (_VOLUMEN, 1000)),
+    **dict.fromkeys(("ml", "cc"), (_VOLUMEN, 1)),
+    **dict.fromkeys(("gal", "gl", "galon", "galones"), (_VOLUMEN, 3785.411784)),
+    **dict.fromkeys(("m", "mt", "mts", "metro", "metros"), (_LONGITUD, 100)),
+    "cm": (_LONGITUD, 1), "mm": (_LONGITUD, 0.1),
+    **dict.fromkeys(("pulg", "plg", "pulgada", "pulgadas"), (_LONGITUD, 2.54)),
+    **dict.fromkeys(("pie", "pies", "ft"), (_LONGITUD, 30.48)),
+    **dict.fromkeys(("w", "watt", "watts", "vatio", "vatios"), (_POTENCIA, 1)),
+}
+# Unit words that alone mean one of them: "Pintura (galón)", "Queso de hoja libra".
+UNIDADES_SOLAS = {"libra", "onza", "kilo", "galon", "litro", "metro", "pie", "pulgada"}
+# Words that, after a number, count the pieces of a pack: "12 uds", "4 rollos".
+PIEZAS = {"u", "ud", "uds", "und", "unds", "unidad", "unidades", "pza", "pzas", "pieza", "piezas", "rollo", "rollos",
+          "sobre", "sobres", "tableta", "tabletas"}
+# Packs and containers, which say nothing of what is inside ("lata", "caja de 24"), as `fichas` gives them.
+ENVASES = {"lata", "caja", "paquete", "funda", "saco", "botella", "frasco", "pote", "bolsa", "pack", "paca", "bulto",
+           "envase", "tarro", "tira", "docena", "rollo", "sobre", "pieza", "pza", "tableta", "cm", "mm", "cc", "w",
+           "watt", "vatio"}
+# Containers that name their count after "de": "paquete de 6", "caja de 100".
+ENVASES_CONTADOS = {"paquete", "caja", "funda", "pack", "paca", "bulto", "saco", "bolsa", "display"}
+# Two sizes this close (3 %) are the same one written another way: 1 kg and 2.2 lb, 12 oz and 355 ml.
+TOLERANCIA_MEDIDA = 0.03
+ONZA_MASA = 28.349523125
+ONZA_VOLUMEN = 29.5735295625
+
+_NUMERO = re.compile(r"^[0-9]+(\.[0-9]+)?$")
+_FRACCION = re.compile(r"^([0-9]+)/([0-9]+)$")
+
+
+def _trozos_medida(t):
+    """The description's pieces as sizes are read from them: folded, a number apart from its unit."""
+    limpio = plegar(t).replace('"', " pulg ")
+    limpio = re.sub(r"([0-9]),([0-9]{3})(?![0-9])", r"\1\2", limpio)
+    limpio = re.sub(r"([0-9]),([0-9])", r"\1.\2", limpio)
+    limpio = re.sub(r"([0-9])([a-z])", r"\1 \2", limpio)
+    limpio = re.sub(r"([a-z])([0-9])", r"\1 \2", limpio)
+    limpio = re.sub(r"[^a-z0-9./]+", " ", limpio)
+    return [f for f in (re.sub(r"^[./]+|[./]+$", "", f) for f in limpio.split(" ")) if f]
+
+
+def _numero(f):
+    """A piece as a number: 12, 42.5, 1/2; None when it is not one."""
+    if f is None:
+        return None
+    if _NUMERO.match(f):
+        return float(f)
+    q = _FRACCION.match(f)
+    return int(q.group(1)) / int(q.group(2)) if q and int(q.group(2)) > 0 else None
+
+
+def medidas(t):
+    """The sizes and packs a description states: "10 LB", "1/4 de galón", "2 1/2 pulgadas",
+    "(galón)", "x24", "12 uds", "paquete de 6". A number without a unit says nothing here."""
+    f = _trozos_medida(t)
+    en = lambda j: f[j] if 0 <= j < len(f) else None  # noqa: E731
+    medidas_de, empaques = [], []
+
+    def unidad_en(j):
+        u = en(j + 1) if en(j) == "de" else en(j)
+        hallada = UNIDADES_MEDIDA.get(u)
+        return (hallada, j + 2 if en(j) == "de" else j + 1) if hallada else None
+
+    i = 0
+    while i < len(f):
+        v = _numero(f[i])
+        if v is not None:
+            j = i + 1
+            fraccion = _numero(en(j)) if en(j) and "/" in en(j) else None
+            if fraccion is not None and v.is_integer():
+                v += fraccion
+                j += 1
+            unidad = unidad_en(j)
+            if unidad:
+                medidas_de.append((unidad[0][0], v * unidad[0][1]))
+                i = unidad[1]
+            elif en(j) in PIEZAS and v.is_integer():
+                empaques.append(v)
+                i = j + 1
+            elif en(j) == "x" and v.is_integer() and v >= 2 and _numero(en(j + 1)) is not None and unidad_en(j + 2):
+                # "6 x 355 ml": six of them
+                empaques.append(v)
+                i = j + 1
+            else:
+                i = j
+            continue
+        siguiente = (i + 1 if f[i] == "x" else i + 2) if f[i] == "x" or (f[i] in ENVASES_CONTADOS and en(i + 1) == "de") else -1
+        n = _numero(en(siguiente)) if siguiente >= 0 else None
+        if n is not None and n.is_integer() and not unidad_en(siguiente + 1):
+            # "x24", "paquete de 6": a pack of that many (not "x 20 pies", a length)
+            empaques.append(n)
+            i = siguiente + 1
+        elif f[i] == "docena":
+            empaques.append(12.0)
+            i += 1
+        elif f[i] in UNIDADES_SOLAS:
+            medidas_de.append(UNIDADES_MEDIDA[f[i]])
+            i += 1
+        else:
+            i += 1
+    return medidas_de, sorted(n for n in empaques if n >= 2)
+
+
+def _en_comun(a, b):
+    """Two sizes in comparable units, in the same base: ounces weigh against grams, measure against ml."""
+    if a[0] == b[0]:
+        return a[1], b[1]
+    if a[0] == _ONZA and b[0] == _MASA:
+        return a[1] * ONZA_MASA, b[1]
+    if a[0] == _ONZA and b[0] == _VOLUMEN:
+        return a[1] * ONZA_VOLUMEN, b[1]
+    if b[0] == _ONZA:
+        r = _en_comun(b, a)
+        return r and (r[1], r[0])
+    return None
+
+
+def _otra_medida(a, b):
+    """Whether two lists of sizes tell of different sizes: each size of the shorter list that can be
+    compared with one of the other must equal one of them, and both stating sizes, some two must
+    be comparable (1 L against 1 lb is another product). One side stating no size says nothing."""
+    if not a or not b:
+        return False
+    menor, mayor = (a, b) if len(a) <= len(b) else (b, a)
+    comparadas = False
+    for x in menor:
+        pares = [p for p in (_en_comun(x, y) for y in mayor) if p is not None]
+        if not pares:
+            continue
+        comparadas = True
+        if not any(abs(u - v) <= TOLERANCIA_MEDIDA * max(u, v) for u, v in pares):
+            return True
+    return not comparadas
+
+
+def _palabras_de_tipo(t):
+    """The words that say what a product is: no numbers, units, packs or containers."""
+    unidades = set(UNIDADES.values())
+    return [w for w in fichas(t) if not _DIGITO.search(w) and w not in unidades and w not in ENVASES and w not in UNIDADES_MEDIDA]
+
+
+def diferencia(linea, producto, seguro=False, empaque=1):
+    """What keeps a line and its best product from being taken as one without the cashier:
+    "medida", a size, unit or pack that differs ("10 LB" and "1 lb", "1 galón" and "1 L", "x24"
+    and a single bottle), or "tipo", for a pair alike only by words that are not its own code or
+    name, words of the kind that share nothing ("Habichuelas rojas lata 15 oz" and "Gandules
+    verdes en lata 15 oz" are alike only by the can and its size); None when nothing does.
+    ``seguro``: the pair is the product's code or its very words. ``empaque``: how many units the
+    product's purchase unit holds (1: none), which is the pack a line may state when the
+    product's name states none."""
+    med_a, emp_a = medidas(linea)
+    med_b, emp_b = medidas(producto)
+    if not emp_b and empaque >= 2 and emp_a:
+        emp_b = [float(empaque)]
+    if _otra_medida(med_a, med_b) or emp_a != emp_b:
+        return "medida"
+    if not seguro:
+        ta, tb = _palabras_de_tipo(linea), _palabras_de_tipo(producto)
+        if ta and tb and similitud(ta, tb) == 0:
+            return "tipo"
+    return None
+
+
+def texto_parecido(producto, distinta):
+    """The note's opening on a pair to confirm, saying what keeps it from being sure."""
+    if distinta == "medida":
+        return f"Parece «{producto}», pero la medida o el empaque no es el mismo: confirma si es este producto o créalo como nuevo."
+    if distinta == "tipo":
+        return f"Parece «{producto}», pero no parece el mismo tipo de producto: confirma si es este producto o créalo como nuevo."
+    return f"Parece «{producto}»: confirma que es el mismo producto."
+
+
 def proponer(lineas, indice, departamentos, datos, del_suplidor=None, impuestos=lambda _p: 1.0):
     """The proposal for checked invoice lines (see entrada.revisar_factura).
 
@@ -313,13 +494,19 @@ def proponer(lineas, indice, departamentos, datos, del_suplidor=None, impuestos=
     for l in lineas:
         ws = fichas(l["descripcion"])
         mejor = indice.mejor(l["descripcion"], ws)
+        del_proveedor = False
         if del_suplidor is not None:
             propio = del_suplidor.mejor(l["descripcion"], ws)
             if propio and (not mejor or propio[1] > mejor[1]):
-                mejor = propio
+                mejor, del_proveedor = propio, True
         confianza = redondear_mitad_arriba(mejor[1]) if mejor else 0
         accion = "SUMAR" if confianza >= UMBRAL_SUMAR else "CONFIRMAR" if confianza >= UMBRAL_CONFIRMAR else "CREAR"
         p = None if accion == "CREAR" else datos(mejor[0].id)
+        # A size, pack or kind that differs is the cashier's to confirm, however alike the words;
+        # a pair the shop tied to the supplier's own code or name is no guess.
+        distinta = diferencia(l["descripcion"], p["nombre"], mejor[1] >= 1, p.get("factor") or 1) if p and not del_proveedor else None
+        if distinta:
+            accion = "CONFIRMAR"
         resumen[accion.lower()] += 1
         depto = (por_id.get(p["departamento_id"]) if p else None) or departamento_nuevo(ws, mejor, departamentos)
         factor = (p.get("factor") or 1) if p else 1
@@ -347,7 +534,12 @@ def proponer(lineas, indice, departamentos, datos, del_suplidor=None, impuestos=
                 if l["costo"] > 0 else "La línea no trae costo: se mantiene el precio actual."
             )
         if p and accion == "CONFIRMAR":
-            nota = f"Parece «{p['nombre']}»: confirma que es el mismo producto. {nota}"
+            nota = f"{texto_parecido(p['nombre'], distinta)} {nota}"
+        # What the line would get as a new product ("Es nuevo"): its own department and that margin.
+        depto_nuevo = departamento_nuevo(ws, mejor, departamentos) if p else depto
+        venta_nuevo = precio_sugerido(
+            l["costo"] * impuestos(None), depto_nuevo.margen if depto_nuevo else MARGEN_POR_DEFECTO, l["referido"], l["mercado"]
+        )[0] if p else sugerida
         salida.append({
             "linea": l["descripcion"],
             "cantidad": l["cantidad"],
@@ -367,6 +559,9 @@ def proponer(lineas, indice, departamentos, datos, del_suplidor=None, impuestos=
             "nota": nota,
             "departamento_sugerido_id": depto.id if depto else None,
             "departamento_sugerido": depto.nombre if depto else None,
+            "diferencia": distinta,
+            "departamento_nuevo_id": depto_nuevo.id if depto_nuevo else None,
+            "venta_nuevo": venta_nuevo,
         })
     return salida, resumen
 

@@ -65,12 +65,17 @@ class TestContratoEntrada(TransactionCase):
                     self.assertEqual(e.exception.args[0], caso["error"])
                     continue
                 r = self._modelo().emparejar_factura(caso["lineas"])
+                nombre_depto = {c.id: n for n, c in self.deptos.items()}
+                self.assertEqual(len(r["lineas"]), len(caso["esperado"]))
                 hallado = [
                     {"accion": l["accion"], "producto": por_id.get(l["producto_id"]), "confianza": l["confianza"],
-                     "venta_sugerida": l["venta_sugerida"], "recomendacion": l["recomendacion"], "departamento": l["departamento_sugerido"]}
-                    for l in r["lineas"]
+                     "venta_sugerida": l["venta_sugerida"], "recomendacion": l["recomendacion"], "departamento": l["departamento_sugerido"],
+                     "diferencia": l["diferencia"],
+                     **({"como_nuevo": {"departamento": nombre_depto.get(l["departamento_nuevo_id"]), "venta": l["venta_nuevo"]}}
+                        if "como_nuevo" in e else {})}
+                    for l, e in zip(r["lineas"], caso["esperado"])
                 ]
-                self.assertEqual(hallado, caso["esperado"])
+                self.assertEqual(hallado, [{"diferencia": None, **e} for e in caso["esperado"]])
                 self.assertEqual(r["resumen"], caso["resumen"])
 
     def test_aplicar(self):

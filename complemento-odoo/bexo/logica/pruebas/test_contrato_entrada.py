@@ -10,7 +10,7 @@ import pytest
 BEXO = pathlib.Path(__file__).resolve().parents[2]
 sys.path.insert(0, str(BEXO))
 
-from logica.emparejar import Indice, Producto, proponer, venta_de_nuevo  # noqa: E402
+from logica.emparejar import Indice, Producto, diferencia, proponer, venta_de_nuevo  # noqa: E402
 from logica.entrada import ErrorEntrada, revisar_decisiones, revisar_factura  # noqa: E402
 
 TABLA = json.loads((BEXO / "tests" / "contrato" / "entrada.json").read_text(encoding="utf-8"))
@@ -35,6 +35,7 @@ def test_emparejar(caso):
         return
     _cabecera, lineas = revisar_factura(caso["lineas"])
     salida, resumen = proponer(lineas, INDICE, DEPTOS, DATOS.get)
+    nombre_depto = {d.id: d.nombre for d in DEPTOS}
     hallado = [
         {
             "accion": l["accion"],
@@ -43,11 +44,19 @@ def test_emparejar(caso):
             "venta_sugerida": l["venta_sugerida"],
             "recomendacion": l["recomendacion"],
             "departamento": l["departamento_sugerido"],
+            "diferencia": l["diferencia"],
+            **({"como_nuevo": {"departamento": nombre_depto.get(l["departamento_nuevo_id"]), "venta": l["venta_nuevo"]}} if "como_nuevo" in e else {}),
         }
-        for l in salida
+        for l, e in zip(salida, caso["esperado"])
     ]
-    assert hallado == caso["esperado"]
+    assert len(salida) == len(caso["esperado"])
+    assert hallado == [{"diferencia": None, **e} for e in caso["esperado"]]
     assert resumen == caso["resumen"]
+
+
+@pytest.mark.parametrize("caso", TABLA["diferencias"]["casos"], ids=lambda c: f'{c["linea"]} / {c["producto"]}')
+def test_diferencia_entre_linea_y_producto(caso):
+    assert diferencia(caso["linea"], caso["producto"], caso.get("seguro", False), caso.get("empaque", 1)) == caso["diferencia"]
 
 
 @pytest.mark.parametrize("caso", [c for c in TABLA["aplicar"]["casos"] if "error" in c], ids=lambda c: c["caso"])
