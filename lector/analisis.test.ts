@@ -112,6 +112,15 @@ Aceite vegetal Mazola 32 oz 240.00 295.00 2,880.00`,
       [['Aceite Mazola 32 oz', 6, 228, 0], ['Arroz Selecto 1 lb', 5, 30, 0], ['Malta Morena 355 ml', 4, 55, 0], ['Salsa de tomate 8oz', 3, 45, 0]],
     ],
     [
+      'a description does not end on the conjunction "y": a "g" after an amount, else a speck',
+      `CANT. DESCRIPCIÓN PRECIO TOTAL
+10 Fideos finos 400 y 33.90 339.00
+4 Café instantáneo 50 g y 118.50 474.00
+2 Pan y 6.50 13.00
+3 Arroz y habichuelas 1 lb 85.00 255.00`,
+      [['Fideos finos 400 g', 10, 33.9, 0], ['Café instantáneo 50 g', 4, 118.5, 0], ['Pan', 2, 6.5, 0], ['Arroz y habichuelas 1 lb', 3, 85, 0]],
+    ],
+    [
       'in a description in capitals the mended unit is in capitals',
       `CANT. DESCRIPCIÓN PRECIO TOTAL
 12 ACEITE VEGETAL MAZOLA 32 0Z 240.00 2,880.00

@@ -235,6 +235,12 @@ function arreglarDescripcion(palabras: string[]): string {
     for (const [patron, unidad] of UNIDAD_PEGADA) if (patron.test(p)) return p.replace(patron, unidadComo(unidad));
     return p;
   });
+  // A description never ends on the conjunction "y": after an amount it is a "g" the OCR read as
+  // its look-alike ("Fideos 400 y"), after anything else a speck of a stamp or an edge.
+  if (r.length >= 2 && r[r.length - 1] === 'y') {
+    if (/^\d+(?:[.,]\d+)?$/.test(r[r.length - 2])) r[r.length - 1] = unidadComo('g');
+    else r.pop();
+  }
   // OCR specks at either end (a currency sign, quotes or a dash where a cell's edge or a stamp was)
   // are no part of it; a closing quote is (inches: 1/2").
   return r
