@@ -6,6 +6,11 @@ import { leerNumero } from './numeros';
 const lineasDe = (texto: string) => analizarTexto(texto).lineas.map((l) => [l.descripcion, l.cantidad, l.costo, l.precioReferido]);
 
 describe('invoice tables as OCR reads them', () => {
+  /** A row as the OCR places its words, in pixels: each word from its left edge, 12 px a letter. */
+  const fila = (palabras: Array<[string, number]>) => ({
+    palabras: palabras.map(([texto, x0]) => ({ texto, x0, x1: x0 + 12 * texto.length, confianza: 90 })),
+    alto: 24,
+  });
   test.each([
     [
       'quantity first, cost and total; the totals end the table',
@@ -178,10 +183,6 @@ TOTAL A PAGAR 3,301.05`,
 
   test('a unit cell the OCR misread stays out of the description by its place under the heading', () => {
     // Places in pixels, as the OCR measures them: the unit heading starts at 900.
-    const fila = (palabras: Array<[string, number]>) => ({
-      palabras: palabras.map(([texto, x0]) => ({ texto, x0, x1: x0 + 12 * texto.length, confianza: 90 })),
-      alto: 24,
-    });
     const r = analizarFactura([
       fila([['CANT', 60], ['DESCRIPCION', 160], ['UND', 900], ['PRECIO', 1300], ['TOTAL', 1700]]),
       fila([['2', 80], ['SARDINAS', 160], ['EN', 270], ['TOMATE', 310], ['15', 400], ['OZ', 440], ['Cc', 905], ['2,496.00', 1300], ['4,992.00', 1700]]),
@@ -191,10 +192,6 @@ TOTAL A PAGAR 3,301.05`,
   });
 
   test('a unit cell before the description, misread, stays out of it by its place left of the heading', () => {
-    const fila = (palabras: Array<[string, number]>) => ({
-      palabras: palabras.map(([texto, x0]) => ({ texto, x0, x1: x0 + 12 * texto.length, confianza: 90 })),
-      alto: 24,
-    });
     const r = analizarFactura([
       fila([['CANT', 60], ['UND', 160], ['DESCRIPCION', 260], ['PRECIO', 1300], ['TOTAL', 1700]]),
       fila([['10', 80], ['LE', 165], ['ALAMBRE', 262], ['GALVANIZADO', 360], ['94.50', 1300], ['945.00', 1700]]),
@@ -206,10 +203,6 @@ TOTAL A PAGAR 3,301.05`,
   });
 
   test('specks read far right of a description (a stamp over the next column) are no part of it; a word next to it is', () => {
-    const fila = (palabras: Array<[string, number]>) => ({
-      palabras: palabras.map(([texto, x0]) => ({ texto, x0, x1: x0 + 12 * texto.length, confianza: 90 })),
-      alto: 24,
-    });
     const r = analizarFactura([
       fila([['CANT.', 60], ['DESCRIPCION', 160], ['PRECIO', 1300], ['TOTAL', 1700]]),
       fila([['15', 80], ['Pollo', 160], ['entero', 232], ['oO', 900], ['92.00', 1300], ['1,380.00', 1700]]),
