@@ -10,6 +10,7 @@ import { pngFigura } from '../lector/pruebas/png';
 import { arrancar, entrar, llamar, resultado, type Arrancado } from './pruebas/ayuda';
 import { OTRAS_FOTOS } from '../lector/pruebas/muestras/otras_fotos';
 import { APARTADAS, SEGUNDAS_APARTADAS } from '../lector/pruebas/muestras/apartadas';
+import { FRESCAS } from '../lector/pruebas/muestras/frescas';
 
 let s: Arrancado;
 let cookie: string;
@@ -81,8 +82,13 @@ describe('reading the sample invoices', () => {
     let exactas = 0;
     let total = 0;
     const porClase = new Map<string, [number, number]>();
-    for (const f of [...OTRAS_FOTOS, ...APARTADAS, ...SEGUNDAS_APARTADAS]) {
+    for (const f of [...OTRAS_FOTOS, ...APARTADAS, ...SEGUNDAS_APARTADAS, ...FRESCAS]) {
       const r = (await leer(muestra(f.archivo).toString('base64'))).result;
+      // A photo answered as shaken gives no line, so none with a wrong number.
+      if (r.error === true) {
+        expect(r.mensaje).toBe(MENSAJES.movida);
+        continue;
+      }
       const c = cotejar(f, r);
       malComoLeidos += c.malComoLeidos;
       // A line not checked always says why.
