@@ -554,7 +554,6 @@ export async function quitarMovida(g: Gris, d: { x: number; y: number }, seguir:
     await new Promise((listo) => setImmediate(listo));
     return seguir();
   };
-  /** `de` blurred as the photo was, into `a` (across, into `paso`, then down). */
   // Rows of bare paper far from any ink stay as they are (the deconvolution would leave them so):
   // only the rows within reach of ink are worked, and the rows their blur reads are blurred across.
   const trabajadas = filasConTinta(foto, ancho, alto, 3 * ry + 2);

@@ -430,7 +430,8 @@ export class LectorTesseract implements LectorFacturas {
           limpias.push(async () => ({ gris: await redimensionar(l.gris, e), escala: l.escala * e }));
         }
       }
-      if (mejor.calidad.cuadradas === 0 && demasiadoMovida(juicio, true)) throw new FotoMovida();
+      // (The judgement put off above: nothing checked on the photo nor on its page without the blur.)
+      if (delaFoto.calidad.cuadradas === 0 && mejor.calidad.cuadradas === 0 && demasiadoMovida(juicio, true)) throw new FotoMovida();
       return final(conOtrasFilas(mejor));
     } catch (e) {
       if (e instanceof FotoMovida || e instanceof LecturaAbandonada || e instanceof ImagenIlegible) throw e;
