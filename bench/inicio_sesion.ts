@@ -20,8 +20,25 @@ export interface Entradas {
   crudo: number[];
   /** The authenticate round trip alone, the first of `crudo`. */
   crudoUna: number[];
-  partes: { antes: number[]; red: number[]; despues: number[]; pedidos: number[] };
+  partes: Partes;
 }
+
+/**
+ * Where a sign-in's time goes: tap → first request; the requests; last answer → painted, and of
+ * it, last answer → the home screen's text in the page (the app's own work), then → painted (the
+ * wait for the display's next frame and its drawing: a frame comes every 16.7 ms, whatever the
+ * app does).
+ */
+export interface Partes {
+  antes: number[];
+  red: number[];
+  despues: number[];
+  arbol: number[];
+  cuadro: number[];
+  pedidos: number[];
+}
+
+export const partesVacias = (): Partes => ({ antes: [], red: [], despues: [], arbol: [], cuadro: [], pedidos: [] });
 
 /** `rondas` sign-ins (after `calentamiento` more), each in a fresh page, with the bare round trips of each beside it. */
 export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: number, calentamiento: number): Promise<Entradas> {
@@ -29,7 +46,7 @@ export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: 
   const app: number[] = [];
   const crudo: number[] = [];
   const crudoUna: number[] = [];
-  const partes = { antes: [] as number[], red: [] as number[], despues: [] as number[], pedidos: [] as number[] };
+  const partes = partesVacias();
   for (let r = 0; r < rondas + calentamiento; r++) {
     const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 } });
     const page = await ctx.newPage();
@@ -62,6 +79,8 @@ export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: 
         antes: primero - m.toque,
         red: ultimo - primero,
         despues: m.pintado - ultimo,
+        arbol: m.visto - ultimo,
+        cuadro: m.pintado - m.visto,
         pedidos: pedidos.length,
       };
     });
@@ -97,6 +116,8 @@ export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: 
       partes.antes.push(t.antes);
       partes.red.push(t.red);
       partes.despues.push(t.despues);
+      partes.arbol.push(t.arbol);
+      partes.cuadro.push(t.cuadro);
       partes.pedidos.push(t.pedidos);
       crudo.push(c.dos);
       crudoUna.push(c.una);
@@ -114,6 +135,7 @@ export function informeEntradas({ app, crudo, crudoUna, partes }: Entradas, rond
     `Entrar → inicio pintado, ${rondas} rondas (más ${calentamiento} de calentamiento), Chromium sin pantalla`,
     `  app (toque en "Entrar" → "${textoInicio}" pintado): mediana ${ms(mApp)}, p90 ${ms(percentil(app, 90))}`,
     `    de ello: toque → primer pedido ${ms(mediana(partes.antes))}, pedidos (${mediana(partes.pedidos)}) ${ms(mediana(partes.red))}, última respuesta → pintado ${ms(mediana(partes.despues))}`,
+    `    y de esto último: → el texto del inicio en la página ${ms(mediana(partes.arbol))} (p90 ${ms(percentil(partes.arbol, 90))}), → el cuadro pintado ${ms(mediana(partes.cuadro))}`,
     `  dos idas y vueltas crudas por el puente (authenticate + res.users read): mediana ${ms(mCrudo)}, p90 ${ms(percentil(crudo, 90))}`,
     `    de ellas, authenticate sola: mediana ${ms(mediana(crudoUna))} (app / una: ${(mApp / mediana(crudoUna)).toFixed(2)})`,
     `  razón app / crudo: ${(mApp / mCrudo).toFixed(2)} (meta ≤ 1.2)`,
