@@ -3,7 +3,8 @@
  * each control that takes a tap is at least 48 × 48 and each text reads at 4.5:1 against what is
  * behind it (3:1 for large text), in every state a cashier reaches — sign-in, home, the update's
  * notice and dialogs, selling, the cart, the quantity and weight dialogs, the charge, the sale
- * done, printing, the day cut and the goods receipt, scrolled from top to bottom. A screen fails
+ * done, printing, the day cut and a sale reopened from it, signing out and the goods receipt,
+ * scrolled from top to bottom. A screen fails
  * on the first target or text that falls short, naming it and its figures (e2e/medidas.ts).
  */
 import type { Page } from '@playwright/test';
@@ -161,6 +162,10 @@ test('sign-in: empty, a field missing with the password shown, refused, signing 
   soltar();
   await expect(visto(page.getByText('¿Qué vas a hacer hoy?'))).toBeVisible();
   await medir(page, 'inicio');
+
+  await visto(page.getByRole('button', { name: 'Cerrar sesión', exact: true })).click();
+  await expect(visto(page.getByText('¿Cerrar sesión?', { exact: true }))).toBeVisible();
+  await medir(page, 'inicio, cerrar sesión');
 });
 
 test.describe('the update', () => {
@@ -233,9 +238,15 @@ test('selling: the grid and its chips, no match, the cart bar and sheet, the qua
   await visto(page.getByText('Víveres', { exact: true })).click();
   await expect(page.getByTestId('cargando')).toHaveCount(0);
   await medir(page, 'vender, una categoría');
+  const buscar = visto(page.getByRole('textbox', { name: 'Nombre o código' }));
+  await buscar.fill('zzzz nada');
+  await expect(visto(page.getByText('No hay «zzzz nada» en Víveres.', { exact: true }))).toBeVisible();
+  await expect(visto(page.getByText('Buscar en todo el catálogo', { exact: true }))).toBeVisible();
+  await medir(page, 'vender, nada en la categoría');
+  await buscar.fill('');
+  await expect(page.getByText('Buscar en todo el catálogo', { exact: true })).toHaveCount(0);
   await visto(page.getByText('Todo', { exact: true })).click();
 
-  const buscar = visto(page.getByRole('textbox', { name: 'Nombre o código' }));
   await buscar.fill('zzzz nada');
   await buscar.press('Enter');
   await expect(visto(page.getByText('No se encontró ese artículo', { exact: true }))).toBeVisible();
@@ -267,6 +278,13 @@ test('selling: the grid and its chips, no match, the cart bar and sheet, the qua
   await dialogo.getByText('Listo', { exact: true }).click();
   await expect(dialogo.getByText('El peso lleva como máximo 3 decimales.', { exact: true })).toBeVisible();
   await medir(page, 'peso, con un error');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dialogo-cantidad')).toHaveCount(0);
+
+  await visto(page.getByTestId('barra-carrito')).click();
+  await visto(page.getByRole('button', { name: 'Vaciar', exact: true })).click();
+  await expect(visto(page.getByRole('button', { name: 'Deshacer', exact: true }))).toBeVisible();
+  await medir(page, 'vender, carrito vaciado');
 });
 
 test('charging: cash, transfer, the buyer\'s RNC, a refusal; the sale done, the printer, its bars; the day cut', async ({ page, erp }) => {
@@ -277,6 +295,13 @@ test('charging: cash, transfer, the buyer\'s RNC, a refusal; the sale done, the 
   await tocar(page, sal, 2);
   await irACobrar(page, total);
   await medir(page, 'cobrar, efectivo');
+  const recibido = cobro(page).getByRole('textbox', { name: 'Recibido' });
+  await recibido.fill(String(total - 1));
+  await expect(cobro(page).getByText(`Faltan ${pesos(1)} para el total.`, { exact: true })).toBeVisible();
+  await medir(page, 'cobrar, falta dinero');
+  await recibido.fill(String(total + 100));
+  await expect(cobro(page).getByText(`Devuelve ${pesos(100)}`, { exact: true })).toBeVisible();
+  await medir(page, 'cobrar, la devuelta');
 
   await visto(cobro(page).getByText('Transferencia', { exact: true })).click();
   await expect(visto(page.getByText('Subir desde archivo'))).toBeVisible();
@@ -333,6 +358,11 @@ test('charging: cash, transfer, the buyer\'s RNC, a refusal; the sale done, the 
   await visto(page.getByText('Corte de caja', { exact: true })).click();
   await expect(visto(page.getByText('Ventas de hoy'))).toBeVisible();
   await medir(page, 'corte de caja');
+
+  const [venta] = await s.llamar<Array<{ name: string }>>('pos.order', 'search_read', [[], ['name']], { order: 'id desc', limit: 1 });
+  await visto(page.getByText(venta.name, { exact: true })).click();
+  await expect(visto(page.getByText('Artículos', { exact: true }))).toBeVisible();
+  await medir(page, 'una venta del día');
 });
 
 test('the goods receipt: origin, typed lines with a mark, leaving, every kind of card, the departments, the result', async ({ page, erp }) => {

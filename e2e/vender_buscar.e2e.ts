@@ -36,9 +36,10 @@ test('under a chip: a scanned code is found in the whole catalog; a name not the
   const s = await erp.entrar();
   const [cafe] = await s.llamar<Array<{ id: number; display_name: string; barcode: string }>>('product.product', 'search_read', [[['default_code', '=', 'VIV-014']], ['id', 'display_name', 'barcode']]);
   await abrirVender(page, erp);
-  const chip = (nombre: string) => visto(page.getByRole('button', { name: nombre, exact: true }));
-  /** A chip is drawn selected in brand navy. */
-  const seleccionado = (nombre: string) => chip(nombre).evaluate((b) => getComputedStyle(b.firstElementChild as Element).backgroundColor === 'rgb(13, 35, 64)');
+  const chip = (nombre: string) => visto(page.getByRole('radio', { name: nombre, exact: true }));
+  /** A chip chosen says so, and is drawn in brand navy. */
+  const seleccionado = (nombre: string) =>
+    chip(nombre).evaluate((b) => b.getAttribute('aria-checked') === 'true' && getComputedStyle(b.firstElementChild as Element).backgroundColor === 'rgb(13, 35, 64)');
   await chip('Bebidas').click();
   await expect.poll(() => seleccionado('Bebidas')).toBe(true);
   await expect(visto(page.getByText(nombreVisible(cafe.display_name), { exact: true }))).toHaveCount(0);

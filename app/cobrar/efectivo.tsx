@@ -71,7 +71,7 @@ export function Devuelta({ total, recibido }: { total: number; recibido: string 
   if (d.tipo === 'devolver') {
     return (
       <View style={est.devuelta} testID="devuelta" accessibilityLiveRegion="polite">
-        <Text style={Bexo.titulo(24, { c: colores.verde, w: 700 })} numberOfLines={1} adjustsFontSizeToFit>
+        <Text style={Bexo.titulo(24, { c: colores.verdeTexto, w: 700 })} numberOfLines={1} adjustsFontSizeToFit>
           {textoDevuelve(d.cambio)}
         </Text>
       </View>

@@ -84,7 +84,7 @@ export function PantallaHecho({ datos, devuelta }: { datos: DatosRecibo; devuelt
           {`${datos.venta.nombre} · ${Bexo.pesos(datos.total)}`}
         </Text>
         {devuelta !== undefined ? (
-          <Text style={[Bexo.titulo(22, { c: colores.verde, w: 700 }), est.centro, est.devuelta]} testID="devuelta">
+          <Text style={[Bexo.titulo(22, { c: colores.verdeTexto, w: 700 }), est.centro, est.devuelta]} testID="devuelta">
             {textoDevuelve(devuelta)}
           </Text>
         ) : null}

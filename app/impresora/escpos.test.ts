@@ -1,30 +1,11 @@
 import { b, contiene, x } from '../pruebas/bytes';
+import { reciboDePrueba } from '../pruebas/recibo';
 import { ascii, Escpos, hueco, money, papel, reciboEscPos, type ReciboImprimible } from './escpos';
 
 const QR = 'https://ecf.dgii.gov.do/q?e=E310000000007'; // 41 bytes
 
 function venta(cambios: Partial<ReciboImprimible['venta']> = {}): ReciboImprimible {
-  return {
-    tienda: 'Colmado Piña',
-    carrito: new Map([
-      [7, 2],
-      [3, 1],
-    ]),
-    articulos: new Map([
-      [3, { nombre: 'Café – 250 g', precio: 1234.5 }],
-      [7, { nombre: 'Arroz', precio: 55 }],
-    ]),
-    total: 1344.5,
-    pago: 'Efectivo',
-    venta: {
-      nombre: 'V-0007',
-      encf: 'E310000000007',
-      estadoDgii: 'Aceptado',
-      qrUrl: QR,
-      tieneECF: true,
-      ...cambios,
-    },
-  };
+  return reciboDePrueba({ nombre: 'V-0007', encf: 'E310000000007', estadoDgii: 'Aceptado', qrUrl: QR, tieneECF: true, ...cambios });
 }
 
 describe('reciboEscPos', () => {

@@ -4,6 +4,7 @@
  * under the QR — only when the shop's server answers them.
  */
 import { b, x } from '../pruebas/bytes';
+import { reciboDePrueba } from '../pruebas/recibo';
 import { envolver, reciboEscPos, type DatosFiscalesImprimibles, type ReciboImprimible } from './escpos';
 
 const QR = 'https://fc.dgii.gov.do/testecf/consultatimbrefc?rncemisor=999999992&encf=E320000000007&montototal=1344.50&codigoseguridad=a%2BB%2F9x';
@@ -19,20 +20,7 @@ const FISCAL: DatosFiscalesImprimibles = {
 };
 
 function recibo(venta: Partial<ReciboImprimible['venta']> = {}): ReciboImprimible {
-  return {
-    tienda: 'Colmado Piña',
-    carrito: new Map([
-      [7, 2],
-      [3, 1],
-    ]),
-    articulos: new Map([
-      [3, { nombre: 'Café – 250 g', precio: 1234.5 }],
-      [7, { nombre: 'Arroz', precio: 55 }],
-    ]),
-    total: 1344.5,
-    pago: 'Efectivo',
-    venta: { nombre: 'V-0007', encf: 'E320000000007', estadoDgii: 'Aceptado', qrUrl: QR, tieneECF: true, fiscal: FISCAL, ...venta },
-  };
+  return reciboDePrueba({ nombre: 'V-0007', encf: 'E320000000007', estadoDgii: 'Aceptado', qrUrl: QR, tieneECF: true, fiscal: FISCAL, ...venta });
 }
 
 describe('the fiscal block of a printed e-CF', () => {

@@ -154,7 +154,7 @@ describe('a scanner typing into the search field', () => {
     await abrir(odoo);
     await fireEvent.press(screen.getByText('Víveres'));
     await waitFor(() => expect(screen.queryByText('[VIV-001] Arroz Selecto 5 lb')).toBeNull());
-    const seleccionado = (t: string) => screen.getByRole('button', { name: t }).props.accessibilityState?.selected;
+    const seleccionado = (t: string) => screen.getByRole('radio', { name: t }).props.accessibilityState?.checked;
     await escanear('7460123456789');
     expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('7460123456789', null);
     expect(await screen.findByText('Se agregó «Arroz Selecto 5 lb».')).toBeTruthy();
@@ -170,7 +170,7 @@ describe('a scanner typing into the search field', () => {
     await fireEvent.press(screen.getByText('Víveres'));
     await escanear('74601234');
     expect(await screen.findByText('Caja 7460123 unidades')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Todo' }).props.accessibilityState?.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Todo' }).props.accessibilityState?.checked).toBe(true);
     expect(barra()).toBeNull();
   });
 

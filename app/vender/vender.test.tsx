@@ -254,7 +254,7 @@ describe('search and categories', () => {
       await fireEvent.press(screen.getByText(textoBuscarEnTodo));
       expect(odoo.buscarArticulos).toHaveBeenLastCalledWith('queso', null);
       expect(await screen.findByText('Queso de freír')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Todo' }).props.accessibilityState?.selected).toBe(true);
+      expect(screen.getByRole('radio', { name: 'Todo' }).props.accessibilityState?.checked).toBe(true);
     });
 
     test.each([

@@ -42,20 +42,22 @@ def _uno_de(*valores):
     return lambda t: None if t in valores else f"debe ser {' o '.join(valores)}"
 
 
-def _fecha(t):
-    try:
-        datetime.strptime(t, "%d-%m-%Y")
-    except ValueError:
-        return "debe ser una fecha dd-MM-yyyy"
-    return None if re.fullmatch(r"\d\d-\d\d-\d{4}", t) else "debe ser una fecha dd-MM-yyyy"
+def _con_formato(formato, patron, falla):
+    """A date (or date and time) written exactly in `formato`: the digits' places by `patron`
+    (strptime alone takes "4-1-2027"), the values a real calendar's."""
+
+    def revisar(t):
+        try:
+            datetime.strptime(t, formato)
+        except ValueError:
+            return falla
+        return None if re.fullmatch(patron, t) else falla
+
+    return revisar
 
 
-def _fecha_hora(t):
-    try:
-        datetime.strptime(t, "%d-%m-%Y %H:%M:%S")
-    except ValueError:
-        return "debe ser dd-MM-yyyy HH:mm:ss"
-    return None if re.fullmatch(r"\d\d-\d\d-\d{4} \d\d:\d\d:\d\d", t) else "debe ser dd-MM-yyyy HH:mm:ss"
+_fecha = _con_formato("%d-%m-%Y", r"\d\d-\d\d-\d{4}", "debe ser una fecha dd-MM-yyyy")
+_fecha_hora = _con_formato("%d-%m-%Y %H:%M:%S", r"\d\d-\d\d-\d{4} \d\d:\d\d:\d\d", "debe ser dd-MM-yyyy HH:mm:ss")
 
 
 def _texto(largo=None):
