@@ -243,7 +243,7 @@ export function PantallaEntrar({ aviso }: { aviso?: string } = {}) {
               alEnviar={alEnviar}
             />
             {error !== null ? <Aviso mensaje={error} /> : null}
-            <BotonLleno texto="Entrar" ocupado={ocupado || dentro} alTocar={entrar} />
+            <BotonLleno texto="Entrar" ocupado={ocupado || dentro} alTocar={entrar} conservaFoco />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
