@@ -3,7 +3,8 @@
  * the two round trips a sign-in would make bare (authenticate, then the res.users read of the
  * user's name and company) from the same page through the same bridge, and the first of them
  * alone (the app takes the name and company from the sign-in's answer when it gives them, as
- * Odoo's does). Prints medians and their ratio.
+ * Odoo's does). Prints medians and their ratio, where the app's time goes, and the first frame
+ * the display gives after the answer (the soonest any home screen can be seen).
  *
  *   npx tsx bench/inicio_sesion.ts [--rondas N] [--dist carpeta]
  */
@@ -36,8 +37,9 @@ export interface Partes {
   arbol: number[];
   cuadro: number[];
   pedidos: number[];
-  /** The start of the frame that painted the home screen, from the tap, and of the one after it (the display's period). */
+  /** The start of the frame that painted the home screen, from the tap. */
   suCuadro: number[];
+  /** From that start to the next frame's: the display's period. */
   periodo: number[];
   /** The last answer's end, from the tap. */
   respuesta: number[];

@@ -133,9 +133,9 @@ function DialogoBloqueo({ corriendo, version, notas, alActualizar }: { corriendo
 }
 
 /**
- * The home screen's call: once, after its first frame is painted, while it is still shown. Its notices
- * stand on the home screen alone: a screen opened over it puts them aside (the sell screen's
- * cards stay clear), and coming back shows them again, until the person takes one away.
+ * The home screen's call: once, after its first frame is painted, while it is still shown. Its
+ * notices stand on the home screen alone: a screen opened over it puts them aside (the sell
+ * screen's cards stay clear), and coming back shows them again, until the person takes one away.
  */
 export function useRevisionActualizacion(): void {
   const mostrarAviso = useAvisos();
