@@ -3,7 +3,8 @@
  * the two round trips a sign-in would make bare (authenticate, then the res.users read of the
  * user's name and company) from the same page through the same bridge, and the first of them
  * alone (the app takes the name and company from the sign-in's answer when it gives them, as
- * Odoo's does). Prints medians and their ratio.
+ * Odoo's does). Prints medians and their ratio, where the app's time goes, and the first frame
+ * the display gives after the answer (the soonest any home screen can be seen).
  *
  *   npx tsx bench/inicio_sesion.ts [--rondas N] [--dist carpeta]
  */
@@ -20,7 +21,51 @@ export interface Entradas {
   crudo: number[];
   /** The authenticate round trip alone, the first of `crudo`. */
   crudoUna: number[];
-  partes: { antes: number[]; red: number[]; despues: number[]; pedidos: number[] };
+  partes: Partes;
+}
+
+/**
+ * Where a sign-in's time goes: tap → first request; the requests; last answer → painted, and of
+ * it, last answer → the home screen's text in the page (the app's own work), then → painted (the
+ * wait for the display's next frame and its drawing: a frame comes every 16.7 ms, whatever the
+ * app does).
+ */
+export interface Partes {
+  antes: number[];
+  red: number[];
+  despues: number[];
+  arbol: number[];
+  cuadro: number[];
+  pedidos: number[];
+  /** The start of the frame that painted the home screen, from the tap. */
+  suCuadro: number[];
+  /** From that start to the next frame's: the display's period. */
+  periodo: number[];
+  /** The last answer's end, from the tap. */
+  respuesta: number[];
+}
+
+export const partesVacias = (): Partes => ({
+  antes: [],
+  red: [],
+  despues: [],
+  arbol: [],
+  cuadro: [],
+  pedidos: [],
+  suCuadro: [],
+  periodo: [],
+  respuesta: [],
+});
+
+/**
+ * The display's frames come on a fixed beat: whatever the app does, the home screen shows in the
+ * first frame after the last answer at the soonest. Answers, for each sign-in, when that frame
+ * began (from the tap) and whether the home screen was painted in it.
+ */
+export function primerosCuadros({ suCuadro, periodo, respuesta }: Partes): { inicio: number[]; logrado: boolean[]; periodo: number } {
+  const p = mediana(periodo);
+  const inicio = suCuadro.map((c, i) => c - p * Math.max(0, Math.floor((c - respuesta[i]) / p)));
+  return { inicio, logrado: suCuadro.map((c, i) => c - inicio[i] < p / 2), periodo: p };
 }
 
 /** `rondas` sign-ins (after `calentamiento` more), each in a fresh page, with the bare round trips of each beside it. */
@@ -29,7 +74,7 @@ export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: 
   const app: number[] = [];
   const crudo: number[] = [];
   const crudoUna: number[] = [];
-  const partes = { antes: [] as number[], red: [] as number[], despues: [] as number[], pedidos: [] as number[] };
+  const partes = partesVacias();
   for (let r = 0; r < rondas + calentamiento; r++) {
     const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 } });
     const page = await ctx.newPage();
@@ -44,12 +89,19 @@ export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: 
         obs.disconnect();
         w.__medida.visto = performance.now();
         // the frame that shows the new tree is painted once this animation frame has run
-        requestAnimationFrame(() => setTimeout(() => (w.__medida.pintado = performance.now()), 0));
+        requestAnimationFrame((cuadro) => {
+          w.__medida.cuadro = cuadro;
+          setTimeout(() => {
+            w.__medida.pintado = performance.now();
+            // the next frame's start tells the display's period
+            requestAnimationFrame((siguiente) => (w.__medida.siguiente = siguiente));
+          }, 0);
+        });
       });
       obs.observe(document.body, { childList: true, subtree: true, characterData: true });
     }, textoInicio);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.waitForFunction(() => (window as unknown as { __medida: Record<string, number> }).__medida.pintado !== undefined, null, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as { __medida: Record<string, number> }).__medida.siguiente !== undefined, null, { timeout: 30_000 });
     const t = await page.evaluate(() => {
       const m = (window as unknown as { __medida: Record<string, number> }).__medida;
       const pedidos = performance
@@ -62,6 +114,11 @@ export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: 
         antes: primero - m.toque,
         red: ultimo - primero,
         despues: m.pintado - ultimo,
+        arbol: m.visto - ultimo,
+        cuadro: m.pintado - m.visto,
+        suCuadro: m.cuadro - m.toque,
+        periodo: m.siguiente - m.cuadro,
+        respuesta: ultimo - m.toque,
         pedidos: pedidos.length,
       };
     });
@@ -97,6 +154,11 @@ export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: 
       partes.antes.push(t.antes);
       partes.red.push(t.red);
       partes.despues.push(t.despues);
+      partes.arbol.push(t.arbol);
+      partes.cuadro.push(t.cuadro);
+      partes.suCuadro.push(t.suCuadro);
+      partes.periodo.push(t.periodo);
+      partes.respuesta.push(t.respuesta);
       partes.pedidos.push(t.pedidos);
       crudo.push(c.dos);
       crudoUna.push(c.una);
@@ -110,13 +172,16 @@ export async function medirEntradas({ erp, url, navegador }: Escenario, rondas: 
 export function informeEntradas({ app, crudo, crudoUna, partes }: Entradas, rondas: number, calentamiento: number): string {
   const mApp = mediana(app);
   const mCrudo = mediana(crudo);
+  const c = primerosCuadros(partes);
   return [
     `Entrar → inicio pintado, ${rondas} rondas (más ${calentamiento} de calentamiento), Chromium sin pantalla`,
     `  app (toque en "Entrar" → "${textoInicio}" pintado): mediana ${ms(mApp)}, p90 ${ms(percentil(app, 90))}`,
     `    de ello: toque → primer pedido ${ms(mediana(partes.antes))}, pedidos (${mediana(partes.pedidos)}) ${ms(mediana(partes.red))}, última respuesta → pintado ${ms(mediana(partes.despues))}`,
+    `    y de esto último: → el texto del inicio en la página ${ms(mediana(partes.arbol))} (p90 ${ms(percentil(partes.arbol, 90))}), → el cuadro pintado ${ms(mediana(partes.cuadro))}`,
     `  dos idas y vueltas crudas por el puente (authenticate + res.users read): mediana ${ms(mCrudo)}, p90 ${ms(percentil(crudo, 90))}`,
     `    de ellas, authenticate sola: mediana ${ms(mediana(crudoUna))} (app / una: ${(mApp / mediana(crudoUna)).toFixed(2)})`,
     `  razón app / crudo: ${(mApp / mCrudo).toFixed(2)} (meta ≤ 1.2)`,
+    `  la pantalla da un cuadro cada ${ms(c.periodo)}: el primero tras la respuesta empieza a los ${ms(mediana(c.inicio))} del toque (${(mediana(c.inicio) / mCrudo).toFixed(2)} × crudo, lo más pronto que un inicio puede verse); el inicio salió en ese cuadro en ${c.logrado.filter(Boolean).length} de ${c.logrado.length} rondas`,
     '',
   ].join('\n');
 }

@@ -8,7 +8,7 @@
  *   npx tsx bench/un_cuadro.ts [--vueltas N] [--toques N] [--rondas N] [--dist carpeta]
  */
 import { argumento, conEscenario, mediana, ms } from './comun';
-import { type Entradas, informeEntradas, medirEntradas } from './inicio_sesion';
+import { type Entradas, informeEntradas, medirEntradas, partesVacias } from './inicio_sesion';
 import { frame, informeToques, type Medida, medirToques } from './tarjeta_toque';
 
 async function main(): Promise<void> {
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const toques = argumento('--toques', 25);
   const rondas = argumento('--rondas', 6);
   const todasToques: Medida[] = [];
-  const todasEntradas: Entradas = { app: [], crudo: [], crudoUna: [], partes: { antes: [], red: [], despues: [], pedidos: [] } };
+  const todasEntradas: Entradas = { app: [], crudo: [], crudoUna: [], partes: partesVacias() };
   const porVuelta: string[] = [];
   await conEscenario(async (e) => {
     for (let v = 0; v < vueltas; v++) {
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
       todasEntradas.app.push(...s.app);
       todasEntradas.crudo.push(...s.crudo);
       todasEntradas.crudoUna.push(...s.crudoUna);
-      for (const k of ['antes', 'red', 'despues', 'pedidos'] as const) todasEntradas.partes[k].push(...s.partes[k]);
+      for (const k of Object.keys(s.partes) as (keyof typeof s.partes)[]) todasEntradas.partes[k].push(...s.partes[k]);
       porVuelta.push(
         `  vuelta ${v + 1}: toque ${ms(mediana(t.map((m) => m.desdeSoltar)))}; entrar ${ms(mediana(s.app))} / crudo ${ms(mediana(s.crudo))} = ${(mediana(s.app) / mediana(s.crudo)).toFixed(2)}`,
       );

@@ -32,6 +32,8 @@ test('a wrong password shows the error; a new attempt hides it at once and signs
   await entrar(page, { tienda: erp.palabra, usuario: erp.usuario, contrasena: 'equivocada' });
   const error = page.getByText('Usuario o contraseña incorrectos', { exact: true });
   await expect(error).toBeVisible();
+  // the tap on "Entrar" left the focus in the password field, as the phone does: it is typed again at once
+  await expect(campo(page, 'Contraseña')).toBeFocused();
   await page.screenshot({ path: 'test-results/entrar-error.png' });
 
   // Hold the next sign-in answer so the busy state can be seen before it arrives.

@@ -187,6 +187,27 @@ describe('the home screen', () => {
     expect(mGetTexto).toHaveBeenCalledTimes(1);
   });
 
+  test('checks once its first frame is painted, not while it is drawn: gone between the two, no check', async () => {
+    // frames by hand, the turns after them on the test's clock
+    jest.useFakeTimers({ doNotFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const cuadros: FrameRequestCallback[] = [];
+    const espia = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((cb) => cuadros.push(cb));
+    try {
+      documento({});
+      const vista = await montarPantalla(<PantallaInicio odoo={odoo} empresa="X" />);
+      expect(cuadros.length).toBeGreaterThan(0);
+      await act(async () => cuadros.splice(0).forEach((cb) => cb(0)));
+      // drawn, not yet on the screen: nothing asked so far
+      expect(mGetTexto).not.toHaveBeenCalled();
+      await vista.unmount();
+      await act(async () => jest.runAllTimers());
+      expect(mGetTexto).not.toHaveBeenCalled();
+    } finally {
+      espia.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+
   test('gone before its first frame: no check', async () => {
     jest.useFakeTimers();
     try {

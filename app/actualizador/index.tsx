@@ -16,6 +16,7 @@ import { type Aviso, useAvisos } from '../comun/avisos';
 import { type AbrirCapa, useCapas } from '../comun/capas';
 import { BotonLleno } from '../comun/controles';
 import { Dialogo } from '../comun/dialogo';
+import { trasPintar } from '../comun/tras_pintar';
 import { useVivo } from '../navegacion';
 import { abrirEnNavegador, versionInstalada } from '../plataforma/aplicacion';
 import { getTexto } from '../plataforma/http';
@@ -132,9 +133,9 @@ function DialogoBloqueo({ corriendo, version, notas, alActualizar }: { corriendo
 }
 
 /**
- * The home screen's call: once, after its first frame, while it is still shown. Its notices
- * stand on the home screen alone: a screen opened over it puts them aside (the sell screen's
- * cards stay clear), and coming back shows them again, until the person takes one away.
+ * The home screen's call: once, after its first frame is painted, while it is still shown. Its
+ * notices stand on the home screen alone: a screen opened over it puts them aside (the sell
+ * screen's cards stay clear), and coming back shows them again, until the person takes one away.
  */
 export function useRevisionActualizacion(): void {
   const mostrarAviso = useAvisos();
@@ -179,13 +180,14 @@ export function useRevisionActualizacion(): void {
       aviso.current?.quitar?.();
     };
   }, [navegacion, mostrarAviso]);
-  useEffect(() => {
-    const cuadro = requestAnimationFrame(() => {
-      if (vivo()) void Actualizador.revisar({ vivo, avisar, abrir });
-    });
-    return () => cancelAnimationFrame(cuadro);
+  useEffect(
+    () =>
+      trasPintar(() => {
+        if (vivo()) void Actualizador.revisar({ vivo, avisar, abrir });
+      }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    [],
+  );
 }
 
 const est = StyleSheet.create({

@@ -73,6 +73,12 @@ export interface PropsBoton {
   alto?: number;
   fondo?: string;
   testID?: string;
+  /**
+   * A press leaves the focus in the field being typed in, as the phone does under a list that
+   * keeps its taps (`keyboardShouldPersistTaps`): the browser would otherwise move it to the
+   * button, and the field's blur would be redrawn on the tap's way, before the button acts.
+   */
+  conservaFoco?: boolean;
 }
 
 /**
@@ -80,7 +86,18 @@ export interface PropsBoton {
  * own touchable, so a press costs one small redraw (the phone draws its ripple natively) and the
  * busy ring takes the label's place in the same box: a tap that starts work reaches it at once.
  */
-export function BotonLleno({ texto, alTocar, ocupado = false, deshabilitado = false, icono, style, alto = 52, fondo = colores.navy, testID }: PropsBoton) {
+export function BotonLleno({
+  texto,
+  alTocar,
+  ocupado = false,
+  deshabilitado = false,
+  icono,
+  style,
+  alto = 52,
+  fondo = colores.navy,
+  testID,
+  conservaFoco = false,
+}: PropsBoton) {
   const quieto = ocupado || deshabilitado;
   const colorTexto = deshabilitado ? colores.gris : colores.blanco;
   return (
@@ -94,6 +111,7 @@ export function BotonLleno({ texto, alTocar, ocupado = false, deshabilitado = fa
       aria-disabled={quieto}
       aria-busy={ocupado}
       android_ripple={rizo}
+      {...(conservaFoco && Platform.OS === 'web' ? sinTomarFoco : null)}
       style={({ pressed }) => [
         est.boton,
         { height: alto, backgroundColor: deshabilitado ? colores.grisBorde : fondo },
@@ -116,6 +134,9 @@ export function BotonLleno({ texto, alTocar, ocupado = false, deshabilitado = fa
 }
 
 const rizo = { color: conOpacidad(colores.blanco, 0.24) };
+
+/** The browser's press that does not move the focus (its mouse-down's default is what moves it). */
+const sinTomarFoco = { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } as object;
 
 const est = StyleSheet.create({
   boton: {

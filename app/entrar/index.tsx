@@ -22,6 +22,7 @@ import { PantallaInicio } from '../inicio';
 import { useNavegador, useVivo } from '../navegacion';
 import { Odoo, OdooError, textoCredenciales } from '../odoo';
 import { recordado, recordar } from '../comun/recuerdo';
+import { cuandoLibre } from '../comun/tras_pintar';
 
 /** The shop word the field starts with before anything is remembered: the preview's is its demo shop. */
 const palabraInicial = () => (Platform.OS === 'web' ? palabraInicialVista : palabraTiendaPorDefecto);
@@ -215,8 +216,8 @@ export function PantallaEntrar({ aviso }: { aviso?: string } = {}) {
         hecho = true;
         setDentro(true);
         nav.replace(<PantallaInicio odoo={odoo} empresa={datos.empresa} usuario={datos.nombre || login} />);
-        // Written once the home screen is drawn: remembering never holds up the sign-in.
-        setTimeout(() => void recordar(tienda, login), 0);
+        // Written once the thread is idle: remembering never holds up the home screen's frame.
+        cuandoLibre(() => void recordar(tienda, login));
       },
     ).finally(() => {
       if (!hecho) enCurso.current = false;
@@ -243,7 +244,7 @@ export function PantallaEntrar({ aviso }: { aviso?: string } = {}) {
               alEnviar={alEnviar}
             />
             {error !== null ? <Aviso mensaje={error} /> : null}
-            <BotonLleno texto="Entrar" ocupado={ocupado || dentro} alTocar={entrar} />
+            <BotonLleno texto="Entrar" ocupado={ocupado || dentro} alTocar={entrar} conservaFoco />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
