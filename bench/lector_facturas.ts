@@ -6,7 +6,7 @@
  * readings — and how long the parser (which runs on the server's main thread) takes over the
  * text of a picture of something else: a price list's long rows of figures, a page of many rows.
  *
- *   npx tsx bench/lector_facturas.ts [--veces 5] [--trabajadores 2] [--solo otras|apartadas|segundas|frescas|fotos|muestras]
+ *   npx tsx bench/lector_facturas.ts [--veces 5] [--trabajadores 2] [--solo otras|apartadas|segundas|frescas|frescas2|fotos|muestras]
  *
  * Each line read whose numbers are no line's of the invoice is counted, and among them those the
  * reading gives as checked (`verificada`): a wrong number shown as read, which must never happen.
@@ -20,6 +20,7 @@ import { capturarFactura } from '../scripts/muestras_lector';
 import { OTRAS_FOTOS } from '../lector/pruebas/muestras/otras_fotos';
 import { APARTADAS, SEGUNDAS_APARTADAS } from '../lector/pruebas/muestras/apartadas';
 import { FRESCAS } from '../lector/pruebas/muestras/frescas';
+import { FRESCAS2 } from '../lector/pruebas/muestras/frescas2';
 import { LectorTesseract, TRABAJADORES } from '../lector/tesseract';
 import { FotoMovida } from '../lector/lector';
 import { argumento, mediana, ms } from './comun';
@@ -140,6 +141,7 @@ async function principal() {
     if (!SOLO || SOLO === 'apartadas') await cotejarTodas('Fotos apartadas (clases difíciles hechas de nuevo, nunca usadas para ajustar)', APARTADAS);
     if (!SOLO || SOLO === 'segundas') await cotejarTodas('Segundas fotos apartadas (hechas tras leer las primeras una vez)', SEGUNDAS_APARTADAS);
     if (!SOLO || SOLO === 'frescas') await cotejarTodas('Terceras fotos apartadas (leídas solo antes y después del trabajo en las otras)', FRESCAS);
+    if (!SOLO || SOLO === 'frescas2') await cotejarTodas('Cuartas fotos apartadas (hechas antes del trabajo en las terceras, leídas solo antes y después)', FRESCAS2);
     process.stdout.write('Meta: 90 % o más de las líneas exactas; una foto de 2000 px de 15 líneas en 2 s, de 30 líneas en 3 s, en caliente.\n');
   } finally {
     await lector.cerrar();

@@ -12,6 +12,7 @@ import { argumentosChromium, rutaChromium } from './chromium';
 import { FOTO_MOVIDA, OTRAS_FOTOS } from '../lector/pruebas/muestras/otras_fotos';
 import { APARTADAS, SEGUNDAS_APARTADAS } from '../lector/pruebas/muestras/apartadas';
 import { FRESCAS } from '../lector/pruebas/muestras/frescas';
+import { FRESCAS2 } from '../lector/pruebas/muestras/frescas2';
 
 export interface Captura {
   /** Where to write the picture too. */
@@ -43,7 +44,7 @@ export async function capturarFactura(f: FacturaMuestra, { destino, formato = f.
 
 async function principal() {
   const pedidas = process.argv.slice(2);
-  for (const f of [...FACTURAS, ...FOTOS, ...OTRAS_FOTOS, FOTO_MOVIDA, ...APARTADAS, ...SEGUNDAS_APARTADAS, ...FRESCAS].filter((x) => pedidas.length === 0 || pedidas.includes(x.archivo))) {
+  for (const f of [...FACTURAS, ...FOTOS, ...OTRAS_FOTOS, FOTO_MOVIDA, ...APARTADAS, ...SEGUNDAS_APARTADAS, ...FRESCAS, ...FRESCAS2].filter((x) => pedidas.length === 0 || pedidas.includes(x.archivo))) {
     const destino = path.join(carpetaMuestras, f.archivo);
     await capturarFactura(f, { destino });
     process.stdout.write(`${f.archivo}\n`);
