@@ -526,10 +526,15 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
   }
   let palabras = f.slice(reparto.desde, reparto.hasta);
   const despues = cols[iDesc + 1];
-  if (enPixeles && despues && (despues.tipo === 'unidad' || despues.tipo === 'codigo') && despues.x1 > despues.x0) {
+  // (A heading known as no column counts only apart from the description's: "DEL PRODUCTO" after
+  // "DESCRIPCIÓN" is one heading's words.)
+  const columnaDeTexto = (c: Columna) =>
+    c.tipo === 'unidad' || c.tipo === 'codigo' || (c.tipo === 'otra' && cols[iDesc].x1 > cols[iDesc].x0 && c.x0 - cols[iDesc].x1 > (cols[iDesc].x1 - cols[iDesc].x0) / 2);
+  if (enPixeles && despues && columnaDeTexto(despues) && despues.x1 > despues.x0) {
     // The cells of a text column start under its heading: what stands there is not the description
     // (a unit the OCR misread: "CJ" as "Cc", "12/16OZ" as "12/1607"), and a word left of it is
-    // (a unit word ending the description, its own unit cell not read).
+    // (a unit word ending the description, its own unit cell not read). So too under a heading the
+    // OCR misread, known as no column ("UM" read as "UH"): its cells are its own, whatever they are.
     const limite = despues.x0 - 0.8 * (despues.x1 - despues.x0);
     const numeros = [...reparto.asignadas.entries()].filter(([j]) => j > iDesc && NUMERICAS.has(cols[j].tipo)).map(([, i]) => i);
     const hasta = numeros.length > 0 ? Math.min(...numeros) : f.length;

@@ -2,7 +2,7 @@
  * The page made ready for the OCR, on pages drawn here: dot-matrix print told from solid print and
  * its dots run into strokes, a shaken photo's blur measured and taken back.
  */
-import { desenfoqueDeMovida, medirDesenfoque, pasoDePuntos, quitarMovida, unirPuntos, type Gris } from './preparar';
+import { alturaDeFilas, desenfoqueDeMovida, ejesDelDesenfoque, medirDesenfoque, pasoDePuntos, quitarMovida, unirPuntos, type Gris } from './preparar';
 
 const PAPEL = 245;
 const TINTA = 25;
@@ -30,8 +30,8 @@ const letra = (x: number, y: number) => {
 /** The same letters printed by a dot-matrix printer: only 3×3 dots every `paso` pixels. */
 const enPuntos = (paso: number) => (x: number, y: number) => letra(x, y) && x % paso < 3 && y % paso < 3;
 
-/** `g` blurred by a Gaussian of spread `sx` across and `sy` down (0: not that way). */
-function emborronar(g: Gris, sx: number, sy: number): Gris {
+/** `g` blurred by a Gaussian of spread `sx` across and `sy` down (0: not that way); `inclinada` a spread along a diagonal instead (down to the right, or up for a negative one). */
+function emborronar(g: Gris, sx: number, sy: number, inclinada = 0): Gris {
   const pasada = (v: Float32Array, s: number, dx: number, dy: number) => {
     if (s <= 0) return v;
     const r = Math.ceil(3 * s);
@@ -51,7 +51,8 @@ function emborronar(g: Gris, sx: number, sy: number): Gris {
     }
     return out;
   };
-  const v = pasada(pasada(Float32Array.from(g.pixeles), sx, 1, 0), sy, 0, 1);
+  // Along a diagonal each step is √2 pixels.
+  const v = inclinada !== 0 ? pasada(Float32Array.from(g.pixeles), Math.abs(inclinada) / Math.SQRT2, 1, Math.sign(inclinada)) : pasada(pasada(Float32Array.from(g.pixeles), sx, 1, 0), sy, 0, 1);
   return { ...g, pixeles: Uint8Array.from(v, (x) => Math.round(x)) };
 }
 
@@ -121,6 +122,41 @@ describe('a shaken photo', () => {
     expect(errorMedio(arreglada, nitida)).toBeLessThan(0.8 * errorMedio(movida, nitida));
     // Far from any letter the paper is as it was.
     for (let x = 0; x < 480; x++) expect(arreglada.pixeles[2 * 480 + x]).toBeGreaterThanOrEqual(PAPEL - 1);
+  });
+
+  test.each([
+    ['down to the right', 2.5, 1],
+    ['up to the right', -2.5, -1],
+  ])('a shake along a diagonal (%s) is measured as one, leaning its way, and taken back along it', async (_caso, inclinada, signo) => {
+    const movida = emborronar(nitida, 0, 0, inclinada);
+    const d = medirDesenfoque(movida);
+    // Across and down it spreads alike, as a photo out of focus would; the diagonals tell them apart.
+    expect(Math.abs(d.x - d.y)).toBeLessThan(0.3);
+    expect(Math.sign(d.xy)).toBe(signo);
+    const { mayor, menor } = ejesDelDesenfoque(d);
+    expect(mayor).toBeGreaterThan(2);
+    expect(menor).toBeLessThan(1);
+    expect(desenfoqueDeMovida(d)).not.toBeNull();
+    // Taken back along its direction it comes nearer the page printed than by the same spread upright.
+    const derecha = (await quitarMovida(movida, d))!;
+    const recta = (await quitarMovida(movida, { x: d.x, y: d.y }))!;
+    expect(errorMedio(derecha, nitida)).toBeLessThan(0.8 * errorMedio(movida, nitida));
+    expect(errorMedio(derecha, nitida)).toBeLessThan(errorMedio(recta, nitida));
+  });
+
+  test('out of focus alike every way leans no way', () => {
+    const d = medirDesenfoque(emborronar(nitida, 2, 2));
+    expect(Math.abs(d.xy)).toBeLessThan(0.1 * d.x * d.y);
+    expect(desenfoqueDeMovida(d)).toBeNull();
+  });
+
+  test.each([
+    ['sharp', 0],
+    ['shaken across the rows', 2.8],
+  ])('the rows measure their letters\' height on the ink (%s)', (_caso, sx) => {
+    // The letters are 27 px tall; a shake across the rows does not make them taller.
+    expect(Math.abs(alturaDeFilas(emborronar(nitida, sx, 0)) - 27)).toBeLessThanOrEqual(2);
+    expect(alturaDeFilas(pagina(480, 360, () => false))).toBe(0);
   });
 
   test('a deblurring no longer needed stops and answers nothing', async () => {

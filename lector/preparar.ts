@@ -39,8 +39,10 @@ export interface PaginaPreparada extends Gris {
    * photo's.
    */
   puntos: { paso: number; paginas: Array<{ gris: Gris; escala: number }> } | null;
-  /** How far the photo's edges are spread across and down, in pixels (`medirDesenfoque`). */
-  desenfoque: { x: number; y: number };
+  /** How far the photo's edges are spread across and down, in pixels, and how the spread leans (`medirDesenfoque`). */
+  desenfoque: Desenfoque;
+  /** The height of its printed rows' digits and capitals, in pixels (`alturaDeFilas`). */
+  letras: number;
 }
 
 /** The page as the engine takes it: a binary PGM ("P5"), one byte a pixel. */
@@ -281,15 +283,20 @@ function estirar(g: Gris): Gris {
  * paper (the 1st to the 99th of each hundred levels): about 1 for a sharp photo of print, lower
  * the more the edges spread.
  */
-function pendientes(g: Gris): { h: number; v: number } {
+function pendientes(g: Gris): Pendientes {
   const h = new Uint32Array(256);
   const v = new Uint32Array(256);
+  const baja = new Uint32Array(256);
+  const sube = new Uint32Array(256);
   const { ancho, alto, pixeles } = g;
   for (let y = 1; y < alto; y += 2) {
     const fila = y * ancho;
-    for (let x = 1; x < ancho; x++) {
-      h[Math.abs(pixeles[fila + x] - pixeles[fila + x - 1])]++;
-      v[Math.abs(pixeles[fila + x] - pixeles[fila + x - ancho])]++;
+    for (let x = 1; x < ancho - 1; x++) {
+      const p = pixeles[fila + x];
+      h[Math.abs(p - pixeles[fila + x - 1])]++;
+      v[Math.abs(p - pixeles[fila + x - ancho])]++;
+      baja[Math.abs(p - pixeles[fila + x - ancho - 1])]++;
+      sube[Math.abs(p - pixeles[fila + x - ancho + 1])]++;
     }
   }
   const alto997 = (c: Uint32Array) => {
@@ -303,7 +310,19 @@ function pendientes(g: Gris): { h: number; v: number } {
     return 0;
   };
   const salto = nivel(g, 0.99) - nivel(g, 0.01);
-  return salto <= 0 ? { h: 0, v: 0 } : { h: Math.min(1, alto997(h) / salto), v: Math.min(1, alto997(v) / salto) };
+  // Along a diagonal the neighbour is √2 pixels away: its step is taken per pixel of length.
+  const parte = (c: Uint32Array, largo = 1) => (salto <= 0 ? 0 : Math.min(1, alto997(c) / largo / salto));
+  return { h: parte(h), v: parte(v), baja: parte(baja, Math.SQRT2), sube: parte(sube, Math.SQRT2) };
+}
+
+/** How steep the page's edges are across the rows (`h`), down the columns (`v`) and along both diagonals. */
+interface Pendientes {
+  h: number;
+  v: number;
+  /** Down and to the right. */
+  baja: number;
+  /** Up and to the right. */
+  sube: number;
 }
 
 /**
@@ -316,18 +335,70 @@ export function medirNitidez(g: Gris): number {
 }
 
 /**
- * How far the photo's edges are spread across its rows and down its columns, in pixels: a step
- * blurred by a Gaussian of spread σ rises by at most its height ÷ (σ·√(2π)) from one pixel to the
- * next, so σ = 1 ÷ (√(2π) × the steepness `pendientes` measures).
+ * How far the photo's edges are spread across its rows and down its columns, in pixels, and how
+ * the spread leans: a step blurred by a Gaussian of spread σ rises by at most its height ÷
+ * (σ·√(2π)) from one pixel to the next, so σ = 1 ÷ (√(2π) × the steepness `pendientes` measures).
+ * A blur's spread along a direction u is √(uᵀΣu) for its covariance Σ; the four directions give Σ
+ * whole: `x`² and `y`² on its diagonal, and `xy` (px²) half the difference of the two diagonals'
+ * squares — so a shake at any angle shows, not only one along the rows or the columns.
  */
-export function medirDesenfoque(g: Gris): { x: number; y: number } {
+export function medirDesenfoque(g: Gris): Desenfoque {
   return desenfoqueDe(pendientes(g));
 }
 
-function desenfoqueDe(p: { h: number; v: number }): { x: number; y: number } {
-  const sigma = (s: number) => (s > 0 ? 1 / (Math.sqrt(2 * Math.PI) * s) : Infinity);
-  return { x: sigma(p.h), y: sigma(p.v) };
+/** A blur's spread across (`x`) and down (`y`), in pixels, and its covariance between the two (`xy`, px²; 0 when it does not lean). */
+export interface Desenfoque {
+  x: number;
+  y: number;
+  xy: number;
 }
+
+function desenfoqueDe(p: Pendientes): Desenfoque {
+  const sigma = (s: number) => (s > 0 ? 1 / (Math.sqrt(2 * Math.PI) * s) : Infinity);
+  const baja = sigma(p.baja);
+  const sube = sigma(p.sube);
+  const xy = Number.isFinite(baja) && Number.isFinite(sube) ? (baja * baja - sube * sube) / 2 : 0;
+  return { x: sigma(p.h), y: sigma(p.v), xy };
+}
+
+/** The spreads along a blur's longest and shortest directions (the square roots of its covariance's eigenvalues). */
+export function ejesDelDesenfoque(d: Desenfoque): { mayor: number; menor: number } {
+  const media = (d.x * d.x + d.y * d.y) / 2;
+  const radio = Math.hypot((d.x * d.x - d.y * d.y) / 2, d.xy);
+  return { mayor: Math.sqrt(media + radio), menor: Math.sqrt(Math.max(0, media - radio)) };
+}
+
+/**
+ * The height of the page's printed rows, in pixels, measured on the ink itself rather than on the
+ * engine's word boxes (a serif face's thin letters, or a blurred one's, give boxes too low): in
+ * upright strips of the page, each run of rows with ink in it is one printed row's digits and
+ * capitals (a strip is narrow enough that a row turned a degree or two stays within its height);
+ * the median over them all. Runs under 4 pixels (a rule, a speck) are not rows. 0 without ink.
+ */
+export function alturaDeFilas(g: Gris): number {
+  const { ancho, alto, pixeles } = g;
+  const FRANJA = 160;
+  const alturas: number[] = [];
+  for (let x0 = 0; x0 + FRANJA <= ancho; x0 += FRANJA) {
+    let desde = -1;
+    for (let y = 0; y <= alto; y++) {
+      let n = 0;
+      if (y < alto) for (let i = y * ancho + x0, fin = i + FRANJA; i < fin && n < 2; i++) if (pixeles[i] < 128) n++;
+      if (n >= 2 && desde < 0) desde = y;
+      else if (n < 2 && desde >= 0) {
+        if (y - desde >= 4) alturas.push(y - desde);
+        desde = -1;
+      }
+    }
+  }
+  return mediana(alturas);
+}
+
+const mediana = (v: number[]) => {
+  if (v.length === 0) return 0;
+  const o = [...v].sort((a, b) => a - b);
+  return o[Math.floor(o.length / 2)];
+};
 
 /** A 3×3 median: the grain of a dim photo goes, the letters' edges stay. */
 async function suavizar(g: Gris): Promise<Gris> {
@@ -353,7 +424,7 @@ export async function prepararPagina(imagen: Imagen): Promise<PaginaPreparada> {
   // that takes the grain out eats small dots too.
   const paso = pasoDePuntos(plana);
   const puntos = paso === null ? null : { paso, paginas: [await unirPuntos(plana, paso, 1.85), await unirPuntos(plana, paso, 1.55)] };
-  return { ...(await suavizar(plana)), nitidez, sello, puntos, desenfoque };
+  return { ...(await suavizar(plana)), nitidez, sello, puntos, desenfoque, letras: alturaDeFilas(plana) };
 }
 
 /**
@@ -462,18 +533,20 @@ export async function redimensionar(g: Gris, escala: number, desenfoque = 0): Pr
 }
 
 /**
- * Blur that goes mostly one way, as when the phone moved (a spread across of at least
- * MOVIDA_SIGMA pixels, and MOVIDA_RAZON times the spread the other way); the same spread both
- * ways is out of focus or soft ink, which this does not mend.
+ * Blur that goes mostly one way, as when the phone moved (a spread along its longest direction of
+ * at least MOVIDA_SIGMA pixels, and MOVIDA_RAZON times the spread across it), whichever way that
+ * is on the page; the same spread every way is out of focus or soft ink, which this does not mend
+ * (a shadow or a soft copy measures 1.2 at most between its two directions, a shake 2 or more
+ * along the rows or the columns; one at a slant measures less, its diagonal steps being coarser).
  */
 const MOVIDA_SIGMA = 1.2;
-const MOVIDA_RAZON = 2;
+const MOVIDA_RAZON = 1.6;
 
 /** The spread of a shaken photo's blur (`medirDesenfoque`), or null when it is not one. */
-export function desenfoqueDeMovida(d: { x: number; y: number }): { x: number; y: number } | null {
-  const mayor = Math.max(d.x, d.y);
-  const menor = Math.min(d.x, d.y);
-  return Number.isFinite(mayor) && mayor >= MOVIDA_SIGMA && mayor >= MOVIDA_RAZON * menor ? d : null;
+export function desenfoqueDeMovida(d: Desenfoque): Desenfoque | null {
+  if (!Number.isFinite(d.x) || !Number.isFinite(d.y)) return null;
+  const { mayor, menor } = ejesDelDesenfoque(d);
+  return mayor >= MOVIDA_SIGMA && mayor >= MOVIDA_RAZON * menor ? d : null;
 }
 
 /**
@@ -537,11 +610,18 @@ function gaussiana(sigma: number): Float32Array {
  * erp-local's sales go on meanwhile); `seguir` false stops it (the reading no longer needs it),
  * and it answers null.
  */
-export async function quitarMovida(g: Gris, d: { x: number; y: number }, seguir: () => boolean = () => true): Promise<Gris | null> {
+export async function quitarMovida(g: Gris, d: Desenfoque | { x: number; y: number }, seguir: () => boolean = () => true): Promise<Gris | null> {
   const { ancho, alto } = g;
   const n = ancho * alto;
-  const kx = gaussiana(Math.max(0.3, d.x * PARTE_DEL_DESENFOQUE));
-  const ky = gaussiana(Math.max(0.3, d.y * PARTE_DEL_DESENFOQUE));
+  // The blur's covariance, taken back in two passes of one dimension: down a slanted line (its
+  // spread down the columns, leaning `inclinacion` pixels across per pixel down) and across the
+  // rows (what is left of its spread across once the slanted pass has given its share).
+  const parte = PARTE_DEL_DESENFOQUE * PARTE_DEL_DESENFOQUE;
+  const syy = Math.max(0.09, d.y * d.y * parte);
+  const sxy = ('xy' in d ? d.xy : 0) * parte;
+  const inclinacion = sxy / syy;
+  const kx = gaussiana(Math.sqrt(Math.max(0.09, d.x * d.x * parte - (sxy * sxy) / syy)));
+  const ky = gaussiana(Math.sqrt(syy));
   const rx = (kx.length - 1) / 2;
   const ry = (ky.length - 1) / 2;
   const foto = new Float32Array(n);
@@ -582,7 +662,19 @@ export async function quitarMovida(g: Gris, d: { x: number; y: number }, seguir:
         for (let j = -ry; j <= ry; j++) {
           const q = Math.min(alto - 1, Math.max(0, y + j)) * ancho;
           const peso = ky[j + ry];
-          for (let x = 0; x < ancho; x++) a[o + x] += paso[q + x] * peso;
+          if (inclinacion === 0) {
+            for (let x = 0; x < ancho; x++) a[o + x] += paso[q + x] * peso;
+            continue;
+          }
+          // The row j pixels down, read j × inclinacion pixels across (between two pixels, each by its share).
+          const corrido = j * inclinacion;
+          const entero = Math.floor(corrido);
+          const f = corrido - entero;
+          for (let x = 0; x < ancho; x++) {
+            const x0 = Math.min(ancho - 1, Math.max(0, x + entero));
+            const x1 = Math.min(ancho - 1, Math.max(0, x + entero + 1));
+            a[o + x] += (paso[q + x0] * (1 - f) + paso[q + x1] * f) * peso;
+          }
         }
       }
       if (y % FILAS_POR_TURNO === FILAS_POR_TURNO - 1 && !(await turno())) return false;

@@ -11,7 +11,7 @@ import { analizarConCalidad, combinarLecturas, completa, escalarFilas, mejorQue,
 import type { Imagen } from './imagen';
 import { FotoMovida, ImagenIlegible, LectorOcupado, type FacturaLeida, type LectorFacturas } from './lector';
 import sharp from 'sharp';
-import { desenfoqueDeMovida, pgm, prepararPagina, quitarMovida, redimensionar, type Gris, type PaginaPreparada } from './preparar';
+import { desenfoqueDeMovida, ejesDelDesenfoque, pgm, prepararPagina, quitarMovida, redimensionar, type Gris, type PaginaPreparada } from './preparar';
 
 /** Where the Spanish model lives: the package's 4.0.0_best_int folder (spa.traineddata.gz). */
 export function carpetaModelo(): string {
@@ -33,11 +33,13 @@ const PENDIENTE_MAXIMA = 0.035;
  */
 export const NITIDEZ_MINIMA = 0.15;
 /**
- * A shake whose spread (`medirDesenfoque`, in pixels) is at most this share of the letters'
- * height is taken back before the photo is judged too blurred: the deconvolution gathers such a
- * blur into strokes again; a spread over it runs a letter's strokes into one another for good.
+ * A shake whose spread along its direction (`medirDesenfoque`, in pixels) is at most this share
+ * of the height of the page's printed rows (`alturaDeFilas`: their digits and capitals, about
+ * three quarters of a word's box) is taken back before the photo is judged too blurred: the
+ * deconvolution gathers such a blur into strokes again; a spread over it runs a letter's strokes
+ * into one another for good.
  */
-const MOVIDA_REPARABLE = 1 / 8;
+const MOVIDA_REPARABLE = 1 / 6;
 /**
  * A photo whose own readings took longer than this is answered with the best of them rather than
  * read a second time clean: the second reading would double a long reading (a 40-line page),
@@ -398,7 +400,7 @@ export class LectorTesseract implements LectorFacturas {
       const letras = letrasDe(delaFoto);
       // Nothing checked and the photo is too blurred: another photo is what helps. A shake the
       // deconvolution can take back is judged on the page with its blur taken back, not on the photo.
-      const juicio = { nitidez: preparada.nitidez, desenfoque: preparada.desenfoque, reparando: preparada.sinMovida !== null, letras, ancho, alto };
+      const juicio = { nitidez: preparada.nitidez, desenfoque: preparada.desenfoque, reparando: preparada.sinMovida !== null, letras: preparada.letras, ancho, alto };
       if (delaFoto.calidad.cuadradas === 0 && demasiadoMovida(juicio, false)) throw new FotoMovida();
       // The clean page, read the same way, at the size its print reads best: dot-matrix print
       // smaller, its dots run into strokes; small print enlarged; a shaken photo's with its blur
@@ -456,11 +458,11 @@ export class LectorTesseract implements LectorFacturas {
  * (`despuesDeArreglar`).
  */
 export function demasiadoMovida(
-  m: { nitidez: number; desenfoque: { x: number; y: number }; reparando: boolean; letras: number; ancho: number; alto: number },
+  m: { nitidez: number; desenfoque: { x: number; y: number; xy?: number }; reparando: boolean; letras: number; ancho: number; alto: number },
   despuesDeArreglar: boolean,
 ): boolean {
   if (m.nitidez >= NITIDEZ_MINIMA || Math.min(m.ancho, m.alto) < 400) return false;
-  const reparable = m.reparando && m.letras > 0 && Math.max(m.desenfoque.x, m.desenfoque.y) <= m.letras * MOVIDA_REPARABLE;
+  const reparable = m.reparando && m.letras > 0 && ejesDelDesenfoque({ xy: 0, ...m.desenfoque }).mayor <= m.letras * MOVIDA_REPARABLE;
   return despuesDeArreglar || !reparable;
 }
 
