@@ -479,23 +479,28 @@ export function pasoDePuntos(g: Gris): number | null {
     });
   }
   for (let x = Math.floor(ancho * 0.05); x < ancho * 0.95; x += 2) huecos(x, ancho, alto, (_, largo) => (enColumnas += largo));
-  // Rows and columns were both taken every other one: the two counts are alike (pixels of gap per pixel of ink).
-  if (tinta < 5000 || Math.min(enFilas, enColumnas) / tinta < HUECOS_DE_PUNTOS) return null;
+  if (tinta < 5000) return null;
   let suma = 0;
   let cuantas = 0;
   for (let d = 2; d < distancias.length; d++) {
     suma += d * distancias[d];
     cuantas += distancias[d];
   }
-  return cuantas > 0 ? suma / cuantas : null;
+  if (cuantas === 0) return null;
+  const paso = suma / cuantas;
+  // Rows and columns were both taken every other one: the two counts are alike (pixels of gap per
+  // pixel of ink). A stroke has a gap every pitch along it, so coarser dots leave fewer gaps per
+  // pixel of ink: the share is weighed times the pitch.
+  return (Math.min(enFilas, enColumnas) / tinta) * paso < HUECOS_POR_PASO ? null : paso;
 }
 
 /**
- * Gaps inside strokes per pixel of ink, across rows and down columns alike, over which the print is
- * taken as dots: a dot-matrix page measures about 0.06, solid print of every kind read here 0.02
- * or less (the gaps between letters run up and down, and counters of small letters are few).
+ * Gaps inside strokes per pixel of ink, across rows and down columns alike, times the pitch they
+ * come at, over which the print is taken as dots: dot-matrix pages at pitches of 2.8 to 4.6 px
+ * measure 0.1 to 0.19, solid print of every kind read here 0.05 or less (the gaps between letters
+ * run up and down, and counters of small letters are few).
  */
-const HUECOS_DE_PUNTOS = 0.035;
+const HUECOS_POR_PASO = 0.08;
 
 /**
  * The page with a dot-matrix printer's dots run into strokes: blurred over a third of the dots'
