@@ -11,6 +11,7 @@ import { arrancar, entrar, llamar, resultado, type Arrancado } from './pruebas/a
 import { OTRAS_FOTOS } from '../lector/pruebas/muestras/otras_fotos';
 import { APARTADAS, SEGUNDAS_APARTADAS } from '../lector/pruebas/muestras/apartadas';
 import { FRESCAS } from '../lector/pruebas/muestras/frescas';
+import { FRESCAS2 } from '../lector/pruebas/muestras/frescas2';
 
 let s: Arrancado;
 let cookie: string;
@@ -82,7 +83,7 @@ describe('reading the sample invoices', () => {
     let exactas = 0;
     let total = 0;
     const porClase = new Map<string, [number, number]>();
-    for (const f of [...OTRAS_FOTOS, ...APARTADAS, ...SEGUNDAS_APARTADAS, ...FRESCAS]) {
+    for (const f of [...OTRAS_FOTOS, ...APARTADAS, ...SEGUNDAS_APARTADAS, ...FRESCAS, ...FRESCAS2]) {
       const r = (await leer(muestra(f.archivo).toString('base64'))).result;
       // A photo answered as shaken gives no line, so none with a wrong number.
       if (r.error === true) {

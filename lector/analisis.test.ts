@@ -191,15 +191,33 @@ TOTAL A PAGAR 3,301.05`,
     expect(r.lineas.map((l) => l.descripcion)).toEqual(['SARDINAS EN TOMATE 15 OZ', 'LECHE EVAPORADA']);
   });
 
+  test('under a heading the OCR misread (known as no column) the cells are that column\'s, not the description\'s', () => {
+    const r = analizarFactura([
+      // "UM" read as "UH" (and below, the words of a two-word description heading are one heading).
+      fila([['CODIGO', 60], ['DESCRIPCION', 200], ['UH', 900], ['CANT', 1100], ['PRECIO', 1300], ['TOTAL', 1700]]),
+      fila([['415107', 60], ['JARABE', 200], ['PARA', 290], ['LA', 370], ['TOS', 410], ['120', 470], ['ML', 530], ['un', 902], ['8', 1120], ['312.00', 1300], ['2,496.00', 1700]]),
+      fila([['415176', 60], ['PILAS', 200], ['AA', 290], ['PAR', 340], ['PO', 900], ['30', 1110], ['78.90', 1300], ['2,367.00', 1700]]),
+    ]);
+    expect(r.lineas.map((l) => l.descripcion)).toEqual(['JARABE PARA LA TOS 120 ML', 'PILAS AA PAR']);
+    const dos = analizarFactura([
+      fila([['CANT', 60], ['DESCRIPCION', 160], ['COMPLETA', 305], ['PRECIO', 1300], ['TOTAL', 1700]]),
+      fila([['2', 80], ['Cable', 160], ['USB', 250], ['tipo', 330], ['C', 400], ['corto', 440], ['97.25', 1300], ['194.50', 1700]]),
+    ]);
+    expect(dos.lineas.map((l) => l.descripcion)).toEqual(['Cable USB tipo C corto']);
+  });
+
   test('a unit cell before the description, misread, stays out of it by its place left of the heading', () => {
     const r = analizarFactura([
       fila([['CANT', 60], ['UND', 160], ['DESCRIPCION', 260], ['PRECIO', 1300], ['TOTAL', 1700]]),
       fila([['10', 80], ['LE', 165], ['ALAMBRE', 262], ['GALVANIZADO', 360], ['94.50', 1300], ['945.00', 1700]]),
       fila([['4', 80], ['1B', 162], ['POLLO', 258], ['ENTERO', 330], ['92.00', 1300], ['368.00', 1700]]),
+      // Read as a number, a unit cell is still the unit's ("LB" in dots read "18").
+      fila([['5', 80], ['18', 168], ['JAMON', 262], ['PICNIC', 340], ['317.90', 1300], ['1,589.50', 1700]]),
       // A word reaching under the description's heading is the description's, though it starts left of it.
       fila([['2', 80], ['UD', 162], ['LE', 250], ['CREUSET', 282], ['1,450.00', 1300], ['2,900.00', 1700]]),
     ]);
-    expect(r.lineas.map((l) => l.descripcion)).toEqual(['ALAMBRE GALVANIZADO', 'POLLO ENTERO', 'LE CREUSET']);
+    expect(r.lineas.map((l) => l.descripcion)).toEqual(['ALAMBRE GALVANIZADO', 'POLLO ENTERO', 'JAMON PICNIC', 'LE CREUSET']);
+    expect(r.lineas[2]).toMatchObject({ cantidad: 5, costo: 317.9, verificada: true });
   });
 
   test('specks read far right of a description (a stamp over the next column) are no part of it; a word next to it is', () => {

@@ -545,9 +545,10 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
   const desc = cols[iDesc];
   if (enPixeles && antes && (antes.tipo === 'unidad' || antes.tipo === 'codigo') && desc.x1 > desc.x0) {
     // Likewise a text column before the description: a word that ends before the description's
-    // heading starts is that column's cell the OCR misread ("LB" as "LE", "1B"), not the description's.
+    // heading starts is that column's cell the OCR misread ("LB" as "LE", "1B"), not the description's
+    // — under a unit's heading even when it reads as a number (dots of "LB" read "18").
     let k = 0;
-    while (k < palabras.length - 1 && palabras[k].numero === null && palabras[k].x1 < desc.x0) k++;
+    while (k < palabras.length - 1 && (palabras[k].numero === null || antes.tipo === 'unidad') && palabras[k].x1 < desc.x0) k++;
     palabras = palabras.slice(k);
   }
   if (enPixeles) palabras = sinMotasAlFinal(palabras);

@@ -361,6 +361,17 @@ function desenfoqueDe(p: Pendientes): Desenfoque {
   return { x: sigma(p.h), y: sigma(p.v), xy };
 }
 
+/**
+ * Whether a blur's longest direction leans off the rows and the columns by more than the measure
+ * tells (a shake along the rows measures within a degree of them, the page's own turn included):
+ * within it, the blur is taken back along the nearer one.
+ */
+function inclinada(d: Desenfoque): boolean {
+  const grados = Math.abs((Math.atan2(2 * d.xy, d.x * d.x - d.y * d.y) / 2) * (180 / Math.PI));
+  return Math.min(grados, Math.abs(90 - grados)) > INCLINACION_MINIMA;
+}
+const INCLINACION_MINIMA = 2;
+
 /** The spreads along a blur's longest and shortest directions (the square roots of its covariance's eigenvalues). */
 export function ejesDelDesenfoque(d: Desenfoque): { mayor: number; menor: number } {
   const media = (d.x * d.x + d.y * d.y) / 2;
@@ -623,7 +634,7 @@ export async function quitarMovida(g: Gris, d: Desenfoque | { x: number; y: numb
   // rows (what is left of its spread across once the slanted pass has given its share).
   const parte = PARTE_DEL_DESENFOQUE * PARTE_DEL_DESENFOQUE;
   const syy = Math.max(0.09, d.y * d.y * parte);
-  const sxy = ('xy' in d ? d.xy : 0) * parte;
+  const sxy = ('xy' in d && inclinada(d) ? d.xy : 0) * parte;
   const inclinacion = sxy / syy;
   const kx = gaussiana(Math.sqrt(Math.max(0.09, d.x * d.x * parte - (sxy * sxy) / syy)));
   const ky = gaussiana(Math.sqrt(syy));
