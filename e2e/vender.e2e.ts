@@ -216,3 +216,24 @@ test('the system back (Escape) with the cart sheet open closes the sheet and kee
   await expect(page.getByText('¿Qué vas a hacer hoy?')).toBeVisible();
   await expect(page.getByTestId('grilla')).toHaveCount(0);
 });
+
+test.describe('three cards a row', () => {
+  // 412 wide: the grid's narrowest cards
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('a sold-out card with a four-digit price keeps "agotado" clear of the price', async ({ page, erp }, info) => {
+    const s = await erp.entrar();
+    const pintura = await producto(s, 'PIN-002');
+    expect(Math.round(pintura.lst_price)).toBeGreaterThanOrEqual(1000);
+    erp.admin.bd().prepare('UPDATE producto SET existencia = 0 WHERE id = ?').run(pintura.id);
+    await abrirVender(page, erp);
+    await buscar(page, 'pintura', 'tecla');
+    const t = tarjeta(page, pintura);
+    const precio = await t.getByText(`RD$${Math.round(pintura.lst_price)}`, { exact: true }).boundingBox();
+    const agotado = await t.getByText('agotado', { exact: true }).boundingBox();
+    await t.screenshot({ path: info.outputPath('agotado_precio_largo.png') });
+    expect(precio && agotado).toBeTruthy();
+    const separados = agotado!.x >= precio!.x + precio!.width + 4 || agotado!.y >= precio!.y + precio!.height;
+    expect(separados, `price ${JSON.stringify(precio)}, "agotado" ${JSON.stringify(agotado)}`).toBe(true);
+  });
+});

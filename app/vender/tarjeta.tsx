@@ -94,7 +94,7 @@ const Datos = memo(function Datos({ articulo }: { articulo: Articulo }) {
       <Text style={est.nombre} numberOfLines={2} ellipsizeMode="tail">
         {cart.nombreVisible(articulo.nombre)}
       </Text>
-      <View style={articulo.porPeso ? [est.filaPrecio, est.filaPrecioPeso] : est.filaPrecio}>
+      <View style={est.filaPrecio}>
         {articulo.porPeso ? (
           <Text style={est.precioPeso} numberOfLines={1}>
             {cart.precioUnidadEntero(articulo.precio)}
@@ -182,9 +182,8 @@ const est = StyleSheet.create({
   precio: Bexo.titulo(14),
   precioPeso: { ...Bexo.titulo(13.5), flexShrink: 1 },
   unidad: Bexo.cuerpo(12, { c: colores.gris, w: 500 }),
-  // the longer price of a weight leaves "agotado" the next line when both do not fit
-  filaPrecioPeso: { flexWrap: 'wrap', columnGap: 6 },
   agotado: Bexo.cuerpo(12, { c: colores.gris }),
   cantidad: Bexo.cuerpo(12, { c: colores.blanco, w: 700 }),
-  filaPrecio: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  // a long price (a weight's, four digits on a narrow card) leaves "agotado" the next line when both do not fit
+  filaPrecio: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
 });
