@@ -379,6 +379,12 @@ export function ejesDelDesenfoque(d: Desenfoque): { mayor: number; menor: number
   return { mayor: Math.sqrt(media + radio), menor: Math.sqrt(Math.max(0, media - radio)) };
 }
 
+/** The middle value (the upper of the two middle ones), 0 of none. */
+export const mediana = (v: number[]) => {
+  const o = [...v].sort((a, b) => a - b);
+  return o.length === 0 ? 0 : o[Math.floor(o.length / 2)];
+};
+
 /**
  * The height of the page's printed rows, in pixels, measured on the ink itself rather than on the
  * engine's word boxes (a serif face's thin letters, or a blurred one's, give boxes too low): in
@@ -405,11 +411,6 @@ export function alturaDeFilas(g: Gris): number {
   return mediana(alturas);
 }
 
-const mediana = (v: number[]) => {
-  if (v.length === 0) return 0;
-  const o = [...v].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)];
-};
 
 /** A 3×3 median: the grain of a dim photo goes, the letters' edges stay. */
 async function suavizar(g: Gris): Promise<Gris> {

@@ -11,7 +11,7 @@ import { analizarConCalidad, combinarLecturas, completa, escalarFilas, mejorQue,
 import type { Imagen } from './imagen';
 import { FotoMovida, ImagenIlegible, LectorOcupado, type FacturaLeida, type LectorFacturas } from './lector';
 import sharp from 'sharp';
-import { desenfoqueDeMovida, ejesDelDesenfoque, pgm, prepararPagina, quitarMovida, redimensionar, type Gris, type PaginaPreparada } from './preparar';
+import { desenfoqueDeMovida, ejesDelDesenfoque, mediana, pgm, prepararPagina, quitarMovida, redimensionar, type Gris, type PaginaPreparada } from './preparar';
 
 /** Where the Spanish model lives: the package's 4.0.0_best_int folder (spa.traineddata.gz). */
 export function carpetaModelo(): string {
@@ -599,11 +599,6 @@ interface LineaOcr {
   arriba: number;
   abajo: number;
 }
-
-const mediana = (v: number[]) => {
-  const o = [...v].sort((a, b) => a - b);
-  return o.length === 0 ? 0 : o[Math.floor(o.length / 2)];
-};
 
 /** The page's slant: the median slope of the baselines of its lines of three words or more. */
 export function pendienteDeBloques(bloques: Block[]): number {
