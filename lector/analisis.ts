@@ -526,8 +526,8 @@ function leerFila(f: Ficha[], cols: Columna[], enPixeles: boolean): Lectura | nu
   }
   let palabras = f.slice(reparto.desde, reparto.hasta);
   const despues = cols[iDesc + 1];
-  // (A heading known as no column counts only apart from the description's: "DEL PRODUCTO" after
-  // "DESCRIPCIÓN" is one heading's words.)
+  // (A heading known as no column counts only set apart from the description's: "COMPLETA" right
+  // after "DESCRIPCIÓN" is the same heading's word.)
   const columnaDeTexto = (c: Columna) =>
     c.tipo === 'unidad' || c.tipo === 'codigo' || (c.tipo === 'otra' && cols[iDesc].x1 > cols[iDesc].x0 && c.x0 - cols[iDesc].x1 > (cols[iDesc].x1 - cols[iDesc].x0) / 2);
   if (enPixeles && despues && columnaDeTexto(despues) && despues.x1 > despues.x0) {

@@ -411,7 +411,6 @@ export function alturaDeFilas(g: Gris): number {
   return mediana(alturas);
 }
 
-
 /** A 3×3 median: the grain of a dim photo goes, the letters' edges stay. */
 async function suavizar(g: Gris): Promise<Gris> {
   const datos = await sharp(Buffer.from(g.pixeles.buffer, g.pixeles.byteOffset, g.pixeles.byteLength), {
