@@ -617,6 +617,32 @@ function gaussiana(sigma: number): Float32Array {
 }
 
 /**
+ * Adds to `a` from `o` the row of `de` from `q`, `ancho` pixels, read `corrido` pixels across
+ * (between two pixels, each by its share; the row's end pixels stand for what lies beyond), times
+ * `peso`.
+ */
+function sumarCorrida(a: Float32Array, o: number, de: Float32Array, q: number, ancho: number, corrido: number, peso: number): void {
+  const entero = Math.floor(corrido);
+  const f = corrido - entero;
+  const p0 = peso * (1 - f);
+  const p1 = peso * f;
+  const ultimo = de[q + ancho - 1];
+  const primero = de[q];
+  // Inside the row both pixels read lie within it.
+  const desde = Math.max(0, -entero);
+  const hasta = Math.min(ancho, ancho - 1 - entero);
+  for (let x = 0; x < desde; x++) {
+    const x0 = x + entero;
+    a[o + x] += (x0 < 0 ? primero : de[q + x0]) * p0 + (x0 + 1 < 0 ? primero : de[q + x0 + 1]) * p1;
+  }
+  for (let x = desde, i = q + desde + entero; x < hasta; x++, i++) a[o + x] += de[i] * p0 + de[i + 1] * p1;
+  for (let x = Math.max(desde, hasta); x < ancho; x++) {
+    const x0 = x + entero;
+    a[o + x] += (x0 >= ancho ? ultimo : de[q + x0]) * p0 + (x0 + 1 >= ancho ? ultimo : de[q + x0 + 1]) * p1;
+  }
+}
+
+/**
  * The page with a shaken photo's blur taken back (Richardson–Lucy deconvolution by the blur
  * `medirDesenfoque` measured, a Gaussian spread `x` across and `y` down): each round blurs the
  * estimate as the photo was blurred, compares it with the photo, and moves the estimate by what
@@ -678,19 +704,8 @@ export async function quitarMovida(g: Gris, d: Desenfoque | { x: number; y: numb
         for (let j = -ry; j <= ry; j++) {
           const q = Math.min(alto - 1, Math.max(0, y + j)) * ancho;
           const peso = ky[j + ry];
-          if (inclinacion === 0) {
-            for (let x = 0; x < ancho; x++) a[o + x] += paso[q + x] * peso;
-            continue;
-          }
-          // The row j pixels down, read j × inclinacion pixels across (between two pixels, each by its share).
-          const corrido = j * inclinacion;
-          const entero = Math.floor(corrido);
-          const f = corrido - entero;
-          for (let x = 0; x < ancho; x++) {
-            const x0 = Math.min(ancho - 1, Math.max(0, x + entero));
-            const x1 = Math.min(ancho - 1, Math.max(0, x + entero + 1));
-            a[o + x] += (paso[q + x0] * (1 - f) + paso[q + x1] * f) * peso;
-          }
+          if (inclinacion === 0) for (let x = 0; x < ancho; x++) a[o + x] += paso[q + x] * peso;
+          else sumarCorrida(a, o, paso, q, ancho, j * inclinacion, peso);
         }
       }
       if (y % FILAS_POR_TURNO === FILAS_POR_TURNO - 1 && !(await turno())) return false;
