@@ -3,20 +3,11 @@
  * numbers that repeat for a given start, and the matching without the catalog's index (every
  * active product scored for every line), which the indexed matching must answer alike.
  */
+import { azar } from '../../compartido/azar';
 import type { Bd } from '../bd';
 import { confianzaDe, fichas, textoParaCodigos, type Buscador, type Parecido } from '../logica/emparejar';
 
-/** A small seeded generator of numbers in [0, 1) (mulberry32). */
-export function azar(semilla: number): () => number {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { azar };
 
 const TIPOS = [
   'Arroz', 'Habichuelas', 'Azúcar', 'Aceite', 'Harina', 'Café', 'Leche', 'Galletas', 'Espaguetis', 'Sardinas', 'Atún', 'Avena',

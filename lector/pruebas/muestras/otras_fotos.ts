@@ -9,6 +9,7 @@
  * sequence, so each picture has amounts of every size (a cost of RD$12, a quantity of 10 at
  * RD$210, weights with decimals, thousands).
  */
+import { azar as secuencia } from '../../../compartido/azar';
 import type { FacturaMuestra, LineaMuestra } from './facturas';
 
 /** Goods a colmado or a ferretería buys, with a usual unit cost and unit. */
@@ -36,18 +37,6 @@ const GENEROS: Array<[string, number, string]> = [
 /** Quantities as shops buy: whole units, tens, and weights with decimals for goods by the pound. */
 const CANTIDADES = [1, 2, 3, 4, 5, 6, 8, 10, 12, 12, 15, 18, 20, 24, 25, 30, 36, 40, 48, 50, 60, 100];
 const PESOS = [2.5, 3.25, 5, 7.5, 10, 12.5, 15, 20, 25.75];
-
-/** A fixed sequence of numbers in [0, 1) from a starting number (mulberry32). */
-function secuencia(semilla: number): () => number {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * `n` lines of different goods (those below, or `generos`) from the starting number; `primeras` go first as they are (the amounts that
