@@ -167,6 +167,10 @@ class TestVentaApp(TransactionCase):
         # over RPC is: its transaction is rolled back. The key is free for the sale sent next,
         # even one with another content.
         config = self.env["pos.config"]._config_app(self.compania)
+        # Odoo changes no payment method of a point of sale while its session is open: a shop's
+        # database may hold today's app session (closed here only, in the test's transaction).
+        self.env.cr.execute("UPDATE pos_session SET state = 'closed' WHERE config_id = %s AND state != 'closed'", [config.id])
+        self.env.invalidate_all()
         transferencia = config.payment_method_ids.filtered(lambda m: m.bexo_etiqueta_app == "Transferencia")
         config.payment_method_ids = [Command.unlink(transferencia.id)]
         with self.assertRaises(UserError) as e, self.env.cr.savepoint():
